@@ -1,0 +1,87 @@
+/**
+ * The document database client, shaped like the hosted document database's namespaced API so
+ * that the services read as the specification describes them:
+ *   db.collection("tasks").where("user_id", "==", uid).orderBy("created_at", "desc").limit(10)
+ *     .startAfter(lastSnapshot).onSnapshot(next, error)
+ * Values read back are plain JSON values, `Timestamp` for timestamps, arrays and maps.
+ * Values written may also hold `FieldValue` markers.
+ */
+import type { Timestamp } from "../timestamp";
+import type { FieldValue } from "../field_value";
+
+export type DocumentValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | DocumentValue[]
+  | { [field: string]: DocumentValue };
+
+export type DocumentData = { [field: string]: DocumentValue };
+
+export type WriteValue =
+  DocumentValue | FieldValue | WriteValue[] | { [field: string]: WriteValue };
+
+/** Keys may be dotted paths in `update`. */
+export type WriteData = { [field: string]: WriteValue };
+
+export type Unsubscribe = () => void;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  get(field: string): DocumentValue | undefined;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface Query {
+  where(field: string, op: "==" | "array-contains", value: DocumentValue): Query;
+  orderBy(field: "created_at", direction: "desc"): Query;
+  limit(count: number): Query;
+  startAfter(snapshot: DocumentSnapshot): Query;
+  get(): Promise<QuerySnapshot>;
+  /** The first call of `onNext` carries the current result; later calls follow every change. */
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference;
+  get(): Promise<DocumentSnapshot>;
+  set(data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /** Fails with "not-found" when the document does not exist. */
+  update(data: WriteData): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  doc(id: string): DocumentReference;
+  add(data: WriteData): Promise<DocumentReference>;
+}
+
+export interface Database {
+  collection(name: string): CollectionReference;
+}

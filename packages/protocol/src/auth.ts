@@ -1,0 +1,44 @@
+/** HTTP interface of cloud's authentication, under /v1/auth. */
+
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** POST /v1/auth/verify */
+export interface VerifyRequest {
+  phoneNumber: string;
+}
+export interface VerifyResponse {
+  verificationId: string;
+}
+
+/** POST /v1/auth/sign-in */
+export interface SignInRequest {
+  verificationId: string;
+  code: string;
+}
+export interface SignInResponse {
+  token: string;
+  user: AuthUser;
+}
+
+/** GET /v1/auth/me → AuthUser; PATCH /v1/auth/me with ProfileUpdate → AuthUser. */
+export interface ProfileUpdate {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/** POST /v1/auth/sign-out revokes the bearer session. */
+
+export const AUTH_PATHS = {
+  verify: "/v1/auth/verify",
+  signIn: "/v1/auth/sign-in",
+  me: "/v1/auth/me",
+  signOut: "/v1/auth/sign-out",
+} as const;
+
+/** Every authenticated HTTP call carries "Authorization: Bearer <token>". */
+export const bearer = (token: string): string => `Bearer ${token}`;

@@ -1,0 +1,49 @@
+/** Error codes shared by cloud and its clients. The app relies on these exact texts. */
+export const ErrorCodes = [
+  "invalid-argument",
+  "not-found",
+  "already-exists",
+  "permission-denied",
+  "unauthenticated",
+  "resource-exhausted",
+  "unavailable",
+  "internal",
+  "invalid-phone-number",
+  "invalid-verification-code",
+  "invalid-verification-id",
+  "code-expired",
+  "too-many-attempts",
+  "too-many-requests",
+  "resend-too-soon",
+] as const;
+
+export type ErrorCode = (typeof ErrorCodes)[number];
+
+export interface WireError {
+  code: ErrorCode;
+  message: string;
+}
+
+const errorBrand = Symbol.for("tinmo.CloudError");
+
+/** The one error type every client of cloud rejects with. Test it with `isCloudError`. */
+export class CloudError extends Error {
+  readonly [errorBrand] = true;
+  constructor(
+    readonly code: ErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = "CloudError";
+  }
+
+  toWire(): WireError {
+    return { code: this.code, message: this.message };
+  }
+}
+
+export const isCloudError = (value: unknown): value is CloudError =>
+  typeof value === "object" && value !== null && errorBrand in value;
+
+export const isErrorCode = (value: unknown): value is ErrorCode =>
+  typeof value === "string" && (ErrorCodes as readonly string[]).includes(value);

@@ -1,0 +1,50 @@
+import type { WireError } from "./errors";
+import type { QueryDescriptor } from "./query";
+import type { WireData, WireDocument, WireWriteData } from "./values";
+
+/** The WebSocket path. The session token goes in the first message, never in the address. */
+export const LIVE_PATH = "/v1/live";
+
+export type WriteOp =
+  | { kind: "add"; collection: string; data: WireWriteData }
+  | { kind: "set"; collection: string; id: string; data: WireWriteData; merge: boolean }
+  | { kind: "update"; collection: string; id: string; data: WireWriteData }
+  | { kind: "delete"; collection: string; id: string };
+
+/** Client to server. `id` numbers the request within the connection. */
+export type ClientMessage =
+  | { t: "hello"; token: string | null }
+  | { t: "listenQuery"; id: number; query: QueryDescriptor }
+  | { t: "listenDoc"; id: number; collection: string; docId: string }
+  | { t: "unlisten"; id: number }
+  | { t: "write"; id: number; op: WriteOp }
+  | { t: "get"; id: number; query: QueryDescriptor }
+  | { t: "getDoc"; id: number; collection: string; docId: string };
+
+/**
+ * Server to client.
+ * - "ready": answer to "hello"; uid is the signed-in user or null.
+ * - "query": the current result of a live query as the ordered identifiers, with the documents
+ *   that are new or changed since the previous "query" message of that listener. The first
+ *   message of a listener carries every document.
+ * - "doc": the current state of a live document (null when it does not exist).
+ * - "ack": a write committed (id of the document written) or a one-off read's answer.
+ * - "error": a request failed; a listener that errs is closed.
+ * - "push": a foreground push message for this device.
+ */
+export type ServerMessage =
+  | { t: "ready"; uid: string | null }
+  | { t: "query"; id: number; order: string[]; upserts: WireDocument[] }
+  | { t: "doc"; id: number; doc: WireDocument | null }
+  | { t: "ack"; id: number; docId?: string; docs?: WireDocument[]; doc?: WireDocument | null }
+  | { t: "error"; id: number | null; error: WireError }
+  | { t: "push"; message: PushMessage };
+
+/** A push message in the legacy send format's shape, as delivered to a device. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: { [key: string]: string };
+  from?: string;
+}
+
+export type { WireData };

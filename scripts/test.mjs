@@ -1,0 +1,59 @@
+// Runs every check and test the project has, then prints one line: "N passed, N failed".
+// Type-checking, lint and format count as one test each; a test file that fails to load counts as failed.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
+
+const results = { passed: 0, failed: 0 };
+mkdirSync(".test-results", { recursive: true });
+
+function check(name, command, args) {
+  console.log(`\n▶ ${name}`);
+  const run = spawnSync(command, args, { stdio: "inherit", shell: false });
+  if (run.status === 0) results.passed += 1;
+  else {
+    results.failed += 1;
+    console.log(`✗ ${name} failed`);
+  }
+}
+
+function vitest(name, args) {
+  const output = `.test-results/${name}.json`;
+  rmSync(output, { force: true });
+  console.log(`\n▶ ${name}`);
+  const run = spawnSync(
+    "npx",
+    [
+      "vitest",
+      "run",
+      ...args,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${output}`,
+    ],
+    { stdio: "inherit" },
+  );
+  if (!existsSync(output)) {
+    results.failed += 1;
+    console.log(`✗ ${name}: no report (exit ${run.status})`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(output, "utf8"));
+  results.passed += report.numPassedTests;
+  results.failed += report.numFailedTests;
+  // Files that failed to import carry no test results of their own.
+  for (const file of report.testResults) {
+    if (file.status === "failed" && file.assertionResults.length === 0) results.failed += 1;
+  }
+  if (run.status !== 0 && report.numFailedTests === 0 && report.numFailedTestSuites === 0) {
+    results.failed += 1;
+  }
+}
+
+check("typecheck", "npx", ["tsc", "-p", "tsconfig.json"]);
+check("lint", "npx", ["eslint", "."]);
+check("format", "npx", ["prettier", "--check", "."]);
+vitest("unit", []);
+vitest("browser", ["--config", "vitest.browser.config.ts"]);
+
+console.log(`\n${results.passed} passed, ${results.failed} failed`);
+process.exit(results.failed === 0 ? 0 : 1);

@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+import { aliases } from "./aliases";
+
+// End-to-end tests: the real cloud on a free port, the built app, Chromium through playwright-core.
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    name: "browser",
+    environment: "node",
+    include: ["packages/**/*.e2e.ts"],
+    testTimeout: 90_000,
+    hookTimeout: 180_000,
+    fileParallelism: false,
+    globalSetup: ["./scripts/e2e-build.ts"],
+  },
+});

@@ -1,0 +1,35 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { aliases } from "./aliases";
+
+// Unit, component and server integration tests. Browser tests live in vitest.browser.config.ts.
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: aliases },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["packages/{protocol,cloud}/**/*.test.ts", "packages/tinmo/server/**/*.test.ts"],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: [
+            "packages/{platform,kelm}/**/*.test.{ts,tsx}",
+            "packages/tinmo/src/**/*.test.{ts,tsx}",
+          ],
+          setupFiles: ["./scripts/dom-setup.ts"],
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
