@@ -51,4 +51,9 @@ export default tseslint.config(
     files: ["packages/cloud/**"],
     rules: forbid("@tinmo/platform*", "@tinmo/kelm*", "@tinmo/tinmo*"),
   },
+  // Tests may reach across layers to start the real cloud beside the code under test.
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.e2e.ts", "**/testing/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
 );
