@@ -1,23 +1,21 @@
-import Fastify, { type FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type StartedTestCloud, startCloudForTest } from "../testing";
 import type { CountriesAnswer } from "./catalogue";
-import { registerCountryRoutes } from "./routes";
 
-let app: FastifyInstance;
+let cloud: StartedTestCloud;
+const get = (path: string): Promise<Response> => fetch(`${cloud.url}${path}`);
 
 beforeAll(async () => {
-  app = Fastify();
-  await app.register(registerCountryRoutes);
-  await app.ready();
+  cloud = await startCloudForTest();
 });
-afterAll(() => app.close());
+afterAll(() => cloud.stop());
 
 describe("country service", () => {
   it("answers every country with its name and dialling prefix", async () => {
-    const response = await app.inject({ method: "GET", url: "/api/en/countries/info/all.json" });
-    expect(response.statusCode).toBe(200);
-    const { Results } = response.json<CountriesAnswer>();
+    const response = await get("/api/en/countries/info/all.json");
+    expect(response.status).toBe(200);
+    const { Results } = (await response.json()) as CountriesAnswer;
     expect(Object.keys(Results).length).toBeGreaterThan(240);
     expect(Results.CI).toMatchObject({ Name: "Côte d'Ivoire", TelPref: "225" });
     expect(Results.FR).toMatchObject({ Name: "France", TelPref: "33" });
@@ -32,10 +30,10 @@ describe("country service", () => {
   });
 
   it("serves a PNG badge for every country key", async () => {
-    const response = await app.inject({ method: "GET", url: "/api/en/countries/flag/CI.png" });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers["content-type"]).toBe("image/png");
-    const meta = await sharp(response.rawPayload).metadata();
+    const response = await get("/api/en/countries/flag/CI.png");
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     expect(meta).toMatchObject({ format: "png", width: 96, height: 96 });
   });
 
@@ -48,7 +46,7 @@ describe("country service", () => {
     "%2E%2E%2FCI.png",
     "CI.png%00",
   ])("refuses the flag name %s", async (file) => {
-    const response = await app.inject({ method: "GET", url: `/api/en/countries/flag/${file}` });
-    expect(response.statusCode).toBe(404);
+    const response = await get(`/api/en/countries/flag/${file}`);
+    expect(response.status).toBe(404);
   });
 });
