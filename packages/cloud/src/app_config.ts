@@ -1,0 +1,24 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { APP_CONFIG_PATH } from "@tinmo/protocol/app_config";
+
+/** Any JSON-serialisable object. */
+export type JsonObject = object;
+
+/** What a request came to: "http://host:port" as the client sees it. */
+export interface RequestContext {
+  origin: string;
+}
+
+/** The app's own settings, fixed or computed per request (values that default to cloud's address). */
+export type AppConfigSource = JsonObject | ((context: RequestContext) => JsonObject);
+
+export const requestOrigin = (request: FastifyRequest): string =>
+  `${request.protocol}://${request.host}`;
+
+/** GET /v1/app-config: the app's settings, read by the client at start rather than built in. */
+export const registerAppConfig = (app: FastifyInstance, source: AppConfigSource): void => {
+  app.get(APP_CONFIG_PATH, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    return typeof source === "function" ? source({ origin: requestOrigin(request) }) : source;
+  });
+};

@@ -1,0 +1,118 @@
+import { createHmac, timingSafeEqual } from "node:crypto";
+import { CloudError } from "@tinmo/protocol/errors";
+import type { Logger } from "../contracts";
+import { type SmsGateway, verificationText } from "../sms/gateway";
+import type { Clock } from "./clock";
+import type { AuthLimits } from "./limits";
+import { toE164 } from "./phone_number";
+import { newOpaqueId, newSmsCode } from "./random";
+import type { TestNumbers } from "./test_numbers";
+import type { VerificationStore } from "./verification_store";
+
+export interface PhoneVerificationDeps {
+  store: VerificationStore;
+  gateway: SmsGateway;
+  clock: Clock;
+  limits: AuthLimits;
+  testNumbers: TestNumbers;
+  /** Secret for hashing codes, so that the database alone never gives them away. */
+  codeKey: Uint8Array;
+  smsSender: string | null;
+  logger: Logger;
+}
+
+const KEEP_RECORDS_MS = 24 * 60 * 60_000;
+
+/** Sends single-use SMS codes and checks them. */
+export class PhoneVerification {
+  constructor(private readonly deps: PhoneVerificationDeps) {}
+
+  /** Sends a code to the number and gives the verification id it is bound to. */
+  async send(phoneNumberInput: string, clientAddress: string): Promise<string> {
+    const { store, clock, limits, testNumbers } = this.deps;
+    const testCode = testNumbers.get(phoneNumberInput.trim());
+    const phoneNumber = testCode ? phoneNumberInput.trim() : toE164(phoneNumberInput);
+    if (!phoneNumber) throw new CloudError("invalid-phone-number", "Not a valid phone number.");
+
+    const now = clock.now();
+    store.deleteOlderThan(now - KEEP_RECORDS_MS);
+    if (!testCode) this.checkSendLimits(phoneNumber, clientAddress, now);
+
+    const id = newOpaqueId();
+    const code = testCode ?? newSmsCode();
+    store.add(
+      {
+        id,
+        phoneNumber,
+        codeHash: this.hash(id, code),
+        testNumber: testCode !== undefined,
+        createdAt: now,
+        expiresAt: now + limits.codeLifetimeMs,
+      },
+      clientAddress,
+    );
+    if (testCode) return id;
+
+    try {
+      await this.deps.gateway.send({
+        to: phoneNumber,
+        code,
+        text: verificationText(code, this.deps.smsSender),
+      });
+    } catch (error) {
+      store.delete(id);
+      this.deps.logger.error({ err: error }, "SMS gateway failed");
+      throw new CloudError("unavailable", "The SMS could not be sent.");
+    }
+    return id;
+  }
+
+  /** Uses up the verification when the code is right and gives its phone number. */
+  check(verificationId: string, code: string): string {
+    const { store, clock, limits } = this.deps;
+    const verification = store.get(verificationId);
+    if (!verification) {
+      throw new CloudError("invalid-verification-id", "Unknown verification.");
+    }
+    if (verification.usedAt !== null) {
+      throw new CloudError("code-expired", "This code was already used.");
+    }
+    if (verification.failedAttempts >= limits.maxFailedAttempts) {
+      throw new CloudError("too-many-attempts", "Too many wrong codes: ask for a new one.");
+    }
+    const now = clock.now();
+    if (now >= verification.expiresAt) throw new CloudError("code-expired", "The code expired.");
+
+    const expected = Buffer.from(verification.codeHash, "hex");
+    const given = Buffer.from(this.hash(verificationId, code.trim()), "hex");
+    if (!timingSafeEqual(expected, given)) {
+      store.recordFailedAttempt(verificationId);
+      throw new CloudError("invalid-verification-code", "Wrong code.");
+    }
+    if (!store.markUsed(verificationId, now)) {
+      throw new CloudError("code-expired", "This code was already used.");
+    }
+    return verification.phoneNumber;
+  }
+
+  private checkSendLimits(phoneNumber: string, clientAddress: string, now: number): void {
+    const { store, limits } = this.deps;
+    const since = now - limits.sendWindowMs;
+    if (
+      store.countSentToNumber(phoneNumber, since) >= limits.sendsPerNumber ||
+      store.countSentForAddress(clientAddress, since) >= limits.sendsPerAddress
+    ) {
+      throw new CloudError("too-many-requests", "Too many codes asked for: try again later.");
+    }
+    const last = store.lastSentAt(phoneNumber);
+    if (last !== null && now - last < limits.resendDelayMs) {
+      throw new CloudError("resend-too-soon", "Wait a little before asking for a new code.");
+    }
+  }
+
+  private hash(verificationId: string, code: string): string {
+    return createHmac("sha256", this.deps.codeKey)
+      .update(`${verificationId}:${code}`)
+      .digest("hex");
+  }
+}

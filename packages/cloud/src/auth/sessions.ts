@@ -1,0 +1,54 @@
+import { SignJWT, jwtVerify } from "jose";
+import type { Session, SessionVerifier } from "../contracts";
+import type { Clock } from "./clock";
+import type { SessionStore } from "./session_store";
+
+const ALGORITHM = "HS256";
+const ISSUER = "cloud";
+
+/**
+ * Sessions are HS256-signed tokens naming the user and a server-side session record; a token is
+ * accepted only while its record is not revoked.
+ */
+export class SessionService implements SessionVerifier {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly store: SessionStore,
+    private readonly clock: Clock,
+    private readonly lifetimeMs: number,
+  ) {}
+
+  async issue(uid: string): Promise<{ token: string; session: Session }> {
+    const now = this.clock.now();
+    const sessionId = this.store.create(uid, now);
+    const seconds = Math.floor(now / 1000);
+    const token = await new SignJWT({ sid: sessionId })
+      .setProtectedHeader({ alg: ALGORITHM })
+      .setIssuer(ISSUER)
+      .setSubject(uid)
+      .setIssuedAt(seconds)
+      .setExpirationTime(seconds + Math.floor(this.lifetimeMs / 1000))
+      .sign(this.key);
+    return { token, session: { uid, sessionId } };
+  }
+
+  async verify(token: string): Promise<Session | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        currentDate: new Date(this.clock.now()),
+      });
+      const uid = payload.sub;
+      const sessionId = payload.sid;
+      if (typeof uid !== "string" || typeof sessionId !== "string") return null;
+      return this.store.isActive(sessionId, uid) ? { uid, sessionId } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  revoke(session: Session): void {
+    this.store.revokeSession(session.sessionId, this.clock.now());
+  }
+}

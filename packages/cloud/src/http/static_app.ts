@@ -1,0 +1,42 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sendNotFound } from "./errors";
+
+/** Addresses that belong to services; an unknown one is a 404, never the app. */
+const SERVICE_PREFIXES = ["/v1/", "/api/", "/fcm/"];
+
+const isAppNavigation = (request: FastifyRequest): boolean => {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  const path = request.url.split("?")[0];
+  if (path === "/v1" || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  // A missing file (a name with an extension) is a 404 rather than the page.
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return !last.includes(".");
+};
+
+/**
+ * Serves the built app. Hashed assets are cached for good; index.html never is, so that a new
+ * build reaches clients at once. Unknown app addresses get index.html (the app routes itself).
+ */
+export const serveApp = async (app: FastifyInstance, folder: string | null): Promise<void> => {
+  const hasApp = folder !== null && existsSync(join(folder, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: folder,
+      wildcard: false,
+      index: ["index.html"],
+      setHeaders: (reply, path) => {
+        const cached = path.startsWith(join(folder, "assets"));
+        reply.header("cache-control", cached ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (hasApp && isAppNavigation(request)) {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    sendNotFound(reply);
+  });
+};

@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import { type CloudOptions, type CloudServer, createCloud } from "./server";
+import { RecordingSmsGateway } from "./sms/recording_gateway";
+
+export { RecordingSmsGateway };
+
+export interface StartedTestCloud extends CloudServer {
+  readonly dataDir: string;
+  /** What would have been sent by SMS. */
+  readonly sms: RecordingSmsGateway;
+  /** Closes the server and removes its data folder. */
+  stop(): Promise<void>;
+  /** Signs a number in over HTTP, reading the code from the test numbers or the sent SMS. */
+  signIn(phoneNumber: string): Promise<{ token: string; uid: string }>;
+}
+
+const postJson = async <T>(url: string, body: unknown): Promise<T> => {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T & { error?: { code: string } };
+  if (!response.ok) throw new Error(`${url}: ${answer.error?.code ?? response.status}`);
+  return answer;
+};
+
+/**
+ * A real cloud on a free loopback port with a temporary data folder, silent logs and an SMS
+ * gateway that records instead of sending.
+ */
+export const startCloudForTest = async (
+  overrides: Partial<CloudOptions> = {},
+): Promise<StartedTestCloud> => {
+  const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "cloud-test-")));
+  const sms =
+    overrides.sms instanceof RecordingSmsGateway ? overrides.sms : new RecordingSmsGateway();
+  let cloud: CloudServer;
+  try {
+    cloud = await createCloud({
+      port: 0,
+      host: "127.0.0.1",
+      logLevel: "silent",
+      ...overrides,
+      sms: overrides.sms ?? sms,
+      dataDir,
+    });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const testNumbers = overrides.testNumbers ?? new Map<string, string>();
+  return {
+    ...cloud,
+    dataDir,
+    sms,
+    stop: async () => {
+      await cloud.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    signIn: async (phoneNumber: string) => {
+      const { verificationId } = await postJson<VerifyResponse>(
+        `${cloud.url}${AUTH_PATHS.verify}`,
+        {
+          phoneNumber,
+        },
+      );
+      const code = testNumbers.get(phoneNumber) ?? sms.lastCodeFor(phoneNumber);
+      if (!code) throw new Error(`No code was sent to ${phoneNumber}.`);
+      const { token, user } = await postJson<SignInResponse>(`${cloud.url}${AUTH_PATHS.signIn}`, {
+        verificationId,
+        code,
+      });
+      return { token, uid: user.uid };
+    },
+  };
+};
