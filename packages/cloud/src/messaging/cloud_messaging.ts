@@ -1,0 +1,182 @@
+import { randomInt } from "node:crypto";
+import { CloudError } from "@tinmo/protocol/errors";
+import { systemClock, type Clock } from "../auth/clock";
+import type { Logger, Session } from "../contracts";
+import type { SqliteDatabase } from "../sqlite";
+import { Delivery, type ForegroundChannel } from "./delivery";
+import { DeviceStore, type Device, type PushSubscriptionRecord } from "./device_store";
+import {
+  TOPIC_NAME,
+  pushMessageOf,
+  recipientOf,
+  type LegacyRequest,
+  type LegacyResponse,
+  type Recipient,
+} from "./legacy_request";
+import { SlidingWindowLimiter, type RateLimit } from "./rate_limiter";
+import { createMessagingTables } from "./schema";
+import {
+  checkEntitlement,
+  classifyAppNotice,
+  type AppNoticeRules,
+  type OfferEvidence,
+} from "./send_rules";
+import { WebPushSender } from "./web_push_sender";
+import type { VapidKeys } from "./vapid_keys";
+
+export interface CloudMessagingOptions {
+  db: SqliteDatabase;
+  keys: VapidKeys;
+  /** mailto: or https: contact of the operator, sent to push services. */
+  vapidSubject: string;
+  foreground: ForegroundChannel;
+  evidence: OfferEvidence;
+  /** The app's notifications; null refuses every send from the app. */
+  rules: AppNoticeRules | null;
+  /** Sends from the app per user. */
+  sendLimit: RateLimit;
+  logger: Logger;
+  clock?: Clock;
+  allowHttpPushEndpoints?: boolean;
+}
+
+export interface DeviceRegistration {
+  installationId: string;
+  subscription: PushSubscriptionRecord | null;
+}
+
+const newMessageId = (): number => randomInt(1, 2 ** 47);
+
+/** Devices, topics and sending: what the routes under /v1/messaging and /fcm/send call. */
+export class CloudMessaging {
+  readonly vapidPublicKey: string;
+  private readonly store: DeviceStore;
+  private readonly webPush: WebPushSender;
+  private readonly delivery: Delivery;
+  private readonly limiter: SlidingWindowLimiter;
+  private readonly clock: Clock;
+
+  constructor(private readonly options: CloudMessagingOptions) {
+    createMessagingTables(options.db);
+    this.clock = options.clock ?? systemClock;
+    this.vapidPublicKey = options.keys.publicKey;
+    this.store = new DeviceStore(options.db);
+    this.webPush = new WebPushSender({
+      keys: options.keys,
+      subject: options.vapidSubject,
+      allowHttpEndpoints: options.allowHttpPushEndpoints,
+    });
+    this.delivery = new Delivery(this.store, this.webPush, options.foreground, options.logger);
+    this.limiter = new SlidingWindowLimiter(options.sendLimit, this.clock);
+  }
+
+  register(session: Session, registration: DeviceRegistration): { token: string } {
+    const { subscription } = registration;
+    if (subscription && !this.webPush.acceptsEndpoint(subscription.endpoint)) {
+      throw new CloudError("invalid-argument", "subscription.endpoint: not an https address.");
+    }
+    const { token } = this.store.register({
+      installationId: registration.installationId,
+      uid: session.uid,
+      sessionId: session.sessionId,
+      subscription,
+      now: this.clock.now(),
+    });
+    return { token };
+  }
+
+  unregister(session: Session, token: string): void {
+    this.ownDevice(session, token);
+    this.store.remove(token);
+  }
+
+  subscribe(session: Session, token: string, topic: string): void {
+    this.ownDevice(session, token);
+    this.store.subscribe(token, checkTopic(topic));
+  }
+
+  unsubscribe(session: Session, token: string, topic: string): void {
+    this.ownDevice(session, token);
+    this.store.unsubscribe(token, checkTopic(topic));
+  }
+
+  topicsOf(session: Session, token: string): string[] {
+    this.ownDevice(session, token);
+    return this.store.topicsOf(token);
+  }
+
+  /** A send asked by the app with a user's session: only the entitled notifications pass. */
+  async sendFromApp(session: Session, request: LegacyRequest): Promise<LegacyResponse> {
+    const rules = this.options.rules;
+    if (!rules) throw new CloudError("permission-denied", "The app may not send notifications.");
+    if (!this.limiter.tryTake(session.uid)) {
+      throw new CloudError("resource-exhausted", "Too many notifications: wait a little.");
+    }
+    const notice = classifyAppNotice(rules, request);
+    const recipient = this.recipient(request.to);
+    const device = notice.kind === "applicationNotice" ? this.store.find(notice.token) : null;
+    if (notice.kind === "applicationNotice" && !device) return notRegistered();
+    const now = this.clock.now();
+    await checkEntitlement(rules, this.options.evidence, session, notice, device?.uid ?? "", now);
+    return this.send(request, recipient);
+  }
+
+  /** A send with the operator's server key: any notification to any recipient. */
+  sendAsOperator(request: LegacyRequest): LegacyResponse {
+    return this.send(request, this.recipient(request.to));
+  }
+
+  /** Settles when the Web Push requests started so far are answered (tests, shutdown). */
+  idle(): Promise<void> {
+    return this.delivery.idle();
+  }
+
+  private send(request: LegacyRequest, recipient: Recipient): LegacyResponse {
+    const message = pushMessageOf(request, recipient);
+    const urgency = request.priority ?? "normal";
+    if (recipient.kind === "topic") {
+      this.delivery.deliver(this.store.devicesOfTopic(recipient.topic), message, urgency);
+      return { message_id: newMessageId() };
+    }
+    const device = this.store.find(recipient.token);
+    if (!device) return notRegistered();
+    this.delivery.deliver([device], message, urgency);
+    return {
+      multicast_id: newMessageId(),
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: `0:${this.clock.now()}%${newMessageId().toString(16)}` }],
+    };
+  }
+
+  private recipient(to: string): Recipient {
+    const recipient = recipientOf(to);
+    if (!recipient)
+      throw new CloudError("invalid-argument", 'to: a device token or "/topics/<name>".');
+    return recipient;
+  }
+
+  /** The device, when it is bound to the caller's session. */
+  private ownDevice(session: Session, token: string): Device {
+    const device = this.store.find(token);
+    if (!device) throw new CloudError("not-found", "Unknown device token.");
+    if (device.sessionId !== session.sessionId || device.uid !== session.uid) {
+      throw new CloudError("permission-denied", "This device is bound to another session.");
+    }
+    return device;
+  }
+}
+
+const checkTopic = (topic: string): string => {
+  if (!TOPIC_NAME.test(topic)) throw new CloudError("invalid-argument", "Not a topic name.");
+  return topic;
+};
+
+const notRegistered = (): LegacyResponse => ({
+  multicast_id: newMessageId(),
+  success: 0,
+  failure: 1,
+  canonical_ids: 0,
+  results: [{ error: "NotRegistered" }],
+});
