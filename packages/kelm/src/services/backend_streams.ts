@@ -1,0 +1,109 @@
+/**
+ * Paged live sequences of named queries and live sequences of single documents. Pages never
+ * query the database themselves: they name a query and read the cached flattened list.
+ */
+import type {
+  Database,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+} from "@tinmo/platform/database/types";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import {
+  getAllResults,
+  getLastDocument,
+  getLoadingCompleted,
+  getStreamController,
+  sequenceKey,
+  setDocs,
+  setLastDocument,
+  setLoadingCompleted,
+} from "./backend_cache";
+import { backendState } from "./backend_state";
+import type { DocumentMap, QueryParams, SequenceStream } from "./backend_types";
+import { convertDate, formatTime } from "./dates";
+
+/** The fields, "id", and — when "created_at" is a timestamp — "date" and "time". */
+export const simplifyDocument = (snapshot: DocumentSnapshot): DocumentMap => {
+  const map: DocumentMap = { ...(snapshot.data() ?? {}), id: snapshot.id };
+  const createdAt = map["created_at"];
+  if (createdAt instanceof Timestamp) {
+    const moment = createdAt.toDate();
+    map.date = convertDate(moment);
+    map.time = formatTime(moment);
+  }
+  return map;
+};
+
+const logListenerError =
+  (key: string) =>
+  (error: Error): void => {
+    console.debug(`backend: the listener of ${key} failed`, error);
+  };
+
+/**
+ * The live sequence of the named query, and a request for its next page unless it is complete.
+ * `limit` is the page size, 0 for everything at once.
+ */
+export const readCollectionSnapshots = (
+  name: string,
+  limit: number,
+  params: QueryParams = {},
+): SequenceStream => {
+  const definition = backendState.queries(params)[name];
+  if (definition === undefined) throw new Error(`Unknown query "${name}"`);
+  let query = limit > 0 ? definition.limit(limit) : definition;
+  const key = sequenceKey(name, params);
+  const last = getLastDocument(key);
+  if (last !== undefined) query = query.startAfter(last);
+  if (!getLoadingCompleted(key)) {
+    const index = getAllResults(key).length;
+    const unsubscribe = query.onSnapshot(
+      (snapshot) => receivePage(key, index, limit, snapshot.docs),
+      logListenerError(key),
+    );
+    backendState.subscriptions.push(unsubscribe);
+  }
+  return getStreamController(key).stream;
+};
+
+const receivePage = (
+  key: string,
+  index: number,
+  limit: number,
+  docs: QueryDocumentSnapshot[],
+): void => {
+  const pages = getAllResults(key);
+  if (index < pages.length) pages[index] = docs;
+  else pages.push(docs);
+  const maps = pages.flatMap((page) => page.map(simplifyDocument));
+  setDocs(key, maps);
+  if (index === pages.length - 1 && docs.length > 0) setLastDocument(key, docs[docs.length - 1]);
+  setLoadingCompleted(key, limit === 0 ? true : docs.length !== limit);
+  // Sent last, so that a listener that asks for the next page already starts after this one.
+  getStreamController(key).add(maps);
+};
+
+/** The live sequence of one document, under the key collection + id: one map, or none. */
+export const readDocumentSnapshots = (
+  database: Database,
+  collection: string,
+  id: string,
+): SequenceStream => {
+  const key = collection + id;
+  const unsubscribe = database
+    .collection(collection)
+    .doc(id)
+    .onSnapshot((snapshot) => {
+      const maps = snapshot.exists ? [simplifyDocument(snapshot)] : [];
+      setDocs(key, maps);
+      getStreamController(key).add(maps);
+    }, logListenerError(key));
+  backendState.subscriptions.push(unsubscribe);
+  return getStreamController(key).stream;
+};
+
+/** Stops every live listener; the cached pages, documents, last documents and flags stay. */
+export const resetSubscriptions = (): void => {
+  const subscriptions = backendState.subscriptions.splice(0);
+  for (const unsubscribe of subscriptions) unsubscribe();
+};

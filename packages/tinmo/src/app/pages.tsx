@@ -1,0 +1,20 @@
+/**
+ * The pages that the start-up, the root and the report monitor open. Each stands in with a
+ * placeholder until its own page is built.
+ */
+import type { ReactElement } from "react";
+import { PlaceholderPage } from "@tinmo/tinmo/pages/placeholder_page";
+
+/** The blocked-account page, `Blocking`. */
+export const blockingPage = (): ReactElement => <PlaceholderPage name="Blocking" />;
+
+/** The presentation, `Presentation`. */
+export const presentationPage = (): ReactElement => <PlaceholderPage name="Presentation" />;
+
+/** `Home` on its first tab, without the unblocking message. */
+export const homePage = (): ReactElement => <PlaceholderPage name="Home" />;
+
+/** `Home` on its first tab, greeting a user whose account was just unblocked. */
+export const unblockedHomePage = (): ReactElement => (
+  <PlaceholderPage name="Home (compte débloqué)" />
+);
