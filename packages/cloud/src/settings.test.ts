@@ -1,0 +1,70 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readCloudSettings } from "./settings";
+
+describe("cloud settings", () => {
+  it("works on a fresh machine with no variable set", () => {
+    expect(readCloudSettings({})).toEqual({
+      port: 8080,
+      host: "0.0.0.0",
+      dataDir: resolve("data"),
+      logLevel: "info",
+      sms: { kind: "console" },
+      smsSender: null,
+      testNumbers: new Map(),
+      tls: null,
+      trustProxy: false,
+    });
+  });
+
+  it("reads every variable", () => {
+    const settings = readCloudSettings({
+      PORT: "9000",
+      HOST: "127.0.0.1",
+      DATA_DIR: "/srv/tinmo",
+      LOG_LEVEL: "warn",
+      SMS_GATEWAY: "http",
+      SMS_HTTP_URL: "https://sms.example/send",
+      SMS_HTTP_TOKEN: "secret",
+      SMS_SENDER: "Tinmo",
+      AUTH_TEST_NUMBERS: "+22500000001:123456, +33600000002:654321",
+      TLS_CERT_FILE: "/etc/tinmo/cert.pem",
+      TLS_KEY_FILE: "/etc/tinmo/key.pem",
+      TRUST_PROXY: "true",
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: "127.0.0.1",
+      dataDir: "/srv/tinmo",
+      logLevel: "warn",
+      sms: { kind: "http", url: "https://sms.example/send", token: "secret", sender: "Tinmo" },
+      smsSender: "Tinmo",
+      testNumbers: new Map([
+        ["+22500000001", "123456"],
+        ["+33600000002", "654321"],
+      ]),
+      tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
+      trustProxy: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: "eighty" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ SMS_GATEWAY: "pigeon" }, "SMS_GATEWAY"],
+    [{ SMS_GATEWAY: "http", SMS_HTTP_TOKEN: "t" }, "SMS_HTTP_URL"],
+    [{ SMS_GATEWAY: "http", SMS_HTTP_URL: "https://sms.example" }, "SMS_HTTP_TOKEN"],
+    [{ TLS_CERT_FILE: "cert.pem" }, "TLS_KEY_FILE"],
+    [{ LOG_LEVEL: "loud" }, "LOG_LEVEL"],
+    [{ AUTH_TEST_NUMBERS: "0700000001:123456" }, "AUTH_TEST_NUMBERS"],
+    [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
+  ])("refuses %o, naming %s", (env, named) => {
+    expect(() => readCloudSettings(env)).toThrow(named);
+  });
+
+  it("never repeats a test code in its errors", () => {
+    expect(() => readCloudSettings({ AUTH_TEST_NUMBERS: "+22500000001:9876543" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("9876543") }),
+    );
+  });
+});
