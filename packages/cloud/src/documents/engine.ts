@@ -1,0 +1,83 @@
+/**
+ * The document store behind cloud's document service. One engine per database (SQLite here;
+ * others later); every engine passes the shared conformance suite in engine_conformance.ts.
+ *
+ * Engines store wire values as they are (protocol/values.ts), evaluate query descriptors on
+ * indexed columns, and apply each write with its transforms in one transaction, resolving
+ * server-time markers to the commit time of the database's own clock.
+ */
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { WireData, WireDocument, WireWriteValue } from "@tinmo/protocol/values";
+
+/** A stored document with the commit time (microseconds) of its last write. */
+export interface StoredDocument extends WireDocument {
+  version: number;
+}
+
+/**
+ * A write, already checked for shape (see write_request.ts). Field paths are split into their
+ * segments. "create" fails with "already-exists" when the document exists; "update" fails with
+ * "not-found" when it does not.
+ */
+export type DocumentWrite =
+  | { kind: "create"; collection: string; id: string; data: WriteFields }
+  | { kind: "set"; collection: string; id: string; data: WriteFields; merge: boolean }
+  | { kind: "update"; collection: string; id: string; fields: FieldUpdate[] }
+  | { kind: "delete"; collection: string; id: string };
+
+/** Top-level fields of a create or set; values may hold transforms in maps at any depth. */
+export type WriteFields = { [field: string]: WireWriteValue };
+
+/** One entry of an update: a field path and the value or transform written there. */
+export interface FieldUpdate {
+  path: readonly string[];
+  value: WireWriteValue;
+}
+
+/** What a write would do, shown to the write's guard before anything is stored. */
+export interface ProposedChange {
+  collection: string;
+  id: string;
+  before: WireData | null;
+  /** null when the write deletes the document. */
+  after: WireData | null;
+  /** The commit time, in microseconds; server-time markers resolve to it. */
+  time: number;
+  /** Dotted paths that received the server time through a marker. */
+  serverTimePaths: ReadonlySet<string>;
+  write: DocumentWrite;
+}
+
+/** Throws (a CloudError) to refuse the change; the engine then stores nothing. */
+export type WriteGuard = (change: ProposedChange) => void;
+
+/** A committed write, as the "document committed" event carries it. */
+export interface CommittedChange {
+  collection: string;
+  id: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+  time: number;
+  /** The uid of the signed-in writer, or null for cloud's own writes. */
+  writer: string | null;
+}
+
+export type CommitListener = (change: CommittedChange) => void;
+
+export interface DocumentEngine {
+  get(collection: string, id: string): Promise<StoredDocument | null>;
+  /** Runs a descriptor that was checked with query_validation.ts. */
+  query(query: QueryDescriptor): Promise<StoredDocument[]>;
+  /**
+   * Applies one write in one transaction. The guard runs inside that transaction, on the
+   * current version of the document. Rejects with a CloudError; a refused or failed write
+   * changes nothing.
+   */
+  commit(write: DocumentWrite, writer: string | null, guard?: WriteGuard): Promise<CommittedChange>;
+  /** Every committed write, in commit order, after it is durable. */
+  onCommitted(listener: CommitListener): () => void;
+  close(): Promise<void>;
+}
+
+/** The largest document, as the byte length of its wire JSON. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import { openSqlite } from "../sqlite";
+import { describeEngineConformance } from "./engine_conformance";
+import { SqliteDocumentEngine } from "./sqlite_engine";
+
+const folder = mkdtempSync(join(tmpdir(), "doc-engine-"));
+let opened = 0;
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const openEngine = (options: ConstructorParameters<typeof SqliteDocumentEngine>[1] = {}) => {
+  opened += 1;
+  return new SqliteDocumentEngine(openSqlite(join(folder, `cloud-${opened}.db`)), options);
+};
+
+describeEngineConformance("SQLite", async (options) => openEngine(options));
+
+describe("SQLite document engine", () => {
+  it("reads pages through indexes, never by scanning a table", () => {
+    const engine = openEngine();
+    const cursor = { id: "x", created_at: { $ts: 5 } };
+    const queries: QueryDescriptor[] = [
+      { collection: "tasks", filters: [], order: "created_at desc", limit: 10 },
+      { collection: "tasks", filters: [], order: "created_at desc", limit: 10, startAfter: cursor },
+      { collection: "tasks", filters: [], order: "id", limit: 10, startAfter: { id: "x" } },
+      {
+        collection: "tasks",
+        filters: [{ field: "user_id", op: "==", value: "u" }],
+        order: "created_at desc",
+        limit: 10,
+        startAfter: cursor,
+      },
+      {
+        collection: "tasks",
+        filters: [{ field: "demands_refs", op: "array-contains", value: "u" }],
+        order: "id",
+        limit: 10,
+      },
+      {
+        collection: "reports",
+        filters: [
+          { field: "valid", op: "==", value: true },
+          { field: "target_id", op: "==", value: "u" },
+        ],
+        order: "created_at desc",
+        limit: 10,
+      },
+    ];
+    for (const query of queries) {
+      const plan = engine.explain(query);
+      expect(plan.join("\n"), JSON.stringify(query)).not.toMatch(/^SCAN|USE TEMP B-TREE/m);
+      expect(plan.join("\n")).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
+    }
+  });
+
+  it("keeps documents and commit times across a restart", async () => {
+    const file = join(folder, "restart.db");
+    const first = new SqliteDocumentEngine(openSqlite(file), {
+      clock: { next: () => 10, passed: () => {} },
+    });
+    const written = await first.commit(
+      { kind: "create", collection: "tasks", id: "a", data: {} },
+      null,
+    );
+    await first.close();
+    const second = new SqliteDocumentEngine(openSqlite(file));
+    expect((await second.get("tasks", "a"))?.version).toBe(written.time);
+    const later = await second.commit(
+      { kind: "create", collection: "tasks", id: "b", data: {} },
+      null,
+    );
+    expect(later.time).toBeGreaterThan(written.time);
+  });
+});

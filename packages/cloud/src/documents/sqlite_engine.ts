@@ -1,0 +1,250 @@
+/**
+ * The SQLite document engine. Writes that arrive together share one durable commit (one fsync)
+ * while each stays its own all-or-nothing unit inside a savepoint: a refused or failing write
+ * rolls back alone and the others commit.
+ */
+import { CloudError, isCloudError } from "@tinmo/protocol/errors";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { WireData } from "@tinmo/protocol/values";
+import type { SqliteDatabase } from "../sqlite";
+import { applyWrite } from "./apply_write";
+import { monotonicClock, type CommitClock } from "./commit_clock";
+import {
+  MAX_DOCUMENT_BYTES,
+  type CommitListener,
+  type CommittedChange,
+  type DocumentEngine,
+  type DocumentWrite,
+  type StoredDocument,
+  type WriteGuard,
+} from "./engine";
+import { createdTime } from "./ordering";
+import { createDocumentTables } from "./sqlite_schema";
+import { SqliteQueryPlanner } from "./sqlite_query";
+import { entryText, indexEntries, type IndexEntry } from "./value_keys";
+
+interface Row {
+  id: string;
+  version: number;
+  data: string;
+}
+
+interface PendingWrite {
+  write: DocumentWrite;
+  writer: string | null;
+  guard: WriteGuard | undefined;
+  resolve: (change: CommittedChange) => void;
+  reject: (error: unknown) => void;
+}
+
+const toDocument = (row: Row): StoredDocument => ({
+  id: row.id,
+  version: row.version,
+  data: JSON.parse(row.data) as WireData,
+});
+
+const prepareStatements = (db: SqliteDatabase) => ({
+  get: db.prepare("SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?"),
+  upsert: db.prepare(
+    `INSERT INTO doc_documents (collection, id, created, version, data) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE
+       SET created = excluded.created, version = excluded.version, data = excluded.data`,
+  ),
+  remove: db.prepare("DELETE FROM doc_documents WHERE collection = ? AND id = ?"),
+  addEntry: db.prepare(
+    "INSERT OR IGNORE INTO doc_fields (collection, field, value, id, created) VALUES (?, ?, ?, ?, ?)",
+  ),
+  removeEntry: db.prepare(
+    "DELETE FROM doc_fields WHERE collection = ? AND field = ? AND value = ? AND id = ?",
+  ),
+  lastTime: db.prepare("SELECT value FROM doc_meta WHERE key = 'last_time'"),
+  saveTime: db.prepare(
+    "INSERT INTO doc_meta (key, value) VALUES ('last_time', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ),
+});
+
+export interface SqliteEngineOptions {
+  clock?: CommitClock;
+  /** Where a failing commit listener is reported. */
+  logError?: (error: unknown) => void;
+}
+
+export class SqliteDocumentEngine implements DocumentEngine {
+  private readonly planner: SqliteQueryPlanner;
+  private readonly clock: CommitClock;
+  private readonly listeners = new Set<CommitListener>();
+  private pending: PendingWrite[] = [];
+  private flushScheduled = false;
+  private closed = false;
+  private readonly sql: ReturnType<typeof prepareStatements>;
+  private readonly logError: (error: unknown) => void;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    options: SqliteEngineOptions = {},
+  ) {
+    createDocumentTables(db);
+    this.planner = new SqliteQueryPlanner(db);
+    this.sql = prepareStatements(db);
+    this.clock = options.clock ?? monotonicClock();
+    this.logError =
+      options.logError ?? ((error) => console.error("document commit listener failed", error));
+    const last = this.sql.lastTime.get() as { value: number } | undefined;
+    if (last) this.clock.passed(last.value);
+  }
+
+  async get(collection: string, id: string): Promise<StoredDocument | null> {
+    const row = this.sql.get.get(collection, id) as Row | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  async query(query: QueryDescriptor): Promise<StoredDocument[]> {
+    const { sql, parameters } = this.planner.plan(query);
+    return (this.planner.statement(sql).all(...parameters) as Row[]).map(toDocument);
+  }
+
+  /** The plan SQLite follows for a query, one line per step. */
+  explain(query: QueryDescriptor): string[] {
+    return this.planner.explain(query);
+  }
+
+  commit(
+    write: DocumentWrite,
+    writer: string | null,
+    guard?: WriteGuard,
+  ): Promise<CommittedChange> {
+    if (this.closed) return Promise.reject(new CloudError("unavailable", "the database is closed"));
+    return new Promise((resolve, reject) => {
+      this.pending.push({ write, writer, guard, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  onCommitted(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.pending.length > 0) this.flush();
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    const outcomes: ({ ok: true; change: CommittedChange } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      let lastTime: number | null = null;
+      for (const item of batch) {
+        this.db.exec("SAVEPOINT doc_write");
+        try {
+          const change = this.applyOne(item);
+          this.db.exec("RELEASE doc_write");
+          lastTime = change.time;
+          outcomes.push({ ok: true, change });
+        } catch (error) {
+          this.db.exec("ROLLBACK TO doc_write");
+          this.db.exec("RELEASE doc_write");
+          outcomes.push({ ok: false, error });
+        }
+      }
+      if (lastTime !== null) this.sql.saveTime.run(lastTime);
+      this.db.exec("COMMIT");
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      const failure = Object.assign(
+        new CloudError("unavailable", "the database could not commit"),
+        {
+          cause: error,
+        },
+      );
+      for (const item of batch) item.reject(failure);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (!outcome.ok) {
+        item.reject(isCloudError(outcome.error) ? outcome.error : internal(outcome.error));
+        return;
+      }
+      const { change } = outcome;
+      if (change.before || change.after) this.emit(change);
+      item.resolve(change);
+    });
+  }
+
+  private emit(change: CommittedChange): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        // A failing subscriber must not undo a commit or starve the others.
+        this.logError(error);
+      }
+    }
+  }
+
+  private applyOne({ write, writer, guard }: PendingWrite): CommittedChange {
+    const { collection, id } = write;
+    const row = this.sql.get.get(collection, id) as Row | undefined;
+    const before = row ? toDocument(row) : null;
+    const time = this.clock.next();
+    const { after, serverTimePaths } = applyWrite(before?.data ?? null, write, time);
+    let text = "";
+    if (after) {
+      text = JSON.stringify(after);
+      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+        throw new CloudError("invalid-argument", "a document may not exceed 1 MiB");
+      }
+    }
+    guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
+    if (after) {
+      const created = createdTime(after);
+      this.sql.upsert.run(collection, id, created, time, text);
+      this.reindex(collection, id, before, after, created);
+    } else if (before) {
+      this.sql.remove.run(collection, id);
+      this.reindex(collection, id, before, null, 0);
+    }
+    return {
+      collection,
+      id,
+      before,
+      after: after ? { id, version: time, data: after } : null,
+      time,
+      writer,
+    };
+  }
+
+  private reindex(
+    collection: string,
+    id: string,
+    before: StoredDocument | null,
+    after: WireData | null,
+    created: number,
+  ): void {
+    const old = before ? indexEntries(before.data) : [];
+    const next = after ? indexEntries(after) : [];
+    const moved = !before || !after || createdTime(before.data) !== created;
+    const oldTexts = new Set(old.map(entryText));
+    const nextTexts = new Set(next.map(entryText));
+    const removed = moved ? old : old.filter((e) => !nextTexts.has(entryText(e)));
+    const added = moved ? next : next.filter((e) => !oldTexts.has(entryText(e)));
+    for (const entry of removed) this.sql.removeEntry.run(collection, entry.field, entry.value, id);
+    for (const entry of added) this.addEntry(collection, id, entry, created);
+  }
+
+  private addEntry(collection: string, id: string, entry: IndexEntry, created: number): void {
+    this.sql.addEntry.run(collection, entry.field, entry.value, id, created);
+  }
+}
+
+const internal = (error: unknown): CloudError =>
+  Object.assign(new CloudError("internal", "the write failed"), { cause: error });

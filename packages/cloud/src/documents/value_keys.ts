@@ -1,0 +1,63 @@
+/**
+ * Canonical texts of values, used for equality (filters, array union and removal) and as the
+ * keys of the field index. Two values are equal exactly when their canonical texts are.
+ */
+import { createHash } from "node:crypto";
+import type { QueryFilter } from "@tinmo/protocol/query";
+import type { WireData, WireValue } from "@tinmo/protocol/values";
+
+/** JSON with the keys of every map in sorted order. */
+export const canonicalText = (value: WireValue): string => {
+  if (value === null || typeof value !== "object") return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalText).join(",")}]`;
+  const keys = Object.keys(value).sort();
+  const entries = keys.map(
+    (key) => `${JSON.stringify(key)}:${canonicalText((value as { [k: string]: WireValue })[key])}`,
+  );
+  return `{${entries.join(",")}}`;
+};
+
+export const sameValue = (a: WireValue, b: WireValue): boolean =>
+  canonicalText(a) === canonicalText(b);
+
+/** Longer canonical texts are indexed by their digest, to keep index rows small. */
+const LONGEST_INDEXED_TEXT = 160;
+
+/** How an index row names a value: "e" for equality with the whole value, "c" for an element. */
+const indexValue = (kind: "e" | "c", value: WireValue): string => {
+  const text = canonicalText(value);
+  if (text.length <= LONGEST_INDEXED_TEXT) return `${kind}:${text}`;
+  return `${kind}#${createHash("sha256").update(text).digest("base64url")}`;
+};
+
+export interface IndexEntry {
+  field: string;
+  value: string;
+}
+
+/** The index rows of a document: one per top-level field, one per distinct array element. */
+export const indexEntries = (data: WireData): IndexEntry[] => {
+  const entries: IndexEntry[] = [];
+  for (const [field, value] of Object.entries(data)) {
+    entries.push({ field, value: indexValue("e", value) });
+    if (Array.isArray(value)) {
+      const seen = new Set<string>();
+      for (const item of value) {
+        const key = indexValue("c", item);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        entries.push({ field, value: key });
+      }
+    }
+  }
+  return entries;
+};
+
+/** The index row that a filter looks for. */
+export const filterEntry = (filter: QueryFilter): IndexEntry => ({
+  field: filter.field,
+  value: indexValue(filter.op === "==" ? "e" : "c", filter.value),
+});
+
+/** One text per index row, for sets and maps of rows. */
+export const entryText = (entry: IndexEntry): string => `${entry.field}\u0000${entry.value}`;
