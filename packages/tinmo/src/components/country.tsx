@@ -1,0 +1,31 @@
+import { useEffect, useState } from "react";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { CountriesService } from "@tinmo/kelm/services/countries";
+
+export interface CountryProps {
+  /** A dialling prefix such as "+225", or "". */
+  code: string;
+}
+
+/**
+ * The name of the country whose prefix is `code` (the first of the sorted list when several share
+ * it); an empty text for a prefix no country has, and while the list loads or cannot be loaded.
+ */
+export const Country = ({ code }: CountryProps) => {
+  const [countries, setCountries] = useState(CountriesService.countries);
+  const loaded = countries.length > 0;
+
+  useEffect(() => {
+    if (code === "" || loaded) return;
+    let shown = true;
+    void CountriesService.getCountries().then((list) => {
+      if (shown && list.length > 0) setCountries(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [code, loaded]);
+
+  const name = countries.find((country) => country.code === code)?.name ?? "";
+  return <CustomText text={code === "" ? "Pays non défini" : name} />;
+};
