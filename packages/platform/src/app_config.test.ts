@@ -1,0 +1,45 @@
+import { createServer } from "node:net";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { defaultAppConfig, loadAppConfig } from "./app_config";
+
+/** An address where nothing listens, as when cloud cannot be reached. */
+const unreachableAddress = async (): Promise<string> => {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+};
+
+let cloud: StartedTestCloud;
+beforeAll(async () => {
+  cloud = await startCloudForTest({
+    appConfig: ({ origin }) => ({
+      androidStoreUrl: "https://store.example/a",
+      contactEmail: "contact@tinmo.example",
+      countriesBaseUrl: origin,
+      unknown: 42,
+    }),
+  });
+});
+afterAll(() => cloud.stop());
+beforeEach(() => localStorage.clear());
+
+describe("app config", () => {
+  it("reads the settings that cloud gives, with defaults for the rest", async () => {
+    expect(await loadAppConfig(cloud.url)).toEqual({
+      ...defaultAppConfig(cloud.url),
+      androidStoreUrl: "https://store.example/a",
+      contactEmail: "contact@tinmo.example",
+    });
+  });
+
+  it("falls back on the last settings received, then on defaults, when offline", async () => {
+    const offline = await unreachableAddress();
+    expect(await loadAppConfig(offline)).toEqual(defaultAppConfig(offline));
+    await loadAppConfig(cloud.url);
+    expect(await loadAppConfig(offline)).toMatchObject({ contactEmail: "contact@tinmo.example" });
+  });
+});
