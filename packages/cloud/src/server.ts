@@ -10,6 +10,7 @@ import { registerAuthRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
 import { registerCountryRoutes } from "./countries/routes";
+import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import type { AccessRules } from "./documents/rules";
 import { installErrorAnswers } from "./http/errors";
 import { registerHealth } from "./http/health";
@@ -40,6 +41,8 @@ export interface CloudOptions {
   appConfig?: AppConfigSource;
   /** The application's access rules for documents and files. */
   rules?: AccessRules;
+  /** The application's storage rules and size limits; without them nothing is writable. */
+  files?: FileStorageSettings;
   clock?: Clock;
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
@@ -119,6 +122,12 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     registerAppConfig(app, options.appConfig ?? {});
     registerAuthRoutes(app, auth);
     await app.register(registerCountryRoutes);
+    await app.register(fileRoutes, {
+      db,
+      dataDir: options.dataDir,
+      sessions: auth,
+      ...options.files,
+    });
 
     // ── Other services register their routes here, with what they need of the above:
     //    db, clock, sessions (auth), users (auth), options.rules, app.log.

@@ -1,5 +1,7 @@
 import { CloudAuthClient } from "./auth/cloud_auth";
 import type { AuthClient } from "./auth/types";
+import { createStorage } from "./storage/client";
+import type { Storage } from "./storage/types";
 
 export interface CloudOptions {
   /** Absolute address of cloud; by default the address the app was loaded from. */
@@ -10,6 +12,7 @@ export interface CloudOptions {
 export interface Cloud {
   readonly baseUrl: string;
   readonly auth: AuthClient;
+  readonly storage: Storage;
 }
 
 let started: Promise<Cloud> | null = null;
@@ -23,7 +26,7 @@ const resolveBaseUrl = (baseUrl: string | undefined): string => {
 
 const connect = (baseUrl: string): Cloud => {
   const auth = new CloudAuthClient({ baseUrl });
-  return { baseUrl, auth };
+  return { baseUrl, auth, storage: createStorage({ baseUrl, getToken: () => auth.getToken() }) };
 };
 
 /**

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoRules } from "./rules";
+import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
 
 const APP_FOLDER = fileURLToPath(new URL("../dist", import.meta.url));
@@ -14,6 +15,7 @@ const start = async (): Promise<void> => {
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
     rules: tinmoRules,
+    files: tinmoFileStorage(),
   });
 
   let stopping = false;

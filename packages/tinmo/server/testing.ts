@@ -1,6 +1,7 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
 import { tinmoRules } from "./rules";
+import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, defaultAppSettings } from "./settings";
 
 /** Numbers that sign in with a fixed code and are sent nothing. */
@@ -27,6 +28,7 @@ export type TestCloud = StartedTestCloud;
 export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
   startCloudForTest({
     rules: tinmoRules,
+    files: tinmoFileStorage({}),
     appConfig: appConfigFor(defaultAppSettings),
     testNumbers: new Map(Object.entries(TEST_CODES)),
     ...overrides,

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { timingSafeEqual } from "node:crypto";
+import { open } from "node:fs/promises";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import {
+  FILE_METADATA_PARAM,
+  FILE_METADATA_VALUE,
+  FILE_TOKEN_PARAM,
+  FILES_PREFIX,
+} from "@tinmo/protocol/files";
+import type { SessionVerifier } from "../contracts";
+import type { SqliteDatabase } from "../sqlite";
+import { FileRequestError, describe, requestedPath, sendFileError } from "./http";
+import { requireSession } from "../http/authenticate";
+import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
+import {
+  readOnlyStorageRules,
+  type DocumentReader,
+  type StorageRuleContext,
+  type StorageRules,
+} from "./rules";
+import { FileStore, type StoredRecord } from "./store";
+import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
+import type { FileContext } from "./context";
+
+/** What the application gives file storage. */
+export interface FileStorageSettings {
+  rules: StorageRules;
+  limits?: FileLimits;
+}
+
+export interface FileStorageOptions extends Partial<FileStorageSettings> {
+  db: SqliteDatabase;
+  /** Objects go to its "files" folder. */
+  dataDir: string;
+  sessions: SessionVerifier;
+  /** Stored documents for the rules; without it every document reads as absent. */
+  documents?: DocumentReader;
+}
+
+const sameToken = (given: string, expected: string): boolean => {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+type Query = Record<string, string | undefined>;
+
+/**
+ * The object a download or metadata request may see: with the address's token anyone may,
+ * otherwise a session the rules let read. A wrong token answers like a missing object.
+ */
+const readable = async (request: FastifyRequest, options: FileContext): Promise<StoredRecord> => {
+  const { path, segments } = requestedPath(request);
+  const token = (request.query as Query)[FILE_TOKEN_PARAM];
+  if (token !== undefined) {
+    const record = options.store.get(path);
+    if (!record || !sameToken(token, record.token)) {
+      throw new FileRequestError(404, "not-found", "No such object.");
+    }
+    return record;
+  }
+  const session = await requireSession(request, options.sessions);
+  if (!(await options.rules.canRead(session, segments, options.ruleContext))) {
+    throw new FileRequestError(403, "permission-denied", "This object is not readable.");
+  }
+  const record = options.store.get(path);
+  if (!record) throw new FileRequestError(404, "not-found", "No such object.");
+  return record;
+};
+
+const sendBytes = async (
+  reply: FastifyReply,
+  store: FileStore,
+  record: StoredRecord,
+): Promise<FastifyReply> => {
+  let handle;
+  try {
+    handle = await open(store.fileOf(record), "r");
+  } catch (error) {
+    // Replaced or deleted since its row was read: that version is gone.
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+      throw new FileRequestError(404, "not-found", "No such object.");
+    }
+    throw error;
+  }
+  return reply
+    .type(record.contentType)
+    .header("content-length", record.size)
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", "private, max-age=3600")
+    .send(handle.createReadStream());
+};
+
+/** File storage under /v1/files/. Registered as its own plugin: its body parser is its own. */
+export async function fileRoutes(app: FastifyInstance, options: FileStorageOptions): Promise<void> {
+  const { sessions, rules = readOnlyStorageRules, limits = DEFAULT_FILE_LIMITS } = options;
+  const store = new FileStore(options.db, join(options.dataDir, "files"));
+  const ruleContext: StorageRuleContext = { documents: options.documents ?? (async () => null) };
+  const context: FileContext = { store, sessions, rules, ruleContext };
+  const permits = new WeakMap<FastifyRequest, UploadPermit>();
+  const route = `${FILES_PREFIX}*`;
+
+  app.setErrorHandler((error, _request, reply) => sendFileError(reply, error));
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
+    const permit = permits.get(request);
+    if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected body.");
+    return readBody(payload, permit.maxBytes);
+  });
+
+  const upload = {
+    bodyLimit: Math.max(limits.image, limits.video),
+    onRequest: async (request: FastifyRequest) => {
+      permits.set(request, await permitUpload(request, context, limits));
+    },
+    handler: async (request: FastifyRequest) => {
+      const permit = permits.get(request);
+      if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      checkContent(permit, body);
+      const record = await store.put(permit.path, body, permit.contentType);
+      request.log.info(
+        { path: record.path, size: record.size, contentType: record.contentType },
+        "file stored",
+      );
+      return describe(record, true);
+    },
+  };
+  app.put(route, upload);
+  app.post(route, upload);
+
+  app.get(route, async (request, reply) => {
+    const record = await readable(request, context);
+    if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
+      return describe(record, true);
+    }
+    return sendBytes(reply, store, record);
+  });
+
+  app.delete(route, async (request, reply) => {
+    const { path, segments } = requestedPath(request);
+    const session = await requireSession(request, sessions);
+    if ((await rules.writableKinds(session, segments, ruleContext)).length === 0) {
+      throw new FileRequestError(403, "permission-denied", "This path is not yours to write.");
+    }
+    if (!(await store.delete(path)))
+      throw new FileRequestError(404, "not-found", "No such object.");
+    request.log.info({ path }, "file deleted");
+    return reply.code(204).send();
+  });
+}

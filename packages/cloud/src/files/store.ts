@@ -1,0 +1,151 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { SqliteDatabase } from "../sqlite";
+
+/** One stored object as file storage keeps it. */
+export interface StoredRecord {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+  createdAt: number;
+  updatedAt: number;
+  /** Name of the file holding the bytes inside the storage folder: random, never the path. */
+  blob: string;
+}
+
+interface Row {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  token: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const toRecord = (row: Row): StoredRecord => ({
+  path: row.path,
+  blob: row.blob,
+  contentType: row.content_type,
+  size: row.size,
+  token: row.token,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+const BLOB_NAME = /^[0-9a-f]{32}$/;
+const PARTIAL_SUFFIX = ".part";
+
+/** A fresh download token: 32 random bytes, base64url. */
+export const newDownloadToken = (): string => randomBytes(32).toString("base64url");
+
+/**
+ * Objects under one folder, their metadata in SQLite. Bytes are written to a new file named at
+ * random and flushed before the row points at it, so a reader sees either the old object or the
+ * new one, whole. User paths only ever appear in the database, never in a file name.
+ */
+export class FileStore {
+  private readonly select;
+  private readonly upsert;
+  private readonly remove;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    readonly folder: string,
+  ) {
+    mkdirSync(folder, { recursive: true });
+    db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
+      path TEXT PRIMARY KEY,
+      blob TEXT NOT NULL UNIQUE,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) STRICT`);
+    this.select = db.prepare<[string], Row>("SELECT * FROM file_objects WHERE path = ?");
+    this.upsert = db.prepare<[Row]>(
+      `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
+       VALUES (@path, @blob, @content_type, @size, @token, @created_at, @updated_at)
+       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+         size = excluded.size, token = excluded.token, updated_at = excluded.updated_at`,
+    );
+    this.remove = db.prepare<[string]>("DELETE FROM file_objects WHERE path = ?");
+    this.sweep();
+  }
+
+  get(path: string): StoredRecord | null {
+    const row = this.select.get(path);
+    return row ? toRecord(row) : null;
+  }
+
+  /** Absolute name of the file holding a record's bytes. */
+  fileOf(record: StoredRecord): string {
+    return join(this.folder, record.blob);
+  }
+
+  async put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord> {
+    const blob = randomBytes(16).toString("hex");
+    const partial = join(this.folder, blob + PARTIAL_SUFFIX);
+    try {
+      const handle = await open(partial, "wx");
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(partial, join(this.folder, blob));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    const now = Date.now();
+    const replaced = this.db.transaction(() => {
+      const previous = this.select.get(path);
+      this.upsert.run({
+        path,
+        blob,
+        content_type: contentType,
+        size: bytes.byteLength,
+        token: newDownloadToken(),
+        created_at: previous?.created_at ?? now,
+        updated_at: now,
+      });
+      return previous?.blob ?? null;
+    })();
+    if (replaced) await rm(join(this.folder, replaced), { force: true });
+    const stored = this.get(path);
+    if (!stored) throw new Error("stored object vanished right after its upload");
+    return stored;
+  }
+
+  /** Removes an object; false when there was none. */
+  async delete(path: string): Promise<boolean> {
+    const removed = this.db.transaction(() => {
+      const previous = this.select.get(path);
+      if (previous) this.remove.run(path);
+      return previous?.blob ?? null;
+    })();
+    if (!removed) return false;
+    await rm(join(this.folder, removed), { force: true });
+    return true;
+  }
+
+  /** Drops files that no row points at: leftovers of an upload or deletion cut short. */
+  private sweep(): void {
+    const known = new Set(
+      this.db
+        .prepare<[], { blob: string }>("SELECT blob FROM file_objects")
+        .all()
+        .map((row) => row.blob),
+    );
+    for (const name of readdirSync(this.folder)) {
+      const leftover = name.endsWith(PARTIAL_SUFFIX) || (BLOB_NAME.test(name) && !known.has(name));
+      if (leftover) rmSync(join(this.folder, name), { force: true });
+    }
+  }
+}
