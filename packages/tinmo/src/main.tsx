@@ -1,2 +1,34 @@
-// Entry point; filled in by the start-up sequence.
-export {};
+/** The entry point: Tinmo's identity, its pages and hooks, then the start-up. */
+import { defaultAppConfig, loadAppConfig, type AppConfig } from "@tinmo/platform/app_config";
+import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { firstInit, lastInit, mainInit } from "./app/hooks";
+import { applyIdentity } from "./app/identity";
+import { blockingPage, homePage, presentationPage } from "./app/pages";
+
+/** How long the first page may wait for the settings; a later answer still applies. */
+const CONFIG_WAIT_MS = 3_000;
+
+const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promise<AppConfig> =>
+  Promise.race([
+    loading,
+    new Promise<AppConfig>((resolve) => setTimeout(() => resolve(fallback), CONFIG_WAIT_MS)),
+  ]);
+
+export const main = async (): Promise<void> => {
+  const origin = window.location.origin;
+  // Never rejects: offline, it gives the settings kept on this device or defaults.
+  const loading = loadAppConfig(origin);
+  applyIdentity(await settingsWithin(loading, defaultAppConfig(origin)));
+  void loading.then(applyIdentity);
+  const app = new CustomApp({
+    mainInit,
+    firstInit,
+    lastInit,
+    blockingPage,
+    homePage,
+    presentationPage,
+  });
+  void app.run();
+};
+
+void main();

@@ -1,0 +1,132 @@
+import { act, render, screen } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { CustomApp, CustomAppRoot, type CustomAppOptions } from "./custom_app";
+
+const placeholderShown = (): string | null =>
+  document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder") ?? null;
+
+const appWith = (overrides: Partial<CustomAppOptions> = {}): CustomApp =>
+  new CustomApp({
+    mainInit: () => {},
+    firstInit: () => {},
+    lastInit: () => {},
+    blockingPage: () => <PlaceholderPage name="Blocking" />,
+    presentationPage: () => <PlaceholderPage name="Presentation" />,
+    homePage: () => <PlaceholderPage name="Home" />,
+    ...overrides,
+  });
+
+type Flags = { blocked?: boolean; welcomed?: boolean; authenticated?: boolean; accepted?: boolean };
+
+const storeFlags = async (flags: Flags): Promise<void> => {
+  for (const key of ["blocked", "welcomed", "authenticated", "accepted"] as const) {
+    const value = flags[key];
+    if (value === undefined) await GenericGlobalService.preferences.remove(key);
+    else await GenericGlobalService.setBool(key, value);
+  }
+};
+
+describe("CustomApp root", () => {
+  beforeAll(async () => {
+    await GenericGlobalService.init();
+  });
+  beforeEach(async () => {
+    Navigator.reset();
+    await storeFlags({});
+  });
+
+  it.each<[string, Flags, string]>([
+    ["a fresh installation", {}, "Presentation"],
+    ["blocked wins over everything", { blocked: true }, "Blocking"],
+    [
+      "blocked wins also when everything else is passed",
+      { blocked: true, welcomed: true, authenticated: true, accepted: true },
+      "Blocking",
+    ],
+    ["not welcomed", { welcomed: false, authenticated: true, accepted: true }, "Presentation"],
+    [
+      "welcomed, signed out",
+      { welcomed: true, authenticated: false, accepted: true },
+      "GenericAuthenticationPage",
+    ],
+    [
+      "welcomed, signed in, terms not accepted",
+      { welcomed: true, authenticated: true },
+      "GenericConditionsPage",
+    ],
+    [
+      "every step passed",
+      { welcomed: true, authenticated: true, accepted: true, blocked: false },
+      "Home",
+    ],
+  ])("shows the right first page: %s", async (_case, flags, page) => {
+    await storeFlags(flags);
+    render(<CustomAppRoot app={appWith()} />);
+    expect(placeholderShown()).toBe(page);
+  });
+
+  it("runs firstInit then lastInit once, without waiting for them", async () => {
+    const calls: string[] = [];
+    const app = appWith({
+      firstInit: () => {
+        calls.push("first");
+        return new Promise(() => {});
+      },
+      lastInit: () => {
+        calls.push("last");
+      },
+    });
+    const { rerender } = render(<CustomAppRoot app={app} />);
+    rerender(<CustomAppRoot app={app} />);
+    await act(async () => {});
+    expect(calls).toEqual(["first", "last"]);
+  });
+
+  it('records the lifecycle under "state"', async () => {
+    const written: string[] = [];
+    const setString = vi.spyOn(GenericGlobalService.preferences, "setString");
+    setString.mockImplementation(async (key, value) => {
+      if (key === "state") written.push(value);
+    });
+    const { unmount } = render(<CustomAppRoot app={appWith()} />);
+    expect(written).toEqual(["RESUMED"]);
+
+    written.length = 0;
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(written).toEqual(["INACTIVE", "PAUSED"]);
+
+    written.length = 0;
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(written).toEqual(["RESUMED", "DETACHED"]);
+
+    written.length = 0;
+    unmount();
+    window.dispatchEvent(new Event("blur"));
+    expect(written).toEqual([]);
+    visibility.mockRestore();
+    setString.mockRestore();
+  });
+
+  it("keeps the identity that the entry point set", () => {
+    CustomApp.name = "Tinmo";
+    CustomApp.presentation = "Une présentation.";
+    const home = () => <PlaceholderPage name="Accueil" />;
+    appWith({ homePage: home });
+    expect(CustomApp.name).toBe("Tinmo");
+    expect(CustomApp.presentation).toBe("Une présentation.");
+    expect(CustomApp.homePage).toBe(home);
+  });
+
+  it("names the window after the application", () => {
+    CustomApp.name = "Tinmo";
+    render(<CustomAppRoot app={appWith()} />);
+    expect(document.title).toBe("Tinmo");
+    expect(screen.getByText("Cette page sera bientôt disponible.")).toBeInTheDocument();
+  });
+});

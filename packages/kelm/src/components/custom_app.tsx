@@ -1,0 +1,181 @@
+/**
+ * The application object: the application's identity, its page builders and hooks, the start-up
+ * sequence, and the root component that picks the first page and records the lifecycle.
+ */
+import { useEffect, useRef, type ReactElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { initializeCloud } from "@tinmo/platform/cloud";
+import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { NavigationRoot } from "@tinmo/kelm/navigation/navigation_root";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
+import { lifecycleStateText, observeAppLifecycle } from "./app_lifecycle";
+import { chooseRootPage } from "./root_page_choice";
+import { buildRootPage, type PageBuilder } from "./root_pages";
+import { StartupFailurePage } from "./startup_failure_page";
+import { runStartupStep } from "./startup_step";
+
+export type { PageBuilder };
+
+/** An operation of the application without arguments; it may be asynchronous. */
+export type AppHook = () => void | Promise<void>;
+
+export interface CustomAppOptions {
+  mainInit: AppHook;
+  firstInit: AppHook;
+  lastInit: AppHook;
+  blockingPage: PageBuilder;
+  presentationPage: PageBuilder;
+  homePage: PageBuilder;
+}
+
+/** How long each start-up step may hold the first page back; a slower step goes on behind it. */
+export const STARTUP_TIMEOUTS = { backend: 10_000, store: 5_000, token: 5_000, mainInit: 10_000 };
+
+const runHook = (name: string, hook: AppHook): void => {
+  Promise.resolve()
+    .then(hook)
+    .catch((error: unknown) => console.debug(`${name} failed`, error));
+};
+
+export class CustomApp {
+  static name = "";
+  static presentation = "";
+  static androidLink = "";
+  static iOSLink = "";
+  static blockingPage: PageBuilder = () => <PlaceholderPage name="Blocking" />;
+  static presentationPage: PageBuilder = () => <PlaceholderPage name="Presentation" />;
+  static homePage: PageBuilder = () => <PlaceholderPage name="Home" />;
+
+  private static root: Root | null = null;
+  private static runs = 0;
+
+  /** Gives access to the root navigator (the process-wide navigation stack). */
+  static get navigatorKey(): typeof Navigator {
+    return Navigator;
+  }
+
+  /** Step 1: the toolkit takes the page's root element (once per process). */
+  private static bindToolkit(): Root {
+    if (CustomApp.root !== null) return CustomApp.root;
+    let container = document.getElementById("root");
+    if (container === null) {
+      container = document.createElement("div");
+      container.id = "root";
+      document.body.append(container);
+    }
+    CustomApp.root = createRoot(container);
+    return CustomApp.root;
+  }
+
+  readonly mainInit: AppHook;
+  readonly firstInit: AppHook;
+  readonly lastInit: AppHook;
+
+  /** Keeps the hooks; the page builders become the process-wide ones. The identity is kept. */
+  constructor(options: CustomAppOptions) {
+    this.mainInit = options.mainInit;
+    this.firstInit = options.firstInit;
+    this.lastInit = options.lastInit;
+    CustomApp.blockingPage = options.blockingPage;
+    CustomApp.presentationPage = options.presentationPage;
+    CustomApp.homePage = options.homePage;
+  }
+
+  /**
+   * The start-up, each step awaited before the next. A failing or slow step is logged and the
+   * start-up goes on; only a backend or store that cannot be opened at all keeps the root back,
+   * and then the page says so and offers to try again.
+   */
+  async run(): Promise<void> {
+    const root = CustomApp.bindToolkit();
+    makeStatusBarTransparent();
+    root.render(<StartupSplash />);
+    const backend = await runStartupStep(
+      "backend",
+      () => initializeCloud(),
+      STARTUP_TIMEOUTS.backend,
+    );
+    const store = await runStartupStep("store", GenericGlobalService.init, STARTUP_TIMEOUTS.store);
+    if (backend === "failed" || store !== "done") {
+      root.render(<StartupFailure onRetry={() => void this.run()} />);
+      return;
+    }
+    await runStartupStep("push token", GenericMessagingService.saveToken, STARTUP_TIMEOUTS.token);
+    await runStartupStep("mainInit", this.mainInit, STARTUP_TIMEOUTS.mainInit);
+    // A new key per start-up: a retried start mounts a fresh root.
+    root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />);
+  }
+}
+
+/** Step 2: the page draws under the system status bar. */
+const makeStatusBarTransparent = (): void => {
+  const name = "apple-mobile-web-app-status-bar-style";
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (meta === null) {
+    meta = document.createElement("meta");
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = "black-translucent";
+};
+
+const StartupSplash = () => (
+  <KelmThemeProvider>
+    <Box sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  </KelmThemeProvider>
+);
+
+const StartupFailure = ({ onRetry }: { onRetry: () => void }) => (
+  <KelmThemeProvider>
+    <StartupFailurePage onRetry={onRetry} />
+  </KelmThemeProvider>
+);
+
+/** The first page, from the store's four flags as they are now; a missing flag reads false. */
+const rootPage = (): ReactElement =>
+  buildRootPage(
+    chooseRootPage({
+      blocked: GenericGlobalService.getBool("blocked") ?? false,
+      welcomed: GenericGlobalService.getBool("welcomed") ?? false,
+      authenticated: GenericGlobalService.getBool("authenticated") ?? false,
+      accepted: GenericGlobalService.getBool("accepted") ?? false,
+    }),
+    CustomApp,
+  );
+
+const writeState = (text: string): void => {
+  GenericGlobalService.setString("state", text).catch((error: unknown) =>
+    console.debug('could not write "state"', error),
+  );
+};
+
+/** The root component: theme, French texts, the first page and the lifecycle record. */
+export const CustomAppRoot = ({ app }: { app: CustomApp }) => {
+  const created = useRef(false);
+  useEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      runHook("firstInit", app.firstInit);
+      runHook("lastInit", app.lastInit);
+    }
+    return observeAppLifecycle((state) => writeState(lifecycleStateText(state)));
+  }, [app]);
+  // Every build records that the application is in the foreground.
+  useEffect(() => {
+    document.title = CustomApp.name;
+    writeState("RESUMED");
+  });
+  // The stack takes the first page when it is empty; later flag changes navigate by themselves.
+  return (
+    <KelmThemeProvider>
+      <NavigationRoot initial={rootPage} />
+    </KelmThemeProvider>
+  );
+};

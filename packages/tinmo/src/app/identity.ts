@@ -1,0 +1,20 @@
+/** Tinmo's identity and deployment settings, set at the very start of the entry point. */
+import type { AppConfig } from "@tinmo/platform/app_config";
+import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { CountriesService } from "@tinmo/kelm/services/countries";
+import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+
+export const APP_NAME = "Tinmo";
+
+export const APP_PRESENTATION =
+  "Tinmo est une application gratuite permettant à ses utilisateurs de déléguer à d'autres personnes des tâches qu'ils n'ont tout simplement pas la capacité ou l'envie d'effectuer.";
+
+export const applyIdentity = (config: AppConfig): void => {
+  // The messaging key stays with cloud, which sends on the app's behalf: none in the client.
+  GenericMessagingService.serverKey = "";
+  CustomApp.name = APP_NAME;
+  CustomApp.presentation = APP_PRESENTATION;
+  CustomApp.androidLink = config.androidStoreUrl;
+  CustomApp.iOSLink = config.iosStoreUrl;
+  CountriesService.baseUrl = config.countriesBaseUrl;
+};

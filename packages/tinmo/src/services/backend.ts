@@ -1,0 +1,205 @@
+/**
+ * Tinmo's document backend: its named queries, its writable fields, the report monitor that
+ * blocks and unblocks the account, and the write operations with their collection fixed.
+ */
+import type {
+  DocumentReference,
+  Query,
+  Unsubscribe,
+  WriteData,
+} from "@tinmo/platform/database/types";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import type { QueryRegistry, WritableFields } from "@tinmo/kelm/services/backend_types";
+import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
+import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
+import { GlobalService } from "./global";
+
+export type MonitoredPage = "HOME" | "BLOCKING";
+
+/** The calling page's place in the navigation, as `useNavigation()` gives it. */
+export interface NavigationElement {
+  replaceAll(builder: RouteBuilder): unknown;
+}
+
+export class BackendService extends GenericBackendService {
+  private static reportsListener: Unsubscribe | null = null;
+
+  /** Auth listener, named queries, writable fields, then the report monitor without a page. */
+  static init(): void {
+    GenericBackendService.monitorAuthenticationState();
+    GenericBackendService.queries = tinmoQueries;
+    GenericBackendService.keys = tinmoKeys();
+    BackendService.monitorUserReports();
+  }
+
+  /** Stops the report monitor, then every live listener. */
+  static override reset(): void {
+    BackendService.reportsListener?.();
+    BackendService.reportsListener = null;
+    GenericBackendService.reset();
+  }
+
+  /**
+   * Keeps "blocked" in step with the valid reports about the signed-in user. Given the calling
+   * page's navigator, it also replaces everything by the blocking page when the account becomes
+   * blocked (unless that page is the caller), and by the home page with its unblocking message
+   * when the blocking page sees the last report go.
+   */
+  static monitorUserReports(element?: NavigationElement, page?: MonitoredPage): void {
+    const uid = GlobalService.uid;
+    if (uid === "") {
+      GlobalService.blocked = false;
+      return;
+    }
+    BackendService.reportsListener?.();
+    const params = { target_id: uid };
+    const key = GenericBackendService.sequenceKey("reportsByTarget", params);
+    const stream = GenericBackendService.readCollectionSnapshots("reportsByTarget", 0, params);
+    BackendService.reportsListener = stream.listen((event) => {
+      if (event === undefined) return;
+      const blocked = GenericBackendService.getDocs(key).length > 0;
+      GlobalService.blocked = blocked;
+      if (element === undefined) return;
+      if (blocked && page !== "BLOCKING") element.replaceAll(blockingPage);
+      else if (!blocked && page === "BLOCKING") element.replaceAll(unblockedHomePage);
+    });
+  }
+
+  static createTask(data: WriteData): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("tasks", data);
+  }
+  static createService(data: WriteData): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("services", data);
+  }
+  static createJob(data: WriteData): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("jobs", data);
+  }
+  static createReport(data: WriteData): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("reports", data);
+  }
+
+  static updateTask(id: string, data: WriteData): Promise<void> {
+    return GenericBackendService.updateDocument("tasks", id, data);
+  }
+  static updateService(id: string, data: WriteData): Promise<void> {
+    return GenericBackendService.updateDocument("services", id, data);
+  }
+  static updateJob(id: string, data: WriteData): Promise<void> {
+    return GenericBackendService.updateDocument("jobs", id, data);
+  }
+
+  static deleteTask(id: string): Promise<void> {
+    return GenericBackendService.deleteDocument("tasks", id);
+  }
+  static deleteService(id: string): Promise<void> {
+    return GenericBackendService.deleteDocument("services", id);
+  }
+  static deleteJob(id: string): Promise<void> {
+    return GenericBackendService.deleteDocument("jobs", id);
+  }
+  static deleteReport(id: string): Promise<void> {
+    return GenericBackendService.deleteDocument("reports", id);
+  }
+}
+
+/**
+ * The named queries. Each is built only when it is asked for (a getter), so that a request for
+ * "tasks" needs no "user_id"; a query asked for without its parameter is a programming error.
+ */
+const tinmoQueries: QueryRegistry = (params) => {
+  const collection = (name: string) => GenericBackendService.firestore.collection(name);
+  const param = (name: string): string | number | boolean => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`Missing query parameter "${name}"`);
+    return value;
+  };
+  const newest = (query: Query): Query => query.orderBy("created_at", "desc");
+  const byUser = (name: string) =>
+    newest(collection(name).where("user_id", "==", param("user_id")));
+  const byApplicant = (name: string) =>
+    collection(name).where("demands_refs", "array-contains", param("user_id"));
+  return {
+    get tasks() {
+      return newest(collection("tasks"));
+    },
+    get services() {
+      return newest(collection("services"));
+    },
+    get jobs() {
+      return newest(collection("jobs"));
+    },
+    get tasksByUser() {
+      return byUser("tasks");
+    },
+    get servicesByUser() {
+      return byUser("services");
+    },
+    get jobsByUser() {
+      return byUser("jobs");
+    },
+    get externalTasksByUser() {
+      return byApplicant("tasks");
+    },
+    get externalServicesByUser() {
+      return byApplicant("services");
+    },
+    get externalJobsByUser() {
+      return byApplicant("jobs");
+    },
+    get reportsByUser() {
+      return byUser("reports");
+    },
+    get reportsByTarget() {
+      return newest(
+        collection("reports")
+          .where("valid", "==", true)
+          .where("target_id", "==", param("target_id")),
+      );
+    },
+  };
+};
+
+/** A fresh copy each time, since pages append dotted paths to these lists while running. */
+const tinmoKeys = (): WritableFields => ({
+  tasks: [
+    "expiration_date",
+    "user_id",
+    "reward",
+    "description",
+    "title",
+    "validated",
+    "demands_refs",
+    "demands_docs",
+  ],
+  services: [
+    "user_id",
+    "description",
+    "title",
+    "validated",
+    "working_days",
+    "working_start_time",
+    "working_end_time",
+    "salary",
+    "achievements",
+    "demands_refs",
+    "demands_docs",
+  ],
+  jobs: [
+    "expiration_date",
+    "user_id",
+    "description",
+    "title",
+    "validated",
+    "study_level",
+    "profiles",
+    "vacancies",
+    "contract_length",
+    "contract_type",
+    "workplace",
+    "salary",
+    "demands_refs",
+    "demands_docs",
+  ],
+  users: ["name", "photo", "phone", "country", "tokens"],
+  reports: ["type", "comment", "target_id", "user_id", "valid", "processed"],
+});
