@@ -1,0 +1,24 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+
+export interface CustomTileProps {
+  /** As a rule a `CustomText`. */
+  title: ReactNode;
+}
+
+/** A one-line list row holding its title. */
+export const CustomTile = ({ title }: CustomTileProps) => (
+  <Box
+    sx={{
+      display: "flex",
+      alignItems: "center",
+      minHeight: 56,
+      px: "16px",
+      fontSize: 16,
+      minWidth: 0,
+      "& > *": { flex: 1, minWidth: 0 },
+    }}
+  >
+    {title}
+  </Box>
+);
