@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { aliases } from "../../aliases";
+import { serviceWorkerPlugin } from "./src/service_worker/build_plugin";
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`)],
   resolve: { alias: aliases },
   build: {
     outDir: "dist",

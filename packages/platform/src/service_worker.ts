@@ -1,0 +1,39 @@
+/** Where the build puts the service worker, at the root so that it controls the whole app. */
+export const SERVICE_WORKER_URL = "/sw.js";
+
+export interface ServiceWorkerOptions {
+  /** Off under the development server, which builds no worker. */
+  readonly enabled?: boolean;
+  readonly url?: string;
+  /** The browser's container; absent in browsers (and shells) without service workers. */
+  readonly container?: ServiceWorkerContainer;
+}
+
+const pageLoaded = (): Promise<void> =>
+  document.readyState === "complete"
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+
+/**
+ * Registers the worker that keeps the app shell for offline starts and receives background push
+ * messages. Waits for the page to finish loading so that the first screen is not slowed down.
+ * Resolves to the registration, or null when there is none (not supported, disabled, failed:
+ * the app works without it, so a failure only goes to the debug log).
+ */
+export async function registerServiceWorker(
+  options: ServiceWorkerOptions = {},
+): Promise<ServiceWorkerRegistration | null> {
+  const {
+    enabled = import.meta.env.PROD,
+    url = SERVICE_WORKER_URL,
+    container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
+  } = options;
+  if (!enabled || !container) return null;
+  try {
+    await pageLoaded();
+    return await container.register(url, { scope: "/" });
+  } catch (error) {
+    console.debug("service worker: registration failed", error);
+    return null;
+  }
+}

@@ -1,0 +1,132 @@
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud, type TestCloud } from "../../server/testing";
+
+const DIST = join(import.meta.dirname, "../../dist");
+const PHONE = { width: 320, height: 640 };
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ staticDir: DIST });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+/** Opens the app and waits until the worker controls the page and holds the shell. */
+async function openControlled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(cloud.url);
+  await page.evaluate(async () => {
+    // The app registers the worker at start; registering again is harmless and makes this test
+    // independent of the start-up code.
+    await navigator.serviceWorker.register("/sw.js", { scope: "/" });
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+/** The page once the app has drawn its first screen. */
+const shellState = async (page: Page) => {
+  await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+  return page.evaluate(() => ({
+    title: document.title,
+    hasRoot: document.getElementById("root") !== null,
+    rootChildren: document.getElementById("root")?.childElementCount ?? 0,
+    overflowsWidth: document.documentElement.scrollWidth > window.innerWidth,
+  }));
+};
+
+describe("the app offline", () => {
+  it("opens from the cached shell once visited, on any app address", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openControlled(context);
+      const online = await shellState(page);
+      expect(online).toMatchObject({ title: "Tinmo", hasRoot: true, overflowsWidth: false });
+
+      const failedShellFiles: string[] = [];
+      page.on("requestfailed", (request) => {
+        const url = new URL(request.url());
+        if (url.origin === new URL(cloud.url).origin && !url.pathname.startsWith("/v1")) {
+          failedShellFiles.push(url.pathname);
+        }
+      });
+
+      await context.setOffline(true);
+      await page.reload();
+      expect(await shellState(page)).toEqual(online);
+
+      await page.goto(`${cloud.url}/some/page/of/the/app`);
+      expect(await shellState(page)).toEqual(online);
+      expect(failedShellFiles).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("never answers the services from the cache", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await openControlled(context);
+      const online = await page.evaluate(() =>
+        fetch("/v1/no-such-thing").then((response) => response.status),
+      );
+      expect(online).toBe(404);
+      await context.setOffline(true);
+      const offline = await page.evaluate(() =>
+        fetch("/v1/no-such-thing").then(
+          () => "answered",
+          () => "failed",
+        ),
+      );
+      expect(offline).toBe("failed");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("installation", () => {
+  it("links a manifest whose icons are served", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(cloud.url);
+      const href = await page.getAttribute('link[rel="manifest"]', "href");
+      expect(href).toBe("/manifest.webmanifest");
+      const manifest = (await (await fetch(`${cloud.url}${href}`)).json()) as {
+        name: string;
+        start_url: string;
+        display: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ name: "Tinmo", start_url: "/", display: "standalone" });
+      expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(["any", "any", "maskable"]);
+      const appleIcon = await page.getAttribute('link[rel="apple-touch-icon"]', "href");
+      for (const src of [...manifest.icons.map((icon) => icon.src), appleIcon ?? ""]) {
+        const response = await fetch(`${cloud.url}${src}`);
+        expect(response.status, src).toBe(200);
+        expect(response.headers.get("content-type"), src).toBe("image/png");
+      }
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import type { ExtendableEvent, FetchEvent, ServiceWorkerScope } from "./worker_scope";
+
+/** What the build tells the worker: the files of the app shell and a name for this build. */
+export interface ShellManifest {
+  /** Same-origin paths ("/index.html", "/assets/index-1a2b3c.js", "/icons/icon-192.png"). */
+  readonly files: readonly string[];
+  /** Changes whenever any of the files changes. */
+  readonly version: string;
+}
+
+export const SHELL_PAGE = "/index.html";
+const CACHE_PREFIX = "tinmo-shell-";
+
+/** Services of cloud: their answers are live data and are never kept by the worker. */
+const SERVICE_PREFIXES = ["/v1/", "/api/", "/fcm/"];
+
+export type Strategy =
+  /** Left to the browser: the worker does not answer. */
+  | "network"
+  /** A page load: the network first, the cached shell when the network fails. */
+  | "navigation"
+  /** A file of the build: the cache first, the network (then kept) when missing. */
+  | "cache";
+
+export interface RequestFacts {
+  readonly method: string;
+  readonly mode: RequestMode;
+  readonly url: string;
+}
+
+export const cacheName = (version: string): string => `${CACHE_PREFIX}${version}`;
+
+export function chooseStrategy(
+  request: RequestFacts,
+  origin: string,
+  shellFiles: ReadonlySet<string>,
+): Strategy {
+  if (request.method !== "GET") return "network";
+  const url = new URL(request.url);
+  if (url.origin !== origin) return "network";
+  if (url.pathname === "/v1" || SERVICE_PREFIXES.some((p) => url.pathname.startsWith(p))) {
+    return "network";
+  }
+  if (request.mode === "navigate") return "navigation";
+  if (shellFiles.has(url.pathname) || url.pathname.startsWith("/assets/")) return "cache";
+  return "network";
+}
+
+async function precache(scope: ServiceWorkerScope, manifest: ShellManifest): Promise<void> {
+  const cache = await scope.caches.open(cacheName(manifest.version));
+  // "reload" skips the HTTP cache, so that the shell is the one this build was made with.
+  await cache.addAll(manifest.files.map((file) => new Request(file, { cache: "reload" })));
+}
+
+async function dropOtherBuilds(scope: ServiceWorkerScope, version: string): Promise<void> {
+  const names = await scope.caches.keys();
+  const stale = names.filter(
+    (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName(version),
+  );
+  await Promise.all(stale.map((name) => scope.caches.delete(name)));
+  await scope.clients.claim();
+}
+
+async function fromNetworkOrShell(
+  scope: ServiceWorkerScope,
+  request: Request,
+  version: string,
+): Promise<Response> {
+  try {
+    return await scope.fetch(request);
+  } catch (error) {
+    const cache = await scope.caches.open(cacheName(version));
+    const shell = await cache.match(SHELL_PAGE);
+    if (shell) return shell;
+    throw error;
+  }
+}
+
+async function fromCacheOrNetwork(
+  scope: ServiceWorkerScope,
+  request: Request,
+  version: string,
+): Promise<Response> {
+  const cache = await scope.caches.open(cacheName(version));
+  const cached = await cache.match(request, { ignoreSearch: true });
+  if (cached) return cached;
+  const response = await scope.fetch(request);
+  // Files the shell loads on demand (fonts of the page's script) are kept for the next offline start.
+  if (response.ok && response.type === "basic") await cache.put(request, response.clone());
+  return response;
+}
+
+/** Keeps the app shell of this build so that the app opens without a network. */
+export function installShellCache(scope: ServiceWorkerScope, manifest: ShellManifest): void {
+  const shellFiles = new Set(manifest.files);
+  scope.addEventListener("install", (event: ExtendableEvent) => {
+    event.waitUntil(precache(scope, manifest));
+  });
+  scope.addEventListener("activate", (event: ExtendableEvent) => {
+    event.waitUntil(dropOtherBuilds(scope, manifest.version));
+  });
+  scope.addEventListener("fetch", (event: FetchEvent) => {
+    const strategy = chooseStrategy(event.request, scope.location.origin, shellFiles);
+    if (strategy === "navigation") {
+      event.respondWith(fromNetworkOrShell(scope, event.request, manifest.version));
+    } else if (strategy === "cache") {
+      event.respondWith(fromCacheOrNetwork(scope, event.request, manifest.version));
+    }
+  });
+}
