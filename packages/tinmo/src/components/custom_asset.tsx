@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import { getCloud } from "@tinmo/platform/cloud";
+import { LocalFiles } from "@tinmo/platform/files/local_files";
+import { guessContentType } from "@tinmo/platform/media/content_type";
+import { videoThumbnail } from "@tinmo/platform/media/video_thumbnail";
+import { isRemoteAddress, pictureAddress } from "@tinmo/kelm/components/dynamic_image";
+
+export type AssetFit = "fill" | "contain" | "cover" | "none" | "scale-down";
+
+export interface CustomAssetProps {
+  /** A download address of stored media, a packaged asset path or a local file path. */
+  source: string;
+  width?: number;
+  height?: number;
+  fit?: AssetFit;
+  /** Clip of the drawn picture; none means square corners. */
+  borderRadius?: CSSProperties["borderRadius"];
+  /** Called once per loaded source with the local file and its content type. */
+  onLoaded?: (path: string, contentType: string) => void;
+  /** When off, only loads and reports: a spinner while loading, nothing afterwards. */
+  visible: boolean;
+  contentType?: string;
+}
+
+interface Loaded {
+  loading: boolean;
+  /** The local file drawn: the source itself, or the download of stored media. */
+  path: string;
+  contentType: string;
+  /** A picture of the video's first frame, as a data: address. */
+  thumbnail: string | null;
+}
+
+const isVideo = (contentType: string): boolean => contentType.toLowerCase().startsWith("video");
+
+const dataAddress = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+
+const thumbnailOf = async (path: string, contentType: string): Promise<string | null> =>
+  isVideo(contentType) ? dataAddress(await videoThumbnail(path)) : null;
+
+/** What loading a source found: the local file and its content type, and a video's thumbnail. */
+interface Found {
+  path: string;
+  contentType: string;
+  thumbnail: string | null;
+}
+
+const loadLocal = async (source: string, contentType?: string): Promise<Found> => {
+  const type = contentType || guessContentType(source) || CustomAsset.types.get(source) || "";
+  return { path: source, contentType: type, thumbnail: await thumbnailOf(source, type) };
+};
+
+/** Downloads stored media into the next temporary file: tmp1, tmp2, … */
+const loadRemote = async (source: string, contentType?: string): Promise<Found> => {
+  const ref = getCloud().storage.refFromURL(source);
+  const directory = LocalFiles.temporaryDirectory();
+  CustomAsset.images += 1;
+  const name = `tmp${CustomAsset.images}`;
+  const file = await directory.write(name, await ref.getData());
+  const type = contentType || (await ref.getMetadata()).contentType;
+  const thumbnail = await thumbnailOf(file.path, type);
+  CustomAsset.types.set(file.path, type);
+  return { path: file.path, contentType: type, thumbnail };
+};
+
+const centred = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
+
+/**
+ * A photo or video that may live in file storage: stored media are downloaded to a temporary
+ * file whose path and content type are reported to the owner; a video shows its first frame
+ * under a play sign.
+ */
+export function CustomAsset(props: CustomAssetProps) {
+  const { source, width, height, fit, borderRadius, visible } = props;
+  const [state, setState] = useState<Loaded>({
+    loading: true,
+    path: "",
+    contentType: "",
+    thumbnail: null,
+  });
+  const lastSource = useRef<string | null>(null);
+  const latest = useRef(props);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Runs after every render and does nothing while the source stays the one last loaded.
+  useEffect(() => {
+    latest.current = props;
+    if (props.source === lastSource.current) return;
+    const loading = props.source;
+    lastSource.current = loading;
+    const load = isRemoteAddress(loading) ? loadRemote : loadLocal;
+    load(loading, props.contentType).then(
+      (found) => {
+        if (!mounted.current || lastSource.current !== loading) return;
+        setState({ loading: false, ...found });
+        latest.current.onLoaded?.(found.path, found.contentType);
+      },
+      (error: unknown) => console.debug(`custom asset: could not load "${loading}"`, error),
+    );
+  });
+
+  const size = { width, height };
+  if (state.loading) {
+    return (
+      <Box sx={{ ...centred, ...size }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (!visible) return null;
+  if (isVideo(state.contentType)) {
+    return (
+      <Box sx={{ position: "relative", overflow: "hidden", ...size }}>
+        {state.thumbnail && (
+          <Box
+            component="img"
+            src={state.thumbnail}
+            alt=""
+            draggable={false}
+            sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+          />
+        )}
+        <Box sx={{ ...centred, position: "absolute", inset: 0 }}>
+          <Box
+            data-testid="play-sign"
+            sx={{
+              ...centred,
+              width: 64,
+              height: 64,
+              borderRadius: "50%",
+              bgcolor: "rgba(0, 0, 0, 0.392)",
+            }}
+          >
+            <PlayArrow sx={{ color: "#FFFFFF", fontSize: 48 }} />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+  // Stored media are drawn from their downloaded copy: one download per source.
+  return (
+    <Box sx={{ borderRadius, overflow: "hidden", ...size }}>
+      {source !== "" && (
+        <Box
+          component="img"
+          src={pictureAddress(state.path)}
+          alt=""
+          draggable={false}
+          sx={{ display: "block", ...size, objectFit: fit }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** How many stored media have been downloaded: the last temporary file is tmp<images>. */
+CustomAsset.images = 0;
+
+/** The content type of every downloaded file, by its local path (which has no extension). */
+CustomAsset.types = new Map<string, string>();
