@@ -14,6 +14,7 @@ import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import type { AccessRules } from "./documents/rules";
 import { installErrorAnswers } from "./http/errors";
 import { registerHealth } from "./http/health";
+import { registerLive } from "./live/register";
 import { serveApp } from "./http/static_app";
 import type { TlsFiles } from "./settings";
 import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
@@ -131,6 +132,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
 
     // ── Other services register their routes here, with what they need of the above:
     //    db, clock, sessions (auth), users (auth), options.rules, app.log.
+    registerLive(app, { db, sessions: auth, users: auth, rules: options.rules, logger: app.log });
 
     await serveApp(app, options.staticDir ?? null);
     await app.listen({ port: options.port, host: options.host });

@@ -1,4 +1,276 @@
-import type { AccessRules } from "@tinmo/cloud/documents/rules";
+/**
+ * Tinmo's access rules for its documents. Everybody signed in reads users and offers; reports
+ * are read whole by their author only, and others see valid reports without "comment" and
+ * "user_id". Writes are checked on the document before and after the change.
+ */
+import type { ProposedChange } from "@tinmo/cloud/documents/engine";
+import {
+  changeKind,
+  changedEntries,
+  changedFields,
+  isServerTime,
+} from "@tinmo/cloud/documents/rule_helpers";
+import { allow, deny, type AccessRules, type RuleContext } from "@tinmo/cloud/documents/rules";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { WireData, WireValue } from "@tinmo/protocol/values";
+import { parsePhoneNumberFromString } from "libphonenumber-js";
 
-/** Tinmo's access rules for its collections and stored files. */
-export const tinmoRules: AccessRules = {};
+type Verdict = ReturnType<AccessRules["canWrite"]>;
+
+/** The fields that the app writes into each collection (besides the time stamps). */
+export const WRITABLE_FIELDS: { readonly [collection: string]: readonly string[] } = {
+  tasks: ["expiration_date", "user_id", "reward", "description", "title", "validated"],
+  services: [
+    "user_id",
+    "description",
+    "title",
+    "validated",
+    "working_days",
+    "working_start_time",
+    "working_end_time",
+    "salary",
+    "achievements",
+  ],
+  jobs: [
+    "expiration_date",
+    "user_id",
+    "description",
+    "title",
+    "validated",
+    "study_level",
+    "profiles",
+    "vacancies",
+    "contract_length",
+    "contract_type",
+    "workplace",
+    "salary",
+  ],
+  users: ["name", "photo", "phone", "country", "tokens", "token"],
+  reports: ["type", "comment", "target_id", "user_id", "valid", "processed"],
+};
+
+const OFFERS = new Set(["tasks", "services", "jobs"]);
+const TIMES = ["created_at", "updated_at"];
+const APPLICATIONS = ["demands_refs", "demands_docs"];
+const REPORT_TYPES = new Set(["USER", "TASK", "SERVICE", "JOB"]);
+const APPLICATION_FIELDS = ["user_id", "supply_id", "accepted", "created_at", "updated_at"];
+
+type WireMap = { [key: string]: WireValue };
+const asMap = (value: WireValue | undefined): WireMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as WireMap) : {};
+const asList = (value: WireValue | undefined): WireValue[] => (Array.isArray(value) ? value : []);
+
+const firstRefusal = (...verdicts: (() => Verdict)[]): Verdict => {
+  for (const verdict of verdicts) {
+    const answer = verdict();
+    if (!answer.allow) return answer;
+  }
+  return allow;
+};
+
+const onlyFields = (changed: string[], allowed: readonly string[]): Verdict => {
+  const outside = changed.filter((field) => !allowed.includes(field));
+  return outside.length === 0
+    ? allow
+    : deny(`these fields may not be written: ${outside.join(", ")}`);
+};
+
+/** "created_at" and "updated_at" change only to the server's time. */
+const stampedTimes = (change: ProposedChange, changed: string[]): Verdict => {
+  const forged = TIMES.filter((field) => changed.includes(field) && !isServerTime(change, field));
+  return forged.length === 0 ? allow : deny(`${forged.join(", ")} only takes the server time`);
+};
+
+const isVerifiedPhone = (context: RuleContext, phone: WireValue | undefined): boolean => {
+  if (phone === undefined) return true;
+  const verified = context.users.phoneNumberOf(context.caller.uid);
+  if (typeof phone !== "string" || verified === null) return false;
+  return phone === verified || parsePhoneNumberFromString(phone)?.number === verified;
+};
+
+const userWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+  const kind = changeKind(change);
+  if (kind === "delete" || kind === "none") return deny("users are never deleted");
+  if (change.id !== context.caller.uid) return deny("users write their own document only");
+  const changed = changedFields(change.before, change.after);
+  return firstRefusal(
+    () => onlyFields(changed, [...WRITABLE_FIELDS.users, ...TIMES]),
+    () => stampedTimes(change, changed),
+    () =>
+      !changed.includes("phone") || isVerifiedPhone(context, change.after?.phone)
+        ? allow
+        : deny('"phone" must be the number the user signed in with'),
+  );
+};
+
+const reportWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+  const uid = context.caller.uid;
+  const kind = changeKind(change);
+  if (kind === "delete") {
+    return change.before?.user_id === uid ? allow : deny("only its author deletes a report");
+  }
+  if (kind !== "create") return deny("reports are never changed");
+  const after = change.after as WireData;
+  const changed = changedFields(null, after);
+  return firstRefusal(
+    () => onlyFields(changed, [...WRITABLE_FIELDS.reports, ...TIMES]),
+    () => stampedTimes(change, changed),
+    () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
+    () =>
+      after.valid === true && after.processed === false
+        ? allow
+        : deny("a new report is valid and unprocessed"),
+    () =>
+      typeof after.type === "string" && REPORT_TYPES.has(after.type)
+        ? allow
+        : deny('"type" is not a kind of report'),
+    () =>
+      typeof after.target_id === "string" && after.target_id !== ""
+        ? allow
+        : deny('"target_id" names nothing'),
+  );
+};
+
+/** The owner decides on applications: "accepted" once, from null, with "updated_at" stamped. */
+const decisions = (change: ProposedChange): Verdict => {
+  const before = asMap(change.before?.demands_docs);
+  const after = asMap(change.after?.demands_docs);
+  for (const applicant of changedEntries(before, after)) {
+    const was = asMap(before[applicant]);
+    const is = asMap(after[applicant]);
+    if (!(applicant in before) || !(applicant in after)) {
+      return deny("only applicants add or remove their applications");
+    }
+    const fields = changedFields(was, is);
+    if (fields.some((field) => field !== "accepted" && field !== "updated_at")) {
+      return deny("the owner changes only the decision on an application");
+    }
+    if (
+      fields.includes("accepted") &&
+      (was.accepted !== null || typeof is.accepted !== "boolean")
+    ) {
+      return deny("an application is decided once, from undecided");
+    }
+    if (
+      fields.includes("updated_at") &&
+      !isServerTime(change, `demands_docs.${applicant}.updated_at`)
+    ) {
+      return deny("updated_at only takes the server time");
+    }
+  }
+  return allow;
+};
+
+/** Another user applies (their uid and an undecided record) or withdraws (both removed). */
+const application = (context: RuleContext, change: ProposedChange): Verdict => {
+  const uid = context.caller.uid;
+  const before = change.before as WireData;
+  const after = change.after as WireData;
+  const others = (list: WireValue[]) => JSON.stringify(list.filter((item) => item !== uid));
+  const refs = asList(after.demands_refs);
+  if (
+    others(asList(before.demands_refs)) !== others(refs) ||
+    refs.filter((r) => r === uid).length > 1
+  ) {
+    return deny("applicants add or remove only themselves");
+  }
+  const entries = changedEntries(before.demands_docs, after.demands_docs);
+  if (entries.some((key) => key !== uid))
+    return deny("applicants write only their own application");
+  const record = asMap(after.demands_docs)[uid];
+  if (!refs.includes(uid)) {
+    return record === undefined ? allow : deny("a withdrawal removes the application record");
+  }
+  if (record === undefined) return deny("an application needs its record");
+  if (!entries.includes(uid)) return allow;
+  if (uid in asMap(before.demands_docs)) return deny("an application is made once");
+  const fields = asMap(record);
+  const prefix = `demands_docs.${uid}`;
+  const wellFormed =
+    Object.keys(fields).length === APPLICATION_FIELDS.length &&
+    APPLICATION_FIELDS.every((field) => field in fields) &&
+    fields.user_id === uid &&
+    fields.supply_id === change.id &&
+    fields.accepted === null &&
+    isServerTime(change, `${prefix}.created_at`) &&
+    isServerTime(change, `${prefix}.updated_at`);
+  return wellFormed
+    ? allow
+    : deny("an application record is {user_id, supply_id, accepted: null, times}");
+};
+
+const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+  const uid = context.caller.uid;
+  const kind = changeKind(change);
+  const writable = WRITABLE_FIELDS[change.collection];
+  if (kind === "none") return deny("the document does not exist");
+  if (kind === "delete") {
+    return change.before?.user_id === uid ? allow : deny("only its owner deletes an offer");
+  }
+  const changed = changedFields(change.before, change.after);
+  const after = change.after as WireData;
+  if (kind === "create") {
+    return firstRefusal(
+      () => onlyFields(changed, [...writable, ...TIMES, ...APPLICATIONS]),
+      () => stampedTimes(change, changed),
+      () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
+      () =>
+        asList(after.demands_refs).length === 0 &&
+        Object.keys(asMap(after.demands_docs)).length === 0
+          ? allow
+          : deny("a new offer has no applications"),
+    );
+  }
+  if (change.before?.user_id === uid) {
+    return firstRefusal(
+      () =>
+        onlyFields(changed, [...writable.filter((f) => f !== "user_id"), ...TIMES, "demands_docs"]),
+      () => stampedTimes(change, changed),
+      () => decisions(change),
+    );
+  }
+  return firstRefusal(
+    () => onlyFields(changed, [...APPLICATIONS, "updated_at"]),
+    () => stampedTimes(change, changed),
+    () => application(context, change),
+  );
+};
+
+const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValue) => boolean) =>
+  query.filters.some((f) => f.op === "==" && f.field === field && test(f.value));
+
+export const tinmoRules: AccessRules = {
+  collections: ["users", "tasks", "services", "jobs", "reports"],
+
+  canQuery(context, query) {
+    if (query.collection !== "reports") return allow;
+    if (hasFilter(query, "user_id", (value) => value === context.caller.uid)) return allow;
+    if (
+      hasFilter(query, "valid", (value) => value === true) &&
+      hasFilter(query, "target_id", (value) => typeof value === "string")
+    ) {
+      return allow;
+    }
+    return deny("reports are listed by their author, or as the valid reports about one target");
+  },
+
+  canRead(context, collection, _id, data) {
+    if (collection !== "reports" || data === null) return allow;
+    return data.user_id === context.caller.uid || data.valid === true
+      ? allow
+      : deny("this report is not readable");
+  },
+
+  hiddenFields(context, collection, data) {
+    return collection === "reports" && data.user_id !== context.caller.uid
+      ? ["comment", "user_id"]
+      : [];
+  },
+
+  canWrite(context, change) {
+    if (change.collection === "users") return userWrite(context, change);
+    if (change.collection === "reports") return reportWrite(context, change);
+    if (OFFERS.has(change.collection)) return offerWrite(context, change);
+    return deny("unknown collection");
+  },
+};

@@ -1,0 +1,129 @@
+/**
+ * Reads and writes on behalf of a caller: input checked, access rules applied, then the engine.
+ * Every entry point refuses unsigned callers and unknown collections.
+ */
+import { CloudError } from "@tinmo/protocol/errors";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { WireData, WireDocument } from "@tinmo/protocol/values";
+import type { Session, UserDirectory } from "../contracts";
+import { newDocumentId } from "./document_ids";
+import type { DocumentEngine, StoredDocument } from "./engine";
+import { checkDocumentId } from "./field_names";
+import { checkQuery } from "./query_checks";
+import type { AccessRules, RuleContext, RuleVerdict } from "./rules";
+import { parseWrite, type WireWriteInput } from "./write_request";
+
+export interface DocumentServiceOptions {
+  engine: DocumentEngine;
+  rules: AccessRules;
+  users: UserDirectory;
+  newId?: () => string;
+}
+
+const refuse = (verdict: RuleVerdict): void => {
+  if (!verdict.allow) throw new CloudError("permission-denied", verdict.reason);
+};
+
+export class DocumentService {
+  readonly engine: DocumentEngine;
+  private readonly rules: AccessRules;
+  private readonly users: UserDirectory;
+  private readonly newId: () => string;
+  private readonly collections: ReadonlySet<string>;
+
+  constructor(options: DocumentServiceOptions) {
+    this.engine = options.engine;
+    this.rules = options.rules;
+    this.users = options.users;
+    this.newId = options.newId ?? newDocumentId;
+    this.collections = new Set(options.rules.collections);
+  }
+
+  /** The rule context of a signed-in caller; refuses anyone else. */
+  context(caller: Session | null): RuleContext {
+    if (!caller) throw new CloudError("unauthenticated", "sign in to read or write documents");
+    return { caller, users: this.users };
+  }
+
+  checkCollection(collection: unknown): string {
+    if (typeof collection !== "string" || !this.collections.has(collection)) {
+      throw new CloudError("invalid-argument", `unknown collection ${JSON.stringify(collection)}`);
+    }
+    return collection;
+  }
+
+  /** A query the caller may run: well formed, on a known collection, allowed by the rules. */
+  authorizeQuery(caller: Session | null, query: unknown): QueryDescriptor {
+    const context = this.context(caller);
+    const checked = checkQuery(query);
+    this.checkCollection(checked.collection);
+    refuse(this.rules.canQuery(context, checked));
+    return checked;
+  }
+
+  /** A document address the caller names: known collection, well-formed identifier. */
+  checkAddress(caller: Session | null, collection: unknown, id: unknown): [string, string] {
+    this.context(caller);
+    return [this.checkCollection(collection), checkDocumentId(id)];
+  }
+
+  /** The document as this caller may see it; throws when the caller may not read it. */
+  view(
+    caller: Session,
+    collection: string,
+    id: string,
+    data: WireData | null,
+  ): WireDocument | null {
+    const context = this.context(caller);
+    refuse(this.rules.canRead(context, collection, id, data));
+    return data ? { id, data: this.redact(context, collection, data) } : null;
+  }
+
+  /** A document of a query result as this caller may see it (the query was authorized). */
+  queryView(caller: Session, collection: string, document: StoredDocument): WireDocument {
+    const context = this.context(caller);
+    return { id: document.id, data: this.redact(context, collection, document.data) };
+  }
+
+  /** Whether this caller sees every field of documents of this collection as stored. */
+  hiddenFields(caller: Session, collection: string, data: WireData): readonly string[] {
+    return this.rules.hiddenFields?.(this.context(caller), collection, data) ?? [];
+  }
+
+  async get(
+    caller: Session | null,
+    collection: unknown,
+    id: unknown,
+  ): Promise<WireDocument | null> {
+    const [name, docId] = this.checkAddress(caller, collection, id);
+    const stored = await this.engine.get(name, docId);
+    return this.view(caller as Session, name, docId, stored?.data ?? null);
+  }
+
+  async query(caller: Session | null, query: unknown): Promise<WireDocument[]> {
+    const checked = this.authorizeQuery(caller, query);
+    const found = await this.engine.query(checked);
+    return found.map((doc) => this.queryView(caller as Session, checked.collection, doc));
+  }
+
+  /** Commits one write; gives the identifier of the document written. */
+  async write(caller: Session | null, op: WireWriteInput): Promise<string> {
+    const context = this.context(caller);
+    this.checkCollection(op.collection);
+    const write = parseWrite(op, this.newId);
+    const committed = await this.engine.commit(write, context.caller.uid, (change) =>
+      refuse(this.rules.canWrite(context, change)),
+    );
+    return committed.id;
+  }
+
+  private redact(context: RuleContext, collection: string, data: WireData): WireData {
+    const hidden = this.rules.hiddenFields?.(context, collection, data) ?? [];
+    if (hidden.length === 0) return data;
+    const shown: WireData = {};
+    for (const [field, value] of Object.entries(data)) {
+      if (!hidden.includes(field)) shown[field] = value;
+    }
+    return shown;
+  }
+}

@@ -1,0 +1,50 @@
+/** Questions that access rules ask about a proposed change, answered from its two versions. */
+import type { WireData, WireValue } from "@tinmo/protocol/values";
+import type { ProposedChange } from "./engine";
+import { canonicalText } from "./value_keys";
+
+export type ChangeKind = "create" | "update" | "delete" | "none";
+
+export const changeKind = (change: ProposedChange): ChangeKind => {
+  if (!change.before) return change.after ? "create" : "none";
+  return change.after ? "update" : "delete";
+};
+
+const same = (a: WireValue | undefined, b: WireValue | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : canonicalText(a) === canonicalText(b);
+
+/** Top-level fields added, removed or given another value. */
+export const changedFields = (before: WireData | null, after: WireData | null): string[] => {
+  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...names].filter((name) => !same(before?.[name], after?.[name]));
+};
+
+/** Keys of a map field whose entries were added, removed or changed. */
+export const changedEntries = (
+  before: WireValue | undefined,
+  after: WireValue | undefined,
+): string[] => {
+  const asMap = (value: WireValue | undefined): { [key: string]: WireValue } =>
+    typeof value === "object" && value !== null && !Array.isArray(value) && !("$ts" in value)
+      ? (value as { [key: string]: WireValue })
+      : {};
+  return changedFields(asMap(before), asMap(after));
+};
+
+/** The value at a dotted path, or undefined. */
+export const valueAt = (data: WireData | null, path: string): WireValue | undefined => {
+  let value: WireValue | undefined = data ?? undefined;
+  for (const segment of path.split(".")) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    value = Object.prototype.hasOwnProperty.call(value, segment)
+      ? (value as { [key: string]: WireValue })[segment]
+      : undefined;
+  }
+  return value;
+};
+
+/** The field at `path` holds the commit time because the write sent a server-time marker. */
+export const isServerTime = (change: ProposedChange, path: string): boolean =>
+  change.serverTimePaths.has(path) && same(valueAt(change.after, path), { $ts: change.time });
+
+export const sameValue = same;

@@ -1,0 +1,115 @@
+/**
+ * One client's socket: its session, its listeners and the order of its messages. A "hello"
+ * (first or later) drops every listener, since they were allowed for the previous session;
+ * messages that arrive while its token is being checked wait for it.
+ */
+import type WebSocket from "ws";
+import type { RawData } from "ws";
+import { CloudError, isCloudError } from "@tinmo/protocol/errors";
+import type { ServerMessage } from "@tinmo/protocol/live";
+import type { Session } from "../contracts";
+import { MessageError, parseClientMessage, type IncomingMessage } from "./client_messages";
+
+/** What a connection asks of the hub. */
+export interface ConnectionHost {
+  verify(token: string): Promise<Session | null>;
+  sessionChanged(connection: LiveConnection, previous: Session | null): void;
+  handle(connection: LiveConnection, message: Exclude<IncomingMessage, { t: "hello" }>): void;
+  dropSubscriptions(connection: LiveConnection): void;
+  failed(connection: LiveConnection, error: unknown): void;
+}
+
+/** Past this much unsent data the client is too slow; it is disconnected and will resync. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+export class LiveConnection {
+  session: Session | null = null;
+  /** Listener subscriptions by the client's request id; the hub fills it. */
+  readonly subscriptions = new Map<number, unknown>();
+  /** Set by the heartbeat; cleared when the socket answers. */
+  awaitingPong = false;
+  /** Set once the socket has closed; nothing is sent or indexed after that. */
+  closed = false;
+  private waiting: IncomingMessage[] | null = null;
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly host: ConnectionHost,
+  ) {}
+
+  receive(data: RawData, isBinary: boolean): void {
+    let message: IncomingMessage;
+    try {
+      if (isBinary) throw new MessageError("messages are JSON text", null);
+      message = parseClientMessage(data.toString());
+    } catch (error) {
+      this.sendError(error instanceof MessageError ? error.requestId : null, error);
+      return;
+    }
+    if (this.waiting) this.waiting.push(message);
+    else this.dispatch(message);
+  }
+
+  /** Sends a message, or text already encoded as one. */
+  send(message: ServerMessage | string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(1013, "too slow");
+      return;
+    }
+    this.socket.send(typeof message === "string" ? message : JSON.stringify(message));
+  }
+
+  sendError(requestId: number | null, error: unknown): void {
+    if (!isCloudError(error)) this.host.failed(this, error);
+    const known = isCloudError(error) ? error : new CloudError("internal", "the request failed");
+    this.send({ t: "error", id: requestId, error: known.toWire() });
+  }
+
+  private dispatch(message: IncomingMessage): void {
+    if (message.t === "hello") {
+      this.hello(message.token);
+      return;
+    }
+    try {
+      this.host.handle(this, message);
+    } catch (error) {
+      this.sendError(message.id, error);
+    }
+  }
+
+  private hello(token: string | null): void {
+    this.host.dropSubscriptions(this);
+    const previous = this.session;
+    this.session = null;
+    this.host.sessionChanged(this, previous);
+    this.waiting = [];
+    const checked = token === null ? Promise.resolve(null) : this.host.verify(token);
+    checked
+      .catch((error: unknown) => {
+        this.host.failed(this, error);
+        return null;
+      })
+      .then((session) => {
+        if (this.closed) return;
+        this.session = session;
+        this.host.sessionChanged(this, null);
+        this.send({ t: "ready", uid: session?.uid ?? null });
+        const waiting = this.waiting ?? [];
+        this.waiting = null;
+        this.replay(waiting);
+      });
+  }
+
+  /** Dispatches messages that waited for a "hello"; a later "hello" among them waits again. */
+  private replay(messages: IncomingMessage[]): void {
+    for (let i = 0; i < messages.length; i += 1) {
+      const waiting = this.waiting as IncomingMessage[] | null;
+      if (waiting) {
+        waiting.push(...messages.slice(i));
+        return;
+      }
+      this.dispatch(messages[i]);
+    }
+  }
+}
