@@ -12,7 +12,7 @@ export interface AppNoticeRules {
   ownerField: string;
   applicantsField: string;
   titleField: string;
-  /** To a topic, fixed texts, from a user who saved an offer of their own within `withinMs`. */
+  /** To a topic, fixed texts, once per save of an offer of the caller's own within `withinMs`. */
   announcement: { topic: string; title: string; body: string; withinMs: number };
   /** To a device of an offer's owner, titled as the offer, from a user who applied to it. */
   applicationNotice: { body: string };
@@ -20,8 +20,11 @@ export interface AppNoticeRules {
 
 /** What the documents service tells the messaging service about offers. */
 export interface OfferEvidence {
-  /** Whether `uid` created or edited an offer whose owner is `uid` at or after `since` (ms). */
-  savedOwnOfferSince(uid: string, since: number): Promise<boolean>;
+  /**
+   * Whether `uid` created or edited an offer of their own at or after `since` (ms) that no
+   * announcement was sent for yet; a true answer uses that save up.
+   */
+  claimRecentOwnSave(uid: string, since: number): Promise<boolean>;
   /** The titles of the offers owned by `owner` whose applicants include `applicant` ("" when untitled). */
   titlesOfOffersAppliedTo(owner: string, applicant: string): Promise<string[]>;
 }
@@ -63,7 +66,7 @@ export const checkEntitlement = async (
 ): Promise<void> => {
   if (notice.kind === "announcement") {
     const since = now - rules.announcement.withinMs;
-    if (!(await evidence.savedOwnOfferSince(caller.uid, since))) refuse();
+    if (!(await evidence.claimRecentOwnSave(caller.uid, since))) refuse();
     return;
   }
   if (ownerOfDevice === caller.uid) refuse();

@@ -1,9 +1,89 @@
-// Minimal stand-in until push messaging is built: the start-up calls these and they do nothing.
+/**
+ * Push messaging of the base package: the device token registered in the signed-in user's
+ * document at every start, and the notifications the app sends. The app holds no messaging key:
+ * cloud sends on its behalf, with its session, what it is entitled to send.
+ */
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import type { Unsubscribe } from "@tinmo/platform/database/types";
+import { getMessaging } from "@tinmo/platform/messaging/messaging";
+import type { MessagingClient } from "@tinmo/platform/messaging/types";
+
+let clientOverride: MessagingClient | null = null;
+let followingRefreshes: Unsubscribe | null = null;
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.debug(`messaging: ${what} failed`, error);
 
 export class GenericMessagingService {
   /** Stays empty in the app: cloud holds the messaging key and sends on the app's behalf. */
   static serverKey = "";
 
-  /** Registers the device's push token for a signed-in user (not built yet: does nothing). */
-  static async saveToken(): Promise<void> {}
+  /** The platform's messaging client; the cloud's unless one was assigned. */
+  static get messaging(): MessagingClient {
+    return clientOverride ?? getMessaging();
+  }
+  static set messaging(client: MessagingClient) {
+    clientOverride = client;
+  }
+
+  /**
+   * At start-up, for a signed-in user: the device's token replaces "token" in the user's
+   * document, and every later token does too.
+   */
+  static async saveToken(): Promise<void> {
+    if (!GenericGlobalService.authenticated) return;
+    const messaging = GenericMessagingService.messaging;
+    let token: string | null = null;
+    try {
+      token = await messaging.getToken();
+    } catch (error) {
+      logFailure("fetching the device token")(error);
+    }
+    if (token) await GenericMessagingService.updateUser(token);
+    followingRefreshes?.();
+    followingRefreshes = messaging.onTokenRefresh((fresh) => {
+      void GenericMessagingService.updateUser(fresh);
+    });
+  }
+
+  /** Sets "token" of "users"/uid (no field filter, no "updated_at"), then the store's "token". */
+  static async updateUser(token: string): Promise<void> {
+    try {
+      await GenericBackendService.firestore
+        .collection("users")
+        .doc(GenericGlobalService.uid)
+        .update({ token });
+      await GenericGlobalService.setString("token", token);
+    } catch (error) {
+      logFailure("writing the device token")(error);
+    }
+  }
+
+  /** Sends a notification to a device token or "/topics/<name>"; a failure is only logged. */
+  static async sendNotification(to: string, title: string, body: string): Promise<void> {
+    try {
+      await GenericMessagingService.messaging.send({
+        notification: { body, title },
+        priority: "high",
+        data: {},
+        to,
+      });
+    } catch (error) {
+      logFailure("sending a notification")(error);
+    }
+  }
+
+  /** Where an offer owner's notices go: "token", else the first of "tokens", else "". */
+  static deviceAddressOf(owner: { token?: unknown; tokens?: unknown } | null | undefined): string {
+    if (typeof owner?.token === "string" && owner.token !== "") return owner.token;
+    const first: unknown = Array.isArray(owner?.tokens) ? owner.tokens[0] : undefined;
+    return typeof first === "string" ? first : "";
+  }
+
+  /** Stops following token refreshes (sign-out, tests). */
+  static stopFollowingRefreshes(): void {
+    followingRefreshes?.();
+    followingRefreshes = null;
+  }
 }

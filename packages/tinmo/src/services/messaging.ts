@@ -1,16 +1,86 @@
-// Minimal stand-in until push messaging is built: the start-up and the home page call these.
-import type { PushMessage } from "@tinmo/protocol/live";
+/**
+ * Tinmo's push messaging: notification permission, topics, the home page's token registration
+ * and the message handlers.
+ */
+import { FieldValue } from "@tinmo/platform/field_value";
+import type { Unsubscribe } from "@tinmo/platform/database/types";
+import type { MessageHandler, NotificationSettings } from "@tinmo/platform/messaging/types";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 
-export type MessageHandler = (message: PushMessage) => Promise<void>;
+export type { MessageHandler, NotificationSettings };
+
+/** "default": every device allowed to notify; the others: new offers of that kind. */
+export const TOPICS = ["default", "tasks", "services", "jobs"] as const;
+
+let followingRefreshes: Unsubscribe | null = null;
+let foregroundHandler: Unsubscribe | null = null;
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.debug(`messaging: ${what} failed`, error);
 
 export class MessagingService extends GenericMessagingService {
-  static async init(_background: MessageHandler, _foreground: MessageHandler): Promise<void> {}
-
-  /** Not built yet: reports the permission as not granted. */
-  static async requestPermission(): Promise<{ authorizationStatus: "denied" }> {
-    return { authorizationStatus: "denied" };
+  /** Hands the two handlers to the platform: on screen, and out of sight or closed. */
+  static async init(background: MessageHandler, foreground: MessageHandler): Promise<void> {
+    const messaging = GenericMessagingService.messaging;
+    messaging.setBackgroundMessageHandler(background);
+    foregroundHandler?.();
+    foregroundHandler = messaging.onMessage(foreground);
   }
 
-  static async subscribe(_topic: string): Promise<void> {}
+  /** Asks to show notifications; only "authorized" lets the app go on with topics and tokens. */
+  static async requestPermission(): Promise<NotificationSettings> {
+    try {
+      return await GenericMessagingService.messaging.requestPermission();
+    } catch (error) {
+      logFailure("asking for the permission")(error);
+      return { authorizationStatus: "denied" };
+    }
+  }
+
+  static async subscribe(topic: string): Promise<void> {
+    await GenericMessagingService.messaging
+      .subscribeToTopic(topic)
+      .catch(logFailure(`subscribing to "${topic}"`));
+  }
+
+  static async unsubscribe(topic: string): Promise<void> {
+    await GenericMessagingService.messaging
+      .unsubscribeFromTopic(topic)
+      .catch(logFailure(`unsubscribing from "${topic}"`));
+  }
+
+  /** From the home page, notifications allowed: the token joins "tokens", and so do its renewals. */
+  static override async saveToken(): Promise<void> {
+    const messaging = GenericMessagingService.messaging;
+    try {
+      await MessagingService.updateUser(await messaging.getToken());
+    } catch (error) {
+      logFailure("fetching the device token")(error);
+    }
+    followingRefreshes?.();
+    followingRefreshes = messaging.onTokenRefresh((fresh) => {
+      void MessagingService.updateUser(fresh);
+    });
+  }
+
+  /** Adds the token to "tokens" of the signed-in user's document (once: an array union). */
+  static override async updateUser(token: string): Promise<void> {
+    const uid = GenericBackendService.auth.currentUser?.uid;
+    if (!uid) return;
+    try {
+      await GenericBackendService.firestore
+        .collection("users")
+        .doc(uid)
+        .update({ tokens: FieldValue.arrayUnion(token) });
+    } catch (error) {
+      logFailure("adding the device token")(error);
+    }
+  }
+
+  static override stopFollowingRefreshes(): void {
+    GenericMessagingService.stopFollowingRefreshes();
+    followingRefreshes?.();
+    followingRefreshes = null;
+  }
 }

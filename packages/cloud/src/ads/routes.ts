@@ -1,0 +1,59 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol/ads";
+import { CloudError } from "@tinmo/protocol/errors";
+import { parseInput } from "../http/validation";
+import { AdCatalogue } from "./catalogue";
+import type { AdSettings } from "./settings";
+
+const rewardedQuery = z.object({ unit: z.string().regex(/^[A-Za-z0-9_\-./:~]{1,200}$/) });
+const fileParams = z.object({ id: z.string().min(1).max(200) });
+
+/** Operator HTML plays in a sandbox: its scripts run, but never as cloud's own origin. */
+const HTML_POLICY =
+  "sandbox allow-scripts; default-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self' 'unsafe-inline'";
+
+export interface AdRouteOptions {
+  dataDir: string;
+  settings: AdSettings;
+  houseDir?: string;
+}
+
+/** Rewarded house advertisements: which one to show for a unit, and its file. */
+export const registerAdRoutes = (app: FastifyInstance, options: AdRouteOptions): void => {
+  const catalogue = new AdCatalogue(join(options.dataDir, "ads"), options.houseDir);
+
+  app.get(ADS_PATHS.rewarded, async (request, reply): Promise<RewardedAdResponse> => {
+    parseInput(rewardedQuery, request.query);
+    const ad = catalogue.next();
+    if (!ad) throw new CloudError("not-found", "No advertisement is available.");
+    reply.header("cache-control", "no-store");
+    return {
+      ad: {
+        id: ad.id,
+        kind: ad.kind,
+        contentType: ad.contentType,
+        path: `${ADS_PATHS.files}/${encodeURIComponent(ad.id)}`,
+        lengthSeconds: options.settings.lengthSeconds,
+      },
+    };
+  });
+
+  app.get(`${ADS_PATHS.files}/:id`, async (request, reply) => {
+    const ad = catalogue.find(parseInput(fileParams, request.params).id);
+    if (!ad) throw new CloudError("not-found", "Unknown advertisement.");
+    const { size } = await stat(ad.file);
+    reply.header("cache-control", "public, max-age=300");
+    reply.header("x-content-type-options", "nosniff");
+    if (ad.kind === "html" || ad.contentType === "image/svg+xml") {
+      reply.header("content-security-policy", HTML_POLICY);
+    }
+    return reply
+      .type(ad.contentType)
+      .header("content-length", size)
+      .send(createReadStream(ad.file));
+  });
+};

@@ -1,0 +1,16 @@
+import { getCloud } from "../cloud";
+import { CloudAdProvider } from "./cloud_ad_provider";
+import type { AdProvider } from "./types";
+
+let provider: AdProvider | null = null;
+
+/** The advertisement provider of the cloud that `initializeCloud` connected, made on first use. */
+export const getAdProvider = (): AdProvider => {
+  provider ??= new CloudAdProvider({ baseUrl: getCloud().baseUrl });
+  return provider;
+};
+
+/** Puts another provider in place (tests), or forgets it with null. */
+export const setAdProvider = (replacement: AdProvider | null): void => {
+  provider = replacement;
+};

@@ -1,0 +1,16 @@
+import { getCloud } from "../cloud";
+import { createBrowserMessaging } from "./browser_messaging";
+import type { MessagingClient } from "./types";
+
+let client: MessagingClient | null = null;
+
+/** The messaging client of the cloud that `initializeCloud` connected, made on first use. */
+export const getMessaging = (): MessagingClient => {
+  client ??= createBrowserMessaging(getCloud());
+  return client;
+};
+
+/** Puts another client in place (tests), or forgets it with null. */
+export const setMessaging = (replacement: MessagingClient | null): void => {
+  client = replacement;
+};
