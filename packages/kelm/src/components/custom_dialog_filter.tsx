@@ -32,6 +32,7 @@ export const FilterChoices = ({ selection, titles, subtitles, onChoose }: Filter
             role="radio"
             aria-checked={on}
             aria-labelledby={titleId}
+            aria-describedby={`${titleId}-subtitle`}
             onClick={() => onChoose(on ? null : value)}
             sx={{ pr: 0 }}
           >
@@ -45,10 +46,12 @@ export const FilterChoices = ({ selection, titles, subtitles, onChoose }: Filter
               />
             </ListItemIcon>
             <ListItemText
-              id={titleId}
               primary={titles[index] ?? ""}
               secondary={subtitles[index] ?? ""}
-              slotProps={{ secondary: { noWrap: true } }}
+              slotProps={{
+                primary: { id: titleId },
+                secondary: { id: `${titleId}-subtitle`, noWrap: true },
+              }}
               sx={{ minWidth: 0 }}
             />
             <KeyboardArrowRightIcon sx={{ p: "8px", boxSizing: "content-box", flexShrink: 0 }} />
