@@ -1,6 +1,7 @@
 /**
  * The three-step sign-in as a pure state machine: what is running, how many steps the user may
- * move between, and which step is on screen. Events are named after what happened.
+ * move between, and which step is on screen (it follows the paged view, which the page moves).
+ * Events are named after what happened.
  */
 export interface AuthenticationSteps {
   busy1: boolean;
@@ -17,7 +18,7 @@ export interface AuthenticationSteps {
 
 export type AuthenticationEvent =
   | { type: "verificationStarted"; firstTime: boolean }
-  | { type: "codeSent"; firstTime: boolean; verificationId: string }
+  | { type: "codeSent"; verificationId: string }
   | { type: "verificationFailed" }
   | { type: "signInStarted" }
   | { type: "signedIn"; newAccount: boolean }
@@ -44,19 +45,13 @@ export const authenticationSteps = (
     case "verificationStarted":
       return { ...state, busy1: true, reachable: event.firstTime ? 1 : state.reachable };
     case "codeSent":
-      return {
-        ...state,
-        busy1: false,
-        reachable: 2,
-        verificationId: event.verificationId,
-        current: event.firstTime ? 1 : state.current,
-      };
+      return { ...state, busy1: false, reachable: 2, verificationId: event.verificationId };
     case "verificationFailed":
       return { ...state, busy1: false };
     case "signInStarted":
       return { ...state, reachable: 2, busy2: true };
     case "signedIn":
-      return { ...state, reachable: 3, busy2: false, newAccount: event.newAccount, current: 2 };
+      return { ...state, reachable: 3, busy2: false, newAccount: event.newAccount };
     case "signInFailed":
       return { ...state, busy2: false };
     case "writeStarted":
