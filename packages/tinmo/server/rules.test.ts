@@ -1,0 +1,474 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import type { WriteOp } from "@tinmo/protocol/live";
+import type { WireWriteData } from "@tinmo/protocol/values";
+import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
+
+const now = { $op: "serverTime" } as const;
+const remove = { $op: "delete" } as const;
+const union = (value: string) => ({ $op: "arrayUnion" as const, values: [value] });
+const without = (value: string) => ({ $op: "arrayRemove" as const, values: [value] });
+
+interface Person {
+  uid: string;
+  socket: TestSocket;
+}
+
+describe("Tinmo's access rules", () => {
+  let cloud: TestCloud;
+  let alice: Person;
+  let bob: Person;
+  let carol: Person;
+
+  const person = async (phone: string): Promise<Person> => {
+    const { token, uid } = await cloud.signIn(phone);
+    return { uid, socket: await TestSocket.open(cloud.url, token) };
+  };
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    [alice, bob, carol] = await Promise.all(
+      [TEST_PHONE_NUMBERS.alice, TEST_PHONE_NUMBERS.bob, TEST_PHONE_NUMBERS.carol].map(person),
+    );
+  });
+  afterAll(async () => {
+    await Promise.all([alice, bob, carol].map((p) => p.socket.close()));
+    await cloud.stop();
+  });
+
+  const write = (who: Person, op: WriteOp) => who.socket.writeOutcome(op);
+  const update = (who: Person, collection: string, id: string, data: WireWriteData) =>
+    write(who, { kind: "update", collection, id, data });
+
+  /** A fresh task of Alice's, as the editor saves it. */
+  const aliceTask = async (): Promise<string> =>
+    (await alice.socket.write({
+      kind: "add",
+      collection: "tasks",
+      data: {
+        title: "Peindre",
+        user_id: alice.uid,
+        validated: false,
+        created_at: now,
+        updated_at: now,
+      },
+    })) as string;
+
+  const application = (who: Person, taskId: string): WireWriteData => ({
+    demands_refs: union(who.uid),
+    [`demands_docs.${who.uid}`]: {
+      user_id: who.uid,
+      supply_id: taskId,
+      accepted: null,
+      created_at: now,
+      updated_at: now,
+    },
+    updated_at: now,
+  });
+  const apply = (who: Person, taskId: string) =>
+    update(who, "tasks", taskId, application(who, taskId));
+  const decide = (who: Person, taskId: string, applicant: Person, accepted: boolean) =>
+    update(who, "tasks", taskId, {
+      [`demands_docs.${applicant.uid}.accepted`]: accepted,
+      [`demands_docs.${applicant.uid}.updated_at`]: now,
+      updated_at: now,
+    });
+
+  const report = (who: Person, fields: WireWriteData = {}): WriteOp => ({
+    kind: "add",
+    collection: "reports",
+    data: {
+      type: "USER",
+      comment: "Spam",
+      target_id: alice.uid,
+      user_id: who.uid,
+      valid: true,
+      processed: false,
+      created_at: now,
+      updated_at: now,
+      ...fields,
+    },
+  });
+  const bobReport = async () => (await bob.socket.write(report(bob))) as string;
+
+  type Case = [string, () => Promise<string>, string];
+  const cases: Case[] = [
+    // users
+    [
+      "a user creates their own document with their number",
+      () =>
+        write(alice, {
+          kind: "set",
+          collection: "users",
+          id: alice.uid,
+          merge: true,
+          data: {
+            name: "Alice",
+            phone: TEST_PHONE_NUMBERS.alice,
+            created_at: now,
+            updated_at: now,
+          },
+        }),
+      "ok",
+    ],
+    [
+      "a user writes another user's document",
+      () =>
+        write(alice, {
+          kind: "set",
+          collection: "users",
+          id: bob.uid,
+          merge: true,
+          data: { name: "Bob" },
+        }),
+      "permission-denied",
+    ],
+    [
+      "a user claims another number",
+      () =>
+        write(carol, {
+          kind: "set",
+          collection: "users",
+          id: carol.uid,
+          merge: true,
+          data: { phone: TEST_PHONE_NUMBERS.bob },
+        }),
+      "permission-denied",
+    ],
+    [
+      "a user adds a push token",
+      async () => {
+        await write(bob, {
+          kind: "set",
+          collection: "users",
+          id: bob.uid,
+          merge: false,
+          data: { name: "Bob" },
+        });
+        return update(bob, "users", bob.uid, { token: "t1", tokens: union("t1") });
+      },
+      "ok",
+    ],
+    [
+      "a user forges a time stamp",
+      () => update(alice, "users", alice.uid, { updated_at: { $ts: 5 } }),
+      "permission-denied",
+    ],
+    [
+      "a user writes a field outside the list",
+      () => update(alice, "users", alice.uid, { admin: true }),
+      "permission-denied",
+    ],
+    [
+      "a user deletes their document",
+      () => write(alice, { kind: "delete", collection: "users", id: alice.uid }),
+      "permission-denied",
+    ],
+    // offers
+    [
+      "an offer is published in another user's name",
+      () =>
+        write(alice, { kind: "add", collection: "tasks", data: { title: "X", user_id: bob.uid } }),
+      "permission-denied",
+    ],
+    [
+      "an offer carries an unknown field",
+      () =>
+        write(alice, { kind: "add", collection: "jobs", data: { user_id: alice.uid, rating: 5 } }),
+      "permission-denied",
+    ],
+    [
+      "an offer is published with applications",
+      () =>
+        write(alice, {
+          kind: "add",
+          collection: "services",
+          data: { user_id: alice.uid, demands_refs: [bob.uid] },
+        }),
+      "permission-denied",
+    ],
+    [
+      "the owner edits the offer",
+      async () =>
+        update(alice, "tasks", await aliceTask(), {
+          title: "Repeindre",
+          validated: true,
+          updated_at: now,
+        }),
+      "ok",
+    ],
+    [
+      "the owner hands the offer to someone else",
+      async () => update(alice, "tasks", await aliceTask(), { user_id: bob.uid }),
+      "permission-denied",
+    ],
+    [
+      "another user edits the offer",
+      async () => update(bob, "tasks", await aliceTask(), { title: "Mine" }),
+      "permission-denied",
+    ],
+    ["another user applies", async () => apply(bob, await aliceTask()), "ok"],
+    [
+      "an applicant applies already accepted",
+      async () => {
+        const id = await aliceTask();
+        return update(bob, "tasks", id, {
+          ...application(bob, id),
+          [`demands_docs.${bob.uid}`]: {
+            user_id: bob.uid,
+            supply_id: id,
+            accepted: true,
+            created_at: now,
+            updated_at: now,
+          },
+        });
+      },
+      "permission-denied",
+    ],
+    [
+      "an applicant signs someone else up",
+      async () => {
+        const id = await aliceTask();
+        return update(bob, "tasks", id, {
+          ...application(bob, id),
+          demands_refs: { $op: "arrayUnion", values: [bob.uid, carol.uid] },
+        });
+      },
+      "permission-denied",
+    ],
+    [
+      "an applicant writes someone else's record",
+      async () => {
+        const id = await aliceTask();
+        return update(bob, "tasks", id, {
+          ...application(bob, id),
+          [`demands_docs.${carol.uid}.accepted`]: null,
+        });
+      },
+      "permission-denied",
+    ],
+    [
+      "an applicant applies twice, resetting the decision",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await decide(alice, id, bob, false);
+        return apply(bob, id);
+      },
+      "permission-denied",
+    ],
+    [
+      "an applicant withdraws",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        return update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
+        });
+      },
+      "ok",
+    ],
+    [
+      "an applicant withdraws after the decision",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await decide(alice, id, bob, true);
+        return update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+        });
+      },
+      "ok",
+    ],
+    [
+      "an applicant leaves their record behind",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        return update(bob, "tasks", id, { demands_refs: without(bob.uid) });
+      },
+      "permission-denied",
+    ],
+    [
+      "the owner accepts an application",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        return decide(alice, id, bob, true);
+      },
+      "ok",
+    ],
+    [
+      "the owner changes a decision",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await decide(alice, id, bob, true);
+        return decide(alice, id, bob, false);
+      },
+      "permission-denied",
+    ],
+    [
+      "an applicant decides on their own application",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        return decide(bob, id, bob, true);
+      },
+      "permission-denied",
+    ],
+    [
+      "the owner removes an applicant",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        return update(alice, "tasks", id, { demands_refs: without(bob.uid) });
+      },
+      "permission-denied",
+    ],
+    [
+      "the owner invents an application",
+      async () => {
+        const id = await aliceTask();
+        return update(alice, "tasks", id, application(carol, id));
+      },
+      "permission-denied",
+    ],
+    [
+      "another user deletes the offer",
+      async () => write(bob, { kind: "delete", collection: "tasks", id: await aliceTask() }),
+      "permission-denied",
+    ],
+    [
+      "the owner deletes the offer",
+      async () => write(alice, { kind: "delete", collection: "tasks", id: await aliceTask() }),
+      "ok",
+    ],
+    // reports
+    ["a user reports another", () => write(bob, report(bob)), "ok"],
+    [
+      "a report is written as invalid",
+      () => write(bob, report(bob, { valid: false })),
+      "permission-denied",
+    ],
+    [
+      "a report is signed with another user's id",
+      () => write(bob, report(bob, { user_id: carol.uid })),
+      "permission-denied",
+    ],
+    [
+      "a report has an unknown type",
+      () => write(bob, report(bob, { type: "OTHER" })),
+      "permission-denied",
+    ],
+    [
+      "a report is changed by its author",
+      async () => update(bob, "reports", await bobReport(), { valid: false }),
+      "permission-denied",
+    ],
+    [
+      "a report is deleted by someone else",
+      async () => write(alice, { kind: "delete", collection: "reports", id: await bobReport() }),
+      "permission-denied",
+    ],
+    [
+      "a report is deleted by its author",
+      async () => write(bob, { kind: "delete", collection: "reports", id: await bobReport() }),
+      "ok",
+    ],
+    // shape
+    [
+      "a write to an unknown collection",
+      () => write(alice, { kind: "add", collection: "secrets", data: {} }),
+      "invalid-argument",
+    ],
+  ];
+
+  it.each(cases)("%s", async (_name, run, expected) => {
+    expect(await run()).toBe(expected);
+  });
+
+  it("stores nothing of a refused write", async () => {
+    const id = await aliceTask();
+    expect(await update(bob, "tasks", id, { title: "Mine", ...application(bob, id) })).toBe(
+      "permission-denied",
+    );
+    expect(await alice.socket.getDoc("tasks", id)).toMatchObject({ data: { title: "Peindre" } });
+    expect((await alice.socket.getDoc("tasks", id))?.data.demands_refs).toBeUndefined();
+  });
+
+  describe("reading reports", () => {
+    const byAuthor = (uid: string) => ({
+      collection: "reports",
+      filters: [{ field: "user_id", op: "==" as const, value: uid }],
+      order: "created_at desc" as const,
+      limit: 10,
+    });
+    const aboutTarget = (uid: string) => ({
+      collection: "reports",
+      filters: [
+        { field: "valid", op: "==" as const, value: true },
+        { field: "target_id", op: "==" as const, value: uid },
+      ],
+      order: "created_at desc" as const,
+      limit: 0,
+    });
+    const code = (promise: Promise<unknown>) =>
+      promise.then(
+        () => "ok",
+        (error: { code: string }) => error.code,
+      );
+
+    it("gives authors their reports whole and others the valid ones without author or comment", async () => {
+      const id = await bobReport();
+      const own = await bob.socket.query(byAuthor(bob.uid));
+      expect(own.find((d) => d.id === id)?.data).toMatchObject({
+        comment: "Spam",
+        user_id: bob.uid,
+      });
+      const about = await alice.socket.query(aboutTarget(alice.uid));
+      const seen = about.find((d) => d.id === id);
+      expect(seen?.data).toMatchObject({ type: "USER", target_id: alice.uid, valid: true });
+      expect(seen?.data).not.toHaveProperty("comment");
+      expect(seen?.data).not.toHaveProperty("user_id");
+      expect((await carol.socket.getDoc("reports", id))?.data).not.toHaveProperty("user_id");
+    });
+
+    it("refuses queries that could return reports the caller may not read", async () => {
+      expect(await code(alice.socket.query(byAuthor(bob.uid)))).toBe("permission-denied");
+      expect(
+        await code(alice.socket.query({ collection: "reports", filters: [], order: "id" })),
+      ).toBe("permission-denied");
+      expect(
+        await code(
+          alice.socket.query({
+            ...aboutTarget(alice.uid),
+            filters: aboutTarget(alice.uid).filters.slice(1),
+          }),
+        ),
+      ).toBe("permission-denied");
+      const live = await alice.socket.listen(byAuthor(bob.uid));
+      expect(live.first).toMatchObject({ t: "error", error: { code: "permission-denied" } });
+    });
+
+    it("keeps an invalid report from everyone but its author", async () => {
+      const { time } = await cloud.app.live.engine.commit(
+        {
+          kind: "create",
+          collection: "reports",
+          id: "moderated1",
+          data: { user_id: bob.uid, target_id: alice.uid, valid: false },
+        },
+        null,
+      );
+      expect(time).toBeGreaterThan(0);
+      expect(await code(alice.socket.getDoc("reports", "moderated1"))).toBe("permission-denied");
+      expect(await bob.socket.getDoc("reports", "moderated1")).toMatchObject({
+        data: { valid: false },
+      });
+    });
+  });
+});
