@@ -1,0 +1,52 @@
+import { useLayoutEffect, useState, type ReactNode } from "react";
+import { GenericBackendService } from "../services/backend";
+import type { DocumentMap } from "../services/backend_types";
+
+export interface DataItemProps {
+  collection: string;
+  id: string;
+  builder: (document: DocumentMap) => ReactNode;
+  /** Shown when following the document failed and nothing is cached. */
+  errorChild?: ReactNode;
+  /** Shown while waiting and when the document does not exist. */
+  placeholder?: ReactNode;
+}
+
+type ItemState =
+  | { key: string; phase: "waiting" | "failed" }
+  | { key: string; phase: "delivered"; docs: DocumentMap[] };
+
+/**
+ * The live view of one document. A new live listener follows the document whenever the item
+ * shows another one; what the cache holds for it is sent again at once, so that a document that
+ * another view already shows is drawn without waiting.
+ */
+export const DataItem = ({ collection, id, builder, errorChild, placeholder }: DataItemProps) => {
+  const key = collection + id;
+  const [state, setState] = useState<ItemState>({ key, phase: "waiting" });
+
+  useLayoutEffect(() => {
+    setState({ key, phase: "waiting" });
+    try {
+      const stream = GenericBackendService.readDocumentSnapshots(collection, id);
+      const unsubscribe = stream.listen((docs) => {
+        if (docs !== undefined) setState({ key, phase: "delivered", docs });
+      });
+      if (GenericBackendService.getDocsExistence(key)) {
+        GenericBackendService.getStreamController(key).add(GenericBackendService.getDocs(key));
+      }
+      return unsubscribe;
+    } catch (error) {
+      console.debug(`lists: following ${key} failed`, error);
+      const docs = GenericBackendService.getDocs(key);
+      if (GenericBackendService.getDocsExistence(key)) setState({ key, phase: "delivered", docs });
+      else setState({ key, phase: "failed" });
+      return undefined;
+    }
+  }, [collection, id, key]);
+
+  const current: ItemState = state.key === key ? state : { key, phase: "waiting" };
+  if (current.phase === "failed") return <>{errorChild ?? null}</>;
+  const document = current.phase === "delivered" ? current.docs[0] : undefined;
+  return <>{document === undefined ? (placeholder ?? null) : builder(document)}</>;
+};

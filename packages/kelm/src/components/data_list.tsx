@@ -1,0 +1,158 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { GenericBackendService } from "../services/backend";
+import type { DocumentMap, QueryParams } from "../services/backend_types";
+import { EmptyPoster } from "./empty_poster";
+import { LIST_VIEWPORT_ATTRIBUTE, ListItemWrapper } from "./list_item_wrapper";
+import { LoadingPoster } from "./loading_poster";
+import { ScrollController, useScrollController } from "./scroll_controller";
+import { documentSearchText, matchesSearch, searchWords } from "./search_text";
+import { Section } from "./section";
+import { useSequence } from "./sequence_binding";
+
+export interface DataListProps {
+  query: string;
+  parameters?: QueryParams;
+  /** Page size; 0 loads everything at once. */
+  limit: number;
+  itemBuilder: (document: DocumentMap) => ReactNode;
+  /** The section of a document; nothing or "" for none. */
+  sectionOf?: (document: DocumentMap) => string | null | undefined;
+  /** A `Section` titled with the section when absent. */
+  sectionBuilder?: (section: string) => ReactNode;
+  emptyTitle?: string;
+  emptyText?: string;
+  /** Compact posters; the list takes the height of its rows and does not overscroll. */
+  small?: boolean;
+  header?: ReactNode;
+  footer?: ReactNode;
+  controller?: ScrollController;
+  /** Rows whose values hold every word of it are shown; "" shows every row. */
+  search?: string;
+}
+
+/** Search texts per document map; a map is replaced, never changed, when its document changes. */
+const searchTexts = new WeakMap<DocumentMap, string>();
+const searchTextOf = (document: DocumentMap): string => {
+  let text = searchTexts.get(document);
+  if (text === undefined) {
+    text = documentSearchText(document);
+    searchTexts.set(document, text);
+  }
+  return text;
+};
+
+/** Keys that stay unique when a document shows twice across a page boundary. */
+const rowKeys = (docs: DocumentMap[]): string[] => {
+  const seen = new Map<string, number>();
+  return docs.map((document) => {
+    const count = seen.get(document.id) ?? 0;
+    seen.set(document.id, count + 1);
+    return count === 0 ? document.id : `${document.id}#${count}`;
+  });
+};
+
+/** The live, paged list of a named query, with sections and a search that hides rows. */
+export const DataList = (props: DataListProps) => {
+  const { query, limit, parameters, search = "", small = false } = props;
+  const { itemBuilder, sectionOf, sectionBuilder, header, footer } = props;
+  const controller = useScrollController(props.controller);
+  // A request made while scrolling waits for an answer before the next one is made.
+  const awaitingPage = useRef(false);
+  const view = useSequence(query, limit, parameters, () => {
+    awaitingPage.current = false;
+  });
+  const latest = useRef({ query, limit, parameters });
+  useLayoutEffect(() => {
+    latest.current = { query, limit, parameters };
+  });
+
+  const requestNextPage = useRef((): void => {
+    const { query, limit, parameters } = latest.current;
+    try {
+      GenericBackendService.readCollectionSnapshots(query, limit, parameters);
+    } catch (error) {
+      console.debug(`lists: the next page of ${query} failed`, error);
+    }
+  }).current;
+
+  const viewport = useRef<HTMLDivElement>(null);
+  const showsRows = !view.error && !view.loading && view.docs.length > 0;
+  useEffect(() => {
+    const element = viewport.current;
+    if (!showsRows || element === null) return;
+    const detach = controller.attach(element);
+    const removeListener = controller.addListener(() => {
+      const offset = controller.offset;
+      const largest = controller.maxScrollExtent;
+      if (offset < largest / 2 || offset < 0 || offset > largest || awaitingPage.current) return;
+      awaitingPage.current = true;
+      requestNextPage();
+    });
+    return () => {
+      removeListener();
+      detach();
+    };
+  }, [controller, showsRows, requestNextPage]);
+
+  const words = useMemo(() => searchWords(search), [search]);
+  const keys = useMemo(() => rowKeys(view.docs), [view.docs]);
+
+  if (view.error) return <EmptyPoster small={small} />;
+  if (view.loading) return <LoadingPoster small={small} />;
+  const empty = (
+    <EmptyPoster
+      small={small}
+      title={props.emptyTitle}
+      text={props.emptyText}
+      searching={search !== ""}
+    />
+  );
+  if (view.docs.length === 0) return empty;
+
+  let matching = 0;
+  const rows = view.docs.map((document, index) => {
+    const section = sectionOf?.(document);
+    const previous = index === 0 ? undefined : sectionOf?.(view.docs[index - 1]);
+    const heading = section && (index === 0 || previous !== section) ? section : null;
+    const matches = matchesSearch(searchTextOf(document), words);
+    if (matches) matching++;
+    const pageEnd = (index + 1) % 10 === 0;
+    return (
+      <ListItemWrapper
+        key={keys[index]}
+        onInit={pageEnd ? requestNextPage : undefined}
+        child={
+          <Box data-row="" sx={{ display: matches ? "block" : "none", width: "100%" }}>
+            {heading !== null &&
+              (sectionBuilder ? sectionBuilder(heading) : <Section title={heading} />)}
+            {itemBuilder(document)}
+          </Box>
+        }
+      />
+    );
+  });
+
+  return (
+    <>
+      {matching === 0 && empty}
+      <Box
+        ref={viewport}
+        {...{ [LIST_VIEWPORT_ATTRIBUTE]: "" }}
+        sx={{
+          display: matching === 0 ? "none" : "flex",
+          flexDirection: "column",
+          minHeight: 0,
+          overflowX: "hidden",
+          overflowY: "auto",
+          overscrollBehavior: small ? "none" : "auto",
+          ...(small ? { flexShrink: 0 } : { flex: 1, height: "100%" }),
+        }}
+      >
+        {header}
+        {rows}
+        {footer}
+      </Box>
+    </>
+  );
+};

@@ -1,0 +1,82 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import ClearIcon from "@mui/icons-material/Clear";
+import { KelmColors } from "../theme/colors";
+import { useTextController, type TextController } from "./text_controller";
+
+export interface SearchBarProps {
+  /** Holds the typed text. */
+  controller?: TextController;
+  onChanged?: (text: string) => void;
+  hint?: string;
+  /** At the left edge, inside the bar. */
+  leading?: ReactNode;
+  /** At the right edge while the field is empty; the clear button takes its place otherwise. */
+  trailing?: ReactNode;
+}
+
+/** Room kept at each end for an icon, so that the centred text stays clear of the edges. */
+const ICON_ROOM = 48;
+
+const edge = (side: "left" | "right") =>
+  ({
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    display: "flex",
+    alignItems: "center",
+    color: "primary.main",
+    "& .MuiSvgIcon-root": { color: "primary.main" },
+  }) as const;
+
+/** The search field of the list pages' top bars. */
+export const SearchBar = ({ controller, onChanged, hint, leading, trailing }: SearchBarProps) => {
+  const own = useTextController();
+  const text = controller ?? own;
+  const value = useSyncExternalStore(text.subscribe, text.getText, text.getText);
+  const change = (next: string): void => {
+    text.text = next;
+    onChanged?.(next);
+  };
+
+  return (
+    <Box sx={{ position: "relative", minWidth: 0, bgcolor: KelmColors.white, borderRadius: "8px" }}>
+      <InputBase
+        fullWidth
+        type="text"
+        placeholder={hint}
+        value={value}
+        onChange={(event) => change(event.target.value)}
+        slotProps={{
+          input: {
+            inputMode: "text",
+            enterKeyHint: "search",
+            autoComplete: "on",
+            autoCorrect: "on",
+            spellCheck: true,
+            "aria-label": hint,
+          },
+        }}
+        sx={{
+          minHeight: 48,
+          px: `${ICON_ROOM}px`,
+          borderRadius: "8px",
+          "& .MuiInputBase-input": { textAlign: "center" },
+        }}
+      />
+      {leading !== undefined && <Box sx={edge("left")}>{leading}</Box>}
+      <Box sx={edge("right")}>
+        {value === "" ? (
+          trailing
+        ) : (
+          <IconButton aria-label="Effacer" onClick={() => change("")}>
+            <ClearIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+};

@@ -1,0 +1,40 @@
+import type { DocumentValue } from "@tinmo/platform/database/types";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { removeDiacritics } from "../services/countries";
+
+/** Lower case without diacritics: the form in which search texts and values are compared. */
+export const foldText = (text: string): string => removeDiacritics(text).toLowerCase();
+
+/**
+ * The text a value offers to the search: texts as they are, numbers and booleans as written,
+ * timestamps by their text form, lists and maps by their content ("[a, b]", "{k: v}", keys in
+ * sorted order so that the text does not depend on how the map was built), nothing for null.
+ */
+export const valueText = (value: DocumentValue | undefined): string => {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (value instanceof Timestamp) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
+  const entries = Object.keys(value)
+    .sort()
+    .map((key) => `${key}: ${valueText(value[key])}`);
+  return `{${entries.join(", ")}}`;
+};
+
+/** Every value of a document, folded and put end to end, trimmed. */
+export const documentSearchText = (document: { [field: string]: DocumentValue }): string =>
+  Object.values(document)
+    .map((value) => foldText(valueText(value)))
+    .join("")
+    .trim();
+
+/** The words of a search text; none when it is empty or only spaces. */
+export const searchWords = (search: string): string[] => {
+  const folded = foldText(search.trim());
+  return folded === "" ? [] : folded.split(" ");
+};
+
+/** Whether a document's search text holds every word of the search, anywhere and in any order. */
+export const matchesSearch = (text: string, words: readonly string[]): boolean =>
+  words.every((word) => text.includes(word));

@@ -1,0 +1,63 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { GenericBackendService } from "../services/backend";
+import type { DocumentMap, QueryParams } from "../services/backend_types";
+
+export interface SequenceView {
+  key: string;
+  /** The cached document maps of the sequence, as of its last event. */
+  docs: DocumentMap[];
+  /** No answer is cached for the key yet. */
+  loading: boolean;
+  /** Binding to the sequence failed. */
+  error: boolean;
+}
+
+const cachedView = (key: string): SequenceView => ({
+  key,
+  docs: GenericBackendService.getDocs(key),
+  loading: !GenericBackendService.getDocsExistence(key),
+  error: false,
+});
+
+/**
+ * Binds a component to the paged sequence of a named query: requests it whenever the sequence
+ * key changes, re-reads the cache on every event of its channel, and sends an empty event so that
+ * every view of that key, this one included, shows what is already cached. `onEvent` runs after
+ * every event of the channel.
+ */
+export const useSequence = (
+  query: string,
+  limit: number,
+  parameters: QueryParams | undefined,
+  onEvent?: () => void,
+): SequenceView => {
+  const key = GenericBackendService.sequenceKey(query, parameters);
+  const [view, setView] = useState(() => cachedView(key));
+  const latest = useRef({ query, limit, parameters, onEvent });
+  useLayoutEffect(() => {
+    latest.current = { query, limit, parameters, onEvent };
+  });
+
+  // Before the first paint, so that cached rows show without a loading frame.
+  useLayoutEffect(() => {
+    const { query, limit, parameters } = latest.current;
+    setView((current) => (current.key === key ? current : cachedView(key)));
+    try {
+      const stream = GenericBackendService.readCollectionSnapshots(query, limit, parameters);
+      const unsubscribe = stream.listen(() => {
+        const docs = GenericBackendService.getDocs(key);
+        const answered = GenericBackendService.getDocsExistence(key);
+        setView((current) => ({ key, docs, loading: current.loading && !answered, error: false }));
+        latest.current.onEvent?.();
+      });
+      GenericBackendService.getStreamController(key).add(undefined);
+      return unsubscribe;
+    } catch (error) {
+      console.debug(`lists: binding to ${key} failed`, error);
+      setView({ key, docs: [], loading: false, error: true });
+      return undefined;
+    }
+  }, [key]);
+
+  return view.key === key ? view : cachedView(key);
+};
