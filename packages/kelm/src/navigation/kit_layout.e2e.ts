@@ -1,0 +1,130 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { build } from "esbuild";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+// The kit's layout and history in a real browser, on a blank page of a local origin.
+let server: Server;
+let origin: string;
+let bundle: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    response.end(
+      '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const built = await build({
+    entryPoints: [new URL("./testing/kit_harness.tsx", import.meta.url).pathname],
+    bundle: true,
+    format: "iife",
+    jsx: "automatic",
+    loader: { ".css": "empty" },
+    define: { "process.env.NODE_ENV": '"production"' },
+    write: false,
+  });
+  bundle = built.outputFiles[0].text;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage({ viewport: { width: 320, height: 640 } });
+  await page.goto(origin);
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate(() => window.kit.start());
+  await page.getByRole("heading", { name: "Accueil" }).waitFor();
+});
+
+/** The scroll offset of the layer that shows the page titled `title`. */
+const layerScroll = (title: string) =>
+  page.evaluate((name) => {
+    const heading = [...document.querySelectorAll("h1")].find((h1) => h1.textContent === name);
+    return heading?.closest<HTMLElement>("[data-route-layer]")?.scrollTop ?? null;
+  }, title);
+
+describe("navigation in Chromium", () => {
+  it("keeps the scroll position of the page below and pops on the browser's back", async () => {
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>("[data-route-layer]")!.scrollTop = 1200;
+    });
+    await page.evaluate(() => window.kit.pushList("Profil"));
+    await page.getByRole("heading", { name: "Profil" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Accueil" }).waitFor();
+    expect(await page.evaluate(() => window.kit.depth())).toBe(1);
+    expect(await layerScroll("Accueil")).toBe(1200);
+  });
+
+  it("cannot go forward again into replaced pages", async () => {
+    await page.evaluate(() => window.kit.pushList("Profil"));
+    await page.evaluate(() => window.kit.pushList("Paramètres"));
+    await page.evaluate(() => window.kit.replaceAll("Authentification"));
+    await page.getByRole("heading", { name: "Authentification" }).waitFor();
+    await page.goForward();
+    await page.waitForFunction(() => history.state?.["kelm.navigation"]?.depth === 0);
+    expect(await page.evaluate(() => window.kit.depth())).toBe(1);
+    await expect(page.getByRole("heading", { name: "Authentification" }).isVisible()).resolves.toBe(
+      true,
+    );
+  });
+});
+
+describe("a 320 px wide phone", () => {
+  /** Whatever sticks out past the right edge of the screen. */
+  const overflowing = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("body *")]
+        .filter((element) => getComputedStyle(element).visibility !== "hidden")
+        .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+        .map((element) => `${element.tagName}.${element.className}`.slice(0, 80)),
+    );
+
+  it("shows a page of fields, bars and posters without scrolling sideways", async () => {
+    await page.evaluate(() => window.kit.pushForm());
+    await page.getByRole("button", { name: "SUIVANT" }).waitFor();
+    expect(await overflowing()).toEqual([]);
+    const layer = await page.evaluate(() => {
+      const layers = document.querySelectorAll<HTMLElement>("[data-route-layer]");
+      const top = layers[layers.length - 1];
+      return { scroll: top.scrollWidth, client: top.clientWidth };
+    });
+    expect(layer.scroll).toBeLessThanOrEqual(layer.client);
+  });
+
+  it("narrows the dialog buttons to keep them inside its button area", async () => {
+    await page.evaluate(() => window.kit.showDeletion());
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "SUPPRIMER" }).waitFor();
+    expect(await overflowing()).toEqual([]);
+    const frame = (await dialog.boundingBox())!;
+    expect(frame.x).toBeCloseTo(32, 0);
+    expect(frame.width).toBeCloseTo(320 - 64, 0);
+    for (const name of ["ANNULER", "SUPPRIMER"]) {
+      const button = (await dialog.getByRole("button", { name }).boundingBox())!;
+      // The button area keeps 16 free on each side.
+      expect(button.x).toBeGreaterThanOrEqual(frame.x + 16 - 0.5);
+      expect(button.x + button.width).toBeLessThanOrEqual(frame.x + frame.width - 16 + 0.5);
+    }
+  });
+});
