@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { px } from "./length";
 import { alpha, useTheme, type SxProps, type Theme } from "@mui/material/styles";
+import { px } from "./length";
 
 export interface CustomButtonProps {
   flat?: boolean;

@@ -38,9 +38,13 @@ describe.each([
     app = renderNavigation(() => <Home />);
     let closed!: Promise<string | undefined>;
     act(() => void (closed = show<string>(() => <Closing label="Choisir" result="camera" />)));
+    // The page stays drawn under it, out of reach.
+    expect(screen.queryByRole("heading", { name: "Home" })).toBeNull();
+    expect(screen.getByText("Home").closest("[inert]")).not.toBeNull();
     await user.click(screen.getByRole("button", { name: "Choisir" }));
     await expect(closed).resolves.toBe("camera");
     expect(screen.queryByRole("button", { name: "Choisir" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Home" })).toBeInTheDocument();
   });
 
   it("closes with no result on a tap outside, and through the back action", async () => {

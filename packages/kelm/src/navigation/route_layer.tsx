@@ -21,10 +21,19 @@ interface RouteLayerProps {
 /** Hidden routes stay mounted and laid out, so their state and scroll positions survive. */
 const hiddenSx = { visibility: "hidden" } as const;
 
-const PageLayer = ({ visible, children }: { visible: boolean; children: ReactNode }) => (
+/** A page under other routes is out of reach: hidden under pages, visible but inert under overlays. */
+const PageLayer = ({
+  visible,
+  isCurrent,
+  children,
+}: {
+  visible: boolean;
+  isCurrent: boolean;
+  children: ReactNode;
+}) => (
   <Box
-    aria-hidden={visible ? undefined : true}
-    inert={!visible}
+    aria-hidden={isCurrent ? undefined : true}
+    inert={!isCurrent}
     data-route-layer="page"
     sx={{
       position: "absolute",
@@ -144,7 +153,9 @@ export const RouteLayer = memo(function RouteLayer({
   );
   const body =
     route.kind === "page" ? (
-      <PageLayer visible={visible}>{route.element}</PageLayer>
+      <PageLayer visible={visible} isCurrent={isCurrent}>
+        {route.element}
+      </PageLayer>
     ) : (
       <OverlayLayer route={route} visible={visible} isCurrent={isCurrent} close={state.close} />
     );

@@ -2,6 +2,7 @@
 import type { AppConfig } from "@tinmo/platform/app_config";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { CountriesService } from "@tinmo/kelm/services/countries";
+import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 
 export const APP_NAME = "Tinmo";
@@ -17,4 +18,5 @@ export const applyIdentity = (config: AppConfig): void => {
   CustomApp.androidLink = config.androidStoreUrl;
   CustomApp.iOSLink = config.iosStoreUrl;
   CountriesService.baseUrl = config.countriesBaseUrl;
+  MakerSettings.apply(config);
 };
