@@ -5,8 +5,11 @@ import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { CustomApp, CustomAppRoot, type CustomAppOptions } from "./custom_app";
 
+/** The placeholder's name, or else the title in the top bar of the page shown. */
 const placeholderShown = (): string | null =>
-  document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder") ?? null;
+  document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder") ??
+  document.querySelector("header h1")?.textContent ??
+  null;
 
 const appWith = (overrides: Partial<CustomAppOptions> = {}): CustomApp =>
   new CustomApp({
@@ -50,12 +53,12 @@ describe("CustomApp root", () => {
     [
       "welcomed, signed out",
       { welcomed: true, authenticated: false, accepted: true },
-      "GenericAuthenticationPage",
+      "Authentification",
     ],
     [
       "welcomed, signed in, terms not accepted",
       { welcomed: true, authenticated: true },
-      "GenericConditionsPage",
+      "Conditions",
     ],
     [
       "every step passed",

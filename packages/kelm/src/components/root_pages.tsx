@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { GenericAuthenticationPage } from "@tinmo/kelm/pages/generic_authentication_page";
+import { GenericConditionsPage } from "@tinmo/kelm/pages/generic_conditions_page";
 import type { RootPage } from "./root_page_choice";
 
 export type PageBuilder = () => ReactElement;
@@ -18,11 +19,9 @@ export const buildRootPage = (choice: RootPage, builders: RootPageBuilders): Rea
     case "PRESENTATION":
       return builders.presentationPage();
     case "AUTHENTICATION":
-      // GenericAuthenticationPage with `deletion` and `change` off.
-      return <PlaceholderPage name="GenericAuthenticationPage" />;
+      return <GenericAuthenticationPage deletion={false} change={false} />;
     case "CONDITIONS":
-      // GenericConditionsPage with `summary` and `first` on, `blocked` off.
-      return <PlaceholderPage name="GenericConditionsPage" />;
+      return <GenericConditionsPage summary first blocked={false} />;
     case "HOME":
       return builders.homePage();
   }

@@ -4,12 +4,13 @@
  */
 import type { ReactElement } from "react";
 import { PlaceholderPage } from "@tinmo/tinmo/pages/placeholder_page";
+import { Presentation } from "@tinmo/tinmo/pages/presentation";
 
 /** The blocked-account page, `Blocking`. */
 export const blockingPage = (): ReactElement => <PlaceholderPage name="Blocking" />;
 
 /** The presentation, `Presentation`. */
-export const presentationPage = (): ReactElement => <PlaceholderPage name="Presentation" />;
+export const presentationPage = (): ReactElement => <Presentation />;
 
 /** `Home` on its first tab, without the unblocking message. */
 export const homePage = (): ReactElement => <PlaceholderPage name="Home" />;

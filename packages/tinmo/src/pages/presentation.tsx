@@ -1,0 +1,108 @@
+import { useState, useSyncExternalStore, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { PageController } from "@tinmo/kelm/components/page_controller";
+import { PageIndicator } from "@tinmo/kelm/components/page_indicator";
+import { PageView } from "@tinmo/kelm/components/page_view";
+import { Poster } from "@tinmo/kelm/components/poster";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { Authentication } from "./authentication";
+
+const SLIDES = [
+  {
+    title: "Bienvenue sur Tinmo !",
+    text: "Tinmo vous permet de déléguer à d'autres des tâches que vous n'avez tout simplement pas l'envie ou la capacité d'effectuer !",
+    image: "assets/images/presentation1.svg",
+  },
+  {
+    title: "Comment ça marche ?",
+    text: "D'abord, décrivez la tâche à effectuer. Puis, la récompense de la personne qui l'effectuera. Et économisez enfin du temps !",
+    image: "assets/images/presentation2.svg",
+  },
+  {
+    title: "Alors ... Qu'attendez-vous ?",
+    text: "Nous savons que vous voulez économiser votre précieux temps ! Alors, qu'attendez-vous ? Commencez l'aventure Tinmo !",
+    image: "assets/images/presentation3.svg",
+  },
+] as const;
+
+const COUNT = SLIDES.length;
+
+/** A place 120 wide in the bottom bar, empty or holding one button. */
+const Place = ({ children }: { children?: ReactNode }) => (
+  <Box sx={{ width: 120, flexShrink: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
+    {children}
+  </Box>
+);
+
+/** The three slides of a fresh installation, ending with the way into the sign-in. */
+export const Presentation = () => {
+  const [controller] = useState(() => new PageController(0));
+  // The slide number changes only when the nearest whole slide does.
+  const slide = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.currentPage + 1,
+    () => controller.currentPage + 1,
+  );
+
+  const next = (): void => {
+    if (slide < COUNT) controller.animateToPage(slide);
+  };
+  const previous = (): void => {
+    closeKeyboard();
+    controller.animateToPage(slide - 2);
+  };
+  const start = (): void => {
+    closeKeyboard();
+    GlobalService.welcomed = true;
+    void Navigator.replaceAll(() => <Authentication />);
+  };
+
+  return (
+    <>
+      <CustomAppBar title="Tinmo" />
+      <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
+        <PageView controller={controller}>
+          {SLIDES.map((content) => (
+            <Box
+              key={content.image}
+              sx={{
+                flex: 1,
+                display: "flex",
+                flexDirection: "column",
+                justifyContent: "center",
+                py: "16px",
+                px: "env(safe-area-inset-left)",
+              }}
+            >
+              <Poster title={content.title} text={content.text} image={content.image} />
+            </Box>
+          ))}
+        </PageView>
+      </Box>
+      <BottomBar
+        child={
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+            <Place>
+              {slide > 1 && (
+                <CustomButton flat label="Précédent" width={120} onPressed={previous} />
+              )}
+            </Place>
+            <PageIndicator controller={controller} count={COUNT} />
+            <Place>
+              {slide < COUNT ? (
+                <CustomButton flat label="Suivant" width={120} onPressed={next} />
+              ) : (
+                <CustomButton label="Commencer" width={120} onPressed={start} />
+              )}
+            </Place>
+          </Box>
+        }
+      />
+    </>
+  );
+};
