@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { registerAdRoutes } from "./ads/routes";
+import { type AdSettings, defaultAdSettings } from "./ads/settings";
 import { type AppConfigSource, registerAppConfig } from "./app_config";
 import { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
@@ -16,6 +18,8 @@ import { installErrorAnswers } from "./http/errors";
 import { registerHealth } from "./http/health";
 import { registerLive } from "./live/register";
 import { serveApp } from "./http/static_app";
+import { type MessagingOptions, registerMessaging } from "./messaging/register";
+import type { AppNoticeRules } from "./messaging/send_rules";
 import type { TlsFiles } from "./settings";
 import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
@@ -44,6 +48,10 @@ export interface CloudOptions {
   rules?: AccessRules;
   /** The application's storage rules and size limits; without them nothing is writable. */
   files?: FileStorageSettings;
+  /** Push messaging settings, and the notifications the app may ask cloud to send. */
+  messaging?: MessagingOptions;
+  messagingRules?: AppNoticeRules;
+  ads?: Partial<AdSettings>;
   clock?: Clock;
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
@@ -133,6 +141,20 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     // ── Other services register their routes here, with what they need of the above:
     //    db, clock, sessions (auth), users (auth), options.rules, app.log.
     registerLive(app, { db, sessions: auth, users: auth, rules: options.rules, logger: app.log });
+    registerMessaging(app, {
+      db,
+      dataDir: options.dataDir,
+      sessions: auth,
+      clock,
+      logger: app.log,
+      live: app.live,
+      options: options.messaging,
+      rules: options.messagingRules,
+    });
+    registerAdRoutes(app, {
+      dataDir: options.dataDir,
+      settings: { ...defaultAdSettings, ...options.ads },
+    });
 
     await serveApp(app, options.staticDir ?? null);
     await app.listen({ port: options.port, host: options.host });

@@ -1,6 +1,9 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { readAdSettings } from "@tinmo/cloud/ads/settings";
+import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoNoticeRules } from "./messaging_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
@@ -16,6 +19,9 @@ const start = async (): Promise<void> => {
     appConfig: appConfigFor(settings.app),
     rules: tinmoRules,
     files: tinmoFileStorage(),
+    messaging: readMessagingSettings(),
+    messagingRules: tinmoNoticeRules,
+    ads: readAdSettings(),
   });
 
   let stopping = false;

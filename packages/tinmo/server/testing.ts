@@ -1,5 +1,6 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { tinmoNoticeRules } from "./messaging_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, defaultAppSettings } from "./settings";
@@ -29,6 +30,7 @@ export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<T
   startCloudForTest({
     rules: tinmoRules,
     files: tinmoFileStorage({}),
+    messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings),
     testNumbers: new Map(Object.entries(TEST_CODES)),
     ...overrides,

@@ -4,6 +4,7 @@ import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { CountriesService } from "@tinmo/kelm/services/countries";
 import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { AdService } from "@tinmo/tinmo/services/ad";
 
 export const APP_NAME = "Tinmo";
 
@@ -19,4 +20,5 @@ export const applyIdentity = (config: AppConfig): void => {
   CustomApp.iOSLink = config.iosStoreUrl;
   CountriesService.baseUrl = config.countriesBaseUrl;
   MakerSettings.apply(config);
+  AdService.units = { android: config.adUnitAndroid, ios: config.adUnitIos };
 };

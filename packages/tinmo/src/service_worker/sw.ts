@@ -2,6 +2,7 @@
 // Each concern installs its own listeners from its own module:
 //   - shell_cache: the app shell kept for offline starts;
 //   - push handling ("push", "notificationclick") goes in a module beside it, installed below.
+import { installPushHandlers, type PushWorkerScope } from "./push";
 import { installShellCache } from "./shell_cache";
 import type { ServiceWorkerScope } from "./worker_scope";
 
@@ -12,3 +13,4 @@ declare const __TINMO_SHELL_VERSION__: string;
 const scope = self as unknown as ServiceWorkerScope;
 
 installShellCache(scope, { files: __TINMO_SHELL_FILES__, version: __TINMO_SHELL_VERSION__ });
+installPushHandlers(self as unknown as PushWorkerScope);
