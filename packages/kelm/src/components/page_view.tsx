@@ -58,8 +58,8 @@ export const PageView = ({
         }
         const start = performance.now();
         element.style.scrollSnapType = "none";
-        const frame = (now: number): void => {
-          const progress = Math.min((now - start) / durationMs, 1);
+        const frame = (): void => {
+          const progress = Math.min((performance.now() - start) / durationMs, 1);
           const position = from + (target - from) * progress;
           element.scrollLeft = position * element.clientWidth;
           controller.setPosition(position);
