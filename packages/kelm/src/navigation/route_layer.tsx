@@ -5,6 +5,7 @@ import Modal from "@mui/material/Modal";
 import Paper from "@mui/material/Paper";
 import Slide from "@mui/material/Slide";
 import { ThemeProvider } from "@mui/material/styles";
+import { useKeyboardInset } from "./keyboard_inset";
 import { Navigator } from "./navigator";
 import type { Route } from "./route";
 import { RouteContext, type RouteState } from "./route_context";
@@ -66,6 +67,8 @@ const onBarrier =
 
 const OverlayLayer = ({ route, visible, isCurrent, close }: OverlayLayerProps) => {
   const sheet = route.kind === "sheet";
+  // A sheet rides above the on-screen keyboard, so the field it holds stays in sight.
+  const keyboard = useKeyboardInset();
   const content = sheet ? (
     <Slide direction="up" in appear>
       <Box
@@ -74,6 +77,7 @@ const OverlayLayer = ({ route, visible, isCurrent, close }: OverlayLayerProps) =
         sx={{
           position: "fixed",
           inset: 0,
+          bottom: `${keyboard}px`,
           display: "flex",
           flexDirection: "column",
           justifyContent: "flex-end",
