@@ -13,6 +13,7 @@ import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
 import { registerCountryRoutes } from "./countries/routes";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
+import { documentReaderOf } from "./files/rules";
 import type { AccessRules } from "./documents/rules";
 import { installErrorAnswers } from "./http/errors";
 import { registerHealth } from "./http/health";
@@ -131,16 +132,17 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     registerAppConfig(app, options.appConfig ?? {});
     registerAuthRoutes(app, auth);
     await app.register(registerCountryRoutes);
-    await app.register(fileRoutes, {
-      db,
-      dataDir: options.dataDir,
-      sessions: auth,
-      ...options.files,
-    });
 
     // ── Other services register their routes here, with what they need of the above:
     //    db, clock, sessions (auth), users (auth), options.rules, app.log.
     registerLive(app, { db, sessions: auth, users: auth, rules: options.rules, logger: app.log });
+    await app.register(fileRoutes, {
+      db,
+      dataDir: options.dataDir,
+      sessions: auth,
+      documents: documentReaderOf(app.live.engine),
+      ...options.files,
+    });
     registerMessaging(app, {
       db,
       dataDir: options.dataDir,

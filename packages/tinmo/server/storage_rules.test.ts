@@ -16,6 +16,11 @@ beforeAll(async () => {
   cloud = await startTestCloud({ files: { rules: tinmoStorageRules, limits: LIMITS } });
   alice = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
   bob = await cloud.signIn(TEST_PHONE_NUMBERS.bob);
+  // Alice's service, stored straight into the documents: these tests are about files.
+  await cloud.app.live.engine.commit(
+    { kind: "create", collection: "services", id: "aliceservice", data: { user_id: alice.uid } },
+    alice.uid,
+  );
 });
 afterAll(() => cloud.stop());
 
@@ -92,7 +97,16 @@ describe("who may upload what where", () => {
     ["below a user's photo", "alice", "users/{alice}/extra", "image/jpeg", "jpeg", "403 permission-denied"],
     ["the users folder itself", "alice", "users", "image/jpeg", "jpeg", "403 permission-denied"],
     ["a path Tinmo has no use for", "alice", "tasks/abc", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["a photo of one's own service", "alice", "services/aliceservice/media1", "image/jpeg", "jpeg", "200"],
+    ["a video of one's own service", "alice", "services/aliceservice/media12", "video/mp4", "mp4", "200"],
+    ["a WebM video of one's own service", "alice", "services/aliceservice/media2", "video/webm", "webm", "200"],
+    ["media of another user's service", "bob", "services/aliceservice/media1", "image/jpeg", "jpeg", "403 permission-denied"],
     ["media of no stored service", "alice", "services/nosuchservice/media1", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["media numbered from zero", "alice", "services/aliceservice/media0", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["media with a padded number", "alice", "services/aliceservice/media01", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["another name under a service", "alice", "services/aliceservice/cover", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["a service's folder itself", "alice", "services/aliceservice", "image/jpeg", "jpeg", "403 permission-denied"],
+    ["a video declared as a video but holding a picture", "alice", "services/aliceservice/media3", "video/mp4", "jpeg", "415 invalid-argument"],
   ])("%s", async (_case, caller, template, type, sample, expected) => {
     const body = sample === "empty" ? new Uint8Array(0) : SAMPLE_MEDIA[sample];
     const answer = await upload(caller, pathFor(template), body, type);
@@ -117,6 +131,16 @@ describe("size limits", () => {
     );
     expect(over.status).toBe(413);
     expect(over.body.error?.code).toBe("resource-exhausted");
+  });
+
+  it("holds videos to their own, larger limit", async () => {
+    const path = "services/aliceservice/media1";
+    const video = sized(SAMPLE_MEDIA.mp4, LIMITS.video);
+    expect((await upload("alice", path, video, "video/mp4")).status).toBe(200);
+    const over = sized(SAMPLE_MEDIA.mp4, LIMITS.video + 1);
+    expect((await upload("alice", path, over, "video/mp4")).status).toBe(413);
+    const bigPicture = sized(SAMPLE_MEDIA.jpeg, LIMITS.image + 1);
+    expect((await upload("alice", path, bigPicture, "image/jpeg")).status).toBe(413);
   });
 
   it("stops a body sent without a length once it passes the limit", async () => {
