@@ -1,0 +1,96 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../../tinmo/server/testing";
+
+const FIXTURE = join(import.meta.dirname, "../../e2e/fixture");
+const PHONE = { width: 360, height: 740 };
+
+let outDir: string;
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  // A page of its own, so that this test does not depend on the state of the whole app.
+  outDir = await mkdtemp(join(tmpdir(), "kelm-list-page-"));
+  await build({ configFile: join(FIXTURE, "vite.config.ts"), build: { outDir } });
+  cloud = await startTestCloud({ staticDir: outDir });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+const rows = (page: Page) => page.locator("[data-testid=row]");
+const visibleRows = (page: Page) => page.locator("[data-testid=row]:visible");
+const listScroll = (page: Page) =>
+  page.locator("[data-list-viewport]").evaluate((element) => element.scrollTop);
+
+describe("DataList in Chromium", () => {
+  it("loads pages as it scrolls, searches, and keeps both across a pushed page and the back action", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      const phone = TEST_PHONE_NUMBERS.alice;
+      const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "25" });
+      await page.goto(`${cloud.url}/?${query.toString()}`);
+
+      // The 10th row is within reach of the screen and brings the second page, not the third.
+      await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(20);
+      expect(await rows(page).first().textContent()).toBe("Tâche 25 — forgeron");
+
+      await page.mouse.move(180, 400);
+      await page.mouse.wheel(0, 1200);
+      await expect.poll(() => rows(page).count()).toBe(25);
+      await page.mouse.wheel(0, 4000);
+      await expect.poll(() => listScroll(page)).toBeGreaterThan(1000);
+      const scrolled = await listScroll(page);
+
+      await visibleRows(page).last().click();
+      await page.getByTestId("detail").waitFor();
+      await page.goBack();
+      await page.getByTestId("detail").waitFor({ state: "detached" });
+      expect(await listScroll(page)).toBe(scrolled);
+      expect(await rows(page).count()).toBe(25);
+
+      const search = page.getByPlaceholder("Rechercher");
+      await search.fill("ELECTRICIEN");
+      await expect
+        .poll(() => visibleRows(page).allTextContents())
+        .toEqual(["Tâche 2 — électricien"]);
+      await visibleRows(page).first().click();
+      await page.getByTestId("detail").waitFor();
+      expect(await page.getByTestId("detail").textContent()).toBe("Détail : Tâche 2");
+      await page.goBack();
+      await page.getByTestId("detail").waitFor({ state: "detached" });
+      expect(await search.inputValue()).toBe("ELECTRICIEN");
+      await expect
+        .poll(() => visibleRows(page).allTextContents())
+        .toEqual(["Tâche 2 — électricien"]);
+      expect(await rows(page).count()).toBe(25);
+    } finally {
+      await context.close();
+    }
+  });
+});
