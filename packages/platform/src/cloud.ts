@@ -1,5 +1,6 @@
 import { CloudAuthClient } from "./auth/cloud_auth";
 import type { AuthClient } from "./auth/types";
+import { createDatabaseClient, type DatabaseClient } from "./database/client";
 import { createStorage } from "./storage/client";
 import type { Storage } from "./storage/types";
 
@@ -13,6 +14,7 @@ export interface Cloud {
   readonly baseUrl: string;
   readonly auth: AuthClient;
   readonly storage: Storage;
+  readonly database: DatabaseClient;
 }
 
 let started: Promise<Cloud> | null = null;
@@ -26,7 +28,12 @@ const resolveBaseUrl = (baseUrl: string | undefined): string => {
 
 const connect = (baseUrl: string): Cloud => {
   const auth = new CloudAuthClient({ baseUrl });
-  return { baseUrl, auth, storage: createStorage({ baseUrl, getToken: () => auth.getToken() }) };
+  return {
+    baseUrl,
+    auth,
+    storage: createStorage({ baseUrl, getToken: () => auth.getToken() }),
+    database: createDatabaseClient({ baseUrl, auth }),
+  };
 };
 
 /**

@@ -1,10 +1,8 @@
 /** Reads one text frame of the live socket into a client message, or says why it cannot. */
 import { CloudError } from "@tinmo/protocol/errors";
+import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
 import type { WireWriteInput } from "../documents/write_request";
 import { isPlainObject } from "../documents/value_checks";
-
-/** The largest message: a document of 1 MiB and its envelope. */
-export const MAX_MESSAGE_BYTES = 1024 * 1024 + 64 * 1024;
 
 /** Client messages with their parts still unchecked: the document service checks those. */
 export type IncomingMessage =
@@ -32,7 +30,7 @@ const isRequestId = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 export const parseClientMessage = (text: string): IncomingMessage => {
-  if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+  if (Buffer.byteLength(text) > MAX_LIVE_MESSAGE_BYTES) {
     throw new MessageError("the message is larger than 1 MiB", null);
   }
   let message: unknown;

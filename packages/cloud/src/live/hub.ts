@@ -108,6 +108,13 @@ export class LiveHub implements ConnectionHost {
     return this.deliver([...(this.byUid.get(uid) ?? [])], message);
   }
 
+  /** Closes every open socket of a user (their apps reconnect and say hello again). */
+  disconnectUser(uid: string): number {
+    const sockets = [...(this.byUid.get(uid) ?? [])];
+    for (const connection of sockets) connection.socket.close(4001, "disconnected");
+    return sockets.length;
+  }
+
   /** Every committed write, with both versions and its writer, in commit order. */
   onDocumentCommitted(listener: CommitListener): () => void {
     return this.engine.onCommitted(listener);

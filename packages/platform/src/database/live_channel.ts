@@ -1,0 +1,304 @@
+/**
+ * The one socket to cloud that carries every listener, read and write of the database client.
+ * It connects when something needs it, says hello with the session token (again whenever the
+ * token changes), reconnects with backoff after a drop and then subscribes every listener
+ * again, so that no list stays frozen. Reads survive a drop (they are sent again); a write
+ * whose answer was lost rejects with "unavailable", since it may or may not have committed.
+ */
+import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
+import {
+  LIVE_PATH,
+  MAX_LIVE_MESSAGE_BYTES,
+  type ClientMessage,
+  type PushMessage,
+  type ServerMessage,
+} from "@tinmo/protocol/live";
+import type { Unsubscribe } from "./types";
+
+type Request = Exclude<ClientMessage, { t: "hello" }>;
+type Ack = Extract<ServerMessage, { t: "ack" }>;
+export type LiveUpdate = Extract<ServerMessage, { t: "query" } | { t: "doc" }>;
+
+export interface TokenSource {
+  getToken(): string | null;
+  onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
+}
+
+export interface LiveChannelOptions {
+  /** Absolute http(s) address of cloud. */
+  baseUrl: string;
+  auth: TokenSource;
+  WebSocket?: typeof WebSocket;
+  /** First reconnection delay, doubled at each failure up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+  /** How long the socket stays open once nothing needs it. */
+  idleMs?: number;
+}
+
+interface PendingRequest {
+  build: (id: number) => Request;
+  /** Reads are sent again after a drop; writes are not. */
+  resend: boolean;
+  resolve: (ack: Ack) => void;
+  reject: (error: CloudError) => void;
+}
+
+interface ListenerEntry {
+  build: (id: number) => Request;
+  onUpdate: (message: LiveUpdate) => void;
+  onError: (error: CloudError) => void;
+  wireId: number | null;
+}
+
+const encoder = new TextEncoder();
+
+export class LiveChannel {
+  private readonly url: string;
+  private socket: WebSocket | null = null;
+  private ready = false;
+  /** Hellos sent on this socket and not yet answered; only the last answer makes it ready. */
+  private unansweredHellos = 0;
+  private closedForGood = false;
+  private nextId = 1;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: PendingRequest[] = [];
+  private readonly inFlight = new Map<number, PendingRequest>();
+  private readonly listeners = new Set<ListenerEntry>();
+  private readonly byWireId = new Map<number, ListenerEntry>();
+  private readonly pushListeners = new Set<(message: PushMessage) => void>();
+  private readonly stopTokens: Unsubscribe;
+  private readonly onOnline = () => this.retryNow();
+
+  constructor(private readonly options: LiveChannelOptions) {
+    this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
+    this.stopTokens = options.auth.onTokenChanged(() => this.helloAgain());
+    globalThis.addEventListener?.("online", this.onOnline);
+  }
+
+  /** Sends a read or a write; settles with its answer. */
+  request(build: (id: number) => Request, resend: boolean): Promise<Ack> {
+    return new Promise<Ack>((resolve, reject) => {
+      if (this.closedForGood) throw new CloudError("unavailable", "the database client is closed");
+      const size = encoder.encode(JSON.stringify(build(0))).length;
+      if (size > MAX_LIVE_MESSAGE_BYTES) {
+        throw new CloudError("invalid-argument", "the request is larger than 1 MiB");
+      }
+      this.queue.push({ build, resend, resolve, reject });
+      this.pump();
+    });
+  }
+
+  /** Keeps a listener subscribed across reconnections until it is cancelled or fails. */
+  listen(
+    build: (id: number) => Request,
+    onUpdate: (message: LiveUpdate) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe {
+    const entry: ListenerEntry = { build, onUpdate, onError, wireId: null };
+    this.listeners.add(entry);
+    if (this.ready) this.subscribe(entry);
+    this.pump();
+    return () => this.drop(entry, true);
+  }
+
+  onPush(listener: (message: PushMessage) => void): Unsubscribe {
+    this.pushListeners.add(listener);
+    this.pump();
+    return () => {
+      this.pushListeners.delete(listener);
+      this.pump();
+    };
+  }
+
+  /** Closes the socket for good: pending requests reject, listeners stop. */
+  close(): void {
+    this.closedForGood = true;
+    this.stopTokens();
+    globalThis.removeEventListener?.("online", this.onOnline);
+    this.clearTimers();
+    const error = new CloudError("unavailable", "the database client is closed");
+    for (const request of [...this.queue.splice(0), ...this.inFlight.values()])
+      request.reject(error);
+    this.inFlight.clear();
+    this.listeners.clear();
+    this.byWireId.clear();
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private get needed(): boolean {
+    return (
+      this.queue.length + this.inFlight.size + this.listeners.size + this.pushListeners.size > 0
+    );
+  }
+
+  /** Connects when something needs the socket, sends what waits, or lets an idle socket go. */
+  private pump(): void {
+    if (this.closedForGood) return;
+    if (!this.needed) {
+      if (this.socket && !this.idleTimer) {
+        this.idleTimer = setTimeout(() => {
+          this.idleTimer = null;
+          if (!this.needed) this.socket?.close(1000, "idle");
+        }, this.options.idleMs ?? 10_000);
+      }
+      return;
+    }
+    if (this.idleTimer) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
+    if (!this.socket && !this.retryTimer) this.connect();
+    if (!this.ready) return;
+    for (const request of this.queue.splice(0)) {
+      const id = this.nextId++;
+      this.inFlight.set(id, request);
+      this.socket?.send(JSON.stringify(request.build(id)));
+    }
+  }
+
+  private connect(): void {
+    const SocketClass = this.options.WebSocket ?? globalThis.WebSocket;
+    if (!SocketClass) {
+      const error = new CloudError("unavailable", "no WebSocket is available here");
+      for (const request of this.queue.splice(0)) request.reject(error);
+      for (const entry of [...this.listeners]) {
+        this.listeners.delete(entry);
+        entry.onError(error);
+      }
+      return;
+    }
+    const socket = new SocketClass(this.url);
+    this.socket = socket;
+    socket.onopen = () => this.hello();
+    socket.onmessage = (event: MessageEvent) => {
+      if (typeof event.data === "string") this.receive(JSON.parse(event.data) as ServerMessage);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.dropped();
+    };
+    socket.onerror = () => undefined;
+  }
+
+  private hello(): void {
+    this.unansweredHellos += 1;
+    this.socket?.send(JSON.stringify({ t: "hello", token: this.options.auth.getToken() }));
+  }
+
+  /** A new token: a new hello, after which every listener subscribes again. */
+  private helloAgain(): void {
+    if (!this.socket || this.socket.readyState !== this.socket.OPEN) return;
+    this.ready = false;
+    for (const entry of this.listeners) entry.wireId = null;
+    this.byWireId.clear();
+    this.hello();
+  }
+
+  private receive(message: ServerMessage): void {
+    switch (message.t) {
+      case "ready":
+        this.unansweredHellos -= 1;
+        if (this.unansweredHellos > 0) return;
+        this.ready = true;
+        this.failures = 0;
+        for (const entry of this.listeners) this.subscribe(entry);
+        this.pump();
+        return;
+      case "query":
+      case "doc":
+        this.byWireId.get(message.id)?.onUpdate(message);
+        return;
+      case "ack": {
+        const request = this.inFlight.get(message.id);
+        this.inFlight.delete(message.id);
+        request?.resolve(message);
+        this.pump();
+        return;
+      }
+      case "error":
+        this.failed(message.id, message.error.code, message.error.message);
+        return;
+      case "push":
+        for (const listener of this.pushListeners) listener(message.message);
+        return;
+    }
+  }
+
+  private failed(id: number | null, code: string, text: string): void {
+    const error = new CloudError(isErrorCode(code) ? code : "internal", text);
+    if (id === null) {
+      console.debug("database: the socket reported an error", error);
+      return;
+    }
+    const request = this.inFlight.get(id);
+    if (request) {
+      this.inFlight.delete(id);
+      request.reject(error);
+      this.pump();
+      return;
+    }
+    const entry = this.byWireId.get(id);
+    if (entry) {
+      this.drop(entry, false);
+      entry.onError(error);
+    }
+  }
+
+  private subscribe(entry: ListenerEntry): void {
+    const id = this.nextId++;
+    entry.wireId = id;
+    this.byWireId.set(id, entry);
+    this.socket?.send(JSON.stringify(entry.build(id)));
+  }
+
+  private drop(entry: ListenerEntry, tellServer: boolean): void {
+    if (!this.listeners.delete(entry)) return;
+    if (entry.wireId !== null) {
+      this.byWireId.delete(entry.wireId);
+      if (tellServer && this.ready)
+        this.socket?.send(JSON.stringify({ t: "unlisten", id: entry.wireId }));
+    }
+    this.pump();
+  }
+
+  private dropped(): void {
+    this.socket = null;
+    this.ready = false;
+    this.unansweredHellos = 0;
+    this.byWireId.clear();
+    for (const entry of this.listeners) entry.wireId = null;
+    const lost = new CloudError(
+      "unavailable",
+      "the connection closed before the write was acknowledged",
+    );
+    const again: PendingRequest[] = [];
+    for (const request of this.inFlight.values()) {
+      if (request.resend) again.push(request);
+      else request.reject(lost);
+    }
+    this.inFlight.clear();
+    this.queue.unshift(...again);
+    if (this.closedForGood || !this.needed) return;
+    const base = this.options.retryMs ?? 250;
+    const delay = Math.min(this.options.maxRetryMs ?? 10_000, base * 2 ** this.failures);
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => this.retryNow(), delay * (0.5 + Math.random() / 2));
+  }
+
+  private retryNow(): void {
+    if (!this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.pump();
+  }
+
+  private clearTimers(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.retryTimer = null;
+    this.idleTimer = null;
+  }
+}

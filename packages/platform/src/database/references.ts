@@ -1,0 +1,194 @@
+/** Collections, documents and queries over the live channel, shaped like the hosted API. */
+import type { CloudError } from "@tinmo/protocol/errors";
+import type { WriteOp } from "@tinmo/protocol/live";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { WireDocument } from "@tinmo/protocol/values";
+import { Timestamp } from "../timestamp";
+import type { LiveChannel, LiveUpdate } from "./live_channel";
+import { QueryDocument, QueryResult, Snapshot } from "./snapshots";
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentValue,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+  WriteData,
+} from "./types";
+import { fromWireData, toWireValue, toWireWriteData } from "./wire_values";
+
+/** Listener errors are the caller's to handle; without a handler they go to the debug log. */
+const reportTo =
+  (onError: ((error: Error) => void) | undefined) =>
+  (error: CloudError): void => {
+    if (onError) onError(error);
+    else console.debug("database: a listener failed", error);
+  };
+
+export class QueryImpl implements Query {
+  constructor(
+    protected readonly channel: LiveChannel,
+    protected readonly descriptor: QueryDescriptor,
+  ) {}
+
+  where(field: string, op: "==" | "array-contains", value: DocumentValue): Query {
+    const filter = { field, op, value: toWireValue(value) };
+    return this.with({ filters: [...this.descriptor.filters, filter] });
+  }
+
+  orderBy(field: "created_at", direction: "desc"): Query {
+    if (field !== "created_at" || direction !== "desc") {
+      throw new Error('Queries are ordered by "created_at" descending or by document id.');
+    }
+    return this.with({ order: "created_at desc" });
+  }
+
+  limit(count: number): Query {
+    return this.with({ limit: count });
+  }
+
+  startAfter(snapshot: DocumentSnapshot): Query {
+    const created = snapshot.get("created_at");
+    return this.with({
+      startAfter: {
+        id: snapshot.id,
+        created_at: created instanceof Timestamp ? created.toWire() : null,
+      },
+    });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const query = this.descriptor;
+    const ack = await this.channel.request((id) => ({ t: "get", id, query }), true);
+    return new QueryResult((ack.docs ?? []).map((doc) => this.document(doc)));
+  }
+
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const query = this.descriptor;
+    // The documents of the current result; each message brings the order and what changed.
+    let known = new Map<string, DocumentData>();
+    const onUpdate = (message: LiveUpdate): void => {
+      if (message.t !== "query") return;
+      const next = new Map<string, DocumentData>();
+      for (const doc of message.upserts) known.set(doc.id, fromWireData(doc.data));
+      const docs: QueryDocument[] = [];
+      for (const id of message.order) {
+        const data = known.get(id);
+        if (data === undefined) continue;
+        next.set(id, data);
+        docs.push(new QueryDocument(this.ref(id), data));
+      }
+      known = next;
+      onNext(new QueryResult(docs));
+    };
+    return this.channel.listen(
+      (id) => ({ t: "listenQuery", id, query }),
+      onUpdate,
+      reportTo(onError),
+    );
+  }
+
+  protected with(changes: Partial<QueryDescriptor>): Query {
+    return new QueryImpl(this.channel, { ...this.descriptor, ...changes });
+  }
+
+  protected ref(id: string): DocumentReference {
+    return new DocumentRef(this.channel, this.descriptor.collection, id);
+  }
+
+  private document(doc: WireDocument): QueryDocument {
+    return new QueryDocument(this.ref(doc.id), fromWireData(doc.data));
+  }
+}
+
+export class CollectionRef extends QueryImpl implements CollectionReference {
+  constructor(channel: LiveChannel, collection: string) {
+    super(channel, { collection, filters: [], order: "id" });
+  }
+
+  get id(): string {
+    return this.descriptor.collection;
+  }
+
+  doc(id: string): DocumentReference {
+    return this.ref(id);
+  }
+
+  async add(data: WriteData): Promise<DocumentReference> {
+    const collection = this.id;
+    const wire = toWireWriteData(data);
+    const ack = await this.channel.request(
+      (id) => ({ t: "write", id, op: { kind: "add", collection, data: wire } }),
+      false,
+    );
+    return this.ref(ack.docId ?? "");
+  }
+}
+
+export class DocumentRef implements DocumentReference {
+  constructor(
+    private readonly channel: LiveChannel,
+    private readonly collection: string,
+    readonly id: string,
+  ) {}
+
+  get path(): string {
+    return `${this.collection}/${this.id}`;
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionRef(this.channel, this.collection);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const { collection, id: docId } = this;
+    const ack = await this.channel.request((id) => ({ t: "getDoc", id, collection, docId }), true);
+    return this.snapshot(ack.doc ?? null);
+  }
+
+  set(data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+    const wire = toWireWriteData(data);
+    const merge = options.merge === true;
+    return this.write({ kind: "set", collection: this.collection, id: this.id, data: wire, merge });
+  }
+
+  update(data: WriteData): Promise<void> {
+    return this.write({
+      kind: "update",
+      collection: this.collection,
+      id: this.id,
+      data: toWireWriteData(data),
+    });
+  }
+
+  delete(): Promise<void> {
+    return this.write({ kind: "delete", collection: this.collection, id: this.id });
+  }
+
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const { collection, id: docId } = this;
+    return this.channel.listen(
+      (id) => ({ t: "listenDoc", id, collection, docId }),
+      (message) => {
+        if (message.t === "doc") onNext(this.snapshot(message.doc));
+      },
+      reportTo(onError),
+    );
+  }
+
+  private async write(op: WriteOp): Promise<void> {
+    await this.channel.request((id) => ({ t: "write", id, op }), false);
+  }
+
+  private snapshot(doc: WireDocument | null): Snapshot {
+    return new Snapshot(this, doc ? fromWireData(doc.data) : undefined);
+  }
+}
