@@ -3,6 +3,7 @@
  * placeholder until its own page is built.
  */
 import type { ReactElement } from "react";
+import { Home } from "@tinmo/tinmo/pages/home";
 import { PlaceholderPage } from "@tinmo/tinmo/pages/placeholder_page";
 import { Presentation } from "@tinmo/tinmo/pages/presentation";
 
@@ -13,9 +14,7 @@ export const blockingPage = (): ReactElement => <PlaceholderPage name="Blocking"
 export const presentationPage = (): ReactElement => <Presentation />;
 
 /** `Home` on its first tab, without the unblocking message. */
-export const homePage = (): ReactElement => <PlaceholderPage name="Home" />;
+export const homePage = (): ReactElement => <Home index={0} />;
 
 /** `Home` on its first tab, greeting a user whose account was just unblocked. */
-export const unblockedHomePage = (): ReactElement => (
-  <PlaceholderPage name="Home (compte débloqué)" />
-);
+export const unblockedHomePage = (): ReactElement => <Home index={0} unblocked />;

@@ -1,0 +1,39 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import Share from "@mui/icons-material/Share";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import type { CardButton } from "./data_card_actions";
+import type { CardState } from "./data_card_state";
+import { CardRow, roundControl } from "./data_card_top";
+
+interface CardBottomProps {
+  state: CardState;
+  button: CardButton;
+  onShare: () => void;
+  onButton: () => void;
+}
+
+/** Sharing, the number of applications, the time left and the applying or consulting button. */
+export const CardBottom = ({ state, button, onShare, onButton }: CardBottomProps) => (
+  <CardRow
+    leading={
+      <ButtonBase
+        aria-label="Partager"
+        data-control="share"
+        onClick={onShare}
+        sx={{
+          ...roundControl,
+          bgcolor: KelmColors.background,
+          color: KelmColors.blue,
+          opacity: state.expired || state.validated ? 0.5 : 1,
+        }}
+      >
+        <Share />
+      </ButtonBase>
+    }
+    title={<CustomText text={state.demandsText} overflow="ellipsis" />}
+    subtitle={<CustomText text={state.expiryText} overflow="ellipsis" />}
+    button={button}
+    onButton={onButton}
+  />
+);

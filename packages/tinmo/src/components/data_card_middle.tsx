@@ -1,0 +1,120 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
+import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { formatDate, invertDateString } from "@tinmo/kelm/services/dates";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { DataType } from "@tinmo/tinmo/services/data_type";
+import type { CardState } from "./data_card_state";
+import { JobCardContent } from "./job_card_content";
+import { ServiceCardContent } from "./service_card_content";
+import { TaskCardContent } from "./task_card_content";
+
+const CONTENTS: { readonly [type in DataType]: (document: DocumentMap) => ReactNode } = {
+  [DataType.Task]: (document) => <TaskCardContent document={document} />,
+  [DataType.Service]: (document) => <ServiceCardContent document={document} />,
+  [DataType.Job]: (document) => <JobCardContent document={document} />,
+};
+
+const titleHeight = (simplified: boolean, type: DataType): number => {
+  if (!simplified) return 138;
+  return type === DataType.Service ? 292 : 234;
+};
+
+/** The title of the details section. */
+export const detailsTitle = (state: CardState, simplified: boolean, expanded: boolean): string => {
+  if (simplified && state.expiration !== null) {
+    return `Offre valide jusqu'au ${invertDateString(formatDate(state.expiration))}`;
+  }
+  return expanded ? "Masquer les détails" : "Afficher les détails";
+};
+
+interface CardMiddleProps {
+  state: CardState;
+  type: DataType;
+  document: DocumentMap;
+  simplified: boolean;
+  expanded: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+}
+
+/** The title on the status colour, then the details that open and close in place. */
+export const CardMiddle = (props: CardMiddleProps) => {
+  const { state, type, document, simplified, expanded, onExpandedChange } = props;
+  const simplifiedService = simplified && type === DataType.Service;
+  return (
+    <Box
+      data-part="middle"
+      data-status-color={state.statusColor}
+      sx={{ bgcolor: state.statusColor, display: "flex", flexDirection: "column" }}
+    >
+      {simplified && (
+        <Box sx={{ height: 48, pt: "16px", boxSizing: "border-box", textAlign: "center" }}>
+          <ShoppingBasket
+            sx={{ color: KelmColors.white, fontSize: 32, display: "block", mx: "auto" }}
+          />
+        </Box>
+      )}
+      <Box
+        sx={{
+          height: titleHeight(simplified, type),
+          boxSizing: "border-box",
+          px: "16px",
+          pb: "16px",
+          pt: simplifiedService ? "8px" : "42px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            color: KelmColors.white,
+            fontSize: 24,
+            fontWeight: 400,
+            textAlign: "center",
+            overflowWrap: "anywhere",
+            ...(simplified
+              ? null
+              : {
+                  display: "-webkit-box",
+                  WebkitLineClamp: 4,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }),
+          }}
+        >
+          {state.title}
+        </Box>
+      </Box>
+      {!simplifiedService && (
+        <>
+          <ButtonBase
+            aria-expanded={expanded}
+            onClick={() => onExpandedChange(!expanded)}
+            sx={{ minHeight: 48, pl: "32px", pr: "16px", width: "100%" }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <CustomText
+                text={detailsTitle(state, simplified, expanded).toUpperCase()}
+                state={CustomTextState.Light}
+                textAlign="center"
+                style={{ fontSize: 12 }}
+              />
+            </Box>
+          </ButtonBase>
+          {expanded && (
+            <Box data-part="details" sx={{ bgcolor: KelmColors.white, alignSelf: "stretch" }}>
+              {CONTENTS[type](document)}
+            </Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+};

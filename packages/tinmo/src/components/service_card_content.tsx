@@ -1,0 +1,131 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import { CustomCard } from "@tinmo/kelm/components/custom_card";
+import { CustomLabel } from "@tinmo/kelm/components/custom_label";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { DynamicImage } from "@tinmo/kelm/components/dynamic_image";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { contentLabelColor, dateField } from "./data_card_state";
+import { shownText, timeOfDay } from "./card_content_fields";
+
+/** The days of the week, Monday first, as the day row names them. */
+export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
+
+const ACHIEVEMENT_SIZE = 152;
+
+const workingDays = (document: DocumentMap): boolean[] => {
+  const stored = Array.isArray(document.working_days) ? document.working_days : [];
+  return days.map((_day, index) => stored[index] === true);
+};
+
+const DayRow = ({ working }: { working: boolean[] }) => {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: "flex", pointerEvents: "none" }} aria-label="Jours de disponibilité">
+      {days.map((day, index) => (
+        <Box
+          key={day}
+          data-day={day}
+          data-working={working[index]}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: 62,
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: working[index] ? theme.palette.primary.light : KelmColors.background,
+            border: `1px solid ${KelmColors.grey}`,
+            borderRadius:
+              index === 0 ? "8px 0 0 8px" : index === days.length - 1 ? "0 8px 8px 0" : 0,
+            color: KelmColors.black,
+            fontSize: 16,
+          }}
+        >
+          {day[0]}
+        </Box>
+      ))}
+    </Box>
+  );
+};
+
+/** The room at both ends of the pictures' row (kept as boxes: a scrolling row drops end padding). */
+const RowEnd = () => <Box sx={{ flex: "0 0 12px" }} />;
+
+const Achievements = ({ addresses, color }: { addresses: readonly string[]; color: string }) => (
+  <>
+    <Box sx={{ height: 16 }} />
+    <Box sx={{ px: "16px" }}>
+      <CustomLabel text="Réalisation(s)" color={color} />
+    </Box>
+    <Box
+      sx={{
+        display: "flex",
+        height: ACHIEVEMENT_SIZE,
+        overflowX: "auto",
+        overflowY: "hidden",
+      }}
+    >
+      <RowEnd />
+      {addresses.map((address, index) => (
+        <CustomCard
+          key={`${index}:${address}`}
+          width={ACHIEVEMENT_SIZE}
+          margin="0px 4px"
+          child={
+            <Box data-achievement={address} sx={{ height: ACHIEVEMENT_SIZE }}>
+              <DynamicImage source={address} />
+            </Box>
+          }
+        />
+      ))}
+      <RowEnd />
+    </Box>
+  </>
+);
+
+/**
+ * The details of a service: its pay, its skills, when the person works and pictures of earlier
+ * work. The pictures are those of the offer as first drawn.
+ */
+export const ServiceCardContent = ({ document }: { document: DocumentMap }) => {
+  const [achievements] = useState<string[]>(() =>
+    Array.isArray(document.achievements)
+      ? document.achievements.filter((item): item is string => typeof item === "string")
+      : [],
+  );
+  const color = contentLabelColor(document, new Date());
+  const start = dateField(document.working_start_time);
+  const end = dateField(document.working_end_time);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      <Box sx={{ pt: "16px", px: "16px", display: "flex", flexDirection: "column" }}>
+        <CustomLabel text="Salaire" color={color} />
+        <CustomText text={shownText(document.salary) ?? "Non défini"} textAlign="justify" />
+        <Box sx={{ height: 16 }} />
+        <CustomLabel text="Capacités" color={color} />
+        <CustomText text={shownText(document.description) ?? "Non définie"} textAlign="justify" />
+        {start !== null && end !== null && (
+          <>
+            <Box sx={{ height: 16 }} />
+            <CustomLabel text="Disponibilité" color={color} />
+            <DayRow working={workingDays(document)} />
+            <Box sx={{ height: 4 }} />
+            <Box
+              data-hours=""
+              sx={{ display: "flex", justifyContent: "space-between", fontSize: 16 }}
+            >
+              <span>{timeOfDay(start)}</span>
+              <span>{timeOfDay(end)}</span>
+            </Box>
+          </>
+        )}
+      </Box>
+      {achievements.length > 0 && <Achievements addresses={achievements} color={color} />}
+      <Box sx={{ height: 16 }} />
+    </Box>
+  );
+};

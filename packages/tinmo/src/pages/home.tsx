@@ -1,0 +1,123 @@
+/**
+ * The page of a signed-in user: the tasks, services and jobs, one tab each. The three lists stay
+ * mounted and laid out, so that a tab comes back as it was left (scroll, pages, search).
+ */
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Category from "@mui/icons-material/Category";
+import DesignServices from "@mui/icons-material/DesignServices";
+import Work from "@mui/icons-material/Work";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { followChosenTopics } from "./home_notifications";
+import { JobsList } from "./jobs_list";
+import { ServicesList } from "./services_list";
+import { TasksList } from "./tasks_list";
+
+export interface HomeProps {
+  /** The tab shown first: 0 tasks, 1 services, 2 jobs. */
+  index?: number;
+  /** Greets a user whose account was just unblocked, after the first frame. */
+  unblocked?: boolean;
+}
+
+const TABS = [
+  { label: "Tâches", icon: <Category /> },
+  { label: "Services", icon: <DesignServices /> },
+  { label: "Emplois", icon: <Work /> },
+] as const;
+
+const showUnblocking = (): void => {
+  void showDialog(() => (
+    <CustomDialog
+      single
+      title="Félicitations"
+      text="Votre compte a été débloqué avec succès. Vous pouvez maintenant l'utiliser comme vous en aviez déjà l'habitude !"
+      image="assets/images/unblocking.svg"
+    />
+  ));
+};
+
+const Tab = ({ visible, children }: { visible: boolean; children: ReactNode }) => (
+  <Box
+    aria-hidden={visible ? undefined : true}
+    inert={!visible}
+    sx={{
+      gridArea: "1 / 1",
+      minHeight: 0,
+      minWidth: 0,
+      overflow: "hidden",
+      display: "flex",
+      flexDirection: "column",
+      visibility: visible ? "visible" : "hidden",
+    }}
+  >
+    {children}
+  </Box>
+);
+
+export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
+  const started = useRef(false);
+  const [current, setCurrent] = useState(index);
+  // Made once: switching tabs redraws the bar and the visibility, not the lists.
+  const [pages] = useState(() => [
+    <TasksList key="tasks" />,
+    <ServicesList key="services" />,
+    <JobsList key="jobs" />,
+  ]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    BackendService.monitorUserReports({ replaceAll: Navigator.replaceAll }, "HOME");
+    followChosenTopics();
+  }, []);
+
+  useEffect(() => {
+    if (!unblocked) return;
+    const frame = requestAnimationFrame(showUnblocking);
+    return () => cancelAnimationFrame(frame);
+  }, [unblocked]);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "grid",
+          gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
+        }}
+      >
+        {pages.map((page, tab) => (
+          <Tab key={tab} visible={tab === current}>
+            {page}
+          </Tab>
+        ))}
+      </Box>
+      <Box component="nav" sx={{ flexShrink: 0, bgcolor: KelmColors.white }}>
+        <Divider />
+        <BottomNavigation
+          showLabels
+          value={current}
+          onChange={(_event, tab: number) => setCurrent(tab)}
+          sx={{
+            bgcolor: KelmColors.white,
+            pb: "env(safe-area-inset-bottom)",
+            boxSizing: "content-box",
+          }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+};
