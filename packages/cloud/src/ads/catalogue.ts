@@ -25,7 +25,8 @@ const TYPES: { [extension: string]: { kind: AdKind; contentType: string } } = {
 /** A file name that is safe in an address and in a path, with a known extension. */
 const AD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.[A-Za-z0-9_-]{1,20})*\.([A-Za-z0-9]{2,5})$/;
 
-export const HOUSE_ADS_DIR = fileURLToPath(new URL("./house", import.meta.url));
+// Not `new URL("./house", import.meta.url)`: Vite rewrites that form into a web address in tests.
+export const HOUSE_ADS_DIR = join(fileURLToPath(import.meta.url), "..", "house");
 
 const listFolder = (folder: string): AdFile[] => {
   let names: string[];
