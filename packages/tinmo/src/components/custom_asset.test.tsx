@@ -19,6 +19,7 @@ let cloud: TestCloud;
 /** Requests that reached cloud's file storage, counted by cloud's own HTTP server. */
 let fileRequests: string[] = [];
 let photos: { alice: string; bob: string };
+let video: string;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -36,6 +37,17 @@ beforeAll(async () => {
     alice: await upload(TEST_PHONE_NUMBERS.alice, SAMPLE_MEDIA.jpeg, "image/jpeg"),
     bob: await upload(TEST_PHONE_NUMBERS.bob, SAMPLE_MEDIA.png, "image/png"),
   };
+  const carol = await cloud.signIn(TEST_PHONE_NUMBERS.carol);
+  // Carol's service, stored straight into the documents, so that she may store its media.
+  await cloud.app.live.engine.commit(
+    { kind: "create", collection: "services", id: "carolservice", data: { user_id: carol.uid } },
+    carol.uid,
+  );
+  const media = createStorage({ baseUrl: cloud.url, getToken: () => carol.token }).ref(
+    "services/carolservice/media1",
+  );
+  await media.put(SAMPLE_MEDIA.mp4, { contentType: "video/mp4" });
+  video = await media.getDownloadURL();
   await initializeCloud({ baseUrl: cloud.url });
 });
 afterAll(async () => {
@@ -124,6 +136,20 @@ describe("CustomAsset with stored media", () => {
 });
 
 describe("CustomAsset with local files and assets", () => {
+  it("finds the type of a downloaded video from its local path alone", async () => {
+    const downloaded = vi.fn();
+    render(<CustomAsset source={video} visible={false} onLoaded={downloaded} />);
+    await waitFor(() => expect(downloaded).toHaveBeenCalledWith(expect.any(String), "video/mp4"));
+    const [path] = downloaded.mock.calls[0] as [string, string];
+    expect(path).not.toMatch(/\.[a-z0-9]+$/);
+
+    const reported = vi.fn();
+    render(<CustomAsset source={path} visible onLoaded={reported} width={152} height={152} />);
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(path, "video/mp4"));
+    expect(await screen.findByTestId("play-sign")).toBeInTheDocument();
+    expect(screen.getByTestId("PlayArrowIcon")).toHaveStyle({ color: "#FFFFFF", fontSize: "48px" });
+  });
+
   it("knows a local video by the type it was written with and shows its frame under a play sign", async () => {
     const video = await LocalFiles.temporaryDirectory().write(
       "taken",
