@@ -1,0 +1,65 @@
+/**
+ * The cloud process of the benchmark: the live service on SQLite (WAL, synchronous=FULL) on a
+ * free port, driven by the orchestrator over IPC. Sessions are bench tokens ("bench:<uid>"),
+ * since signing 10,000 users in is not what is measured.
+ */
+import { join } from "node:path";
+import websocket from "@fastify/websocket";
+import Fastify from "fastify";
+import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
+import type { SessionVerifier, UserDirectory } from "../src/contracts";
+import { allow, type AccessRules } from "../src/documents/rules";
+import { registerLive } from "../src/live/register";
+import { openSqlite } from "../src/sqlite";
+import { seedTasks } from "./seed";
+
+export type CloudCommand =
+  | { cmd: "seed"; users: number; perUser: number }
+  | { cmd: "memory" }
+  | { cmd: "metrics" }
+  | { cmd: "stop" };
+
+const sessions: SessionVerifier = {
+  verify: async (token) =>
+    token.startsWith("bench:") ? { uid: token.slice(6), sessionId: `s-${token.slice(6)}` } : null,
+};
+const users: UserDirectory = { phoneNumberOf: () => null };
+const rules: AccessRules = {
+  collections: ["tasks"],
+  canQuery: () => allow,
+  canRead: () => allow,
+  canWrite: () => allow,
+};
+
+const main = async (): Promise<void> => {
+  const dataDir = process.argv[2];
+  const db = openSqlite(join(dataDir, "cloud.db"));
+  const app = Fastify({ logger: false });
+  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+  const hub = registerLive(app, { db, sessions, users, rules, logger: app.log });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+
+  const reply = (message: unknown) => process.send?.(message);
+  process.on("message", async (command: CloudCommand) => {
+    switch (command.cmd) {
+      case "seed":
+        await seedTasks(hub.engine, command.users, command.perUser);
+        return reply({ done: "seed" });
+      case "memory":
+        for (let i = 0; i < 3; i += 1) globalThis.gc?.();
+        return reply({ done: "memory", usage: process.memoryUsage() });
+      case "metrics":
+        return reply({ done: "metrics", metrics: hub.metrics() });
+      case "stop":
+        await app.close();
+        db.close();
+        reply({ done: "stop" });
+        process.exit(0);
+    }
+  });
+  reply({ listening: `http://127.0.0.1:${port}` });
+};
+
+void main();

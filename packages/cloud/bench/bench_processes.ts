@@ -1,0 +1,73 @@
+/** The benchmark's child processes: the cloud process and the client processes. */
+import { spawn, type ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { LiveMetrics } from "../src/live/hub";
+import { BenchSocket } from "./bench_socket";
+import type { CloudCommand } from "./bench_cloud";
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+/** Starts a TypeScript child with IPC and as many open files as the system allows. */
+export const startChild = (file: string, args: string[] = []): ChildProcess =>
+  spawn(
+    "sh",
+    [
+      "-c",
+      'ulimit -n "$(ulimit -Hn)"; exec "$0" "$@"',
+      process.execPath,
+      "--import",
+      "tsx",
+      "--expose-gc",
+      here(file),
+      ...args,
+    ],
+    { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+  );
+
+export const nextMessage = <T>(child: ChildProcess, test: (message: T) => boolean): Promise<T> =>
+  new Promise((resolve) => {
+    const listener = (message: T) => {
+      if (!test(message)) return;
+      child.off("message", listener);
+      resolve(message);
+    };
+    child.on("message", listener);
+  });
+
+export class BenchCloud {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static async start(dataDir: string): Promise<BenchCloud> {
+    const child = startChild("./bench_cloud.ts", [dataDir]);
+    const { listening } = await nextMessage<{ listening?: string }>(
+      child,
+      (m) => m.listening !== undefined,
+    );
+    return new BenchCloud(child, listening as string);
+  }
+
+  async command<T>(command: CloudCommand): Promise<T> {
+    const answer = nextMessage<{ done?: string } & T>(this.child, (m) => m.done === command.cmd);
+    this.child.send(command);
+    return answer;
+  }
+
+  memory(): Promise<NodeJS.MemoryUsage> {
+    return this.command<{ usage: NodeJS.MemoryUsage }>({ cmd: "memory" }).then((m) => m.usage);
+  }
+
+  metrics(): Promise<LiveMetrics> {
+    return this.command<{ metrics: LiveMetrics }>({ cmd: "metrics" }).then((m) => m.metrics);
+  }
+
+  socket(uid: string): Promise<BenchSocket> {
+    return BenchSocket.open(this.url, `bench:${uid}`);
+  }
+
+  async stop(): Promise<void> {
+    await this.command({ cmd: "stop" });
+  }
+}

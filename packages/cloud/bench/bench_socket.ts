@@ -1,0 +1,66 @@
+/** A minimal live-socket client for the benchmark: hello, then requests answered by id. */
+import WebSocket from "ws";
+import { LIVE_PATH, type ClientMessage, type ServerMessage } from "@tinmo/protocol/live";
+
+export class BenchSocket {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (message: ServerMessage) => void>();
+  onMessage: (message: ServerMessage, text: string) => void = () => undefined;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      const text = data.toString();
+      const message = JSON.parse(text) as ServerMessage;
+      if ((message.t === "ack" || message.t === "error") && message.id !== null) {
+        const resolve = this.waiting.get(message.id);
+        if (resolve) {
+          this.waiting.delete(message.id);
+          resolve(message);
+          return;
+        }
+      }
+      this.onMessage(message, text);
+    });
+  }
+
+  static async open(baseUrl: string, token: string): Promise<BenchSocket> {
+    const socket = new WebSocket(baseUrl.replace(/^http/, "ws") + LIVE_PATH, {
+      perMessageDeflate: false,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", () => resolve());
+      socket.once("error", reject);
+    });
+    const client = new BenchSocket(socket);
+    const ready = new Promise<void>((resolve) => {
+      client.onMessage = (message) => {
+        if (message.t === "ready") resolve();
+      };
+    });
+    client.send({ t: "hello", token });
+    await ready;
+    client.onMessage = () => undefined;
+    return client;
+  }
+
+  send(message: ClientMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** Sends a request and gives its answer (ack or error). */
+  request(build: (id: number) => ClientMessage): Promise<ServerMessage> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.send(build(id));
+    });
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * `npm run bench`: figures of the document service, printed against their goals.
+ *   1. newest-first page of 10 with an equality filter over 100,000 documents (engine, p99);
+ *   2. live fan-out with 10,000 sockets, each following one newest-first page of 10, while
+ *      100 documents/s are written: latency from write start to receipt, memory per socket;
+ *   3. acknowledged single-document writes/s with synchronous=FULL, through the socket.
+ * One cloud process serves the sockets; the sockets live in separate client processes.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BenchCloud } from "./bench_processes";
+import { benchFanOut } from "./fanout";
+import { benchQueries } from "./query_latency";
+import { benchWrites } from "./writes";
+
+const main = async (): Promise<void> => {
+  console.log("Document service benchmark (SQLite, WAL, synchronous=FULL)\n");
+  console.log("1. Queries over 100,000 documents");
+  await benchQueries();
+
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-cloud-"));
+  const cloud = await BenchCloud.start(dataDir);
+  try {
+    console.log("\n2. Live fan-out");
+    await benchFanOut(cloud);
+    console.log("\n3. Writes");
+    await benchWrites(cloud);
+  } finally {
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+};
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
