@@ -44,7 +44,7 @@ export const requestedPath = (request: FastifyRequest): { path: string; segments
   return { path, segments };
 };
 
-export const describe = (record: StoredRecord, withToken: boolean): StoredObject => {
+export const storedObjectOf = (record: StoredRecord, withToken: boolean): StoredObject => {
   const segments = record.path.split("/");
   return {
     fullPath: record.path,

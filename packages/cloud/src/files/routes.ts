@@ -11,7 +11,7 @@ import {
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
 import type { SqliteDatabase } from "../sqlite";
-import { FileRequestError, describe, requestedPath, sendFileError } from "./http";
+import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
 import {
@@ -126,7 +126,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",
       );
-      return describe(record, true);
+      return storedObjectOf(record, true);
     },
   };
   app.put(route, upload);
@@ -135,7 +135,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
   app.get(route, async (request, reply) => {
     const record = await readable(request, context);
     if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
-      return describe(record, true);
+      return storedObjectOf(record, true);
     }
     return sendBytes(reply, store, record);
   });
