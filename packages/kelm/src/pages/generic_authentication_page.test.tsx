@@ -1,0 +1,208 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import NodeWebSocket from "ws";
+import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../../tinmo/server/testing";
+import { CustomApp } from "../components/custom_app";
+import { Navigator } from "../navigation/navigator";
+import { renderNavigation, type RenderedNavigation } from "../navigation/testing/render_navigation";
+import { GenericBackendService } from "../services/backend";
+import { GenericGlobalService } from "../services/global";
+import { GenericMessagingService } from "../services/messaging";
+import { GenericAuthenticationPage } from "./generic_authentication_page";
+
+// The real cloud with Tinmo's rules. Its SMS gateway records the codes it would have sent.
+let cloud: TestCloud;
+let app: RenderedNavigation;
+let database: DatabaseClient | null = null;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ authLimits: { resendDelayMs: 0 } });
+  await GenericGlobalService.init();
+  CustomApp.name = "Tinmo";
+  CustomApp.homePage = () => <p>Accueil</p>;
+  GenericBackendService.keys = { users: ["name", "photo", "phone", "country", "tokens"] };
+});
+afterAll(async () => {
+  database?.close();
+  resetCloud();
+  await cloud.stop();
+});
+beforeEach(async () => {
+  localStorage.clear();
+  resetCloud();
+  const { auth } = await initializeCloud({ baseUrl: cloud.url });
+  // The socket of Node's "ws": the test DOM's own WebSocket cannot dispatch its events here.
+  database?.close();
+  database = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  GenericBackendService.firestore = database;
+  for (const key of ["authenticated", "accepted"]) await GenericGlobalService.setBool(key, false);
+});
+afterEach(async () => {
+  await app.teardown();
+  vi.restoreAllMocks();
+});
+
+const auth = () => GenericBackendService.auth;
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+const button = (name: string) => screen.getByRole("button", { name });
+const shown = (name: string) => screen.queryByRole("button", { name }) !== null;
+const open = () => {
+  app = renderNavigation(() => <GenericAuthenticationPage deletion={false} change={false} />);
+};
+
+/** Types the local number and presses "Valider"; resolves once the code step shows. */
+const sendCode = async (user: UserEvent, number: string): Promise<void> => {
+  await user.type(field("Ex : 0123456789"), number);
+  await user.click(button("VALIDER"));
+  await screen.findByRole("button", { name: "CONFIRMER" });
+};
+
+const confirmCode = async (user: UserEvent, code: string): Promise<void> => {
+  await user.type(field("Ex : 123456"), code);
+  await user.click(button("CONFIRMER"));
+  await screen.findByRole("button", { name: "FINALISER" });
+};
+
+const userDocument = async (uid: string) =>
+  (await GenericBackendService.firestore.collection("users").doc(uid).get()).data();
+
+describe("GenericAuthenticationPage", () => {
+  it("signs a new account in, then the same account again as a known one", async () => {
+    const user = userEvent.setup();
+    const verify = vi.spyOn(auth(), "verifyPhoneNumber");
+    const saveToken = vi.spyOn(GenericMessagingService, "saveToken");
+    open();
+    await sendCode(user, "07 00 00 00 01");
+    expect(verify).toHaveBeenCalledWith(TEST_PHONE_NUMBERS.alice);
+    await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.alice]);
+    expect(field("Ex : Zelo Marvane")).toHaveValue("");
+    expect(GenericGlobalService.uid).toBe(auth().currentUser?.uid);
+
+    await user.type(field("Ex : Zelo Marvane"), "  Zelo Marvane ");
+    await user.click(button("FINALISER"));
+    await screen.findByText("Oh ... Encore un détail !");
+    expect(Navigator.getRoutes()).toHaveLength(1);
+    expect(saveToken).toHaveBeenCalled();
+    expect(GenericGlobalService.authenticated).toBe(true);
+    expect(GenericGlobalService.getBool("accepted")).toBe(false);
+    const uid = auth().currentUser?.uid ?? "";
+    expect(await userDocument(uid)).toMatchObject({
+      name: "Zelo Marvane",
+      phone: "+2250700000001",
+    });
+    await waitFor(() => expect(auth().currentUser?.displayName).toBe("Zelo Marvane"));
+
+    await act(() => GenericBackendService.signOut());
+    act(
+      () =>
+        void Navigator.replaceAll(() => (
+          <GenericAuthenticationPage deletion={false} change={false} />
+        )),
+    );
+    await sendCode(user, "0700000001");
+    await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.alice]);
+    expect(field("Ex : Zelo Marvane")).toHaveValue("Zelo Marvane");
+    await user.click(button("FINALISER"));
+    await screen.findByText("Accueil");
+    expect(GenericGlobalService.accepted).toBe(true);
+    expect(Navigator.getRoutes()).toHaveLength(1);
+    expect((await userDocument(uid))?.name).toBe("Zelo Marvane");
+  });
+
+  it("leaves Valider inactive for a number of spaces only, and its submission does nothing", async () => {
+    const user = userEvent.setup();
+    const verify = vi.spyOn(auth(), "verifyPhoneNumber");
+    open();
+    await user.type(field("Ex : 0123456789"), "   {Enter}");
+    expect(button("VALIDER")).toBeDisabled();
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it("shows Précédent and Suivant only towards the steps already reached", async () => {
+    const user = userEvent.setup();
+    open();
+    expect([shown("PRÉCÉDENT"), shown("SUIVANT")]).toEqual([false, false]);
+    await sendCode(user, "0700000002");
+    expect([shown("PRÉCÉDENT"), shown("SUIVANT")]).toEqual([true, false]);
+    await user.click(button("PRÉCÉDENT"));
+    await screen.findByRole("button", { name: "VALIDER" });
+    expect([shown("PRÉCÉDENT"), shown("SUIVANT")]).toEqual([false, true]);
+    await user.click(button("SUIVANT"));
+    await screen.findByRole("button", { name: "CONFIRMER" });
+  });
+
+  it("stays on the code step after a resend and signs in with the new verification", async () => {
+    const user = userEvent.setup();
+    const number = "+2250701020304";
+    const signIn = vi.spyOn(auth(), "signInWithCode");
+    const verify = vi.spyOn(auth(), "verifyPhoneNumber");
+    open();
+    await sendCode(user, "07 01 02 03 04");
+    const first = await verify.mock.results[0].value;
+    await user.click(button("RENVOYER LE CODE"));
+    await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
+    const second = await verify.mock.results[1].value;
+    expect(second).not.toBe(first);
+    expect(field("Ex : 123456")).toBeVisible();
+    await confirmCode(user, cloud.sms.lastCodeFor(number) ?? "");
+    expect(signIn).toHaveBeenCalledWith(second, expect.any(String));
+  });
+
+  it.each([
+    ["a number that is not one", "12", null, "Le numéro de téléphone entré n'est pas valide !"],
+    ["a wrong code", "0700000003", "000000", "Le code entré est incorrect !"],
+  ])("says so for %s", async (_case, number, code, message) => {
+    const user = userEvent.setup();
+    open();
+    await user.type(field("Ex : 0123456789"), number);
+    await user.click(button("VALIDER"));
+    if (code !== null) {
+      await screen.findByRole("button", { name: "CONFIRMER" });
+      await user.type(field("Ex : 123456"), code);
+      await user.click(button("CONFIRMER"));
+    }
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(button(code === null ? "VALIDER" : "CONFIRMER")).toBeEnabled();
+  });
+
+  it("stays on the name step with an error when the document cannot be written", async () => {
+    const user = userEvent.setup();
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    open();
+    await sendCode(user, "0700000003");
+    await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.carol]);
+    // Back to the first step, another number, and on without verifying it: cloud refuses a
+    // "phone" that is not the number the user signed in with.
+    await user.click(button("PRÉCÉDENT"));
+    await screen.findByRole("button", { name: "CONFIRMER" });
+    await user.click(button("PRÉCÉDENT"));
+    await screen.findByRole("button", { name: "VALIDER" });
+    await user.clear(field("Ex : 0123456789"));
+    await user.type(field("Ex : 0123456789"), "0700000009");
+    await user.click(button("SUIVANT"));
+    await screen.findByRole("button", { name: "CONFIRMER" });
+    await user.click(button("SUIVANT"));
+    await screen.findByRole("button", { name: "FINALISER" });
+    await user.type(field("Ex : Zelo Marvane"), "Carol");
+    await user.click(button("FINALISER"));
+    expect(await screen.findByText("Une erreur est survenue !")).toBeInTheDocument();
+    expect(button("FINALISER")).toBeEnabled();
+    expect(GenericGlobalService.authenticated).toBe(false);
+    expect(debug).toHaveBeenCalledWith(
+      "authentication: the user's document was not written",
+      expect.objectContaining({ code: "permission-denied" }),
+    );
+  });
+});
