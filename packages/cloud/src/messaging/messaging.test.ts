@@ -119,6 +119,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const user of Object.values(users)) await user.socket.close();
+  // A keep-alive connection whose last answer has only just gone out would hold the close back.
+  cloud?.app.server.closeAllConnections();
   await cloud?.stop();
   await pushService.stop();
 });
@@ -338,6 +340,7 @@ describe("the operator's /fcm/send", () => {
       });
       expect(answer.status).toBe(404);
     } finally {
+      bare.app.server.closeAllConnections();
       await bare.stop();
     }
   });
