@@ -1,0 +1,164 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../server/testing";
+
+const DIST = join(import.meta.dirname, "../../dist");
+const PHONE = { width: 360, height: 740 };
+// A test number of cloud's settings: it signs in with a fixed code and is sent no SMS.
+const NUMBER = TEST_PHONE_NUMBERS.alice;
+const CODE = TEST_CODES[NUMBER];
+const LOCAL_NUMBER = "07 00 00 00 01";
+
+let dataDir: string;
+let port = 0;
+let cloud: TestCloud | null = null;
+let browser: Browser;
+let context: BrowserContext;
+
+/** Starts cloud on the data folder of the test, on the same port each time (same origin). */
+const startCloud = async (): Promise<TestCloud> => {
+  const started = await startTestCloud({ staticDir: DIST, dataDir, port });
+  port = started.port;
+  return started;
+};
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "tinmo-first-run-"));
+  cloud = await startCloud();
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  context = await browser.newContext({ viewport: PHONE, locale: "fr-FR" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+// Roles leave out what is hidden from the user: the steps and slides that are not on screen.
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const field = (page: Page, hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+
+/** The page built by the home page builder (its stand-in until the home page is built). */
+const expectHome = async (page: Page): Promise<void> => {
+  await page
+    .locator('[data-placeholder="Home"], nav:has-text("Tâches")')
+    .first()
+    .waitFor({ state: "visible" });
+};
+
+/** Signs in through the three steps; a known account (name null) finds its name filled in. */
+const signIn = async (page: Page, name: string | null): Promise<void> => {
+  await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
+  await field(page, "Ex : 0123456789").fill(LOCAL_NUMBER);
+  await button(page, "VALIDER").click();
+  await field(page, "Ex : 123456").fill(CODE);
+  await button(page, "CONFIRMER").click();
+  const fullName = field(page, "Ex : Zelo Marvane");
+  if (name === null) expect(await fullName.inputValue()).toBe("Zelo Marvane");
+  else await fullName.fill(name);
+  await button(page, "FINALISER").click();
+};
+
+describe("the first run of the app", () => {
+  it("walks from the presentation through the sign-in and the terms to the home page", async () => {
+    const page = await context.newPage();
+    await page.goto(cloud!.url);
+
+    await page.getByText("Bienvenue sur Tinmo !").waitFor({ state: "visible" });
+    await button(page, "SUIVANT").click();
+    await button(page, "PRÉCÉDENT").waitFor({ state: "visible" });
+    await button(page, "SUIVANT").click();
+    await button(page, "COMMENCER").click();
+
+    await signIn(page, "Zelo Marvane");
+    await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
+    await button(page, "LIRE LE RÉSUMÉ").click();
+    await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+    await button(page, "ACCEPTER").click();
+    await expectHome(page);
+
+    // The system back action finds nothing of the first run behind the home page: it stays
+    // there, or leaves the app.
+    await page.goBack().catch(() => undefined);
+    if (page.url().startsWith(cloud!.url)) await expectHome(page);
+    await page.close();
+  });
+
+  it("opens on the home page at once when started again with the same data", async () => {
+    await cloud!.close();
+    cloud = await startCloud();
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await expectHome(page);
+    expect(await page.getByText("Bienvenue sur Tinmo !").count()).toBe(0);
+    await page.close();
+  });
+
+  it("opens on the sign-in after a sign-out, and a known account goes straight home", async () => {
+    // What the sign-out of the profile and settings pages does: end the session with cloud,
+    // forget the user and the two flags of the sign-in on this device. Done from a page of the
+    // same origin that is not the app, so that the app cannot write its own copy over it.
+    const outside = await context.newPage();
+    await outside.goto(`${cloud!.url}/v1/health`);
+    await outside.evaluate(async () => {
+      const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
+        token?: string;
+      };
+      const answer = await fetch("/v1/auth/sign-out", {
+        method: "POST",
+        headers: { authorization: `Bearer ${session.token ?? ""}` },
+      });
+      if (!answer.ok) throw new Error(`sign-out: ${answer.status}`);
+      localStorage.removeItem("tinmo.auth.session");
+      const preferences = JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}") as {
+        [key: string]: string | boolean;
+      };
+      Object.assign(preferences, {
+        authenticated: false,
+        blocked: false,
+        uid: "",
+        display_name: "",
+        photo_url: "",
+        phone_number: "",
+      });
+      localStorage.setItem("tinmo.preferences", JSON.stringify(preferences));
+    });
+    await outside.close();
+
+    const page = await context.newPage();
+    await page.goto(cloud!.url);
+    await signIn(page, null);
+    await expectHome(page);
+    const stored = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}") as { [key: string]: unknown },
+    );
+    expect(stored).toMatchObject({
+      welcomed: true,
+      authenticated: true,
+      accepted: true,
+      display_name: "Zelo Marvane",
+      phone_number: NUMBER,
+    });
+    await page.close();
+  });
+});
