@@ -4,6 +4,7 @@ import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { applyIdentity } from "./app/identity";
 import { blockingPage, homePage, presentationPage } from "./app/pages";
+import { registerImages } from "./assets/images";
 
 /** How long the first page may wait for the settings; a later answer still applies. */
 const CONFIG_WAIT_MS = 3_000;
@@ -15,6 +16,7 @@ const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promi
   ]);
 
 export const main = async (): Promise<void> => {
+  registerImages();
   const origin = window.location.origin;
   // Never rejects: offline, it gives the settings kept on this device or defaults.
   const loading = loadAppConfig(origin);
