@@ -1,0 +1,165 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AuthorizationStatus, MessagingClient } from "@tinmo/platform/messaging/types";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import {
+  renderNavigation,
+  type RenderedNavigation,
+} from "@tinmo/kelm/navigation/testing/render_navigation";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { Home } from "./home";
+import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+
+let live: OffersCloud;
+let shown: RenderedNavigation | null = null;
+
+beforeAll(async () => {
+  live = await startOffersCloud();
+  await live.bob.publish("jobs", { title: "Serveur de restaurant", salary: "80 000 FCFA" });
+  await live.bob.publish("jobs", { title: "Chauffeur livreur", salary: "120 000 FCFA" });
+  await live.bob.publish("tasks", { title: "Nettoyer une cour", reward: "3 000 FCFA" });
+}, 60_000);
+
+afterAll(() => live?.stop());
+
+/** The browser's push service cannot run here: the device's side of messaging is recorded. */
+const fakeMessaging = (status: AuthorizationStatus) => {
+  const client = {
+    requestPermission: vi.fn(async () => ({ authorizationStatus: status })),
+    subscribeToTopic: vi.fn(async (_topic: string) => undefined),
+    getToken: vi.fn(async () => "device-token"),
+    onTokenRefresh: vi.fn(() => () => undefined),
+  };
+  MessagingService.messaging = client as unknown as MessagingClient;
+  return client;
+};
+
+beforeEach(() => {
+  GlobalService.tasksNotifications = true;
+  GlobalService.servicesNotifications = true;
+  GlobalService.jobsNotifications = true;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  MessagingService.stopFollowingRefreshes();
+  await shown?.teardown();
+  shown = null;
+});
+
+const showHome = (props: { index?: number; unblocked?: boolean } = {}) => {
+  shown = renderNavigation(() => <Home {...props} />);
+  return shown;
+};
+
+const tabOf = (heroTag: string) =>
+  (document.querySelector(`[data-offers-list="${heroTag}"]`) as HTMLElement)
+    .parentElement as HTMLElement;
+
+describe("Home at start", () => {
+  it("starts the report monitor for the home page, then asks to notify and follows the chosen topics", async () => {
+    const messaging = fakeMessaging("authorized");
+    const monitor = vi.spyOn(BackendService, "monitorUserReports");
+    GlobalService.servicesNotifications = false;
+    showHome();
+    await waitFor(() => expect(messaging.getToken).toHaveBeenCalled());
+    expect(monitor).toHaveBeenCalledWith(expect.anything(), "HOME");
+    expect(monitor.mock.invocationCallOrder[0]).toBeLessThan(
+      messaging.requestPermission.mock.invocationCallOrder[0],
+    );
+    expect(messaging.subscribeToTopic.mock.calls.map(([topic]) => topic)).toEqual([
+      "default",
+      "tasks",
+      "jobs",
+    ]);
+  });
+
+  it.each<AuthorizationStatus>(["denied", "provisional", "notDetermined"])(
+    'with the permission "%s", follows no topic and saves no token',
+    async (status) => {
+      const messaging = fakeMessaging(status);
+      showHome();
+      await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+      expect(messaging.getToken).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe("Home tabs", () => {
+  it("draws the three items of the bottom bar", () => {
+    fakeMessaging("denied");
+    showHome();
+    const items = screen.getAllByRole("button").filter((item) => item.closest("nav"));
+    expect(items.map((item) => item.textContent)).toEqual(["Tâches", "Services", "Emplois"]);
+    expect(screen.getByTestId("CategoryIcon")).toBeInTheDocument();
+    expect(screen.getByTestId("DesignServicesIcon")).toBeInTheDocument();
+    expect(screen.getByTestId("WorkIcon")).toBeInTheDocument();
+  });
+
+  it("opens on the jobs with tab 2, and a switch keeps their scroll position, pages and search", async () => {
+    const user = userEvent.setup();
+    fakeMessaging("denied");
+    showHome({ index: 2 });
+    expect(tabOf("JOBS")).toHaveStyle({ visibility: "visible" });
+    expect(tabOf("TASKS")).toHaveStyle({ visibility: "hidden" });
+    expect(tabOf("SERVICES")).toHaveStyle({ visibility: "hidden" });
+    await screen.findByRole("heading", { name: "Chauffeur livreur" }, { timeout: 10_000 });
+
+    const viewport = tabOf("JOBS").querySelector("[data-list-viewport]") as HTMLElement;
+    viewport.scrollTop = 120;
+    const search = screen.getByPlaceholderText("Rechercher un emploi");
+    await user.type(search, "serveur");
+
+    await user.click(screen.getByRole("button", { name: "Tâches" }));
+    expect(tabOf("TASKS")).toHaveStyle({ visibility: "visible" });
+    expect(tabOf("JOBS")).toHaveStyle({ visibility: "hidden" });
+    await screen.findByRole("heading", { name: "Nettoyer une cour" }, { timeout: 10_000 });
+
+    await user.click(screen.getByRole("button", { name: "Emplois" }));
+    expect(tabOf("JOBS")).toHaveStyle({ visibility: "visible" });
+    expect(tabOf("JOBS").querySelector("[data-list-viewport]")).toBe(viewport);
+    expect(viewport.scrollTop).toBe(120);
+    expect(screen.getByPlaceholderText("Rechercher un emploi")).toHaveValue("serveur");
+  });
+});
+
+describe("the unblocking message", () => {
+  const greetings = () => screen.queryAllByText("Félicitations");
+
+  it("shows once, after the first frame, when the account was just unblocked", async () => {
+    const user = userEvent.setup();
+    fakeMessaging("denied");
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    showHome({ unblocked: true });
+    expect(greetings()).toHaveLength(0);
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+    expect(greetings()).toHaveLength(1);
+    expect(
+      screen.getByText(
+        "Votre compte a été débloqué avec succès. Vous pouvez maintenant l'utiliser comme vous en aviez déjà l'habitude !",
+      ),
+    ).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "OK" }));
+    await user.click(screen.getByRole("button", { name: "Services" }));
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+    expect(greetings()).toHaveLength(0);
+    expect(Navigator.getRoutes()).toHaveLength(1);
+  });
+
+  it("does not show otherwise", async () => {
+    fakeMessaging("denied");
+    showHome();
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(greetings()).toHaveLength(0);
+  });
+});

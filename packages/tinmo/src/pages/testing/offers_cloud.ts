@@ -1,0 +1,120 @@
+/**
+ * Tinmo's real cloud for the tests of the offer pages: this device signed in as Alice with
+ * Tinmo's queries and writable fields, and a second device signed in as Bob that writes as
+ * another user would.
+ */
+import { WebSocket as NodeWebSocket } from "ws";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import type { WriteData } from "@tinmo/platform/database/types";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../../server/testing";
+
+export interface OtherDevice {
+  readonly uid: string;
+  readonly db: DatabaseClient;
+  /** Publishes an offer as this user; gives its identifier. */
+  publish(collection: string, data: WriteData): Promise<string>;
+  close(): void;
+}
+
+export interface OffersCloud {
+  readonly cloud: TestCloud;
+  /** The user signed in on this device. */
+  readonly uid: string;
+  readonly bob: OtherDevice;
+  /** Publishes an offer as the user of this device; gives its identifier. */
+  publish(collection: string, data: WriteData): Promise<string>;
+  /** This device's user applies to an offer (the write of the card's application). */
+  applyTo(collection: string, id: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// jsdom's own socket cannot talk to Node's event classes here; the `ws` one can.
+const SOCKET = NodeWebSocket as unknown as typeof WebSocket;
+
+const stamps = () => ({
+  created_at: FieldValue.serverTimestamp(),
+  updated_at: FieldValue.serverTimestamp(),
+});
+
+const signInDevice = async (
+  cloud: TestCloud,
+  phone: string,
+  name: string,
+): Promise<OtherDevice> => {
+  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
+  const db = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: SOCKET });
+  await db
+    .collection("users")
+    .doc(uid)
+    .set({ name, phone, ...stamps() });
+  return {
+    uid,
+    db,
+    publish: async (collection, data) =>
+      (
+        await db
+          .collection(collection)
+          .add({ user_id: uid, validated: false, ...data, ...stamps() })
+      ).id,
+    close: () => db.close(),
+  };
+};
+
+export const startOffersCloud = async (): Promise<OffersCloud> => {
+  const cloud = await startTestCloud();
+  localStorage.clear();
+  await GlobalService.init();
+  const { auth } = await initializeCloud({ baseUrl: cloud.url });
+  const phone = TEST_PHONE_NUMBERS.alice;
+  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
+  const database = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: SOCKET });
+  GenericBackendService.firestore = database;
+  BackendService.init();
+  GenericBackendService.refreshUser();
+  GlobalService.authenticated = true;
+  await BackendService.insertUser(uid, { name: "Alice Kouassi", phone });
+  const bob = await signInDevice(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  return {
+    cloud,
+    uid,
+    bob,
+    publish: async (collection, data) =>
+      (await BackendService.createDocument(collection, { user_id: uid, validated: false, ...data }))
+        .id,
+    applyTo: (collection, id) =>
+      GenericBackendService.firestore
+        .collection(collection)
+        .doc(id)
+        .update({
+          demands_refs: FieldValue.arrayUnion(uid),
+          [`demands_docs.${uid}`]: {
+            user_id: uid,
+            supply_id: id,
+            accepted: null,
+            ...stamps(),
+          },
+          updated_at: FieldValue.serverTimestamp(),
+        }),
+    async stop() {
+      BackendService.reset();
+      database.close();
+      bob.close();
+      await auth.signOut().catch(() => undefined);
+      resetCloud();
+      await cloud.stop();
+    },
+  };
+};
