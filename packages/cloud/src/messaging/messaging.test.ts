@@ -284,14 +284,14 @@ describe("what the app may send", () => {
     expect((await appSend(carol, owner.token, "Un autre titre", NEW_APPLICATION)).status).toBe(403);
   });
 
-  it.each([
-    ["another text", { to: "/topics/default", title: NEW_OFFER.title, body: "Venez !" }],
-    ["another topic", { to: "/topics/tasks", title: NEW_OFFER.title, body: NEW_OFFER.body }],
-    ["data", { to: "/topics/default", ...NEW_OFFER, extra: { data: { k: "v" } } }],
-    ["normal priority", { to: "/topics/default", ...NEW_OFFER, extra: { priority: "normal" } }],
-  ])("refuses any other notification: %s", async (_case, request) => {
+  it.each<[string, string, string, string, object]>([
+    ["another text", "/topics/default", NEW_OFFER.title, "Venez !", {}],
+    ["another topic", "/topics/tasks", NEW_OFFER.title, NEW_OFFER.body, {}],
+    ["data", "/topics/default", NEW_OFFER.title, NEW_OFFER.body, { data: { k: "v" } }],
+    ["normal priority", "/topics/default", NEW_OFFER.title, NEW_OFFER.body, { priority: "normal" }],
+  ])("refuses any other notification: %s", async (_case, to, title, body, extra) => {
     await saveTask(users.bob, "Garder un chat");
-    const answer = await appSend(users.bob, request.to, request.title, request.body, request.extra);
+    const answer = await appSend(users.bob, to, title, body, extra);
     expect(answer.body.error.code).toBe("permission-denied");
   });
 

@@ -9,7 +9,7 @@ export const createBrowserMessaging = (cloud: Cloud): MessagingClient =>
     baseUrl: cloud.baseUrl,
     getSessionToken: () => cloud.auth.getToken(),
     onSessionTokenChanged: (listener) => cloud.auth.onTokenChanged(listener),
-    onPush: () => () => undefined,
+    onPush: (listener) => cloud.database.onPush(listener),
     serviceWorker: browserServiceWorker,
     onSubscriptionChange: onSubscriptionChanged,
   });
