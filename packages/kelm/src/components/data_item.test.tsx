@@ -1,0 +1,73 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { GenericBackendService } from "../services/backend";
+import type { DocumentMap } from "../services/backend_types";
+import { DataCounter } from "./data_counter";
+import { DataItem } from "./data_item";
+import { startListCloud, type ListCloud } from "./testing/list_cloud";
+
+let live: ListCloud;
+beforeAll(async () => {
+  live = await startListCloud();
+}, 60_000);
+afterAll(() => live?.stop());
+
+const item = (id: string) => (
+  <DataItem
+    collection="tasks"
+    id={id}
+    builder={(document) => <p>{String(document.title)}</p>}
+    placeholder={<p>En attente</p>}
+  />
+);
+
+describe("DataItem", () => {
+  it("draws the document, at once from the cache for a second item, and its placeholder once deleted", async () => {
+    const [id] = await live.seed("item", [{ title: "Peindre le portail", description: "" }]);
+    render(item(id));
+    expect(screen.getByText("En attente")).toBeInTheDocument();
+    await screen.findByText("Peindre le portail");
+
+    const second = render(item(id));
+    expect(within(second.container).getByText("Peindre le portail")).toBeInTheDocument();
+
+    await GenericBackendService.deleteDocument("tasks", id);
+    await waitFor(() => expect(screen.getAllByText("En attente")).toHaveLength(2));
+    expect(screen.queryByText("Peindre le portail")).toBeNull();
+  });
+
+  it("shows its placeholder for a document that does not exist", async () => {
+    const key = "tasks" + "missing0000000000000";
+    render(item("missing0000000000000"));
+    await waitFor(() => expect(GenericBackendService.getDocsExistence(key)).toBe(true));
+    expect(screen.getByText("En attente")).toBeInTheDocument();
+  });
+});
+
+describe("DataCounter", () => {
+  it("shows nothing before its first answer, then hands over every matching document", async () => {
+    const target = "target-of-counter";
+    const builder = vi.fn((documents: DocumentMap[]) => <p>{`${documents.length} rapport(s)`}</p>);
+    const view = render(
+      <DataCounter query="reportsByTarget" parameters={{ target_id: target }} builder={builder} />,
+    );
+    expect(view.container).toBeEmptyDOMElement();
+    expect(builder).not.toHaveBeenCalled();
+
+    await screen.findByText("0 rapport(s)");
+    expect(builder).toHaveBeenCalledWith([]);
+
+    await GenericBackendService.firestore.collection("reports").add({
+      type: "USER",
+      comment: "Ne répond plus",
+      target_id: target,
+      user_id: live.uid,
+      valid: true,
+      processed: false,
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    await screen.findByText("1 rapport(s)");
+  });
+});
