@@ -1,0 +1,100 @@
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket as NodeWebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { SEED_USERS } from "./seed_data";
+import { SeedRefused, seedDataFolder, type SeedSummary } from "./seed";
+import { startTestCloud, type TestCloud } from "./testing";
+
+const PLACEHOLDER = "http://seed.invalid";
+
+let dataDir: string;
+let summary: SeedSummary;
+let cloud: TestCloud;
+let db: DatabaseClient;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "tinmo-seed-"));
+  summary = await seedDataFolder({ dataDir, baseUrl: PLACEHOLDER });
+  const testNumbers = new Map(
+    summary.testNumbers.split(",").map((entry) => entry.split(":") as [string, string]),
+  );
+  cloud = await startTestCloud({ dataDir, testNumbers });
+  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  const [phone, code] = [...testNumbers][0];
+  await auth.signInWithCode(await auth.verifyPhoneNumber(phone), code);
+  db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  db?.close();
+  await cloud?.stop();
+});
+
+const all = async (collection: string) =>
+  (await db.collection(collection).orderBy("created_at", "desc").get()).docs.map((doc) =>
+    doc.data(),
+  );
+
+describe("npm run seed", () => {
+  it("makes accounts that sign in with the printed codes, each with its user document", async () => {
+    const users = await all("users");
+    expect(users.map((user) => user.name).sort()).toEqual(
+      SEED_USERS.map((user) => user.name).sort(),
+    );
+    expect(summary.testNumbers.split(",")).toHaveLength(SEED_USERS.length);
+    const withPhoto = users.filter((user) => user.photo !== "");
+    expect(withPhoto.length).toBeGreaterThan(0);
+    expect(withPhoto.length).toBeLessThan(users.length);
+  });
+
+  it("stores the profile photos, downloadable at their addresses", async () => {
+    const photo = (await all("users")).map((user) => String(user.photo)).find(Boolean) as string;
+    expect(photo.startsWith(`${PLACEHOLDER}/v1/files/users/`)).toBe(true);
+    const response = await fetch(photo.replace(PLACEHOLDER, cloud.url));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+  });
+
+  it("publishes offers of every kind, some expired, some validated, some with applications", async () => {
+    const now = Date.now();
+    for (const collection of ["tasks", "services", "jobs"]) {
+      const offers = await all(collection);
+      expect(offers.length, collection).toBe(summary[collection as "tasks"]);
+      expect(
+        offers.some((offer) => offer.validated === true),
+        collection,
+      ).toBe(true);
+      expect(
+        offers.some((offer) => (offer.demands_refs as string[]).length > 0),
+        collection,
+      ).toBe(true);
+      for (const offer of offers) {
+        const refs = offer.demands_refs as string[];
+        expect(Object.keys(offer.demands_docs as object).sort()).toEqual([...refs].sort());
+      }
+    }
+    const expired = [...(await all("tasks")), ...(await all("jobs"))].filter(
+      (offer) =>
+        offer.expiration_date instanceof Timestamp && offer.expiration_date.toMillis() < now,
+    );
+    expect(expired.length).toBeGreaterThan(0);
+    expect((await all("tasks")).map((task) => task.reward).join(" ")).toMatch(/FCFA/);
+  });
+
+  it("refuses a folder that already holds data, and adds nothing", async () => {
+    await expect(seedDataFolder({ dataDir, baseUrl: PLACEHOLDER })).rejects.toBeInstanceOf(
+      SeedRefused,
+    );
+    expect(await all("users")).toHaveLength(SEED_USERS.length);
+  });
+});

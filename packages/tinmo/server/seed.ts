@@ -1,0 +1,227 @@
+/**
+ * `npm run seed`: fills a fresh data folder (DATA_DIR, default ./data) with a few users and
+ * offers of each kind, written in-process through cloud's own services. It refuses a folder that
+ * already holds users or offers, so running it twice changes nothing.
+ */
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import pino from "pino";
+import { AuthService } from "@tinmo/cloud/auth/auth_service";
+import { systemClock } from "@tinmo/cloud/auth/clock";
+import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
+import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
+import { FileStore } from "@tinmo/cloud/files/store";
+import { openSqlite } from "@tinmo/cloud/sqlite";
+import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
+import { profilePicture } from "./seed_photos";
+import {
+  SEED_JOBS,
+  SEED_SERVICES,
+  SEED_TASKS,
+  SEED_USERS,
+  type SeedOffer,
+  type SeedUser,
+} from "./seed_data";
+
+export interface SeedOptions {
+  dataDir: string;
+  /** The address at which the app will reach cloud, for the photos' download addresses. */
+  baseUrl: string;
+  now?: Date;
+}
+
+export interface SeedSummary {
+  users: number;
+  tasks: number;
+  services: number;
+  jobs: number;
+  /** The seeded accounts as AUTH_TEST_NUMBERS wants them. */
+  testNumbers: string;
+}
+
+export class SeedRefused extends Error {}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SERVER_TIME: WireWriteValue = { $op: "serverTime" };
+const COLLECTIONS = ["users", "tasks", "services", "jobs"] as const;
+
+const micros = (date: Date) => ({ $ts: date.getTime() * 1000 });
+const daysFrom = (now: Date, days: number) => new Date(now.getTime() + days * DAY_MS);
+
+/** A service's hour "HH:MM" on 1 January 2000, local time, as the editor stores it. */
+const serviceHour = (text: string) => {
+  const [hours, minutes] = text.split(":").map(Number);
+  return micros(new Date(2000, 0, 1, hours, minutes));
+};
+
+const isEmpty = async (engine: DocumentEngine): Promise<boolean> => {
+  for (const collection of COLLECTIONS) {
+    const found = await engine.query({ collection, filters: [], order: "id", limit: 1 });
+    if (found.length > 0) return false;
+  }
+  return true;
+};
+
+/**
+ * Creates the account as a first sign-in would, with its name and generated photo, then closes
+ * the session it opened. Gives the uid and the photo's download address ("" for none).
+ */
+const createAccount = async (
+  auth: AuthService,
+  files: FileStore,
+  baseUrl: string,
+  user: SeedUser,
+): Promise<{ uid: string; photo: string }> => {
+  const verificationId = await auth.verifyPhoneNumber(user.phone, "127.0.0.1");
+  const { token, user: account } = await auth.signIn(verificationId, user.code);
+  const session = await auth.verify(token);
+  if (session === null) throw new Error(`seed: no session for ${user.name}`);
+  const uid = account.uid;
+  let photo = "";
+  if (user.photoColor !== null) {
+    const path = `users/${uid}`;
+    const stored = await files.put(path, await profilePicture(user.photoColor), "image/png");
+    photo = `${baseUrl}/v1/files/${path}?token=${encodeURIComponent(stored.token)}`;
+  }
+  auth.updateProfile(session, { displayName: user.name, photoURL: photo === "" ? null : photo });
+  auth.signOut(session);
+  return { uid, photo };
+};
+
+const offerData = (
+  offer: SeedOffer,
+  now: Date,
+  uids: ReadonlyMap<string, string>,
+  id: string,
+): { [field: string]: WireValue } => {
+  const uid = (key: string): string => {
+    const found = uids.get(key);
+    if (found === undefined) throw new Error(`seed: unknown user "${key}"`);
+    return found;
+  };
+  const published = daysFrom(now, -offer.publishedDaysAgo);
+  const applications = offer.applications ?? [];
+  const docs: { [applicant: string]: WireValue } = {};
+  applications.forEach((application, index) => {
+    const applied = new Date(published.getTime() + (index + 1) * 60 * 60 * 1000);
+    docs[uid(application.user)] = {
+      user_id: uid(application.user),
+      supply_id: id,
+      accepted: application.accepted,
+      created_at: micros(applied),
+      updated_at: micros(application.accepted === null ? applied : now),
+    };
+  });
+  const data: { [field: string]: WireValue } = {
+    ...offer.fields,
+    user_id: uid(offer.owner),
+    validated: offer.validated ?? false,
+    demands_refs: applications.map((application) => uid(application.user)),
+    demands_docs: docs,
+    created_at: micros(published),
+    updated_at: micros(published),
+  };
+  if (offer.expiresInDays !== undefined) {
+    data.expiration_date =
+      offer.expiresInDays === null ? null : micros(daysFrom(now, offer.expiresInDays));
+  }
+  if (offer.hours) {
+    data.working_start_time = serviceHour(offer.hours[0]);
+    data.working_end_time = serviceHour(offer.hours[1]);
+  }
+  return data;
+};
+
+export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary> => {
+  const now = options.now ?? new Date();
+  const db = openSqlite(join(options.dataDir, "cloud.db"));
+  const engine = new SqliteDocumentEngine(db);
+  try {
+    if (!(await isEmpty(engine))) {
+      throw new SeedRefused(
+        `${options.dataDir} contient déjà des utilisateurs ou des offres : rien n'a été ajouté.`,
+      );
+    }
+    const auth = new AuthService({
+      db,
+      dataDir: options.dataDir,
+      gateway: {
+        send: () => Promise.reject(new Error("the seed sends no SMS")),
+      },
+      clock: systemClock,
+      logger: pino({ level: "silent" }),
+      testNumbers: new Map(SEED_USERS.map((user) => [user.phone, user.code])),
+    });
+    const files = new FileStore(db, join(options.dataDir, "files"));
+
+    const uids = new Map<string, string>();
+    for (const user of SEED_USERS) {
+      const { uid, photo } = await createAccount(auth, files, options.baseUrl, user);
+      uids.set(user.key, uid);
+      await engine.commit(
+        {
+          kind: "set",
+          collection: "users",
+          id: uid,
+          merge: true,
+          data: {
+            name: user.name,
+            phone: user.phone,
+            country: user.country,
+            photo,
+            tokens: [],
+            created_at: SERVER_TIME,
+            updated_at: SERVER_TIME,
+          },
+        },
+        null,
+      );
+    }
+
+    const kinds = [
+      ["tasks", SEED_TASKS],
+      ["services", SEED_SERVICES],
+      ["jobs", SEED_JOBS],
+    ] as const;
+    for (const [collection, offers] of kinds) {
+      for (const [index, offer] of offers.entries()) {
+        const id = `seed${collection}${String(index + 1).padStart(3, "0")}`;
+        await engine.commit(
+          { kind: "create", collection, id, data: offerData(offer, now, uids, id) },
+          null,
+        );
+      }
+    }
+    return {
+      users: SEED_USERS.length,
+      tasks: SEED_TASKS.length,
+      services: SEED_SERVICES.length,
+      jobs: SEED_JOBS.length,
+      testNumbers: SEED_USERS.map((user) => `${user.phone}:${user.code}`).join(","),
+    };
+  } finally {
+    await engine.close();
+    db.close();
+  }
+};
+
+const run = async (): Promise<void> => {
+  const dataDir = resolve(process.env.DATA_DIR ?? "./data");
+  const baseUrl = (
+    process.env.SEED_BASE_URL ?? `http://localhost:${process.env.PORT ?? "8080"}`
+  ).replace(/\/+$/, "");
+  try {
+    const summary = await seedDataFolder({ dataDir, baseUrl });
+    console.log(
+      `Données d'exemple ajoutées dans ${dataDir} : ${summary.users} utilisateurs, ` +
+        `${summary.tasks} tâches, ${summary.services} services, ${summary.jobs} emplois.`,
+    );
+    console.log("Pour se connecter avec l'un de ces comptes :");
+    console.log(`  AUTH_TEST_NUMBERS=${summary.testNumbers} npm start`);
+  } catch (error) {
+    console.error(error instanceof SeedRefused ? error.message : error);
+    process.exitCode = 1;
+  }
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void run();
