@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import type { DocumentValue } from "@tinmo/platform/database/types";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { documentSearchText, matchesSearch, searchWords, valueText } from "./search_text";
+
+const moment = Timestamp.fromMillis(Date.UTC(2026, 0, 2, 3, 4, 5));
+
+describe("search texts", () => {
+  it.each<[string, DocumentValue, string]>([
+    ["a text as it is", "Côte d'Ivoire", "Côte d'Ivoire"],
+    ["a number", 1500.5, "1500.5"],
+    ["a boolean", false, "false"],
+    ["null gives nothing", null, ""],
+    ["a timestamp by its text form", moment, moment.toString()],
+    ["a list by its items", ["a", 2, [true]], "[a, 2, [true]]"],
+    [
+      "a map by its entries, keys sorted",
+      { b: 1, a: { d: "x", c: null } },
+      "{a: {c: , d: x}, b: 1}",
+    ],
+  ])("%s", (_case, value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+
+  it("puts every value of a document end to end, folded and trimmed", () => {
+    expect(documentSearchText({ title: " Électricité", reward: 2000, id: "AbC " })).toBe(
+      "electricite2000abc",
+    );
+  });
+
+  it("matches every word of the search, accents and case aside", () => {
+    const text = documentSearchText({ title: "Réparer la Télévision", description: "Écran" });
+    expect(matchesSearch(text, searchWords("  ÉCRAN  television "))).toBe(true);
+    expect(matchesSearch(text, searchWords("ecran radio"))).toBe(false);
+    expect(searchWords("   ")).toEqual([]);
+  });
+});
