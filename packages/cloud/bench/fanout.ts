@@ -1,22 +1,52 @@
-/** Live fan-out: 10,000 sockets, each on one newest-first page of 10, while 100 docs/s are written. */
+/** Live fan-out: 10,000 sockets, each on one newest-first page of 10, while documents are written. */
 import type { ChildProcess } from "node:child_process";
 import { nextMessage, startChild, type BenchCloud } from "./bench_processes";
 import type { ClientsJob } from "./fanout_clients";
+import { userId } from "./seed";
 import { figure, ms, summarize, wallMicros } from "./stats";
 
 const SOCKETS = 10_000;
 const USERS = 2_500;
 const CLIENT_PROCESSES = 4;
-const WRITES_PER_SECOND = 100;
-const SECONDS = 20;
 
+interface Scenario {
+  shared: boolean;
+  writesPerSecond: number;
+  seconds: number;
+}
+
+export const seedFanOut = (cloud: BenchCloud) =>
+  cloud.command({ cmd: "seed", users: USERS, perUser: 40 });
+
+/** Each socket follows its user's page: a write reaches that user's devices only. */
 export const benchFanOut = async (cloud: BenchCloud): Promise<void> => {
-  await cloud.command({ cmd: "seed", users: USERS, perUser: 40 });
   console.log(
     `  ${USERS * 40} documents; ${SOCKETS} sockets over ${USERS} users (${SOCKETS / USERS} devices each), each following tasks where user_id == its user, newest first, limit 10`,
   );
-  const before = await cloud.memory();
+  const result = await runScenario(cloud, { shared: false, writesPerSecond: 100, seconds: 20 });
+  const { fanOut, ack } = result;
+  figure("fan-out latency p50, write start → receipt", ms(fanOut.p50), "≤ 5 ms", fanOut.p50 <= 5);
+  figure("fan-out latency p99, write start → receipt", ms(fanOut.p99), "≤ 25 ms", fanOut.p99 <= 25);
+  console.log(
+    `    (max ${ms(fanOut.max)}; write acknowledged p50 ${ms(ack.p50)}, p99 ${ms(ack.p99)})`,
+  );
+  const perSocket = `${result.perSocket.toFixed(1)} KB`;
+  figure("memory per connection (cloud process RSS)", perSocket, "≤ 20 KB", result.perSocket <= 20);
+  console.log(`    (JS heap per connection ${result.heapPerSocket.toFixed(1)} KB)`);
+};
 
+/** Every socket follows the same page of all tasks: each write reaches all of them. */
+export const benchSharedPage = async (cloud: BenchCloud): Promise<void> => {
+  console.log(
+    `  ${SOCKETS} sockets all following the newest-first page of 10 of every task (no goal: each write is sent ${SOCKETS} times)`,
+  );
+  const { fanOut } = await runScenario(cloud, { shared: true, writesPerSecond: 10, seconds: 10 });
+  console.log(
+    `    latency write start → receipt: p50 ${ms(fanOut.p50)}, p99 ${ms(fanOut.p99)}, max ${ms(fanOut.max)}`,
+  );
+};
+
+const startClients = async (cloud: BenchCloud, shared: boolean): Promise<ChildProcess[]> => {
   const clients: ChildProcess[] = [];
   const started = performance.now();
   await Promise.all(
@@ -25,56 +55,57 @@ export const benchFanOut = async (cloud: BenchCloud): Promise<void> => {
       clients.push(child);
       const users: number[] = [];
       for (let i = p; i < SOCKETS; i += CLIENT_PROCESSES) users.push(i % USERS);
-      const job: ClientsJob = { url: cloud.url, users };
+      const job: ClientsJob = { url: cloud.url, users, shared };
       const ready = nextMessage<{ ready?: number }>(child, (m) => m.ready !== undefined);
       child.send(job);
       await ready;
     }),
   );
-  console.log(
-    `  ${SOCKETS} sockets connected and listening in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const after = await cloud.memory();
-  const perSocket = (after.rss - before.rss) / SOCKETS / 1024;
-  const heapPerSocket = (after.heapUsed - before.heapUsed) / SOCKETS / 1024;
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`  ${SOCKETS} sockets connected and listening in ${seconds} s`);
+  return clients;
+};
 
+/** Writes at a steady rate, each carrying its start time; gives the acknowledgement times. */
+const writeSteadily = async (cloud: BenchCloud, perSecond: number, seconds: number) => {
   const writer = await cloud.socket("writer");
-  const metricsBefore = await cloud.metrics();
-  for (const child of clients) child.send({ cmd: "reset" });
   const acks: number[] = [];
+  const total = perSecond * seconds;
   let sent = 0;
   await new Promise<void>((resolve) => {
     const startedAt = performance.now();
     const timer = setInterval(() => {
-      const due = Math.floor(((performance.now() - startedAt) / 1000) * WRITES_PER_SECOND);
-      while (sent < Math.min(due, WRITES_PER_SECOND * SECONDS)) {
-        sent += 1;
-        const user = Math.floor(Math.random() * USERS);
+      const due = Math.min(total, Math.floor(((performance.now() - startedAt) / 1000) * perSecond));
+      for (; sent < due; sent += 1) {
         const start = wallMicros();
+        const data = {
+          user_id: userId(Math.floor(Math.random() * USERS)),
+          title: "Nouvelle",
+          created_at: { $op: "serverTime" as const },
+          sent_at: start,
+        };
         void writer
-          .request((id) => ({
-            t: "write",
-            id,
-            op: {
-              kind: "add",
-              collection: "tasks",
-              data: {
-                user_id: `user${String(user).padStart(6, "0")}`,
-                title: "Nouvelle",
-                created_at: { $op: "serverTime" },
-                sent_at: start,
-              },
-            },
-          }))
+          .request((id) => ({ t: "write", id, op: { kind: "add", collection: "tasks", data } }))
           .then(() => acks.push((wallMicros() - start) / 1000));
       }
-      if (sent >= WRITES_PER_SECOND * SECONDS) {
+      if (sent >= total) {
         clearInterval(timer);
         resolve();
       }
     }, 2);
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
+  writer.close();
+  return { sent, acks };
+};
+
+const runScenario = async (cloud: BenchCloud, scenario: Scenario) => {
+  const before = await cloud.memory();
+  const clients = await startClients(cloud, scenario.shared);
+  const after = await cloud.memory();
+  const metricsBefore = await cloud.metrics();
+  for (const child of clients) child.send({ cmd: "reset" });
+  const { sent, acks } = await writeSteadily(cloud, scenario.writesPerSecond, scenario.seconds);
   const metricsAfter = await cloud.metrics();
 
   const latencies: number[] = [];
@@ -82,27 +113,18 @@ export const benchFanOut = async (cloud: BenchCloud): Promise<void> => {
     clients.map(async (child) => {
       const answer = nextMessage<{ latencies?: number[] }>(child, (m) => m.latencies !== undefined);
       child.send({ cmd: "finish" });
-      latencies.push(...((await answer).latencies ?? []));
+      for (const latency of (await answer).latencies ?? []) latencies.push(latency);
     }),
   );
-  writer.close();
-
-  const fanOut = summarize(latencies);
-  const ack = summarize(acks);
   const evaluations = metricsAfter.queryEvaluations - metricsBefore.queryEvaluations;
+  const receivers = scenario.shared ? SOCKETS : SOCKETS / USERS;
   console.log(
-    `  ${sent} writes at ${WRITES_PER_SECOND}/s; ${fanOut.n} deliveries (expected ${sent * (SOCKETS / USERS)}); ${evaluations} page evaluations (${(evaluations / sent).toFixed(2)} per write) among ${metricsAfter.liveQueries} live queries`,
+    `  ${sent} writes at ${scenario.writesPerSecond}/s; ${latencies.length} deliveries (expected ${sent * receivers}); ${evaluations} page evaluations (${(evaluations / sent).toFixed(2)} per write) among ${metricsAfter.liveQueries} live queries`,
   );
-  figure("fan-out latency p50, write start → receipt", ms(fanOut.p50), "≤ 5 ms", fanOut.p50 <= 5);
-  figure("fan-out latency p99, write start → receipt", ms(fanOut.p99), "≤ 25 ms", fanOut.p99 <= 25);
-  console.log(
-    `    (max ${ms(fanOut.max)}; write acknowledged p50 ${ms(ack.p50)}, p99 ${ms(ack.p99)})`,
-  );
-  figure(
-    "memory per connection (cloud process RSS)",
-    `${perSocket.toFixed(1)} KB`,
-    "≤ 20 KB",
-    perSocket <= 20,
-  );
-  console.log(`    (JS heap per connection ${heapPerSocket.toFixed(1)} KB)`);
+  return {
+    fanOut: summarize(latencies),
+    ack: summarize(acks),
+    perSocket: (after.rss - before.rss) / SOCKETS / 1024,
+    heapPerSocket: (after.heapUsed - before.heapUsed) / SOCKETS / 1024,
+  };
 };

@@ -12,6 +12,8 @@ export interface ClientsJob {
   url: string;
   /** For each socket, the user whose page it follows. */
   users: number[];
+  /** Every socket follows the same page of all tasks instead. */
+  shared: boolean;
 }
 
 const OPENING_AT_ONCE = 100;
@@ -39,7 +41,7 @@ const main = async (job: ClientsJob): Promise<void> => {
         id,
         query: {
           collection: "tasks",
-          filters: [{ field: "user_id", op: "==", value: uid }],
+          filters: job.shared ? [] : [{ field: "user_id", op: "==", value: uid }],
           order: "created_at desc",
           limit: 10,
         },

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BenchCloud } from "./bench_processes";
-import { benchFanOut } from "./fanout";
+import { benchFanOut, benchSharedPage, seedFanOut } from "./fanout";
 import { benchQueries } from "./query_latency";
 import { benchWrites } from "./writes";
 
@@ -23,7 +23,9 @@ const main = async (): Promise<void> => {
   const cloud = await BenchCloud.start(dataDir);
   try {
     console.log("\n2. Live fan-out");
+    await seedFanOut(cloud);
     await benchFanOut(cloud);
+    await benchSharedPage(cloud);
     console.log("\n3. Writes");
     await benchWrites(cloud);
   } finally {

@@ -56,6 +56,29 @@ describe("SQLite document engine", () => {
     }
   });
 
+  it("commits the other writes of a batch when storing one of them fails", async () => {
+    const db = openSqlite(join(folder, "failing.db"));
+    const engine = new SqliteDocumentEngine(db);
+    db.exec(`CREATE TRIGGER doc_fail BEFORE INSERT ON doc_documents WHEN NEW.id = 'boom'
+             BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    const write = (id: string) =>
+      engine.commit({ kind: "create", collection: "tasks", id, data: { id } }, null);
+    const outcomes = await Promise.allSettled([write("a"), write("boom"), write("c")]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: "unavailable" });
+    expect(await engine.get("tasks", "boom")).toBeNull();
+    expect(
+      (await engine.query({ collection: "tasks", filters: [], order: "id" })).map((d) => d.id),
+    ).toEqual(["a", "c"]);
+    expect(
+      await engine.query({
+        collection: "tasks",
+        filters: [{ field: "id", op: "==", value: "boom" }],
+        order: "id",
+      }),
+    ).toEqual([]);
+  });
+
   it("keeps documents and commit times across a restart", async () => {
     const file = join(folder, "restart.db");
     const first = new SqliteDocumentEngine(openSqlite(file), {

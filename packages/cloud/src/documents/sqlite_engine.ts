@@ -1,7 +1,7 @@
 /**
- * The SQLite document engine. Writes that arrive together share one durable commit (one fsync)
- * while each stays its own all-or-nothing unit inside a savepoint: a refused or failing write
- * rolls back alone and the others commit.
+ * The SQLite document engine. Writes that arrive together share one durable commit (one fsync),
+ * and each stays all-or-nothing: a write is worked out and checked before it touches the
+ * database, so a refused write leaves no trace and the others commit.
  */
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
@@ -27,6 +27,12 @@ interface Row {
   id: string;
   version: number;
   data: string;
+}
+
+interface PlannedWrite {
+  change: CommittedChange;
+  /** The new version's JSON. */
+  text: string;
 }
 
 interface PendingWrite {
@@ -137,35 +143,41 @@ export class SqliteDocumentEngine implements DocumentEngine {
     this.flushScheduled = false;
     const batch = this.pending;
     this.pending = [];
-    if (batch.length === 0) return;
+    if (batch.length > 0) this.commitBatch(batch);
+  }
+
+  /**
+   * Commits a batch in one transaction. A write that is refused or invalid is found before it
+   * touches the database and simply stays out. Should storing fail half-way (a full disk, an
+   * I/O error), the transaction is rolled back and each write is tried again on its own.
+   */
+  private commitBatch(batch: PendingWrite[]): void {
     const outcomes: ({ ok: true; change: CommittedChange } | { ok: false; error: unknown })[] = [];
     try {
       this.db.exec("BEGIN IMMEDIATE");
       let lastTime: number | null = null;
       for (const item of batch) {
-        this.db.exec("SAVEPOINT doc_write");
+        let planned: PlannedWrite;
         try {
-          const change = this.applyOne(item);
-          this.db.exec("RELEASE doc_write");
-          lastTime = change.time;
-          outcomes.push({ ok: true, change });
+          planned = this.plan(item);
         } catch (error) {
-          this.db.exec("ROLLBACK TO doc_write");
-          this.db.exec("RELEASE doc_write");
           outcomes.push({ ok: false, error });
+          continue;
         }
+        this.store(planned);
+        lastTime = planned.change.time;
+        outcomes.push({ ok: true, change: planned.change });
       }
       if (lastTime !== null) this.sql.saveTime.run(lastTime);
       this.db.exec("COMMIT");
     } catch (error) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
-      const failure = Object.assign(
-        new CloudError("unavailable", "the database could not commit"),
-        {
-          cause: error,
-        },
-      );
-      for (const item of batch) item.reject(failure);
+      if (batch.length > 1) {
+        for (const item of batch) this.commitBatch([item]);
+        return;
+      }
+      const failure = new CloudError("unavailable", "the database could not commit");
+      batch[0].reject(Object.assign(failure, { cause: error }));
       return;
     }
     batch.forEach((item, i) => {
@@ -191,7 +203,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
     }
   }
 
-  private applyOne({ write, writer, guard }: PendingWrite): CommittedChange {
+  /** Works out a write against the current version and checks it; stores nothing. */
+  private plan({ write, writer, guard }: PendingWrite): PlannedWrite {
     const { collection, id } = write;
     const row = this.sql.get.get(collection, id) as Row | undefined;
     const before = row ? toDocument(row) : null;
@@ -205,22 +218,20 @@ export class SqliteDocumentEngine implements DocumentEngine {
       }
     }
     guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
+    const stored = after ? { id, version: time, data: after } : null;
+    return { change: { collection, id, before, after: stored, time, writer }, text };
+  }
+
+  private store({ change, text }: PlannedWrite): void {
+    const { collection, id, before, after, time } = change;
     if (after) {
-      const created = createdTime(after);
+      const created = createdTime(after.data);
       this.sql.upsert.run(collection, id, created, time, text);
-      this.reindex(collection, id, before, after, created);
+      this.reindex(collection, id, before, after.data, created);
     } else if (before) {
       this.sql.remove.run(collection, id);
       this.reindex(collection, id, before, null, 0);
     }
-    return {
-      collection,
-      id,
-      before,
-      after: after ? { id, version: time, data: after } : null,
-      time,
-      writer,
-    };
   }
 
   private reindex(
