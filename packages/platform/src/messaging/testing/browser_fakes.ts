@@ -48,10 +48,12 @@ export interface FakeWorker {
 export const fakeServiceWorker = (): FakeWorker => {
   let current: PushSubscription | null = null;
   let serial = 0;
+  // Every browser has endpoints of its own at its push service.
+  const browser = base64url(crypto.getRandomValues(new Uint8Array(9)));
   const shown: FakeWorker["shown"] = [];
   const make = async (key: BufferSource | string | null | undefined) => {
     const keys = await newKeys();
-    const endpoint = `https://push.invalid/subscription/${++serial}`;
+    const endpoint = `https://push.invalid/${browser}/${++serial}`;
     const serverKey = key instanceof Uint8Array ? new Uint8Array(key).buffer : null;
     const subscription = {
       endpoint,
