@@ -5,7 +5,7 @@
  * (`BackendService`) reads and writes the very same `keys`, `queries` and cache.
  */
 import type { AuthClient } from "@tinmo/platform/auth/types";
-import { getCloud, type Cloud } from "@tinmo/platform/cloud";
+import { getCloud } from "@tinmo/platform/cloud";
 import type {
   Database,
   DocumentReference,
@@ -35,10 +35,7 @@ let authOverride: AuthClient | null = null;
 export class GenericBackendService {
   /** The document database client; the cloud's unless one was assigned. */
   static get firestore(): Database {
-    if (databaseOverride !== null) return databaseOverride;
-    const cloud: Cloud & { readonly database?: Database } = getCloud();
-    if (cloud.database === undefined) throw new Error("The cloud has no database client.");
-    return cloud.database;
+    return databaseOverride ?? getCloud().database;
   }
   static set firestore(database: Database) {
     databaseOverride = database;
