@@ -3,7 +3,7 @@ import type { DocumentValue } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { documentSearchText, matchesSearch, searchWords, valueText } from "./search_text";
 
-const moment = Timestamp.fromMillis(Date.UTC(2026, 0, 2, 3, 4, 5));
+const moment = Timestamp.fromDate(new Date(2026, 0, 2, 3, 4, 5));
 
 describe("search texts", () => {
   it.each<[string, DocumentValue, string]>([
@@ -11,13 +11,9 @@ describe("search texts", () => {
     ["a number", 1500.5, "1500.5"],
     ["a boolean", false, "false"],
     ["null gives nothing", null, ""],
-    ["a timestamp by its text form", moment, moment.toString()],
-    ["a list by its items", ["a", 2, [true]], "[a, 2, [true]]"],
-    [
-      "a map by its entries, keys sorted",
-      { b: 1, a: { d: "x", c: null } },
-      "{a: {c: , d: x}, b: 1}",
-    ],
+    ["a timestamp as its local date and time", moment, "02/01/2026 03:04"],
+    ["a list by its items", ["a", 2, [true]], "a 2 true"],
+    ["a map by its values, keys sorted", { b: 1, a: { d: "x", c: null } }, " x 1"],
   ])("%s", (_case, value, text) => {
     expect(valueText(value)).toBe(text);
   });
@@ -33,5 +29,17 @@ describe("search texts", () => {
     expect(matchesSearch(text, searchWords("  ÉCRAN  television "))).toBe(true);
     expect(matchesSearch(text, searchWords("ecran radio"))).toBe(false);
     expect(searchWords("   ")).toEqual([]);
+  });
+
+  it("keeps field and type names out of the search", () => {
+    const text = documentSearchText({
+      title: "Peinture",
+      created_at: moment,
+      demands_docs: { u1: { user_id: "u1", accepted: null, created_at: moment } },
+    });
+    for (const word of ["mes", "timestamp", "accepted", "user_id", "created"]) {
+      expect(matchesSearch(text, searchWords(word))).toBe(false);
+    }
+    expect(matchesSearch(text, searchWords("02/01/2026"))).toBe(true);
   });
 });

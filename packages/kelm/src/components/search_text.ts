@@ -1,25 +1,31 @@
 import type { DocumentValue } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { removeDiacritics } from "../services/countries";
+import { formatDate, formatTime, invertDateString } from "../services/dates";
 
 /** Lower case without diacritics: the form in which search texts and values are compared. */
 export const foldText = (text: string): string => removeDiacritics(text).toLowerCase();
 
 /**
  * The text a value offers to the search: texts as they are, numbers and booleans as written,
- * timestamps by their text form, lists and maps by their content ("[a, b]", "{k: v}", keys in
- * sorted order so that the text does not depend on how the map was built), nothing for null.
+ * timestamps as the local date and time a user reads ("02/01/2026 03:04"), lists and maps by
+ * their values only, keys in sorted order so that the text does not depend on how the map was
+ * built, nothing for null. Field names and type names stay out: searching "mes" or "accepted"
+ * must not match every document that holds a timestamp or an application.
  */
 export const valueText = (value: DocumentValue | undefined): string => {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (value instanceof Timestamp) return value.toString();
-  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
-  const entries = Object.keys(value)
+  if (value instanceof Timestamp) {
+    const moment = value.toDate();
+    return `${invertDateString(formatDate(moment))} ${formatTime(moment)}`;
+  }
+  if (Array.isArray(value)) return value.map(valueText).join(" ");
+  return Object.keys(value)
     .sort()
-    .map((key) => `${key}: ${valueText(value[key])}`);
-  return `{${entries.join(", ")}}`;
+    .map((key) => valueText(value[key]))
+    .join(" ");
 };
 
 /** Every value of a document, folded and put end to end, trimmed. */
