@@ -33,7 +33,9 @@ const headers = () =>
 
 /** Records of a made-up country service, in the sorted order the service keeps. */
 const made = (entries: [string, string][]): CountryRecord[] =>
-  entries.map(([name, prefix], index) => countryRecord("", `X${index}`, { Name: name, TelPref: prefix }));
+  entries.map(([name, prefix], index) =>
+    countryRecord("", `X${index}`, { Name: name, TelPref: prefix }),
+  );
 
 describe("filterCountries on the country service's list", () => {
   it.each([
@@ -88,7 +90,10 @@ describe("PhoneNumberSelection", () => {
     CountriesService.baseUrl = cloud.url;
     app = renderNavigation(() => <PhoneNumberSelection onSelected={() => undefined} />);
     await waitFor(() => expect(rows().length).toBeGreaterThan(200));
-    await user.type(screen.getByRole("textbox", { name: "Rechercher un pays ou un code" }), "atlantide");
+    await user.type(
+      screen.getByRole("textbox", { name: "Rechercher un pays ou un code" }),
+      "atlantide",
+    );
     expect(screen.getByText("Aucun pays trouvé !")).toBeInTheDocument();
   });
 
@@ -113,7 +118,10 @@ describe("PhoneNumberSelection", () => {
     expect(screen.queryByText("Antarctica")).toBeNull();
 
     // Matched but invisible: no row, and no poster either.
-    await user.type(screen.getByRole("textbox", { name: "Rechercher un pays ou un code" }), "antarctica");
+    await user.type(
+      screen.getByRole("textbox", { name: "Rechercher un pays ou un code" }),
+      "antarctica",
+    );
     expect(rows()).toHaveLength(0);
     expect(screen.queryByText("Aucun pays trouvé !")).toBeNull();
   });
@@ -126,7 +134,10 @@ describe("PhoneNumberInput", () => {
     ["+33", "12px"],
   ])("draws the prefix %s at %s", (prefix, size) => {
     app = renderNavigation(() => (
-      <PhoneNumberInput numberController={new TextController()} prefixController={new TextController(prefix)} />
+      <PhoneNumberInput
+        numberController={new TextController()}
+        prefixController={new TextController(prefix)}
+      />
     ));
     const button = screen.getByRole("button", { name: "Choisir le pays" });
     expect(button).toHaveTextContent(prefix);
@@ -138,7 +149,11 @@ describe("PhoneNumberInput", () => {
     CountriesService.countries = made([["Bahamas", "1242"]]);
     const prefix = new TextController("+225");
     app = renderNavigation(() => (
-      <PhoneNumberInput numberController={new TextController()} prefixController={prefix} enabled={false} />
+      <PhoneNumberInput
+        numberController={new TextController()}
+        prefixController={prefix}
+        enabled={false}
+      />
     ));
     await user.click(screen.getByRole("button", { name: "Choisir le pays" }));
     await user.click(await screen.findByRole("button", { name: /Bahamas/ }));

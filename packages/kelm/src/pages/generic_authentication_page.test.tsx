@@ -2,8 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
-import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform/cloud";
 import {
   startTestCloud,
   TEST_CODES,
@@ -21,9 +20,10 @@ import { GenericAuthenticationPage } from "./generic_authentication_page";
 // The real cloud with Tinmo's rules. Its SMS gateway records the codes it would have sent.
 let cloud: TestCloud;
 let app: RenderedNavigation;
-let database: DatabaseClient | null = null;
 
 beforeAll(async () => {
+  // The sockets of Node's "ws": the test DOM's own WebSocket cannot dispatch its events here.
+  vi.stubGlobal("WebSocket", NodeWebSocket);
   cloud = await startTestCloud({ authLimits: { resendDelayMs: 0 } });
   await GenericGlobalService.init();
   CustomApp.name = "Tinmo";
@@ -31,22 +31,18 @@ beforeAll(async () => {
   GenericBackendService.keys = { users: ["name", "photo", "phone", "country", "tokens"] };
 });
 afterAll(async () => {
-  database?.close();
+  getCloud().database.close();
   resetCloud();
+  vi.unstubAllGlobals();
   await cloud.stop();
 });
+let started = false;
 beforeEach(async () => {
   localStorage.clear();
+  if (started) getCloud().database.close();
   resetCloud();
-  const { auth } = await initializeCloud({ baseUrl: cloud.url });
-  // The socket of Node's "ws": the test DOM's own WebSocket cannot dispatch its events here.
-  database?.close();
-  database = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  GenericBackendService.firestore = database;
+  await initializeCloud({ baseUrl: cloud.url });
+  started = true;
   for (const key of ["authenticated", "accepted"]) await GenericGlobalService.setBool(key, false);
 });
 afterEach(async () => {
