@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import NodeWebSocket from "ws";
 import { isCloudError } from "@tinmo/protocol/errors";
 import {
   startTestCloud,
@@ -11,6 +12,9 @@ import { FieldValue } from "../field_value";
 import { Timestamp } from "../timestamp";
 import { createDatabaseClient, type DatabaseClient } from "./client";
 import type { QuerySnapshot } from "./types";
+
+// jsdom's own WebSocket does not connect under Vitest; ws is the same protocol from Node.
+const SocketClass = NodeWebSocket as unknown as typeof WebSocket;
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -25,7 +29,12 @@ const signedIn = async (phone: string) => {
   const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
   await auth.ready();
   await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({ baseUrl: cloud.url, auth, retryMs: 20 });
+  const db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    retryMs: 20,
+    WebSocket: SocketClass,
+  });
   opened.push(db);
   return { auth, db, uid: auth.currentUser?.uid as string };
 };
