@@ -3,6 +3,7 @@ import { defaultAppConfig, loadAppConfig, type AppConfig } from "@tinmo/platform
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { applyIdentity } from "./app/identity";
+import "./app/test_hook";
 import { blockingPage, homePage, presentationPage } from "./app/pages";
 import { registerImages } from "./assets/images";
 

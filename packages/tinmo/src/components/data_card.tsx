@@ -2,7 +2,7 @@
  * The one view of an offer: who published it, its title on a band whose colour tells its status,
  * its details, its applications, the time left and what the viewer may do with it.
  */
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { DataItem } from "@tinmo/kelm/components/data_item";
@@ -12,12 +12,14 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { useCurrentDay } from "./current_day";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
 import { runCardAction } from "./data_card_effects";
 import { CardMiddle } from "./data_card_middle";
 import { cardState, textField } from "./data_card_state";
 import { CardTop } from "./data_card_top";
+import { sameValue } from "./same_document";
 
 export interface DataCardProps {
   document: DocumentMap;
@@ -73,6 +75,8 @@ export interface DataCardViewProps {
 export const DataCardView = (props: DataCardViewProps) => {
   const { document, type, preview, simplified, owner, expanded, onExpandedChange } = props;
   const route = useRoute();
+  // A new day changes what the card says even when its offer is the same.
+  useCurrentDay();
   const state = cardState({
     document,
     type,
@@ -128,8 +132,7 @@ export const DataCardView = (props: DataCardViewProps) => {
   );
 };
 
-/** An offer card following its owner's user document live. */
-export const DataCard = ({ document, type, preview = false, simplified }: DataCardProps) => {
+const DataCardOf = ({ document, type, preview = false, simplified }: DataCardProps) => {
   const [fixedSimplified] = useState(simplified ?? false);
   const [expanded, setExpanded] = useState(false);
   const ownerId = textField(document.user_id);
@@ -154,3 +157,13 @@ export const DataCard = ({ document, type, preview = false, simplified }: DataCa
     />
   );
 };
+
+/** An offer card following its owner's user document live; rebuilt when its offer changes. */
+export const DataCard = memo(
+  DataCardOf,
+  (before, after) =>
+    before.type === after.type &&
+    before.preview === after.preview &&
+    before.simplified === after.simplified &&
+    sameValue(before.document, after.document),
+);

@@ -23,6 +23,7 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
 import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
 import { openCardPage } from "@tinmo/tinmo/components/card_pages";
+import { CurrentDay } from "@tinmo/tinmo/components/current_day";
 import { DataCard } from "@tinmo/tinmo/components/data_card";
 import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
@@ -98,8 +99,8 @@ export const OffersList = ({
   const searchController = useTextController();
   const [search, setSearch] = useState("");
   const scrollController = useScrollController();
-  // Rebuilds the page, and so every card's days left, at each midnight.
-  useMidnightRefresh();
+  // Every card counts its days left again at each midnight.
+  const day = useMidnightRefresh();
   const { query, parameters } = useMemo(
     () => listQuery(config, filter, userId),
     [config, filter, userId],
@@ -136,48 +137,50 @@ export const OffersList = ({
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <DataList
-          query={query}
-          parameters={parameters}
-          limit={PAGE_SIZE}
-          itemBuilder={itemBuilder}
-          emptyTitle={config.emptyTitle}
-          sectionOf={(document) => (searching ? "" : (document.date ?? ""))}
-          header={
-            searching ? (
-              <Box sx={{ height: 16, flexShrink: 0 }} />
-            ) : (
-              <TipCard
-                title={config.tipTitle}
-                text={config.tipText}
-                label="J'AI COMPRIS"
-                id={config.tipId}
-                visible={!internal}
-              />
-            )
-          }
-          footer={
-            <Box
-              data-list-footer=""
-              sx={{
-                flexShrink: 0,
-                pb: internal ? "max(0px, calc(env(safe-area-inset-bottom) - 16px))" : "72px",
-              }}
-            >
-              {filter === "GLOBAL" && (
+        <CurrentDay.Provider value={day}>
+          <DataList
+            query={query}
+            parameters={parameters}
+            limit={PAGE_SIZE}
+            itemBuilder={itemBuilder}
+            emptyTitle={config.emptyTitle}
+            sectionOf={(document) => (searching ? "" : (document.date ?? ""))}
+            header={
+              searching ? (
+                <Box sx={{ height: 16, flexShrink: 0 }} />
+              ) : (
                 <TipCard
-                  title="Waouh !"
-                  text={config.endText}
-                  label="ALLER EN HAUT"
-                  id="default"
-                  onPressed={() => scrollToTop(scrollController)}
+                  title={config.tipTitle}
+                  text={config.tipText}
+                  label="J'AI COMPRIS"
+                  id={config.tipId}
+                  visible={!internal}
                 />
-              )}
-            </Box>
-          }
-          controller={scrollController}
-          search={search}
-        />
+              )
+            }
+            footer={
+              <Box
+                data-list-footer=""
+                sx={{
+                  flexShrink: 0,
+                  pb: internal ? "max(0px, calc(env(safe-area-inset-bottom) - 16px))" : "72px",
+                }}
+              >
+                {filter === "GLOBAL" && (
+                  <TipCard
+                    title="Waouh !"
+                    text={config.endText}
+                    label="ALLER EN HAUT"
+                    id="default"
+                    onPressed={() => scrollToTop(scrollController)}
+                  />
+                )}
+              </Box>
+            }
+            controller={scrollController}
+            search={search}
+          />
+        </CurrentDay.Provider>
       </Box>
       {!internal && (
         <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>
