@@ -74,9 +74,10 @@ const confirmCode = async (user: UserEvent, code: string): Promise<void> => {
 const userDocument = async (uid: string) =>
   (await GenericBackendService.firestore.collection("users").doc(uid).get()).data();
 
-describe("GenericAuthenticationPage", () => {
+// Whole sign-ins with their page moves: more than the default time on a loaded machine.
+describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
   it("signs a new account in, then the same account again as a known one", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const verify = vi.spyOn(auth(), "verifyPhoneNumber");
     const saveToken = vi.spyOn(GenericMessagingService, "saveToken");
     open();
@@ -118,7 +119,7 @@ describe("GenericAuthenticationPage", () => {
   });
 
   it("leaves Valider inactive for a number of spaces only, and its submission does nothing", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const verify = vi.spyOn(auth(), "verifyPhoneNumber");
     open();
     await user.type(field("Ex : 0123456789"), "   {Enter}");
@@ -127,7 +128,7 @@ describe("GenericAuthenticationPage", () => {
   });
 
   it("shows Précédent and Suivant only towards the steps already reached", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open();
     expect([shown("PRÉCÉDENT"), shown("SUIVANT")]).toEqual([false, false]);
     await sendCode(user, "0700000002");
@@ -140,7 +141,7 @@ describe("GenericAuthenticationPage", () => {
   });
 
   it("stays on the code step after a resend and signs in with the new verification", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const number = "+2250701020304";
     const signIn = vi.spyOn(auth(), "signInWithCode");
     const verify = vi.spyOn(auth(), "verifyPhoneNumber");
@@ -160,7 +161,7 @@ describe("GenericAuthenticationPage", () => {
     ["a number that is not one", "12", null, "Le numéro de téléphone entré n'est pas valide !"],
     ["a wrong code", "0700000003", "000000", "Le code entré est incorrect !"],
   ])("says so for %s", async (_case, number, code, message) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open();
     await user.type(field("Ex : 0123456789"), number);
     await user.click(button("VALIDER"));
@@ -174,7 +175,7 @@ describe("GenericAuthenticationPage", () => {
   });
 
   it("stays on the name step with an error when the document cannot be written", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     open();
     await sendCode(user, "0700000003");
