@@ -39,15 +39,12 @@ const writeUserDocument = async (phone: string, name: string): Promise<void> => 
     auth,
     WebSocket: NodeWebSocket as unknown as typeof WebSocket,
   });
-  await db
-    .collection("users")
-    .doc(uid)
-    .set({
-      name,
-      phone,
-      created_at: FieldValue.serverTimestamp(),
-      updated_at: FieldValue.serverTimestamp(),
-    });
+  await db.collection("users").doc(uid).set({
+    name,
+    phone,
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
   db.close();
 };
 
