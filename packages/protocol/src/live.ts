@@ -25,6 +25,7 @@ export type ClientMessage =
   | { t: "listenQuery"; id: number; query: QueryDescriptor }
   | { t: "listenDoc"; id: number; collection: string; docId: string }
   | { t: "unlisten"; id: number }
+  | { t: "ping"; id: number }
   | { t: "write"; id: number; op: WriteOp }
   | { t: "get"; id: number; query: QueryDescriptor }
   | { t: "getDoc"; id: number; collection: string; docId: string };
@@ -39,6 +40,7 @@ export type ClientMessage =
  * - "ack": a write committed (id of the document written) or a one-off read's answer.
  * - "error": a request failed; a listener that errs is closed.
  * - "push": a foreground push message for this device.
+ * - "pong": the answer to a "ping", by which a client finds out that its socket still works.
  */
 export type ServerMessage =
   | { t: "ready"; uid: string | null }
@@ -46,7 +48,8 @@ export type ServerMessage =
   | { t: "doc"; id: number; doc: WireDocument | null }
   | { t: "ack"; id: number; docId?: string; docs?: WireDocument[]; doc?: WireDocument | null }
   | { t: "error"; id: number | null; error: WireError }
-  | { t: "push"; message: PushMessage };
+  | { t: "push"; message: PushMessage }
+  | { t: "pong"; id: number };
 
 /** A push message in the legacy send format's shape, as delivered to a device. */
 export interface PushMessage {

@@ -10,6 +10,7 @@ export type IncomingMessage =
   | { t: "listenQuery"; id: number; query: unknown }
   | { t: "listenDoc"; id: number; collection: unknown; docId: unknown }
   | { t: "unlisten"; id: number }
+  | { t: "ping"; id: number }
   | { t: "write"; id: number; op: WireWriteInput }
   | { t: "get"; id: number; query: unknown }
   | { t: "getDoc"; id: number; collection: unknown; docId: unknown };
@@ -59,7 +60,8 @@ export const parseClientMessage = (text: string): IncomingMessage => {
     case "getDoc":
       return { t: message.t, id, collection: message.collection, docId: message.docId };
     case "unlisten":
-      return { t: "unlisten", id };
+    case "ping":
+      return { t: message.t, id };
     case "write": {
       const op = message.op;
       if (!isPlainObject(op) || typeof op.kind !== "string" || !WRITE_KINDS.has(op.kind)) {

@@ -13,6 +13,7 @@ import {
   type PushMessage,
   type ServerMessage,
 } from "@tinmo/protocol/live";
+import { SocketWatch } from "./socket_watch";
 import type { Unsubscribe } from "./types";
 
 type Request = Exclude<ClientMessage, { t: "hello" }>;
@@ -34,6 +35,9 @@ export interface LiveChannelOptions {
   maxRetryMs?: number;
   /** How long the socket stays open once nothing needs it. */
   idleMs?: number;
+  /** How often a quiet socket is probed, and how long an answer may take before it is given up. */
+  pingMs?: number;
+  answerTimeoutMs?: number;
 }
 
 interface PendingRequest {
@@ -64,6 +68,7 @@ export class LiveChannel {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly watch: SocketWatch;
   private readonly queue: PendingRequest[] = [];
   private readonly inFlight = new Map<number, PendingRequest>();
   private readonly listeners = new Set<ListenerEntry>();
@@ -74,6 +79,14 @@ export class LiveChannel {
 
   constructor(private readonly options: LiveChannelOptions) {
     this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
+    this.watch = new SocketWatch({
+      pingMs: options.pingMs ?? 25_000,
+      answerTimeoutMs: options.answerTimeoutMs ?? 10_000,
+      ping: () => {
+        if (this.ready) this.socket?.send(JSON.stringify({ t: "ping", id: this.nextId++ }));
+      },
+      onSilent: () => this.abandon(),
+    });
     this.stopTokens = options.auth.onTokenChanged(() => this.helloAgain());
     globalThis.addEventListener?.("online", this.onOnline);
   }
@@ -173,8 +186,10 @@ export class LiveChannel {
     }
     const socket = new SocketClass(this.url);
     this.socket = socket;
+    this.watch.expectAnswer();
     socket.onopen = () => this.hello();
     socket.onmessage = (event: MessageEvent) => {
+      this.watch.answered();
       if (typeof event.data === "string") this.receive(JSON.parse(event.data) as ServerMessage);
     };
     socket.onclose = () => {
@@ -194,7 +209,18 @@ export class LiveChannel {
     this.ready = false;
     for (const entry of this.listeners) entry.wireId = null;
     this.byWireId.clear();
+    this.watch.expectAnswer();
     this.hello();
+  }
+
+  /** Drops a socket that stopped answering, without waiting for its closing handshake. */
+  private abandon(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    socket.onerror = () => undefined;
+    socket.close();
+    this.dropped();
   }
 
   private receive(message: ServerMessage): void {
@@ -204,6 +230,7 @@ export class LiveChannel {
         if (this.unansweredHellos > 0) return;
         this.ready = true;
         this.failures = 0;
+        this.watch.start();
         for (const entry of this.listeners) this.subscribe(entry);
         this.pump();
         return;
@@ -223,6 +250,8 @@ export class LiveChannel {
         return;
       case "push":
         for (const listener of this.pushListeners) listener(message.message);
+        return;
+      case "pong":
         return;
     }
   }
@@ -265,6 +294,7 @@ export class LiveChannel {
   }
 
   private dropped(): void {
+    this.watch.stop();
     this.socket = null;
     this.ready = false;
     this.unansweredHellos = 0;
@@ -298,6 +328,7 @@ export class LiveChannel {
   private clearTimers(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.watch.stop();
     this.retryTimer = null;
     this.idleTimer = null;
   }

@@ -1,0 +1,179 @@
+/**
+ * The live queries and documents that sockets listen to. Identical queries share one
+ * evaluation, and a committed write re-reads only the queries whose page it can touch.
+ */
+import { CloudError } from "@tinmo/protocol/errors";
+import { queryKey } from "@tinmo/protocol/query";
+import type { Logger } from "../contracts";
+import type { DocumentService } from "../documents/document_service";
+import type { CommittedChange, DocumentEngine } from "../documents/engine";
+import type { LiveConnection } from "./connection";
+import { LiveDocument } from "./live_document";
+import { LiveQuery } from "./live_query";
+import { LiveQueryIndex } from "./query_index";
+import {
+  publishDocument,
+  publishPage,
+  type DocumentSubscription,
+  type QuerySubscription,
+  type Subscription,
+} from "./subscriptions";
+
+export interface ListenerMetrics {
+  liveQueries: number;
+  liveDocuments: number;
+  /** Reads of live query pages since start: first reads, joins, and writes that touched them. */
+  queryEvaluations: number;
+  documentEvaluations: number;
+  messagesSent: number;
+}
+
+export class LiveListeners {
+  private readonly engine: DocumentEngine;
+  private readonly queries = new Map<string, LiveQuery<QuerySubscription>>();
+  private readonly queryIndex = new LiveQueryIndex<QuerySubscription>();
+  private readonly documents = new Map<string, LiveDocument<DocumentSubscription>>();
+  private readonly counts = { queryEvaluations: 0, documentEvaluations: 0, messagesSent: 0 };
+
+  constructor(
+    private readonly service: DocumentService,
+    private readonly logger: Logger,
+    private readonly maxSubscriptions: number,
+  ) {
+    this.engine = service.engine;
+  }
+
+  metrics(): ListenerMetrics {
+    return { liveQueries: this.queries.size, liveDocuments: this.documents.size, ...this.counts };
+  }
+
+  listenQuery(connection: LiveConnection, requestId: number, raw: unknown): void {
+    this.checkRequestId(connection, requestId);
+    const query = this.service.authorizeQuery(connection.session, raw);
+    const key = queryKey(query);
+    let live = this.queries.get(key);
+    if (!live) {
+      live = new LiveQuery<QuerySubscription>(key, query);
+      this.queries.set(key, live);
+      this.queryIndex.add(live);
+    }
+    const subscription: QuerySubscription = {
+      kind: "query",
+      connection,
+      requestId,
+      live,
+      needsAll: true,
+    };
+    live.listeners.add(subscription);
+    connection.subscriptions.set(requestId, subscription);
+    this.evaluateQuery(live);
+  }
+
+  listenDocument(
+    connection: LiveConnection,
+    requestId: number,
+    collection: unknown,
+    id: unknown,
+  ): void {
+    this.checkRequestId(connection, requestId);
+    const [name, docId] = this.service.checkAddress(connection.session, collection, id);
+    const key = `${name}/${docId}`;
+    let live = this.documents.get(key);
+    if (!live) {
+      live = new LiveDocument<DocumentSubscription>(name, docId);
+      this.documents.set(key, live);
+    }
+    const subscription: DocumentSubscription = {
+      kind: "doc",
+      connection,
+      requestId,
+      live,
+      needsAll: true,
+    };
+    live.listeners.add(subscription);
+    connection.subscriptions.set(requestId, subscription);
+    this.evaluateDocument(live);
+  }
+
+  private checkRequestId(connection: LiveConnection, requestId: number): void {
+    if (connection.subscriptions.has(requestId)) {
+      throw new CloudError("invalid-argument", `the listener ${requestId} already exists`);
+    }
+    if (connection.subscriptions.size >= this.maxSubscriptions) {
+      throw new CloudError("resource-exhausted", "too many listeners on one connection");
+    }
+  }
+
+  unlisten(connection: LiveConnection, requestId: number): void {
+    const subscription = connection.subscriptions.get(requestId) as Subscription | undefined;
+    if (!subscription) return;
+    connection.subscriptions.delete(requestId);
+    if (subscription.kind === "query") {
+      const { live } = subscription;
+      live.listeners.delete(subscription);
+      if (live.listeners.size === 0 && this.queries.get(live.key) === live) {
+        this.queries.delete(live.key);
+        this.queryIndex.remove(live);
+      }
+    } else {
+      const { live } = subscription;
+      live.listeners.delete(subscription);
+      const key = `${live.collection}/${live.id}`;
+      if (live.listeners.size === 0 && this.documents.get(key) === live) this.documents.delete(key);
+    }
+  }
+
+  private evaluateQuery(live: LiveQuery<QuerySubscription>): void {
+    const read = (query: typeof live.query) => {
+      this.counts.queryEvaluations += 1;
+      return this.engine.query(query);
+    };
+    live
+      .evaluate(read, (page) => (this.counts.messagesSent += publishPage(this.service, live, page)))
+      .catch((error: unknown) => {
+        this.logger.error({ err: error, collection: live.query.collection }, "live: query failed");
+        for (const subscription of [...live.listeners]) {
+          this.unlisten(subscription.connection, subscription.requestId);
+          subscription.connection.sendError(
+            subscription.requestId,
+            new CloudError("unavailable", "the query failed"),
+          );
+        }
+      });
+  }
+
+  private evaluateDocument(live: LiveDocument<DocumentSubscription>): void {
+    const read = (collection: string, id: string) => {
+      this.counts.documentEvaluations += 1;
+      return this.engine.get(collection, id);
+    };
+    const close = (subscription: DocumentSubscription) =>
+      this.unlisten(subscription.connection, subscription.requestId);
+    live
+      .evaluate(
+        read,
+        (doc) => (this.counts.messagesSent += publishDocument(this.service, live, doc, close)),
+      )
+      .catch((error: unknown) => {
+        this.logger.error(
+          { err: error, collection: live.collection },
+          "live: document read failed",
+        );
+        for (const subscription of [...live.listeners]) {
+          close(subscription);
+          subscription.connection.sendError(
+            subscription.requestId,
+            new CloudError("unavailable", "the read failed"),
+          );
+        }
+      });
+  }
+
+  committed(change: CommittedChange): void {
+    for (const live of this.queryIndex.candidates(change)) {
+      if (live.mayBeAffected(change)) this.evaluateQuery(live);
+    }
+    const document = this.documents.get(`${change.collection}/${change.id}`);
+    if (document) this.evaluateDocument(document);
+  }
+}
