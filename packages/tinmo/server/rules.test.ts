@@ -338,6 +338,11 @@ describe("Tinmo's access rules", () => {
       "permission-denied",
     ],
     [
+      "another user only touches the offer's time",
+      async () => update(bob, "tasks", await aliceTask(), { updated_at: now }),
+      "permission-denied",
+    ],
+    [
       "another user deletes the offer",
       async () => write(bob, { kind: "delete", collection: "tasks", id: await aliceTask() }),
       "permission-denied",
@@ -450,6 +455,12 @@ describe("Tinmo's access rules", () => {
           }),
         ),
       ).toBe("permission-denied");
+      const whoReported = aboutTarget(alice.uid);
+      whoReported.filters = [
+        ...whoReported.filters,
+        { field: "user_id", op: "==", value: bob.uid },
+      ];
+      expect(await code(alice.socket.query(whoReported))).toBe("permission-denied");
       const live = await alice.socket.listen(byAuthor(bob.uid));
       expect(live.first).toMatchObject({ t: "error", error: { code: "permission-denied" } });
     });

@@ -53,6 +53,8 @@ const OFFERS = new Set(["tasks", "services", "jobs"]);
 const TIMES = ["created_at", "updated_at"];
 const APPLICATIONS = ["demands_refs", "demands_docs"];
 const REPORT_TYPES = new Set(["USER", "TASK", "SERVICE", "JOB"]);
+/** What others than its author are not shown of a report. */
+const REPORT_HIDDEN_FIELDS = ["comment", "user_id"];
 const APPLICATION_FIELDS = ["user_id", "supply_id", "accepted", "created_at", "updated_at"];
 
 type WireMap = { [key: string]: WireValue };
@@ -177,6 +179,10 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
   const entries = changedEntries(before.demands_docs, after.demands_docs);
   if (entries.some((key) => key !== uid))
     return deny("applicants write only their own application");
+  const sameRefs = JSON.stringify(asList(before.demands_refs)) === JSON.stringify(refs);
+  if (entries.length === 0 && sameRefs) {
+    return deny("others change an offer only by applying or withdrawing");
+  }
   const record = asMap(after.demands_docs)[uid];
   if (!refs.includes(uid)) {
     return record === undefined ? allow : deny("a withdrawal removes the application record");
@@ -245,7 +251,11 @@ export const tinmoRules: AccessRules = {
   canQuery(context, query) {
     if (query.collection !== "reports") return allow;
     if (hasFilter(query, "user_id", (value) => value === context.caller.uid)) return allow;
+    // Others see valid reports without their hidden fields, so they may not filter on those
+    // either: a filter on the author would tell who reported whom.
+    const onHidden = query.filters.some((f) => REPORT_HIDDEN_FIELDS.includes(f.field));
     if (
+      !onHidden &&
       hasFilter(query, "valid", (value) => value === true) &&
       hasFilter(query, "target_id", (value) => typeof value === "string")
     ) {
@@ -263,7 +273,7 @@ export const tinmoRules: AccessRules = {
 
   hiddenFields(context, collection, data) {
     return collection === "reports" && data.user_id !== context.caller.uid
-      ? ["comment", "user_id"]
+      ? REPORT_HIDDEN_FIELDS
       : [];
   },
 
