@@ -1,0 +1,204 @@
+// Push messaging in Chromium, against the real cloud and the built app. No browser push service
+// is reachable from here (and headless Chromium has none to subscribe with), so cloud's Web Push
+// goes to a push service on loopback that decrypts it, and the DevTools protocol's push delivery
+// hands that message to the app's service worker, as the browser's push service would.
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { type Browser, chromium } from "playwright-core";
+import { WebSocket as NodeWebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { LoopbackPushService } from "../../../cloud/src/messaging/testing/push_endpoint";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../server/testing";
+
+const DIST = join(import.meta.dirname, "../../dist");
+const SERVER_KEY = "operator-server-key-0123456789";
+const PHONE = { width: 360, height: 740 };
+
+let cloud: TestCloud;
+let browser: Browser;
+const pushService = new LoopbackPushService();
+const closing: DatabaseClient[] = [];
+
+beforeAll(async () => {
+  await pushService.start();
+  cloud = await startTestCloud({
+    staticDir: DIST,
+    messaging: { serverKey: SERVER_KEY, allowHttpPushEndpoints: true },
+  });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+});
+
+afterAll(async () => {
+  closing.forEach((db) => db.close());
+  await browser?.close();
+  cloud?.app.server.closeAllConnections();
+  await cloud?.stop();
+  await pushService.stop();
+});
+
+const operatorSend = (request: unknown) =>
+  fetch(`${cloud.url}${MESSAGING_PATHS.operatorSend}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `key=${SERVER_KEY}` },
+    body: JSON.stringify(request),
+  }).then((response) => response.json() as Promise<{ results?: unknown[] }>);
+
+/** A signed-in database client of the test itself, beside the browser. */
+const signedInDatabase = async (phone: string) => {
+  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
+  const db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  closing.push(db);
+  return { uid, db };
+};
+
+/** The notifications that the app's service worker shows (none without a worker). */
+const notificationsShown = () =>
+  (async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = (await registration?.getNotifications()) ?? [];
+    return shown.map((notification) => ({ title: notification.title, body: notification.body }));
+  })();
+
+describe("push messaging in the browser", () => {
+  it("shows the system notification for a push that reaches the app's service worker", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      await context.grantPermissions(["notifications"], { origin: cloud.url });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const registered = new Promise<string>((resolve) => {
+        cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+          const ours = registrations.find((r) => r.scopeURL.startsWith(cloud.url) && !r.isDeleted);
+          if (ours) resolve(ours.registrationId);
+        });
+      });
+      await cdp.send("ServiceWorker.enable");
+      await page.goto(cloud.url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register("/sw.js", { scope: "/" });
+        await navigator.serviceWorker.ready;
+      });
+      const registrationId = await registered;
+
+      // What cloud sends a closed app: a device of this user with no socket open.
+      const { token: session } = await cloud.signIn(TEST_PHONE_NUMBERS.bob);
+      const device = await fetch(`${cloud.url}${MESSAGING_PATHS.devices}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${session}` },
+        body: JSON.stringify({
+          installationId: randomBytes(24).toString("base64url"),
+          subscription: pushService.newSubscription(),
+        }),
+      }).then((response) => response.json() as Promise<{ token: string }>);
+      const notification = {
+        title: "Nouvelle offre publiée sur Tinmo",
+        body: "Dépêches-toi de venir la consulter !",
+      };
+      await operatorSend({ notification, priority: "high", data: {}, to: device.token });
+      const [received] = await pushService.waitFor(1);
+
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(cloud.url).origin,
+        registrationId,
+        data: received.text,
+      });
+      await expect
+        .poll(() => page.evaluate(notificationsShown), { timeout: 10_000 })
+        .toEqual([notification]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("brings a foreground message to the open app over its WebSocket, and shows nothing", async () => {
+    const { uid, db } = await signedInDatabase(TEST_PHONE_NUMBERS.alice);
+    await db.collection("users").doc(uid).set({
+      name: "Alice",
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    const { token } = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      await context.grantPermissions(["notifications"], { origin: cloud.url });
+      const session = {
+        token,
+        user: { uid, phoneNumber: TEST_PHONE_NUMBERS.alice, displayName: null, photoURL: null },
+      };
+      const preferences = {
+        welcomed: true,
+        authenticated: true,
+        accepted: true,
+        blocked: false,
+        uid,
+      };
+      await context.addInitScript(
+        ([session, preferences]) => {
+          localStorage.setItem("tinmo.auth.session", session);
+          localStorage.setItem("tinmo.preferences", preferences);
+        },
+        [JSON.stringify(session), JSON.stringify(preferences)],
+      );
+      const page = await context.newPage();
+      const frames: string[] = [];
+      page.on("websocket", (socket) => {
+        socket.on("framereceived", (frame) => frames.push(String(frame.payload)));
+      });
+      await page.goto(cloud.url);
+
+      // The start-up registered this device's token in the user's document.
+      let deviceToken: unknown;
+      await expect
+        .poll(
+          async () => {
+            deviceToken = (await db.collection("users").doc(uid).get()).get("token");
+            return typeof deviceToken;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe("string");
+
+      const notification = { title: "Une demande", body: "Vous avez une nouvelle demande !" };
+      const answer = await operatorSend({
+        notification,
+        priority: "high",
+        data: {},
+        to: deviceToken,
+      });
+      expect(answer.results).toEqual([{ message_id: expect.any(String) }]);
+      await expect
+        .poll(() =>
+          frames.map((frame) => JSON.parse(frame)).find((message) => message.t === "push"),
+        )
+        .toEqual({ t: "push", message: { notification, data: {} } });
+      expect(await page.evaluate(notificationsShown)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
