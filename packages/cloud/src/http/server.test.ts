@@ -1,8 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get as httpGet } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type StartedTestCloud, startCloudForTest } from "../testing";
 
@@ -12,6 +14,10 @@ beforeAll(() => {
   mkdirSync(join(appFolder, "assets"));
   writeFileSync(join(appFolder, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(appFolder, "assets", "main-abc123.js"), "console.log('app')");
+  writeFileSync(
+    join(appFolder, "assets", "main-abc123.js.br"),
+    brotliCompressSync("console.log('app')"),
+  );
 });
 afterAll(() => rmSync(appFolder, { recursive: true, force: true }));
 
@@ -50,6 +56,29 @@ describe("cloud over HTTP", () => {
     expect(response.headers.get("content-type")).toContain("text/html");
     expect(response.headers.get("cache-control")).toBe(caching);
     expect(await response.text()).toContain("<title>app</title>");
+  });
+
+  it("sends the build's precompressed copy to a client that accepts it", async () => {
+    const response = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      // fetch would decode the body itself; read the bytes as they travel.
+      httpGet(
+        `${cloud.url}/assets/main-abc123.js`,
+        { headers: { "accept-encoding": "br, gzip" } },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+          answer.on("end", () =>
+            resolve({ encoding: answer.headers["content-encoding"], body: Buffer.concat(chunks) }),
+          );
+        },
+      ).on("error", reject);
+    });
+    expect(response.encoding).toBe("br");
+    expect(brotliDecompressSync(response.body).toString()).toBe("console.log('app')");
+    const plain = await fetch(`${cloud.url}/assets/main-abc123.js`, {
+      headers: { "accept-encoding": "identity" },
+    });
+    expect(await plain.text()).toBe("console.log('app')");
   });
 
   it("caches built assets for good", async () => {

@@ -27,6 +27,8 @@ export const serveApp = async (app: FastifyInstance, folder: string | null): Pro
       root: folder,
       wildcard: false,
       index: ["index.html"],
+      // The build writes .br and .gz beside its text files; phones get the smallest they accept.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         const cached = path.startsWith(join(folder, "assets"));
         reply.header("cache-control", cached ? "public, max-age=31536000, immutable" : "no-cache");

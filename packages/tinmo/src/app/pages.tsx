@@ -1,14 +1,20 @@
-/**
- * The pages that the start-up, the root and the report monitor open. Each stands in with a
- * placeholder until its own page is built.
- */
-import type { ReactElement } from "react";
+/** The pages that the start-up, the root and the report monitor open. */
+import { lazy, Suspense, type ReactElement } from "react";
+import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
 import { Home } from "@tinmo/tinmo/pages/home";
-import { PlaceholderPage } from "@tinmo/tinmo/pages/placeholder_page";
 import { Presentation } from "@tinmo/tinmo/pages/presentation";
 
+// Loaded when first shown: most starts never need it.
+const Blocking = lazy(() =>
+  import("@tinmo/tinmo/pages/blocking").then((m) => ({ default: m.Blocking })),
+);
+
 /** The blocked-account page, `Blocking`. */
-export const blockingPage = (): ReactElement => <PlaceholderPage name="Blocking" />;
+export const blockingPage = (): ReactElement => (
+  <Suspense fallback={<LoadingPoster />}>
+    <Blocking />
+  </Suspense>
+);
 
 /** The presentation, `Presentation`. */
 export const presentationPage = (): ReactElement => <Presentation />;

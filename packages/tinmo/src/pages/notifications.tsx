@@ -1,0 +1,107 @@
+/** Which kinds of new offers are announced on this device: one switch and one topic per kind. */
+import { useReducer, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Switch from "@mui/material/Switch";
+import Category from "@mui/icons-material/Category";
+import DesignServices from "@mui/icons-material/DesignServices";
+import Work from "@mui/icons-material/Work";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { TipCard } from "@tinmo/kelm/components/tip_card";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { MessagingService } from "@tinmo/tinmo/services/messaging";
+
+interface NotificationChoice {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  topic: "tasks" | "services" | "jobs";
+  read: () => boolean;
+  write: (value: boolean) => void;
+}
+
+export const NOTIFICATION_CHOICES: readonly NotificationChoice[] = [
+  {
+    title: "Tâches",
+    subtitle: "Une alerte à chaque nouvelle tâche",
+    icon: <Category />,
+    topic: "tasks",
+    read: () => GlobalService.tasksNotifications,
+    write: (value) => (GlobalService.tasksNotifications = value),
+  },
+  {
+    title: "Services",
+    subtitle: "Une alerte à chaque nouveau service",
+    icon: <DesignServices />,
+    topic: "services",
+    read: () => GlobalService.servicesNotifications,
+    write: (value) => (GlobalService.servicesNotifications = value),
+  },
+  {
+    title: "Emplois",
+    subtitle: "Une alerte à chaque nouvel emploi",
+    icon: <Work />,
+    topic: "jobs",
+    read: () => GlobalService.jobsNotifications,
+    write: (value) => (GlobalService.jobsNotifications = value),
+  },
+];
+
+/**
+ * Follows or leaves the choice's topic without waiting (a failure is only logged by the
+ * service), then stores the choice, so that the switch shows it whatever the network says.
+ */
+const choose = (choice: NotificationChoice, value: boolean): void => {
+  void (value
+    ? MessagingService.subscribe(choice.topic)
+    : MessagingService.unsubscribe(choice.topic));
+  choice.write(value);
+};
+
+export const Notifications = () => {
+  // The switches read the store on every build.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  return (
+    <>
+      <CustomAppBar title="Notifications" />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+        <TipCard
+          title="Notifications"
+          text="Cette section vous permet d'activer ou de désactiver les notifications sur cet appareil à chaque fois qu'une tâche, un service ou un emploi est publié sur Tinmo !"
+          label="J'AI COMPRIS"
+          id="notifications"
+          visible
+        />
+        <List disablePadding>
+          {NOTIFICATION_CHOICES.map((choice) => (
+            <ListItem
+              key={choice.topic}
+              secondaryAction={
+                <Switch
+                  edge="end"
+                  checked={choice.read()}
+                  onChange={(_event, value) => {
+                    choose(choice, value);
+                    rebuild();
+                  }}
+                  slotProps={{ input: { "aria-label": choice.title } }}
+                />
+              }
+            >
+              <ListItemIcon>{choice.icon}</ListItemIcon>
+              <ListItemText
+                primary={choice.title}
+                secondary={choice.subtitle}
+                slotProps={{ secondary: { noWrap: true } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+        <Box sx={{ height: "max(16px, env(safe-area-inset-bottom))" }} />
+      </Box>
+    </>
+  );
+};

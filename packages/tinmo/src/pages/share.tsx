@@ -1,0 +1,110 @@
+/** Anyone draws an offer as a picture and hands it, with an invitation, to the share sheet. */
+import { useRef, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import { captureArea } from "@tinmo/platform/device/area_capture";
+import { share } from "@tinmo/platform/device/share";
+import { LocalFiles } from "@tinmo/platform/files/local_files";
+import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
+import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { EditionTip } from "@tinmo/kelm/components/edition_tip";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { closeKeyboard, closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { dateField } from "@tinmo/tinmo/components/data_card_state";
+import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
+
+export interface ShareProps {
+  /** The card that opened the page: only its kind is used. */
+  card: ReactElement<{ type: DataType }>;
+  collection: OfferCollection;
+  /** The offer's identifier. */
+  id: string;
+}
+
+const SHARED_FILE = "tmp.png";
+
+export const invitation = (): string =>
+  `Si vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (${CustomApp.androidLink}) ou App Store (${CustomApp.iOSLink}) !`;
+
+/** Why an offer cannot be shared any more, or null when it can. */
+export const unshareableReason = (offer: DocumentMap, now: Date): string | null => {
+  const expiration = dateField(offer.expiration_date);
+  const validated = offer.validated === true;
+  if (!validated && (expiration === null || expiration.getTime() >= now.getTime())) return null;
+  return `${
+    validated ? "Cette offre a déjà été validée." : "Cette offre a déjà expiré."
+  } Vous ne pouvez donc plus la partager avec d'autres personnes !`;
+};
+
+/** Captures `area` to "tmp.png" and opens the share sheet with it; any failure ends it quietly. */
+const shareArea = async (area: HTMLElement): Promise<void> => {
+  const directory = LocalFiles.documentsDirectory();
+  try {
+    const bytes = await captureArea(area, { pixelRatio: 1 });
+    const file = await directory.write(SHARED_FILE, bytes, "image/png");
+    await share.files({ files: [file], text: invitation() });
+    await directory.delete(SHARED_FILE);
+  } catch (error) {
+    console.debug("share: the offer could not be shared", error);
+  }
+};
+
+export const Share = ({ card, collection, id }: ShareProps) => {
+  const type = card.props.type;
+  const area = useRef<HTMLDivElement>(null);
+
+  const press = (): void => {
+    closeKeyboard();
+    if (area.current !== null) void shareArea(area.current);
+  };
+
+  const bottom = (offer: DocumentMap) => {
+    const reason = unshareableReason(offer, new Date());
+    return reason !== null ? (
+      <CustomText text={reason} textAlign="center" style={{ color: KelmColors.grey }} />
+    ) : (
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <CustomButton label="Partager" width={120} onPressed={press} />
+      </Box>
+    );
+  };
+
+  return (
+    <Box
+      onClick={closeKeyboardOutsideFields}
+      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <CustomAppBar title="Partage de l'offre" />
+      <EditionTip
+        title="Partage"
+        text="Vous avez la possibilité de partager cette publication afin de la faire connaître à un maximum de personnes !"
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <DataItem
+          collection={collection}
+          id={id}
+          builder={(offer) => (
+            <Box
+              ref={area}
+              data-share-area=""
+              inert
+              sx={{ pointerEvents: "none", bgcolor: "background.default" }}
+            >
+              <DataCard document={offer} type={type} simplified preview={false} />
+            </Box>
+          )}
+        />
+      </Box>
+      <DataItem
+        collection={collection}
+        id={id}
+        builder={(offer) => <BottomBar child={bottom(offer)} />}
+      />
+    </Box>
+  );
+};
