@@ -5,26 +5,25 @@ import IconButton from "@mui/material/IconButton";
 import { ThemeProvider } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
 import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Disability } from "@tinmo/kelm/components/disability";
-import { EditionTip } from "@tinmo/kelm/components/edition_tip";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { closeKeyboard, closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { redTheme } from "@tinmo/kelm/theme/theme";
 import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/card_pages";
 import { textField } from "@tinmo/tinmo/components/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB";
 
@@ -136,67 +135,35 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
 
   return (
     <ThemeProvider theme={redTheme}>
-      <Box
-        onClick={closeKeyboardOutsideFields}
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        <CustomAppBar
-          title={edition ? "Consultation du rapport" : "Ajout d'un rapport"}
-          actions={
-            edition ? (
-              <IconButton color="inherit" aria-label="Supprimer" onClick={askRemoval}>
-                <DeleteIcon />
-              </IconButton>
-            ) : undefined
-          }
-        />
-        <EditionTip
-          title="Rapport"
-          text="Si vous remarquez une chose choquante ou non conforme aux conditions d'utilisation de Tinmo, vous pouvez la signaler !"
-          color="#FFCDD2"
-        />
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "16px" }}>
-          <Disability
-            disabled={saving}
-            child={
-              <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-                <DataItem
-                  collection={REPORT_TARGETS[type]}
-                  id={targetId}
-                  placeholder={<TargetField label={label} text={null} />}
-                  errorChild={<TargetField label={label} text={null} />}
-                  builder={(target) => (
-                    <TargetField
-                      label={label}
-                      text={textField(user ? target.name : target.title)}
-                    />
-                  )}
+      <TipPageFrame
+        title={edition ? "Consultation du rapport" : "Ajout d'un rapport"}
+        actions={
+          edition ? (
+            <IconButton color="inherit" aria-label="Supprimer" onClick={askRemoval}>
+              <DeleteIcon />
+            </IconButton>
+          ) : undefined
+        }
+        tip={{
+          title: "Rapport",
+          text: "Si vous remarquez une chose choquante ou non conforme aux conditions d'utilisation de Tinmo, vous pouvez la signaler !",
+          color: "#FFCDD2",
+        }}
+        padding="16px"
+        bottom={
+          edition ? (
+            <BottomBar
+              child={
+                <CustomText
+                  text="Un rapport n'est plus modifiable après sa création. Il peut être soit consulté soit supprimé !"
+                  textAlign="center"
+                  style={{ color: KelmColors.grey }}
                 />
-                <CustomTextField
-                  label="Raisons de la création du rapport"
-                  hint={`Ex : ${
-                    user ? "Cet utilisateur" : "Cette publication"
-                  } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
-                  controller={comment}
-                  minLines={8}
-                  maxLines={8}
-                  readOnly={edition}
-                  onChanged={rebuild}
-                />
-              </Box>
-            }
-          />
-        </Box>
-        <BottomBar
-          child={
-            edition ? (
-              <CustomText
-                text="Un rapport n'est plus modifiable après sa création. Il peut être soit consulté soit supprimé !"
-                textAlign="center"
-                style={{ color: KelmColors.grey }}
-              />
-            ) : (
-              <Box sx={{ display: "flex", justifyContent: "center" }}>
+              }
+            />
+          ) : (
+            <CentredBar
+              child={
                 <CustomButton
                   label="Signaler"
                   width={120}
@@ -204,11 +171,39 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
                   loading={saving}
                   onPressed={comment.text.trim() === "" ? undefined : confirmReport}
                 />
-              </Box>
-            )
+              }
+            />
+          )
+        }
+      >
+        <Disability
+          disabled={saving}
+          child={
+            <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+              <DataItem
+                collection={REPORT_TARGETS[type]}
+                id={targetId}
+                placeholder={<TargetField label={label} text={null} />}
+                errorChild={<TargetField label={label} text={null} />}
+                builder={(target) => (
+                  <TargetField label={label} text={textField(user ? target.name : target.title)} />
+                )}
+              />
+              <CustomTextField
+                label="Raisons de la création du rapport"
+                hint={`Ex : ${
+                  user ? "Cet utilisateur" : "Cette publication"
+                } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
+                controller={comment}
+                minLines={8}
+                maxLines={8}
+                readOnly={edition}
+                onChanged={rebuild}
+              />
+            </Box>
           }
         />
-      </Box>
+      </TipPageFrame>
     </ThemeProvider>
   );
 };

@@ -6,17 +6,16 @@ import { share } from "@tinmo/platform/device/share";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
 import { DataItem } from "@tinmo/kelm/components/data_item";
-import { EditionTip } from "@tinmo/kelm/components/edition_tip";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { closeKeyboard, closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { DataCard } from "@tinmo/tinmo/components/data_card";
 import { dateField } from "@tinmo/tinmo/components/data_card_state";
 import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export interface ShareProps {
   /** The card that opened the page: only its kind is used. */
@@ -66,45 +65,37 @@ export const Share = ({ card, collection, id }: ShareProps) => {
   const bottom = (offer: DocumentMap) => {
     const reason = unshareableReason(offer, new Date());
     return reason !== null ? (
-      <CustomText text={reason} textAlign="center" style={{ color: KelmColors.grey }} />
+      <BottomBar
+        child={<CustomText text={reason} textAlign="center" style={{ color: KelmColors.grey }} />}
+      />
     ) : (
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <CustomButton label="Partager" width={120} onPressed={press} />
-      </Box>
+      <CentredBar child={<CustomButton label="Partager" width={120} onPressed={press} />} />
     );
   };
 
   return (
-    <Box
-      onClick={closeKeyboardOutsideFields}
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    <TipPageFrame
+      title="Partage de l'offre"
+      tip={{
+        title: "Partage",
+        text: "Vous avez la possibilité de partager cette publication afin de la faire connaître à un maximum de personnes !",
+      }}
+      bottom={<DataItem collection={collection} id={id} builder={bottom} />}
     >
-      <CustomAppBar title="Partage de l'offre" />
-      <EditionTip
-        title="Partage"
-        text="Vous avez la possibilité de partager cette publication afin de la faire connaître à un maximum de personnes !"
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <DataItem
-          collection={collection}
-          id={id}
-          builder={(offer) => (
-            <Box
-              ref={area}
-              data-share-area=""
-              inert
-              sx={{ pointerEvents: "none", bgcolor: "background.default" }}
-            >
-              <DataCard document={offer} type={type} simplified preview={false} />
-            </Box>
-          )}
-        />
-      </Box>
       <DataItem
         collection={collection}
         id={id}
-        builder={(offer) => <BottomBar child={bottom(offer)} />}
+        builder={(offer) => (
+          <Box
+            ref={area}
+            data-share-area=""
+            inert
+            sx={{ pointerEvents: "none", bgcolor: "background.default" }}
+          >
+            <DataCard document={offer} type={type} simplified preview={false} />
+          </Box>
+        )}
       />
-    </Box>
+    </TipPageFrame>
   );
 };

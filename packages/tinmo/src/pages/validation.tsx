@@ -1,21 +1,18 @@
 /** The owner declares an offer done, so that nobody acts on it any more. */
 import { useState } from "react";
-import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { Disability } from "@tinmo/kelm/components/disability";
-import { EditionTip } from "@tinmo/kelm/components/edition_tip";
 import { Poster } from "@tinmo/kelm/components/poster";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { closeKeyboard, closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { greenTheme } from "@tinmo/kelm/theme/theme";
 import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card_effects";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export interface ValidationProps {
   type: DataType;
@@ -53,37 +50,34 @@ export const Validation = ({ type, id }: ValidationProps) => {
   };
 
   return (
-    <Box
-      onClick={closeKeyboardOutsideFields}
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-    >
-      <CustomAppBar title="Validation de l'offre" />
-      <EditionTip
-        title="Validation"
-        text="Si cette publication a été correctement traitée, vous pouvez la déclarer comme étant validée !"
-        color="#C8E6C9"
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: "16px" }}>
-        <Disability
-          disabled={loading}
-          child={
-            <Poster
-              title="Avez-vous terminé ?"
-              text="Si l'offre a été correctement traitée, vous pouvez la valider afin que les autres utilisateurs ne s'y intéressent plus inutilement !"
-              image="assets/images/validation.svg"
-            />
-          }
-        />
-      </Box>
-      <BottomBar
-        child={
-          <ThemeProvider theme={greenTheme}>
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
+    <TipPageFrame
+      title="Validation de l'offre"
+      tip={{
+        title: "Validation",
+        text: "Si cette publication a été correctement traitée, vous pouvez la déclarer comme étant validée !",
+        color: "#C8E6C9",
+      }}
+      padding="16px 0"
+      bottom={
+        <ThemeProvider theme={greenTheme}>
+          <CentredBar
+            child={
               <CustomButton label="Valider" width={120} loading={loading} onPressed={confirm} />
-            </Box>
-          </ThemeProvider>
+            }
+          />
+        </ThemeProvider>
+      }
+    >
+      <Disability
+        disabled={loading}
+        child={
+          <Poster
+            title="Avez-vous terminé ?"
+            text="Si l'offre a été correctement traitée, vous pouvez la valider afin que les autres utilisateurs ne s'y intéressent plus inutilement !"
+            image="assets/images/validation.svg"
+          />
         }
       />
-    </Box>
+    </TipPageFrame>
   );
 };
