@@ -21,4 +21,22 @@ export const links = {
     console.debug("links: not an address we open", address);
     return false;
   },
+
+  /**
+   * Hands a file to the device as a download named `name`; the phone opens it with the app that
+   * takes its type (a ".vcf" card goes to the contacts app).
+   */
+  openFile(file: Blob, name: string): void {
+    const address = URL.createObjectURL(file);
+    const anchor = document.createElement("a");
+    anchor.href = address;
+    anchor.download = name;
+    anchor.rel = "noopener";
+    anchor.style.display = "none";
+    document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
+    // The download has taken its copy once the click's task is over.
+    setTimeout(() => URL.revokeObjectURL(address), 0);
+  },
 };

@@ -2,12 +2,29 @@
  * The pages that an offer card and the offer lists open, each with the parameters it takes.
  * Each stands in with a plain page that names it until the page itself is built.
  */
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { StandInPage } from "@tinmo/tinmo/pages/stand_in_page";
 import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
 import type { CardPage } from "./data_card_actions";
+
+// Pages load with their own code, when first opened.
+const Demands = lazy(() =>
+  import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
+);
+
+const PageLoading = () => (
+  <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <CircularProgress />
+  </Box>
+);
+
+const lazyPage = (page: ReactNode): ReactNode => (
+  <Suspense fallback={<PageLoading />}>{page}</Suspense>
+);
 
 /** Route name of the applications page, which applications return to. */
 export const DEMANDS_ROUTE = "DEMANDS";
@@ -28,7 +45,8 @@ const pageBuilders: { readonly [page in CardPage]: (args: CardPageArguments) => 
   ReportsEdition: () => <StandInPage name="ReportsEdition" />,
   Validation: () => <StandInPage name="Validation" />,
   Share: () => <StandInPage name="Share" />,
-  Demands: () => <StandInPage name="Demands" />,
+  Demands: ({ document, type }) =>
+    document === undefined ? null : lazyPage(<Demands document={document} type={type} />),
 };
 
 /** Opens `page` on top of the current one. */
@@ -41,6 +59,15 @@ export const openCardPage = (page: CardPage, args: CardPageArguments): void => {
 /** The settings page, opened by the gear button of the offer lists. */
 export const openSettings = (): void => {
   void Navigator.push(() => <StandInPage name="Settings" />);
+};
+
+/** The media viewer on `sources` (local files) from `index`, not choosing. */
+export const openPreview = (
+  _sources: readonly string[],
+  _contentTypes: readonly string[],
+  _index: number,
+): void => {
+  void Navigator.push(() => <StandInPage name="Preview" />);
 };
 
 /** A report about a user, opened by the reports button of a user's offer lists. */

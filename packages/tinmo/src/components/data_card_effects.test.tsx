@@ -60,10 +60,10 @@ describe("runCardAction", () => {
     expect(screen.getByRole("button", { name: "OK" })).toBeInTheDocument();
   });
 
-  it("opens the applications as the page named DEMANDS, and the other pages unnamed", () => {
+  it("opens the applications as the page named DEMANDS, and the other pages unnamed", async () => {
     act(() => runCardAction({ kind: "open", page: "Demands" }, context()));
     expect(topRoute()).toMatchObject({ kind: "page", name: "DEMANDS" });
-    expect(document.querySelector('[data-placeholder="Demands"]')).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Demandes" })).toBeInTheDocument();
     act(() => runCardAction({ kind: "open", page: "ServicesEdition" }, context()));
     expect(topRoute()).toMatchObject({ kind: "page", name: null });
   });

@@ -1,0 +1,40 @@
+import { LocalFiles, type LocalFile } from "../files/local_files";
+import { guessContentType } from "../media/content_type";
+
+/**
+ * The system's picker of pictures. The chosen file is copied into the temporary directory under its own name,
+ * typed after that name when it tells one; null when the user closes the picker without choosing.
+ */
+export interface PickOptions {
+  /** Offer the camera first (phones open it straight away). */
+  camera?: boolean;
+}
+
+export const filePicker = {
+  pickImage(options: PickOptions = {}): Promise<LocalFile | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      if (options.camera === true) input.setAttribute("capture", "environment");
+      input.style.display = "none";
+      const finish = (): void => input.remove();
+      input.addEventListener("cancel", () => {
+        finish();
+        resolve(null);
+      });
+      input.addEventListener("change", () => {
+        const file = input.files?.[0];
+        finish();
+        if (file === undefined) {
+          resolve(null);
+          return;
+        }
+        const type = guessContentType(file.name) ?? file.type;
+        LocalFiles.temporaryDirectory().write(file.name, file, type).then(resolve, reject);
+      });
+      document.body.append(input);
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,132 @@
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Help from "@mui/icons-material/Help";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import type { OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { applicationEntry } from "./application_entries";
+
+export interface DecisionBarProps {
+  collection: OfferCollection;
+  /** The offer, live. */
+  offer: DocumentMap;
+  applicantId: string;
+}
+
+/** The decision on `applicantId`'s application: null while pending (or when there is none). */
+export const decisionOf = (offer: DocumentMap, applicantId: string): boolean | null => {
+  const accepted = applicationEntry(offer, applicantId)?.accepted;
+  return typeof accepted === "boolean" ? accepted : null;
+};
+
+/** Writes the owner's decision; not awaited, the bar changes when the offer comes back. */
+export const decide = (
+  collection: OfferCollection,
+  offerId: string,
+  applicantId: string,
+  accepted: boolean,
+): void => {
+  const path = `demands_docs.${applicantId}`;
+  const failed = (error: unknown): void =>
+    console.debug(`demands: the decision on ${collection}/${offerId} failed`, error);
+  try {
+    const keys = GenericBackendService.keys[collection];
+    if (keys !== undefined && !keys.includes(`${path}.accepted`)) {
+      keys.push(`${path}.accepted`, `${path}.updated_at`);
+    }
+    BackendService.updateDocument(collection, offerId, {
+      [`${path}.accepted`]: accepted,
+      [`${path}.updated_at`]: FieldValue.serverTimestamp(),
+    }).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+};
+
+const BUTTON_WIDTH = 120;
+
+/** The owner's irrevocable choice on one application, at the bottom of the applicant's profile. */
+export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps) => {
+  const accepted = decisionOf(offer, applicantId);
+  if (accepted !== null) {
+    return (
+      <CustomText
+        text={
+          accepted
+            ? "Félicitations !\nVous avez accepté la candidature de cet utilisateur !"
+            : "Aïe !\nVous avez rejeté la candidature de cet utilisateur !"
+        }
+        textAlign="center"
+        style={{ color: accepted ? KelmColors.green : KelmColors.red }}
+      />
+    );
+  }
+
+  const help = (): void => {
+    closeKeyboard();
+    void showDialog(() => (
+      <CustomDialog
+        title="Aide"
+        text="Vous avez la possibilité de refuser ou d'accepter la candidature de cet utilisateur. Mais votre décision sera irrévocable !"
+        image="assets/images/choice.svg"
+        single
+      />
+    ));
+  };
+  const accept = (): void => {
+    closeKeyboard();
+    void showDialog(() => (
+      <CustomDialog
+        title="Acceptation de la demande"
+        text="Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?"
+        image="assets/images/acceptation.svg"
+        confirmLabel="Accepter"
+        color={KelmColors.green}
+        onConfirm={() => decide(collection, offer.id, applicantId, true)}
+      />
+    ));
+  };
+  const reject = (): void => {
+    closeKeyboard();
+    void showDialog(() => (
+      <CustomDialog
+        title="Rejet de la demande"
+        text="Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?"
+        image="assets/images/rejection.svg"
+        confirmLabel="Rejeter"
+        color={KelmColors.red}
+        onConfirm={() => decide(collection, offer.id, applicantId, false)}
+      />
+    ));
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <CustomButton
+        flat
+        label="Refuser"
+        color={KelmColors.red}
+        width={BUTTON_WIDTH}
+        onPressed={reject}
+      />
+      <IconButton aria-label="Aide" color="primary" onClick={help}>
+        <Help />
+      </IconButton>
+      <CustomButton
+        flat
+        label="Accepter"
+        color={KelmColors.green}
+        width={BUTTON_WIDTH}
+        onPressed={accept}
+      />
+    </Box>
+  );
+};

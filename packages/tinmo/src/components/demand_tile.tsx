@@ -1,0 +1,144 @@
+import { useState, type MouseEvent } from "react";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import ListItemAvatar from "@mui/material/ListItemAvatar";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Check from "@mui/icons-material/Check";
+import Close from "@mui/icons-material/Close";
+import Person from "@mui/icons-material/Person";
+import Timelapse from "@mui/icons-material/Timelapse";
+import Warning from "@mui/icons-material/Warning";
+import { DataCounter } from "@tinmo/kelm/components/data_counter";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { Disability } from "@tinmo/kelm/components/disability";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { Profile } from "@tinmo/tinmo/pages/profile";
+import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { openPreview } from "./card_pages";
+import { CustomAsset } from "./custom_asset";
+import { textField } from "./data_card_state";
+
+export interface DemandTileProps {
+  /** The application entry. */
+  demand: DocumentMap;
+  type: DataType;
+}
+
+interface Status {
+  text: string;
+  color?: string;
+  icon: React.ReactNode;
+}
+
+/** What the row says of an application, by whether the applicant is blocked and the decision. */
+export const applicationStatus = (blocked: boolean, accepted: unknown): Status => {
+  if (blocked) return { text: "Utilisateur bloqué", icon: <Warning aria-label="Bloqué" /> };
+  if (accepted === true) {
+    return {
+      text: "Demande acceptée",
+      color: KelmColors.green,
+      icon: <Check aria-label="Acceptée" sx={{ color: KelmColors.green }} />,
+    };
+  }
+  if (accepted === false) {
+    return {
+      text: "Demande rejetée",
+      color: KelmColors.red,
+      icon: <Close aria-label="Rejetée" sx={{ color: KelmColors.red }} />,
+    };
+  }
+  return { text: "En attente de traitement", icon: <Timelapse aria-label="En attente" /> };
+};
+
+interface DownloadedPhoto {
+  path: string;
+  contentType: string;
+}
+
+/** The applicant's photo: downloaded once, then drawn from its local file; tapping shows it. */
+const ApplicantAvatar = ({ photo }: { photo: string }) => {
+  const [downloaded, setDownloaded] = useState<DownloadedPhoto | null>(null);
+  if (photo === "") {
+    return (
+      <Avatar sx={{ bgcolor: "primary.main" }}>
+        <Person />
+      </Avatar>
+    );
+  }
+  const open = (event: MouseEvent): void => {
+    event.stopPropagation();
+    if (downloaded === null) return;
+    openPreview([downloaded.path], [downloaded.contentType], 0);
+  };
+  return (
+    <Avatar
+      component="span"
+      role="button"
+      aria-label="Photo de profil"
+      src={downloaded?.path}
+      onClick={open}
+      sx={{ bgcolor: "primary.main" }}
+    >
+      {downloaded === null && (
+        <CustomAsset
+          source={photo}
+          visible={false}
+          width={40}
+          height={40}
+          onLoaded={(path, contentType) => setDownloaded({ path, contentType })}
+        />
+      )}
+    </Avatar>
+  );
+};
+
+/** One application to the viewer's offer; it opens the applicant's profile. */
+export const DemandTile = ({ demand, type }: DemandTileProps) => {
+  const userId = textField(demand.user_id);
+  return (
+    <DataCounter
+      query="reportsByTarget"
+      parameters={{ target_id: userId }}
+      builder={(reports) => (
+        <DataItem
+          collection="users"
+          id={userId}
+          builder={(user) => {
+            const blocked = reports.length > 0;
+            const status = applicationStatus(blocked, demand.accepted);
+            const openProfile = (): void => {
+              void Navigator.push(() => (
+                <Profile userDocument={user} supplyId={textField(demand.supply_id)} type={type} />
+              ));
+            };
+            return (
+              <Disability
+                disabled={blocked}
+                child={
+                  <ListItemButton onClick={openProfile} data-applicant={userId}>
+                    <ListItemAvatar>
+                      <ApplicantAvatar photo={textField(user.photo)} />
+                    </ListItemAvatar>
+                    <ListItemText
+                      primary={textField(user.name)}
+                      secondary={status.text}
+                      slotProps={{
+                        primary: { noWrap: true },
+                        secondary:
+                          status.color === undefined ? {} : { sx: { color: status.color } },
+                      }}
+                    />
+                    <Box sx={{ display: "flex", ml: "16px" }}>{status.icon}</Box>
+                  </ListItemButton>
+                }
+              />
+            );
+          }}
+        />
+      )}
+    />
+  );
+};
