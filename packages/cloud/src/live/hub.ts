@@ -19,11 +19,13 @@ export interface LiveHubOptions {
   service: DocumentService;
   sessions: SessionVerifier;
   logger: Logger;
-  /** How often silent sockets are probed; two missed probes close them. Default 30 s. */
+  /** How often each socket is probed; one that has not answered the previous probe is closed. Default 30 s. */
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
 }
+
+const PROBE_TICK_MS = 100;
 
 type Request = Exclude<IncomingMessage, { t: "hello" }>;
 type AckFields = Omit<Extract<ServerMessage, { t: "ack" }>, "t" | "id">;
@@ -50,6 +52,10 @@ export class LiveHub implements ConnectionHost {
   private readonly listeners: LiveListeners;
   private readonly stopListening: () => void;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly heartbeatMs: number;
+  /** The sockets of the current probing round, and how far the round has got. */
+  private round: LiveConnection[] = [];
+  private roundPosition = 0;
   private pushesSent = 0;
 
   constructor(options: LiveHubOptions) {
@@ -63,7 +69,8 @@ export class LiveHub implements ConnectionHost {
       options.maxSubscriptions ?? 1000,
     );
     this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
-    this.heartbeat = setInterval(() => this.probe(), options.heartbeatMs ?? 30_000);
+    this.heartbeatMs = options.heartbeatMs ?? 30_000;
+    this.heartbeat = setInterval(() => this.probe(), PROBE_TICK_MS);
     this.heartbeat.unref();
   }
 
@@ -199,8 +206,21 @@ export class LiveHub implements ConnectionHost {
     this.connections.delete(connection);
   }
 
+  /**
+   * Probes a slice of the sockets at each tick, so that a round covers them all once per
+   * heartbeat without ever pinging thousands at once (which would hold up writes).
+   */
   private probe(): void {
-    for (const connection of this.connections) {
+    if (this.roundPosition >= this.round.length) {
+      this.round = [...this.connections];
+      this.roundPosition = 0;
+    }
+    const ticks = Math.max(1, this.heartbeatMs / PROBE_TICK_MS);
+    const slice = Math.ceil(this.round.length / ticks);
+    const end = Math.min(this.round.length, this.roundPosition + slice);
+    for (; this.roundPosition < end; this.roundPosition += 1) {
+      const connection = this.round[this.roundPosition];
+      if (connection.closed) continue;
       if (connection.awaitingPong) {
         connection.socket.terminate();
         continue;
