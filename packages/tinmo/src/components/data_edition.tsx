@@ -1,0 +1,315 @@
+/**
+ * The wizard in which an offer is written: its steps side by side, moved only by "Précédent" and
+ * "Suivant", each left forward once the editor's validator says it is complete; then
+ * "Enregistrer", a rewarded advertisement, the save, the announcement to other users and the home
+ * page. An offer already stored can also be deleted from here.
+ */
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import DeleteIcon from "@mui/icons-material/Delete";
+import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { Disability } from "@tinmo/kelm/components/disability";
+import { PageController } from "@tinmo/kelm/components/page_controller";
+import { PageIndicator } from "@tinmo/kelm/components/page_indicator";
+import { PageView } from "@tinmo/kelm/components/page_view";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { useRoute } from "@tinmo/kelm/navigation/route_context";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { Home } from "@tinmo/tinmo/pages/home";
+import { AdService } from "@tinmo/tinmo/services/ad";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { DataType } from "@tinmo/tinmo/services/data_type";
+
+export interface DataEditionProps {
+  title: string;
+  /** The step screens in order, as a rule `EditionStep`s, the last one holding the preview. */
+  steps: readonly ReactNode[];
+  /** Whether step `step` (from 1) is complete; called at every rebuild, so cheap and pure. */
+  validator: (step: number) => boolean;
+  /** Stores the offer; completes once it is stored. */
+  onSave: () => Promise<unknown>;
+  /** The offer is already stored: it can be deleted. */
+  editing: boolean;
+  type: DataType;
+  /** The stored offer, with its identifier under "id". */
+  document?: DocumentMap;
+}
+
+const BUTTON_WIDTH = 120;
+const ERROR_TEXT = "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
+const NEW_OFFER = {
+  to: "/topics/default",
+  title: "Nouvelle offre publiée sur Tinmo",
+  body: "Dépêches-toi de venir la consulter !",
+} as const;
+
+/** The home tab of each kind of offer. */
+export const HOME_TABS: { readonly [type in DataType]: number } = {
+  [DataType.Task]: 0,
+  [DataType.Service]: 1,
+  [DataType.Job]: 2,
+};
+
+const SAVED: { readonly [type in DataType]: { title: string; text: string; image: string } } = {
+  [DataType.Task]: {
+    title: "Tâche enregistrée",
+    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
+    image: "assets/images/task.svg",
+  },
+  [DataType.Service]: {
+    title: "Service enregistré",
+    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur s'intéressera à vos compétences !",
+    image: "assets/images/service.svg",
+  },
+  [DataType.Job]: {
+    title: "Offre d'emploi enregistrée",
+    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
+    image: "assets/images/job.svg",
+  },
+};
+
+const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } = {
+  [DataType.Task]: (id) => BackendService.deleteTask(id),
+  [DataType.Service]: (id) => BackendService.deleteService(id),
+  [DataType.Job]: (id) => BackendService.deleteJob(id),
+};
+
+const showFailure = (): void => {
+  void showDialog(() => (
+    <CustomDialog
+      single
+      title="Échec"
+      text={ERROR_TEXT}
+      image="assets/images/error.svg"
+      confirmLabel=""
+      color={KelmColors.red}
+    />
+  ));
+};
+
+/** A tap that no control takes closes the keyboard. */
+const closeKeyboardOnEmptyTap = (event: MouseEvent): void => {
+  const target = event.target;
+  const controls = "input, textarea, select, button, a, label, [role='button'], [contenteditable]";
+  if (target instanceof Element && target.closest(controls)) return;
+  closeKeyboard();
+};
+
+/** A place 120 wide in the bottom bar, empty or holding one button. */
+const Place = ({ children, keepFocus = false }: { children?: ReactNode; keepFocus?: boolean }) => (
+  <Box
+    // Pressing "Suivant" leaves the keyboard open: the field keeps the focus.
+    onMouseDown={keepFocus ? (event) => event.preventDefault() : undefined}
+    sx={{
+      width: BUTTON_WIDTH,
+      flexShrink: 1,
+      minWidth: 0,
+      display: "flex",
+      justifyContent: "center",
+    }}
+  >
+    {children}
+  </Box>
+);
+
+export const DataEdition = ({
+  title,
+  steps,
+  validator,
+  onSave,
+  editing: editingParameter,
+  type,
+  document,
+}: DataEditionProps) => {
+  const route = useRoute();
+  const [controller] = useState(() => new PageController(0));
+  const [count] = useState(steps.length);
+  const [editing] = useState(editingParameter);
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // The step changes when the view passes half-way to the next page.
+  const step = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.currentPage + 1,
+    () => controller.currentPage + 1,
+  );
+  const complete = validator(step);
+
+  const next = (): void => {
+    if (step < count) controller.animateToPage(step);
+  };
+  const previous = (): void => {
+    closeKeyboard();
+    controller.animateToPage(step - 2);
+  };
+
+  const onAdSuccess = (): void => {
+    if (shown.current) setSaving(true);
+    let saved: Promise<unknown>;
+    try {
+      saved = onSave();
+    } catch (error) {
+      console.debug("edition: the offer could not be saved", error);
+      if (shown.current) setSaving(false);
+      return;
+    }
+    saved.then(
+      () => {
+        void GenericMessagingService.sendNotification(
+          NEW_OFFER.to,
+          NEW_OFFER.title,
+          NEW_OFFER.body,
+        );
+        void Navigator.replaceAll(() => <Home index={HOME_TABS[type]} />);
+        void showDialog(() => (
+          <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
+        ));
+      },
+      (error: unknown) => {
+        // Nothing was stored, or not all of it: the user can try again.
+        console.debug("edition: the offer could not be saved", error);
+        if (!shown.current) return;
+        setSaving(false);
+        showFailure();
+      },
+    );
+  };
+
+  const save = (): void => {
+    closeKeyboard();
+    AdService.display(route, onAdSuccess);
+  };
+
+  const deleteSupply = (): void => {
+    const id = typeof document?.id === "string" ? document.id : "";
+    let deleted: Promise<void>;
+    try {
+      deleted = DELETIONS[type](id);
+    } catch (error) {
+      console.debug("edition: the offer could not be deleted", error);
+      showFailure();
+      return;
+    }
+    deleted.then(
+      () => route?.close(),
+      (error: unknown) => {
+        console.debug("edition: the offer could not be deleted", error);
+        showFailure();
+      },
+    );
+  };
+
+  const confirmDeletion = (): void => {
+    void showDialog(() => (
+      <CustomDialog
+        title="Suppression"
+        text={
+          "Cette opération est irréversible !\nAvez-vous vraiment envie de supprimer définitivement cette offre ?"
+        }
+        image="assets/images/warning.svg"
+        confirmLabel="Supprimer"
+        color={KelmColors.red}
+        onConfirm={deleteSupply}
+      />
+    ));
+  };
+
+  return (
+    <Box
+      onClick={closeKeyboardOnEmptyTap}
+      sx={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <CustomAppBar
+        title={title}
+        actions={
+          editing && !saving ? (
+            <IconButton color="inherit" aria-label="Supprimer" onClick={confirmDeletion}>
+              <DeleteIcon />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: "1 1 0",
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          "& > *": { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" },
+        }}
+      >
+        <Disability
+          disabled={saving}
+          child={
+            <PageView controller={controller} swipeable={false}>
+              {steps.map((content, index) => (
+                <Fragment key={index}>{content}</Fragment>
+              ))}
+            </PageView>
+          }
+        />
+      </Box>
+      <BottomBar
+        child={
+          saving ? (
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <CircularProgress aria-label="Enregistrement" />
+            </Box>
+          ) : (
+            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+              <Place>
+                {step > 1 && (
+                  <CustomButton flat label="Précédent" width={BUTTON_WIDTH} onPressed={previous} />
+                )}
+              </Place>
+              <PageIndicator controller={controller} count={count} />
+              {step < count ? (
+                <Place keepFocus>
+                  <CustomButton
+                    flat
+                    label="Suivant"
+                    width={BUTTON_WIDTH}
+                    onPressed={complete ? next : undefined}
+                  />
+                </Place>
+              ) : (
+                <Place>
+                  <CustomButton
+                    label={"Enregistrer".toUpperCase()}
+                    loading={saving}
+                    width={BUTTON_WIDTH}
+                    onPressed={complete ? save : undefined}
+                  />
+                </Place>
+              )}
+            </Box>
+          )
+        }
+      />
+    </Box>
+  );
+};
