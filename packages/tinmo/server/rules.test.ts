@@ -427,7 +427,7 @@ describe("Tinmo's access rules", () => {
         (error: { code: string }) => error.code,
       );
 
-    it("gives authors their reports whole and others the valid ones without author or comment", async () => {
+    it("gives authors their reports whole, their target the valid ones without author, others neither author nor comment", async () => {
       const id = await bobReport();
       const own = await bob.socket.query(byAuthor(bob.uid));
       expect(own.find((d) => d.id === id)?.data).toMatchObject({
@@ -436,10 +436,16 @@ describe("Tinmo's access rules", () => {
       });
       const about = await alice.socket.query(aboutTarget(alice.uid));
       const seen = about.find((d) => d.id === id);
-      expect(seen?.data).toMatchObject({ type: "USER", target_id: alice.uid, valid: true });
-      expect(seen?.data).not.toHaveProperty("comment");
+      expect(seen?.data).toMatchObject({
+        type: "USER",
+        comment: "Spam",
+        target_id: alice.uid,
+        valid: true,
+      });
       expect(seen?.data).not.toHaveProperty("user_id");
-      expect((await carol.socket.getDoc("reports", id))?.data).not.toHaveProperty("user_id");
+      const other = (await carol.socket.getDoc("reports", id))?.data;
+      expect(other).not.toHaveProperty("user_id");
+      expect(other).not.toHaveProperty("comment");
     });
 
     it("refuses queries that could return reports the caller may not read", async () => {

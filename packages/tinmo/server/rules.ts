@@ -1,7 +1,7 @@
 /**
  * Tinmo's access rules for its documents. Everybody signed in reads users and offers; reports
- * are read whole by their author only, and others see valid reports without "comment" and
- * "user_id". Writes are checked on the document before and after the change.
+ * are read whole by their author only, their target sees valid ones without "user_id", and
+ * others see valid reports without "comment" and "user_id". Writes are checked on the document before and after the change.
  */
 import type { ProposedChange } from "@tinmo/cloud/documents/engine";
 import {
@@ -272,9 +272,9 @@ export const tinmoRules: AccessRules = {
   },
 
   hiddenFields(context, collection, data) {
-    return collection === "reports" && data.user_id !== context.caller.uid
-      ? REPORT_HIDDEN_FIELDS
-      : [];
+    if (collection !== "reports" || data.user_id === context.caller.uid) return [];
+    // The reported user reads why the account is blocked, never who reported it.
+    return data.target_id === context.caller.uid ? ["user_id"] : REPORT_HIDDEN_FIELDS;
   },
 
   canWrite(context, change) {
