@@ -14,6 +14,12 @@ export interface SessionVerifier {
   verify(token: string): Promise<Session | null>;
 }
 
+/** Sign-outs, for services that hold something bound to a session (push devices). */
+export interface SessionEvents {
+  /** Called after a session was revoked; gives the way to stop listening. */
+  onSignedOut(listener: (session: Session) => void): () => void;
+}
+
 /** What the authentication service knows of a user, for rules that need it. */
 export interface UserDirectory {
   /** The verified E.164 number of the user, or null for an unknown user. */

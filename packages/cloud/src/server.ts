@@ -175,9 +175,14 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       clock,
       logger: app.log,
       close: () => {
-        closed ??= app.close().then(() => {
+        closed ??= (async () => {
+          const closing = app.close();
+          // A keep-alive connection whose answer has only just gone out is not idle yet and
+          // would hold the close back until its timeout.
+          app.server.closeAllConnections();
+          await closing;
           db.close();
-        });
+        })();
         return closed;
       },
     };

@@ -1,6 +1,6 @@
 import type { AuthUser, ProfileUpdate, SignInResponse } from "@tinmo/protocol/auth";
 import { CloudError } from "@tinmo/protocol/errors";
-import type { Logger, Session, SessionVerifier, UserDirectory } from "../contracts";
+import type { Logger, Session, SessionEvents, SessionVerifier, UserDirectory } from "../contracts";
 import type { SqliteDatabase } from "../sqlite";
 import type { SmsGateway } from "../sms/gateway";
 import type { Clock } from "./clock";
@@ -27,8 +27,9 @@ export interface AuthServiceOptions {
 }
 
 /** Phone sign-in, accounts and sessions. */
-export class AuthService implements SessionVerifier, UserDirectory {
+export class AuthService implements SessionVerifier, SessionEvents, UserDirectory {
   readonly sessions: SessionService;
+  private readonly signOutListeners = new Set<(session: Session) => void>();
   private readonly users: UserStore;
   private readonly verification: PhoneVerification;
   private readonly clock: Clock;
@@ -94,5 +95,17 @@ export class AuthService implements SessionVerifier, UserDirectory {
   signOut(session: Session): void {
     this.sessions.revoke(session);
     this.logger.info({ uid: session.uid }, "signed out");
+    for (const listener of this.signOutListeners) {
+      try {
+        listener(session);
+      } catch (error) {
+        this.logger.error({ err: error }, "a sign-out listener failed");
+      }
+    }
+  }
+
+  onSignedOut(listener: (session: Session) => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => this.signOutListeners.delete(listener);
   }
 }

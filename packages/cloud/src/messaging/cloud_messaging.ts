@@ -85,6 +85,11 @@ export class CloudMessaging {
     return { token };
   }
 
+  /** A signed-out session's devices stop hearing the account's messages at once. */
+  forgetSession(session: Session): void {
+    this.store.removeSession(session.sessionId);
+  }
+
   unregister(session: Session, token: string): void {
     this.ownDevice(session, token);
     this.store.remove(token);

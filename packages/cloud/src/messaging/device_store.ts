@@ -121,6 +121,11 @@ export class DeviceStore {
     this.db.prepare("DELETE FROM messaging_devices WHERE token = ?").run(token);
   }
 
+  /** Forgets the devices of a revoked session, with their topics: they no longer hear anything. */
+  removeSession(sessionId: string): void {
+    this.db.prepare("DELETE FROM messaging_devices WHERE session_id = ?").run(sessionId);
+  }
+
   /** Forgets a subscription that its push service reported gone; the device keeps its token. */
   dropSubscription(token: string, endpoint: string): void {
     this.db

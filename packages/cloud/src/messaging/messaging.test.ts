@@ -223,6 +223,22 @@ describe("delivery", () => {
     expect(stale.body.results).toEqual([{ error: "NotRegistered" }]);
   });
 
+  it("forgets the devices of a session at its sign-out", async () => {
+    const { token: session, uid } = await cloud.signIn(TEST_PHONE_NUMBERS.dave);
+    const signedOut: User = { uid, session, socket: users.dave.socket };
+    const device = await register(signedOut, pushService.newSubscription());
+    expect((await subscribe(signedOut, device.token, "default")).status).toBe(204);
+    const kept = await register(users.dave);
+
+    expect((await call("POST", "/v1/auth/sign-out", undefined, as(signedOut))).status).toBeLessThan(
+      300,
+    );
+    const direct = await operatorSend({ notification: { title: "x" }, data: {}, to: device.token });
+    expect(direct.body.results).toEqual([{ error: "NotRegistered" }]);
+    const toKept = await operatorSend({ notification: { title: "y" }, data: {}, to: kept.token });
+    expect(toKept.body.results).toEqual([{ message_id: expect.any(String) }]);
+  });
+
   it("refuses registrations it cannot use", async () => {
     const { alice } = users;
     const installationId = randomBytes(24).toString("base64url");

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../auth/clock";
-import type { Logger, SessionVerifier } from "../contracts";
+import type { Logger, SessionEvents, SessionVerifier } from "../contracts";
 import type { LiveHub } from "../live/hub";
 import type { SqliteDatabase } from "../sqlite";
 import { CloudMessaging } from "./cloud_messaging";
@@ -25,7 +25,7 @@ export type MessagingOptions = Partial<MessagingSettings> & {
 export interface MessagingDependencies {
   db: SqliteDatabase;
   dataDir: string;
-  sessions: SessionVerifier;
+  sessions: SessionVerifier & SessionEvents;
   clock: Clock;
   logger: Logger;
   /** The live hub: open apps hear messages on their socket; offer saves come from its events. */
@@ -62,8 +62,10 @@ export const registerMessaging = (app: FastifyInstance, deps: MessagingDependenc
     sessions: deps.sessions,
     serverKey: settings.serverKey,
   });
+  const stopForgetting = deps.sessions.onSignedOut((session) => messaging.forgetSession(session));
   app.decorate("messaging", messaging);
   app.addHook("onClose", async () => {
+    stopForgetting();
     evidence?.stop();
     await messaging.idle();
   });
