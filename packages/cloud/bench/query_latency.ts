@@ -55,7 +55,12 @@ export const benchQueries = async (): Promise<void> => {
           ...byUser(random()),
           filters: [
             { field: "validated", op: "==", value: true },
-            { field: "user_id", op: "==", value: random() },
+            // Users with an even number have their tasks validated, the others none.
+            {
+              field: "user_id",
+              op: "==",
+              value: userId(2 * Math.floor((Math.random() * USERS) / 2)),
+            },
           ],
         }),
         false,
@@ -83,9 +88,8 @@ export const benchQueries = async (): Promise<void> => {
       for (let i = 0; i < ROUNDS; i += 1) {
         const query = build();
         const started = performance.now();
-        const page = await engine.query(query);
+        await engine.query(query);
         times.push(performance.now() - started);
-        if (page.length === 0 && i === 0) console.log(`  (no result for: ${name})`);
       }
       const { p50, p99 } = summarize(times);
       if (goal) figure(`query p99: ${name}`, ms(p99), "≤ 1 ms", p99 <= 1);
