@@ -125,7 +125,8 @@ export const useProfilePhoto = (userId: string): ProfilePhoto => {
     setLoading(true);
     await GenericBackendService.updateUser(userId, { photo: "" });
     await ref.delete();
-    await GenericBackendService.auth.updateProfile({ photoURL: "" });
+    // The sign-in service has no photo address once it is cleared (it reads back as "").
+    await GenericBackendService.auth.updateProfile({ photoURL: null });
     if (!mounted.current) return;
     setBytes(null);
     setLoading(false);
