@@ -1,0 +1,162 @@
+// Validation and sharing of an offer against the real cloud. The canvas that draws the share
+// picture and the phone's share sheet do not exist in the test DOM: both are stood in for.
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { LocalFiles } from "@tinmo/platform/files/local_files";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import {
+  renderNavigation,
+  type RenderedNavigation,
+} from "@tinmo/kelm/navigation/testing/render_navigation";
+import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { Share } from "./share";
+import { StandInPage } from "./stand_in_page";
+import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { Validation } from "./validation";
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const capture = vi.hoisted(() => ({ area: vi.fn() }));
+vi.mock("@tinmo/platform/device/area_capture", () => ({ captureArea: capture.area }));
+
+let live: OffersCloud;
+let shown: RenderedNavigation | null = null;
+
+beforeAll(async () => {
+  live = await startOffersCloud();
+}, 60_000);
+afterAll(() => live?.stop());
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await shown?.teardown();
+  shown = null;
+});
+
+const over = (page: () => React.ReactNode) => {
+  shown = renderNavigation(() => <StandInPage name="Liste" />);
+  act(() => void Navigator.push(page));
+};
+
+const readOffer = async (collection: string, id: string) =>
+  (await GenericBackendService.firestore.collection(collection).doc(id).get()).data();
+
+describe("Validation", () => {
+  it("validates the offer after the warning and closes", async () => {
+    const user = userEvent.setup();
+    const id = await live.publish("tasks", { title: "Tondre la pelouse" });
+    over(() => <Validation type={DataType.Task} id={id} />);
+    expect(screen.getByText("Avez-vous terminé ?")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "VALIDER" }));
+    expect(
+      screen.getByText(
+        "Les autres utilisateurs ne pourront plus interagir avec vos offres validées ! Voulez-vous vraiment valider cette offre ?",
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getAllByRole("button", { name: "VALIDER" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(Navigator.getRoutes()).toHaveLength(1));
+    expect((await readOffer("tasks", id))?.validated).toBe(true);
+  });
+
+  it("stays open with its button usable again when the update fails", async () => {
+    const user = userEvent.setup();
+    over(() => <Validation type={DataType.Job} id="no-such-offer" />);
+    await user.click(screen.getByRole("button", { name: "VALIDER" }));
+    await user.click(screen.getAllByRole("button", { name: "VALIDER" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.getByRole("button", { name: "VALIDER" })).toBeEnabled());
+    expect(screen.getByText("Validation de l'offre")).toBeInTheDocument();
+    expect(Navigator.getRoutes()).toHaveLength(2);
+  });
+});
+
+const openShare = (collection: OfferCollection, type: DataType, id: string) =>
+  over(() => (
+    <Share card={<DataCard document={{ id }} type={type} />} collection={collection} id={id} />
+  ));
+
+const inDays = (days: number) => Timestamp.fromDate(new Date(Date.now() + days * 86_400_000));
+
+describe("Share", () => {
+  it.each([
+    [
+      "validated",
+      { validated: true, expiration_date: inDays(3) },
+      "Cette offre a déjà été validée.",
+    ],
+    [
+      "expired a minute ago",
+      { expiration_date: Timestamp.fromMillis(Date.now() - 60_000) },
+      "Cette offre a déjà expiré.",
+    ],
+  ])("offers no sharing for an offer %s", async (_case, fields, reason) => {
+    const id = await live.bob.publish("tasks", { title: "Offre fermée", ...fields });
+    openShare("tasks", DataType.Task, id);
+    expect(
+      await screen.findByText(
+        `${reason} Vous ne pouvez donc plus la partager avec d'autres personnes !`,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "PARTAGER" })).toBeNull();
+  });
+
+  it("draws the simplified card and hands tmp.png with the invitation to the share sheet", async () => {
+    const user = userEvent.setup();
+    CustomApp.androidLink = "https://store.example/android/tinmo";
+    CustomApp.iOSLink = "https://store.example/ios/tinmo";
+    capture.area.mockResolvedValue(PNG);
+    const shared: ShareData[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        shared.push(data);
+        // While the sheet is open, the picture is the documents directory's tmp.png.
+        expect(LocalFiles.documentsDirectory().file("tmp.png")?.type).toBe("image/png");
+      },
+    });
+    const id = await live.bob.publish("tasks", {
+      title: "Livrer des colis",
+      reward: "5 000 FCFA",
+      expiration_date: inDays(5),
+    });
+    openShare("tasks", DataType.Task, id);
+    expect(await screen.findByText("Livrer des colis")).toBeInTheDocument();
+    expect(screen.getByText(/^offre valide jusqu'au /i)).toBeInTheDocument();
+    // The simplified card: no owner row, no actions.
+    expect(screen.queryByRole("button", { name: "SIGNALER" })).toBeNull();
+
+    await user.click(await screen.findByRole("button", { name: "PARTAGER" }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    const area = document.querySelector("[data-share-area]");
+    expect(capture.area).toHaveBeenCalledWith(area, { pixelRatio: 1 });
+    const [file] = shared[0].files ?? [];
+    expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([
+      "tmp.png",
+      "image/png",
+      PNG,
+    ]);
+    expect(shared[0].text).toBe(
+      "Si vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (https://store.example/android/tinmo) ou App Store (https://store.example/ios/tinmo) !",
+    );
+    await waitFor(() => expect(LocalFiles.documentsDirectory().file("tmp.png")).toBeNull());
+  });
+
+  it("draws a service with its title band only, and ends quietly when the picture fails", async () => {
+    const user = userEvent.setup();
+    capture.area.mockRejectedValue(new Error("no canvas"));
+    const share = vi.fn();
+    vi.stubGlobal("navigator", { ...navigator, canShare: () => true, share });
+    const id = await live.bob.publish("services", { title: "Cours de guitare" });
+    openShare("services", DataType.Service, id);
+    expect(await screen.findByText("Cours de guitare")).toBeInTheDocument();
+    expect(screen.queryByText(/^offre valide jusqu'au /i)).toBeNull();
+    await user.click(await screen.findByRole("button", { name: "PARTAGER" }));
+    await waitFor(() => expect(capture.area).toHaveBeenCalled());
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.getByText("Partage de l'offre")).toBeInTheDocument();
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+});
