@@ -16,6 +16,8 @@ const Demands = lazy(() =>
   import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
 );
 
+const Preview = lazy(() => import("./preview").then((m) => ({ default: m.Preview })));
+
 const PageLoading = () => (
   <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
     <CircularProgress />
@@ -63,11 +65,15 @@ export const openSettings = (): void => {
 
 /** The media viewer on `sources` (local files) from `index`, not choosing. */
 export const openPreview = (
-  _sources: readonly string[],
-  _contentTypes: readonly string[],
-  _index: number,
+  sources: readonly string[],
+  contentTypes: readonly string[],
+  index: number,
 ): void => {
-  void Navigator.push(() => <StandInPage name="Preview" />);
+  void Navigator.push(() =>
+    lazyPage(
+      <Preview sources={sources} contentTypes={contentTypes} index={index} selecting={false} />,
+    ),
+  );
 };
 
 /** A report about a user, opened by the reports button of a user's offer lists. */
