@@ -19,8 +19,8 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { About } from "./about";
 import { Authentication } from "./authentication";
 import { Notifications } from "./notifications";
+import { Profile } from "./profile";
 import { ReportsList } from "./reports_list";
-import { StandInPage } from "./stand_in_page";
 
 interface SettingsEntry {
   title: string;
@@ -41,8 +41,7 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
     title: "Profil",
     subtitle: "Gérez votre profil",
     icon: <Person />,
-    // Until the profile page exists: it will take ownUserDocument().
-    page: () => <StandInPage name="Profile" />,
+    page: () => <Profile userDocument={ownUserDocument()} />,
   },
   {
     title: "Contact",
