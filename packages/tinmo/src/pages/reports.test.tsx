@@ -38,7 +38,7 @@ const myReports = async () =>
       .collection("reports")
       .where("user_id", "==", live.uid)
       .get()
-  ).docs.map((doc) => ({ ...doc.data(), id: doc.id }));
+  ).docs.map((doc) => GenericBackendService.simplifyDocument(doc));
 
 /** The edition opened over `below`, as the card or a list opens it. */
 const openEdition = (props: ReportsEditionProps, below: string[] = ["Liste"]) => {
@@ -140,7 +140,7 @@ describe("consulting a report", () => {
       processed: false,
     });
     const [report] = (await myReports()).filter((r) => r.id === id);
-    openEdition({ type: "USER", targetId: live.bob.uid, report: { ...report, id } });
+    openEdition({ type: "USER", targetId: live.bob.uid, report });
     expect(screen.getByText("Consultation du rapport")).toBeInTheDocument();
     expect(commentField()).toHaveValue("Insultes");
     expect(commentField()).toHaveAttribute("readonly");
