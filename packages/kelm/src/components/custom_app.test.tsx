@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
@@ -68,7 +68,8 @@ describe("CustomApp root", () => {
   ])("shows the right first page: %s", async (_case, flags, page) => {
     await storeFlags(flags);
     render(<CustomAppRoot app={appWith()} />);
-    expect(placeholderShown()).toBe(page);
+    // The base package's own pages load with their code, a moment after the root.
+    await waitFor(() => expect(placeholderShown()).toBe(page));
   });
 
   it("runs firstInit then lastInit once, without waiting for them", async () => {

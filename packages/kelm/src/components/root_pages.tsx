@@ -1,7 +1,18 @@
-import type { ReactElement } from "react";
-import { GenericAuthenticationPage } from "@tinmo/kelm/pages/generic_authentication_page";
-import { GenericConditionsPage } from "@tinmo/kelm/pages/generic_conditions_page";
+import { lazy, Suspense, type ReactElement } from "react";
+import { LoadingPoster } from "./loading_poster";
 import type { RootPage } from "./root_page_choice";
+
+// Loaded when the root chooses them, so that a start carries the code of one page only.
+const GenericAuthenticationPage = lazy(() =>
+  import("@tinmo/kelm/pages/generic_authentication_page").then((m) => ({
+    default: m.GenericAuthenticationPage,
+  })),
+);
+const GenericConditionsPage = lazy(() =>
+  import("@tinmo/kelm/pages/generic_conditions_page").then((m) => ({
+    default: m.GenericConditionsPage,
+  })),
+);
 
 export type PageBuilder = () => ReactElement;
 
@@ -19,9 +30,17 @@ export const buildRootPage = (choice: RootPage, builders: RootPageBuilders): Rea
     case "PRESENTATION":
       return builders.presentationPage();
     case "AUTHENTICATION":
-      return <GenericAuthenticationPage deletion={false} change={false} />;
+      return (
+        <Suspense fallback={<LoadingPoster />}>
+          <GenericAuthenticationPage deletion={false} change={false} />
+        </Suspense>
+      );
     case "CONDITIONS":
-      return <GenericConditionsPage summary first blocked={false} />;
+      return (
+        <Suspense fallback={<LoadingPoster />}>
+          <GenericConditionsPage summary first blocked={false} />
+        </Suspense>
+      );
     case "HOME":
       return builders.homePage();
   }
