@@ -2,13 +2,13 @@
  * The pages that an offer card and the offer lists open, each with the parameters it takes.
  * Each stands in with a plain page that names it until the page itself is built.
  */
-import { lazy, Suspense, type ReactNode } from "react";
+import { isValidElement, lazy, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { StandInPage } from "@tinmo/tinmo/pages/stand_in_page";
-import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { reportKindOf, type DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import type { CardPage } from "./data_card_actions";
 
 // Pages load with their own code, when first opened.
@@ -17,6 +17,16 @@ const Demands = lazy(() =>
 );
 
 const Preview = lazy(() => import("./preview").then((m) => ({ default: m.Preview })));
+const ReportsEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/reports_edition").then((m) => ({ default: m.ReportsEdition })),
+);
+const Validation = lazy(() =>
+  import("@tinmo/tinmo/pages/validation").then((m) => ({ default: m.Validation })),
+);
+const Share = lazy(() => import("@tinmo/tinmo/pages/share").then((m) => ({ default: m.Share })));
+const Settings = lazy(() =>
+  import("@tinmo/tinmo/pages/settings").then((m) => ({ default: m.Settings })),
+);
 
 const PageLoading = () => (
   <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -44,9 +54,16 @@ const pageBuilders: { readonly [page in CardPage]: (args: CardPageArguments) => 
   TasksEdition: () => <StandInPage name="TasksEdition" />,
   ServicesEdition: () => <StandInPage name="ServicesEdition" />,
   JobsEdition: () => <StandInPage name="JobsEdition" />,
-  ReportsEdition: () => <StandInPage name="ReportsEdition" />,
-  Validation: () => <StandInPage name="Validation" />,
-  Share: () => <StandInPage name="Share" />,
+  ReportsEdition: ({ document, type }) =>
+    document === undefined
+      ? null
+      : lazyPage(<ReportsEdition type={reportKindOf(type)} targetId={document.id} />),
+  Validation: ({ document, type }) =>
+    document === undefined ? null : lazyPage(<Validation type={type} id={document.id} />),
+  Share: ({ document, collection, card }) =>
+    document === undefined || !isValidElement<{ type: DataType }>(card)
+      ? null
+      : lazyPage(<Share card={card} collection={collection} id={document.id} />),
   Demands: ({ document, type }) =>
     document === undefined ? null : lazyPage(<Demands document={document} type={type} />),
 };
@@ -60,7 +77,7 @@ export const openCardPage = (page: CardPage, args: CardPageArguments): void => {
 
 /** The settings page, opened by the gear button of the offer lists. */
 export const openSettings = (): void => {
-  void Navigator.push(() => <StandInPage name="Settings" />);
+  void Navigator.push(() => lazyPage(<Settings />));
 };
 
 /** The media viewer on `sources` (local files) from `index`, not choosing. */
@@ -77,6 +94,6 @@ export const openPreview = (
 };
 
 /** A report about a user, opened by the reports button of a user's offer lists. */
-export const openUserReport = (_userId: string): void => {
-  void Navigator.push(() => <StandInPage name="ReportsEdition" />);
+export const openUserReport = (userId: string): void => {
+  void Navigator.push(() => lazyPage(<ReportsEdition type="USER" targetId={userId} />));
 };
