@@ -73,8 +73,10 @@ const signInDevice = async (
   };
 };
 
-export const startOffersCloud = async (): Promise<OffersCloud> => {
-  const cloud = await startTestCloud();
+export const startOffersCloud = async (
+  overrides: Parameters<typeof startTestCloud>[0] = {},
+): Promise<OffersCloud> => {
+  const cloud = await startTestCloud(overrides);
   localStorage.clear();
   await GlobalService.init();
   const { auth } = await initializeCloud({ baseUrl: cloud.url });
