@@ -160,3 +160,34 @@ describe("Share", () => {
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
   });
 });
+
+describe("from the offer card", () => {
+  it("opens the report about another's offer, and the validation and share pages of one's own", async () => {
+    const user = userEvent.setup();
+    const bobs = await live.bob.publish("jobs", { title: "Gardien de nuit" });
+    const mine = await live.publish("jobs", {
+      title: "Aide comptable",
+      expiration_date: inDays(4),
+    });
+    const card = async (id: string) => {
+      const offer = (await readOffer("jobs", id)) ?? {};
+      return <DataCard document={{ ...offer, id }} type={DataType.Job} />;
+    };
+    const [other, own] = [await card(bobs), await card(mine)];
+
+    over(() => other);
+    await user.click(await screen.findByRole("button", { name: "SIGNALER" }));
+    expect(await screen.findByText("Ajout d'un rapport")).toBeInTheDocument();
+    expect(await screen.findByDisplayValue("Gardien de nuit")).toBeInTheDocument();
+    await shown?.teardown();
+    shown = null;
+
+    over(() => own);
+    await user.click(await screen.findByRole("button", { name: "VALIDER" }));
+    expect(await screen.findByText("Validation de l'offre")).toBeInTheDocument();
+    act(() => void Navigator.pop());
+    await user.click(screen.getByRole("button", { name: "Partager" }));
+    expect(await screen.findByText("Partage de l'offre")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "PARTAGER" })).toBeInTheDocument();
+  });
+});
