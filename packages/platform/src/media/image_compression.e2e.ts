@@ -58,7 +58,9 @@ const compress = (width: number, height: number, quality: number) =>
       const bytes = await compression.imageCompression.compressFile(URL.createObjectURL(png), {
         quality,
       });
-      const decoded = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const decoded = await createImageBitmap(
+        new Blob([bytes as BlobPart], { type: "image/jpeg" }),
+      );
       return { head: [...bytes.slice(0, 3)], width: decoded.width, height: decoded.height };
     },
     { width, height, quality },
