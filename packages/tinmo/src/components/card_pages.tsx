@@ -16,6 +16,12 @@ const Demands = lazy(() =>
   import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
 );
 
+const TasksEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/tasks_edition").then((m) => ({ default: m.TasksEdition })),
+);
+const JobsEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/jobs_edition").then((m) => ({ default: m.JobsEdition })),
+);
 const Preview = lazy(() => import("./preview").then((m) => ({ default: m.Preview })));
 const ReportsEdition = lazy(() =>
   import("@tinmo/tinmo/pages/reports_edition").then((m) => ({ default: m.ReportsEdition })),
@@ -51,9 +57,9 @@ export interface CardPageArguments {
 }
 
 const pageBuilders: { readonly [page in CardPage]: (args: CardPageArguments) => ReactNode } = {
-  TasksEdition: () => <StandInPage name="TasksEdition" />,
+  TasksEdition: ({ document }) => lazyPage(<TasksEdition document={document} />),
   ServicesEdition: () => <StandInPage name="ServicesEdition" />,
-  JobsEdition: () => <StandInPage name="JobsEdition" />,
+  JobsEdition: ({ document }) => lazyPage(<JobsEdition document={document} />),
   ReportsEdition: ({ document, type }) =>
     document === undefined
       ? null

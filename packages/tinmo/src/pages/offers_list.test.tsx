@@ -121,7 +121,7 @@ describe("TasksList on the home page", () => {
     const user = userEvent.setup();
     show(() => <TasksList />);
     await user.click(screen.getByRole("button", { name: "Ajouter" }));
-    expect(document.querySelector('[data-placeholder="TasksEdition"]')).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Ajout d'une tâche" })).toBeInTheDocument();
   });
 });
 
