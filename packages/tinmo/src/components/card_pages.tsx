@@ -40,7 +40,8 @@ const PageLoading = () => (
   </Box>
 );
 
-const lazyPage = (page: ReactNode): ReactNode => (
+/** A lazily loaded page, with a spinner until its code is there. */
+export const lazyPage = (page: ReactNode): ReactNode => (
   <Suspense fallback={<PageLoading />}>{page}</Suspense>
 );
 

@@ -5,8 +5,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { isCloudError } from "@tinmo/protocol/errors";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
 import { FieldValue } from "@tinmo/platform/field_value";
 import type { MessagingClient } from "@tinmo/platform/messaging/types";
+import { createStorage } from "@tinmo/platform/storage/client";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import {
@@ -22,6 +24,7 @@ import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { applicationRows } from "./demands";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 
 let live: OffersCloud;
@@ -246,6 +249,27 @@ describe("the applications page", () => {
           }),
       ),
     ).toBe("permission-denied");
+  });
+
+  it("draws the applicant's downloaded photo, which opens full screen without opening the row", async () => {
+    const { token } = await live.cloud.signIn(TEST_PHONE_NUMBERS.bob);
+    const storage = createStorage({ baseUrl: live.cloud.url, getToken: () => token });
+    const ref = storage.ref(`users/${live.bob.uid}`);
+    await ref.put(SAMPLE_MEDIA.jpeg, { contentType: "image/jpeg" });
+    await live.bob.db
+      .collection("users")
+      .doc(live.bob.uid)
+      .update({ photo: await ref.getDownloadURL() });
+    const id = await live.publish("jobs", { title: "Livreur à moto" });
+    await bobAppliesTo("jobs", id);
+    await openDemands("jobs", id, DataType.Job);
+
+    const avatar = await screen.findByRole("button", { name: "Photo de profil" });
+    await waitFor(() => expect(avatar.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
+    await userEvent.click(avatar);
+    expect(await screen.findByRole("heading", { name: "Aperçu" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Candidature" })).not.toBeInTheDocument();
+    await live.bob.db.collection("users").doc(live.bob.uid).update({ photo: "" });
   });
 
   // Last: the report blocks Bob for the rest of this file.

@@ -1,7 +1,9 @@
 // The profile page against the real cloud and its file storage: this device is Alice, Bob is
 // another user who applied to her offer. The test DOM has neither a canvas nor object addresses:
-// the JPEG compressor is replaced by one that gives fixed JPEG bytes, the system picker by a
-// chosen file, and URL.createObjectURL by a counter.
+// the JPEG compressor is replaced by one that gives fixed JPEG bytes, the gallery's thumbnails by
+// a fixed picture, the system picker by a chosen file, and URL.createObjectURL by a counter. The
+// media library runs on an in-memory IndexedDB.
+import "fake-indexeddb/auto";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,6 +14,7 @@ import { contacts } from "@tinmo/platform/device/contacts";
 import { filePicker } from "@tinmo/platform/device/file_picker";
 import { links } from "@tinmo/platform/device/links";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
+import { gallery } from "@tinmo/platform/gallery/gallery";
 import { imageCompression } from "@tinmo/platform/media/image_compression";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import {
@@ -40,6 +43,7 @@ beforeAll(async () => {
 afterAll(() => live?.stop());
 
 beforeEach(() => {
+  vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
   URL.createObjectURL = () => `blob:test/${(addresses += 1)}`;
   URL.revokeObjectURL = () => undefined;
 });
@@ -127,7 +131,11 @@ describe("own profile", () => {
       .mockResolvedValue(SAMPLE_MEDIA.jpeg);
     ownProfile();
     await userEvent.click(await screen.findByRole("button", { name: "Photo de profil" }));
+    // The gallery's folder button is the system picker; its preview confirms the photo.
     await userEvent.click(await screen.findByText("Galerie"));
+    await userEvent.click(await screen.findByRole("button", { name: "Dossier" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Valider" }));
+    await waitFor(() => expect(Navigator.getRoutes()).toHaveLength(1));
 
     expect(
       await screen.findByRole("button", { name: "Modifier la photo" }, { timeout: 10_000 }),

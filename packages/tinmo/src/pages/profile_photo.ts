@@ -15,6 +15,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { openPreview } from "@tinmo/tinmo/components/card_pages";
+import type { MediaMode } from "@tinmo/tinmo/components/preview";
 import { textField } from "@tinmo/tinmo/components/data_card_state";
 
 /** Photos are read up to 10 MiB. */
@@ -27,9 +28,6 @@ export const compressionQuality = (length: number): number => {
   return quality < 100 ? 100 : quality;
 };
 
-/** The media mode of a chosen file; the profile does not look at it. */
-export type MediaMode = "IMAGE" | "VIDEO";
-
 export interface ProfilePhoto {
   /** What the avatar draws (an address of the photo bytes), or null. */
   address: string | null;
@@ -37,7 +35,7 @@ export interface ProfilePhoto {
   loading: boolean;
   /** Reads the stored photo with the first document; later documents change nothing. */
   onDocument(document: DocumentMap): void;
-  /** A new photo at `path`, or the deletion with "". */
+  /** A new photo at `path`, or the deletion with ""; the mode is not looked at. */
   onPathChanged(path: string, mode: MediaMode): Promise<void>;
   /** Shows the photo full screen. */
   openPhoto(): Promise<void>;

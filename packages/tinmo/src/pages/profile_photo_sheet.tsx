@@ -1,24 +1,38 @@
+import { lazy } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import CameraAlt from "@mui/icons-material/CameraAlt";
 import Delete from "@mui/icons-material/Delete";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import { filePicker } from "@tinmo/platform/device/file_picker";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showBottomSheet } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import type { MediaMode } from "./profile_photo";
+import { lazyPage } from "@tinmo/tinmo/components/card_pages";
+import type { MediaMode } from "@tinmo/tinmo/components/preview";
 import { ProfileRow } from "./profile_rows";
 
 type PathChanged = (path: string, mode: MediaMode) => Promise<void>;
 
-/** The system's picker (from the gallery, or the camera) hands its file to `onPathChanged`. */
-const pick = (camera: boolean, onPathChanged: PathChanged): void => {
-  filePicker.pickImage({ camera }).then(
-    (file) => {
-      if (file !== null) void onPathChanged(file.path, "IMAGE");
-    },
-    (error: unknown) => console.debug("profile: the picker failed", error),
+// The media pages load with their own code, when first opened.
+const Picker = lazy(() =>
+  import("@tinmo/tinmo/components/picker").then((m) => ({ default: m.Picker })),
+);
+const Camera = lazy(() =>
+  import("@tinmo/tinmo/components/camera").then((m) => ({ default: m.Camera })),
+);
+
+/** The app's gallery or its camera, for photos only; the chosen photo goes to `onPathChanged`. */
+const openSource = (source: "gallery" | "camera", onPathChanged: PathChanged): void => {
+  const chosen = (path: string, mode: MediaMode): void => void onPathChanged(path, mode);
+  void Navigator.push(() =>
+    lazyPage(
+      source === "gallery" ? (
+        <Picker mode="IMAGE" onPathChanged={chosen} />
+      ) : (
+        <Camera mode="IMAGE" onPathChanged={chosen} />
+      ),
+    ),
   );
 };
 
@@ -47,13 +61,13 @@ const PhotoSourceSheet = ({ hasPhoto, onPathChanged }: SheetProps) => {
           icon={<PhotoLibrary />}
           title="Galerie"
           subtitle="Récupérer une photo du téléphone"
-          onTap={choose(() => pick(false, onPathChanged))}
+          onTap={choose(() => openSource("gallery", onPathChanged))}
         />
         <ProfileRow
           icon={<CameraAlt />}
           title="Caméra"
           subtitle="Prendre une nouvelle photo"
-          onTap={choose(() => pick(true, onPathChanged))}
+          onTap={choose(() => openSource("camera", onPathChanged))}
         />
         {hasPhoto && (
           <ProfileRow
