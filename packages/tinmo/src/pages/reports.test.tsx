@@ -10,6 +10,7 @@ import {
   type RenderedNavigation,
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/card_pages";
+import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
@@ -125,6 +126,17 @@ describe("writing a report", () => {
       GlobalService.uid = uid;
     }
     expect((await myReports()).some((r) => r.comment === "Refusé")).toBe(false);
+  });
+});
+
+describe("the reports button of a user's lists", () => {
+  it("opens a new report about that user", async () => {
+    const user = userEvent.setup();
+    shown = renderNavigation(() => <ReportsButton id={live.bob.uid} />);
+    await user.click(screen.getByRole("button", { name: "Signaler cet utilisateur" }));
+    expect(await screen.findByText("Ajout d'un rapport")).toBeInTheDocument();
+    expect(await screen.findByDisplayValue("Bob Traoré")).toBeInTheDocument();
+    expect(screen.getByLabelText("UTILISATEUR CONCERNÉ")).toBeInTheDocument();
   });
 });
 

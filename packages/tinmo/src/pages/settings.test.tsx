@@ -16,6 +16,7 @@ import {
   renderNavigation,
   type RenderedNavigation,
 } from "@tinmo/kelm/navigation/testing/render_navigation";
+import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Settings } from "./settings";
@@ -72,6 +73,12 @@ const switchOf = (title: string) => screen.getByRole("switch", { name: title });
 const settled = () => waitFor(() => expect(topicRequests.length).toBeGreaterThan(0));
 
 describe("Settings", () => {
+  it("opens from the gear button of the lists", async () => {
+    shown = renderNavigation(() => <SettingsButton />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Paramètres" }));
+    expect(await screen.findByText("Suppression du compte")).toBeInTheDocument();
+  });
+
   it("lists the seven entries in order under the frame's title", () => {
     openSettings();
     expect(screen.getByText("Paramètres")).toBeInTheDocument();
