@@ -194,23 +194,29 @@ describe("the list of one's reports", () => {
     const service = await live.bob.publish("services", { title: "Coiffure à domicile" });
     await write("JOB", gone, "Emploi fictif");
     const judged = await write("SERVICE", service, "Prix abusifs");
+    const upheld = await write("USER", live.bob.uid, "Faux profil");
     await live.bob.db.collection("jobs").doc(gone).delete();
-    await live.cloud.app.live.engine.commit(
-      {
-        kind: "update",
-        collection: "reports",
-        id: judged,
-        fields: [
-          { path: ["valid"], value: false },
-          { path: ["processed"], value: true },
-        ],
-      },
-      null,
-    );
+    // Moderation, outside the application, judges two of them.
+    const judge = (id: string, valid: boolean) =>
+      live.cloud.app.live.engine.commit(
+        {
+          kind: "update",
+          collection: "reports",
+          id,
+          fields: [
+            { path: ["valid"], value: valid },
+            { path: ["processed"], value: true },
+          ],
+        },
+        null,
+      );
+    await judge(judged, false);
+    await judge(upheld, true);
 
     shown = renderNavigation(() => <ReportsList />);
     expect(await screen.findByText("Coiffure à domicile")).toBeInTheDocument();
     expect(screen.getByText("Non valide")).toHaveStyle({ color: "#F44336" });
+    expect(await screen.findByText("Valide")).toHaveStyle({ color: "#4CAF50" });
     expect(screen.getByText("Repeindre un portail")).toBeInTheDocument();
     expect(screen.getAllByText("En attente de traitement").length).toBeGreaterThan(0);
     expect(screen.getByText("AUJOURD'HUI")).toBeInTheDocument();
