@@ -1,0 +1,136 @@
+// One's own profile photo in the built app, in Chromium: the system picker behind the gallery's
+// folder button, the preview's confirmation, JPEG compression in a real canvas, the upload, and
+// the photo address in the user's document and the account.
+import { join } from "node:path";
+import sharp from "sharp";
+import { type Browser, chromium } from "playwright-core";
+import { WebSocket as NodeWebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { createStorage } from "@tinmo/platform/storage/client";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../server/testing";
+
+const DIST = join(import.meta.dirname, "../../dist");
+const PHONE = TEST_PHONE_NUMBERS.alice;
+
+let cloud: TestCloud;
+let browser: Browser;
+let auth: CloudAuthClient;
+let db: DatabaseClient;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ staticDir: DIST });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  await auth.signInWithCode(await auth.verifyPhoneNumber(PHONE), TEST_CODES[PHONE]);
+  db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  await db
+    .collection("users")
+    .doc(auth.currentUser?.uid ?? "")
+    .set({
+      name: "Alice Kouassi",
+      phone: PHONE,
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+describe("the profile photo in the app", () => {
+  it("is picked, confirmed, compressed to JPEG, stored and addressed everywhere", async () => {
+    const { token, uid } = await cloud.signIn(PHONE);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const session = { token, user: { uid, phoneNumber: PHONE, displayName: null, photoURL: null } };
+    const preferences = {
+      welcomed: true,
+      authenticated: true,
+      accepted: true,
+      blocked: false,
+      uid,
+    };
+    await context.addInitScript(
+      ([session, preferences]) => {
+        localStorage.setItem("tinmo.auth.session", session);
+        localStorage.setItem("tinmo.preferences", preferences);
+      },
+      [JSON.stringify(session), JSON.stringify(preferences)],
+    );
+    const page = await context.newPage();
+    try {
+      await page.goto(cloud.url);
+      await page.getByRole("button", { name: "Paramètres" }).first().click();
+      await page.getByText("Profil", { exact: true }).first().click();
+      await page.getByRole("heading", { name: "Profil" }).waitFor();
+      await page.getByText("Alice Kouassi").waitFor();
+
+      await page.getByRole("button", { name: "Photo de profil" }).click();
+      await page.getByText("Galerie").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Dossier" }).click();
+      const picture = await sharp({
+        create: { width: 3000, height: 2000, channels: 3, background: "#2196F3" },
+      })
+        .png()
+        .toBuffer();
+      await (
+        await chooser
+      ).setFiles({ name: "portrait.png", mimeType: "image/png", buffer: picture });
+      await page.getByRole("button", { name: "Valider" }).click();
+      await page.getByRole("button", { name: "Modifier la photo" }).waitFor({ timeout: 30_000 });
+
+      const photo = (await db.collection("users").doc(uid).get()).data()?.photo;
+      expect(typeof photo).toBe("string");
+      const storage = createStorage({ baseUrl: cloud.url, getToken: () => token });
+      const stored = storage.ref(`users/${uid}`);
+      // The type guessed from the file's name, though the bytes are JPEG.
+      expect((await stored.getMetadata()).contentType).toBe("image/png");
+      const bytes = await stored.getData();
+      expect(await sharp(bytes).metadata()).toMatchObject({
+        format: "jpeg",
+        width: 1920,
+        height: 1280,
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "Paramètres" }).first().click();
+      await page.getByText("Profil", { exact: true }).first().click();
+      // Read back from storage with the first document.
+      await page.getByRole("button", { name: "Modifier la photo" }).waitFor({ timeout: 30_000 });
+      expect(
+        await page.evaluate(() => JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}")),
+      ).toMatchObject({ photo_url: photo });
+    } finally {
+      await context.close();
+    }
+  });
+});
