@@ -55,7 +55,8 @@ const Tab = ({ visible, children }: { visible: boolean; children: ReactNode }) =
       overflow: "hidden",
       display: "flex",
       flexDirection: "column",
-      visibility: visible ? "visible" : "hidden",
+      // "inherit": a home page under another page stays hidden with it.
+      visibility: visible ? "inherit" : "hidden",
     }}
   >
     {children}
