@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { StandInPage } from "@tinmo/tinmo/pages/stand_in_page";
 import { reportKindOf, type DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import type { CardPage } from "./data_card_actions";
 
@@ -18,6 +17,9 @@ const Demands = lazy(() =>
 
 const TasksEdition = lazy(() =>
   import("@tinmo/tinmo/pages/tasks_edition").then((m) => ({ default: m.TasksEdition })),
+);
+const ServicesEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/services_edition").then((m) => ({ default: m.ServicesEdition })),
 );
 const JobsEdition = lazy(() =>
   import("@tinmo/tinmo/pages/jobs_edition").then((m) => ({ default: m.JobsEdition })),
@@ -59,7 +61,7 @@ export interface CardPageArguments {
 
 const pageBuilders: { readonly [page in CardPage]: (args: CardPageArguments) => ReactNode } = {
   TasksEdition: ({ document }) => lazyPage(<TasksEdition document={document} />),
-  ServicesEdition: () => <StandInPage name="ServicesEdition" />,
+  ServicesEdition: ({ document }) => lazyPage(<ServicesEdition document={document} />),
   JobsEdition: ({ document }) => lazyPage(<JobsEdition document={document} />),
   ReportsEdition: ({ document, type }) =>
     document === undefined

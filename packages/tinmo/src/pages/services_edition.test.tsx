@@ -1,0 +1,194 @@
+// The service editor against the real cloud: its hours, its media box, the storage of its media
+// and what a save stores. jsdom draws no pictures: the photo compressor stands in (it runs in
+// Chromium) and gives the file's own bytes.
+import "fake-indexeddb/auto";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getCloud } from "@tinmo/platform/cloud";
+import { LocalFiles } from "@tinmo/platform/files/local_files";
+import { gallery } from "@tinmo/platform/gallery/gallery";
+import { mediaStore } from "@tinmo/platform/gallery/media_store";
+import { imageCompression } from "@tinmo/platform/media/image_compression";
+import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { ServicesEdition } from "./services_edition";
+import { saveMedias, photoQuality } from "./service_media";
+import { availabilityOf, hoursText } from "./service_hours";
+import {
+  closeEditor,
+  goNext,
+  fill,
+  offersTitled,
+  openEditor,
+  rightButton,
+  startEditionCloud,
+  startSaving,
+  storedOffer,
+  watchToEnd,
+} from "./testing/edition_flow";
+import type { OffersCloud } from "./testing/offers_cloud";
+
+let live: OffersCloud;
+let shown: RenderedNavigation | null = null;
+
+beforeAll(async () => {
+  live = await startEditionCloud();
+}, 60_000);
+afterAll(() => live?.stop());
+beforeEach(() => {
+  vi.spyOn(imageCompression, "compressFile").mockImplementation(
+    async (path) => new Uint8Array(await (await LocalFiles.read(path)).arrayBuffer()),
+  );
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeEditor(shown);
+  shown = null;
+});
+
+const localFile = async (name: string, bytes: Uint8Array, type: string) =>
+  (await LocalFiles.temporaryDirectory().write(name, bytes, type)).path;
+
+const setTime = async (user: ReturnType<typeof userEvent.setup>, which: string, time: string) => {
+  await user.click(within(screen.getByRole("group", { name: which })).getByRole("button"));
+  const dialog = screen.getByRole("dialog");
+  fireEvent.change(within(dialog).getByLabelText("Heure"), { target: { value: time } });
+  await user.click(within(dialog).getByRole("button", { name: "OK" }));
+};
+
+const toAvailability = async (user: ReturnType<typeof userEvent.setup>) => {
+  await fill(user, "Titre", "Cours de guitare");
+  await fill(user, "Description détaillée", "Débutants et confirmés.");
+  await goNext(user);
+};
+
+describe("the hours of a service", () => {
+  it("counts 08:30 a day and 25:30 a week on three days; refuses a start after the end", async () => {
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await toAvailability(user);
+    const hours = screen.getByTestId("working-hours");
+    expect(hours).toHaveStyle({ opacity: "0.5" });
+
+    await setTime(user, "Début", "08:30");
+    await setTime(user, "Fin", "17:00");
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    for (const day of ["Lundi", "Mercredi", "Samedi"]) {
+      await user.click(screen.getByRole("button", { name: day }));
+    }
+    expect(hours).toHaveStyle({ opacity: "1" });
+    expect(within(hours).getByText("PAR JOUR").previousSibling).toHaveTextContent("08:30");
+    expect(within(hours).getByText("PAR SEMAINE").previousSibling).toHaveTextContent("25:30");
+    expect(rightButton("SUIVANT")).toBeEnabled();
+
+    await setTime(user, "Début", "18:00");
+    await setTime(user, "Fin", "06:00");
+    expect(screen.getByTestId("hours-box")).toHaveStyle({ borderColor: "#F44336" });
+    expect(screen.getByText(/L'heure de départ est supéreure à l'heure de fin/)).toBeVisible();
+    expect(rightButton("SUIVANT")).toBeDisabled();
+  });
+
+  it.each([
+    [8, 5, "08:00", "40:00"],
+    [8.5, 3, "08:30", "25:30"],
+  ])("%f hours on %i days read %s and %s", (hours, days, daily, weekly) => {
+    const workingDays = Array.from({ length: 7 }, (_, day) => day < days);
+    const end = { hour: 8 + Math.floor(hours), minute: (hours % 1) * 60 };
+    const found = availabilityOf(workingDays, { hour: 8, minute: 0 }, end);
+    expect(hoursText(found.dHours ?? -1)).toBe(daily);
+    expect(hoursText(found.wHours ?? -1)).toBe(weekly);
+  });
+});
+
+describe("the media of a service", () => {
+  it("counts the media added from the gallery", async () => {
+    await mediaStore.clear();
+    await gallery.save(new Blob(["photo"], { type: "image/jpeg" }));
+    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    URL.createObjectURL = vi.fn(() => `blob:test/${Math.random()}`);
+    URL.revokeObjectURL = vi.fn();
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await toAvailability(user);
+    await user.click(screen.getByRole("button", { name: "Lundi" }));
+    await setTime(user, "Début", "08:00");
+    await setTime(user, "Fin", "12:00");
+    await goNext(user);
+    expect(screen.getByText("Aucun média enregistré !")).toBeVisible();
+
+    for (const count of ["Un seul média chargé !", "2 médias chargés !"]) {
+      await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
+      await user.click(screen.getByRole("button", { name: /Galerie/ }));
+      await waitFor(() => expect(screen.getByTestId("picker-tile")).toBeVisible());
+      await user.click(screen.getByTestId("picker-tile"));
+      await user.click(await screen.findByRole("button", { name: "Valider" }));
+      await waitFor(() => expect(screen.getByText(count)).toBeVisible());
+    }
+  });
+
+  it("keeps unchanged positions, copies moved media down and deletes the last objects", async () => {
+    const id = await live.publish("services", { title: "Menuiserie" });
+    const [a, b, c] = [SAMPLE_MEDIA.jpeg, SAMPLE_MEDIA.png, SAMPLE_MEDIA.mp4];
+    const locals = [
+      await localFile("a.jpg", a, "image/jpeg"),
+      await localFile("b.png", b, "image/png"),
+      await localFile("c.mp4", c, "video/mp4"),
+    ];
+    await saveMedias(id, locals, []);
+    const stored = ((await storedOffer("services", id))?.achievements ?? []) as string[];
+    expect(stored).toHaveLength(3);
+    const object = (n: number) => getCloud().storage.ref(`services/${id}/media${n}`);
+    const bytes = (n: number) => object(n).getData();
+    expect((await object(3).getMetadata()).contentType).toBe("video/mp4");
+
+    // C removed: A and B stay as they are, media3 goes.
+    await saveMedias(id, stored.slice(0, 2), stored);
+    expect((await storedOffer("services", id))?.achievements).toEqual(stored.slice(0, 2));
+    await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
+
+    // With A, B, C again, A removed: B into media1, C into media2.
+    await saveMedias(id, locals, stored.slice(0, 2));
+    const again = ((await storedOffer("services", id))?.achievements ?? []) as string[];
+    await saveMedias(id, again.slice(1), again);
+    const after = ((await storedOffer("services", id))?.achievements ?? []) as string[];
+    expect(after).toHaveLength(2);
+    expect(after).not.toContain(again[1]);
+    expect([await bytes(1), await bytes(2)]).toEqual([b, c]);
+    expect((await object(1).getMetadata()).contentType).toBe("image/png");
+    await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
+  });
+
+  it.each([
+    [10_381, 101],
+    [10_382, 100],
+    [1_000, 1_048],
+  ])("a photo of %i bytes is given the quality %i", (size, quality) => {
+    expect(photoQuality(size)).toBe(quality);
+  });
+});
+
+describe("saving a service", () => {
+  it("stores a new service without media and without achievements", async () => {
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await fill(user, "Titre", "  Plomberie  ");
+    await fill(user, "Description détaillée", "Fuites et installations.");
+    await goNext(user);
+    await user.click(screen.getByRole("button", { name: "Mardi" }));
+    await setTime(user, "Début", "09:00");
+    await setTime(user, "Fin", "17:00");
+    await goNext(user);
+    await fill(user, "Salaire", "10 000 FCFA");
+    await goNext(user);
+    const ad = await startSaving(user);
+    await watchToEnd(user, ad);
+    await waitFor(async () =>
+      expect(await offersTitled("services", live.uid, "Plomberie")).toHaveLength(1),
+    );
+    const [service] = await offersTitled("services", live.uid, "Plomberie");
+    expect(service).not.toHaveProperty("achievements");
+    expect(service).not.toHaveProperty("types");
+    expect(service.working_days).toEqual([false, true, false, false, false, false, false]);
+  });
+});
