@@ -9,6 +9,7 @@ import { Timestamp } from "@tinmo/platform/timestamp";
 import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { TasksEdition } from "./tasks_edition";
@@ -109,8 +110,11 @@ describe("a new task", () => {
       user_id: live.uid,
       validated: false,
     });
-    expect(stored).not.toHaveProperty("id", null);
-    expect((await storedOffer("tasks", stored.id))?.id).toBe(stored.id);
+    const fields = (
+      await GenericBackendService.firestore.collection("tasks").doc(stored.id).get()
+    ).data();
+    expect(fields).not.toHaveProperty("id");
+    expect(fields).toHaveProperty("created_at");
     expect((stored.expiration_date as Timestamp).toDate()).toEqual(lastSecondOf(tomorrow()));
 
     // The announcement went to every device, after the save (cloud accepts it only then).
