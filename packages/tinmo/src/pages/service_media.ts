@@ -6,6 +6,7 @@ import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { guessContentType } from "@tinmo/platform/media/content_type";
 import { imageCompression } from "@tinmo/platform/media/image_compression";
+import { videoCompression } from "@tinmo/platform/media/video_compression";
 import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 
@@ -18,12 +19,6 @@ const mediaRef = (serviceId: string, position: number) =>
 /** A photo's quality: the larger of 100 and 1 MiB ÷ its size, which the compressor caps at 100. */
 export const photoQuality = (size: number): number =>
   Math.max(100, Math.floor(1_048_576 / Math.max(size, 1)));
-
-/**
- * The bytes of a video to store. Browsers here record at most 30 frames a second already, and
- * re-encoding in the page is not done: a video is stored as taken.
- */
-const videoBytes = async (path: string): Promise<Blob> => LocalFiles.read(path);
 
 /** Uploads the media of `source` to position `position`; gives its download address. */
 export const addMedia = async (
@@ -41,7 +36,7 @@ export const addMedia = async (
     const type = guessContentType(source);
     if (type === null) throw new Error(`The type of "${source}" is unknown.`);
     const bytes = type.startsWith("video")
-      ? await videoBytes(source)
+      ? await videoCompression.compressVideo(source, { frameRate: 30 })
       : await imageCompression.compressFile(source, {
           quality: photoQuality(await LocalFiles.length(source)),
         });
