@@ -10,6 +10,7 @@ import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { gallery } from "@tinmo/platform/gallery/gallery";
 import { mediaStore } from "@tinmo/platform/gallery/media_store";
 import { imageCompression } from "@tinmo/platform/media/image_compression";
+import { Timestamp } from "@tinmo/platform/timestamp";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
 import { ServicesEdition } from "./services_edition";
@@ -101,6 +102,31 @@ describe("the hours of a service", () => {
   });
 });
 
+describe("editing a service", () => {
+  it("opens on its stored days, hours and media", async () => {
+    const user = userEvent.setup();
+    const document = {
+      id: "stored",
+      title: "Coiffure",
+      description: "À domicile.",
+      salary: "2 000 FCFA",
+      working_days: [true, true, false, false, false, false, false],
+      working_start_time: Timestamp.fromDate(new Date(2000, 0, 1, 8, 30)),
+      working_end_time: Timestamp.fromDate(new Date(2000, 0, 1, 12, 0)),
+      achievements: [],
+    };
+    shown = await openEditor(() => <ServicesEdition document={document} />);
+    expect(screen.getByRole("heading", { name: "Édition du service" })).toBeInTheDocument();
+    await goNext(user);
+    const hours = screen.getByTestId("working-hours");
+    expect(within(hours).getByText("PAR JOUR").previousSibling).toHaveTextContent("03:30");
+    expect(within(hours).getByText("PAR SEMAINE").previousSibling).toHaveTextContent("07:00");
+    expect(screen.getByRole("button", { name: "Lundi" })).toHaveAttribute("aria-pressed", "true");
+    await goNext(user);
+    expect(screen.getByText("Aucun média enregistré !")).toBeVisible();
+  });
+});
+
 describe("the media of a service", () => {
   it("counts the media added from the gallery", async () => {
     await mediaStore.clear();
@@ -157,6 +183,12 @@ describe("the media of a service", () => {
     expect([await bytes(1), await bytes(2)]).toEqual([b, c]);
     expect((await object(1).getMetadata()).contentType).toBe("image/png");
     await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
+  });
+
+  it("stores an empty list when the media added before the first save were removed", async () => {
+    const id = await live.publish("services", { title: "Jardinage" });
+    await saveMedias(id, [], []);
+    expect((await storedOffer("services", id))?.achievements).toEqual([]);
   });
 
   it.each([
