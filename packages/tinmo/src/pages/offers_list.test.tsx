@@ -121,7 +121,10 @@ describe("TasksList on the home page", () => {
     const user = userEvent.setup();
     show(() => <TasksList />);
     await user.click(screen.getByRole("button", { name: "Ajouter" }));
-    expect(await screen.findByRole("heading", { name: "Ajout d'une tâche" })).toBeInTheDocument();
+    // The editor's code loads when it is first opened.
+    expect(
+      await screen.findByRole("heading", { name: "Ajout d'une tâche" }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 });
 
