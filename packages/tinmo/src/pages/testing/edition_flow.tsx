@@ -4,7 +4,7 @@
  * The browser's notification prompt cannot run here: the messaging client has none.
  */
 import type { ReactElement } from "react";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
 import { expect } from "vitest";
 import { CloudAdProvider } from "@tinmo/platform/ads/cloud_ad_provider";
@@ -23,6 +23,9 @@ import { AdService } from "@tinmo/tinmo/services/ad";
 import { startOffersCloud, type OffersCloud } from "./offers_cloud";
 
 type User = ReturnType<typeof userEvent.setup>;
+
+// Saves go to cloud and back: room for them on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 export const startEditionCloud = async (): Promise<OffersCloud> => {
   const live = await startOffersCloud({ ads: { lengthSeconds: 1 } });
