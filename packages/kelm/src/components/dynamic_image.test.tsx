@@ -34,6 +34,17 @@ describe("DynamicImage", () => {
     expect(pictureOf(container)).toHaveStyle({ objectFit: "cover", visibility: "visible" });
   });
 
+  it("stays hidden inside a hidden page once loaded", () => {
+    // Pages below the top of the stack and the home page's other tabs are hidden this way.
+    const { container } = render(
+      <div style={{ visibility: "hidden" }}>
+        <DynamicImage source={remote} />
+      </div>,
+    );
+    fireEvent.load(pictureOf(container)!);
+    expect(getComputedStyle(pictureOf(container)!).visibility).toBe("hidden");
+  });
+
   it("shows the unsupported-picture icon when a remote picture fails", () => {
     const { container } = render(<DynamicImage source={remote} />);
     fireEvent.error(pictureOf(container)!);

@@ -59,7 +59,7 @@ const RemotePicture = ({ source }: { source: string }) => {
           draggable={false}
           onLoad={() => setState("loaded")}
           onError={() => setState("failed")}
-          sx={{ ...cover, visibility: state === "loaded" ? "visible" : "hidden" }}
+          sx={{ ...cover, visibility: state === "loaded" ? "inherit" : "hidden" }}
         />
       )}
       {state === "loading" && (

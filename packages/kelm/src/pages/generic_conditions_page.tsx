@@ -89,7 +89,7 @@ const View = ({ shown, name, children }: { shown: boolean; name: string; childre
       position: "absolute",
       inset: 0,
       overflowY: "auto",
-      visibility: shown ? "visible" : "hidden",
+      visibility: shown ? "inherit" : "hidden",
     }}
   >
     {children}

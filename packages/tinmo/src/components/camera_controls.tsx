@@ -48,7 +48,7 @@ const RoundButton = ({
     aria-label={label}
     onClick={onPressed}
     disabled={!shown}
-    sx={{ p: "16px", color: "#FFFFFF", visibility: shown ? "visible" : "hidden" }}
+    sx={{ p: "16px", color: "#FFFFFF", visibility: shown ? "inherit" : "hidden" }}
   >
     {icon}
   </IconButton>

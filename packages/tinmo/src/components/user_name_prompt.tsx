@@ -77,7 +77,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
             display: "flex",
             justifyContent: "center",
             gap: "16px",
-            visibility: loading ? "hidden" : "visible",
+            visibility: loading ? "hidden" : "inherit",
           }}
         >
           <CustomButton outlined label="Annuler" width={BUTTON_WIDTH} onPressed={close} />
