@@ -1,27 +1,17 @@
-import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../server/testing";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import type { TestCloud } from "../../server/testing";
+import { startAppCloud } from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const PHONE = { width: 320, height: 640 };
 
 let cloud: TestCloud;
 let browser: Browser;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ staticDir: DIST });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  cloud = await startAppCloud();
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -65,6 +55,9 @@ describe("the app offline", () => {
       const failedShellFiles: string[] = [];
       page.on("requestfailed", (request) => {
         const url = new URL(request.url());
+        // A picture still on its way when the test moves to the next address is aborted by the
+        // browser, not refused by the worker.
+        if (request.failure()?.errorText === "net::ERR_ABORTED") return;
         if (url.origin === new URL(cloud.url).origin && !url.pathname.startsWith("/v1")) {
           failedShellFiles.push(url.pathname);
         }
