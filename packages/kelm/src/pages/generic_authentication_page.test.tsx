@@ -148,6 +148,8 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     open();
     await sendCode(user, "07 01 02 03 04");
     const first = await verify.mock.results[0].value;
+    // The step is reachable before its buttons are free again: wait as a user would.
+    await waitFor(() => expect(button("RENVOYER LE CODE")).toBeEnabled());
     await user.click(button("RENVOYER LE CODE"));
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
     const second = await verify.mock.results[1].value;
