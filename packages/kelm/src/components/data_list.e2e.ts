@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -10,9 +10,9 @@ import {
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../../tinmo/server/testing";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 
 const FIXTURE = join(import.meta.dirname, "../../e2e/fixture");
-const PHONE = { width: 360, height: 740 };
 
 let outDir: string;
 let cloud: TestCloud;
@@ -23,17 +23,7 @@ beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), "kelm-list-page-"));
   await build({ configFile: join(FIXTURE, "vite.config.ts"), build: { outDir } });
   cloud = await startTestCloud({ staticDir: outDir });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -49,7 +39,7 @@ const listScroll = (page: Page) =>
 
 describe("DataList in Chromium", () => {
   it("loads pages as it scrolls, searches, and keeps both across a pushed page and the back action", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       const page = await context.newPage();
       const phone = TEST_PHONE_NUMBERS.alice;

@@ -1,56 +1,34 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  bundleReactHarness,
+  launchChromium,
+  type LocalPage,
+  serveLocalPage,
+} from "../../../../scripts/testing/chromium";
 
 // The kit's layout and history in a real browser, on a blank page of a local origin.
-let server: Server;
-let origin: string;
+let server: LocalPage;
 let bundle: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    response.end(
-      '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const built = await build({
-    entryPoints: [new URL("./testing/kit_harness.tsx", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
-    jsx: "automatic",
-    loader: { ".css": "empty" },
-    define: { "process.env.NODE_ENV": '"production"' },
-    write: false,
-  });
-  bundle = built.outputFiles[0].text;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  server = await serveLocalPage(
+    '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+  );
+  bundle = await bundleReactHarness(new URL("./testing/kit_harness.tsx", import.meta.url).pathname);
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {
   page = await browser.newPage({ viewport: { width: 320, height: 640 } });
-  await page.goto(origin);
+  await page.goto(server.origin);
   await page.addScriptTag({ content: bundle });
   await page.evaluate(() => window.kit.start());
   await page.getByRole("heading", { name: "Accueil" }).waitFor();

@@ -1,54 +1,37 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  bundleForPage,
+  launchChromium,
+  type LocalPage,
+  serveLocalPage,
+} from "../../../../scripts/testing/chromium";
 
 // Re-encoding with the WebCodecs of Chromium, on a blank page of a local origin.
-let server: Server;
+let server: LocalPage;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
+  const bundle = await bundleForPage({
     entryPoints: [new URL("./video_compression.ts", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
     globalName: "compression",
-    write: false,
   });
-  const files = await build({
+  const files = await bundleForPage({
     entryPoints: [new URL("../files/local_files.ts", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
     globalName: "localFiles",
-    write: false,
   });
-  server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    response.end("<!doctype html><html><body></body></html>");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  server = await serveLocalPage("<!doctype html><html><body></body></html>");
+  browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.addScriptTag({ content: files.outputFiles[0].text });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.goto(`${server.origin}/`);
+  await page.addScriptTag({ content: files });
+  await page.addScriptTag({ content: bundle });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 declare const compression: typeof import("./video_compression");

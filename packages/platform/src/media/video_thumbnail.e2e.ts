@@ -1,7 +1,7 @@
-import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../tinmo/server/testing";
+import { bundleForPage, launchChromium } from "../../../../scripts/testing/chromium";
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -9,28 +9,15 @@ let page: Page;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  browser = await launchChromium();
   page = await browser.newPage();
   // Any page of cloud's origin: blob: addresses need one.
   await page.goto(`${cloud.url}/v1/health`);
-  const bundle = await build({
+  const bundle = await bundleForPage({
     entryPoints: [new URL("./video_thumbnail.ts", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
     globalName: "thumbnails",
-    write: false,
   });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
 });
 
 afterAll(async () => {

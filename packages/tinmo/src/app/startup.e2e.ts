@@ -5,11 +5,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../server/testing";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import type { TestCloud } from "../../server/testing";
+import { startAppCloud } from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const PREFERENCES = "tinmo.preferences";
 
 let dataDir: string;
@@ -18,18 +19,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "tinmo-startup-"));
-  cloud = await startTestCloud({ staticDir: DIST, dataDir });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  cloud = await startAppCloud({ dataDir });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -48,7 +39,7 @@ const presentationShown = (page: Page, timeout?: number) =>
   page.getByText("Bienvenue sur Tinmo !").first().waitFor({ state: "visible", timeout });
 
 it("opens on the presentation, records RESUMED, and still starts with cloud gone", async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(cloud!.url);
   await presentationShown(page);

@@ -1,59 +1,35 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  bundleReactHarness,
+  launchChromium,
+  type LocalPage,
+  serveLocalPage,
+} from "../../../../scripts/testing/chromium";
 
 // The camera page on Chromium's fake camera and microphone, on a blank page of a local origin
 // (a secure one for the browser: 127.0.0.1).
-let server: Server;
+let server: LocalPage;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const built = await build({
-    entryPoints: [new URL("./testing/camera_harness.tsx", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
-    jsx: "automatic",
-    loader: { ".css": "empty", ".svg": "empty", ".png": "empty" },
-    define: { "process.env.NODE_ENV": '"production"' },
-    write: false,
-  });
-  const bundle = built.outputFiles[0].text;
-  server = createServer((request, response) => {
-    if (request.url === "/harness.js") {
-      response.writeHead(200, { "content-type": "text/javascript" });
-      response.end(bundle);
-      return;
-    }
-    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    response.end(
-      '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><script src="/harness.js"></script></body></html>',
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
+  const bundle = await bundleReactHarness(
+    new URL("./testing/camera_harness.tsx", import.meta.url).pathname,
+  );
+  server = await serveLocalPage(
+    '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><script src="/harness.js"></script></body></html>',
+    { "/harness.js": bundle },
+  );
+  browser = await launchChromium({ fakeMedia: true });
   page = await browser.newPage({ viewport: { width: 360, height: 720 } });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.goto(`${server.origin}/`);
   await page.evaluate(() => window.cameraHarness.start());
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });

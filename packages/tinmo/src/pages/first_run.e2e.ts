@@ -1,17 +1,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { startAppCloud } from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
-const PHONE = { width: 360, height: 740 };
 // A test number of cloud's settings: it signs in with a fixed code and is sent no SMS.
 const NUMBER = TEST_PHONE_NUMBERS.alice;
 const CODE = TEST_CODES[NUMBER];
@@ -25,7 +20,7 @@ let context: BrowserContext;
 
 /** Starts cloud on the data folder of the test, on the same port each time (same origin). */
 const startCloud = async (): Promise<TestCloud> => {
-  const started = await startTestCloud({ staticDir: DIST, dataDir, port });
+  const started = await startAppCloud({ dataDir, port });
   port = started.port;
   return started;
 };
@@ -33,18 +28,8 @@ const startCloud = async (): Promise<TestCloud> => {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "tinmo-first-run-"));
   cloud = await startCloud();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  context = await browser.newContext({ viewport: PHONE, locale: "fr-FR" });
+  browser = await launchChromium();
+  context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
 });
 
 afterAll(async () => {

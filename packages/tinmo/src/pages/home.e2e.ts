@@ -1,21 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+  BUILT_APP_DIR,
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
-const PHONE = { width: 360, height: 740 };
 const RUNS = 20;
 
 let cloud: TestCloud;
@@ -29,39 +27,19 @@ interface Device {
   scripts: string[];
 }
 
-/** The user's own document, as the sign-in page writes it, so that their cards can draw. */
-const writeUserDocument = async (phone: string, name: string): Promise<void> => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  await db.collection("users").doc(uid).set({
-    name,
-    phone,
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+/** Signs `phone` in and writes their user document as the sign-in page would. */
+const addUser = async (phone: string, name: string): Promise<void> => {
+  const { uid, db } = await signedInDatabase(cloud, phone);
+  await writeUserDocument(db, uid, phone, name);
   db.close();
 };
 
 /** A phone-sized browser signed in as `phone`, past the first-run pages, on the home page. */
 const openSignedIn = async (phone: string): Promise<Device> => {
-  const { token, uid } = await cloud.signIn(phone);
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-  const session = { token, user: { uid, phoneNumber: phone, displayName: null, photoURL: null } };
-  const preferences = { welcomed: true, authenticated: true, accepted: true, blocked: false, uid };
-  await context.addInitScript(
-    ([session, preferences]) => {
-      localStorage.setItem("tinmo.auth.session", session);
-      localStorage.setItem("tinmo.preferences", preferences);
-      localStorage.setItem("tinmo.e2e", "1");
-    },
-    [JSON.stringify(session), JSON.stringify(preferences)],
-  );
+  const { uid, context } = await signedInContext(browser, cloud, phone, {
+    ...MOBILE,
+    testHook: true,
+  });
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("response", (response) => {
@@ -117,20 +95,10 @@ const createTask = (page: Page, uid: string, title: string) =>
   );
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ staticDir: DIST });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  await writeUserDocument(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  await writeUserDocument(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  await addUser(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  await addUser(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
 });
 
 afterAll(async () => {
@@ -172,7 +140,7 @@ describe("a task published on one phone", () => {
       const files = [...new Set(bob.scripts)]
         .map((address) => new URL(address))
         .filter((address) => address.origin === new URL(cloud.url).origin)
-        .map((address) => join(DIST, address.pathname));
+        .map((address) => join(BUILT_APP_DIR, address.pathname));
       const sizes = await Promise.all(
         files.map(async (file) => gzipSync(await readFile(file), { level: 9 }).byteLength),
       );

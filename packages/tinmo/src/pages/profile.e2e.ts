@@ -1,60 +1,33 @@
 // One's own profile photo in the built app, in Chromium: the system picker behind the gallery's
 // folder button, the preview's confirmation, JPEG compression in a real canvas, the upload, and
 // the photo address in the user's document and the account.
-import { join } from "node:path";
 import sharp from "sharp";
-import { type Browser, chromium } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { createStorage } from "@tinmo/platform/storage/client";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const PHONE = TEST_PHONE_NUMBERS.alice;
 
 let cloud: TestCloud;
 let browser: Browser;
-let auth: CloudAuthClient;
 let db: DatabaseClient;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ staticDir: DIST });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  await auth.signInWithCode(await auth.verifyPhoneNumber(PHONE), TEST_CODES[PHONE]);
-  db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  await db
-    .collection("users")
-    .doc(auth.currentUser?.uid ?? "")
-    .set({
-      name: "Alice Kouassi",
-      phone: PHONE,
-      created_at: FieldValue.serverTimestamp(),
-      updated_at: FieldValue.serverTimestamp(),
-    });
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const signedIn = await signedInDatabase(cloud, PHONE);
+  db = signedIn.db;
+  await writeUserDocument(db, signedIn.uid, PHONE, "Alice Kouassi");
 });
 
 afterAll(async () => {
@@ -65,27 +38,7 @@ afterAll(async () => {
 
 describe("the profile photo in the app", () => {
   it("is picked, confirmed, compressed to JPEG, stored and addressed everywhere", async () => {
-    const { token, uid } = await cloud.signIn(PHONE);
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const session = { token, user: { uid, phoneNumber: PHONE, displayName: null, photoURL: null } };
-    const preferences = {
-      welcomed: true,
-      authenticated: true,
-      accepted: true,
-      blocked: false,
-      uid,
-    };
-    await context.addInitScript(
-      ([session, preferences]) => {
-        localStorage.setItem("tinmo.auth.session", session);
-        localStorage.setItem("tinmo.preferences", preferences);
-      },
-      [JSON.stringify(session), JSON.stringify(preferences)],
-    );
+    const { token, uid, context } = await signedInContext(browser, cloud, PHONE, MOBILE);
     const page = await context.newPage();
     try {
       await page.goto(cloud.url);

@@ -1,20 +1,17 @@
 // A task written through the editor on a phone-sized Chromium: the steps, the date field, the
 // rewarded advertisement of cloud (1 second), then the new card on top of the tasks.
-import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const PHONE = TEST_PHONE_NUMBERS.alice;
 let cloud: TestCloud;
 let browser: Browser;
@@ -24,33 +21,11 @@ const dayText = (moment: Date) =>
   `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ staticDir: DIST, ads: { lengthSeconds: 1 } });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  cloud = await startAppCloud({ ads: { lengthSeconds: 1 } });
+  browser = await launchChromium();
   // The user's own document, as the sign-in writes it, so that the cards can draw.
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(PHONE), TEST_CODES[PHONE]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  await db.collection("users").doc(uid).set({
-    name: "Alice Kouassi",
-    phone: PHONE,
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  const { uid, db } = await signedInDatabase(cloud, PHONE);
+  await writeUserDocument(db, uid, PHONE, "Alice Kouassi");
   db.close();
 });
 
@@ -61,27 +36,7 @@ afterAll(async () => {
 
 describe("the task editor in the browser", () => {
   it("publishes a task after the advertisement; it shows on top of the tasks", async () => {
-    const { token, uid } = await cloud.signIn(PHONE);
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const session = { token, user: { uid, phoneNumber: PHONE, displayName: null, photoURL: null } };
-    const preferences = {
-      welcomed: true,
-      authenticated: true,
-      accepted: true,
-      blocked: false,
-      uid,
-    };
-    await context.addInitScript(
-      ([session, preferences]) => {
-        localStorage.setItem("tinmo.auth.session", session);
-        localStorage.setItem("tinmo.preferences", preferences);
-      },
-      [JSON.stringify(session), JSON.stringify(preferences)],
-    );
+    const { context } = await signedInContext(browser, cloud, PHONE, MOBILE);
     try {
       const page = await context.newPage();
       await page.goto(cloud.url);

@@ -3,25 +3,17 @@
 // goes to a push service on loopback that decrypts it, and the DevTools protocol's push delivery
 // hands that message to the app's service worker, as the browser's push service would.
 import { randomBytes } from "node:crypto";
-import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { LoopbackPushService } from "../../../cloud/src/messaging/testing/push_endpoint";
-import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const SERVER_KEY = "operator-server-key-0123456789";
-const PHONE = { width: 360, height: 740 };
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -30,21 +22,10 @@ const closing: DatabaseClient[] = [];
 
 beforeAll(async () => {
   await pushService.start();
-  cloud = await startTestCloud({
-    staticDir: DIST,
+  cloud = await startAppCloud({
     messaging: { serverKey: SERVER_KEY, allowHttpPushEndpoints: true },
   });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -62,18 +43,11 @@ const operatorSend = (request: unknown) =>
     body: JSON.stringify(request),
   }).then((response) => response.json() as Promise<{ results?: unknown[] }>);
 
-/** A signed-in database client of the test itself, beside the browser. */
-const signedInDatabase = async (phone: string) => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  closing.push(db);
-  return { uid, db };
+/** A signed-in database client of the test itself, closed after the tests. */
+const testDatabase = async (phone: string) => {
+  const signedIn = await signedInDatabase(cloud, phone);
+  closing.push(signedIn.db);
+  return signedIn;
 };
 
 /** The notifications that the app's service worker shows (none without a worker). */
@@ -86,7 +60,7 @@ const notificationsShown = () =>
 
 describe("push messaging in the browser", () => {
   it("shows the system notification for a push that reaches the app's service worker", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       await context.grantPermissions(["notifications"], { origin: cloud.url });
       const page = await context.newPage();
@@ -136,34 +110,15 @@ describe("push messaging in the browser", () => {
   });
 
   it("brings a foreground message to the open app over its WebSocket, and shows nothing", async () => {
-    const { uid, db } = await signedInDatabase(TEST_PHONE_NUMBERS.alice);
+    const { uid, db } = await testDatabase(TEST_PHONE_NUMBERS.alice);
     await db.collection("users").doc(uid).set({
       name: "Alice",
       created_at: FieldValue.serverTimestamp(),
       updated_at: FieldValue.serverTimestamp(),
     });
-    const { token } = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
-    const context = await browser.newContext({ viewport: PHONE });
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
     try {
       await context.grantPermissions(["notifications"], { origin: cloud.url });
-      const session = {
-        token,
-        user: { uid, phoneNumber: TEST_PHONE_NUMBERS.alice, displayName: null, photoURL: null },
-      };
-      const preferences = {
-        welcomed: true,
-        authenticated: true,
-        accepted: true,
-        blocked: false,
-        uid,
-      };
-      await context.addInitScript(
-        ([session, preferences]) => {
-          localStorage.setItem("tinmo.auth.session", session);
-          localStorage.setItem("tinmo.preferences", preferences);
-        },
-        [JSON.stringify(session), JSON.stringify(preferences)],
-      );
       const page = await context.newPage();
       const frames: string[] = [];
       page.on("websocket", (socket) => {

@@ -1,0 +1,74 @@
+import { join } from "node:path";
+import type { Browser, BrowserContextOptions } from "playwright-core";
+import { WebSocket as NodeWebSocket } from "ws";
+import type { CloudOptions } from "@tinmo/cloud/server";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { startTestCloud, TEST_CODES, type TestCloud } from "../../server/testing";
+
+/** The app as `npm run build` leaves it. */
+export const BUILT_APP_DIR = join(import.meta.dirname, "../../dist");
+
+/** Tinmo's test cloud serving the built app. */
+export const startAppCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
+  startTestCloud({ staticDir: BUILT_APP_DIR, ...overrides });
+
+/** A phone: touch screen and mobile viewport. */
+export const MOBILE: BrowserContextOptions = {
+  viewport: PHONE_VIEWPORT,
+  hasTouch: true,
+  isMobile: true,
+};
+
+/**
+ * A browser context whose pages open the app signed in as `phone`, past the first-run pages
+ * (what the app stores itself once they are done); `testHook` also exposes `window.tinmoTest`.
+ */
+export const signedInContext = async (
+  browser: Browser,
+  cloud: TestCloud,
+  phone: string,
+  { testHook = false, ...options }: BrowserContextOptions & { testHook?: boolean } = {},
+) => {
+  const { token, uid } = await cloud.signIn(phone);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  const session = { token, user: { uid, phoneNumber: phone, displayName: null, photoURL: null } };
+  const preferences = { welcomed: true, authenticated: true, accepted: true, blocked: false, uid };
+  await context.addInitScript(
+    ([session, preferences, testHook]) => {
+      localStorage.setItem("tinmo.auth.session", session);
+      localStorage.setItem("tinmo.preferences", preferences);
+      // The key of app/test_hook.ts (not imported: it brings the whole backend service along).
+      if (testHook) localStorage.setItem("tinmo.e2e", "1");
+    },
+    [JSON.stringify(session), JSON.stringify(preferences), testHook] as const,
+  );
+  return { token, uid, context };
+};
+
+/** A database client of the test itself, beside the browser, signed in as `phone`. */
+export const signedInDatabase = async (
+  cloud: TestCloud,
+  phone: string,
+): Promise<{ uid: string; db: DatabaseClient }> => {
+  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
+  const db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  return { uid, db };
+};
+
+/** The user's own document, as the sign-in page writes it, so that their cards can draw. */
+export const writeUserDocument = (db: DatabaseClient, uid: string, phone: string, name: string) =>
+  db.collection("users").doc(uid).set({
+    name,
+    phone,
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
