@@ -86,7 +86,9 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
     void showDialog(() => (
       <CustomDialog
         title="Acceptation de la demande"
-        text="Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?"
+        text={
+          "Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?"
+        }
         image="assets/images/acceptation.svg"
         confirmLabel="Accepter"
         color={KelmColors.green}
@@ -99,7 +101,9 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
     void showDialog(() => (
       <CustomDialog
         title="Rejet de la demande"
-        text="Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?"
+        text={
+          "Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?"
+        }
         image="assets/images/rejection.svg"
         confirmLabel="Rejeter"
         color={KelmColors.red}

@@ -151,6 +151,8 @@ describe("the applications page", () => {
     {
       button: "Accepter",
       confirm: "Acceptation de la demande",
+      question:
+        "Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?",
       confirmLabel: "ACCEPTER",
       accepted: true,
       message: "Félicitations !\nVous avez accepté la candidature de cet utilisateur !",
@@ -159,6 +161,8 @@ describe("the applications page", () => {
     {
       button: "Refuser",
       confirm: "Rejet de la demande",
+      question:
+        "Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?",
       confirmLabel: "REJETER",
       accepted: false,
       message: "Aïe !\nVous avez rejeté la candidature de cet utilisateur !",
@@ -166,7 +170,7 @@ describe("the applications page", () => {
     },
   ])(
     "lists the application; $button on the applicant's profile is final",
-    async ({ button, confirm, confirmLabel, accepted, message, row }) => {
+    async ({ button, confirm, question, confirmLabel, accepted, message, row }) => {
       const id = await live.publish("services", { title: `Cours de maths ${button}` });
       await bobAppliesTo("services", id);
       await openDemands("services", id, DataType.Service);
@@ -184,6 +188,7 @@ describe("the applications page", () => {
       expect(await screen.findByRole("heading", { name: "Candidature" })).toBeInTheDocument();
       await userEvent.click(await screen.findByRole("button", { name: button.toUpperCase() }));
       const dialog = await screen.findByRole("dialog", { name: confirm });
+      expect(within(dialog).getByText(question, { collapseWhitespace: false })).toBeInTheDocument();
       await userEvent.click(within(dialog).getByRole("button", { name: confirmLabel }));
 
       expect(await screen.findByText(message, { collapseWhitespace: false })).toBeInTheDocument();
