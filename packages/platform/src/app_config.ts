@@ -1,4 +1,5 @@
 import { APP_CONFIG_PATH, type AppConfig } from "@tinmo/protocol/app_config";
+import { requestCloud } from "./cloud_http";
 
 export type { AppConfig };
 
@@ -50,11 +51,13 @@ export const loadAppConfig = async (
   const base = baseUrl.replace(/\/+$/, "");
   const fallback = pickConfig(readCached(), defaultAppConfig(base));
   try {
-    const response = await fetcher(`${base}${APP_CONFIG_PATH}`, {
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`cloud answered ${response.status}`);
-    const config = pickConfig(await response.json(), fallback);
+    const answer = await requestCloud<unknown>(
+      fetcher,
+      base,
+      { method: "GET", path: APP_CONFIG_PATH },
+      10_000,
+    );
+    const config = pickConfig(answer, fallback);
     try {
       globalThis.localStorage?.setItem(CACHE_KEY, JSON.stringify(config));
     } catch {

@@ -7,7 +7,7 @@ import {
 } from "@tinmo/protocol/auth";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { Unsubscribe } from "../database/types";
-import { type CloudRequest, requestCloud } from "./cloud_request";
+import { type CloudRequest, requestCloud } from "../cloud_http";
 import { Listeners } from "./listeners";
 import { readSession, type StoredSession, writeSession } from "./session_storage";
 import type { AuthClient, User } from "./types";

@@ -10,7 +10,7 @@ import {
   type WebPushSubscriptionJson,
 } from "@tinmo/protocol/messaging";
 import type { Unsubscribe } from "../database/types";
-import { callCloud, type MessagingRequest } from "./http";
+import { type CloudRequest, requestCloud } from "../cloud_http";
 import { InstallationStore } from "./installation";
 import { browserNotifications, type NotificationApi, settingsOf } from "./notifications";
 import type { MessageHandler, MessagingClient, NotificationSettings, RemoteMessage } from "./types";
@@ -207,9 +207,9 @@ export class CloudMessagingClient implements MessagingClient {
     await this.call({ method, path: deviceTopicPath(token, topic) }, session);
   }
 
-  private call<T>(request: Omit<MessagingRequest, "token">, session?: string | null): Promise<T> {
+  private call<T>(request: Omit<CloudRequest, "token">, session?: string | null): Promise<T> {
     const token = session === undefined ? this.options.getSessionToken() : session;
-    return callCloud<T>(this.fetcher, this.options.baseUrl, { ...request, token });
+    return requestCloud<T>(this.fetcher, this.options.baseUrl, { ...request, token });
   }
 
   private dispatch(message: RemoteMessage): void {

@@ -1,4 +1,5 @@
-import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
+import { bearer } from "@tinmo/protocol/auth";
+import { fetchCloud } from "../cloud_http";
 
 /** How the storage client reaches cloud. */
 export interface StorageTransportOptions {
@@ -23,31 +24,7 @@ export class StorageTransport {
   async request(address: string, init: RequestInit = {}): Promise<Response> {
     const token = this.options.getToken();
     const headers = new Headers(init.headers);
-    if (token !== null) headers.set("authorization", `Bearer ${token}`);
-    let response: Response;
-    try {
-      response = await this.fetcher(address, { ...init, headers });
-    } catch {
-      throw new CloudError("unavailable", "Cloud cannot be reached.");
-    }
-    if (!response.ok) throw await errorOf(response);
-    return response;
+    if (token !== null) headers.set("authorization", bearer(token));
+    return fetchCloud(this.fetcher, address, { ...init, headers });
   }
 }
-
-const errorOf = async (response: Response): Promise<CloudError> => {
-  try {
-    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-    const code = body.error?.code;
-    if (isErrorCode(code)) {
-      const message = typeof body.error?.message === "string" ? body.error.message : code;
-      return new CloudError(code, message);
-    }
-  } catch {
-    // Not an answer of cloud: fall through to the status.
-  }
-  if (response.status === 404) return new CloudError("not-found", "No such object.");
-  if (response.status >= 500)
-    return new CloudError("unavailable", `Cloud answered ${response.status}.`);
-  return new CloudError("internal", `Cloud answered ${response.status}.`);
-};
