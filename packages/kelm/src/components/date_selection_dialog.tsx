@@ -2,15 +2,9 @@
  * The date selection dialog: a day between two bounds, chosen with the device's own date input
  * (its calendar or wheels), confirmed or cancelled.
  */
-import { useId, useState, type ChangeEvent } from "react";
-import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import { useTheme } from "@mui/material/styles";
+import { useState } from "react";
 import { showDialog } from "../navigation/overlays";
-import { useRoute } from "../navigation/route_context";
-import { KelmColors } from "../theme/colors";
-import { CustomButton } from "./custom_button";
-import { CustomText } from "./custom_text";
+import { NativeInputDialog } from "./native_input_dialog";
 
 export interface DateSelectionOptions {
   /** The day shown first; kept within the bounds. */
@@ -45,82 +39,26 @@ const longDay = new Intl.DateTimeFormat("fr-FR", {
 });
 
 const DateSelectionDialog = ({ initialDate, firstDate, lastDate }: DateSelectionOptions) => {
-  const route = useRoute();
-  const theme = useTheme();
-  const inputId = useId();
   const min = dayText(firstDate);
   const max = dayText(lastDate);
   const start = dayText(initialDate);
   const [value, setValue] = useState(start < min ? min : start > max ? max : start);
   const picked = dayOfText(value);
   const allowed = picked !== null && value >= min && value <= max;
-
   return (
-    <Paper
-      role="dialog"
-      aria-modal
-      aria-labelledby={inputId}
-      elevation={0}
-      sx={{
-        m: "32px",
-        width: "calc(100% - 64px)",
-        maxWidth: 360,
-        borderRadius: "8px",
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      <Box sx={{ bgcolor: theme.palette.primary.main, color: KelmColors.white, p: "16px" }}>
-        <CustomText text="SÉLECTIONNER UNE DATE" style={{ fontSize: 12, fontWeight: 700 }} />
-        <CustomText
-          text={allowed ? longDay.format(picked) : " "}
-          style={{ fontSize: 24, marginTop: 8 }}
-        />
-      </Box>
-      <Box sx={{ p: "16px" }}>
-        <Box
-          component="label"
-          htmlFor={inputId}
-          sx={{
-            position: "absolute",
-            width: 1,
-            height: 1,
-            overflow: "hidden",
-            clip: "rect(0 0 0 0)",
-          }}
-        >
-          Date
-        </Box>
-        <Box
-          component="input"
-          id={inputId}
-          type="date"
-          min={min}
-          max={max}
-          value={value}
-          onChange={(event: ChangeEvent<HTMLInputElement>) => setValue(event.target.value)}
-          sx={{
-            width: "100%",
-            boxSizing: "border-box",
-            font: "inherit",
-            fontSize: 18,
-            p: "12px",
-            border: `1px solid ${KelmColors.grey}`,
-            borderRadius: "8px",
-            bgcolor: KelmColors.white,
-          }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", p: "0 8px 8px" }}>
-        <CustomButton flat label="Annuler" onPressed={() => route?.close()} />
-        <CustomButton
-          flat
-          label="OK"
-          onPressed={allowed ? () => route?.close(picked) : undefined}
-        />
-      </Box>
-    </Paper>
+    <NativeInputDialog
+      title="SÉLECTIONNER UNE DATE"
+      summary={allowed ? longDay.format(picked) : " "}
+      maxWidth={360}
+      label="Date"
+      type="date"
+      fontSize={18}
+      value={value}
+      onChange={setValue}
+      min={min}
+      max={max}
+      picked={allowed ? picked : null}
+    />
   );
 };
 

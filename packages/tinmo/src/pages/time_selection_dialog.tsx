@@ -1,13 +1,7 @@
 /** The time selection dialog: a time of day chosen with the device's own time input. */
-import { useId, useState, type ChangeEvent } from "react";
-import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import { useTheme } from "@mui/material/styles";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { useState } from "react";
+import { NativeInputDialog } from "@tinmo/kelm/components/native_input_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { timeText, type TimeOfDay } from "./service_hours";
 
 /** The time of a "HH:MM" text; null when it names none. */
@@ -19,51 +13,18 @@ export const timeOfText = (text: string): TimeOfDay | null => {
 };
 
 const TimeSelectionDialog = ({ initialTime }: { initialTime: TimeOfDay }) => {
-  const route = useRoute();
-  const theme = useTheme();
-  const inputId = useId();
   const [value, setValue] = useState(timeText(initialTime));
-  const picked = timeOfText(value);
   return (
-    <Paper
-      role="dialog"
-      aria-modal
-      aria-labelledby={inputId}
-      elevation={0}
-      sx={{ m: "32px", width: "calc(100% - 64px)", maxWidth: 320, borderRadius: "8px" }}
-    >
-      <Box sx={{ bgcolor: theme.palette.primary.main, color: KelmColors.white, p: "16px" }}>
-        <CustomText text="SÉLECTIONNER UNE HEURE" style={{ fontSize: 12, fontWeight: 700 }} />
-      </Box>
-      <Box sx={{ p: "16px" }}>
-        <Box
-          component="input"
-          id={inputId}
-          aria-label="Heure"
-          type="time"
-          value={value}
-          onChange={(event: ChangeEvent<HTMLInputElement>) => setValue(event.target.value)}
-          sx={{
-            width: "100%",
-            boxSizing: "border-box",
-            font: "inherit",
-            fontSize: 24,
-            p: "12px",
-            border: `1px solid ${KelmColors.grey}`,
-            borderRadius: "8px",
-            bgcolor: KelmColors.white,
-          }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", p: "0 8px 8px" }}>
-        <CustomButton flat label="Annuler" onPressed={() => route?.close()} />
-        <CustomButton
-          flat
-          label="OK"
-          onPressed={picked === null ? undefined : () => route?.close(picked)}
-        />
-      </Box>
-    </Paper>
+    <NativeInputDialog
+      title="SÉLECTIONNER UNE HEURE"
+      maxWidth={320}
+      label="Heure"
+      type="time"
+      fontSize={24}
+      value={value}
+      onChange={setValue}
+      picked={timeOfText(value)}
+    />
   );
 };
 
