@@ -90,7 +90,8 @@ export const Share = ({ card, collection, id }: ShareProps) => {
             ref={area}
             data-share-area=""
             inert
-            sx={{ pointerEvents: "none", bgcolor: "background.default" }}
+            // A formatting context of its own keeps the card's margins inside the captured area.
+            sx={{ display: "flow-root", pointerEvents: "none", bgcolor: "background.default" }}
           >
             <DataCard document={offer} type={type} simplified preview={false} />
           </Box>

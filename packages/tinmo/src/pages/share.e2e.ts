@@ -1,0 +1,119 @@
+// The share page on a phone-sized Chromium: the picture handed on is the whole drawn card,
+// margins included, not a card cut at the bottom.
+import { join } from "node:path";
+import sharp from "sharp";
+import { type Browser } from "playwright-core";
+import { WebSocket as NodeWebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
+import { createDatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import {
+  startTestCloud,
+  TEST_CODES,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "../../server/testing";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+
+const DIST = join(import.meta.dirname, "../../dist");
+const PHONE = TEST_PHONE_NUMBERS.alice;
+const TITLE = "Peindre une clôture";
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ staticDir: DIST });
+  browser = await launchChromium();
+  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
+  await auth.ready();
+  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(PHONE), TEST_CODES[PHONE]);
+  const db = createDatabaseClient({
+    baseUrl: cloud.url,
+    auth,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  await db.collection("users").doc(uid).set({
+    name: "Alice Kouassi",
+    phone: PHONE,
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  await db.collection("tasks").add({
+    title: TITLE,
+    description: "Une clôture de dix mètres.",
+    reward: "5 000 FCFA",
+    user_id: uid,
+    validated: false,
+    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+describe("the share page in the browser", () => {
+  it("hands on the whole simplified card with its margins", async () => {
+    const { token, uid } = await cloud.signIn(PHONE);
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      acceptDownloads: true,
+    });
+    const session = { token, user: { uid, phoneNumber: PHONE, displayName: null, photoURL: null } };
+    const preferences = {
+      welcomed: true,
+      authenticated: true,
+      accepted: true,
+      blocked: false,
+      uid,
+    };
+    await context.addInitScript(
+      ([session, preferences]) => {
+        localStorage.setItem("tinmo.auth.session", session);
+        localStorage.setItem("tinmo.preferences", preferences);
+      },
+      [JSON.stringify(session), JSON.stringify(preferences)],
+    );
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      const card = page
+        .locator('[data-offers-list="TASKS"] article')
+        .filter({ has: page.locator("h2", { hasText: TITLE }) });
+      await card.getByRole("button", { name: "Partager" }).click();
+      const area = page.locator("[data-share-area]");
+      await area.getByText(TITLE).waitFor();
+      const drawn = (await area.locator("article").boundingBox())!;
+
+      // Headless Chromium cannot share files: the picture is downloaded instead.
+      const downloaded = page.waitForEvent("download");
+      await page.getByRole("button", { name: "PARTAGER" }).click();
+      const download = await downloaded;
+      expect(download.suggestedFilename()).toBe("tmp.png");
+      const { data, info } = await sharp((await download.path())!)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const pixel = (x: number, y: number) => {
+        const at = (y * info.width + x) * info.channels;
+        return [data[at], data[at + 1], data[at + 2]];
+      };
+
+      expect(info.width).toBe(PHONE_VIEWPORT.width);
+      expect(info.height).toBe(Math.round(drawn.height) + 32);
+      const middle = Math.round(info.width / 2);
+      // The page's background below the card, then the card's blue band just above it.
+      expect(pixel(middle, info.height - 4)).toEqual([0xee, 0xee, 0xee]);
+      expect(pixel(middle, info.height - 24)).toEqual([0x21, 0x96, 0xf3]);
+    } finally {
+      await context.close();
+    }
+  });
+});
