@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { build, type BuildOptions } from "esbuild";
-import { chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 
 /** The screen of the phones the app is made for. */
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
@@ -40,6 +40,19 @@ export const bundleReactHarness = (entryPoint: string): Promise<string> =>
     loader: { ".css": "empty", ".svg": "empty", ".png": "empty" },
     define: { "process.env.NODE_ENV": '"production"' },
   });
+
+/** A new page at `address` that has run the `scripts`, in order. */
+export const openPageWithScripts = async (
+  browser: Browser,
+  address: string,
+  scripts: string[],
+  options: Parameters<Browser["newPage"]>[0] = {},
+): Promise<Page> => {
+  const page = await browser.newPage(options);
+  await page.goto(address);
+  for (const content of scripts) await page.addScriptTag({ content });
+  return page;
+};
 
 export interface LocalPage {
   /** `http://127.0.0.1:<port>`: a secure origin for the browser. */

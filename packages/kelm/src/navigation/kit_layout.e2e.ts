@@ -4,6 +4,7 @@ import {
   bundleReactHarness,
   launchChromium,
   type LocalPage,
+  openPageWithScripts,
   serveLocalPage,
 } from "../../../../scripts/testing/chromium";
 
@@ -27,9 +28,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 320, height: 640 } });
-  await page.goto(server.origin);
-  await page.addScriptTag({ content: bundle });
+  page = await openPageWithScripts(browser, server.origin, [bundle], {
+    viewport: { width: 320, height: 640 },
+  });
   await page.evaluate(() => window.kit.start());
   await page.getByRole("heading", { name: "Accueil" }).waitFor();
 });

@@ -1,7 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../tinmo/server/testing";
-import { bundleForPage, launchChromium } from "../../../../scripts/testing/chromium";
+import {
+  bundleForPage,
+  launchChromium,
+  openPageWithScripts,
+} from "../../../../scripts/testing/chromium";
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -10,9 +14,6 @@ let page: Page;
 beforeAll(async () => {
   cloud = await startTestCloud();
   browser = await launchChromium();
-  page = await browser.newPage({ acceptDownloads: true });
-  // Any page of cloud's origin: blob: addresses need one.
-  await page.goto(`${cloud.url}/v1/health`);
   const bundle = await bundleForPage({
     stdin: {
       contents: [
@@ -25,7 +26,10 @@ beforeAll(async () => {
     },
     globalName: "device",
   });
-  await page.addScriptTag({ content: bundle });
+  // Any page of cloud's origin: blob: addresses need one.
+  page = await openPageWithScripts(browser, `${cloud.url}/v1/health`, [bundle], {
+    acceptDownloads: true,
+  });
 });
 
 afterAll(async () => {

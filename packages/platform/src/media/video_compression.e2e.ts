@@ -4,6 +4,7 @@ import {
   bundleForPage,
   launchChromium,
   type LocalPage,
+  openPageWithScripts,
   serveLocalPage,
 } from "../../../../scripts/testing/chromium";
 
@@ -23,10 +24,7 @@ beforeAll(async () => {
   });
   server = await serveLocalPage("<!doctype html><html><body></body></html>");
   browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`${server.origin}/`);
-  await page.addScriptTag({ content: files });
-  await page.addScriptTag({ content: bundle });
+  page = await openPageWithScripts(browser, `${server.origin}/`, [files, bundle]);
 });
 
 afterAll(async () => {
