@@ -1,45 +1,30 @@
 // The share page on a phone-sized Chromium: the picture handed on is the whole drawn card,
 // margins included, not a card cut at the bottom.
-import { join } from "node:path";
 import sharp from "sharp";
 import { type Browser } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { Timestamp } from "@tinmo/platform/timestamp";
-import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "../../server/testing";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
 
-const DIST = join(import.meta.dirname, "../../dist");
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const TITLE = "Peindre une clôture";
 let cloud: TestCloud;
 let browser: Browser;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ staticDir: DIST });
+  cloud = await startAppCloud();
   browser = await launchChromium();
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(PHONE), TEST_CODES[PHONE]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  await db.collection("users").doc(uid).set({
-    name: "Alice Kouassi",
-    phone: PHONE,
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  const { uid, db } = await signedInDatabase(cloud, PHONE);
+  await writeUserDocument(db, uid, PHONE, "Alice Kouassi");
   await db.collection("tasks").add({
     title: TITLE,
     description: "Une clôture de dix mètres.",
@@ -60,28 +45,10 @@ afterAll(async () => {
 
 describe("the share page in the browser", () => {
   it("hands on the whole simplified card with its margins", async () => {
-    const { token, uid } = await cloud.signIn(PHONE);
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      hasTouch: true,
-      isMobile: true,
+    const { context } = await signedInContext(browser, cloud, PHONE, {
+      ...MOBILE,
       acceptDownloads: true,
     });
-    const session = { token, user: { uid, phoneNumber: PHONE, displayName: null, photoURL: null } };
-    const preferences = {
-      welcomed: true,
-      authenticated: true,
-      accepted: true,
-      blocked: false,
-      uid,
-    };
-    await context.addInitScript(
-      ([session, preferences]) => {
-        localStorage.setItem("tinmo.auth.session", session);
-        localStorage.setItem("tinmo.preferences", preferences);
-      },
-      [JSON.stringify(session), JSON.stringify(preferences)],
-    );
     try {
       const page = await context.newPage();
       await page.goto(cloud.url);
