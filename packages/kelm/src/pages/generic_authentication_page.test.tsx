@@ -66,6 +66,8 @@ const sendCode = async (user: UserEvent, number: string): Promise<void> => {
 };
 
 const confirmCode = async (user: UserEvent, code: string): Promise<void> => {
+  // A resend still on its way keeps the field busy: type once it is free, as a user would.
+  await waitFor(() => expect(field("Ex : 123456")).toBeEnabled());
   await user.type(field("Ex : 123456"), code);
   await user.click(button("CONFIRMER"));
   await screen.findByRole("button", { name: "FINALISER" });

@@ -217,7 +217,7 @@ describe("the list of one's reports", () => {
     expect(await screen.findByText("Coiffure à domicile")).toBeInTheDocument();
     expect(screen.getByText("Non valide")).toHaveStyle({ color: "#F44336" });
     expect(await screen.findByText("Valide")).toHaveStyle({ color: "#4CAF50" });
-    expect(screen.getByText("Repeindre un portail")).toBeInTheDocument();
+    expect(await screen.findByText("Repeindre un portail")).toBeInTheDocument();
     expect(screen.getAllByText("En attente de traitement").length).toBeGreaterThan(0);
     expect(screen.getByText("AUJOURD'HUI")).toBeInTheDocument();
     expect(screen.queryByText("Offre retirée")).toBeNull();
