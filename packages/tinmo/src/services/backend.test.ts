@@ -187,6 +187,29 @@ describe("monitorUserReports", () => {
     expect(new Set(blocking.opened)).toEqual(new Set([unblockedHomePage]));
     expect(new Set(home.opened)).toEqual(new Set([blockingPage]));
   });
+
+  it("acts at once on reports that answered before the page started it", async () => {
+    actAs(alice);
+    await GlobalService.setString("uid", alice.uid);
+    BackendService.monitorUserReports();
+    await waitFor(() => GenericBackendService.getDocsExistence(reportsKey()), "first answer");
+
+    // A start from a stale "blocked": the blocking page gives way with no further change.
+    await GlobalService.setBool("blocked", true);
+    const blocking = recordingNavigation();
+    BackendService.monitorUserReports(blocking, "BLOCKING");
+    expect(GlobalService.blocked).toBe(false);
+    expect(blocking.opened).toEqual([unblockedHomePage]);
+
+    actAs(bob);
+    const aboutAlice = await BackendService.createReport(report("USER", alice.uid));
+    await waitFor(() => GenericBackendService.getDocs(reportsKey()).length === 1, "the report");
+    const home = recordingNavigation();
+    BackendService.monitorUserReports(home, "HOME");
+    expect(home.opened).toEqual([blockingPage]);
+    await BackendService.deleteReport(aboutAlice.id);
+    await waitFor(() => !GlobalService.blocked, "unblocked");
+  });
 });
 
 describe("signOut", () => {

@@ -55,14 +55,20 @@ export class BackendService extends GenericBackendService {
     const params = { target_id: uid };
     const key = GenericBackendService.sequenceKey("reportsByTarget", params);
     const stream = GenericBackendService.readCollectionSnapshots("reportsByTarget", 0, params);
-    BackendService.reportsListener = stream.listen((event) => {
-      if (event === undefined) return;
+    const follow = (): void => {
       const blocked = GenericBackendService.getDocs(key).length > 0;
       GlobalService.blocked = blocked;
       if (element === undefined) return;
       if (blocked && page !== "BLOCKING") element.replaceAll(blockingPage);
       else if (!blocked && page === "BLOCKING") element.replaceAll(unblockedHomePage);
+    };
+    BackendService.reportsListener = stream.listen((event) => {
+      if (event !== undefined) follow();
     });
+    // The channel does not replay: when the reports already answered (the start-up monitor
+    // usually hears them before the first page is built), act on them now rather than wait for
+    // the next change, or a blocking page shown from a stale flag would never give way.
+    if (GenericBackendService.getDocsExistence(key)) follow();
   }
 
   static createTask(data: WriteData): Promise<DocumentReference> {
