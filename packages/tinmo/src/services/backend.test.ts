@@ -210,6 +210,24 @@ describe("monitorUserReports", () => {
     await BackendService.deleteReport(aboutAlice.id);
     await waitFor(() => !GlobalService.blocked, "unblocked");
   });
+
+  it("listens again after a reset, when the same user signs in again", async () => {
+    actAs(alice);
+    await GlobalService.setString("uid", alice.uid);
+    BackendService.monitorUserReports();
+    await waitFor(() => GenericBackendService.getLoadingCompleted(reportsKey()), "first answer");
+    BackendService.reset();
+
+    const home = recordingNavigation();
+    BackendService.monitorUserReports(home, "HOME");
+    actAs(bob);
+    const aboutAlice = await BackendService.createReport(report("USER", alice.uid));
+    await waitFor(() => home.opened.length > 0, "the blocking page");
+    expect(home.opened).toEqual([blockingPage]);
+    expect(GenericBackendService.getDocs(reportsKey())).toHaveLength(1);
+    await BackendService.deleteReport(aboutAlice.id);
+    await waitFor(() => !GlobalService.blocked, "unblocked");
+  });
 });
 
 describe("signOut", () => {

@@ -23,6 +23,8 @@ export interface NavigationElement {
 
 export class BackendService extends GenericBackendService {
   private static reportsListener: Unsubscribe | null = null;
+  /** The reports sequence whose database listener the monitor started and no reset has cut. */
+  private static liveReportsKey: string | null = null;
 
   /** Auth listener, named queries, writable fields, then the report monitor without a page. */
   static init(): void {
@@ -36,6 +38,7 @@ export class BackendService extends GenericBackendService {
   static override reset(): void {
     BackendService.reportsListener?.();
     BackendService.reportsListener = null;
+    BackendService.liveReportsKey = null;
     GenericBackendService.reset();
   }
 
@@ -54,7 +57,17 @@ export class BackendService extends GenericBackendService {
     BackendService.reportsListener?.();
     const params = { target_id: uid };
     const key = GenericBackendService.sequenceKey("reportsByTarget", params);
+    // After a reset (a sign-out, then the same user again), the cached sequence is complete and
+    // asking for it again would start no listener: reports would never block the account.
+    const reopened =
+      BackendService.liveReportsKey !== key && GenericBackendService.getLoadingCompleted(key);
+    if (reopened) {
+      GenericBackendService.setLoadingCompleted(key, false);
+      GenericBackendService.getAllResults(key).length = 0;
+      GenericBackendService.wrapper.delete(key + "LastDocument");
+    }
     const stream = GenericBackendService.readCollectionSnapshots("reportsByTarget", 0, params);
+    BackendService.liveReportsKey = key;
     const follow = (): void => {
       const blocked = GenericBackendService.getDocs(key).length > 0;
       GlobalService.blocked = blocked;
@@ -68,7 +81,7 @@ export class BackendService extends GenericBackendService {
     // The channel does not replay: when the reports already answered (the start-up monitor
     // usually hears them before the first page is built), act on them now rather than wait for
     // the next change, or a blocking page shown from a stale flag would never give way.
-    if (GenericBackendService.getDocsExistence(key)) follow();
+    if (!reopened && GenericBackendService.getDocsExistence(key)) follow();
   }
 
   static createTask(data: WriteData): Promise<DocumentReference> {
