@@ -91,7 +91,8 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
 
     await user.type(field("Ex : Zelo Marvane"), "  Zelo Marvane ");
     await user.click(button("FINALISER"));
-    await screen.findByText("Oh ... Encore un détail !");
+    // Signing in ends with the device's token registration and its write: a round of requests.
+    await screen.findByText("Oh ... Encore un détail !", undefined, { timeout: 20_000 });
     expect(Navigator.getRoutes()).toHaveLength(1);
     expect(saveToken).toHaveBeenCalled();
     expect(GenericGlobalService.authenticated).toBe(true);
@@ -114,7 +115,7 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.alice]);
     expect(field("Ex : Zelo Marvane")).toHaveValue("Zelo Marvane");
     await user.click(button("FINALISER"));
-    await screen.findByText("Accueil");
+    await screen.findByText("Accueil", undefined, { timeout: 20_000 });
     expect(GenericGlobalService.accepted).toBe(true);
     expect(Navigator.getRoutes()).toHaveLength(1);
     expect((await userDocument(uid))?.name).toBe("Zelo Marvane");
