@@ -1,6 +1,6 @@
 /**
- * The document database client, shaped like the hosted document database's namespaced API so
- * that the services read as the specification describes them:
+ * The document database client: collections, queries built by chaining, live listeners that
+ * return their own unsubscribe, so that a service reads as the query it makes:
  *   db.collection("tasks").where("user_id", "==", uid).orderBy("created_at", "desc").limit(10)
  *     .startAfter(lastSnapshot).onSnapshot(next, error)
  * Values read back are plain JSON values, `Timestamp` for timestamps, arrays and maps.
