@@ -1,8 +1,7 @@
 /** Paged live sequences against the real cloud (SQLite in a temporary folder, real sockets). */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket as NodeWebSocket } from "ws";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import type { Query } from "@tinmo/platform/database/types";
 import {
   startTestCloud,
@@ -17,18 +16,9 @@ let cloud: TestCloud;
 const clients: DatabaseClient[] = [];
 
 const signIn = async (phone: string) => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  // jsdom's events do not fit the runtime's own WebSocket; the socket of "ws" works in both.
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    retryMs: 20,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  clients.push(db);
-  return { auth, db, uid: auth.currentUser?.uid as string };
+  const user = await signInClients(cloud.url, phone, TEST_CODES[phone], { retryMs: 20 });
+  clients.push(user.db);
+  return user;
 };
 
 /** Resolves with the first event (from now on) that passes `test`. */

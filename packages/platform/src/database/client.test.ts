@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import NodeWebSocket from "ws";
 import { isCloudError } from "@tinmo/protocol/errors";
 import {
   startTestCloud,
@@ -7,14 +6,11 @@ import {
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../../tinmo/server/testing";
-import { CloudAuthClient } from "../auth/cloud_auth";
 import { FieldValue } from "../field_value";
 import { Timestamp } from "../timestamp";
-import { createDatabaseClient, type DatabaseClient } from "./client";
+import { signInClients } from "../testing/signed_in_clients";
+import type { DatabaseClient } from "./client";
 import type { QuerySnapshot } from "./types";
-
-// jsdom's own WebSocket does not connect under Vitest; ws is the same protocol from Node.
-const SocketClass = NodeWebSocket as unknown as typeof WebSocket;
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -26,17 +22,9 @@ const opened: DatabaseClient[] = [];
 afterEach(() => opened.splice(0).forEach((db) => db.close()));
 
 const signedIn = async (phone: string) => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    retryMs: 20,
-    WebSocket: SocketClass,
-  });
-  opened.push(db);
-  return { auth, db, uid: auth.currentUser?.uid as string };
+  const user = await signInClients(cloud.url, phone, TEST_CODES[phone], { retryMs: 20 });
+  opened.push(user.db);
+  return user;
 };
 
 /** Snapshots of a listener, and a way to wait for one that passes a test. */

@@ -1,12 +1,12 @@
 // Tinmo's push messaging against the real cloud: the device tokens in the user's document, the
 // topics, the app's sends. The browser's notification prompt and PushManager are not available
 // in the test DOM; the platform's stand-ins replace them (platform/src/messaging/testing).
-import NodeWebSocket from "ws";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PushMessage } from "@tinmo/protocol/live";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { CloudMessagingClient } from "@tinmo/platform/messaging/cloud_messaging_client";
 import {
@@ -43,15 +43,7 @@ interface Device {
 }
 
 const device = async (phone: string): Promise<Device> => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    // The socket of Node's "ws": the test DOM's own WebSocket cannot dispatch its events here.
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  const { auth, db } = await signInClients(cloud.url, phone, TEST_CODES[phone]);
   opened.push(db);
   const sent: string[] = [];
   let registrations = 0;

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions } from "playwright-core";
-import { WebSocket as NodeWebSocket } from "ws";
 import type { CloudOptions } from "@tinmo/cloud/server";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { startTestCloud, TEST_CODES, type TestCloud } from "../../server/testing";
 
@@ -53,14 +52,7 @@ export const signedInDatabase = async (
   cloud: TestCloud,
   phone: string,
 ): Promise<{ uid: string; db: DatabaseClient }> => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({
-    baseUrl: cloud.url,
-    auth,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  const { uid, db } = await signInClients(cloud.url, phone, TEST_CODES[phone]);
   return { uid, db };
 };
 

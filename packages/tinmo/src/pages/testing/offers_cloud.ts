@@ -3,12 +3,11 @@
  * Tinmo's queries and writable fields, and a second device signed in as Bob that writes as
  * another user would.
  */
-import { WebSocket as NodeWebSocket } from "ws";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
 import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
 import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
 import type { WriteData } from "@tinmo/platform/database/types";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { NODE_SOCKET, signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
@@ -39,9 +38,6 @@ export interface OffersCloud {
   stop(): Promise<void>;
 }
 
-// jsdom's own socket cannot talk to Node's event classes here; the `ws` one can.
-const SOCKET = NodeWebSocket as unknown as typeof WebSocket;
-
 const stamps = () => ({
   created_at: FieldValue.serverTimestamp(),
   updated_at: FieldValue.serverTimestamp(),
@@ -52,10 +48,7 @@ const signInDevice = async (
   phone: string,
   name: string,
 ): Promise<OtherDevice> => {
-  const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
-  await auth.ready();
-  const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const db = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: SOCKET });
+  const { uid, db } = await signInClients(cloud.url, phone, TEST_CODES[phone]);
   await db
     .collection("users")
     .doc(uid)
@@ -82,7 +75,7 @@ export const startOffersCloud = async (
   const { auth } = await initializeCloud({ baseUrl: cloud.url });
   const phone = TEST_PHONE_NUMBERS.alice;
   const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
-  const database = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: SOCKET });
+  const database = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: NODE_SOCKET });
   GenericBackendService.firestore = database;
   BackendService.init();
   GenericBackendService.refreshUser();
