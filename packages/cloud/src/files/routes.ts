@@ -23,6 +23,7 @@ import {
 import { FileStore, type StoredRecord } from "./store";
 import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
+import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 
 /** What the application gives file storage. */
 export interface FileStorageSettings {
@@ -85,10 +86,10 @@ const sendBytes = async (
     }
     throw error;
   }
-  return reply
-    .type(record.contentType)
+  const type = servedType(record.contentType);
+  return applyInertHeaders(reply, safeFileName(record.path, type))
+    .type(type)
     .header("content-length", record.size)
-    .header("x-content-type-options", "nosniff")
     .header("cache-control", "private, max-age=3600")
     .send(handle.createReadStream());
 };
@@ -103,6 +104,13 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
   const route = `${FILES_PREFIX}*`;
 
   app.setErrorHandler((error, _request, reply) => sendFileError(reply, error));
+  // Metadata and refusals are JSON; they go out as inert as the bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!reply.hasHeader("content-disposition")) {
+      const path = (request.params as { "*"?: string })["*"] ?? "";
+      applyInertHeaders(reply, safeFileName(path, "application/json"));
+    }
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
@@ -120,8 +128,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
       const permit = permits.get(request);
       if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      checkContent(permit, body);
-      const record = await store.put(permit.path, body, permit.contentType);
+      const contentType = checkContent(permit, body);
+      const record = await store.put(permit.path, body, contentType);
       request.log.info(
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",
