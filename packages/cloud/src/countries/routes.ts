@@ -8,7 +8,7 @@ export const COUNTRIES_FLAG_PREFIX = "/api/en/countries/flag/";
 const ONE_DAY = "public, max-age=86400";
 
 /** The country service: names, dialling prefixes and flag badges, from data we bundle. */
-export const registerCountryRoutes = async (app: FastifyInstance): Promise<void> => {
+export const countryRoutes = async (app: FastifyInstance): Promise<void> => {
   app.get(COUNTRIES_INFO_PATH, async (_request, reply) => {
     reply.header("cache-control", ONE_DAY);
     return countriesAnswer();
