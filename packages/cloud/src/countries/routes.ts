@@ -10,7 +10,7 @@ const notFound = { code: "not-found", message: "Unknown country address." };
  * The country service: names (in English at "/api/en/...", in French at "/api/fr/..."), dialling
  * prefixes and flag pictures, from data we bundle. Flags are the same under either language.
  */
-export const registerCountryRoutes = async (app: FastifyInstance): Promise<void> => {
+export const countryRoutes = async (app: FastifyInstance): Promise<void> => {
   app.get<{ Params: { language: string } }>(
     "/api/:language/countries/info/all.json",
     async (request, reply) => {

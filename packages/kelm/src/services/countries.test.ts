@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerCountryRoutes } from "@tinmo/cloud/countries/routes";
+import { countryRoutes } from "@tinmo/cloud/countries/routes";
 import { CountriesService, countryRecord } from "./countries";
 
 // The real country routes of cloud, beside a stand-in service that answers badly on purpose.
@@ -12,7 +12,7 @@ let brokenBody = "";
 
 beforeAll(async () => {
   cloud = Fastify();
-  await cloud.register(registerCountryRoutes);
+  await cloud.register(countryRoutes);
   cloudUrl = await cloud.listen({ port: 0, host: "127.0.0.1" });
   broken = Fastify();
   broken.get("/api/fr/countries/info/all.json", (_request, reply) =>
