@@ -14,7 +14,7 @@ let alice: { token: string; uid: string };
 beforeAll(async () => {
   cloud = await startTestCloud();
   alice = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
-  await cloud.app.live.engine.commit(
+  await cloud.engine.commit(
     { kind: "create", collection: "services", id: "aliceservice", data: { user_id: alice.uid } },
     alice.uid,
   );
@@ -122,7 +122,7 @@ describe("what file storage serves", () => {
 
   it("serves an object stored under a page's type before the bytes were checked as mere bytes", async () => {
     // What an older cloud may have kept: the declared type of an upload that was a polyglot.
-    await cloud.app.live.engine.commit(
+    await cloud.engine.commit(
       { kind: "create", collection: "services", id: "olderservice", data: { user_id: alice.uid } },
       alice.uid,
     );
