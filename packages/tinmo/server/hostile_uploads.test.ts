@@ -108,6 +108,12 @@ describe("what file storage serves", () => {
     expectInert(bytes);
     expect(bytes.headers.get("content-disposition")).toBe(`inline; filename="${alice.uid}.jpg"`);
 
+    const part = await fetch(`${base}?token=${encodeURIComponent(stored.downloadToken)}`, {
+      headers: { range: "bytes=0-3" },
+    });
+    expect(part.status).toBe(206);
+    expectInert(part);
+
     const answers = [
       await fetch(
         `${base}?${FILE_METADATA_PARAM}=${FILE_METADATA_VALUE}&token=${stored.downloadToken}`,

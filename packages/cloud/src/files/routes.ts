@@ -11,6 +11,8 @@ import {
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
 import type { SqliteDatabase } from "../sqlite";
+import { errorBody } from "../http/errors";
+import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
@@ -72,10 +74,20 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
 };
 
 const sendBytes = async (
+  request: FastifyRequest,
   reply: FastifyReply,
   store: FileStore,
   record: StoredRecord,
 ): Promise<FastifyReply> => {
+  const type = servedType(record.contentType);
+  applyInertHeaders(reply, safeFileName(record.path, type));
+  const tag = entityTagOf(record);
+  const answer = downloadAnswer(request.headers, record.size, tag);
+  reply.headers(bodyHeadersOf(answer, record.size, tag));
+  if (answer.status === 304) return reply.code(304).send();
+  if (answer.status === 416) {
+    return reply.code(416).send(errorBody({ code: "invalid-argument", message: "Bad range." }));
+  }
   let handle;
   try {
     handle = await open(store.fileOf(record), "r");
@@ -86,12 +98,11 @@ const sendBytes = async (
     }
     throw error;
   }
-  const type = servedType(record.contentType);
-  return applyInertHeaders(reply, safeFileName(record.path, type))
+  return reply
+    .code(answer.status)
     .type(type)
-    .header("content-length", record.size)
     .header("cache-control", "private, max-age=3600")
-    .send(handle.createReadStream());
+    .send(handle.createReadStream(answer.status === 206 ? answer.range : {}));
 };
 
 /** File storage under /v1/files/. Registered as its own plugin: its body parser is its own. */
@@ -145,7 +156,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
       return storedObjectOf(record, true);
     }
-    return sendBytes(reply, store, record);
+    return sendBytes(request, reply, store, record);
   });
 
   app.delete(route, async (request, reply) => {
