@@ -15,7 +15,7 @@ beforeAll(async () => {
   await cloud.register(countryRoutes);
   cloudUrl = await cloud.listen({ port: 0, host: "127.0.0.1" });
   broken = Fastify();
-  broken.get("/api/en/countries/info/all.json", (_request, reply) =>
+  broken.get("/api/fr/countries/info/all.json", (_request, reply) =>
     reply.type("application/json").send(brokenBody),
   );
   brokenUrl = await broken.listen({ port: 0, host: "127.0.0.1" });
@@ -50,7 +50,7 @@ describe("CountriesService.getCountries", () => {
     ]);
     const names = countries.map((country) => country.formated_name);
     expect(names).toEqual([...names].sort());
-    expect(countries.find((country) => country.name === "Antarctica")?.code).toBe("");
+    expect(countries.find((country) => country.name === "Antarctique")?.code).toBe("");
 
     const flag = await fetch(ivoryCoast?.flag ?? "");
     expect(flag.headers.get("content-type")).toBe("image/png");
