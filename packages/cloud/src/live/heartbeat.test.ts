@@ -3,9 +3,13 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { LIVE_PATH } from "@tinmo/protocol/live";
+import { DocumentService } from "../documents/document_service";
+import { noCollections } from "../documents/rules";
+import { SqliteDocumentEngine } from "../documents/sqlite_engine";
 import { openSqlite } from "../sqlite";
 import { Heartbeat, type Probed } from "./heartbeat";
-import { registerLive } from "./register";
+import { LiveHub } from "./hub";
+import { liveRoutes } from "./routes";
 
 const HEARTBEAT_MS = 1500;
 
@@ -57,22 +61,29 @@ describe("heartbeat schedule, once a second", () => {
 // Only the socket layer is under test here: nobody signs in, so sessions are never valid.
 describe("heartbeat on real sockets", () => {
   const app = Fastify({ logger: false });
+  const hub = new LiveHub({
+    service: new DocumentService({
+      engine: new SqliteDocumentEngine(openSqlite(":memory:")),
+      rules: noCollections,
+      users: { phoneNumberOf: () => null },
+    }),
+    sessions: { verify: async () => null },
+    logger: app.log,
+    heartbeatMs: HEARTBEAT_MS,
+  });
   let url = "";
 
   beforeAll(async () => {
     await app.register(websocket);
-    registerLive(app, {
-      db: openSqlite(":memory:"),
-      sessions: { verify: async () => null },
-      users: { phoneNumberOf: () => null },
-      logger: app.log,
-      heartbeatMs: HEARTBEAT_MS,
-    });
+    await app.register(liveRoutes, { hub });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address() as { port: number };
     url = `ws://127.0.0.1:${address.port}${LIVE_PATH}`;
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    await hub.close();
+  });
 
   /** A client socket that answers pings `pongDelayMs` late, or never. */
   const connect = async (pongDelayMs: number | null) => {
@@ -97,7 +108,7 @@ describe("heartbeat on real sockets", () => {
       closed: false,
       pings: expect.toSatisfy((pings: number) => pings >= 4 && pings <= 10),
     });
-    await expect.poll(() => app.live.metrics().connections).toBe(1);
+    await expect.poll(() => hub.metrics().connections).toBe(1);
     late.socket.close();
   });
 });
