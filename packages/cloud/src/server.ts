@@ -4,7 +4,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { registerAdRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, registerAppConfig } from "./app_config";
+import { type AppConfigSource, registerAppConfig, requestOrigin } from "./app_config";
 import { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -12,6 +12,7 @@ import { registerAuthRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
 import { registerCountryRoutes } from "./countries/routes";
+import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
 import type { AccessRules } from "./documents/rules";
@@ -57,6 +58,8 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
+  /** The application's own routes and background work, registered in this order. */
+  extensions?: readonly CloudExtension[];
 }
 
 export interface CloudServer {
@@ -156,6 +159,22 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     registerAdRoutes(app, {
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
+    });
+
+    const stopExtensions: (() => void)[] = [];
+    for (const extension of options.extensions ?? []) {
+      const stop = await extension({
+        app,
+        engine: app.live.engine,
+        users: auth,
+        dataDir: options.dataDir,
+        logger: app.log,
+        origin: requestOrigin,
+      });
+      if (stop) stopExtensions.push(stop);
+    }
+    app.addHook("onClose", async () => {
+      for (const stop of stopExtensions) stop();
     });
 
     await serveApp(app, options.staticDir ?? null);

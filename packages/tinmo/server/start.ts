@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { readAdSettings } from "@tinmo/cloud/ads/settings";
 import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -22,6 +23,7 @@ const start = async (): Promise<void> => {
     messaging: readMessagingSettings(),
     messagingRules: tinmoNoticeRules,
     ads: readAdSettings(),
+    extensions: tinmoExtensions(),
   });
 
   let stopping = false;

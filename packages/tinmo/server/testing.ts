@@ -1,5 +1,6 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -33,5 +34,6 @@ export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<T
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings),
     testNumbers: new Map(Object.entries(TEST_CODES)),
+    extensions: tinmoExtensions(),
     ...overrides,
   });
