@@ -20,6 +20,7 @@ describe("an offer's public page", () => {
       kind: "set",
       collection: "users",
       id: uid,
+      merge: false,
       data: { name, phone, country, ...stamps },
     });
     return { uid, socket };

@@ -23,6 +23,7 @@ describe("trust facts", () => {
       kind: "set",
       collection: "users",
       id: uid,
+      merge: false,
       data: { name, phone, ...stamps },
     });
     return { uid, socket };
@@ -129,6 +130,7 @@ describe("trust facts", () => {
       kind: "set",
       collection: "trust",
       id: bob.uid,
+      merge: false,
       data: { reported: false, applications_accepted: 99 },
     });
     expect(outcome).toBe("permission-denied");
