@@ -15,6 +15,7 @@ export const ErrorCodes = [
   "too-many-attempts",
   "too-many-requests",
   "resend-too-soon",
+  "unsupported-media-type",
 ] as const;
 
 export type ErrorCode = (typeof ErrorCodes)[number];

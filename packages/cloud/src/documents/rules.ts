@@ -35,3 +35,11 @@ export interface AccessRules {
    */
   canWrite(context: RuleContext, change: ProposedChange): RuleVerdict;
 }
+
+/** Rules of a cloud given none: no collection exists. */
+export const noCollections: AccessRules = {
+  collections: [],
+  canQuery: () => deny("no collections"),
+  canRead: () => deny("no collections"),
+  canWrite: () => deny("no collections"),
+};
