@@ -9,6 +9,7 @@ import { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
 import { registerAuthRoutes } from "./auth/routes";
+import type { OperatorNumbers } from "./auth/operator_numbers";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
 import { registerCountryRoutes } from "./countries/routes";
@@ -38,6 +39,8 @@ export interface CloudOptions {
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
   testNumbers?: TestNumbers;
+  /** Numbers whose sign-ins may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
@@ -121,6 +124,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       clock,
       logger: app.log.child({ service: "auth" }),
       testNumbers: options.testNumbers,
+      operatorNumbers: options.operatorNumbers,
       smsSender: options.smsSender,
       limits: options.authLimits,
     });
