@@ -1,31 +1,37 @@
 import { mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { registerAdRoutes } from "./ads/routes";
+import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, registerAppConfig } from "./app_config";
-import { AuthService } from "./auth/auth_service";
+import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
-import { registerAuthRoutes } from "./auth/routes";
 import type { OperatorNumbers } from "./auth/operator_numbers";
+import { authRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
-import { registerCountryRoutes } from "./countries/routes";
+import { countryRoutes } from "./countries/routes";
+import type { DocumentService } from "./documents/document_service";
+import type { DocumentEngine } from "./documents/engine";
+import type { AccessRules } from "./documents/rules";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
-import type { AccessRules } from "./documents/rules";
 import { installErrorAnswers } from "./http/errors";
-import { registerHealth } from "./http/health";
-import { registerLive } from "./live/register";
+import { healthRoutes } from "./http/health";
 import { serveApp } from "./http/static_app";
-import { type MessagingOptions, registerMessaging } from "./messaging/register";
+import type { LiveHub } from "./live/hub";
+import { liveRoutes } from "./live/routes";
+import type { CloudMessaging } from "./messaging/cloud_messaging";
+import type { MessagingOptions } from "./messaging/create_messaging";
+import { messagingRoutes } from "./messaging/routes";
 import type { AppNoticeRules } from "./messaging/send_rules";
+import { createServices } from "./services";
 import type { TlsFiles } from "./settings";
-import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
+import type { SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
-import { openSqlite, type SqliteDatabase } from "./sqlite";
+import type { SqliteDatabase } from "./sqlite";
+import { openStores } from "./stores";
 
 export interface CloudOptions {
   /** 0 takes a free port. */
@@ -71,14 +77,18 @@ export interface CloudServer {
   readonly sessions: SessionVerifier;
   readonly users: UserDirectory;
   readonly db: SqliteDatabase;
+  readonly engine: DocumentEngine;
+  readonly documents: DocumentService;
+  /** The open apps' sockets: pushes to them, and what their listeners follow. */
+  readonly live: LiveHub;
+  /** Devices, topics and sending; `idle()` settles once Web Push requests are answered. */
+  readonly messaging: CloudMessaging;
   readonly clock: Clock;
   readonly logger: Logger;
   close(): Promise<void>;
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-const isGateway = (value: SmsGatewaySettings | SmsGateway): value is SmsGateway => "send" in value;
 
 const loggerOptions = (level: string): FastifyServerOptions["logger"] => ({
   level,
@@ -99,10 +109,9 @@ const baseUrl = (host: string, port: number, secure: boolean): string => {
   return `${secure ? "https" : "http"}://${bracketed}:${port}`;
 };
 
-/** Builds cloud's services and starts listening. */
+/** Builds cloud's services, registers their routes and starts listening. */
 export const createCloud = async (options: CloudOptions): Promise<CloudServer> => {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openSqlite(join(options.dataDir, "cloud.db"));
   const clock = options.clock ?? systemClock;
   const https = options.tls
     ? { cert: readFileSync(options.tls.certFile), key: readFileSync(options.tls.keyFile) }
@@ -113,51 +122,47 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
+  const stores = openStores({ dataDir: options.dataDir, logger: app.log });
 
   try {
-    installErrorAnswers(app);
-    const sms = options.sms ?? { kind: "console" };
-    const auth = new AuthService({
-      db,
+    const services = createServices(stores, {
       dataDir: options.dataDir,
-      gateway: isGateway(sms) ? sms : createSmsGateway(sms, app.log.child({ service: "sms" })),
       clock,
-      logger: app.log.child({ service: "auth" }),
+      logger: app.log,
+      sms: options.sms ?? { kind: "console" },
+      smsSender: options.smsSender,
       testNumbers: options.testNumbers,
       operatorNumbers: options.operatorNumbers,
-      smsSender: options.smsSender,
-      limits: options.authLimits,
+      authLimits: options.authLimits,
+      rules: options.rules,
+      messaging: options.messaging,
+      messagingRules: options.messagingRules,
     });
+    const { auth, documents, live, messaging } = services;
+    app.addHook("onClose", () => services.close());
 
+    installErrorAnswers(app);
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     });
-    registerHealth(app, db);
-    registerAppConfig(app, options.appConfig ?? {});
-    registerAuthRoutes(app, auth);
-    await app.register(registerCountryRoutes);
-
-    // ── Other services register their routes here, with what they need of the above:
-    //    db, clock, sessions (auth), users (auth), options.rules, app.log.
-    registerLive(app, { db, sessions: auth, users: auth, rules: options.rules, logger: app.log });
+    await app.register(healthRoutes, { ping: stores.ping });
+    await app.register(appConfigRoutes, { source: options.appConfig ?? {} });
+    await app.register(authRoutes, { auth });
+    await app.register(countryRoutes);
+    await app.register(liveRoutes, { hub: live });
     await app.register(fileRoutes, {
-      db,
+      db: stores.db,
       dataDir: options.dataDir,
       sessions: auth,
-      documents: documentReaderOf(app.live.engine),
+      documents: documentReaderOf(stores.documents),
       ...options.files,
     });
-    registerMessaging(app, {
-      db,
-      dataDir: options.dataDir,
+    await app.register(messagingRoutes, {
+      messaging: messaging.messaging,
       sessions: auth,
-      clock,
-      logger: app.log,
-      live: app.live,
-      options: options.messaging,
-      rules: options.messagingRules,
+      serverKey: messaging.settings.serverKey,
     });
-    registerAdRoutes(app, {
+    await app.register(adRoutes, {
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
     });
@@ -175,7 +180,11 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       auth,
       sessions: auth,
       users: auth,
-      db,
+      db: stores.db,
+      engine: stores.documents,
+      documents,
+      live,
+      messaging: messaging.messaging,
       clock,
       logger: app.log,
       close: () => {
@@ -185,14 +194,14 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
           // would hold the close back until its timeout.
           app.server.closeAllConnections();
           await closing;
-          db.close();
+          await stores.close();
         })();
         return closed;
       },
     };
   } catch (error) {
     await app.close().catch(() => undefined);
-    db.close();
+    await stores.close();
     throw error;
   }
 };

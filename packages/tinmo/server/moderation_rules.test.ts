@@ -239,7 +239,7 @@ describe("report limits", () => {
     const author = await someone();
     const targets = await Promise.all([someone(), someone(), someone(), someone()]);
     // Filed 25 hours before now (cloud's own write, so its time can be set).
-    await cloud.app.live.engine.commit(
+    await cloud.engine.commit(
       {
         kind: "create",
         collection: "reports",

@@ -485,7 +485,7 @@ describe("Tinmo's access rules", () => {
     });
 
     it("keeps an invalid report from everyone but its author", async () => {
-      const { time } = await cloud.app.live.engine.commit(
+      const { time } = await cloud.engine.commit(
         {
           kind: "create",
           collection: "reports",

@@ -9,9 +9,8 @@ import pino from "pino";
 import { AuthService } from "@tinmo/cloud/auth/auth_service";
 import { systemClock } from "@tinmo/cloud/auth/clock";
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
 import { FileStore } from "@tinmo/cloud/files/store";
-import { openSqlite } from "@tinmo/cloud/sqlite";
+import { openStores } from "@tinmo/cloud/stores";
 import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
 import { profilePicture } from "./seed_photos";
 import {
@@ -134,8 +133,9 @@ const offerData = (
 
 export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary> => {
   const now = options.now ?? new Date();
-  const db = openSqlite(join(options.dataDir, "cloud.db"));
-  const engine = new SqliteDocumentEngine(db);
+  const logger = pino({ level: "silent" });
+  const stores = openStores({ dataDir: options.dataDir, logger });
+  const { db, documents: engine } = stores;
   try {
     if (!(await isEmpty(engine))) {
       throw new SeedRefused(
@@ -149,7 +149,7 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
         send: () => Promise.reject(new Error("the seed sends no SMS")),
       },
       clock: systemClock,
-      logger: pino({ level: "silent" }),
+      logger,
       testNumbers: new Map(SEED_USERS.map((user) => [user.phone, user.code])),
     });
     const files = new FileStore(db, join(options.dataDir, "files"));
@@ -200,8 +200,7 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       testNumbers: SEED_USERS.map((user) => `${user.phone}:${user.code}`).join(","),
     };
   } finally {
-    await engine.close();
-    db.close();
+    await stores.close();
   }
 };
 

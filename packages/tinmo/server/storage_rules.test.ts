@@ -17,7 +17,7 @@ beforeAll(async () => {
   alice = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
   bob = await cloud.signIn(TEST_PHONE_NUMBERS.bob);
   // Alice's service, stored straight into the documents: these tests are about files.
-  await cloud.app.live.engine.commit(
+  await cloud.engine.commit(
     { kind: "create", collection: "services", id: "aliceservice", data: { user_id: alice.uid } },
     alice.uid,
   );

@@ -23,7 +23,7 @@ export interface AdRouteOptions {
 }
 
 /** Rewarded house advertisements: which one to show for a unit, and its file. */
-export const registerAdRoutes = (app: FastifyInstance, options: AdRouteOptions): void => {
+export const adRoutes = async (app: FastifyInstance, options: AdRouteOptions): Promise<void> => {
   const catalogue = new AdCatalogue(join(options.dataDir, "ads"), options.houseDir);
 
   app.get(ADS_PATHS.rewarded, async (request, reply): Promise<RewardedAdResponse> => {

@@ -26,8 +26,15 @@ const profileBody = z
   })
   .strict();
 
+export interface AuthRouteOptions {
+  auth: AuthService;
+}
+
 /** HTTP face of the authentication service. */
-export const registerAuthRoutes = (app: FastifyInstance, auth: AuthService): void => {
+export const authRoutes = async (
+  app: FastifyInstance,
+  { auth }: AuthRouteOptions,
+): Promise<void> => {
   app.post(AUTH_PATHS.verify, async (request): Promise<VerifyResponse> => {
     const { phoneNumber } = parseInput(verifyBody, request.body);
     return { verificationId: await auth.verifyPhoneNumber(phoneNumber, request.ip) };

@@ -54,3 +54,11 @@ export interface AccessRules {
     reader: RuleReader,
   ): Promise<WriteCheck>;
 }
+
+/** Rules of a cloud given none: no collection exists. */
+export const noCollections: AccessRules = {
+  collections: [],
+  canQuery: () => deny("no collections"),
+  canRead: () => deny("no collections"),
+  canWrite: () => deny("no collections"),
+};

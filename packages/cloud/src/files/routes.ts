@@ -11,6 +11,8 @@ import {
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
 import type { SqliteDatabase } from "../sqlite";
+import { errorBody } from "../http/errors";
+import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
@@ -71,10 +73,18 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
 };
 
 const sendBytes = async (
+  request: FastifyRequest,
   reply: FastifyReply,
   store: FileStore,
   record: StoredRecord,
 ): Promise<FastifyReply> => {
+  const tag = entityTagOf(record);
+  const answer = downloadAnswer(request.headers, record.size, tag);
+  reply.headers(bodyHeadersOf(answer, record.size, tag));
+  if (answer.status === 304) return reply.code(304).send();
+  if (answer.status === 416) {
+    return reply.code(416).send(errorBody({ code: "invalid-argument", message: "Bad range." }));
+  }
   let handle;
   try {
     handle = await open(store.fileOf(record), "r");
@@ -86,11 +96,11 @@ const sendBytes = async (
     throw error;
   }
   return reply
+    .code(answer.status)
     .type(record.contentType)
-    .header("content-length", record.size)
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "private, max-age=3600")
-    .send(handle.createReadStream());
+    .send(handle.createReadStream(answer.status === 206 ? answer.range : {}));
 };
 
 /** File storage under /v1/files/. Registered as its own plugin: its body parser is its own. */
@@ -137,7 +147,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
       return storedObjectOf(record, true);
     }
-    return sendBytes(reply, store, record);
+    return sendBytes(request, reply, store, record);
   });
 
   app.delete(route, async (request, reply) => {

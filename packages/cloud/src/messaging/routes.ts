@@ -43,7 +43,10 @@ export interface MessagingRouteOptions {
   serverKey: string | null;
 }
 
-export const registerMessagingRoutes = (app: FastifyInstance, options: MessagingRouteOptions) => {
+export const messagingRoutes = async (
+  app: FastifyInstance,
+  options: MessagingRouteOptions,
+): Promise<void> => {
   const { messaging, sessions } = options;
 
   app.get(MESSAGING_PATHS.vapidKey, async () => ({ publicKey: messaging.vapidPublicKey }));

@@ -101,6 +101,7 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     expect(await userDocument(uid)).toMatchObject({
       name: "Zelo Marvane",
       phone: "+2250700000001",
+      country: "+225",
     });
     await waitFor(() => expect(auth().currentUser?.displayName).toBe("Zelo Marvane"));
 
@@ -153,7 +154,9 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     const first = await verify.mock.results[0].value;
     // The step is reachable before its buttons are free again: wait as a user would.
     await waitFor(() => expect(button("RENVOYER LE CODE")).toBeEnabled());
+    expect(screen.queryByText("Un nouveau code vous a été envoyé !")).toBeNull();
     await user.click(button("RENVOYER LE CODE"));
+    expect(await screen.findByText("Un nouveau code vous a été envoyé !")).toBeInTheDocument();
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
     const second = await verify.mock.results[1].value;
     expect(second).not.toBe(first);

@@ -51,7 +51,7 @@ const bobReportsAlice = async (comment: string): Promise<string> =>
 
 /** Moderation, outside the application: judges a report. */
 const judge = (id: string, valid: boolean) =>
-  live.cloud.app.live.engine.commit(
+  live.cloud.engine.commit(
     {
       kind: "update",
       collection: "reports",

@@ -203,7 +203,7 @@ describe("the list of one's reports", () => {
     await live.bob.db.collection("jobs").doc(gone).delete();
     // Moderation, outside the application, judges two of them.
     const judge = (id: string, valid: boolean) =>
-      live.cloud.app.live.engine.commit(
+      live.cloud.engine.commit(
         {
           kind: "update",
           collection: "reports",

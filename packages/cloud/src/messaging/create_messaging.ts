@@ -1,21 +1,13 @@
-import type { FastifyInstance } from "fastify";
 import type { Clock } from "../auth/clock";
-import type { Logger, SessionEvents, SessionVerifier } from "../contracts";
-import type { LiveHub } from "../live/hub";
+import type { Logger, SessionEvents } from "../contracts";
+import type { DocumentEngine } from "../documents/engine";
 import type { SqliteDatabase } from "../sqlite";
 import { CloudMessaging } from "./cloud_messaging";
+import type { ForegroundChannel } from "./delivery";
 import { DocumentOfferEvidence } from "./offer_evidence";
-import { registerMessagingRoutes } from "./routes";
 import type { AppNoticeRules, OfferEvidence } from "./send_rules";
 import { defaultMessagingSettings, type MessagingSettings } from "./settings";
 import { loadOrCreateVapidKeys } from "./vapid_keys";
-
-declare module "fastify" {
-  interface FastifyInstance {
-    /** Devices, topics and sending; `idle()` settles once Web Push requests are answered. */
-    messaging: CloudMessaging;
-  }
-}
 
 export type MessagingOptions = Partial<MessagingSettings> & {
   /** Loopback push endpoints over plain HTTP, for tests; browsers always give https ones. */
@@ -25,14 +17,23 @@ export type MessagingOptions = Partial<MessagingSettings> & {
 export interface MessagingDependencies {
   db: SqliteDatabase;
   dataDir: string;
-  sessions: SessionVerifier & SessionEvents;
+  sessions: SessionEvents;
   clock: Clock;
   logger: Logger;
-  /** The live hub: open apps hear messages on their socket; offer saves come from its events. */
-  live: Pick<LiveHub, "push" | "engine">;
+  /** Open apps hear messages on their socket. */
+  foreground: ForegroundChannel;
+  /** Offer saves come from its committed writes, applications from its queries. */
+  engine: Pick<DocumentEngine, "query" | "onCommitted">;
   options?: MessagingOptions;
   /** The app's two notifications; without them the app may send nothing. */
   rules?: AppNoticeRules | null;
+}
+
+export interface MessagingService {
+  messaging: CloudMessaging;
+  settings: MessagingSettings;
+  /** Stops following writes and sign-outs; settles once Web Push requests are answered. */
+  close(): Promise<void>;
 }
 
 const noEvidence: OfferEvidence = {
@@ -40,16 +41,16 @@ const noEvidence: OfferEvidence = {
   titlesOfOffersAppliedTo: async () => [],
 };
 
-/** Push messaging under /v1/messaging, and "/fcm/send" when the operator set a server key. */
-export const registerMessaging = (app: FastifyInstance, deps: MessagingDependencies) => {
+/** Devices, topics and sending, following the documents for the app's notifications. */
+export const createMessaging = (deps: MessagingDependencies): MessagingService => {
   const settings = { ...defaultMessagingSettings, ...deps.options };
   const rules = deps.rules ?? null;
-  const evidence = rules ? new DocumentOfferEvidence(deps.live.engine, rules, deps.clock) : null;
+  const evidence = rules ? new DocumentOfferEvidence(deps.engine, rules, deps.clock) : null;
   const messaging = new CloudMessaging({
     db: deps.db,
     keys: loadOrCreateVapidKeys(deps.dataDir),
     vapidSubject: settings.vapidSubject,
-    foreground: deps.live,
+    foreground: deps.foreground,
     evidence: evidence ?? noEvidence,
     rules,
     sendLimit: { max: settings.sendsPerHour, windowMs: 60 * 60 * 1000 },
@@ -57,17 +58,14 @@ export const registerMessaging = (app: FastifyInstance, deps: MessagingDependenc
     clock: deps.clock,
     allowHttpPushEndpoints: deps.options?.allowHttpPushEndpoints,
   });
-  registerMessagingRoutes(app, {
-    messaging,
-    sessions: deps.sessions,
-    serverKey: settings.serverKey,
-  });
   const stopForgetting = deps.sessions.onSignedOut((session) => messaging.forgetSession(session));
-  app.decorate("messaging", messaging);
-  app.addHook("onClose", async () => {
-    stopForgetting();
-    evidence?.stop();
-    await messaging.idle();
-  });
-  return messaging;
+  return {
+    messaging,
+    settings,
+    close: async () => {
+      stopForgetting();
+      evidence?.stop();
+      await messaging.idle();
+    },
+  };
 };

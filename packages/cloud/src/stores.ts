@@ -1,0 +1,42 @@
+import { join } from "node:path";
+import type { Logger } from "./contracts";
+import type { DocumentEngine } from "./documents/engine";
+import { SqliteDocumentEngine } from "./documents/sqlite_engine";
+import { openSqlite, type SqliteDatabase } from "./sqlite";
+
+export interface StoreSettings {
+  /** Holds cloud.db. */
+  dataDir: string;
+  logger: Logger;
+}
+
+/** Where cloud keeps its state: the documents, and the database the other services use. */
+export interface CloudStores {
+  /** Accounts, sessions, devices and file metadata. */
+  readonly db: SqliteDatabase;
+  readonly documents: DocumentEngine;
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>;
+  /** Stops the engine, then closes the database. */
+  close(): Promise<void>;
+}
+
+/** Opens the stores the settings choose: today, SQLite in DATA_DIR. */
+export const openStores = (settings: StoreSettings): CloudStores => {
+  const db = openSqlite(join(settings.dataDir, "cloud.db"));
+  const documents = new SqliteDocumentEngine(db, {
+    logError: (error) => settings.logger.error({ err: error }, "documents: commit listener failed"),
+  });
+  let closed: Promise<void> | null = null;
+  return {
+    db,
+    documents,
+    ping: async () => {
+      db.prepare("SELECT 1").get();
+    },
+    close: () => {
+      closed ??= documents.close().finally(() => db.close());
+      return closed;
+    },
+  };
+};
