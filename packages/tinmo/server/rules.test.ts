@@ -200,6 +200,21 @@ describe("Tinmo's access rules", () => {
         }),
       "permission-denied",
     ],
+    ...[3, 9999, -3, 0, 2.5, 10_000, "abc"].map((vacancies): Case => [
+      `a job is published with ${JSON.stringify(vacancies)} positions`,
+      () =>
+        write(alice, {
+          kind: "add",
+          collection: "jobs",
+          data: { user_id: alice.uid, vacancies, created_at: now, updated_at: now },
+        }),
+      typeof vacancies === "number" &&
+      Number.isInteger(vacancies) &&
+      vacancies >= 1 &&
+      vacancies <= 9999
+        ? "ok"
+        : "permission-denied",
+    ]),
     [
       "the owner edits the offer",
       async () =>
@@ -283,18 +298,47 @@ describe("Tinmo's access rules", () => {
       },
       "ok",
     ],
-    [
-      "an applicant withdraws after the decision",
+    ...[true, false].map((accepted): Case => [
+      `an applicant withdraws after the ${accepted ? "acceptance" : "rejection"}`,
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await decide(alice, id, bob, true);
+        await decide(alice, id, bob, accepted);
         return update(bob, "tasks", id, {
           demands_refs: without(bob.uid),
           [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
         });
       },
+      "permission-denied",
+    ]),
+    [
+      "an applicant withdraws and applies again while undecided",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
+        });
+        return apply(bob, id);
+      },
       "ok",
+    ],
+    [
+      "the owner decides on an application withdrawn meanwhile",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
+        });
+        return decide(alice, id, bob, true);
+      },
+      "permission-denied",
     ],
     [
       "an applicant leaves their record behind",

@@ -200,6 +200,10 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
     return deny("others change an offer only by applying or withdrawing");
   }
   const record = asMap(after.demands_docs)[uid];
+  const previous = asMap(before.demands_docs)[uid];
+  if (previous !== undefined && asMap(previous).accepted !== null) {
+    return deny("a decided application is final");
+  }
   if (!refs.includes(uid)) {
     return record === undefined ? allow : deny("a withdrawal removes the application record");
   }
@@ -221,6 +225,15 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
     : deny("an application record is {user_id, supply_id, accepted: null, times}");
 };
 
+/** A job's "vacancies", when written, is a whole number of positions from 1 to 9999. */
+const vacancies = (change: ProposedChange, changed: string[]): Verdict => {
+  if (change.collection !== "jobs" || !changed.includes("vacancies")) return allow;
+  const value = change.after?.vacancies;
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 9999
+    ? allow
+    : deny('"vacancies" is a whole number from 1 to 9999');
+};
+
 const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   const uid = context.caller.uid;
   const kind = changeKind(change);
@@ -237,6 +250,7 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
     return firstRefusal(
       () => onlyFields(changed, [...writable, ...TIMES, ...APPLICATIONS]),
       () => stampedTimes(change, changed),
+      () => vacancies(change, changed),
       () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
       () =>
         asList(after.demands_refs).length === 0 &&
@@ -250,6 +264,7 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
       () =>
         onlyFields(changed, [...writable.filter((f) => f !== "user_id"), ...TIMES, "demands_docs"]),
       () => stampedTimes(change, changed),
+      () => vacancies(change, changed),
       () => decisions(change),
     );
   }
