@@ -5,6 +5,8 @@ import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withModeration } from "./moderation_rules";
+import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
@@ -18,7 +20,7 @@ const start = async (): Promise<void> => {
     ...settings.cloud,
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
-    rules: tinmoRules,
+    rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
     messaging: readMessagingSettings(),
     messagingRules: tinmoNoticeRules,
