@@ -1,7 +1,5 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { readAdSettings } from "@tinmo/cloud/ads/settings";
-import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { tinmoRules } from "./rules";
@@ -19,9 +17,9 @@ const start = async (): Promise<void> => {
     appConfig: appConfigFor(settings.app),
     rules: tinmoRules,
     files: tinmoFileStorage(),
-    messaging: readMessagingSettings(),
+    messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
-    ads: readAdSettings(),
+    ads: settings.ads,
   });
 
   let stopping = false;
