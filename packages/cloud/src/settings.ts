@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { z } from "zod";
+import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
 import { type Env, oneOf, readEnv, text, wholeNumber } from "./env";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
@@ -18,20 +19,23 @@ export interface CloudSettings {
   sms: SmsGatewaySettings;
   smsSender: string | null;
   testNumbers: TestNumbers;
+  operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
   trustProxy: boolean;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
-const testNumbers = text().transform((value, context): TestNumbers => {
-  try {
-    return parseTestNumbers(value);
-  } catch (error) {
-    context.addIssue({ code: "custom", message: (error as Error).message });
-    return z.NEVER;
-  }
-});
+/** A variable read by a parser that throws with a message following the variable's name. */
+const parsedBy = <T>(parse: (value: string | undefined) => T) =>
+  text().transform((value, context): T => {
+    try {
+      return parse(value);
+    } catch (error) {
+      context.addIssue({ code: "custom", message: (error as Error).message });
+      return z.NEVER;
+    }
+  });
 
 const yesOrNo = text().transform((value, context) => {
   const word = (value ?? "false").toLowerCase();
@@ -51,7 +55,8 @@ const variables = z
     SMS_HTTP_URL: text(),
     SMS_HTTP_TOKEN: text(),
     SMS_SENDER: text(),
-    AUTH_TEST_NUMBERS: testNumbers,
+    AUTH_TEST_NUMBERS: parsedBy(parseTestNumbers),
+    OPERATOR_NUMBERS: parsedBy(parseOperatorNumbers),
     TLS_CERT_FILE: text(),
     TLS_KEY_FILE: text(),
     TRUST_PROXY: yesOrNo,
@@ -104,6 +109,7 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
     sms: smsOf(read),
     smsSender: read.SMS_SENDER ?? null,
     testNumbers: read.AUTH_TEST_NUMBERS,
+    operatorNumbers: read.OPERATOR_NUMBERS,
     tls:
       read.TLS_CERT_FILE && read.TLS_KEY_FILE
         ? { certFile: resolve(read.TLS_CERT_FILE), keyFile: resolve(read.TLS_KEY_FILE) }

@@ -2,6 +2,8 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withModeration } from "./moderation_rules";
+import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
@@ -15,7 +17,7 @@ const start = async (): Promise<void> => {
     ...settings.cloud,
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
-    rules: tinmoRules,
+    rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
