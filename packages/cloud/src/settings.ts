@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 
@@ -16,6 +17,7 @@ export interface CloudSettings {
   sms: SmsGatewaySettings;
   smsSender: string | null;
   testNumbers: TestNumbers;
+  operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
   trustProxy: boolean;
 }
@@ -76,6 +78,7 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => ({
   sms: sms(env),
   smsSender: text(env, "SMS_SENDER"),
   testNumbers: parseTestNumbers(env.AUTH_TEST_NUMBERS),
+  operatorNumbers: parseOperatorNumbers(env.OPERATOR_NUMBERS),
   tls: tls(env),
   trustProxy: ["1", "true", "yes"].includes((text(env, "TRUST_PROXY") ?? "").toLowerCase()),
 });

@@ -4,6 +4,8 @@ import { readAdSettings } from "@tinmo/cloud/ads/settings";
 import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withModeration } from "./moderation_rules";
+import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
@@ -17,7 +19,7 @@ const start = async (): Promise<void> => {
     ...settings.cloud,
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
-    rules: tinmoRules,
+    rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
     messaging: readMessagingSettings(),
     messagingRules: tinmoNoticeRules,

@@ -18,6 +18,9 @@ const STATUS: { [code in ErrorCode]: number } = {
   "too-many-requests": 429,
   "resend-too-soon": 429,
   "unsupported-media-type": 415,
+  blocked: 403,
+  "report-limit": 429,
+  "already-reported": 409,
 };
 
 export const httpStatusOf = (code: ErrorCode): number => STATUS[code];
