@@ -61,13 +61,19 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     operatorNumbers: options.operatorNumbers,
     smsSender: options.smsSender,
     limits: options.authLimits,
+    revocations: stores.revocations,
   });
   const documents = new DocumentService({
     engine: stores.documents,
     rules: options.rules ?? noCollections,
     users: auth,
   });
-  const live = new LiveHub({ service: documents, sessions: auth, logger });
+  const live = new LiveHub({
+    service: documents,
+    sessions: auth,
+    revocations: stores.revocations,
+    logger,
+  });
   const messaging = createMessaging({
     db: stores.db,
     dataDir: options.dataDir,

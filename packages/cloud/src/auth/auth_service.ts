@@ -8,6 +8,7 @@ import { loadOrCreateKey } from "./keys";
 import { type AuthLimits, defaultAuthLimits } from "./limits";
 import type { OperatorNumbers } from "./operator_numbers";
 import { PhoneVerification } from "./phone_verification";
+import { InProcessRevocations, type RevocationBus } from "./revocations";
 import { createAuthTables } from "./schema";
 import { SessionService } from "./sessions";
 import { SessionStore } from "./session_store";
@@ -27,12 +28,15 @@ export interface AuthServiceOptions {
   limits?: Partial<AuthLimits>;
   /** Numbers that may open operator sessions. */
   operatorNumbers?: OperatorNumbers;
+  /** Where revoked sessions are told, so that open sockets end them; by default this process. */
+  revocations?: RevocationBus;
 }
 
 /** Phone sign-in, accounts and sessions. */
 export class AuthService implements SessionVerifier, SessionEvents, UserDirectory {
   readonly sessions: SessionService;
   private readonly signOutListeners = new Set<(session: Session) => void>();
+  private readonly revocations: RevocationBus;
   private readonly users: UserStore;
   private readonly verification: PhoneVerification;
   private readonly clock: Clock;
@@ -43,6 +47,11 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
     createAuthTables(options.db);
     const limits = { ...defaultAuthLimits, ...options.limits };
     this.clock = options.clock;
+    this.revocations =
+      options.revocations ??
+      new InProcessRevocations((error) =>
+        options.logger.error({ err: error }, "a revocation listener failed"),
+      );
     this.logger = options.logger;
     this.operatorNumbers = options.operatorNumbers ?? new Set();
     this.users = new UserStore(options.db);
@@ -124,9 +133,11 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
     return user;
   }
 
-  signOut(session: Session): void {
+  /** Revokes the session, then tells every instance, whose open sockets end it at once. */
+  async signOut(session: Session): Promise<void> {
     this.sessions.revoke(session);
     this.logger.info({ uid: session.uid }, "signed out");
+    await this.revocations.publish({ uid: session.uid, sessionId: session.sessionId });
     for (const listener of this.signOutListeners) {
       try {
         listener(session);

@@ -4,6 +4,7 @@
  */
 import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
+import { revokes, type RevocationBus, type SessionRevocation } from "../auth/revocations";
 import type { Logger, Session, SessionVerifier } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
@@ -24,6 +25,8 @@ export interface LiveHubOptions {
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
+  /** Revoked sessions, which end on every open socket at once. */
+  revocations?: RevocationBus;
 }
 
 const PROBE_TICK_MS = 100;
@@ -52,6 +55,7 @@ export class LiveHub implements ConnectionHost {
   private readonly bySession = new Map<string, Set<LiveConnection>>();
   private readonly listeners: LiveListeners;
   private readonly stopListening: () => void;
+  private readonly stopRevocations: () => void;
   private readonly heartbeat: Heartbeat<LiveConnection>;
   private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
@@ -67,6 +71,8 @@ export class LiveHub implements ConnectionHost {
       options.maxSubscriptions ?? 1000,
     );
     this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
+    this.stopRevocations =
+      options.revocations?.subscribe((revocation) => this.revoked(revocation)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
     this.heartbeatTimer = setInterval(() => this.heartbeat.tick(), PROBE_TICK_MS);
     this.heartbeatTimer.unref();
@@ -107,6 +113,18 @@ export class LiveHub implements ConnectionHost {
     return sockets.length;
   }
 
+  /** Ends a revoked session on the sockets of this instance that hold it. */
+  private revoked(revocation: SessionRevocation): void {
+    const holding = revocation.sessionId
+      ? this.bySession.get(revocation.sessionId)
+      : this.byUid.get(revocation.uid);
+    for (const connection of [...(holding ?? [])]) {
+      if (connection.session && revokes(revocation, connection.session)) {
+        connection.endRevokedSession();
+      }
+    }
+  }
+
   /** Every committed write, with both versions and its writer, in commit order. */
   onDocumentCommitted(listener: CommitListener): () => void {
     return this.engine.onCommitted(listener);
@@ -125,6 +143,7 @@ export class LiveHub implements ConnectionHost {
   async close(): Promise<void> {
     clearInterval(this.heartbeatTimer);
     this.stopListening();
+    this.stopRevocations();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 
