@@ -12,6 +12,8 @@ export interface CloudSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://…: every piece of state in PostgreSQL, for several instances; null for SQLite. */
+  databaseUrl: string | null;
   logLevel: string;
   sms: SmsGatewaySettings;
   smsSender: string | null;
@@ -59,6 +61,17 @@ const tls = (env: Env): TlsFiles | null => {
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 };
 
+const databaseUrl = (env: Env): string | null => {
+  const url = text(env, "DATABASE_URL");
+  if (url === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(url) || !URL.canParse(url) || !new URL(url).hostname) {
+    throw new Error(
+      "DATABASE_URL must be a PostgreSQL address: postgres://user@host:port/database.",
+    );
+  }
+  return url;
+};
+
 const logLevel = (env: Env): string => {
   const level = text(env, "LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.includes(level)) {
@@ -72,6 +85,7 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => ({
   port: port(env),
   host: text(env, "HOST") ?? "0.0.0.0",
   dataDir: resolve(text(env, "DATA_DIR") ?? "./data"),
+  databaseUrl: databaseUrl(env),
   logLevel: logLevel(env),
   sms: sms(env),
   smsSender: text(env, "SMS_SENDER"),

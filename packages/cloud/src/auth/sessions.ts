@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify } from "jose";
 import type { Session, SessionVerifier } from "../contracts";
 import type { Clock } from "./clock";
-import type { SessionStore } from "./session_store";
+import type { SessionStore } from "./stores";
 
 const ALGORITHM = "HS256";
 const ISSUER = "cloud";
@@ -20,7 +20,7 @@ export class SessionService implements SessionVerifier {
 
   async issue(uid: string): Promise<{ token: string; session: Session }> {
     const now = this.clock.now();
-    const sessionId = this.store.create(uid, now);
+    const sessionId = await this.store.create(uid, now);
     const seconds = Math.floor(now / 1000);
     const token = await new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: ALGORITHM })
@@ -42,13 +42,13 @@ export class SessionService implements SessionVerifier {
       const uid = payload.sub;
       const sessionId = payload.sid;
       if (typeof uid !== "string" || typeof sessionId !== "string") return null;
-      return this.store.isActive(sessionId, uid) ? { uid, sessionId } : null;
+      return (await this.store.isActive(sessionId, uid)) ? { uid, sessionId } : null;
     } catch {
       return null;
     }
   }
 
-  revoke(session: Session): void {
-    this.store.revokeSession(session.sessionId, this.clock.now());
+  revoke(session: Session): Promise<void> {
+    return this.store.revokeSession(session.sessionId, this.clock.now());
   }
 }
