@@ -5,6 +5,7 @@ import type { EventBus } from "../events";
 import type { SmsGateway } from "../sms/gateway";
 import type { Clock } from "./clock";
 import { type AuthLimits, defaultAuthLimits } from "./limits";
+import type { OperatorNumbers } from "./operator_numbers";
 import { PhoneVerification } from "./phone_verification";
 import { SessionService } from "./sessions";
 import type { AuthKeys, AuthStores, UserStore } from "./stores";
@@ -21,6 +22,8 @@ export interface AuthServiceOptions {
   testNumbers?: TestNumbers;
   smsSender?: string | null;
   limits?: Partial<AuthLimits>;
+  /** Numbers that may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
 }
 
 /** Numbers learned are kept for the rules; past this many, the oldest are forgotten. */
@@ -44,12 +47,14 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
   private readonly verification: PhoneVerification;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly operatorNumbers: OperatorNumbers;
 
   constructor(options: AuthServiceOptions) {
     const limits = { ...defaultAuthLimits, ...options.limits };
     this.clock = options.clock;
     this.logger = options.logger;
     this.events = options.events;
+    this.operatorNumbers = options.operatorNumbers ?? new Set();
     this.users = options.stores.users;
     this.sessions = new SessionService(
       options.keys.session,
@@ -57,12 +62,19 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
       options.clock,
       limits.sessionLifetimeMs,
     );
+    const testNumbers = options.testNumbers ?? new Map();
+    if (testNumbers.size > 0) {
+      options.logger.warn(
+        { numbers: [...testNumbers.keys()] },
+        "test numbers are set: anyone may sign in as them with their fixed codes",
+      );
+    }
     this.verification = new PhoneVerification({
       store: options.stores.verifications,
       gateway: options.gateway,
       clock: options.clock,
       limits,
-      testNumbers: options.testNumbers ?? new Map(),
+      testNumbers,
       codeKey: options.keys.verification,
       smsSender: options.smsSender ?? null,
       logger: options.logger,
@@ -83,7 +95,27 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
     return { token, user };
   }
 
-  /** The session of a token; its user's number is then known to the rules. */
+  /**
+   * Checks the code and opens an operator session; a number outside the operators' list gets
+   * "permission-denied" and no account.
+   */
+  async signInAsOperator(verificationId: string, code: string): Promise<SignInResponse> {
+    const phoneNumber = await this.verification.check(verificationId, code);
+    if (!this.operatorNumbers.has(phoneNumber)) {
+      this.logger.warn("operator sign-in refused: the number is not an operator's");
+      throw new CloudError("permission-denied", "This number is not an operator's.");
+    }
+    const user = await this.users.signInByNumber(phoneNumber, this.clock.now());
+    this.learnNumber(user.uid, user.phoneNumber);
+    const { token } = await this.sessions.issue(user.uid, true);
+    this.logger.info({ uid: user.uid }, "operator signed in");
+    return { token, user };
+  }
+
+  /**
+   * The session of a token; its user's number is then known to the rules. An operator session
+   * holds only while its number is still on the operators' list.
+   */
   async verify(token: string): Promise<Session | null> {
     const session = await this.sessions.verify(token);
     if (session && !this.numbers.has(session.uid)) {
@@ -91,7 +123,9 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
       if (!user) return null;
       this.learnNumber(user.uid, user.phoneNumber);
     }
-    return session;
+    if (!session?.operator) return session;
+    const number = this.phoneNumberOf(session.uid);
+    return number !== null && this.operatorNumbers.has(number) ? session : null;
   }
 
   /** The number of a user whose session this instance verified (the callers of the rules). */

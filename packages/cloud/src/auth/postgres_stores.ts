@@ -142,7 +142,7 @@ class PostgresVerificationStore implements VerificationStore {
   private async count(column: "phone_number" | "client_address", value: string, since: number) {
     const { rows } = await this.pool.query<{ n: number }>(
       `SELECT count(*)::int4 AS n FROM auth_verifications
-        WHERE ${column} = $1 AND created_at > $2 AND NOT test_number`,
+        WHERE ${column} = $1 AND created_at > $2`,
       [value, since],
     );
     return rows[0].n;
@@ -158,7 +158,7 @@ class PostgresVerificationStore implements VerificationStore {
 
   async lastSentAt(phoneNumber: string): Promise<number | null> {
     const { rows } = await this.pool.query<{ at: number | null }>(
-      "SELECT max(created_at) AS at FROM auth_verifications WHERE phone_number = $1 AND NOT test_number",
+      "SELECT max(created_at) AS at FROM auth_verifications WHERE phone_number = $1",
       [phoneNumber],
     );
     return rows[0].at;

@@ -8,6 +8,8 @@ import {
   FILES_PREFIX,
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
+import { errorBody } from "../http/errors";
+import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
@@ -20,6 +22,7 @@ import {
 import type { FileStore, StoredRecord } from "./store";
 import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
+import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 
 /** What the application gives file storage. */
 export interface FileStorageSettings {
@@ -66,17 +69,26 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
 };
 
 const sendBytes = async (
+  request: FastifyRequest,
   reply: FastifyReply,
   store: FileStore,
   record: StoredRecord,
 ): Promise<FastifyReply> => {
-  const bytes = await store.read(record);
+  const type = servedType(record.contentType);
+  applyInertHeaders(reply, safeFileName(record.path, type));
+  const tag = entityTagOf(record);
+  const answer = downloadAnswer(request.headers, record.size, tag);
+  reply.headers(bodyHeadersOf(answer, record.size, tag));
+  if (answer.status === 304) return reply.code(304).send();
+  if (answer.status === 416) {
+    return reply.code(416).send(errorBody({ code: "invalid-argument", message: "Bad range." }));
+  }
+  const bytes = await store.read(record, answer.status === 206 ? answer.range : undefined);
   // Replaced or deleted since its row was read: that version is gone.
   if (!bytes) throw new FileRequestError(404, "not-found", "No such object.");
   return reply
-    .type(record.contentType)
-    .header("content-length", record.size)
-    .header("x-content-type-options", "nosniff")
+    .code(answer.status)
+    .type(type)
     .header("cache-control", "private, max-age=3600")
     .send(bytes);
 };
@@ -91,6 +103,13 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
   const route = `${FILES_PREFIX}*`;
 
   app.setErrorHandler((error, _request, reply) => sendFileError(reply, error));
+  // Metadata and refusals are JSON; they go out as inert as the bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!reply.hasHeader("content-disposition")) {
+      const path = (request.params as { "*"?: string })["*"] ?? "";
+      applyInertHeaders(reply, safeFileName(path, "application/json"));
+    }
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
@@ -108,8 +127,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
       const permit = permits.get(request);
       if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      checkContent(permit, body);
-      const record = await store.put(permit.path, body, permit.contentType);
+      const contentType = checkContent(permit, body);
+      const record = await store.put(permit.path, body, contentType);
       request.log.info(
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",
@@ -125,7 +144,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
       return storedObjectOf(record, true);
     }
-    return sendBytes(reply, store, record);
+    return sendBytes(request, reply, store, record);
   });
 
   app.delete(route, async (request, reply) => {
