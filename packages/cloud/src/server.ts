@@ -7,6 +7,7 @@ import { type AppConfigSource, appConfigRoutes } from "./app_config";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
+import type { OperatorNumbers } from "./auth/operator_numbers";
 import { authRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
@@ -44,6 +45,8 @@ export interface CloudOptions {
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
   testNumbers?: TestNumbers;
+  /** Numbers whose sign-ins may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
@@ -129,6 +132,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       sms: options.sms ?? { kind: "console" },
       smsSender: options.smsSender,
       testNumbers: options.testNumbers,
+      operatorNumbers: options.operatorNumbers,
       authLimits: options.authLimits,
       rules: options.rules,
       messaging: options.messaging,

@@ -13,8 +13,14 @@ export interface StartedTestCloud extends CloudServer {
   readonly sms: RecordingSmsGateway;
   /** Closes the server and removes its data folder. */
   stop(): Promise<void>;
-  /** Signs a number in over HTTP, reading the code from the test numbers or the sent SMS. */
-  signIn(phoneNumber: string): Promise<{ token: string; uid: string }>;
+  /**
+   * Signs a number in over HTTP, reading the code from the test numbers or the sent SMS; with
+   * `operator`, through the operators' sign-in.
+   */
+  signIn(
+    phoneNumber: string,
+    options?: { operator?: boolean },
+  ): Promise<{ token: string; uid: string }>;
 }
 
 const postJson = async <T>(url: string, body: unknown): Promise<T> => {
@@ -61,7 +67,7 @@ export const startCloudForTest = async (
       await cloud.close();
       await rm(dataDir, { recursive: true, force: true });
     },
-    signIn: async (phoneNumber: string) => {
+    signIn: async (phoneNumber: string, options: { operator?: boolean } = {}) => {
       const { verificationId } = await postJson<VerifyResponse>(
         `${cloud.url}${AUTH_PATHS.verify}`,
         {
@@ -70,7 +76,8 @@ export const startCloudForTest = async (
       );
       const code = testNumbers.get(phoneNumber) ?? sms.lastCodeFor(phoneNumber);
       if (!code) throw new Error(`No code was sent to ${phoneNumber}.`);
-      const { token, user } = await postJson<SignInResponse>(`${cloud.url}${AUTH_PATHS.signIn}`, {
+      const path = options.operator ? AUTH_PATHS.operatorSignIn : AUTH_PATHS.signIn;
+      const { token, user } = await postJson<SignInResponse>(`${cloud.url}${path}`, {
         verificationId,
         code,
       });

@@ -8,13 +8,14 @@ import type { RawData } from "ws";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import type { Session } from "../contracts";
-import { MessageError, parseClientMessage, type IncomingMessage } from "./client_messages";
+import type { ClientMessage } from "@tinmo/protocol/live_messages";
+import { MessageError, parseClientMessage } from "./client_messages";
 
 /** What a connection asks of the hub. */
 export interface ConnectionHost {
   verify(token: string): Promise<Session | null>;
   sessionChanged(connection: LiveConnection, previous: Session | null): void;
-  handle(connection: LiveConnection, message: Exclude<IncomingMessage, { t: "hello" }>): void;
+  handle(connection: LiveConnection, message: Exclude<ClientMessage, { t: "hello" }>): void;
   dropSubscriptions(connection: LiveConnection): void;
   failed(connection: LiveConnection, error: unknown): void;
 }
@@ -30,7 +31,7 @@ export class LiveConnection {
   awaitingPong = false;
   /** Set once the socket has closed; nothing is sent or indexed after that. */
   closed = false;
-  private waiting: IncomingMessage[] | null = null;
+  private waiting: ClientMessage[] | null = null;
 
   constructor(
     readonly socket: WebSocket,
@@ -38,7 +39,7 @@ export class LiveConnection {
   ) {}
 
   receive(data: RawData, isBinary: boolean): void {
-    let message: IncomingMessage;
+    let message: ClientMessage;
     try {
       if (isBinary) throw new MessageError("messages are JSON text", null);
       message = parseClientMessage(data.toString());
@@ -66,7 +67,7 @@ export class LiveConnection {
     this.send({ t: "error", id: requestId, error: known.toWire() });
   }
 
-  private dispatch(message: IncomingMessage): void {
+  private dispatch(message: ClientMessage): void {
     if (message.t === "hello") {
       this.hello(message.token);
       return;
@@ -102,9 +103,9 @@ export class LiveConnection {
   }
 
   /** Dispatches messages that waited for a "hello"; a later "hello" among them waits again. */
-  private replay(messages: IncomingMessage[]): void {
+  private replay(messages: ClientMessage[]): void {
     for (let i = 0; i < messages.length; i += 1) {
-      const waiting = this.waiting as IncomingMessage[] | null;
+      const waiting = this.waiting as ClientMessage[] | null;
       if (waiting) {
         waiting.push(...messages.slice(i));
         return;

@@ -7,7 +7,7 @@ import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
 import type { Logger, Session, SessionVerifier } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
-import type { IncomingMessage } from "./client_messages";
+import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { LiveConnection, type ConnectionHost } from "./connection";
 import { LiveListeners, type ListenerMetrics } from "./listeners";
 
@@ -27,7 +27,7 @@ export interface LiveHubOptions {
 
 const PROBE_TICK_MS = 100;
 
-type Request = Exclude<IncomingMessage, { t: "hello" }>;
+type Request = Exclude<ClientMessage, { t: "hello" }>;
 type AckFields = Omit<Extract<ServerMessage, { t: "ack" }>, "t" | "id">;
 
 const addTo = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {

@@ -29,18 +29,25 @@ export interface JobsEditionProps {
   document?: DocumentMap;
 }
 
-/** The number of positions typed: a whole decimal number, or 1 when it does not read as one. */
-export const vacanciesOf = (text: string): number => {
+export const MAX_VACANCIES = 9999;
+
+/** The number of positions typed, when it is a whole number from 1 to 9999; else null. */
+export const vacanciesValue = (text: string): number | null => {
   const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
+  if (!/^[0-9]+$/.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 1;
+  return value >= 1 && value <= MAX_VACANCIES ? value : null;
 };
 
+/** The number of positions as the preview shows it: 1 until a valid number is typed. */
+export const vacanciesOf = (text: string): number => vacanciesValue(text) ?? 1;
+
+/** A stored number that is not one the field takes shows nothing, so that it is typed again. */
 const storedVacancies = (document: DocumentMap | undefined): string => {
   if (document === undefined) return "";
   const value = document.vacancies;
-  return typeof value === "number" ? String(value) : "1";
+  if (value === undefined || value === null) return "1";
+  return typeof value === "number" && vacanciesValue(String(value)) === value ? String(value) : "";
 };
 
 /** One of the two borderless fields of the contract card. */
@@ -96,8 +103,9 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
       case 2:
         return filled(studyLevel.text) && filled(profiles.text);
       case 3:
-        return [vacancies, contractLength, contractType, workplace].every((field) =>
-          filled(field.text),
+        return (
+          vacanciesValue(vacancies.text) !== null &&
+          [contractLength, contractType, workplace].every((field) => filled(field.text))
         );
       case 4:
         return filled(salary.text) && expirationOpen(expiration);
@@ -158,6 +166,8 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             hint="Ex : 1"
             controller={vacancies}
             keyboardType="number"
+            digitsOnly
+            maxLength={String(MAX_VACANCIES).length}
             onChanged={rebuild}
           />
           <FieldGap />

@@ -5,7 +5,7 @@
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { guessContentType } from "@tinmo/platform/media/content_type";
-import { imageCompression } from "@tinmo/platform/media/image_compression";
+import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
 import { videoCompression } from "@tinmo/platform/media/video_compression";
 import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { BackendService } from "@tinmo/tinmo/services/backend";
@@ -35,12 +35,16 @@ export const addMedia = async (
   } else {
     const type = guessContentType(source);
     if (type === null) throw new Error(`The type of "${source}" is unknown.`);
-    const bytes = type.startsWith("video")
-      ? await videoCompression.compressVideo(source, { frameRate: 30 })
-      : await imageCompression.compressFile(source, {
-          quality: photoQuality(await LocalFiles.length(source)),
-        });
-    await target.put(bytes, { contentType: type });
+    // Declared as what the compressor made of it: cloud refuses bytes of another type.
+    if (type.startsWith("video")) {
+      const video = await videoCompression.compressVideo(source, { frameRate: 30 });
+      await target.put(video, { contentType: video.type || type });
+    } else {
+      const photo = await imageCompression.compressFile(source, {
+        quality: photoQuality(await LocalFiles.length(source)),
+      });
+      await target.put(photo, { contentType: COMPRESSED_PHOTO_TYPE });
+    }
   }
   return target.getDownloadURL();
 };

@@ -155,10 +155,12 @@ describe("the media of a service", () => {
 
   it("keeps unchanged positions, copies moved media down and deletes the last objects", async () => {
     const id = await live.publish("services", { title: "Menuiserie" });
-    const [a, b, c] = [SAMPLE_MEDIA.jpeg, SAMPLE_MEDIA.png, SAMPLE_MEDIA.mp4];
+    // The compressor makes a JPEG of every photo; here it passes two JPEGs through.
+    const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
+    const [a, b, c] = [SAMPLE_MEDIA.jpeg, other, SAMPLE_MEDIA.mp4];
     const locals = [
       await localFile("a.jpg", a, "image/jpeg"),
-      await localFile("b.png", b, "image/png"),
+      await localFile("b.jpg", b, "image/jpeg"),
       await localFile("c.mp4", c, "video/mp4"),
     ];
     await saveMedias(id, locals, []);
@@ -181,7 +183,7 @@ describe("the media of a service", () => {
     expect(after).toHaveLength(2);
     expect(after).not.toContain(again[1]);
     expect([await bytes(1), await bytes(2)]).toEqual([b, c]);
-    expect((await object(1).getMetadata()).contentType).toBe("image/png");
+    expect((await object(1).getMetadata()).contentType).toBe("image/jpeg");
     await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
   });
 
