@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
 import { readReportLimits } from "./report_limits";
@@ -22,6 +23,7 @@ const start = async (): Promise<void> => {
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
     ads: settings.ads,
+    extensions: tinmoExtensions(),
   });
 
   let stopping = false;
