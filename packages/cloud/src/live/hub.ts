@@ -4,8 +4,7 @@
  */
 import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import { revokes, type RevocationBus, type SessionRevocation } from "../auth/revocations";
-import type { Logger, Session, SessionVerifier } from "../contracts";
+import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
@@ -25,8 +24,8 @@ export interface LiveHubOptions {
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
-  /** Revoked sessions, which end on every open socket at once. */
-  revocations?: RevocationBus;
+  /** Revoked sessions (from any instance), which end on every open socket at once. */
+  revocations?: SessionEvents;
 }
 
 const PROBE_TICK_MS = 100;
@@ -72,7 +71,7 @@ export class LiveHub implements ConnectionHost {
     );
     this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
     this.stopRevocations =
-      options.revocations?.subscribe((revocation) => this.revoked(revocation)) ?? (() => {});
+      options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
     this.heartbeatTimer = setInterval(() => this.heartbeat.tick(), PROBE_TICK_MS);
     this.heartbeatTimer.unref();
@@ -114,14 +113,9 @@ export class LiveHub implements ConnectionHost {
   }
 
   /** Ends a revoked session on the sockets of this instance that hold it. */
-  private revoked(revocation: SessionRevocation): void {
-    const holding = revocation.sessionId
-      ? this.bySession.get(revocation.sessionId)
-      : this.byUid.get(revocation.uid);
-    for (const connection of [...(holding ?? [])]) {
-      if (connection.session && revokes(revocation, connection.session)) {
-        connection.endRevokedSession();
-      }
+  private revoked(session: Session): void {
+    for (const connection of [...(this.bySession.get(session.sessionId) ?? [])]) {
+      if (connection.session?.uid === session.uid) connection.endRevokedSession();
     }
   }
 
