@@ -3,10 +3,11 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
+import type { OperatorNumbers } from "./auth/operator_numbers";
 import { authRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
@@ -14,6 +15,7 @@ import { countryRoutes } from "./countries/routes";
 import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
 import type { AccessRules } from "./documents/rules";
+import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
 import { installErrorAnswers } from "./http/errors";
@@ -44,6 +46,8 @@ export interface CloudOptions {
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
   testNumbers?: TestNumbers;
+  /** Numbers whose sign-ins may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
@@ -63,6 +67,8 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
+  /** The application's own routes and background work, registered in this order. */
+  extensions?: readonly CloudExtension[];
 }
 
 export interface CloudServer {
@@ -129,6 +135,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       sms: options.sms ?? { kind: "console" },
       smsSender: options.smsSender,
       testNumbers: options.testNumbers,
+      operatorNumbers: options.operatorNumbers,
       authLimits: options.authLimits,
       rules: options.rules,
       messaging: options.messaging,
@@ -161,6 +168,22 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     await app.register(adRoutes, {
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
+    });
+
+    const stopExtensions: (() => void)[] = [];
+    for (const extension of options.extensions ?? []) {
+      const stop = await extension({
+        app,
+        engine: stores.documents,
+        users: auth,
+        dataDir: options.dataDir,
+        logger: app.log,
+        origin: requestOrigin,
+      });
+      if (stop) stopExtensions.push(stop);
+    }
+    app.addHook("onClose", async () => {
+      for (const stop of stopExtensions) stop();
     });
 
     await serveApp(app, options.staticDir ?? null);

@@ -5,6 +5,7 @@
 import { AuthService } from "./auth/auth_service";
 import type { Clock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
+import type { OperatorNumbers } from "./auth/operator_numbers";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger } from "./contracts";
 import { DocumentService } from "./documents/document_service";
@@ -27,6 +28,7 @@ export interface ServiceOptions {
   sms: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
   testNumbers?: TestNumbers;
+  operatorNumbers?: OperatorNumbers;
   authLimits?: Partial<AuthLimits>;
   /** The application's access rules for documents; without them no collection exists. */
   rules?: AccessRules;
@@ -56,6 +58,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     clock,
     logger: logger.child({ service: "auth" }),
     testNumbers: options.testNumbers,
+    operatorNumbers: options.operatorNumbers,
     smsSender: options.smsSender,
     limits: options.authLimits,
   });

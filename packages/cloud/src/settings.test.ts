@@ -12,6 +12,7 @@ describe("cloud settings", () => {
       sms: { kind: "console" },
       smsSender: null,
       testNumbers: new Map(),
+      operatorNumbers: new Set(),
       tls: null,
       trustProxy: false,
     });
@@ -28,6 +29,7 @@ describe("cloud settings", () => {
       SMS_HTTP_TOKEN: "secret",
       SMS_SENDER: "Tinmo",
       AUTH_TEST_NUMBERS: "+22500000001:123456, +33600000002:654321",
+      OPERATOR_NUMBERS: "+22500000009, +33600000009",
       TLS_CERT_FILE: "/etc/tinmo/cert.pem",
       TLS_KEY_FILE: "/etc/tinmo/key.pem",
       TRUST_PROXY: "true",
@@ -43,6 +45,7 @@ describe("cloud settings", () => {
         ["+22500000001", "123456"],
         ["+33600000002", "654321"],
       ]),
+      operatorNumbers: new Set(["+22500000009", "+33600000009"]),
       tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
       trustProxy: true,
     });
@@ -58,8 +61,22 @@ describe("cloud settings", () => {
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL"],
     [{ AUTH_TEST_NUMBERS: "0700000001:123456" }, "AUTH_TEST_NUMBERS"],
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
+    [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
+    [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
   ])("refuses %o, naming %s", (env, named) => {
     expect(() => readCloudSettings(env)).toThrow(named);
+  });
+
+  it("names every bad variable, one line each", () => {
+    expect(() =>
+      readCloudSettings({ PORT: "-1", LOG_LEVEL: "loud", TLS_KEY_FILE: "k.pem" }),
+    ).toThrow(
+      [
+        'PORT must be a port number (0-65535), not "-1".',
+        'LOG_LEVEL must be one of "fatal", "error", "warn", "info", "debug", "trace", "silent", not "loud".',
+        "HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.",
+      ].join("\n"),
+    );
   });
 
   it("never repeats a test code in its errors", () => {

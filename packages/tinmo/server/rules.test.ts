@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
-import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
+import {
+  rulesWithoutReportLimits,
+  startTestCloud,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "./testing";
 
 const now = { $op: "serverTime" } as const;
 const remove = { $op: "delete" } as const;
@@ -26,10 +31,18 @@ describe("Tinmo's access rules", () => {
   };
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    // Report limits have their own tests; here Bob reports Carol as often as the cases need.
+    cloud = await startTestCloud({ rules: rulesWithoutReportLimits });
     [alice, bob, carol] = await Promise.all(
       [TEST_PHONE_NUMBERS.alice, TEST_PHONE_NUMBERS.bob, TEST_PHONE_NUMBERS.carol].map(person),
     );
+    await carol.socket.write({
+      kind: "set",
+      collection: "users",
+      id: carol.uid,
+      merge: true,
+      data: { name: "Carol", created_at: now, updated_at: now },
+    });
   });
   afterAll(async () => {
     await Promise.all([alice, bob, carol].map((p) => p.socket.close()));
@@ -80,7 +93,7 @@ describe("Tinmo's access rules", () => {
     data: {
       type: "USER",
       comment: "Spam",
-      target_id: alice.uid,
+      target_id: carol.uid,
       user_id: who.uid,
       valid: true,
       processed: false,
@@ -478,16 +491,16 @@ describe("Tinmo's access rules", () => {
         comment: "Spam",
         user_id: bob.uid,
       });
-      const about = await alice.socket.query(aboutTarget(alice.uid));
+      const about = await carol.socket.query(aboutTarget(carol.uid));
       const seen = about.find((d) => d.id === id);
       expect(seen?.data).toMatchObject({
         type: "USER",
         comment: "Spam",
-        target_id: alice.uid,
+        target_id: carol.uid,
         valid: true,
       });
       expect(seen?.data).not.toHaveProperty("user_id");
-      const other = (await carol.socket.getDoc("reports", id))?.data;
+      const other = (await alice.socket.getDoc("reports", id))?.data;
       expect(other).not.toHaveProperty("user_id");
       expect(other).not.toHaveProperty("comment");
     });

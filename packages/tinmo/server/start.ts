@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { readAdSettings } from "@tinmo/cloud/ads/settings";
-import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withModeration } from "./moderation_rules";
+import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, readTinmoSettings } from "./settings";
@@ -17,11 +18,12 @@ const start = async (): Promise<void> => {
     ...settings.cloud,
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
-    rules: tinmoRules,
+    rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
-    messaging: readMessagingSettings(),
+    messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
-    ads: readAdSettings(),
+    ads: settings.ads,
+    extensions: tinmoExtensions(),
   });
 
   let stopping = false;

@@ -6,6 +6,7 @@ import type { SmsGateway } from "../sms/gateway";
 import type { Clock } from "./clock";
 import { loadOrCreateKey } from "./keys";
 import { type AuthLimits, defaultAuthLimits } from "./limits";
+import type { OperatorNumbers } from "./operator_numbers";
 import { PhoneVerification } from "./phone_verification";
 import { createAuthTables } from "./schema";
 import { SessionService } from "./sessions";
@@ -24,6 +25,8 @@ export interface AuthServiceOptions {
   testNumbers?: TestNumbers;
   smsSender?: string | null;
   limits?: Partial<AuthLimits>;
+  /** Numbers that may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
 }
 
 /** Phone sign-in, accounts and sessions. */
@@ -34,12 +37,14 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
   private readonly verification: PhoneVerification;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly operatorNumbers: OperatorNumbers;
 
   constructor(options: AuthServiceOptions) {
     createAuthTables(options.db);
     const limits = { ...defaultAuthLimits, ...options.limits };
     this.clock = options.clock;
     this.logger = options.logger;
+    this.operatorNumbers = options.operatorNumbers ?? new Set();
     this.users = new UserStore(options.db);
     this.sessions = new SessionService(
       loadOrCreateKey(options.dataDir, "session"),
@@ -47,12 +52,19 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
       options.clock,
       limits.sessionLifetimeMs,
     );
+    const testNumbers = options.testNumbers ?? new Map();
+    if (testNumbers.size > 0) {
+      options.logger.warn(
+        { numbers: [...testNumbers.keys()] },
+        "test numbers are set: anyone may sign in as them with their fixed codes",
+      );
+    }
     this.verification = new PhoneVerification({
       store: new VerificationStore(options.db),
       gateway: options.gateway,
       clock: options.clock,
       limits,
-      testNumbers: options.testNumbers ?? new Map(),
+      testNumbers,
       codeKey: loadOrCreateKey(options.dataDir, "verification"),
       smsSender: options.smsSender ?? null,
       logger: options.logger,
@@ -72,8 +84,28 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
     return { token, user };
   }
 
-  verify(token: string): Promise<Session | null> {
-    return this.sessions.verify(token);
+  /**
+   * Checks the code and opens an operator session; a number outside the operators' list gets
+   * "permission-denied" and no account.
+   */
+  async signInAsOperator(verificationId: string, code: string): Promise<SignInResponse> {
+    const phoneNumber = this.verification.check(verificationId, code);
+    if (!this.operatorNumbers.has(phoneNumber)) {
+      this.logger.warn("operator sign-in refused: the number is not an operator's");
+      throw new CloudError("permission-denied", "This number is not an operator's.");
+    }
+    const user = this.users.signInByNumber(phoneNumber, this.clock.now());
+    const { token } = await this.sessions.issue(user.uid, true);
+    this.logger.info({ uid: user.uid }, "operator signed in");
+    return { token, user };
+  }
+
+  /** An operator session holds only while its number is still on the operators' list. */
+  async verify(token: string): Promise<Session | null> {
+    const session = await this.sessions.verify(token);
+    if (!session?.operator) return session;
+    const number = this.phoneNumberOf(session.uid);
+    return number !== null && this.operatorNumbers.has(number) ? session : null;
   }
 
   phoneNumberOf(uid: string): string | null {

@@ -45,6 +45,11 @@ export const authRoutes = async (
     return auth.signIn(verificationId, code);
   });
 
+  app.post(AUTH_PATHS.operatorSignIn, async (request): Promise<SignInResponse> => {
+    const { verificationId, code } = parseInput(signInBody, request.body);
+    return auth.signInAsOperator(verificationId, code);
+  });
+
   app.get(AUTH_PATHS.me, async (request): Promise<AuthUser> => {
     return auth.currentUser(await requireSession(request, auth));
   });

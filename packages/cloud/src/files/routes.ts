@@ -25,6 +25,7 @@ import {
 import { FileStore, type StoredRecord } from "./store";
 import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
+import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 
 /** What the application gives file storage. */
 export interface FileStorageSettings {
@@ -78,6 +79,8 @@ const sendBytes = async (
   store: FileStore,
   record: StoredRecord,
 ): Promise<FastifyReply> => {
+  const type = servedType(record.contentType);
+  applyInertHeaders(reply, safeFileName(record.path, type));
   const tag = entityTagOf(record);
   const answer = downloadAnswer(request.headers, record.size, tag);
   reply.headers(bodyHeadersOf(answer, record.size, tag));
@@ -97,8 +100,7 @@ const sendBytes = async (
   }
   return reply
     .code(answer.status)
-    .type(record.contentType)
-    .header("x-content-type-options", "nosniff")
+    .type(type)
     .header("cache-control", "private, max-age=3600")
     .send(handle.createReadStream(answer.status === 206 ? answer.range : {}));
 };
@@ -113,6 +115,13 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
   const route = `${FILES_PREFIX}*`;
 
   app.setErrorHandler((error, _request, reply) => sendFileError(reply, error));
+  // Metadata and refusals are JSON; they go out as inert as the bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!reply.hasHeader("content-disposition")) {
+      const path = (request.params as { "*"?: string })["*"] ?? "";
+      applyInertHeaders(reply, safeFileName(path, "application/json"));
+    }
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
@@ -130,8 +139,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
       const permit = permits.get(request);
       if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      checkContent(permit, body);
-      const record = await store.put(permit.path, body, permit.contentType);
+      const contentType = checkContent(permit, body);
+      const record = await store.put(permit.path, body, contentType);
       request.log.info(
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",

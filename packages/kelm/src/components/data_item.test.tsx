@@ -47,7 +47,7 @@ describe("DataItem", () => {
 
 describe("DataCounter", () => {
   it("shows nothing before its first answer, then hands over every matching document", async () => {
-    const target = "target-of-counter";
+    const [target] = await live.seed("counted", [{ title: "Offre signalée", description: "" }]);
     const builder = vi.fn((documents: DocumentMap[]) => <p>{`${documents.length} rapport(s)`}</p>);
     const view = render(
       <DataCounter query="reportsByTarget" parameters={{ target_id: target }} builder={builder} />,
@@ -59,7 +59,7 @@ describe("DataCounter", () => {
     expect(builder).toHaveBeenCalledWith([]);
 
     await GenericBackendService.firestore.collection("reports").add({
-      type: "USER",
+      type: "TASK",
       comment: "Ne répond plus",
       target_id: target,
       user_id: live.uid,

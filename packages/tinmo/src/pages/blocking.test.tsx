@@ -14,13 +14,15 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Blocking, reportSection } from "./blocking";
 import { Home } from "./home";
+import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
 
 beforeAll(async () => {
-  live = await startOffersCloud();
+  // One author files here more reports than a day allows.
+  live = await startOffersCloud({ rules: rulesWithoutReportLimits });
   // The browser's notification prompt cannot run here: the home page is refused notifications.
   MessagingService.messaging = {
     requestPermission: async () => ({ authorizationStatus: "denied" }),

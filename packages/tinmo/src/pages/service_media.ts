@@ -8,7 +8,7 @@
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { guessContentType } from "@tinmo/platform/media/content_type";
-import { imageCompression } from "@tinmo/platform/media/image_compression";
+import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
 import { videoCompression } from "@tinmo/platform/media/video_compression";
 import type { UploadData } from "@tinmo/platform/storage/types";
 import { isCloudError } from "@tinmo/protocol/errors";
@@ -56,12 +56,15 @@ const mediaBytes = async (source: string): Promise<{ bytes: UploadData; type: st
   }
   const type = guessContentType(source);
   if (type === null) throw new Error(`The type of "${source}" is unknown.`);
-  const bytes = type.startsWith("video")
-    ? await videoCompression.compressVideo(source, { frameRate: 30 })
-    : await imageCompression.compressFile(source, {
-        quality: photoQuality(await LocalFiles.length(source)),
-      });
-  return { bytes, type };
+  // Declared as what the compressor made of it: cloud refuses bytes of another type.
+  if (type.startsWith("video")) {
+    const video = await videoCompression.compressVideo(source, { frameRate: 30 });
+    return { bytes: video, type: video.type || type };
+  }
+  const photo = await imageCompression.compressFile(source, {
+    quality: photoQuality(await LocalFiles.length(source)),
+  });
+  return { bytes: photo, type: COMPRESSED_PHOTO_TYPE };
 };
 
 /** Uploads the media of `source` as "services/<id>/media<number>"; gives its download address. */

@@ -163,12 +163,14 @@ describe("the media of a service", () => {
     expect(getCloud().storage.refFromURL(address).getMetadata()).rejects.toMatchObject({
       code: "not-found",
     });
-  const [a, b, c] = [SAMPLE_MEDIA.jpeg, SAMPLE_MEDIA.png, SAMPLE_MEDIA.mp4];
+  // The compressor makes a JPEG of every photo; here it passes two JPEGs through.
+  const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
+  const [a, b, c] = [SAMPLE_MEDIA.jpeg, other, SAMPLE_MEDIA.mp4];
   const storedABC = async (title: string) => {
     const id = await live.publish("services", { title });
     const locals = [
       await localFile("a.jpg", a, "image/jpeg"),
-      await localFile("b.png", b, "image/png"),
+      await localFile("b.jpg", b, "image/jpeg"),
       await localFile("c.mp4", c, "video/mp4"),
     ];
     await saveMedias(id, locals, newMediaSave([]));
@@ -204,7 +206,7 @@ describe("the media of a service", () => {
       vi.spyOn(console, "debug").mockImplementation(() => undefined);
       const { id, stored } = await storedABC(`Ébénisterie ${_case}`);
       const x = await localFile("x.jpg", a, "image/jpeg");
-      const y = await localFile("y.png", b, "image/png");
+      const y = await localFile("y.jpg", b, "image/jpeg");
       // Cloud refuses bytes that are not the picture they claim to be.
       const z = await localFile("z.jpg", new TextEncoder().encode("pas une photo"), "image/jpeg");
       const save = newMediaSave(stored);

@@ -12,6 +12,7 @@ import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import {
   startTestCloud,
+  rulesWithoutReportLimits,
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
@@ -56,7 +57,8 @@ let bob: User;
 
 beforeAll(async () => {
   localStorage.clear();
-  cloud = await startTestCloud();
+  // Bob reports Alice once per case here.
+  cloud = await startTestCloud({ rules: rulesWithoutReportLimits });
   alice = await signIn(TEST_PHONE_NUMBERS.alice);
   bob = await signIn(TEST_PHONE_NUMBERS.bob);
   await GlobalService.init();
@@ -160,8 +162,12 @@ describe("monitorUserReports", () => {
     expect(home.opened).toEqual([]);
 
     // A report about one of alice's offers names the offer, not alice: it blocks nobody.
+    const { id: task } = await BackendService.createDocument("tasks", {
+      user_id: alice.uid,
+      title: "Tondre la pelouse",
+    });
     actAs(bob);
-    await BackendService.createReport(report("TASK", "some-task-id"));
+    await BackendService.createReport(report("TASK", task));
     const aboutAlice = await BackendService.createReport(report("USER", alice.uid));
     await waitFor(() => home.opened.length > 0, "the blocking page");
     expect(GlobalService.blocked).toBe(true);
