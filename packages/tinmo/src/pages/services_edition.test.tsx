@@ -214,7 +214,7 @@ describe("the media of a service", () => {
       compress.mockClear();
 
       await expect(saveMedias(id, [...keep(stored), x, y, z], save)).rejects.toMatchObject({
-        code: "invalid-argument",
+        code: "unsupported-media-type",
       });
       expect(await storedMedia(id)).toEqual(stored);
       expect(await bytesOf(stored)).toEqual([a, b, c]);
