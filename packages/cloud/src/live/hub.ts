@@ -69,7 +69,12 @@ export class LiveHub implements ConnectionHost {
       options.logger,
       options.maxSubscriptions ?? 1000,
     );
-    this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopCommits = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopResyncs = this.engine.onResync?.(() => this.listeners.readAgain());
+    this.stopListening = () => {
+      stopCommits();
+      stopResyncs?.();
+    };
     this.stopRevocations =
       options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
