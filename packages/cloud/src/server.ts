@@ -66,7 +66,21 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
+  /** The application's own routes, registered with cloud's services. */
+  appRoutes?: AppRoutes[];
 }
+
+/** What the application's own routes are given: cloud's services, built once. */
+export interface AppRouteContext {
+  auth: AuthService;
+  documents: DocumentService;
+  engine: DocumentEngine;
+  messaging: CloudMessaging;
+  clock: Clock;
+  logger: Logger;
+}
+
+export type AppRoutes = (app: FastifyInstance, context: AppRouteContext) => Promise<void>;
 
 export interface CloudServer {
   /** http(s)://127.0.0.1:<port>, or the host it listens on when that is not a wildcard. */
@@ -166,6 +180,18 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
     });
+
+    const context: AppRouteContext = {
+      auth,
+      documents,
+      engine: stores.documents,
+      messaging: messaging.messaging,
+      clock,
+      logger: app.log,
+    };
+    for (const routes of options.appRoutes ?? []) {
+      await app.register(async (scope) => routes(scope, context));
+    }
 
     await serveApp(app, options.staticDir ?? null);
     await app.listen({ port: options.port, host: options.host });
