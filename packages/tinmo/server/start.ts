@@ -5,6 +5,7 @@ import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
+import { operatorRoutes } from "./operator/routes";
 import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -24,6 +25,7 @@ const start = async (): Promise<void> => {
     messaging: readMessagingSettings(),
     messagingRules: tinmoNoticeRules,
     ads: readAdSettings(),
+    appRoutes: [operatorRoutes],
   });
 
   let stopping = false;
