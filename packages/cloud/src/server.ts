@@ -3,7 +3,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -15,6 +15,7 @@ import { countryRoutes } from "./countries/routes";
 import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
 import type { AccessRules } from "./documents/rules";
+import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
 import { installErrorAnswers } from "./http/errors";
@@ -66,21 +67,9 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
-  /** The application's own routes, registered with cloud's services. */
-  appRoutes?: AppRoutes[];
+  /** The application's own routes and background work, registered in this order. */
+  extensions?: readonly CloudExtension[];
 }
-
-/** What the application's own routes are given: cloud's services, built once. */
-export interface AppRouteContext {
-  auth: AuthService;
-  documents: DocumentService;
-  engine: DocumentEngine;
-  messaging: CloudMessaging;
-  clock: Clock;
-  logger: Logger;
-}
-
-export type AppRoutes = (app: FastifyInstance, context: AppRouteContext) => Promise<void>;
 
 export interface CloudServer {
   /** http(s)://127.0.0.1:<port>, or the host it listens on when that is not a wildcard. */
@@ -181,17 +170,25 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       settings: { ...defaultAdSettings, ...options.ads },
     });
 
-    const context: AppRouteContext = {
-      auth,
-      documents,
-      engine: stores.documents,
-      messaging: messaging.messaging,
-      clock,
-      logger: app.log,
-    };
-    for (const routes of options.appRoutes ?? []) {
-      await app.register(async (scope) => routes(scope, context));
+    const stopExtensions: (() => void)[] = [];
+    for (const extension of options.extensions ?? []) {
+      const stop = await extension({
+        app,
+        engine: stores.documents,
+        users: auth,
+        auth,
+        documents,
+        messaging: messaging.messaging,
+        clock,
+        dataDir: options.dataDir,
+        logger: app.log,
+        origin: requestOrigin,
+      });
+      if (stop) stopExtensions.push(stop);
     }
+    app.addHook("onClose", async () => {
+      for (const stop of stopExtensions) stop();
+    });
 
     await serveApp(app, options.staticDir ?? null);
     await app.listen({ port: options.port, host: options.host });

@@ -62,8 +62,21 @@ describe("cloud settings", () => {
     [{ AUTH_TEST_NUMBERS: "0700000001:123456" }, "AUTH_TEST_NUMBERS"],
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
     [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
+    [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
   ])("refuses %o, naming %s", (env, named) => {
     expect(() => readCloudSettings(env)).toThrow(named);
+  });
+
+  it("names every bad variable, one line each", () => {
+    expect(() =>
+      readCloudSettings({ PORT: "-1", LOG_LEVEL: "loud", TLS_KEY_FILE: "k.pem" }),
+    ).toThrow(
+      [
+        'PORT must be a port number (0-65535), not "-1".',
+        'LOG_LEVEL must be one of "fatal", "error", "warn", "info", "debug", "trace", "silent", not "loud".',
+        "HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.",
+      ].join("\n"),
+    );
   });
 
   it("never repeats a test code in its errors", () => {

@@ -1,11 +1,9 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { readAdSettings } from "@tinmo/cloud/ads/settings";
-import { readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
-import { operatorRoutes } from "./operator/routes";
 import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -22,10 +20,10 @@ const start = async (): Promise<void> => {
     appConfig: appConfigFor(settings.app),
     rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
-    messaging: readMessagingSettings(),
+    messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
-    ads: readAdSettings(),
-    appRoutes: [operatorRoutes],
+    ads: settings.ads,
+    extensions: tinmoExtensions(),
   });
 
   let stopping = false;

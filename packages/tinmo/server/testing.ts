@@ -1,8 +1,8 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
-import { operatorRoutes } from "./operator/routes";
 import { defaultReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -44,8 +44,8 @@ export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<T
     files: tinmoFileStorage({}),
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings),
-    appRoutes: [operatorRoutes],
     testNumbers: new Map(Object.entries(TEST_CODES)),
+    extensions: tinmoExtensions(),
     operatorNumbers: new Set([TEST_PHONE_NUMBERS.olivia]),
     ...overrides,
   });

@@ -52,12 +52,19 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
       options.clock,
       limits.sessionLifetimeMs,
     );
+    const testNumbers = options.testNumbers ?? new Map();
+    if (testNumbers.size > 0) {
+      options.logger.warn(
+        { numbers: [...testNumbers.keys()] },
+        "test numbers are set: anyone may sign in as them with their fixed codes",
+      );
+    }
     this.verification = new PhoneVerification({
       store: new VerificationStore(options.db),
       gateway: options.gateway,
       clock: options.clock,
       limits,
-      testNumbers: options.testNumbers ?? new Map(),
+      testNumbers,
       codeKey: loadOrCreateKey(options.dataDir, "verification"),
       smsSender: options.smsSender ?? null,
       logger: options.logger,

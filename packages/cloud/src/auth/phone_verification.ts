@@ -36,7 +36,8 @@ export class PhoneVerification {
 
     const now = clock.now();
     store.deleteOlderThan(now - KEEP_RECORDS_MS);
-    if (!testCode) this.checkSendLimits(phoneNumber, clientAddress, now);
+    // A test number's code is fixed, so it is held to the same limits as a sent one.
+    this.checkSendLimits(phoneNumber, clientAddress, now);
 
     const id = newOpaqueId();
     const code = testCode ?? newSmsCode();

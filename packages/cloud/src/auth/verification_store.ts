@@ -45,15 +45,15 @@ export class VerificationStore {
     );
     this.sentToNumber = db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM auth_verifications
-       WHERE phone_number = ? AND created_at > ? AND test_number = 0`,
+       WHERE phone_number = ? AND created_at > ?`,
     );
     this.sentToAddress = db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM auth_verifications
-       WHERE client_address = ? AND created_at > ? AND test_number = 0`,
+       WHERE client_address = ? AND created_at > ?`,
     );
     this.lastSentToNumber = db.prepare<[string], { at: number | null }>(
       `SELECT MAX(created_at) AS at FROM auth_verifications
-       WHERE phone_number = ? AND test_number = 0`,
+       WHERE phone_number = ?`,
     );
     this.fail = db.prepare(
       "UPDATE auth_verifications SET failed_attempts = failed_attempts + 1 WHERE id = ?",

@@ -27,8 +27,6 @@ export class LiveConnection {
   session: Session | null = null;
   /** Listener subscriptions by the client's request id; the hub fills it. */
   readonly subscriptions = new Map<number, unknown>();
-  /** Set by the heartbeat; cleared when the socket answers. */
-  awaitingPong = false;
   /** Set once the socket has closed; nothing is sent or indexed after that. */
   closed = false;
   private waiting: ClientMessage[] | null = null;
@@ -49,6 +47,16 @@ export class LiveConnection {
     }
     if (this.waiting) this.waiting.push(message);
     else this.dispatch(message);
+  }
+
+  /** A heartbeat probe; the answer is a pong frame. */
+  ping(): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.ping();
+  }
+
+  /** Drops a socket that stopped answering, without a closing handshake. */
+  terminate(): void {
+    this.socket.terminate();
   }
 
   /** Sends a message, or text already encoded as one. */

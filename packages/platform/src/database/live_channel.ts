@@ -4,6 +4,9 @@
  * token changes), reconnects with backoff after a drop and then subscribes every listener
  * again, so that no list stays frozen. Reads survive a drop (they are sent again); a write
  * whose answer was lost rejects with "unavailable", since it may or may not have committed.
+ * Its timeouts leave room for the round trips of a slow mobile network (several seconds), and
+ * its backoff only starts again from the first delay once a socket has stayed up for a while,
+ * so that a socket dropped just after its hello does not reconnect in a tight loop.
  */
 import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
 import {
@@ -38,6 +41,10 @@ export interface LiveChannelOptions {
   /** How often a quiet socket is probed, and how long an answer may take before it is given up. */
   pingMs?: number;
   answerTimeoutMs?: number;
+  /** How long connecting and the hello's answer may take (three round trips). */
+  connectTimeoutMs?: number;
+  /** How long a socket must stay ready for the backoff to start again from `retryMs`. */
+  stableMs?: number;
 }
 
 interface PendingRequest {
@@ -66,6 +73,8 @@ export class LiveChannel {
   private closedForGood = false;
   private nextId = 1;
   private failures = 0;
+  /** When the current socket became ready, while it is. */
+  private readySince: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly watch: SocketWatch;
@@ -81,7 +90,7 @@ export class LiveChannel {
     this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
     this.watch = new SocketWatch({
       pingMs: options.pingMs ?? 25_000,
-      answerTimeoutMs: options.answerTimeoutMs ?? 10_000,
+      answerTimeoutMs: options.answerTimeoutMs ?? 20_000,
       ping: () => {
         if (this.ready) this.socket?.send(JSON.stringify({ t: "ping", id: this.nextId++ }));
       },
@@ -186,7 +195,7 @@ export class LiveChannel {
     }
     const socket = new SocketClass(this.url);
     this.socket = socket;
-    this.watch.expectAnswer();
+    this.watch.expectAnswer(this.options.connectTimeoutMs ?? 30_000);
     socket.onopen = () => this.hello();
     socket.onmessage = (event: MessageEvent) => {
       this.watch.answered();
@@ -229,7 +238,7 @@ export class LiveChannel {
         this.unansweredHellos -= 1;
         if (this.unansweredHellos > 0) return;
         this.ready = true;
-        this.failures = 0;
+        this.readySince ??= Date.now();
         this.watch.start();
         for (const entry of this.listeners) this.subscribe(entry);
         this.pump();
@@ -295,6 +304,12 @@ export class LiveChannel {
 
   private dropped(): void {
     this.watch.stop();
+    if (
+      this.readySince !== null &&
+      Date.now() - this.readySince >= (this.options.stableMs ?? 30_000)
+    )
+      this.failures = 0;
+    this.readySince = null;
     this.socket = null;
     this.ready = false;
     this.unansweredHellos = 0;

@@ -12,7 +12,7 @@ import type { Session } from "@tinmo/cloud/contracts";
 import { requireSession } from "@tinmo/cloud/http/authenticate";
 import { parseInput } from "@tinmo/cloud/http/validation";
 import { registrationSchema } from "@tinmo/cloud/messaging/routes";
-import type { AppRoutes } from "@tinmo/cloud/server";
+import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { dailyCounts } from "./daily_counts";
 import { OperatorLog } from "./operator_log";
 import { noticeOperatorsOfReports, OPERATOR_DEVICES } from "./report_notices";
@@ -29,13 +29,17 @@ const now = { $op: "serverTime" } as const;
 const summaryOf = (value: unknown): string =>
   typeof value === "string" ? value.slice(0, 120) : "";
 
-export const operatorRoutes: AppRoutes = async (
+export const operatorConsole: CloudExtension = ({
   app,
-  { auth, documents, engine, messaging, clock, logger },
-) => {
+  auth,
+  documents,
+  engine,
+  messaging,
+  clock,
+  logger,
+}) => {
   const log = new OperatorLog(engine);
   const stopNotices = noticeOperatorsOfReports({ engine, messaging, logger });
-  app.addHook("onClose", async () => stopNotices());
 
   const operator = async (request: FastifyRequest): Promise<Session> => {
     const session = await requireSession(request, auth);
@@ -115,4 +119,5 @@ export const operatorRoutes: AppRoutes = async (
     );
     return { token };
   });
+  return stopNotices;
 };

@@ -1,6 +1,7 @@
 /** Anyone draws an offer as a picture and hands it, with an invitation, to the share sheet. */
 import { useRef, type ReactElement } from "react";
 import Box from "@mui/material/Box";
+import { getCloud } from "@tinmo/platform/cloud";
 import { captureArea } from "@tinmo/platform/device/area_capture";
 import { share } from "@tinmo/platform/device/share";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
@@ -27,8 +28,13 @@ export interface ShareProps {
 
 const SHARED_FILE = "tmp.png";
 
-export const invitation = (): string =>
-  `Si vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (${CustomApp.androidLink}) ou App Store (${CustomApp.iOSLink}) !`;
+/** The offer's public page, which opens anywhere and leads into the app. */
+export const offerAddress = (collection: OfferCollection, id: string): string =>
+  `${getCloud().baseUrl}/o/${collection}/${id}`;
+
+/** The text handed on with the picture: the offer's address first, so messaging apps preview it. */
+export const invitation = (address: string): string =>
+  `${address}\nSi vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (${CustomApp.androidLink}) ou App Store (${CustomApp.iOSLink}) !`;
 
 /** Why an offer cannot be shared any more, or null when it can. */
 export const unshareableReason = (offer: DocumentMap, now: Date): string | null => {
@@ -41,12 +47,12 @@ export const unshareableReason = (offer: DocumentMap, now: Date): string | null 
 };
 
 /** Captures `area` to "tmp.png" and opens the share sheet with it; any failure ends it quietly. */
-const shareArea = async (area: HTMLElement): Promise<void> => {
+const shareArea = async (area: HTMLElement, address: string): Promise<void> => {
   const directory = LocalFiles.documentsDirectory();
   try {
     const bytes = await captureArea(area, { pixelRatio: 1 });
     const file = await directory.write(SHARED_FILE, bytes, "image/png");
-    await share.files({ files: [file], text: invitation() });
+    await share.files({ files: [file], text: invitation(address) });
     await directory.delete(SHARED_FILE);
   } catch (error) {
     console.debug("share: the offer could not be shared", error);
@@ -59,7 +65,7 @@ export const Share = ({ card, collection, id }: ShareProps) => {
 
   const press = (): void => {
     closeKeyboard();
-    if (area.current !== null) void shareArea(area.current);
+    if (area.current !== null) void shareArea(area.current, offerAddress(collection, id));
   };
 
   const bottom = (offer: DocumentMap) => {
