@@ -66,7 +66,12 @@ export class LiveHub implements ConnectionHost {
       options.logger,
       options.maxSubscriptions ?? 1000,
     );
-    this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopCommits = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopResyncs = this.engine.onResync?.(() => this.listeners.readAgain());
+    this.stopListening = () => {
+      stopCommits();
+      stopResyncs?.();
+    };
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
     this.heartbeatTimer = setInterval(() => this.heartbeat.tick(), PROBE_TICK_MS);
     this.heartbeatTimer.unref();
