@@ -22,7 +22,7 @@ export interface ReportNoticeDependencies {
 const notify = async ({ engine, messaging }: ReportNoticeDependencies): Promise<void> => {
   const devices = await engine.query({ collection: OPERATOR_DEVICES, filters: [], order: "id" });
   for (const device of devices) {
-    const answer = messaging.sendAsOperator({
+    const answer = await messaging.sendAsOperator({
       to: device.id,
       notification: REPORT_NOTICE,
       data: { link: "/operator" },

@@ -106,7 +106,10 @@ export const operatorConsole: CloudExtension = ({
 
   app.post(OPERATOR_PATHS.devices, async (request) => {
     const session = await operator(request);
-    const { token } = messaging.register(session, parseInput(registrationSchema, request.body));
+    const { token } = await messaging.register(
+      session,
+      parseInput(registrationSchema, request.body),
+    );
     await engine.commit(
       {
         kind: "set",
