@@ -48,7 +48,12 @@ const start = async (): Promise<void> => {
     console.warn("L'application n'est pas construite : lancez « npm start » pour la construire.");
   }
   console.log(`Tinmo est prêt : ${scheme}://${host}:${cloud.port}`);
-  console.log(`Données : ${settings.cloud.dataDir}`);
+  const database = settings.cloud.databaseUrl;
+  console.log(
+    database
+      ? `Données : PostgreSQL sur ${new URL(database).host}`
+      : `Données : ${settings.cloud.dataDir}`,
+  );
 };
 
 start().catch((error: unknown) => {

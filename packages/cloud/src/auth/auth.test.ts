@@ -80,7 +80,8 @@ describe("phone verification", () => {
     expect(cloud.sms.sent).toHaveLength(1);
     expect(cloud.sms.sent[0]).toMatchObject({ to: ALICE });
     expect(cloud.sms.sent[0].text).toContain(code);
-    const stored = cloud.db.prepare("SELECT code_hash FROM auth_verifications").all();
+    const stored = cloud.db?.prepare("SELECT code_hash FROM auth_verifications").all();
+    expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(code);
 
     const answer = await signIn(id, code);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { pino } from "pino";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
-import { openSqlite } from "../sqlite";
+import { openSqliteStores } from "../stores";
 import { type StartedTestCloud, RecordingSmsGateway, startCloudForTest } from "../testing";
 import { AuthService } from "./auth_service";
 import { ManualClock } from "./clock";
@@ -105,12 +105,13 @@ describe("test numbers at start", () => {
       { write: (line: string) => lines.push(JSON.parse(line)) },
     );
     const dataDir = await mkdtemp(join(tmpdir(), "test-numbers-"));
-    const db = openSqlite(join(dataDir, "cloud.db"));
+    const stores = openSqliteStores({ dataDir, logger });
     try {
       const start = (testNumbers: Map<string, string>) =>
         new AuthService({
-          db,
-          dataDir,
+          stores: stores.auth,
+          keys: stores.keys,
+          events: stores.events,
           gateway: new RecordingSmsGateway(),
           clock,
           logger,
@@ -123,7 +124,7 @@ describe("test numbers at start", () => {
       expect(lines[0]).toMatchObject({ level: 40, numbers: [TESTER] });
       expect(JSON.stringify(lines)).not.toContain(TESTER_CODE);
     } finally {
-      db.close();
+      await stores.close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

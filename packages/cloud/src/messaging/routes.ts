@@ -58,21 +58,21 @@ export const messagingRoutes = async (
 
   app.delete(`${MESSAGING_PATHS.devices}/:token`, async (request, reply) => {
     const session = await requireSession(request, sessions);
-    messaging.unregister(session, parseInput(deviceParams, request.params).token);
+    await messaging.unregister(session, parseInput(deviceParams, request.params).token);
     return reply.code(204).send();
   });
 
   app.put(`${MESSAGING_PATHS.devices}/:token/topics/:topic`, async (request, reply) => {
     const session = await requireSession(request, sessions);
     const { token, topic } = parseInput(topicParams, request.params);
-    messaging.subscribe(session, token, topic);
+    await messaging.subscribe(session, token, topic);
     return reply.code(204).send();
   });
 
   app.delete(`${MESSAGING_PATHS.devices}/:token/topics/:topic`, async (request, reply) => {
     const session = await requireSession(request, sessions);
     const { token, topic } = parseInput(topicParams, request.params);
-    messaging.unsubscribe(session, token, topic);
+    await messaging.unsubscribe(session, token, topic);
     return reply.code(204).send();
   });
 
