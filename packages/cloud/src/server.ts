@@ -3,7 +3,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -15,6 +15,7 @@ import { countryRoutes } from "./countries/routes";
 import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
 import type { AccessRules } from "./documents/rules";
+import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
 import { installErrorAnswers } from "./http/errors";
@@ -31,14 +32,16 @@ import type { TlsFiles } from "./settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
 import type { SqliteDatabase } from "./sqlite";
-import { openStores } from "./stores";
+import { type CloudStores, openStores } from "./stores";
 
 export interface CloudOptions {
   /** 0 takes a free port. */
   port: number;
   host: string;
-  /** Holds cloud.db, keys/ and stored files. */
+  /** Holds cloud.db, keys/ and stored files, and the house ads. */
   dataDir: string;
+  /** postgres://…: every piece of state in that database rather than under dataDir. */
+  databaseUrl?: string | null;
   /** pino level; "silent" for tests. Default "info". */
   logLevel?: string;
   /** A gateway, or the settings of one. Default: the console gateway. */
@@ -66,6 +69,8 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
+  /** The application's own routes and background work, registered in this order. */
+  extensions?: readonly CloudExtension[];
 }
 
 export interface CloudServer {
@@ -76,7 +81,9 @@ export interface CloudServer {
   readonly auth: AuthService;
   readonly sessions: SessionVerifier;
   readonly users: UserDirectory;
-  readonly db: SqliteDatabase;
+  /** The SQLite database of the embedded default; null on PostgreSQL. */
+  readonly db: SqliteDatabase | null;
+  readonly stores: CloudStores;
   readonly engine: DocumentEngine;
   readonly documents: DocumentService;
   /** The open apps' sockets: pushes to them, and what their listeners follow. */
@@ -122,11 +129,20 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
-  const stores = openStores({ dataDir: options.dataDir, logger: app.log });
+  let stores: CloudStores;
+  try {
+    stores = await openStores({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      logger: app.log,
+    });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
 
   try {
     const services = createServices(stores, {
-      dataDir: options.dataDir,
       clock,
       logger: app.log,
       sms: options.sms ?? { kind: "console" },
@@ -151,8 +167,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     await app.register(countryRoutes);
     await app.register(liveRoutes, { hub: live });
     await app.register(fileRoutes, {
-      db: stores.db,
-      dataDir: options.dataDir,
+      store: stores.files,
       sessions: auth,
       documents: documentReaderOf(stores.documents),
       ...options.files,
@@ -165,6 +180,26 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     await app.register(adRoutes, {
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
+    });
+
+    const stopExtensions: (() => void)[] = [];
+    for (const extension of options.extensions ?? []) {
+      const stop = await extension({
+        app,
+        engine: stores.documents,
+        users: auth,
+        auth,
+        documents,
+        messaging: messaging.messaging,
+        clock,
+        dataDir: options.dataDir,
+        logger: app.log,
+        origin: requestOrigin,
+      });
+      if (stop) stopExtensions.push(stop);
+    }
+    app.addHook("onClose", async () => {
+      for (const stop of stopExtensions) stop();
     });
 
     await serveApp(app, options.staticDir ?? null);
@@ -180,7 +215,8 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       auth,
       sessions: auth,
       users: auth,
-      db: stores.db,
+      db: stores.sqlite,
+      stores,
       engine: stores.documents,
       documents,
       live,

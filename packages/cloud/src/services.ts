@@ -22,7 +22,6 @@ import type { SmsGateway } from "./sms/gateway";
 import type { CloudStores } from "./stores";
 
 export interface ServiceOptions {
-  dataDir: string;
   clock: Clock;
   logger: Logger;
   sms: SmsGatewaySettings | SmsGateway;
@@ -50,8 +49,9 @@ const isGateway = (value: SmsGatewaySettings | SmsGateway): value is SmsGateway 
 export const createServices = (stores: CloudStores, options: ServiceOptions): CloudServices => {
   const { clock, logger } = options;
   const auth = new AuthService({
-    db: stores.db,
-    dataDir: options.dataDir,
+    stores: stores.auth,
+    keys: stores.keys,
+    events: stores.events,
     gateway: isGateway(options.sms)
       ? options.sms
       : createSmsGateway(options.sms, logger.child({ service: "sms" })),
@@ -67,10 +67,16 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     rules: options.rules ?? noCollections,
     users: auth,
   });
-  const live = new LiveHub({ service: documents, sessions: auth, logger });
+  const live = new LiveHub({
+    service: documents,
+    sessions: auth,
+    revocations: auth,
+    logger,
+  });
   const messaging = createMessaging({
-    db: stores.db,
-    dataDir: options.dataDir,
+    devices: stores.devices,
+    offerSaves: stores.offerSaves,
+    vapidKeys: stores.keys.vapid,
     sessions: auth,
     clock,
     logger,

@@ -15,6 +15,7 @@ import { allow, deny, type AccessRules, type RuleContext } from "@tinmo/cloud/do
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
+import { TRUST_COLLECTION } from "./trust/trust_facts";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
 
@@ -279,7 +280,7 @@ const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValu
   query.filters.some((f) => f.op === "==" && f.field === field && test(f.value));
 
 export const tinmoRules: AccessRules = {
-  collections: ["users", "tasks", "services", "jobs", "reports"],
+  collections: ["users", "tasks", "services", "jobs", "reports", TRUST_COLLECTION],
 
   canQuery(context, query) {
     if (query.collection !== "reports") return allow;
@@ -314,6 +315,8 @@ export const tinmoRules: AccessRules = {
     if (change.collection === "users") return userWrite(context, change);
     if (change.collection === "reports") return reportWrite(context, change);
     if (OFFERS.has(change.collection)) return offerWrite(context, change);
+    if (change.collection === TRUST_COLLECTION)
+      return deny("trust facts are written by cloud only");
     return deny("unknown collection");
   },
 };

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createCloud } from "@tinmo/cloud/server";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
 import { readReportLimits } from "./report_limits";
@@ -22,6 +23,7 @@ const start = async (): Promise<void> => {
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
     ads: settings.ads,
+    extensions: tinmoExtensions(),
   });
 
   let stopping = false;
@@ -46,7 +48,12 @@ const start = async (): Promise<void> => {
     console.warn("L'application n'est pas construite : lancez « npm start » pour la construire.");
   }
   console.log(`Tinmo est prêt : ${scheme}://${host}:${cloud.port}`);
-  console.log(`Données : ${settings.cloud.dataDir}`);
+  const database = settings.cloud.databaseUrl;
+  console.log(
+    database
+      ? `Données : PostgreSQL sur ${new URL(database).host}`
+      : `Données : ${settings.cloud.dataDir}`,
+  );
 };
 
 start().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
 import { defaultReportLimits } from "./report_limits";
@@ -44,6 +45,7 @@ export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<T
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings),
     testNumbers: new Map(Object.entries(TEST_CODES)),
+    extensions: tinmoExtensions(),
     operatorNumbers: new Set([TEST_PHONE_NUMBERS.olivia]),
     ...overrides,
   });

@@ -1,6 +1,7 @@
 /** The entry point: Tinmo's identity, its pages and hooks, then the start-up. */
 import { defaultAppConfig, loadAppConfig, type AppConfig } from "@tinmo/platform/app_config";
 import { initializeCloud } from "@tinmo/platform/cloud";
+import { launchLink } from "@tinmo/platform/device/launch_link";
 import { registerServiceWorker } from "@tinmo/platform/service_worker";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { cloudClients } from "@tinmo/kelm/services/clients";
@@ -19,6 +20,7 @@ const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promi
   ]);
 
 export const main = async (): Promise<void> => {
+  launchLink.capture();
   registerImages();
   void registerServiceWorker();
   const origin = window.location.origin;

@@ -23,15 +23,17 @@ export interface ConnectionHost {
 /** Past this much unsent data the client is too slow; it is disconnected and will resync. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
+const revokedError = () => new CloudError("unauthenticated", "the session was revoked");
+
 export class LiveConnection {
   session: Session | null = null;
   /** Listener subscriptions by the client's request id; the hub fills it. */
   readonly subscriptions = new Map<number, unknown>();
-  /** Set by the heartbeat; cleared when the socket answers. */
-  awaitingPong = false;
   /** Set once the socket has closed; nothing is sent or indexed after that. */
   closed = false;
   private waiting: ClientMessage[] | null = null;
+  /** Set when cloud revoked the session of the last "hello"; cleared by the next one. */
+  private revoked = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -51,6 +53,16 @@ export class LiveConnection {
     else this.dispatch(message);
   }
 
+  /** A heartbeat probe; the answer is a pong frame. */
+  ping(): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.ping();
+  }
+
+  /** Drops a socket that stopped answering, without a closing handshake. */
+  terminate(): void {
+    this.socket.terminate();
+  }
+
   /** Sends a message, or text already encoded as one. */
   send(message: ServerMessage | string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
@@ -67,9 +79,29 @@ export class LiveConnection {
     this.send({ t: "error", id: requestId, error: known.toWire() });
   }
 
+  /**
+   * Ends a session that cloud revoked: its listeners close with "unauthenticated", and the socket
+   * answers as signed out until another "hello".
+   */
+  endRevokedSession(): void {
+    const previous = this.session;
+    if (!previous) return;
+    const listeners = [...this.subscriptions.keys()];
+    this.host.dropSubscriptions(this);
+    this.session = null;
+    this.revoked = true;
+    this.host.sessionChanged(this, previous);
+    for (const id of listeners) this.sendError(id, revokedError());
+    this.send({ t: "revoked" });
+  }
+
   private dispatch(message: ClientMessage): void {
     if (message.t === "hello") {
       this.hello(message.token);
+      return;
+    }
+    if (this.revoked && message.t !== "ping") {
+      this.sendError(message.id, revokedError());
       return;
     }
     try {
@@ -80,6 +112,7 @@ export class LiveConnection {
   }
 
   private hello(token: string | null): void {
+    this.revoked = false;
     this.host.dropSubscriptions(this);
     const previous = this.session;
     this.session = null;

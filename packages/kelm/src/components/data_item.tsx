@@ -8,8 +8,10 @@ export interface DataItemProps {
   builder: (document: DocumentMap) => ReactNode;
   /** Shown when following the document failed and nothing is cached. */
   errorChild?: ReactNode;
-  /** Shown while waiting and when the document does not exist. */
+  /** Shown while waiting, and when the document does not exist unless `missingChild` is given. */
   placeholder?: ReactNode;
+  /** Shown when cloud says the document does not exist. */
+  missingChild?: ReactNode;
 }
 
 type ItemState =
@@ -21,7 +23,14 @@ type ItemState =
  * shows another one; what the cache holds for it is sent again at once, so that a document that
  * another view already shows is drawn without waiting.
  */
-export const DataItem = ({ collection, id, builder, errorChild, placeholder }: DataItemProps) => {
+export const DataItem = ({
+  collection,
+  id,
+  builder,
+  errorChild,
+  placeholder,
+  missingChild,
+}: DataItemProps) => {
   const key = collection + id;
   const [state, setState] = useState<ItemState>({ key, phase: "waiting" });
 
@@ -48,5 +57,8 @@ export const DataItem = ({ collection, id, builder, errorChild, placeholder }: D
   const current: ItemState = state.key === key ? state : { key, phase: "waiting" };
   if (current.phase === "failed") return <>{errorChild ?? null}</>;
   const document = current.phase === "delivered" ? current.docs[0] : undefined;
+  if (current.phase === "delivered" && document === undefined && missingChild !== undefined) {
+    return <>{missingChild}</>;
+  }
   return <>{document === undefined ? (placeholder ?? null) : builder(document)}</>;
 };

@@ -143,6 +143,8 @@ export const DataEdition = ({
   const [count] = useState(steps.length);
   const [editing] = useState(editingParameter);
   const [saving, setSaving] = useState(false);
+  // The advertisement watched for a save also stands for that save's retries.
+  const rewarded = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -167,6 +169,7 @@ export const DataEdition = ({
   };
 
   const onAdSuccess = (): void => {
+    rewarded.current = true;
     if (shown.current) setSaving(true);
     let saved: Promise<unknown>;
     try {
@@ -200,7 +203,8 @@ export const DataEdition = ({
 
   const save = (): void => {
     closeKeyboard();
-    AdService.display(route, onAdSuccess);
+    if (rewarded.current) onAdSuccess();
+    else AdService.display(route, onAdSuccess);
   };
 
   const deleteSupply = (): void => {

@@ -17,6 +17,8 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { followChosenTopics } from "./home_notifications";
 import { JobsList } from "./jobs_list";
+import { Offer } from "./offer";
+import { takeSharedOffer } from "./shared_offer";
 import { ServicesList } from "./services_list";
 import { TasksList } from "./tasks_list";
 
@@ -78,6 +80,8 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     started.current = true;
     BackendService.monitorUserReports({ replaceAll: Navigator.replaceAll }, "HOME");
     followChosenTopics();
+    const shared = takeSharedOffer();
+    if (shared) void Navigator.push(() => <Offer type={shared.type} id={shared.id} />);
   }, []);
 
   useEffect(() => {

@@ -92,6 +92,19 @@ describe("Settings", () => {
     );
   });
 
+  it("without a share sheet, copies the recommendation and says so", async () => {
+    // The test DOM has no share sheet; userEvent stands in for the clipboard.
+    const user = userEvent.setup();
+    openSettings();
+    await user.click(screen.getByRole("button", { name: "Partager" }));
+    expect(
+      await screen.findByText(
+        "Le texte de recommandation a été copié : collez-le où vous voulez pour le partager !",
+      ),
+    ).toBeInTheDocument();
+    expect(await navigator.clipboard.readText()).toMatch(/^J'ai découvert une superbe application/);
+  });
+
   it.each([
     ["Contact", "Contactez Murel !"],
     ["Rapports", "Aucun rapport trouvé !"],
