@@ -16,6 +16,7 @@ import type {
 import * as account from "./backend_account";
 import { kelmClients } from "./clients";
 import * as cache from "./backend_cache";
+import * as listeners from "./backend_listeners";
 import { backendState } from "./backend_state";
 import * as streams from "./backend_streams";
 import type {
@@ -56,9 +57,22 @@ export class GenericBackendService {
     backendState.queries = queries;
   }
 
-  /** Every live database listener started by the sequences. */
+  /** Every live database listener of the sequences that is open now. */
   static get subscriptions(): Unsubscribe[] {
-    return backendState.subscriptions;
+    return listeners.openListeners();
+  }
+
+  /**
+   * Keeps the listeners of a sequence key while a view shows it; gives the release. A short
+   * while after the last release they are cancelled and the key's pages forgotten.
+   */
+  static holdSequence(key: string): () => void {
+    return listeners.holdKey(key);
+  }
+
+  /** The failure of the key's listener (refused by cloud), until it is listened to afresh. */
+  static getFailure(key: string): Error | undefined {
+    return cache.getFailure(key);
   }
 
   /** The cache of the sequences (see backend_cache.ts for its entries). */
@@ -110,7 +124,7 @@ export class GenericBackendService {
     cache.setLoadingCompleted(key, flag);
   }
 
-  /** Cancels every live listener of the sequences; the cache stays. */
+  /** Cancels every live listener; each sequence starts again at its first page, live. */
   static reset(): void {
     streams.resetSubscriptions();
   }

@@ -178,24 +178,33 @@ describe("readCollectionSnapshots", () => {
     expect(Backend.getLoadingCompleted(key)).toBe(true);
   });
 
-  it("stops every listener on reset, keeps the cache, and goes on after the last document", async () => {
+  it("stops every listener on reset, and starts again at the first page, live", async () => {
     const params = { user_id: other.uid };
     const key = Backend.sequenceKey("resumed", params);
     await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
+    await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
     Backend.reset();
     expect(Backend.subscriptions).toEqual([]);
-    expect(Backend.getDocs(key)).toHaveLength(10);
+    expect(Backend.getLoadingCompleted(key)).toBe(false);
+    expect(Backend.getAllResults(key)).toEqual([]);
+    // What was shown stays, to be drawn at once by the next view.
+    expect(Backend.getDocs(key)).toHaveLength(20);
 
     // A change after the reset reaches no sequence.
     let heard = 0;
     const stop = Backend.getStreamController(key).stream.listen(() => (heard += 1));
-    await Backend.createDocument("tasks", { title: "late", user_id: owner.uid });
+    Backend.firestore = other.db;
+    await Backend.createDocument("tasks", { title: "T21", user_id: other.uid });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(heard).toBe(0);
     stop();
 
     const docs = await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
-    expect(titles(docs)).toEqual(newestFirst(20));
+    expect(titles(docs)).toEqual(newestFirst(21).slice(0, 10));
+    const live = nextEvent(Backend.getStreamController(key).stream, (d) => d[0].title === "T22");
+    await Backend.createDocument("tasks", { title: "T22", user_id: other.uid });
+    Backend.firestore = owner.db;
+    expect(titles(await live)).toEqual(newestFirst(22).slice(0, 10));
   });
 });
 
