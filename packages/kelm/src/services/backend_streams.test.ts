@@ -193,7 +193,7 @@ describe("readCollectionSnapshots", () => {
     // A change after the reset reaches no sequence.
     let heard = 0;
     const stop = Backend.getStreamController(key).stream.listen(() => (heard += 1));
-    Backend.firestore = other.db;
+    provideClients({ database: other.db });
     await Backend.createDocument("tasks", { title: "T21", user_id: other.uid });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(heard).toBe(0);
@@ -203,7 +203,7 @@ describe("readCollectionSnapshots", () => {
     expect(titles(docs)).toEqual(newestFirst(21).slice(0, 10));
     const live = nextEvent(Backend.getStreamController(key).stream, (d) => d[0].title === "T22");
     await Backend.createDocument("tasks", { title: "T22", user_id: other.uid });
-    Backend.firestore = owner.db;
+    provideClients({ database: owner.db });
     expect(titles(await live)).toEqual(newestFirst(22).slice(0, 10));
   });
 });
