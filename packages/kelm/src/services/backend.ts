@@ -5,7 +5,6 @@
  * (`BackendService`) reads and writes the very same `keys`, `queries` and cache.
  */
 import type { AuthClient } from "@tinmo/platform/auth/types";
-import { getCloud } from "@tinmo/platform/cloud";
 import type {
   Database,
   DocumentReference,
@@ -15,6 +14,7 @@ import type {
   WriteData,
 } from "@tinmo/platform/database/types";
 import * as account from "./backend_account";
+import { kelmClients } from "./clients";
 import * as cache from "./backend_cache";
 import * as listeners from "./backend_listeners";
 import { backendState } from "./backend_state";
@@ -30,24 +30,15 @@ import type {
 import * as writes from "./backend_writes";
 import * as dates from "./dates";
 
-let databaseOverride: Database | null = null;
-let authOverride: AuthClient | null = null;
-
 export class GenericBackendService {
-  /** The document database client; the cloud's unless one was assigned. */
+  /** The document database client handed to the application. */
   static get firestore(): Database {
-    return databaseOverride ?? getCloud().database;
-  }
-  static set firestore(database: Database) {
-    databaseOverride = database;
+    return kelmClients().database;
   }
 
-  /** The authentication client; the cloud's unless one was assigned. */
+  /** The authentication client handed to the application. */
   static get auth(): AuthClient {
-    return authOverride ?? getCloud().auth;
-  }
-  static set auth(auth: AuthClient) {
-    authOverride = auth;
+    return kelmClients().auth;
   }
 
   /** Writable fields per collection. */

@@ -18,9 +18,9 @@ import {
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
 import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Settings } from "./settings";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -37,16 +37,18 @@ beforeAll(async () => {
     if (topic) topicRequests.push(`${init?.method} ${topic[1]} ${response.status}`);
     return response;
   };
-  MessagingService.messaging = new CloudMessagingClient({
-    baseUrl: live.cloud.url,
-    getSessionToken: () => auth.getToken(),
-    onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
-    onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
-    serviceWorker: async () => worker.registration,
-    notifications: grantedNotifications(),
-    storage: null,
-    fetch: recording,
-    isVisible: () => true,
+  provideClients({
+    messaging: new CloudMessagingClient({
+      baseUrl: live.cloud.url,
+      getSessionToken: () => auth.getToken(),
+      onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
+      onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
+      serviceWorker: async () => worker.registration,
+      notifications: grantedNotifications(),
+      storage: null,
+      fetch: recording,
+      isVisible: () => true,
+    }),
   });
 }, 60_000);
 afterAll(() => live?.stop());
