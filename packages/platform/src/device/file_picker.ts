@@ -2,8 +2,9 @@ import { LocalFiles, type LocalFile } from "../files/local_files";
 import { guessContentType } from "../media/content_type";
 
 /**
- * The system's picker of pictures. The chosen file is copied into the temporary directory under its own name,
- * typed after that name when it tells one; null when the user closes the picker without choosing.
+ * The system's picker of pictures. The chosen file is copied into the temporary directory under
+ * its own name, or a name made from it when a file has that name already (phones name photos
+ * alike), typed after that name when it tells one; null when the user closes the picker.
  */
 export interface PickOptions {
   /** Offer the camera first (phones open it straight away). */
@@ -31,7 +32,7 @@ export const filePicker = {
           return;
         }
         const type = guessContentType(file.name) ?? file.type;
-        LocalFiles.temporaryDirectory().write(file.name, file, type).then(resolve, reject);
+        LocalFiles.temporaryDirectory().create(file.name, file, type).then(resolve, reject);
       });
       document.body.append(input);
       input.click();

@@ -259,6 +259,58 @@ const addFromGallery = async (user: ReturnType<typeof userEvent.setup>, media: B
 };
 
 describe("saving a service", () => {
+  it("keeps two picked photos of the same name apart: both tiles show, both are stored", async () => {
+    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
+    // The phone's own picker cannot open here: the user's choices stand in for it.
+    const picks = [SAMPLE_MEDIA.jpeg, other].map(
+      (bytes) => new File([bytes as BlobPart], "image.jpg", { type: "image/jpeg" }),
+    );
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      Object.defineProperty(this, "files", { value: [picks.shift()] });
+      this.dispatchEvent(new Event("change"));
+    });
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await fill(user, "Titre", "Jardinage");
+    await fill(user, "Description détaillée", "Tailles et tontes.");
+    await goNext(user);
+    await user.click(screen.getByRole("button", { name: "Samedi" }));
+    await setTime(user, "Début", "08:00");
+    await setTime(user, "Fin", "12:00");
+    await goNext(user);
+    await fill(user, "Salaire", "8 000 FCFA");
+    for (const count of ["Un seul média chargé !", "2 médias chargés !"]) {
+      await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
+      await user.click(screen.getByRole("button", { name: /Galerie/ }));
+      await user.click(await screen.findByRole("button", { name: "Dossier" }));
+      await user.click(await screen.findByRole("button", { name: "Valider" }));
+      await waitFor(() => expect(screen.getByText(count)).toBeVisible());
+    }
+    const sources = screen
+      .getAllByTestId("achievement")
+      .map((tile) => tile.querySelector("img")?.getAttribute("src") ?? "");
+    expect(new Set(sources).size).toBe(2);
+    for (const [index, source] of sources.entries()) {
+      expect(new Uint8Array(await (await LocalFiles.read(source)).arrayBuffer())).toEqual(
+        [SAMPLE_MEDIA.jpeg, other][index],
+      );
+    }
+
+    await goNext(user);
+    await watchToEnd(user, await startSaving(user));
+    await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    const [service] = await offersTitled("services", live.uid, "Jardinage");
+    const stored = service.achievements as string[];
+    expect(
+      await Promise.all(stored.map((address) => getCloud().storage.refFromURL(address).getData())),
+    ).toEqual([SAMPLE_MEDIA.jpeg, other]);
+  }, 60_000);
+
   it("retried after a refused media, completes the same service without another advertisement", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
