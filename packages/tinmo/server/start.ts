@@ -14,12 +14,13 @@ const APP_FOLDER = fileURLToPath(new URL("../dist", import.meta.url));
 /** `npm start`: cloud with Tinmo's rules and settings, serving the built app. */
 const start = async (): Promise<void> => {
   const settings = readTinmoSettings();
+  const files = tinmoFileStorage();
   const cloud = await createCloud({
     ...settings.cloud,
     staticDir: APP_FOLDER,
-    appConfig: appConfigFor(settings.app),
+    appConfig: appConfigFor(settings.app, files.limits),
     rules: withModeration(tinmoRules, readReportLimits()),
-    files: tinmoFileStorage(),
+    files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
     ads: settings.ads,
