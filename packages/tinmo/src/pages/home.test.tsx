@@ -12,6 +12,7 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Home } from "./home";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -33,7 +34,7 @@ const fakeMessaging = (status: AuthorizationStatus) => {
     getToken: vi.fn(async () => "device-token"),
     onTokenRefresh: vi.fn(() => () => undefined),
   };
-  MessagingService.messaging = client as unknown as MessagingClient;
+  provideClients({ messaging: client as unknown as MessagingClient });
   return client;
 };
 

@@ -22,6 +22,7 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Settings } from "./settings";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -52,7 +53,7 @@ beforeAll(async () => {
       isVisible: () => true,
     });
   // A device that allowed notifications when the home page asked.
-  MessagingService.messaging = messagingClient(grantedNotifications());
+  provideClients({ messaging: messagingClient(grantedNotifications()) });
   await MessagingService.messaging.requestPermission();
 }, 60_000);
 afterAll(() => live?.stop());
@@ -188,7 +189,7 @@ describe("Notifications", () => {
   it("a switch turned on where the browser was never asked asks from that tap, then follows", async () => {
     const granted = MessagingService.messaging;
     const prompt = grantedNotifications();
-    MessagingService.messaging = messagingClient(prompt);
+    provideClients({ messaging: messagingClient(prompt) });
     try {
       GlobalService.tasksNotifications = false;
       GlobalService.servicesNotifications = false;
@@ -210,7 +211,7 @@ describe("Notifications", () => {
       expect(topicRequests[2]).toMatch(/^PUT jobs/);
       expect(prompt.asked).toBe(1);
     } finally {
-      MessagingService.messaging = granted;
+      provideClients({ messaging: granted });
     }
   });
 });
