@@ -52,6 +52,10 @@ export const startListCloud = async (): Promise<ListCloud> => {
           .where("reward", "==", params.tag as DocumentValue)
           .orderBy("created_at", "desc");
       },
+      /** Cloud refuses it: the reports of another author are not readable. */
+      get refused() {
+        return db.collection("reports").where("user_id", "==", "someone-else");
+      },
       get reportsByTarget() {
         return db
           .collection("reports")
