@@ -14,6 +14,7 @@ import {
   signedInContext,
   signedInDatabase,
   startAppCloud,
+  TEST_BUILD_DIR,
   writeUserDocument,
 } from "../testing/built_app";
 
@@ -23,7 +24,8 @@ let cloud: TestCloud;
 let browser: Browser;
 
 beforeAll(async () => {
-  cloud = await startAppCloud();
+  // The test build: the page's listeners are counted through the app's own backend service.
+  cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
   browser = await launchChromium();
   const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
   await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
@@ -61,10 +63,7 @@ const openListeners = (page: Page) =>
 const cardsShown = (page: Page) => page.locator('[data-offers-list="TASKS"] article h2').count();
 
 it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`, async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
-    ...MOBILE,
-    testHook: true,
-  });
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
   const page = await context.newPage();
   try {
     await page.goto(cloud.url);
