@@ -67,7 +67,12 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     rules: options.rules ?? noCollections,
     users: auth,
   });
-  const live = new LiveHub({ service: documents, sessions: auth, logger });
+  const live = new LiveHub({
+    service: documents,
+    sessions: auth,
+    revocations: auth,
+    logger,
+  });
   const messaging = createMessaging({
     devices: stores.devices,
     offerSaves: stores.offerSaves,

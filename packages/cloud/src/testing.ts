@@ -36,7 +36,7 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
 
 /**
  * Sign-in limits roomy enough for tests that sign the same numbers in again and again; a test
- * of the limits themselves passes its own.
+ * of the limits themselves passes its own, which replace these one by one.
  */
 const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
 
@@ -56,8 +56,8 @@ export const startCloudForTest = async (
       port: 0,
       host: "127.0.0.1",
       logLevel: "silent",
-      authLimits: TEST_AUTH_LIMITS,
       ...overrides,
+      authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,
       dataDir,
     });

@@ -83,7 +83,7 @@ const createAccount = async (
     photo = `${baseUrl}/v1/files/${path}?token=${encodeURIComponent(stored.token)}`;
   }
   auth.updateProfile(session, { displayName: user.name, photoURL: photo === "" ? null : photo });
-  auth.signOut(session);
+  await auth.signOut(session);
   return { uid, photo };
 };
 
