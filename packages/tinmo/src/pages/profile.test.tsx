@@ -170,7 +170,7 @@ describe("own profile", () => {
     const large = new Uint8Array(12 * 1024 * 1024);
     large.set(SAMPLE_MEDIA.jpeg);
     const chosen = await LocalFiles.temporaryDirectory().write("grande.jpg", large, "image/jpeg");
-    vi.spyOn(filePicker, "pickImage").mockResolvedValue(chosen);
+    vi.spyOn(filePicker, "pickMedia").mockResolvedValue(chosen);
     vi.spyOn(imageCompression, "compressFile").mockResolvedValue(large);
     ownProfile();
     await userEvent.click(await screen.findByRole("button", { name: "Photo de profil" }));
