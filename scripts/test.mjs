@@ -2,6 +2,7 @@
 // Type-checking, lint and format count as one test each; a test file that fails to load counts as failed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
+import { postgresBinaries, startThrowawayPostgres } from "./testing/postgres.mjs";
 
 const results = { passed: 0, failed: 0 };
 mkdirSync(".test-results", { recursive: true });
@@ -30,7 +31,7 @@ function vitest(name, args) {
       "--reporter=json",
       `--outputFile.json=${output}`,
     ],
-    { stdio: "inherit" },
+    { stdio: "inherit", env },
   );
   if (!existsSync(output)) {
     results.failed += 1;
@@ -49,11 +50,22 @@ function vitest(name, args) {
   }
 }
 
+// The PostgreSQL tests run against TEST_DATABASE_URL, or else a throwaway server of this run.
+const env = { ...process.env };
+let postgres = null;
+if (!env.TEST_DATABASE_URL && postgresBinaries()) {
+  postgres = await startThrowawayPostgres();
+  env.TEST_DATABASE_URL = postgres.url;
+} else if (!env.TEST_DATABASE_URL) {
+  console.log("PostgreSQL is not installed: its tests are skipped.");
+}
+
 check("typecheck", "npx", ["tsc", "-p", "tsconfig.json"]);
 check("lint", "npx", ["eslint", "."]);
 check("format", "npx", ["prettier", "--check", "."]);
 vitest("unit", []);
 vitest("browser", ["--config", "vitest.browser.config.ts"]);
 
+await postgres?.stop();
 console.log(`\n${results.passed} passed, ${results.failed} failed`);
 process.exit(results.failed === 0 ? 0 : 1);

@@ -8,8 +8,11 @@ import websocket from "@fastify/websocket";
 import Fastify from "fastify";
 import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
 import type { SessionVerifier, UserDirectory } from "../src/contracts";
+import { DocumentService } from "../src/documents/document_service";
 import { allow, type AccessRules } from "../src/documents/rules";
-import { registerLive } from "../src/live/register";
+import { SqliteDocumentEngine } from "../src/documents/sqlite_engine";
+import { LiveHub } from "../src/live/hub";
+import { liveRoutes } from "../src/live/routes";
 import { openSqlite } from "../src/sqlite";
 import { seedTasks } from "./seed";
 
@@ -36,7 +39,13 @@ const main = async (): Promise<void> => {
   const db = openSqlite(join(dataDir, "cloud.db"));
   const app = Fastify({ logger: false });
   await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
-  const hub = registerLive(app, { db, sessions, users, rules, logger: app.log });
+  const engine = new SqliteDocumentEngine(db);
+  const hub = new LiveHub({
+    service: new DocumentService({ engine, rules, users }),
+    sessions,
+    logger: app.log,
+  });
+  await app.register(liveRoutes, { hub });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -54,6 +63,8 @@ const main = async (): Promise<void> => {
         return reply({ done: "metrics", metrics: hub.metrics() });
       case "stop":
         await app.close();
+        await hub.close();
+        await engine.close();
         db.close();
         reply({ done: "stop" });
         process.exit(0);

@@ -15,8 +15,15 @@ export type AppConfigSource = JsonObject | ((context: RequestContext) => JsonObj
 export const requestOrigin = (request: FastifyRequest): string =>
   `${request.protocol}://${request.host}`;
 
+export interface AppConfigOptions {
+  source: AppConfigSource;
+}
+
 /** GET /v1/app-config: the app's settings, read by the client at start rather than built in. */
-export const registerAppConfig = (app: FastifyInstance, source: AppConfigSource): void => {
+export const appConfigRoutes = async (
+  app: FastifyInstance,
+  { source }: AppConfigOptions,
+): Promise<void> => {
   app.get(APP_CONFIG_PATH, async (request, reply) => {
     reply.header("cache-control", "no-store");
     return typeof source === "function" ? source({ origin: requestOrigin(request) }) : source;

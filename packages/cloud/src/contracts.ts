@@ -7,6 +7,8 @@ import type { FastifyBaseLogger } from "fastify";
 export interface Session {
   uid: string;
   sessionId: string;
+  /** An operator session: opened from a number of the operators' list, which still holds it. */
+  operator?: boolean;
 }
 
 /** Checks a bearer or socket token; null when it is malformed, expired or revoked. */

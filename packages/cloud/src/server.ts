@@ -1,43 +1,55 @@
 import { mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { registerAdRoutes } from "./ads/routes";
+import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, registerAppConfig } from "./app_config";
-import { AuthService } from "./auth/auth_service";
+import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
+import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
-import { registerAuthRoutes } from "./auth/routes";
+import type { OperatorNumbers } from "./auth/operator_numbers";
+import { authRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
 import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
-import { registerCountryRoutes } from "./countries/routes";
+import { countryRoutes } from "./countries/routes";
+import type { DocumentService } from "./documents/document_service";
+import type { DocumentEngine } from "./documents/engine";
+import type { AccessRules } from "./documents/rules";
+import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
-import type { AccessRules } from "./documents/rules";
 import { installErrorAnswers } from "./http/errors";
-import { registerHealth } from "./http/health";
-import { registerLive } from "./live/register";
+import { healthRoutes } from "./http/health";
 import { serveApp } from "./http/static_app";
-import { type MessagingOptions, registerMessaging } from "./messaging/register";
+import type { LiveHub } from "./live/hub";
+import { liveRoutes } from "./live/routes";
+import type { CloudMessaging } from "./messaging/cloud_messaging";
+import type { MessagingOptions } from "./messaging/create_messaging";
+import { messagingRoutes } from "./messaging/routes";
 import type { AppNoticeRules } from "./messaging/send_rules";
+import { createServices } from "./services";
 import type { TlsFiles } from "./settings";
-import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
+import type { SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
-import { openSqlite, type SqliteDatabase } from "./sqlite";
+import type { SqliteDatabase } from "./sqlite";
+import { type CloudStores, openStores } from "./stores";
 
 export interface CloudOptions {
   /** 0 takes a free port. */
   port: number;
   host: string;
-  /** Holds cloud.db, keys/ and stored files. */
+  /** Holds cloud.db, keys/ and stored files, and the house ads. */
   dataDir: string;
+  /** postgres://…: every piece of state in that database rather than under dataDir. */
+  databaseUrl?: string | null;
   /** pino level; "silent" for tests. Default "info". */
   logLevel?: string;
   /** A gateway, or the settings of one. Default: the console gateway. */
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
   testNumbers?: TestNumbers;
+  /** Numbers whose sign-ins may open operator sessions. */
+  operatorNumbers?: OperatorNumbers;
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
@@ -57,6 +69,8 @@ export interface CloudOptions {
   authLimits?: Partial<AuthLimits>;
   /** Largest HTTP body accepted, in bytes. Default 1 MiB. */
   bodyLimit?: number;
+  /** The application's own routes and background work, registered in this order. */
+  extensions?: readonly CloudExtension[];
 }
 
 export interface CloudServer {
@@ -67,15 +81,21 @@ export interface CloudServer {
   readonly auth: AuthService;
   readonly sessions: SessionVerifier;
   readonly users: UserDirectory;
-  readonly db: SqliteDatabase;
+  /** The SQLite database of the embedded default; null on PostgreSQL. */
+  readonly db: SqliteDatabase | null;
+  readonly stores: CloudStores;
+  readonly engine: DocumentEngine;
+  readonly documents: DocumentService;
+  /** The open apps' sockets: pushes to them, and what their listeners follow. */
+  readonly live: LiveHub;
+  /** Devices, topics and sending; `idle()` settles once Web Push requests are answered. */
+  readonly messaging: CloudMessaging;
   readonly clock: Clock;
   readonly logger: Logger;
   close(): Promise<void>;
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-const isGateway = (value: SmsGatewaySettings | SmsGateway): value is SmsGateway => "send" in value;
 
 const loggerOptions = (level: string): FastifyServerOptions["logger"] => ({
   level,
@@ -96,10 +116,9 @@ const baseUrl = (host: string, port: number, secure: boolean): string => {
   return `${secure ? "https" : "http"}://${bracketed}:${port}`;
 };
 
-/** Builds cloud's services and starts listening. */
+/** Builds cloud's services, registers their routes and starts listening. */
 export const createCloud = async (options: CloudOptions): Promise<CloudServer> => {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openSqlite(join(options.dataDir, "cloud.db"));
   const clock = options.clock ?? systemClock;
   const https = options.tls
     ? { cert: readFileSync(options.tls.certFile), key: readFileSync(options.tls.keyFile) }
@@ -110,52 +129,77 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
+  let stores: CloudStores;
+  try {
+    stores = await openStores({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      logger: app.log,
+    });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
 
   try {
-    installErrorAnswers(app);
-    const sms = options.sms ?? { kind: "console" };
-    const auth = new AuthService({
-      db,
-      dataDir: options.dataDir,
-      gateway: isGateway(sms) ? sms : createSmsGateway(sms, app.log.child({ service: "sms" })),
+    const services = createServices(stores, {
       clock,
-      logger: app.log.child({ service: "auth" }),
-      testNumbers: options.testNumbers,
+      logger: app.log,
+      sms: options.sms ?? { kind: "console" },
       smsSender: options.smsSender,
-      limits: options.authLimits,
+      testNumbers: options.testNumbers,
+      operatorNumbers: options.operatorNumbers,
+      authLimits: options.authLimits,
+      rules: options.rules,
+      messaging: options.messaging,
+      messagingRules: options.messagingRules,
     });
+    const { auth, documents, live, messaging } = services;
+    app.addHook("onClose", () => services.close());
 
+    installErrorAnswers(app);
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     });
-    registerHealth(app, db);
-    registerAppConfig(app, options.appConfig ?? {});
-    registerAuthRoutes(app, auth);
-    await app.register(registerCountryRoutes);
-
-    // ── Other services register their routes here, with what they need of the above:
-    //    db, clock, sessions (auth), users (auth), options.rules, app.log.
-    registerLive(app, { db, sessions: auth, users: auth, rules: options.rules, logger: app.log });
+    await app.register(healthRoutes, { ping: stores.ping });
+    await app.register(appConfigRoutes, { source: options.appConfig ?? {} });
+    await app.register(authRoutes, { auth });
+    await app.register(countryRoutes);
+    await app.register(liveRoutes, { hub: live });
     await app.register(fileRoutes, {
-      db,
-      dataDir: options.dataDir,
+      store: stores.files,
       sessions: auth,
-      documents: documentReaderOf(app.live.engine),
+      documents: documentReaderOf(stores.documents),
       ...options.files,
     });
-    registerMessaging(app, {
-      db,
-      dataDir: options.dataDir,
+    await app.register(messagingRoutes, {
+      messaging: messaging.messaging,
       sessions: auth,
-      clock,
-      logger: app.log,
-      live: app.live,
-      options: options.messaging,
-      rules: options.messagingRules,
+      serverKey: messaging.settings.serverKey,
     });
-    registerAdRoutes(app, {
+    await app.register(adRoutes, {
       dataDir: options.dataDir,
       settings: { ...defaultAdSettings, ...options.ads },
+    });
+
+    const stopExtensions: (() => void)[] = [];
+    for (const extension of options.extensions ?? []) {
+      const stop = await extension({
+        app,
+        engine: stores.documents,
+        users: auth,
+        auth,
+        documents,
+        messaging: messaging.messaging,
+        clock,
+        dataDir: options.dataDir,
+        logger: app.log,
+        origin: requestOrigin,
+      });
+      if (stop) stopExtensions.push(stop);
+    }
+    app.addHook("onClose", async () => {
+      for (const stop of stopExtensions) stop();
     });
 
     await serveApp(app, options.staticDir ?? null);
@@ -171,7 +215,12 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       auth,
       sessions: auth,
       users: auth,
-      db,
+      db: stores.sqlite,
+      stores,
+      engine: stores.documents,
+      documents,
+      live,
+      messaging: messaging.messaging,
       clock,
       logger: app.log,
       close: () => {
@@ -181,14 +230,14 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
           // would hold the close back until its timeout.
           app.server.closeAllConnections();
           await closing;
-          db.close();
+          await stores.close();
         })();
         return closed;
       },
     };
   } catch (error) {
     await app.close().catch(() => undefined);
-    db.close();
+    await stores.close();
     throw error;
   }
 };

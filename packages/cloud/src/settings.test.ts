@@ -8,10 +8,12 @@ describe("cloud settings", () => {
       port: 8080,
       host: "0.0.0.0",
       dataDir: resolve("data"),
+      databaseUrl: null,
       logLevel: "info",
       sms: { kind: "console" },
       smsSender: null,
       testNumbers: new Map(),
+      operatorNumbers: new Set(),
       tls: null,
       trustProxy: false,
     });
@@ -22,12 +24,14 @@ describe("cloud settings", () => {
       PORT: "9000",
       HOST: "127.0.0.1",
       DATA_DIR: "/srv/tinmo",
+      DATABASE_URL: "postgres://tinmo@db.internal:5432/tinmo",
       LOG_LEVEL: "warn",
       SMS_GATEWAY: "http",
       SMS_HTTP_URL: "https://sms.example/send",
       SMS_HTTP_TOKEN: "secret",
       SMS_SENDER: "Tinmo",
       AUTH_TEST_NUMBERS: "+22500000001:123456, +33600000002:654321",
+      OPERATOR_NUMBERS: "+22500000009, +33600000009",
       TLS_CERT_FILE: "/etc/tinmo/cert.pem",
       TLS_KEY_FILE: "/etc/tinmo/key.pem",
       TRUST_PROXY: "true",
@@ -36,6 +40,7 @@ describe("cloud settings", () => {
       port: 9000,
       host: "127.0.0.1",
       dataDir: "/srv/tinmo",
+      databaseUrl: "postgres://tinmo@db.internal:5432/tinmo",
       logLevel: "warn",
       sms: { kind: "http", url: "https://sms.example/send", token: "secret", sender: "Tinmo" },
       smsSender: "Tinmo",
@@ -43,6 +48,7 @@ describe("cloud settings", () => {
         ["+22500000001", "123456"],
         ["+33600000002", "654321"],
       ]),
+      operatorNumbers: new Set(["+22500000009", "+33600000009"]),
       tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
       trustProxy: true,
     });
@@ -56,10 +62,26 @@ describe("cloud settings", () => {
     [{ SMS_GATEWAY: "http", SMS_HTTP_URL: "https://sms.example" }, "SMS_HTTP_TOKEN"],
     [{ TLS_CERT_FILE: "cert.pem" }, "TLS_KEY_FILE"],
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL"],
+    [{ DATABASE_URL: "mysql://db/tinmo" }, "DATABASE_URL"],
+    [{ DATABASE_URL: "postgres://" }, "DATABASE_URL"],
     [{ AUTH_TEST_NUMBERS: "0700000001:123456" }, "AUTH_TEST_NUMBERS"],
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
+    [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
+    [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
   ])("refuses %o, naming %s", (env, named) => {
     expect(() => readCloudSettings(env)).toThrow(named);
+  });
+
+  it("names every bad variable, one line each", () => {
+    expect(() =>
+      readCloudSettings({ PORT: "-1", LOG_LEVEL: "loud", TLS_KEY_FILE: "k.pem" }),
+    ).toThrow(
+      [
+        'PORT must be a port number (0-65535), not "-1".',
+        'LOG_LEVEL must be one of "fatal", "error", "warn", "info", "debug", "trace", "silent", not "loud".',
+        "HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.",
+      ].join("\n"),
+    );
   });
 
   it("never repeats a test code in its errors", () => {

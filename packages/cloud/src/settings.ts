@@ -1,5 +1,8 @@
 import { resolve } from "node:path";
+import { z } from "zod";
+import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
+import { type Env, oneOf, readEnv, text, wholeNumber } from "./env";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 
 export interface TlsFiles {
@@ -12,70 +15,114 @@ export interface CloudSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://…: every piece of state in PostgreSQL, for several instances; null for SQLite. */
+  databaseUrl: string | null;
   logLevel: string;
   sms: SmsGatewaySettings;
   smsSender: string | null;
   testNumbers: TestNumbers;
+  operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
   trustProxy: boolean;
 }
 
-const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
-type Env = { [name: string]: string | undefined };
+/** A variable read by a parser that throws with a message following the variable's name. */
+const parsedBy = <T>(parse: (value: string | undefined) => T) =>
+  text().transform((value, context): T => {
+    try {
+      return parse(value);
+    } catch (error) {
+      context.addIssue({ code: "custom", message: (error as Error).message });
+      return z.NEVER;
+    }
+  });
 
-const text = (env: Env, name: string): string | null => {
-  const value = env[name]?.trim();
-  return value ? value : null;
-};
-
-const port = (env: Env): number => {
-  const value = text(env, "PORT");
-  if (value === null) return 8080;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 0 || number > 65535) {
-    throw new Error(`PORT must be a port number (0-65535), not "${value}".`);
-  }
-  return number;
-};
-
-const sms = (env: Env): SmsGatewaySettings => {
-  const kind = text(env, "SMS_GATEWAY") ?? "console";
-  if (kind === "console") return { kind };
-  if (kind !== "http") throw new Error(`SMS_GATEWAY must be "console" or "http", not "${kind}".`);
-  const url = text(env, "SMS_HTTP_URL");
-  const token = text(env, "SMS_HTTP_TOKEN");
-  if (!url || !URL.canParse(url))
-    throw new Error("SMS_GATEWAY=http needs SMS_HTTP_URL, an address.");
-  if (!token) throw new Error("SMS_GATEWAY=http needs SMS_HTTP_TOKEN, the provider's credential.");
-  return { kind, url, token, sender: text(env, "SMS_SENDER") };
-};
-
-const tls = (env: Env): TlsFiles | null => {
-  const certFile = text(env, "TLS_CERT_FILE");
-  const keyFile = text(env, "TLS_KEY_FILE");
-  if (!certFile && !keyFile) return null;
-  if (!certFile || !keyFile) throw new Error("HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.");
-  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
-};
-
-const logLevel = (env: Env): string => {
-  const level = text(env, "LOG_LEVEL") ?? "info";
-  if (!LOG_LEVELS.includes(level)) {
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${level}".`);
-  }
-  return level;
-};
-
-/** Reads the settings; throws with a message naming the bad variable. */
-export const readCloudSettings = (env: Env = process.env): CloudSettings => ({
-  port: port(env),
-  host: text(env, "HOST") ?? "0.0.0.0",
-  dataDir: resolve(text(env, "DATA_DIR") ?? "./data"),
-  logLevel: logLevel(env),
-  sms: sms(env),
-  smsSender: text(env, "SMS_SENDER"),
-  testNumbers: parseTestNumbers(env.AUTH_TEST_NUMBERS),
-  tls: tls(env),
-  trustProxy: ["1", "true", "yes"].includes((text(env, "TRUST_PROXY") ?? "").toLowerCase()),
+const yesOrNo = text().transform((value, context) => {
+  const word = (value ?? "false").toLowerCase();
+  if (["1", "true", "yes"].includes(word)) return true;
+  if (["0", "false", "no"].includes(word)) return false;
+  context.addIssue({ code: "custom", message: `must be "true" or "false", not "${value}".` });
+  return z.NEVER;
 });
+
+const variables = z
+  .object({
+    PORT: wholeNumber(8080, 0, 65535, "a port number (0-65535)"),
+    HOST: text(),
+    DATA_DIR: text(),
+    DATABASE_URL: text().refine(
+      (url) =>
+        url === undefined ||
+        (/^postgres(ql)?:\/\//.test(url) && URL.canParse(url) && new URL(url).hostname !== ""),
+      "must be a PostgreSQL address: postgres://user@host:port/database.",
+    ),
+    LOG_LEVEL: oneOf(LOG_LEVELS, "info"),
+    SMS_GATEWAY: oneOf(["console", "http"], "console"),
+    SMS_HTTP_URL: text(),
+    SMS_HTTP_TOKEN: text(),
+    SMS_SENDER: text(),
+    AUTH_TEST_NUMBERS: parsedBy(parseTestNumbers),
+    OPERATOR_NUMBERS: parsedBy(parseOperatorNumbers),
+    TLS_CERT_FILE: text(),
+    TLS_KEY_FILE: text(),
+    TRUST_PROXY: yesOrNo,
+  })
+  .superRefine(
+    (env, context) => {
+      if (env.SMS_GATEWAY === "http" && (!env.SMS_HTTP_URL || !URL.canParse(env.SMS_HTTP_URL))) {
+        context.addIssue({
+          code: "custom",
+          path: ["SMS_HTTP_URL"],
+          message: "must be the provider's send address with SMS_GATEWAY=http.",
+        });
+      }
+      if (env.SMS_GATEWAY === "http" && !env.SMS_HTTP_TOKEN) {
+        context.addIssue({
+          code: "custom",
+          path: ["SMS_HTTP_TOKEN"],
+          message: "must be the provider's credential with SMS_GATEWAY=http.",
+        });
+      }
+      if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
+        context.addIssue({
+          code: "custom",
+          message: "HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.",
+        });
+      }
+      // Also when a single variable is bad, so that one run names every problem.
+    },
+    { when: () => true },
+  );
+
+const smsOf = (env: z.output<typeof variables>): SmsGatewaySettings =>
+  env.SMS_GATEWAY === "http"
+    ? {
+        kind: "http",
+        url: env.SMS_HTTP_URL as string,
+        token: env.SMS_HTTP_TOKEN as string,
+        sender: env.SMS_SENDER ?? null,
+      }
+    : { kind: "console" };
+
+/** Reads the settings; throws a SettingsError with a line naming each bad variable. */
+export const readCloudSettings = (env: Env = process.env): CloudSettings => {
+  const read = readEnv(variables, env);
+  return {
+    port: read.PORT,
+    host: read.HOST ?? "0.0.0.0",
+    dataDir: resolve(read.DATA_DIR ?? "./data"),
+    databaseUrl: read.DATABASE_URL ?? null,
+    logLevel: read.LOG_LEVEL,
+    sms: smsOf(read),
+    smsSender: read.SMS_SENDER ?? null,
+    testNumbers: read.AUTH_TEST_NUMBERS,
+    operatorNumbers: read.OPERATOR_NUMBERS,
+    tls:
+      read.TLS_CERT_FILE && read.TLS_KEY_FILE
+        ? { certFile: resolve(read.TLS_CERT_FILE), keyFile: resolve(read.TLS_KEY_FILE) }
+        : null,
+    trustProxy: read.TRUST_PROXY,
+  };
+};

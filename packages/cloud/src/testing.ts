@@ -13,8 +13,14 @@ export interface StartedTestCloud extends CloudServer {
   readonly sms: RecordingSmsGateway;
   /** Closes the server and removes its data folder. */
   stop(): Promise<void>;
-  /** Signs a number in over HTTP, reading the code from the test numbers or the sent SMS. */
-  signIn(phoneNumber: string): Promise<{ token: string; uid: string }>;
+  /**
+   * Signs a number in over HTTP, reading the code from the test numbers or the sent SMS; with
+   * `operator`, through the operators' sign-in.
+   */
+  signIn(
+    phoneNumber: string,
+    options?: { operator?: boolean },
+  ): Promise<{ token: string; uid: string }>;
 }
 
 const postJson = async <T>(url: string, body: unknown): Promise<T> => {
@@ -29,8 +35,14 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
 };
 
 /**
- * A real cloud on a free loopback port with a temporary data folder, silent logs and an SMS
- * gateway that records instead of sending.
+ * Sign-in limits roomy enough for tests that sign the same numbers in again and again; a test
+ * of the limits themselves passes its own, which replace these one by one.
+ */
+const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
+
+/**
+ * A real cloud on a free loopback port with a temporary data folder, silent logs, an SMS
+ * gateway that records instead of sending, and roomy sign-in limits unless given others.
  */
 export const startCloudForTest = async (
   overrides: Partial<CloudOptions> = {},
@@ -45,6 +57,7 @@ export const startCloudForTest = async (
       host: "127.0.0.1",
       logLevel: "silent",
       ...overrides,
+      authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,
       dataDir,
     });
@@ -61,7 +74,7 @@ export const startCloudForTest = async (
       await cloud.close();
       await rm(dataDir, { recursive: true, force: true });
     },
-    signIn: async (phoneNumber: string) => {
+    signIn: async (phoneNumber: string, options: { operator?: boolean } = {}) => {
       const { verificationId } = await postJson<VerifyResponse>(
         `${cloud.url}${AUTH_PATHS.verify}`,
         {
@@ -70,7 +83,8 @@ export const startCloudForTest = async (
       );
       const code = testNumbers.get(phoneNumber) ?? sms.lastCodeFor(phoneNumber);
       if (!code) throw new Error(`No code was sent to ${phoneNumber}.`);
-      const { token, user } = await postJson<SignInResponse>(`${cloud.url}${AUTH_PATHS.signIn}`, {
+      const path = options.operator ? AUTH_PATHS.operatorSignIn : AUTH_PATHS.signIn;
+      const { token, user } = await postJson<SignInResponse>(`${cloud.url}${path}`, {
         verificationId,
         code,
       });

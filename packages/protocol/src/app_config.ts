@@ -9,7 +9,7 @@ export interface AppConfig {
   contactPhone: string;
   contactEmail: string;
   contactWebsite: string;
-  /** Base address of the country service ("/api/en/countries/..." is appended). */
+  /** Base address of the country service ("/api/fr/countries/..." is appended). */
   countriesBaseUrl: string;
   adUnitAndroid: string;
   adUnitIos: string;

@@ -25,6 +25,9 @@ export interface SignInResponse {
   user: AuthUser;
 }
 
+/** POST /v1/auth/operator-sign-in takes a SignInRequest and answers a SignInResponse whose
+ * token is an operator session; numbers outside the operators' list get "permission-denied". */
+
 /** GET /v1/auth/me → AuthUser; PATCH /v1/auth/me with ProfileUpdate → AuthUser. */
 export interface ProfileUpdate {
   displayName?: string | null;
@@ -36,6 +39,7 @@ export interface ProfileUpdate {
 export const AUTH_PATHS = {
   verify: "/v1/auth/verify",
   signIn: "/v1/auth/sign-in",
+  operatorSignIn: "/v1/auth/operator-sign-in",
   me: "/v1/auth/me",
   signOut: "/v1/auth/sign-out",
 } as const;

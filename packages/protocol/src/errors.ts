@@ -15,6 +15,12 @@ export const ErrorCodes = [
   "too-many-attempts",
   "too-many-requests",
   "resend-too-soon",
+  "unsupported-media-type",
+  // A blocked account writes no offer, application or report.
+  "blocked",
+  // An author's reports: too many in a day, or another one about the same target.
+  "report-limit",
+  "already-reported",
 ] as const;
 
 export type ErrorCode = (typeof ErrorCodes)[number];

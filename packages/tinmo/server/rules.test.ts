@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
-import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
+import {
+  rulesWithoutReportLimits,
+  startTestCloud,
+  TEST_PHONE_NUMBERS,
+  type TestCloud,
+} from "./testing";
 
 const now = { $op: "serverTime" } as const;
 const remove = { $op: "delete" } as const;
@@ -26,10 +31,18 @@ describe("Tinmo's access rules", () => {
   };
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    // Report limits have their own tests; here Bob reports Carol as often as the cases need.
+    cloud = await startTestCloud({ rules: rulesWithoutReportLimits });
     [alice, bob, carol] = await Promise.all(
       [TEST_PHONE_NUMBERS.alice, TEST_PHONE_NUMBERS.bob, TEST_PHONE_NUMBERS.carol].map(person),
     );
+    await carol.socket.write({
+      kind: "set",
+      collection: "users",
+      id: carol.uid,
+      merge: true,
+      data: { name: "Carol", created_at: now, updated_at: now },
+    });
   });
   afterAll(async () => {
     await Promise.all([alice, bob, carol].map((p) => p.socket.close()));
@@ -80,7 +93,7 @@ describe("Tinmo's access rules", () => {
     data: {
       type: "USER",
       comment: "Spam",
-      target_id: alice.uid,
+      target_id: carol.uid,
       user_id: who.uid,
       valid: true,
       processed: false,
@@ -187,6 +200,21 @@ describe("Tinmo's access rules", () => {
         }),
       "permission-denied",
     ],
+    ...[3, 9999, -3, 0, 2.5, 10_000, "abc"].map((vacancies): Case => [
+      `a job is published with ${JSON.stringify(vacancies)} positions`,
+      () =>
+        write(alice, {
+          kind: "add",
+          collection: "jobs",
+          data: { user_id: alice.uid, vacancies, created_at: now, updated_at: now },
+        }),
+      typeof vacancies === "number" &&
+      Number.isInteger(vacancies) &&
+      vacancies >= 1 &&
+      vacancies <= 9999
+        ? "ok"
+        : "permission-denied",
+    ]),
     [
       "the owner edits the offer",
       async () =>
@@ -270,18 +298,47 @@ describe("Tinmo's access rules", () => {
       },
       "ok",
     ],
-    [
-      "an applicant withdraws after the decision",
+    ...[true, false].map((accepted): Case => [
+      `an applicant withdraws after the ${accepted ? "acceptance" : "rejection"}`,
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await decide(alice, id, bob, true);
+        await decide(alice, id, bob, accepted);
         return update(bob, "tasks", id, {
           demands_refs: without(bob.uid),
           [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
         });
       },
+      "permission-denied",
+    ]),
+    [
+      "an applicant withdraws and applies again while undecided",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
+        });
+        return apply(bob, id);
+      },
       "ok",
+    ],
+    [
+      "the owner decides on an application withdrawn meanwhile",
+      async () => {
+        const id = await aliceTask();
+        await apply(bob, id);
+        await update(bob, "tasks", id, {
+          demands_refs: without(bob.uid),
+          [`demands_docs.${bob.uid}`]: remove,
+          updated_at: now,
+        });
+        return decide(alice, id, bob, true);
+      },
+      "permission-denied",
     ],
     [
       "an applicant leaves their record behind",
@@ -434,16 +491,16 @@ describe("Tinmo's access rules", () => {
         comment: "Spam",
         user_id: bob.uid,
       });
-      const about = await alice.socket.query(aboutTarget(alice.uid));
+      const about = await carol.socket.query(aboutTarget(carol.uid));
       const seen = about.find((d) => d.id === id);
       expect(seen?.data).toMatchObject({
         type: "USER",
         comment: "Spam",
-        target_id: alice.uid,
+        target_id: carol.uid,
         valid: true,
       });
       expect(seen?.data).not.toHaveProperty("user_id");
-      const other = (await carol.socket.getDoc("reports", id))?.data;
+      const other = (await alice.socket.getDoc("reports", id))?.data;
       expect(other).not.toHaveProperty("user_id");
       expect(other).not.toHaveProperty("comment");
     });
@@ -472,7 +529,7 @@ describe("Tinmo's access rules", () => {
     });
 
     it("keeps an invalid report from everyone but its author", async () => {
-      const { time } = await cloud.app.live.engine.commit(
+      const { time } = await cloud.engine.commit(
         {
           kind: "create",
           collection: "reports",

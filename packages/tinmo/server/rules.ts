@@ -1,7 +1,8 @@
 /**
  * Tinmo's access rules for its documents. Everybody signed in reads users and offers; reports
  * are read whole by their author only, their target sees valid ones without "user_id", and
- * others see valid reports without "comment" and "user_id". Writes are checked on the document before and after the change.
+ * others see valid reports without "comment" and "user_id"; only operator sessions judge reports.
+ * Writes are checked on the document before and after the change.
  */
 import type { ProposedChange } from "@tinmo/cloud/documents/engine";
 import {
@@ -14,6 +15,7 @@ import { allow, deny, type AccessRules, type RuleContext } from "@tinmo/cloud/do
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
+import { TRUST_COLLECTION } from "./trust/trust_facts";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
 
@@ -111,6 +113,7 @@ const reportWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   if (kind === "delete") {
     return change.before?.user_id === uid ? allow : deny("only its author deletes a report");
   }
+  if (kind === "update" && context.caller.operator) return judgement(change);
   if (kind !== "create") return deny("reports are never changed");
   const after = change.after as WireData;
   const changed = changedFields(null, after);
@@ -130,6 +133,20 @@ const reportWrite = (context: RuleContext, change: ProposedChange): Verdict => {
       typeof after.target_id === "string" && after.target_id !== ""
         ? allow
         : deny('"target_id" names nothing'),
+  );
+};
+
+/** An operator's judgement: "processed" becomes true, "valid" says whether the report holds. */
+const judgement = (change: ProposedChange): Verdict => {
+  const changed = changedFields(change.before, change.after);
+  const after = change.after as WireData;
+  return firstRefusal(
+    () => onlyFields(changed, ["processed", "valid", "updated_at"]),
+    () => stampedTimes(change, changed),
+    () =>
+      after.processed === true && typeof after.valid === "boolean"
+        ? allow
+        : deny('a judged report is processed, and "valid" is true or false'),
   );
 };
 
@@ -184,6 +201,10 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
     return deny("others change an offer only by applying or withdrawing");
   }
   const record = asMap(after.demands_docs)[uid];
+  const previous = asMap(before.demands_docs)[uid];
+  if (previous !== undefined && asMap(previous).accepted !== null) {
+    return deny("a decided application is final");
+  }
   if (!refs.includes(uid)) {
     return record === undefined ? allow : deny("a withdrawal removes the application record");
   }
@@ -205,13 +226,24 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
     : deny("an application record is {user_id, supply_id, accepted: null, times}");
 };
 
+/** A job's "vacancies", when written, is a whole number of positions from 1 to 9999. */
+const vacancies = (change: ProposedChange, changed: string[]): Verdict => {
+  if (change.collection !== "jobs" || !changed.includes("vacancies")) return allow;
+  const value = change.after?.vacancies;
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 9999
+    ? allow
+    : deny('"vacancies" is a whole number from 1 to 9999');
+};
+
 const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   const uid = context.caller.uid;
   const kind = changeKind(change);
   const writable = WRITABLE_FIELDS[change.collection];
   if (kind === "none") return deny("the document does not exist");
   if (kind === "delete") {
-    return change.before?.user_id === uid ? allow : deny("only its owner deletes an offer");
+    return change.before?.user_id === uid || context.caller.operator
+      ? allow
+      : deny("only its owner or an operator deletes an offer");
   }
   const changed = changedFields(change.before, change.after);
   const after = change.after as WireData;
@@ -219,6 +251,7 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
     return firstRefusal(
       () => onlyFields(changed, [...writable, ...TIMES, ...APPLICATIONS]),
       () => stampedTimes(change, changed),
+      () => vacancies(change, changed),
       () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
       () =>
         asList(after.demands_refs).length === 0 &&
@@ -232,6 +265,7 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
       () =>
         onlyFields(changed, [...writable.filter((f) => f !== "user_id"), ...TIMES, "demands_docs"]),
       () => stampedTimes(change, changed),
+      () => vacancies(change, changed),
       () => decisions(change),
     );
   }
@@ -246,7 +280,7 @@ const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValu
   query.filters.some((f) => f.op === "==" && f.field === field && test(f.value));
 
 export const tinmoRules: AccessRules = {
-  collections: ["users", "tasks", "services", "jobs", "reports"],
+  collections: ["users", "tasks", "services", "jobs", "reports", TRUST_COLLECTION],
 
   canQuery(context, query) {
     if (query.collection !== "reports") return allow;
@@ -281,6 +315,8 @@ export const tinmoRules: AccessRules = {
     if (change.collection === "users") return userWrite(context, change);
     if (change.collection === "reports") return reportWrite(context, change);
     if (OFFERS.has(change.collection)) return offerWrite(context, change);
+    if (change.collection === TRUST_COLLECTION)
+      return deny("trust facts are written by cloud only");
     return deny("unknown collection");
   },
 };

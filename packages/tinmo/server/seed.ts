@@ -3,15 +3,14 @@
  * offers of each kind, written in-process through cloud's own services. It refuses a folder that
  * already holds users or offers, so running it twice changes nothing.
  */
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import pino from "pino";
 import { AuthService } from "@tinmo/cloud/auth/auth_service";
 import { systemClock } from "@tinmo/cloud/auth/clock";
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
-import { FileStore } from "@tinmo/cloud/files/store";
-import { openSqlite } from "@tinmo/cloud/sqlite";
+import type { FileStore } from "@tinmo/cloud/files/store";
+import { openStores } from "@tinmo/cloud/stores";
 import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
 import { profilePicture } from "./seed_photos";
 import {
@@ -84,7 +83,7 @@ const createAccount = async (
     photo = `${baseUrl}/v1/files/${path}?token=${encodeURIComponent(stored.token)}`;
   }
   auth.updateProfile(session, { displayName: user.name, photoURL: photo === "" ? null : photo });
-  auth.signOut(session);
+  await auth.signOut(session);
   return { uid, photo };
 };
 
@@ -134,8 +133,9 @@ const offerData = (
 
 export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary> => {
   const now = options.now ?? new Date();
-  const db = openSqlite(join(options.dataDir, "cloud.db"));
-  const engine = new SqliteDocumentEngine(db);
+  const logger = pino({ level: "silent" });
+  const stores = await openStores({ dataDir: options.dataDir, logger });
+  const { documents: engine, files } = stores;
   try {
     if (!(await isEmpty(engine))) {
       throw new SeedRefused(
@@ -143,16 +143,16 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       );
     }
     const auth = new AuthService({
-      db,
-      dataDir: options.dataDir,
+      stores: stores.auth,
+      keys: stores.keys,
+      events: stores.events,
       gateway: {
         send: () => Promise.reject(new Error("the seed sends no SMS")),
       },
       clock: systemClock,
-      logger: pino({ level: "silent" }),
+      logger,
       testNumbers: new Map(SEED_USERS.map((user) => [user.phone, user.code])),
     });
-    const files = new FileStore(db, join(options.dataDir, "files"));
 
     const uids = new Map<string, string>();
     for (const user of SEED_USERS) {
@@ -200,8 +200,7 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       testNumbers: SEED_USERS.map((user) => `${user.phone}:${user.code}`).join(","),
     };
   } finally {
-    await engine.close();
-    db.close();
+    await stores.close();
   }
 };
 

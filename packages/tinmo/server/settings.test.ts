@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appConfigFor, defaultAppSettings, readAppSettings } from "./settings";
+import { appConfigFor, defaultAppSettings, readAppSettings, readTinmoSettings } from "./settings";
 
 describe("Tinmo's app settings", () => {
   it("gives placeholders by default, with the countries at cloud's own address", () => {
@@ -32,5 +32,55 @@ describe("Tinmo's app settings", () => {
       adUnitAndroid: "unit-a",
       adUnitIos: "unit-i",
     });
+  });
+
+  it.each([
+    [{ ANDROID_STORE_URL: "store" }, "ANDROID_STORE_URL must be an http(s) address."],
+    [{ CONTACT_PHONE: "0700000000" }, "CONTACT_PHONE must be an international number"],
+    [{ CONTACT_EMAIL: "contact" }, "CONTACT_EMAIL must be an email address."],
+    [{ COUNTRIES_BASE_URL: "ftp://countries.example" }, "COUNTRIES_BASE_URL"],
+  ])("refuses %o", (env, message) => {
+    expect(() => readAppSettings(env)).toThrow(message);
+  });
+});
+
+describe("the settings of npm start", () => {
+  it("lists the bad variables of every service at once", () => {
+    expect(() =>
+      readTinmoSettings({
+        PORT: "eighty",
+        MESSAGING_SENDS_PER_HOUR: "0",
+        AD_LENGTH_SECONDS: "999",
+        CONTACT_EMAIL: "contact",
+      }),
+    ).toThrow(
+      [
+        'PORT must be a port number (0-65535), not "eighty".',
+        'MESSAGING_SENDS_PER_HOUR must be a whole number above 0, not "0".',
+        'AD_LENGTH_SECONDS must be a whole number from 1 to 300, not "999".',
+        "CONTACT_EMAIL must be an email address.",
+      ].join("\n"),
+    );
+  });
+
+  it("reads every service's defaults on a fresh machine", () => {
+    const settings = readTinmoSettings({});
+    expect(settings.messaging).toEqual({
+      serverKey: null,
+      vapidSubject: "mailto:operator@cloud.invalid",
+      sendsPerHour: 30,
+    });
+    expect(settings.ads).toEqual({ lengthSeconds: 15 });
+    expect(settings.app).toEqual(defaultAppSettings);
+  });
+
+  it.each([
+    [{ MESSAGING_SERVER_KEY: "short-key" }, "MESSAGING_SERVER_KEY must be at least 16 characters."],
+    [
+      { MESSAGING_VAPID_SUBJECT: "operator" },
+      "MESSAGING_VAPID_SUBJECT must be a mailto: or https:",
+    ],
+  ])("refuses %o", (env, message) => {
+    expect(() => readTinmoSettings(env)).toThrow(message);
   });
 });

@@ -1,5 +1,9 @@
 import type { AppConfig } from "@tinmo/protocol/app_config";
 import type { RequestContext } from "@tinmo/cloud/app_config";
+import { z } from "zod";
+import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
+import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
+import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
 
 /** The app's settings; countriesBaseUrl null means cloud's own address as the client reaches it. */
@@ -9,10 +13,10 @@ export type TinmoAppSettings = Omit<AppConfig, "countriesBaseUrl"> & {
 
 export interface TinmoSettings {
   cloud: CloudSettings;
+  messaging: MessagingSettings;
+  ads: AdSettings;
   app: TinmoAppSettings;
 }
-
-type Env = { [name: string]: string | undefined };
 
 // Placeholders of our own until the app is published in the stores.
 export const defaultAppSettings: TinmoAppSettings = {
@@ -28,32 +32,69 @@ export const defaultAppSettings: TinmoAppSettings = {
   adUnitIos: "tinmo-rewarded-ios",
 };
 
-const ENV_NAMES: { [key in keyof TinmoAppSettings]: string } = {
-  androidStoreUrl: "ANDROID_STORE_URL",
-  iosStoreUrl: "IOS_STORE_URL",
-  androidDeveloperUrl: "ANDROID_DEVELOPER_URL",
-  iosDeveloperUrl: "IOS_DEVELOPER_URL",
-  contactPhone: "CONTACT_PHONE",
-  contactEmail: "CONTACT_EMAIL",
-  contactWebsite: "CONTACT_WEBSITE",
-  countriesBaseUrl: "COUNTRIES_BASE_URL",
-  adUnitAndroid: "AD_UNIT_ANDROID",
-  adUnitIos: "AD_UNIT_IOS",
+const address = text().refine(
+  (value) => value === undefined || /^https?:\/\/[^\s/]+/.test(value),
+  "must be an http(s) address.",
+);
+
+const variables = z.object({
+  ANDROID_STORE_URL: address,
+  IOS_STORE_URL: address,
+  ANDROID_DEVELOPER_URL: address,
+  IOS_DEVELOPER_URL: address,
+  CONTACT_PHONE: text().refine(
+    (value) => value === undefined || /^\+\d{6,15}$/.test(value),
+    "must be an international number like +2250700000000.",
+  ),
+  CONTACT_EMAIL: text().refine(
+    (value) => value === undefined || z.email().safeParse(value).success,
+    "must be an email address.",
+  ),
+  CONTACT_WEBSITE: address,
+  COUNTRIES_BASE_URL: address,
+  AD_UNIT_ANDROID: text(),
+  AD_UNIT_IOS: text(),
+});
+
+/** Reads the app's settings; throws a SettingsError with a line naming each bad variable. */
+export const readAppSettings = (env: Env = process.env): TinmoAppSettings => {
+  const read = readEnv(variables, env);
+  const d = defaultAppSettings;
+  return {
+    androidStoreUrl: read.ANDROID_STORE_URL ?? d.androidStoreUrl,
+    iosStoreUrl: read.IOS_STORE_URL ?? d.iosStoreUrl,
+    androidDeveloperUrl: read.ANDROID_DEVELOPER_URL ?? d.androidDeveloperUrl,
+    iosDeveloperUrl: read.IOS_DEVELOPER_URL ?? d.iosDeveloperUrl,
+    contactPhone: read.CONTACT_PHONE ?? d.contactPhone,
+    contactEmail: read.CONTACT_EMAIL ?? d.contactEmail,
+    contactWebsite: read.CONTACT_WEBSITE ?? d.contactWebsite,
+    countriesBaseUrl: read.COUNTRIES_BASE_URL ?? d.countriesBaseUrl,
+    adUnitAndroid: read.AD_UNIT_ANDROID ?? d.adUnitAndroid,
+    adUnitIos: read.AD_UNIT_IOS ?? d.adUnitIos,
+  };
 };
 
-export const readAppSettings = (env: Env = process.env): TinmoAppSettings => {
-  const settings = { ...defaultAppSettings };
-  for (const key of Object.keys(ENV_NAMES) as (keyof TinmoAppSettings)[]) {
-    const value = env[ENV_NAMES[key]]?.trim();
-    if (value) settings[key] = value;
-  }
+/** Every setting of `npm start`; a SettingsError lists every bad variable at once. */
+export const readTinmoSettings = (env: Env = process.env): TinmoSettings => {
+  const problems: string[] = [];
+  const attempt = <T>(read: (env: Env) => T): T => {
+    try {
+      return read(env);
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      problems.push(error.message);
+      return undefined as T;
+    }
+  };
+  const settings: TinmoSettings = {
+    cloud: attempt(readCloudSettings),
+    messaging: attempt(readMessagingSettings),
+    ads: attempt(readAdSettings),
+    app: attempt(readAppSettings),
+  };
+  if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return settings;
 };
-
-export const readTinmoSettings = (env: Env = process.env): TinmoSettings => ({
-  cloud: readCloudSettings(env),
-  app: readAppSettings(env),
-});
 
 /** The answer of GET /v1/app-config for one request. */
 export const appConfigFor =

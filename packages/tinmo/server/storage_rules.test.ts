@@ -17,7 +17,7 @@ beforeAll(async () => {
   alice = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
   bob = await cloud.signIn(TEST_PHONE_NUMBERS.bob);
   // Alice's service, stored straight into the documents: these tests are about files.
-  await cloud.app.live.engine.commit(
+  await cloud.engine.commit(
     { kind: "create", collection: "services", id: "aliceservice", data: { user_id: alice.uid } },
     alice.uid,
   );
@@ -83,16 +83,16 @@ describe("who may upload what where", () => {
   // prettier-ignore
   it.each<[string, Caller, string, string | null, Sample, string]>([
     ["a user's own photo", "alice", "users/{alice}", "image/jpeg", "jpeg", "200"],
-    ["a photo declared as another picture type", "alice", "users/{alice}", "image/png", "jpeg", "200"],
+    ["a photo declared as another picture type", "alice", "users/{alice}", "image/png", "jpeg", "415 unsupported-media-type"],
     ["another user's photo", "alice", "users/{bob}", "image/jpeg", "jpeg", "403 permission-denied"],
     ["without a session", "nobody", "users/{alice}", "image/jpeg", "jpeg", "401 unauthenticated"],
     ["with a forged session", "forged", "users/{alice}", "image/jpeg", "jpeg", "401 unauthenticated"],
-    ["a video as a profile photo", "alice", "users/{alice}", "video/mp4", "mp4", "415 invalid-argument"],
-    ["an SVG picture", "alice", "users/{alice}", "image/svg+xml", "svg", "415 invalid-argument"],
-    ["HTML declared as a picture", "alice", "users/{alice}", "image/jpeg", "html", "415 invalid-argument"],
-    ["a video declared as a picture", "alice", "users/{alice}", "image/jpeg", "mp4", "415 invalid-argument"],
-    ["HTML as HTML", "alice", "users/{alice}", "text/html", "html", "415 invalid-argument"],
-    ["no content type", "alice", "users/{alice}", null, "jpeg", "415 invalid-argument"],
+    ["a video as a profile photo", "alice", "users/{alice}", "video/mp4", "mp4", "415 unsupported-media-type"],
+    ["an SVG picture", "alice", "users/{alice}", "image/svg+xml", "svg", "415 unsupported-media-type"],
+    ["HTML declared as a picture", "alice", "users/{alice}", "image/jpeg", "html", "415 unsupported-media-type"],
+    ["a video declared as a picture", "alice", "users/{alice}", "image/jpeg", "mp4", "415 unsupported-media-type"],
+    ["HTML as HTML", "alice", "users/{alice}", "text/html", "html", "415 unsupported-media-type"],
+    ["no content type", "alice", "users/{alice}", null, "jpeg", "415 unsupported-media-type"],
     ["an empty body", "alice", "users/{alice}", "image/jpeg", "empty", "400 invalid-argument"],
     ["below a user's photo", "alice", "users/{alice}/extra", "image/jpeg", "jpeg", "403 permission-denied"],
     ["the users folder itself", "alice", "users", "image/jpeg", "jpeg", "403 permission-denied"],
@@ -106,7 +106,7 @@ describe("who may upload what where", () => {
     ["media with a padded number", "alice", "services/aliceservice/media01", "image/jpeg", "jpeg", "403 permission-denied"],
     ["another name under a service", "alice", "services/aliceservice/cover", "image/jpeg", "jpeg", "403 permission-denied"],
     ["a service's folder itself", "alice", "services/aliceservice", "image/jpeg", "jpeg", "403 permission-denied"],
-    ["a video declared as a video but holding a picture", "alice", "services/aliceservice/media3", "video/mp4", "jpeg", "415 invalid-argument"],
+    ["a video declared as a video but holding a picture", "alice", "services/aliceservice/media3", "video/mp4", "jpeg", "415 unsupported-media-type"],
   ])("%s", async (_case, caller, template, type, sample, expected) => {
     const body = sample === "empty" ? new Uint8Array(0) : SAMPLE_MEDIA[sample];
     const answer = await upload(caller, pathFor(template), body, type);

@@ -1,6 +1,9 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withModeration } from "./moderation_rules";
+import { defaultReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, defaultAppSettings } from "./settings";
@@ -11,6 +14,8 @@ export const TEST_PHONE_NUMBERS = {
   bob: "+2250700000002",
   carol: "+2250700000003",
   dave: "+33600000004",
+  /** On the operators' list of the test cloud. */
+  olivia: "+2250700000009",
 } as const;
 
 export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
@@ -18,20 +23,29 @@ export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
   [TEST_PHONE_NUMBERS.bob]: "222222",
   [TEST_PHONE_NUMBERS.carol]: "333333",
   [TEST_PHONE_NUMBERS.dave]: "444444",
+  [TEST_PHONE_NUMBERS.olivia]: "999999",
 };
 
 export type TestCloud = StartedTestCloud;
 
+/** Tinmo's rules with report limits too wide to matter, for tests of what reports do. */
+export const rulesWithoutReportLimits = withModeration(tinmoRules, {
+  perDay: 1000,
+  perTarget: 1000,
+});
+
 /**
  * Tinmo's cloud for tests: a free port, a temporary DATA_DIR, Tinmo's rules and app settings,
- * the test numbers above, silent logs, and SMS recorded in `sms` instead of sent.
+ * the test numbers above (Olivia's is an operator's), silent logs, and SMS recorded in `sms` instead of sent.
  */
 export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
   startCloudForTest({
-    rules: tinmoRules,
+    rules: withModeration(tinmoRules, defaultReportLimits),
     files: tinmoFileStorage({}),
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings),
     testNumbers: new Map(Object.entries(TEST_CODES)),
+    extensions: tinmoExtensions(),
+    operatorNumbers: new Set([TEST_PHONE_NUMBERS.olivia]),
     ...overrides,
   });

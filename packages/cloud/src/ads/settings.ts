@@ -1,4 +1,5 @@
-type Env = { [name: string]: string | undefined };
+import { z } from "zod";
+import { type Env, readEnv, wholeNumber } from "../env";
 
 export interface AdSettings {
   /** AD_LENGTH_SECONDS: how long a rewarded advertisement plays before its reward. */
@@ -7,13 +8,16 @@ export interface AdSettings {
 
 export const defaultAdSettings: AdSettings = { lengthSeconds: 15 };
 
-/** Reads the advertisement settings; throws with a message naming the bad variable. */
-export const readAdSettings = (env: Env = process.env): AdSettings => {
-  const value = env.AD_LENGTH_SECONDS?.trim();
-  if (!value) return { ...defaultAdSettings };
-  const lengthSeconds = Number(value);
-  if (!Number.isInteger(lengthSeconds) || lengthSeconds < 1 || lengthSeconds > 300) {
-    throw new Error(`AD_LENGTH_SECONDS must be a whole number from 1 to 300, not "${value}".`);
-  }
-  return { lengthSeconds };
-};
+const variables = z.object({
+  AD_LENGTH_SECONDS: wholeNumber(
+    defaultAdSettings.lengthSeconds,
+    1,
+    300,
+    "a whole number from 1 to 300",
+  ),
+});
+
+/** Reads the advertisement settings; throws a SettingsError naming the bad variable. */
+export const readAdSettings = (env: Env = process.env): AdSettings => ({
+  lengthSeconds: readEnv(variables, env).AD_LENGTH_SECONDS,
+});

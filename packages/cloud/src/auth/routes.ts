@@ -26,8 +26,15 @@ const profileBody = z
   })
   .strict();
 
+export interface AuthRouteOptions {
+  auth: AuthService;
+}
+
 /** HTTP face of the authentication service. */
-export const registerAuthRoutes = (app: FastifyInstance, auth: AuthService): void => {
+export const authRoutes = async (
+  app: FastifyInstance,
+  { auth }: AuthRouteOptions,
+): Promise<void> => {
   app.post(AUTH_PATHS.verify, async (request): Promise<VerifyResponse> => {
     const { phoneNumber } = parseInput(verifyBody, request.body);
     return { verificationId: await auth.verifyPhoneNumber(phoneNumber, request.ip) };
@@ -36,6 +43,11 @@ export const registerAuthRoutes = (app: FastifyInstance, auth: AuthService): voi
   app.post(AUTH_PATHS.signIn, async (request): Promise<SignInResponse> => {
     const { verificationId, code } = parseInput(signInBody, request.body);
     return auth.signIn(verificationId, code);
+  });
+
+  app.post(AUTH_PATHS.operatorSignIn, async (request): Promise<SignInResponse> => {
+    const { verificationId, code } = parseInput(signInBody, request.body);
+    return auth.signInAsOperator(verificationId, code);
   });
 
   app.get(AUTH_PATHS.me, async (request): Promise<AuthUser> => {
@@ -48,7 +60,7 @@ export const registerAuthRoutes = (app: FastifyInstance, auth: AuthService): voi
   });
 
   app.post(AUTH_PATHS.signOut, async (request, reply) => {
-    auth.signOut(await requireSession(request, auth));
+    await auth.signOut(await requireSession(request, auth));
     return reply.code(204).send();
   });
 };

@@ -1,14 +1,15 @@
 import { SignJWT, jwtVerify } from "jose";
 import type { Session, SessionVerifier } from "../contracts";
 import type { Clock } from "./clock";
-import type { SessionStore } from "./session_store";
+import type { SessionStore } from "./stores";
 
 const ALGORITHM = "HS256";
 const ISSUER = "cloud";
+const OPERATOR = "operator";
 
 /**
  * Sessions are HS256-signed tokens naming the user and a server-side session record; a token is
- * accepted only while its record is not revoked.
+ * accepted only while its record is not revoked. An operator session says so in its signed claims.
  */
 export class SessionService implements SessionVerifier {
   constructor(
@@ -18,18 +19,20 @@ export class SessionService implements SessionVerifier {
     private readonly lifetimeMs: number,
   ) {}
 
-  async issue(uid: string): Promise<{ token: string; session: Session }> {
+  async issue(uid: string, operator = false): Promise<{ token: string; session: Session }> {
     const now = this.clock.now();
-    const sessionId = this.store.create(uid, now);
+    const sessionId = await this.store.create(uid, now);
     const seconds = Math.floor(now / 1000);
-    const token = await new SignJWT({ sid: sessionId })
+    const token = await new SignJWT(
+      operator ? { sid: sessionId, role: OPERATOR } : { sid: sessionId },
+    )
       .setProtectedHeader({ alg: ALGORITHM })
       .setIssuer(ISSUER)
       .setSubject(uid)
       .setIssuedAt(seconds)
       .setExpirationTime(seconds + Math.floor(this.lifetimeMs / 1000))
       .sign(this.key);
-    return { token, session: { uid, sessionId } };
+    return { token, session: operator ? { uid, sessionId, operator } : { uid, sessionId } };
   }
 
   async verify(token: string): Promise<Session | null> {
@@ -42,13 +45,14 @@ export class SessionService implements SessionVerifier {
       const uid = payload.sub;
       const sessionId = payload.sid;
       if (typeof uid !== "string" || typeof sessionId !== "string") return null;
-      return this.store.isActive(sessionId, uid) ? { uid, sessionId } : null;
+      if (!(await this.store.isActive(sessionId, uid))) return null;
+      return payload.role === OPERATOR ? { uid, sessionId, operator: true } : { uid, sessionId };
     } catch {
       return null;
     }
   }
 
-  revoke(session: Session): void {
-    this.store.revokeSession(session.sessionId, this.clock.now());
+  revoke(session: Session): Promise<void> {
+    return this.store.revokeSession(session.sessionId, this.clock.now());
   }
 }

@@ -5,7 +5,7 @@ export type TestNumbers = ReadonlyMap<string, string>;
 
 /**
  * Reads "+22500000001:123456,+33600000002:654321". Throws on a malformed entry, naming the
- * number but never the code.
+ * number but never the code (the message follows the variable's name).
  */
 export const parseTestNumbers = (text: string | undefined): TestNumbers => {
   const numbers = new Map<string, string>();
@@ -14,12 +14,10 @@ export const parseTestNumbers = (text: string | undefined): TestNumbers => {
     if (trimmed === "") continue;
     const [number = "", code = "", ...rest] = trimmed.split(":").map((part) => part.trim());
     if (!looksLikeE164(number)) {
-      throw new Error(
-        `AUTH_TEST_NUMBERS: "${number}" is not an international number like +22500000001.`,
-      );
+      throw new Error(`has "${number}", which is not an international number like +22500000001.`);
     }
     if (!/^\d{6}$/.test(code) || rest.length > 0) {
-      throw new Error(`AUTH_TEST_NUMBERS: the code of ${number} must be six digits.`);
+      throw new Error(`gives ${number} a code that is not six digits.`);
     }
     numbers.set(number, code);
   }

@@ -11,13 +11,21 @@ export interface CountryInfo {
   CountryCodes: { iso2: string; iso3: string };
 }
 
-/** Body of "/api/en/countries/info/all.json": one member per country, keyed by its ISO code. */
+/** Body of "/api/<language>/countries/info/all.json": one member per country, keyed by its ISO code. */
 export interface CountriesAnswer {
   Results: Record<string, CountryInfo>;
 }
 
+/** The languages the service answers in. */
+export const COUNTRY_LANGUAGES = ["en", "fr"] as const;
+export type CountryLanguage = (typeof COUNTRY_LANGUAGES)[number];
+
+export const isCountryLanguage = (text: string): text is CountryLanguage =>
+  (COUNTRY_LANGUAGES as readonly string[]).includes(text);
+
 const require = createRequire(import.meta.url);
 countries.registerLocale(require("i18n-iso-countries/langs/en.json") as LocaleData);
+countries.registerLocale(require("i18n-iso-countries/langs/fr.json") as LocaleData);
 
 const stripDiacritics = (text: string): string =>
   text.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
@@ -31,6 +39,12 @@ const englishName = (names: readonly string[]): string => {
   const accented = names.find((name) => name !== official && stripDiacritics(name) === official);
   return accented ?? official;
 };
+
+/** French names written as the country writes itself, where the package differs. */
+const FRENCH_SPELLINGS: Record<string, string> = { CI: "Côte d'Ivoire" };
+
+const frenchName = (iso2: string, names: readonly string[]): string =>
+  FRENCH_SPELLINGS[iso2] ?? names[0] ?? "";
 
 /** Countries of the North American plan that own several area codes: the main one is shown. */
 const MAIN_AREA_CODES: Record<string, string> = { DO: "809", JM: "876", PR: "787" };
@@ -57,12 +71,12 @@ const dialingPrefix = (iso2: string): string => {
   return callingCode + (MAIN_AREA_CODES[iso2] ?? leadingDigits(iso2));
 };
 
-const buildAnswer = (): CountriesAnswer => {
+const buildAnswer = (language: CountryLanguage): CountriesAnswer => {
   const results: Record<string, CountryInfo> = {};
-  const names = countries.getNames("en", { select: "all" });
+  const names = countries.getNames(language, { select: "all" });
   for (const iso2 of Object.keys(names).sort()) {
     results[iso2] = {
-      Name: englishName(names[iso2]),
+      Name: language === "fr" ? frenchName(iso2, names[iso2]) : englishName(names[iso2]),
       TelPref: dialingPrefix(iso2),
       CountryCodes: { iso2, iso3: countries.alpha2ToAlpha3(iso2) ?? "" },
     };
@@ -70,10 +84,17 @@ const buildAnswer = (): CountriesAnswer => {
   return { Results: results };
 };
 
-let answer: CountriesAnswer | null = null;
+const answers = new Map<CountryLanguage, CountriesAnswer>();
 
-/** Every country we know, built once from the bundled packages. */
-export const countriesAnswer = (): CountriesAnswer => (answer ??= buildAnswer());
+/** Every country we know, named in one language, built once from the bundled packages. */
+export const countriesAnswer = (language: CountryLanguage = "en"): CountriesAnswer => {
+  let answer = answers.get(language);
+  if (!answer) {
+    answer = buildAnswer(language);
+    answers.set(language, answer);
+  }
+  return answer;
+};
 
 /** True for the key of a country of the answer: two capital letters, nothing else. */
 export const isCountryKey = (key: string): boolean =>

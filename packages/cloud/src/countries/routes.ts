@@ -1,25 +1,40 @@
 import type { FastifyInstance } from "fastify";
-import { countriesAnswer, isCountryKey } from "./catalogue";
-import { flagPng } from "./flag_badges";
-
-export const COUNTRIES_INFO_PATH = "/api/en/countries/info/all.json";
-export const COUNTRIES_FLAG_PREFIX = "/api/en/countries/flag/";
+import { countriesAnswer, isCountryKey, isCountryLanguage } from "./catalogue";
+import { flagPng } from "./flag_pictures";
 
 const ONE_DAY = "public, max-age=86400";
 
-/** The country service: names, dialling prefixes and flag badges, from data we bundle. */
-export const registerCountryRoutes = async (app: FastifyInstance): Promise<void> => {
-  app.get(COUNTRIES_INFO_PATH, async (_request, reply) => {
-    reply.header("cache-control", ONE_DAY);
-    return countriesAnswer();
-  });
+const notFound = { code: "not-found", message: "Unknown country address." };
 
-  app.get<{ Params: { file: string } }>(`${COUNTRIES_FLAG_PREFIX}:file`, async (request, reply) => {
-    const match = /^([A-Z]{2})\.png$/.exec(request.params.file);
-    if (!match || !isCountryKey(match[1])) {
-      return reply.code(404).send({ code: "not-found", message: "Unknown country flag." });
-    }
-    const png = await flagPng(match[1]);
-    return reply.header("cache-control", ONE_DAY).type("image/png").send(png);
-  });
+/**
+ * The country service: names (in English at "/api/en/...", in French at "/api/fr/..."), dialling
+ * prefixes and flag pictures, from data we bundle. Flags are the same under either language.
+ */
+export const countryRoutes = async (app: FastifyInstance): Promise<void> => {
+  app.get<{ Params: { language: string } }>(
+    "/api/:language/countries/info/all.json",
+    async (request, reply) => {
+      const { language } = request.params;
+      if (!isCountryLanguage(language)) return reply.code(404).send(notFound);
+      reply.header("cache-control", ONE_DAY);
+      return countriesAnswer(language);
+    },
+  );
+
+  app.get<{ Params: { language: string; file: string } }>(
+    "/api/:language/countries/flag/:file",
+    async (request, reply) => {
+      const match = /^([A-Z]{2})\.png$/.exec(request.params.file);
+      if (!isCountryLanguage(request.params.language) || !match || !isCountryKey(match[1])) {
+        return reply.code(404).send(notFound);
+      }
+      try {
+        const png = await flagPng(match[1]);
+        return reply.header("cache-control", ONE_DAY).type("image/png").send(png);
+      } catch (error) {
+        request.log.warn({ err: error, key: match[1] }, "no flag picture for a known country");
+        return reply.code(404).send(notFound);
+      }
+    },
+  );
 };

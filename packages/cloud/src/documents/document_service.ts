@@ -21,7 +21,7 @@ export interface DocumentServiceOptions {
 }
 
 const refuse = (verdict: RuleVerdict): void => {
-  if (!verdict.allow) throw new CloudError("permission-denied", verdict.reason);
+  if (!verdict.allow) throw new CloudError(verdict.code ?? "permission-denied", verdict.reason);
 };
 
 export class DocumentService {
@@ -30,6 +30,8 @@ export class DocumentService {
   private readonly users: UserDirectory;
   private readonly newId: () => string;
   private readonly collections: ReadonlySet<string>;
+  /** The last prepared write of each caller, which the next one waits for. */
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(options: DocumentServiceOptions) {
     this.engine = options.engine;
@@ -111,10 +113,35 @@ export class DocumentService {
     const context = this.context(caller);
     this.checkCollection(op.collection);
     const write = parseWrite(op, this.newId);
-    const committed = await this.engine.commit(write, context.caller.uid, (change) =>
-      refuse(this.rules.canWrite(context, change)),
+    const { prepareWrite } = this.rules;
+    if (!prepareWrite) {
+      const committed = await this.engine.commit(write, context.caller.uid, (change) =>
+        refuse(this.rules.canWrite(context, change)),
+      );
+      return committed.id;
+    }
+    return this.inTurn(context.caller.uid, async () => {
+      const check = await prepareWrite.call(this.rules, context, write, this.engine);
+      const committed = await this.engine.commit(write, context.caller.uid, (change) =>
+        refuse(check(change)),
+      );
+      return committed.id;
+    });
+  }
+
+  /** Runs `work` after the caller's previous prepared write has ended, whatever its outcome. */
+  private inTurn<T>(caller: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.turns.get(caller) ?? Promise.resolve();
+    const result = previous.then(work, work);
+    const ended = result.then(
+      () => undefined,
+      () => undefined,
     );
-    return committed.id;
+    this.turns.set(caller, ended);
+    void ended.then(() => {
+      if (this.turns.get(caller) === ended) this.turns.delete(caller);
+    });
+    return result;
   }
 
   private redact(context: RuleContext, collection: string, data: WireData): WireData {

@@ -1,6 +1,7 @@
 /**
- * The document store behind cloud's document service. One engine per database (SQLite here;
- * others later); every engine passes the shared conformance suite in engine_conformance.ts.
+ * The document store behind cloud's document service. One engine per database (SQLite for one
+ * machine, PostgreSQL for several instances); every engine passes the shared conformance suite
+ * in engine_conformance.ts.
  *
  * Engines store wire values as they are (protocol/values.ts), evaluate query descriptors on
  * indexed columns, and apply each write with its transforms in one transaction, resolving
@@ -60,6 +61,8 @@ export interface CommittedChange {
   time: number;
   /** The uid of the signed-in writer, or null for cloud's own writes. */
   writer: string | null;
+  /** False when another instance on the same database committed it. */
+  local?: boolean;
 }
 
 export type CommitListener = (change: CommittedChange) => void;
@@ -76,6 +79,12 @@ export interface DocumentEngine {
   commit(write: DocumentWrite, writer: string | null, guard?: WriteGuard): Promise<CommittedChange>;
   /** Every committed write, in commit order, after it is durable. */
   onCommitted(listener: CommitListener): () => void;
+  /**
+   * Called when committed writes may have gone by without reaching `onCommitted` (an engine
+   * shared by several instances lost touch with the others): whoever follows them reads again.
+   * Engines whose commits all pass through them never call it.
+   */
+  onResync?(listener: () => void): () => void;
   close(): Promise<void>;
 }
 

@@ -4,10 +4,11 @@
  * caller may make. Rules are not filters: a query is refused unless every document it can
  * return is readable by the caller.
  */
+import type { ErrorCode } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import type { Session, UserDirectory } from "../contracts";
-import type { ProposedChange } from "./engine";
+import type { DocumentEngine, DocumentWrite, ProposedChange } from "./engine";
 
 /** What the rules know of a call: the signed-in caller (the service refuses anyone else). */
 export interface RuleContext {
@@ -15,10 +16,18 @@ export interface RuleContext {
   users: UserDirectory;
 }
 
-export type RuleVerdict = { allow: true } | { allow: false; reason: string };
+/** A refusal answers "permission-denied" unless it names a code of its own. */
+export type RuleVerdict = { allow: true } | { allow: false; reason: string; code?: ErrorCode };
 
 export const allow: RuleVerdict = { allow: true };
-export const deny = (reason: string): RuleVerdict => ({ allow: false, reason });
+export const deny = (reason: string, code?: ErrorCode): RuleVerdict =>
+  code ? { allow: false, reason, code } : { allow: false, reason };
+
+/** What rules may read before a write: the stored documents, unfiltered. */
+export type RuleReader = Pick<DocumentEngine, "get" | "query">;
+
+/** The check of one write, run inside its transaction. */
+export type WriteCheck = (change: ProposedChange) => RuleVerdict;
 
 export interface AccessRules {
   /** The collections that exist; any other name is refused. */
@@ -34,4 +43,22 @@ export interface AccessRules {
    * version of the document, with every transform already resolved.
    */
   canWrite(context: RuleContext, change: ProposedChange): RuleVerdict;
+  /**
+   * For checks that need other documents than the one written (counts, the caller's standing):
+   * reads them before the write and gives the check that replaces `canWrite`. The writes of
+   * one caller then run one after another, so that what was read about the caller still holds.
+   */
+  prepareWrite?(
+    context: RuleContext,
+    write: DocumentWrite,
+    reader: RuleReader,
+  ): Promise<WriteCheck>;
 }
+
+/** Rules of a cloud given none: no collection exists. */
+export const noCollections: AccessRules = {
+  collections: [],
+  canQuery: () => deny("no collections"),
+  canRead: () => deny("no collections"),
+  canWrite: () => deny("no collections"),
+};

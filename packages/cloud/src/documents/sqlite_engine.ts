@@ -18,10 +18,10 @@ import {
   type StoredDocument,
   type WriteGuard,
 } from "./engine";
+import { indexChanges } from "./index_changes";
 import { createdTime } from "./ordering";
 import { createDocumentTables } from "./sqlite_schema";
 import { SqliteQueryPlanner } from "./sqlite_query";
-import { entryText, indexEntries, type IndexEntry } from "./value_keys";
 
 interface Row {
   id: string;
@@ -227,10 +227,10 @@ export class SqliteDocumentEngine implements DocumentEngine {
     if (after) {
       const created = createdTime(after.data);
       this.sql.upsert.run(collection, id, created, time, text);
-      this.reindex(collection, id, before, after.data, created);
+      this.reindex(collection, id, before, after.data);
     } else if (before) {
       this.sql.remove.run(collection, id);
-      this.reindex(collection, id, before, null, 0);
+      this.reindex(collection, id, before, null);
     }
   }
 
@@ -239,21 +239,11 @@ export class SqliteDocumentEngine implements DocumentEngine {
     id: string,
     before: StoredDocument | null,
     after: WireData | null,
-    created: number,
   ): void {
-    const old = before ? indexEntries(before.data) : [];
-    const next = after ? indexEntries(after) : [];
-    const moved = !before || !after || createdTime(before.data) !== created;
-    const oldTexts = new Set(old.map(entryText));
-    const nextTexts = new Set(next.map(entryText));
-    const removed = moved ? old : old.filter((e) => !nextTexts.has(entryText(e)));
-    const added = moved ? next : next.filter((e) => !oldTexts.has(entryText(e)));
-    for (const entry of removed) this.sql.removeEntry.run(collection, entry.field, entry.value, id);
-    for (const entry of added) this.addEntry(collection, id, entry, created);
-  }
-
-  private addEntry(collection: string, id: string, entry: IndexEntry, created: number): void {
-    this.sql.addEntry.run(collection, entry.field, entry.value, id, created);
+    const { added, removed } = indexChanges(collection, id, before?.data ?? null, after);
+    for (const row of removed) this.sql.removeEntry.run(collection, row.field, row.value, id);
+    for (const row of added)
+      this.sql.addEntry.run(collection, row.field, row.value, id, row.created);
   }
 }
 

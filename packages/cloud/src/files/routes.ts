@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { timingSafeEqual } from "node:crypto";
-import { open } from "node:fs/promises";
-import { join } from "node:path";
 import type { Readable } from "node:stream";
 import {
   FILE_METADATA_PARAM,
@@ -10,7 +8,8 @@ import {
   FILES_PREFIX,
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
-import type { SqliteDatabase } from "../sqlite";
+import { errorBody } from "../http/errors";
+import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
@@ -20,9 +19,10 @@ import {
   type StorageRuleContext,
   type StorageRules,
 } from "./rules";
-import { FileStore, type StoredRecord } from "./store";
+import type { FileStore, StoredRecord } from "./store";
 import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
+import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 
 /** What the application gives file storage. */
 export interface FileStorageSettings {
@@ -31,9 +31,7 @@ export interface FileStorageSettings {
 }
 
 export interface FileStorageOptions extends Partial<FileStorageSettings> {
-  db: SqliteDatabase;
-  /** Objects go to its "files" folder. */
-  dataDir: string;
+  store: FileStore;
   sessions: SessionVerifier;
   /** Stored documents for the rules; without it every document reads as absent. */
   documents?: DocumentReader;
@@ -55,7 +53,7 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
   const { path, segments } = requestedPath(request);
   const token = (request.query as Query)[FILE_TOKEN_PARAM];
   if (token !== undefined) {
-    const record = options.store.get(path);
+    const record = await options.store.get(path);
     if (!record || !sameToken(token, record.token)) {
       throw new FileRequestError(404, "not-found", "No such object.");
     }
@@ -65,44 +63,53 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
   if (!(await options.rules.canRead(session, segments, options.ruleContext))) {
     throw new FileRequestError(403, "permission-denied", "This object is not readable.");
   }
-  const record = options.store.get(path);
+  const record = await options.store.get(path);
   if (!record) throw new FileRequestError(404, "not-found", "No such object.");
   return record;
 };
 
 const sendBytes = async (
+  request: FastifyRequest,
   reply: FastifyReply,
   store: FileStore,
   record: StoredRecord,
 ): Promise<FastifyReply> => {
-  let handle;
-  try {
-    handle = await open(store.fileOf(record), "r");
-  } catch (error) {
-    // Replaced or deleted since its row was read: that version is gone.
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
-      throw new FileRequestError(404, "not-found", "No such object.");
-    }
-    throw error;
+  const type = servedType(record.contentType);
+  applyInertHeaders(reply, safeFileName(record.path, type));
+  const tag = entityTagOf(record);
+  const answer = downloadAnswer(request.headers, record.size, tag);
+  reply.headers(bodyHeadersOf(answer, record.size, tag));
+  if (answer.status === 304) return reply.code(304).send();
+  if (answer.status === 416) {
+    return reply.code(416).send(errorBody({ code: "invalid-argument", message: "Bad range." }));
   }
+  const bytes = await store.read(record, answer.status === 206 ? answer.range : undefined);
+  // Replaced or deleted since its row was read: that version is gone.
+  if (!bytes) throw new FileRequestError(404, "not-found", "No such object.");
   return reply
-    .type(record.contentType)
-    .header("content-length", record.size)
-    .header("x-content-type-options", "nosniff")
+    .code(answer.status)
+    .type(type)
     .header("cache-control", "private, max-age=3600")
-    .send(handle.createReadStream());
+    .send(bytes);
 };
 
 /** File storage under /v1/files/. Registered as its own plugin: its body parser is its own. */
 export async function fileRoutes(app: FastifyInstance, options: FileStorageOptions): Promise<void> {
   const { sessions, rules = readOnlyStorageRules, limits = DEFAULT_FILE_LIMITS } = options;
-  const store = new FileStore(options.db, join(options.dataDir, "files"));
+  const { store } = options;
   const ruleContext: StorageRuleContext = { documents: options.documents ?? (async () => null) };
   const context: FileContext = { store, sessions, rules, ruleContext };
   const permits = new WeakMap<FastifyRequest, UploadPermit>();
   const route = `${FILES_PREFIX}*`;
 
   app.setErrorHandler((error, _request, reply) => sendFileError(reply, error));
+  // Metadata and refusals are JSON; they go out as inert as the bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!reply.hasHeader("content-disposition")) {
+      const path = (request.params as { "*"?: string })["*"] ?? "";
+      applyInertHeaders(reply, safeFileName(path, "application/json"));
+    }
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
@@ -120,8 +127,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
       const permit = permits.get(request);
       if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      checkContent(permit, body);
-      const record = await store.put(permit.path, body, permit.contentType);
+      const contentType = checkContent(permit, body);
+      const record = await store.put(permit.path, body, contentType);
       request.log.info(
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",
@@ -137,7 +144,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     if ((request.query as Query)[FILE_METADATA_PARAM] === FILE_METADATA_VALUE) {
       return storedObjectOf(record, true);
     }
-    return sendBytes(reply, store, record);
+    return sendBytes(request, reply, store, record);
   });
 
   app.delete(route, async (request, reply) => {

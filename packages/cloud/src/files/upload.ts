@@ -6,12 +6,13 @@ import type { FileLimits } from "./limits";
 import { parseDeclaredType } from "./media_type";
 import type { MediaKind } from "./rules";
 import type { FileContext } from "./context";
-import { sniffFormat } from "./sniff";
+import { carriesMarkup, sniffFormat } from "./sniff";
 
 /** What an upload was found allowed to be before its body is read. */
 export interface UploadPermit {
   path: string;
-  contentType: string;
+  /** The declared type, "type/subtype" in lower case. */
+  declaredType: string;
   kind: MediaKind;
   maxBytes: number;
 }
@@ -36,7 +37,7 @@ export const permitUpload = async (
   if (!declared?.kind || !kinds.includes(declared.kind)) {
     throw new FileRequestError(
       415,
-      "invalid-argument",
+      "unsupported-media-type",
       `Content type must be one of: ${kinds.map((kind) => `${kind}/*`).join(", ")}.`,
     );
   }
@@ -45,7 +46,7 @@ export const permitUpload = async (
   if (Number.isFinite(length) && length > maxBytes) {
     throw new FileRequestError(413, "resource-exhausted", `Larger than ${maxBytes} bytes.`);
   }
-  return { path, contentType: declared.essence, kind: declared.kind, maxBytes };
+  return { path, declaredType: declared.essence, kind: declared.kind, maxBytes };
 };
 
 /** Reads a request body whole, refusing it as soon as it grows past the permitted size. */
@@ -67,15 +68,27 @@ export const readBody = (payload: Readable, maxBytes: number): Promise<Buffer> =
     payload.on("error", reject);
   });
 
-/** Refuses a body whose bytes are not the kind of media its declared type names. */
-export const checkContent = (permit: UploadPermit, body: Buffer): void => {
+/**
+ * The type to store a body under: the one its bytes are. Refused are bytes of no picture or video
+ * format the app takes, of another kind or format than declared, or carrying markup.
+ */
+export const checkContent = (permit: UploadPermit, body: Buffer): string => {
   if (body.length === 0) throw new FileRequestError(400, "invalid-argument", "Empty upload.");
   const sniffed = sniffFormat(body);
-  if (!sniffed || sniffed.kind !== permit.kind) {
+  const noun = permit.kind === "image" ? "a picture" : "a video";
+  if (!sniffed || sniffed.kind !== permit.kind || carriesMarkup(body)) {
     throw new FileRequestError(
       415,
-      "invalid-argument",
-      `The bytes are not ${permit.kind === "image" ? "a picture" : "a video"} of a known format.`,
+      "unsupported-media-type",
+      `The bytes are not ${noun} of a format this storage takes.`,
     );
   }
+  if (!sniffed.family.includes(permit.declaredType)) {
+    throw new FileRequestError(
+      415,
+      "unsupported-media-type",
+      `The bytes are ${sniffed.contentType}, not ${permit.declaredType}.`,
+    );
+  }
+  return sniffed.contentType;
 };

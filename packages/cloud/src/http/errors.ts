@@ -17,6 +17,10 @@ const STATUS: { [code in ErrorCode]: number } = {
   "too-many-attempts": 429,
   "too-many-requests": 429,
   "resend-too-soon": 429,
+  "unsupported-media-type": 415,
+  blocked: 403,
+  "report-limit": 429,
+  "already-reported": 409,
 };
 
 export const httpStatusOf = (code: ErrorCode): number => STATUS[code];
@@ -29,6 +33,7 @@ const codeOfStatus = (status: number): ErrorCode => {
   if (status === 403) return "permission-denied";
   if (status === 404) return "not-found";
   if (status === 413 || status === 429) return "resource-exhausted";
+  if (status === 415) return "unsupported-media-type";
   return "invalid-argument";
 };
 

@@ -1,19 +1,12 @@
 /** Reads one text frame of the live socket into a client message, or says why it cannot. */
+import { z } from "zod";
 import { CloudError } from "@tinmo/protocol/errors";
 import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
-import type { WireWriteInput } from "../documents/write_request";
-import { isPlainObject } from "../documents/value_checks";
-
-/** Client messages with their parts still unchecked: the document service checks those. */
-export type IncomingMessage =
-  | { t: "hello"; token: string | null }
-  | { t: "listenQuery"; id: number; query: unknown }
-  | { t: "listenDoc"; id: number; collection: unknown; docId: unknown }
-  | { t: "unlisten"; id: number }
-  | { t: "ping"; id: number }
-  | { t: "write"; id: number; op: WireWriteInput }
-  | { t: "get"; id: number; query: unknown }
-  | { t: "getDoc"; id: number; collection: unknown; docId: unknown };
+import {
+  clientMessageSchema,
+  requestIdSchema,
+  type ClientMessage,
+} from "@tinmo/protocol/live_messages";
 
 export class MessageError extends CloudError {
   constructor(
@@ -25,12 +18,15 @@ export class MessageError extends CloudError {
   }
 }
 
-const WRITE_KINDS = new Set(["add", "set", "update", "delete"]);
+const envelope = z.object({ t: z.string(), id: z.unknown().optional() });
 
-const isRequestId = (value: unknown): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+const problemOf = (error: z.ZodError): string => {
+  const [issue] = error.issues;
+  const path = issue.path.join(".");
+  return path ? `${path}: ${issue.message}` : issue.message;
+};
 
-export const parseClientMessage = (text: string): IncomingMessage => {
+export const parseClientMessage = (text: string): ClientMessage => {
   if (Buffer.byteLength(text) > MAX_LIVE_MESSAGE_BYTES) {
     throw new MessageError("the message is larger than 1 MiB", null);
   }
@@ -40,39 +36,15 @@ export const parseClientMessage = (text: string): IncomingMessage => {
   } catch {
     throw new MessageError("the message is not JSON", null);
   }
-  if (!isPlainObject(message) || typeof message.t !== "string") {
-    throw new MessageError('a message is a map with a "t"', null);
+  const head = envelope.safeParse(message);
+  if (!head.success) throw new MessageError('a message is a map with a "t"', null);
+  const id = head.data.t === "hello" ? null : requestIdSchema.safeParse(head.data.id).data;
+  if (head.data.t !== "hello" && id === undefined) {
+    throw new MessageError('a request needs a whole-number "id"', null);
   }
-  if (message.t === "hello") {
-    const { token } = message;
-    if (token !== null && typeof token !== "string") {
-      throw new MessageError('"hello" carries a token or null', null);
-    }
-    return { t: "hello", token };
+  const parsed = clientMessageSchema.safeParse(message);
+  if (!parsed.success) {
+    throw new MessageError(`${head.data.t}: ${problemOf(parsed.error)}`, id ?? null);
   }
-  const id = message.id;
-  if (!isRequestId(id)) throw new MessageError('a request needs a whole-number "id"', null);
-  switch (message.t) {
-    case "listenQuery":
-    case "get":
-      return { t: message.t, id, query: message.query };
-    case "listenDoc":
-    case "getDoc":
-      return { t: message.t, id, collection: message.collection, docId: message.docId };
-    case "unlisten":
-    case "ping":
-      return { t: message.t, id };
-    case "write": {
-      const op = message.op;
-      if (!isPlainObject(op) || typeof op.kind !== "string" || !WRITE_KINDS.has(op.kind)) {
-        throw new MessageError('a write\'s "op" has a kind: add, set, update or delete', id);
-      }
-      if (typeof op.collection !== "string") {
-        throw new MessageError("a write names its collection", id);
-      }
-      return { t: "write", id, op: op as unknown as WireWriteInput };
-    }
-    default:
-      throw new MessageError(`unknown message ${JSON.stringify(message.t)}`, id);
-  }
+  return parsed.data;
 };

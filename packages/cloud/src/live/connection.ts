@@ -8,13 +8,14 @@ import type { RawData } from "ws";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import type { Session } from "../contracts";
-import { MessageError, parseClientMessage, type IncomingMessage } from "./client_messages";
+import type { ClientMessage } from "@tinmo/protocol/live_messages";
+import { MessageError, parseClientMessage } from "./client_messages";
 
 /** What a connection asks of the hub. */
 export interface ConnectionHost {
   verify(token: string): Promise<Session | null>;
   sessionChanged(connection: LiveConnection, previous: Session | null): void;
-  handle(connection: LiveConnection, message: Exclude<IncomingMessage, { t: "hello" }>): void;
+  handle(connection: LiveConnection, message: Exclude<ClientMessage, { t: "hello" }>): void;
   dropSubscriptions(connection: LiveConnection): void;
   failed(connection: LiveConnection, error: unknown): void;
 }
@@ -22,15 +23,17 @@ export interface ConnectionHost {
 /** Past this much unsent data the client is too slow; it is disconnected and will resync. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
+const revokedError = () => new CloudError("unauthenticated", "the session was revoked");
+
 export class LiveConnection {
   session: Session | null = null;
   /** Listener subscriptions by the client's request id; the hub fills it. */
   readonly subscriptions = new Map<number, unknown>();
-  /** Set by the heartbeat; cleared when the socket answers. */
-  awaitingPong = false;
   /** Set once the socket has closed; nothing is sent or indexed after that. */
   closed = false;
-  private waiting: IncomingMessage[] | null = null;
+  private waiting: ClientMessage[] | null = null;
+  /** Set when cloud revoked the session of the last "hello"; cleared by the next one. */
+  private revoked = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -38,7 +41,7 @@ export class LiveConnection {
   ) {}
 
   receive(data: RawData, isBinary: boolean): void {
-    let message: IncomingMessage;
+    let message: ClientMessage;
     try {
       if (isBinary) throw new MessageError("messages are JSON text", null);
       message = parseClientMessage(data.toString());
@@ -48,6 +51,16 @@ export class LiveConnection {
     }
     if (this.waiting) this.waiting.push(message);
     else this.dispatch(message);
+  }
+
+  /** A heartbeat probe; the answer is a pong frame. */
+  ping(): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.ping();
+  }
+
+  /** Drops a socket that stopped answering, without a closing handshake. */
+  terminate(): void {
+    this.socket.terminate();
   }
 
   /** Sends a message, or text already encoded as one. */
@@ -66,9 +79,29 @@ export class LiveConnection {
     this.send({ t: "error", id: requestId, error: known.toWire() });
   }
 
-  private dispatch(message: IncomingMessage): void {
+  /**
+   * Ends a session that cloud revoked: its listeners close with "unauthenticated", and the socket
+   * answers as signed out until another "hello".
+   */
+  endRevokedSession(): void {
+    const previous = this.session;
+    if (!previous) return;
+    const listeners = [...this.subscriptions.keys()];
+    this.host.dropSubscriptions(this);
+    this.session = null;
+    this.revoked = true;
+    this.host.sessionChanged(this, previous);
+    for (const id of listeners) this.sendError(id, revokedError());
+    this.send({ t: "revoked" });
+  }
+
+  private dispatch(message: ClientMessage): void {
     if (message.t === "hello") {
       this.hello(message.token);
+      return;
+    }
+    if (this.revoked && message.t !== "ping") {
+      this.sendError(message.id, revokedError());
       return;
     }
     try {
@@ -79,6 +112,7 @@ export class LiveConnection {
   }
 
   private hello(token: string | null): void {
+    this.revoked = false;
     this.host.dropSubscriptions(this);
     const previous = this.session;
     this.session = null;
@@ -102,9 +136,9 @@ export class LiveConnection {
   }
 
   /** Dispatches messages that waited for a "hello"; a later "hello" among them waits again. */
-  private replay(messages: IncomingMessage[]): void {
+  private replay(messages: ClientMessage[]): void {
     for (let i = 0; i < messages.length; i += 1) {
-      const waiting = this.waiting as IncomingMessage[] | null;
+      const waiting = this.waiting as ClientMessage[] | null;
       if (waiting) {
         waiting.push(...messages.slice(i));
         return;

@@ -4,11 +4,12 @@
  */
 import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import type { Logger, Session, SessionVerifier } from "../contracts";
+import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
-import type { IncomingMessage } from "./client_messages";
+import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { LiveConnection, type ConnectionHost } from "./connection";
+import { Heartbeat } from "./heartbeat";
 import { LiveListeners, type ListenerMetrics } from "./listeners";
 
 export interface LiveMetrics extends ListenerMetrics {
@@ -19,15 +20,17 @@ export interface LiveHubOptions {
   service: DocumentService;
   sessions: SessionVerifier;
   logger: Logger;
-  /** How often each socket is probed; one that has not answered the previous probe is closed. Default 30 s. */
+  /** How often each socket is probed; one silent for two periods is closed. Default 30 s. */
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
+  /** Revoked sessions (from any instance), which end on every open socket at once. */
+  revocations?: SessionEvents;
 }
 
 const PROBE_TICK_MS = 100;
 
-type Request = Exclude<IncomingMessage, { t: "hello" }>;
+type Request = Exclude<ClientMessage, { t: "hello" }>;
 type AckFields = Omit<Extract<ServerMessage, { t: "ack" }>, "t" | "id">;
 
 const addTo = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
@@ -51,11 +54,9 @@ export class LiveHub implements ConnectionHost {
   private readonly bySession = new Map<string, Set<LiveConnection>>();
   private readonly listeners: LiveListeners;
   private readonly stopListening: () => void;
-  private readonly heartbeat: NodeJS.Timeout;
-  private readonly heartbeatMs: number;
-  /** The sockets of the current probing round, and how far the round has got. */
-  private round: LiveConnection[] = [];
-  private roundPosition = 0;
+  private readonly stopRevocations: () => void;
+  private readonly heartbeat: Heartbeat<LiveConnection>;
+  private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
 
   constructor(options: LiveHubOptions) {
@@ -68,18 +69,29 @@ export class LiveHub implements ConnectionHost {
       options.logger,
       options.maxSubscriptions ?? 1000,
     );
-    this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
-    this.heartbeatMs = options.heartbeatMs ?? 30_000;
-    this.heartbeat = setInterval(() => this.probe(), PROBE_TICK_MS);
-    this.heartbeat.unref();
+    const stopCommits = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopResyncs = this.engine.onResync?.(() => this.listeners.readAgain());
+    this.stopListening = () => {
+      stopCommits();
+      stopResyncs?.();
+    };
+    this.stopRevocations =
+      options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
+    this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
+    this.heartbeatTimer = setInterval(() => this.heartbeat.tick(), PROBE_TICK_MS);
+    this.heartbeatTimer.unref();
   }
 
   /** Takes over a client's socket. */
   accept(socket: WebSocket): LiveConnection {
     const connection = new LiveConnection(socket, this);
     this.connections.add(connection);
-    socket.on("message", (data, isBinary) => connection.receive(data, isBinary));
-    socket.on("pong", () => (connection.awaitingPong = false));
+    this.heartbeat.add(connection);
+    socket.on("message", (data, isBinary) => {
+      this.heartbeat.heard(connection);
+      connection.receive(data, isBinary);
+    });
+    socket.on("pong", () => this.heartbeat.heard(connection));
     socket.on("close", () => this.disconnected(connection));
     socket.on("error", (error) => this.logger.debug({ err: error }, "live: socket error"));
     return connection;
@@ -105,6 +117,13 @@ export class LiveHub implements ConnectionHost {
     return sockets.length;
   }
 
+  /** Ends a revoked session on the sockets of this instance that hold it. */
+  private revoked(session: Session): void {
+    for (const connection of [...(this.bySession.get(session.sessionId) ?? [])]) {
+      if (connection.session?.uid === session.uid) connection.endRevokedSession();
+    }
+  }
+
   /** Every committed write, with both versions and its writer, in commit order. */
   onDocumentCommitted(listener: CommitListener): () => void {
     return this.engine.onCommitted(listener);
@@ -121,8 +140,9 @@ export class LiveHub implements ConnectionHost {
 
   /** Closes every socket (the clients will reconnect) and stops following writes. */
   async close(): Promise<void> {
-    clearInterval(this.heartbeat);
+    clearInterval(this.heartbeatTimer);
     this.stopListening();
+    this.stopRevocations();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 
@@ -204,29 +224,6 @@ export class LiveHub implements ConnectionHost {
     this.dropSubscriptions(connection);
     this.sessionChanged(connection, connection.session);
     this.connections.delete(connection);
-  }
-
-  /**
-   * Probes a slice of the sockets at each tick, so that a round covers them all once per
-   * heartbeat without ever pinging thousands at once (which would hold up writes).
-   */
-  private probe(): void {
-    if (this.roundPosition >= this.round.length) {
-      this.round = [...this.connections];
-      this.roundPosition = 0;
-    }
-    const ticks = Math.max(1, this.heartbeatMs / PROBE_TICK_MS);
-    const slice = Math.ceil(this.round.length / ticks);
-    const end = Math.min(this.round.length, this.roundPosition + slice);
-    for (; this.roundPosition < end; this.roundPosition += 1) {
-      const connection = this.round[this.roundPosition];
-      if (connection.closed) continue;
-      if (connection.awaitingPong) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.awaitingPong = true;
-      connection.socket.ping();
-    }
+    this.heartbeat.remove(connection);
   }
 }

@@ -169,6 +169,12 @@ export class LiveListeners {
       });
   }
 
+  /** Reads every live page and document again: writes may have gone by unseen. */
+  readAgain(): void {
+    for (const live of this.queries.values()) this.evaluateQuery(live);
+    for (const document of this.documents.values()) this.evaluateDocument(document);
+  }
+
   committed(change: CommittedChange): void {
     for (const live of this.queryIndex.candidates(change)) {
       if (live.mayBeAffected(change)) this.evaluateQuery(live);

@@ -40,7 +40,7 @@ describe("live socket", () => {
         [NUMBERS.b, "654321"],
       ]),
     });
-    hub = cloud.app.live;
+    hub = cloud.live;
     tokens = { a: (await cloud.signIn(NUMBERS.a)).token, b: (await cloud.signIn(NUMBERS.b)).token };
   });
   afterAll(() => cloud.stop());

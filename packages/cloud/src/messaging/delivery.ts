@@ -1,6 +1,6 @@
 import type { PushMessage } from "@tinmo/protocol/live";
 import type { Logger, Session } from "../contracts";
-import type { Device, DeviceStore } from "./device_store";
+import type { Device, DeviceStore } from "./stores";
 import type { PushOutcome, WebPushSender } from "./web_push_sender";
 
 /** The live sockets: an app that is open hears its messages there. */
@@ -65,7 +65,13 @@ export class Delivery {
           if (!subscription) return;
           const outcome = await this.webPush.send(subscription, message, urgency);
           outcomes[outcome] += 1;
-          if (outcome === "gone") this.store.dropSubscription(device.token, subscription.endpoint);
+          if (outcome === "gone") {
+            await this.store
+              .dropSubscription(device.token, subscription.endpoint)
+              .catch((error: unknown) =>
+                this.logger.warn({ err: error }, "messaging: a gone subscription stayed"),
+              );
+          }
         }),
       );
     }

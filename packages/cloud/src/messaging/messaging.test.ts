@@ -196,7 +196,7 @@ describe("delivery", () => {
       to: device.token,
     });
     expect((await arrival).notification?.body).toBe("Ouverte");
-    await cloud.app.messaging.idle();
+    await cloud.messaging.idle();
     expect(pushService.received.length).toBe(before + 1);
     await open.socket.close();
   });

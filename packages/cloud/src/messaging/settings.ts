@@ -1,4 +1,5 @@
-type Env = { [name: string]: string | undefined };
+import { z } from "zod";
+import { type Env, readEnv, text, wholeNumber } from "../env";
 
 export interface MessagingSettings {
   /** MESSAGING_SERVER_KEY: the operator's key for "/fcm/send"; unset disables that address. */
@@ -17,20 +18,30 @@ export const defaultMessagingSettings: MessagingSettings = {
 
 const MIN_SERVER_KEY_LENGTH = 16;
 
-/** Reads the messaging settings; throws with a message naming the bad variable. */
+const variables = z.object({
+  // The key is never repeated in the error.
+  MESSAGING_SERVER_KEY: text().refine(
+    (key) => key === undefined || key.length >= MIN_SERVER_KEY_LENGTH,
+    `must be at least ${MIN_SERVER_KEY_LENGTH} characters.`,
+  ),
+  MESSAGING_VAPID_SUBJECT: text().refine(
+    (subject) => subject === undefined || /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject),
+    "must be a mailto: or https: address.",
+  ),
+  MESSAGING_SENDS_PER_HOUR: wholeNumber(
+    defaultMessagingSettings.sendsPerHour,
+    1,
+    Number.MAX_SAFE_INTEGER,
+    "a whole number above 0",
+  ),
+});
+
+/** Reads the messaging settings; throws a SettingsError with a line naming each bad variable. */
 export const readMessagingSettings = (env: Env = process.env): MessagingSettings => {
-  const serverKey = env.MESSAGING_SERVER_KEY?.trim() || null;
-  if (serverKey !== null && serverKey.length < MIN_SERVER_KEY_LENGTH) {
-    throw new Error(`MESSAGING_SERVER_KEY must be at least ${MIN_SERVER_KEY_LENGTH} characters.`);
-  }
-  const vapidSubject = env.MESSAGING_VAPID_SUBJECT?.trim() || defaultMessagingSettings.vapidSubject;
-  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
-    throw new Error("MESSAGING_VAPID_SUBJECT must be a mailto: or https: address.");
-  }
-  const perHour = env.MESSAGING_SENDS_PER_HOUR?.trim();
-  const sendsPerHour = perHour ? Number(perHour) : defaultMessagingSettings.sendsPerHour;
-  if (!Number.isInteger(sendsPerHour) || sendsPerHour < 1) {
-    throw new Error(`MESSAGING_SENDS_PER_HOUR must be a whole number above 0, not "${perHour}".`);
-  }
-  return { serverKey, vapidSubject, sendsPerHour };
+  const read = readEnv(variables, env);
+  return {
+    serverKey: read.MESSAGING_SERVER_KEY ?? null,
+    vapidSubject: read.MESSAGING_VAPID_SUBJECT ?? defaultMessagingSettings.vapidSubject,
+    sendsPerHour: read.MESSAGING_SENDS_PER_HOUR,
+  };
 };

@@ -33,6 +33,10 @@ export interface CustomTextFieldProps {
   autofocus?: boolean;
   fillColor?: string;
   readOnly?: boolean;
+  /** A change that would bring anything but the digits 0 to 9 is refused. */
+  digitsOnly?: boolean;
+  /** The longest text the field takes; a longer one (a paste, say) is refused whole. */
+  maxLength?: number;
 }
 
 const keyboardAttributes = (keyboard: KeyboardType) => {
@@ -71,6 +75,8 @@ export const CustomTextField = ({
   autofocus = false,
   fillColor = KelmColors.white,
   readOnly = false,
+  digitsOnly = false,
+  maxLength,
 }: CustomTextFieldProps) => {
   const id = useId();
   const own = useTextController();
@@ -81,6 +87,8 @@ export const CustomTextField = ({
   const radius = px(borderRadius);
 
   const change = (next: string): void => {
+    if (digitsOnly && !/^[0-9]*$/.test(next)) return;
+    if (maxLength !== undefined && next.length > maxLength) return;
     text.text = next;
     onChanged?.(next);
   };

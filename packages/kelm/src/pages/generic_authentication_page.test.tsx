@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
 import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform/cloud";
+import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
 import {
   startTestCloud,
   TEST_CODES,
@@ -29,6 +30,7 @@ beforeAll(async () => {
   CustomApp.name = "Tinmo";
   CustomApp.homePage = () => <p>Accueil</p>;
   GenericBackendService.keys = { users: ["name", "photo", "phone", "country", "tokens"] };
+  provideClients(cloudClients);
 });
 afterAll(async () => {
   getCloud().database.close();
@@ -101,6 +103,7 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     expect(await userDocument(uid)).toMatchObject({
       name: "Zelo Marvane",
       phone: "+2250700000001",
+      country: "+225",
     });
     await waitFor(() => expect(auth().currentUser?.displayName).toBe("Zelo Marvane"));
 
@@ -153,7 +156,9 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     const first = await verify.mock.results[0].value;
     // The step is reachable before its buttons are free again: wait as a user would.
     await waitFor(() => expect(button("RENVOYER LE CODE")).toBeEnabled());
+    expect(screen.queryByText("Un nouveau code vous a été envoyé !")).toBeNull();
     await user.click(button("RENVOYER LE CODE"));
+    expect(await screen.findByText("Un nouveau code vous a été envoyé !")).toBeInTheDocument();
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
     const second = await verify.mock.results[1].value;
     expect(second).not.toBe(first);

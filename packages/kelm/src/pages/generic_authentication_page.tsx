@@ -42,6 +42,12 @@ const _showError = (message?: string): void => {
   );
 };
 
+const _showCodeResent = (): void => {
+  void showSnackBar(
+    <CustomText text="Un nouveau code vous a été envoyé !" state={CustomTextState.Default} />,
+  );
+};
+
 /** A button of the bottom bar that, when hidden, can neither be seen nor pressed. */
 const BarButton = ({
   label,
@@ -110,6 +116,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
   const _manageForm1 = (firstTime: boolean, verificationId: string): void => {
     update({ type: "codeSent", verificationId });
     if (firstTime && onScreen.current) controller.animateToPage(1);
+    if (!firstTime && onScreen.current) _showCodeResent();
   };
 
   const _confirmForm1 = async (firstTime = true): Promise<void> => {
@@ -176,7 +183,9 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
     const uid = auth.currentUser?.uid ?? "";
     const newAccount = latest.current.newAccount;
     try {
-      if (newAccount) await GenericBackendService.insertUser(uid, fields);
+      // A new account starts in the country of the prefix it signed in with; the profile changes it.
+      const country = prefix.text.replace(/\s/g, "");
+      if (newAccount) await GenericBackendService.insertUser(uid, { ...fields, country });
       else await GenericBackendService.updateUser(uid, fields);
     } catch (error) {
       console.debug("authentication: the user's document was not written", error);

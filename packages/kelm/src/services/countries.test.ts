@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerCountryRoutes } from "@tinmo/cloud/countries/routes";
+import { countryRoutes } from "@tinmo/cloud/countries/routes";
 import { CountriesService, countryRecord } from "./countries";
 
 // The real country routes of cloud, beside a stand-in service that answers badly on purpose.
@@ -12,10 +12,10 @@ let brokenBody = "";
 
 beforeAll(async () => {
   cloud = Fastify();
-  await cloud.register(registerCountryRoutes);
+  await cloud.register(countryRoutes);
   cloudUrl = await cloud.listen({ port: 0, host: "127.0.0.1" });
   broken = Fastify();
-  broken.get("/api/en/countries/info/all.json", (_request, reply) =>
+  broken.get("/api/fr/countries/info/all.json", (_request, reply) =>
     reply.type("application/json").send(brokenBody),
   );
   brokenUrl = await broken.listen({ port: 0, host: "127.0.0.1" });
@@ -50,7 +50,7 @@ describe("CountriesService.getCountries", () => {
     ]);
     const names = countries.map((country) => country.formated_name);
     expect(names).toEqual([...names].sort());
-    expect(countries.find((country) => country.name === "Antarctica")?.code).toBe("");
+    expect(countries.find((country) => country.name === "Antarctique")?.code).toBe("");
 
     const flag = await fetch(ivoryCoast?.flag ?? "");
     expect(flag.headers.get("content-type")).toBe("image/png");

@@ -9,7 +9,8 @@ export interface CountryRecord {
   section: string;
 }
 
-export const COUNTRIES_INFO_PATH = "/api/en/countries/info/all.json";
+/** The app is French: it asks for the French names. */
+export const COUNTRIES_INFO_PATH = "/api/fr/countries/info/all.json";
 export const COUNTRIES_FLAG_PATH = "/api/en/countries/flag/";
 
 /** Removes the diacritics of Latin text ("Côte" gives "Cote"). */

@@ -157,7 +157,7 @@ describe("database client", () => {
       .onSnapshot((s) => listener.next(s));
     const before = await listener.until(() => true);
 
-    expect(cloud.app.live.disconnectUser(alice.uid)).toBe(1);
+    expect(cloud.live.disconnectUser(alice.uid)).toBe(1);
     // Written while Alice is away: she must see it once she is back.
     const written = await bob.db.collection("tasks").add(task(bob.uid, "Pendant la coupure"));
     const after = await listener.until((s) => s.docs.some((d) => d.id === written.id));
@@ -165,7 +165,7 @@ describe("database client", () => {
 
     // With nothing changed, the listener still hears the current result after coming back.
     const heard = listener.seen.length;
-    cloud.app.live.disconnectUser(alice.uid);
+    cloud.live.disconnectUser(alice.uid);
     await expect.poll(() => listener.seen.length).toBeGreaterThan(heard);
     expect(listener.seen[listener.seen.length - 1].docs.map((d) => d.id)).toEqual(
       after.docs.map((d) => d.id),

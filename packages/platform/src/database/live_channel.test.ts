@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
 import { LiveChannel } from "./live_channel";
@@ -44,6 +44,7 @@ const open = async (answer: { ready: boolean; pong: boolean }) => {
     retryMs: 10,
     pingMs: 50,
     answerTimeoutMs: 300,
+    connectTimeoutMs: 300,
   });
   channels.push(channel);
   channel.listen(
@@ -67,5 +68,92 @@ describe("live channel", () => {
     const server = await open({ ready: true, pong: true });
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(server.connections()).toBe(1);
+  });
+});
+
+/**
+ * A WebSocket over a made-up link whose every message takes `oneWayMs` each way (the socket
+ * opens after two round trips: TCP and the upgrade), to a cloud that answers every hello and
+ * ping, and that may hang up right after its "ready".
+ */
+const slowLinkSocket = (oneWayMs: number, { hangUpAfterReady = false } = {}) => {
+  const opened: number[] = [];
+  class SlowSocket {
+    readonly OPEN = 1;
+    readyState = 0;
+    onopen: (() => void) | null = null;
+    onmessage: ((event: { data: string }) => void) | null = null;
+    onclose: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor() {
+      opened.push(Date.now());
+      setTimeout(() => {
+        this.readyState = 1;
+        this.onopen?.();
+      }, 4 * oneWayMs);
+    }
+    send(text: string) {
+      const message = JSON.parse(text) as { t: string; id?: number };
+      const answer =
+        message.t === "hello"
+          ? { t: "ready", uid: "u1" }
+          : message.t === "ping"
+            ? { t: "pong", id: message.id }
+            : message.t === "listenDoc"
+              ? { t: "doc", id: message.id, doc: null }
+              : null;
+      if (!answer) return;
+      setTimeout(() => {
+        if (this.readyState !== 1) return;
+        this.onmessage?.({ data: JSON.stringify(answer) });
+        if (hangUpAfterReady && answer.t === "ready") this.close();
+      }, 2 * oneWayMs);
+    }
+    close() {
+      if (this.readyState === 3) return;
+      this.readyState = 3;
+      setTimeout(() => this.onclose?.(), 0);
+    }
+  }
+  return { WebSocket: SlowSocket as unknown as typeof WebSocket, opened };
+};
+
+describe("live channel on a slow link (fake clock)", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const start = (socket: ReturnType<typeof slowLinkSocket>) => {
+    const channel = new LiveChannel({
+      baseUrl: "http://cloud.test",
+      auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
+      WebSocket: socket.WebSocket,
+    });
+    channels.push(channel);
+    const updates: unknown[] = [];
+    channel.listen(
+      (id) => ({ t: "listenDoc", id, collection: "tasks", docId: "a" }),
+      (update) => updates.push(update),
+      () => undefined,
+    );
+    return updates;
+  };
+
+  it("keeps one socket through ten minutes of 6 s round trips", async () => {
+    const link = slowLinkSocket(3000);
+    const updates = start(link);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(link.opened).toHaveLength(1);
+    expect(updates.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("backs off, with jitter, from a cloud that hangs up after every hello", async () => {
+    const link = slowLinkSocket(10, { hangUpAfterReady: true });
+    start(link);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    const gaps = link.opened.slice(1).map((at, i) => at - link.opened[i]);
+    // Reconnecting from the first delay after each hello would open hundreds of sockets.
+    expect(link.opened.length).toBeLessThan(30);
+    expect(Math.max(...gaps.slice(-5))).toBeGreaterThanOrEqual(5000);
+    expect(new Set(gaps.slice(-5)).size).toBeGreaterThan(1);
   });
 });

@@ -4,6 +4,9 @@
  * token changes), reconnects with backoff after a drop and then subscribes every listener
  * again, so that no list stays frozen. Reads survive a drop (they are sent again); a write
  * whose answer was lost rejects with "unavailable", since it may or may not have committed.
+ * Its timeouts leave room for the round trips of a slow mobile network (several seconds), and
+ * its backoff only starts again from the first delay once a socket has stayed up for a while,
+ * so that a socket dropped just after its hello does not reconnect in a tight loop.
  */
 import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
 import {
@@ -23,6 +26,8 @@ export type LiveUpdate = Extract<ServerMessage, { t: "query" } | { t: "doc" }>;
 export interface TokenSource {
   getToken(): string | null;
   onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
+  /** Cloud ended the session of this token (a sign-out on another device, say). */
+  sessionRevoked?(token: string): void;
 }
 
 export interface LiveChannelOptions {
@@ -38,6 +43,10 @@ export interface LiveChannelOptions {
   /** How often a quiet socket is probed, and how long an answer may take before it is given up. */
   pingMs?: number;
   answerTimeoutMs?: number;
+  /** How long connecting and the hello's answer may take (three round trips). */
+  connectTimeoutMs?: number;
+  /** How long a socket must stay ready for the backoff to start again from `retryMs`. */
+  stableMs?: number;
 }
 
 interface PendingRequest {
@@ -63,9 +72,13 @@ export class LiveChannel {
   private ready = false;
   /** Hellos sent on this socket and not yet answered; only the last answer makes it ready. */
   private unansweredHellos = 0;
+  /** The token of the last hello on this socket. */
+  private helloToken: string | null = null;
   private closedForGood = false;
   private nextId = 1;
   private failures = 0;
+  /** When the current socket became ready, while it is. */
+  private readySince: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly watch: SocketWatch;
@@ -81,7 +94,7 @@ export class LiveChannel {
     this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
     this.watch = new SocketWatch({
       pingMs: options.pingMs ?? 25_000,
-      answerTimeoutMs: options.answerTimeoutMs ?? 10_000,
+      answerTimeoutMs: options.answerTimeoutMs ?? 20_000,
       ping: () => {
         if (this.ready) this.socket?.send(JSON.stringify({ t: "ping", id: this.nextId++ }));
       },
@@ -186,7 +199,7 @@ export class LiveChannel {
     }
     const socket = new SocketClass(this.url);
     this.socket = socket;
-    this.watch.expectAnswer();
+    this.watch.expectAnswer(this.options.connectTimeoutMs ?? 30_000);
     socket.onopen = () => this.hello();
     socket.onmessage = (event: MessageEvent) => {
       this.watch.answered();
@@ -200,7 +213,8 @@ export class LiveChannel {
 
   private hello(): void {
     this.unansweredHellos += 1;
-    this.socket?.send(JSON.stringify({ t: "hello", token: this.options.auth.getToken() }));
+    this.helloToken = this.options.auth.getToken();
+    this.socket?.send(JSON.stringify({ t: "hello", token: this.helloToken }));
   }
 
   /** A new token: a new hello, after which every listener subscribes again. */
@@ -229,7 +243,7 @@ export class LiveChannel {
         this.unansweredHellos -= 1;
         if (this.unansweredHellos > 0) return;
         this.ready = true;
-        this.failures = 0;
+        this.readySince ??= Date.now();
         this.watch.start();
         for (const entry of this.listeners) this.subscribe(entry);
         this.pump();
@@ -252,6 +266,10 @@ export class LiveChannel {
         for (const listener of this.pushListeners) listener(message.message);
         return;
       case "pong":
+        return;
+      case "revoked":
+        // Its listeners were closed with their own errors; the session itself is over.
+        if (this.helloToken !== null) this.options.auth.sessionRevoked?.(this.helloToken);
         return;
     }
   }
@@ -295,6 +313,12 @@ export class LiveChannel {
 
   private dropped(): void {
     this.watch.stop();
+    if (
+      this.readySince !== null &&
+      Date.now() - this.readySince >= (this.options.stableMs ?? 30_000)
+    )
+      this.failures = 0;
+    this.readySince = null;
     this.socket = null;
     this.ready = false;
     this.unansweredHellos = 0;

@@ -19,13 +19,13 @@ export class SocketWatch {
 
   constructor(private readonly options: SocketWatchOptions) {}
 
-  /** An answer is due (to a hello just sent, or to a probe). */
-  expectAnswer(): void {
+  /** An answer is due (to a hello just sent, or to a probe), within `timeoutMs`. */
+  expectAnswer(timeoutMs = this.options.answerTimeoutMs): void {
     if (this.watchdog) return;
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
       this.options.onSilent();
-    }, this.options.answerTimeoutMs);
+    }, timeoutMs);
   }
 
   /** Something arrived: the socket works. */

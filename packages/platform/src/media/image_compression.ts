@@ -19,12 +19,15 @@ export const compressionScale = (
   minHeight: number,
 ): number => Math.min(1, Math.max(minWidth / width, minHeight / height));
 
+/** What every compressed photo is, whatever the picture it was made from. */
+export const COMPRESSED_PHOTO_TYPE = "image/jpeg";
+
 const canvasBlob = (canvas: HTMLCanvasElement, quality: number): Promise<Blob> =>
   new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) =>
         blob === null ? reject(new Error("The picture cannot be encoded.")) : resolve(blob),
-      "image/jpeg",
+      COMPRESSED_PHOTO_TYPE,
       quality,
     ),
   );

@@ -34,25 +34,25 @@ const codeOf = async (promise: Promise<unknown>): Promise<string> => {
 describe("storage client against cloud", () => {
   it("uploads, downloads by address, reads metadata, replaces and deletes", async () => {
     const ref = asAlice.ref("users").child(alice.uid);
-    const { metadata } = await ref.put(SAMPLE_MEDIA.jpeg, { contentType: "image/png" });
+    const { metadata } = await ref.put(SAMPLE_MEDIA.jpeg, { contentType: "image/jpeg" });
     expect(metadata).toMatchObject({
       fullPath: `users/${alice.uid}`,
       name: alice.uid,
-      contentType: "image/png",
+      contentType: "image/jpeg",
       size: SAMPLE_MEDIA.jpeg.length,
     });
 
     const address = await ref.getDownloadURL();
     expect(address.startsWith(`${cloud.url}/v1/files/users/${alice.uid}?token=`)).toBe(true);
     const direct = await fetch(address);
-    expect(direct.headers.get("content-type")).toBe("image/png");
+    expect(direct.headers.get("content-type")).toBe("image/jpeg");
     expect(new Uint8Array(await direct.arrayBuffer())).toEqual(SAMPLE_MEDIA.jpeg);
 
     // A signed-out client reaches the object through its address alone.
     const byAddress = signedOut.refFromURL(address);
     expect(byAddress.fullPath).toBe(`users/${alice.uid}`);
     expect(await byAddress.getData()).toEqual(SAMPLE_MEDIA.jpeg);
-    expect((await byAddress.getMetadata()).contentType).toBe("image/png");
+    expect((await byAddress.getMetadata()).contentType).toBe("image/jpeg");
     expect(await codeOf(byAddress.getData(10))).toBe("resource-exhausted");
     expect(await codeOf(signedOut.ref(`users/${alice.uid}`).getData())).toBe("unauthenticated");
 
@@ -82,7 +82,7 @@ describe("storage client against cloud", () => {
   it("refuses content the path does not take, with the reason", async () => {
     const ref = asAlice.ref(`users/${alice.uid}`);
     expect(await codeOf(ref.put(SAMPLE_MEDIA.html, { contentType: "image/jpeg" }))).toBe(
-      "invalid-argument",
+      "unsupported-media-type",
     );
     expect(await codeOf(ref.put(SAMPLE_MEDIA.jpeg))).toBe("invalid-argument");
   });

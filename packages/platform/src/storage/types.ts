@@ -3,7 +3,8 @@
  *   storage.ref("services").child(id).child("media1").put(bytes, { contentType: "image/png" })
  *   storage.refFromURL(address).getData()
  * Rejections are `CloudError`s: "not-found", "permission-denied", "unauthenticated",
- * "invalid-argument" (bad path, refused content), "resource-exhausted" (too large),
+ * "invalid-argument" (bad path), "unsupported-media-type" (bytes that are not a picture or video
+ * of the declared type), "resource-exhausted" (too large),
  * "unavailable" (no connection).
  */
 

@@ -28,8 +28,8 @@ describe("Country", () => {
 
   it("shows the first country in the sorted list when several share a prefix", async () => {
     render(<Country code="+44" />);
-    // Guernsey, Isle of Man, Jersey and the United Kingdom share +44.
-    expect(await screen.findByText("Guernsey")).toBeInTheDocument();
+    // Guernesey, l'Île de Man, Jersey et le Royaume-Uni share +44.
+    expect(await screen.findByText("Guernesey")).toBeInTheDocument();
   });
 
   it("shows an empty text for a prefix that no country has", async () => {

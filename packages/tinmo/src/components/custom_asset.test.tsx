@@ -39,7 +39,7 @@ beforeAll(async () => {
   };
   const carol = await cloud.signIn(TEST_PHONE_NUMBERS.carol);
   // Carol's service, stored straight into the documents, so that she may store its media.
-  await cloud.app.live.engine.commit(
+  await cloud.engine.commit(
     { kind: "create", collection: "services", id: "carolservice", data: { user_id: carol.uid } },
     carol.uid,
   );

@@ -56,6 +56,16 @@ export interface ActionContext {
 }
 
 const NONE: CardAction = { kind: "none" };
+
+/** What the applicant is told of an application the owner has decided on: it stays. */
+export const decidedApplication = (accepted: boolean): CardDialog => ({
+  title: "Candidature traitée",
+  text: accepted
+    ? "Félicitations !\nVotre candidature a été acceptée par l'auteur de cette publication. Elle a déjà été traitée et ne peut plus être retirée !"
+    : "Désolé !\nVotre candidature a été rejetée par l'auteur de cette publication. Elle a déjà été traitée et ne peut plus être retirée !",
+  image: accepted ? "assets/images/acceptation.svg" : "assets/images/rejection.svg",
+  color: accepted ? KelmColors.green : KelmColors.red,
+});
 const dialog = (title: string, text: string, image: string, color?: string): CardAction => ({
   kind: "dialog",
   dialog: color === undefined ? { title, text, image } : { title, text, image, color },
@@ -135,6 +145,13 @@ const shareAction = ({ state, preview }: ActionContext): CardAction => {
 const bottomButton = ({ state, type, preview, viewerPhoto }: ActionContext): CardButton => {
   if (state.personnal && !preview) {
     return { label: "Consulter", action: { kind: "open", page: "Demands" } };
+  }
+  if (state.applied && state.decision !== null) {
+    return {
+      label: state.decision ? "ACCEPTÉE" : "REJETÉE",
+      color: state.decision ? KelmColors.green : KelmColors.red,
+      action: { kind: "dialog", dialog: decidedApplication(state.decision) },
+    };
   }
   if (state.applied) {
     return { label: "ANNULER", color: KelmColors.black, action: { kind: "withdraw" } };

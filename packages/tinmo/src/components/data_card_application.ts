@@ -9,10 +9,12 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
-import { textField } from "./data_card_state";
+import { decidedApplication } from "./data_card_actions";
+import { decisionOf, textField } from "./data_card_state";
 
 /** "demands_docs.<uid>", made writable for the collection first. */
 const applicationPath = (collection: string, uid: string): string => {
@@ -56,6 +58,8 @@ export const applyTo = async (
     textField(document.title),
     "Vous avez une nouvelle demande !",
   );
+  // The reward arrives while the advertisement still plays: the dialog waits for its close.
+  await AdService.afterAdClosed();
   void showDialog(() =>
     createElement(CustomDialog, {
       title: "Succès",
@@ -67,18 +71,37 @@ export const applyTo = async (
   );
 };
 
-/** "ANNULER": the viewer leaves the applicants; not awaited, nothing shown. */
+/**
+ * "ANNULER": the viewer leaves the applicants; not awaited. Cloud refuses it once the owner has
+ * decided (the page's copy may be older than the decision): the applicant is then told so.
+ */
 export const withdrawFrom = (collection: string, document: DocumentMap): void => {
   const uid = GlobalService.uid;
+  const failed = (error: unknown): void =>
+    console.debug(`card: withdrawing from ${collection}/${document.id} failed`, error);
   try {
     const path = applicationPath(collection, uid);
     BackendService.updateDocument(collection, document.id, {
       demands_refs: FieldValue.arrayRemove(uid),
       [path]: FieldValue.delete(),
-    }).catch((error: unknown) =>
-      console.debug(`card: withdrawing from ${collection}/${document.id} failed`, error),
-    );
+    }).catch(async (error: unknown) => {
+      failed(error);
+      const decision = await storedDecision(collection, document.id, uid).catch(() => null);
+      if (decision === null) return;
+      void showDialog(() =>
+        createElement(CustomDialog, { ...decidedApplication(decision), single: true }),
+      );
+    });
   } catch (error) {
-    console.debug(`card: withdrawing from ${collection}/${document.id} failed`, error);
+    failed(error);
   }
+};
+
+const storedDecision = async (
+  collection: string,
+  id: string,
+  uid: string,
+): Promise<boolean | null> => {
+  const data = (await GenericBackendService.firestore.collection(collection).doc(id).get()).data();
+  return data === undefined ? null : decisionOf({ ...data, id }, uid);
 };

@@ -7,6 +7,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import type { DocumentValue } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { collectionOf, type DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { applicationEntry } from "./application_entries";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -69,6 +70,8 @@ export interface CardState {
   demandsCount: number;
   /** The viewer is among the applicants. */
   applied: boolean;
+  /** The owner's decision on the viewer's application: null while pending or when none. */
+  decision: boolean | null;
   /** Drawn at half opacity and deaf to touches: another user's validated or expired offer. */
   disabled: boolean;
   demandsText: string;
@@ -95,6 +98,12 @@ export const contentLabelColor = (document: DocumentMap, now: Date): string => {
   if (days < 0) return KelmColors.red;
   if (days === 0) return KelmColors.orange;
   return KelmColors.blue;
+};
+
+/** The decision on `applicantId`'s application: null while pending (or when there is none). */
+export const decisionOf = (offer: DocumentMap, applicantId: string): boolean | null => {
+  const accepted = applicationEntry(offer, applicantId)?.accepted;
+  return typeof accepted === "boolean" ? accepted : null;
 };
 
 export const demandsText = (count: number): string =>
@@ -129,6 +138,7 @@ export const cardState = ({ document, type, simplified, viewerId, now }: CardInp
     statusColor: statusColor(simplified, validated, days),
     demandsCount: refs.length,
     applied: refs.includes(viewerId),
+    decision: decisionOf(document, viewerId),
     disabled: !personnal && (validated || expired),
     demandsText: demandsText(refs.length),
     expiryText: expiryText(validated, days),

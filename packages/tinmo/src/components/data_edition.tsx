@@ -143,6 +143,8 @@ export const DataEdition = ({
   const [count] = useState(steps.length);
   const [editing] = useState(editingParameter);
   const [saving, setSaving] = useState(false);
+  // The advertisement watched for a save also stands for that save's retries.
+  const rewarded = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -167,6 +169,7 @@ export const DataEdition = ({
   };
 
   const onAdSuccess = (): void => {
+    rewarded.current = true;
     if (shown.current) setSaving(true);
     let saved: Promise<unknown>;
     try {
@@ -184,23 +187,27 @@ export const DataEdition = ({
           NEW_OFFER.body,
         );
         void Navigator.replaceAll(() => <Home index={HOME_TABS[type]} />);
-        void showDialog(() => (
-          <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
-        ));
+        // The reward comes while the advertisement still plays: the dialog waits for its close.
+        void AdService.afterAdClosed().then(() =>
+          showDialog(() => (
+            <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
+          )),
+        );
       },
       (error: unknown) => {
         // Nothing was stored, or not all of it: the user can try again.
         console.debug("edition: the offer could not be saved", error);
         if (!shown.current) return;
         setSaving(false);
-        showFailure();
+        void AdService.afterAdClosed().then(showFailure);
       },
     );
   };
 
   const save = (): void => {
     closeKeyboard();
-    AdService.display(route, onAdSuccess);
+    if (rewarded.current) onAdSuccess();
+    else AdService.display(route, onAdSuccess);
   };
 
   const deleteSupply = (): void => {

@@ -13,6 +13,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import type { OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { applicationEntry } from "./application_entries";
+import { decisionOf } from "./data_card_state";
 
 export interface DecisionBarProps {
   collection: OfferCollection;
@@ -21,22 +22,47 @@ export interface DecisionBarProps {
   applicantId: string;
 }
 
-/** The decision on `applicantId`'s application: null while pending (or when there is none). */
-export const decisionOf = (offer: DocumentMap, applicantId: string): boolean | null => {
-  const accepted = applicationEntry(offer, applicantId)?.accepted;
-  return typeof accepted === "boolean" ? accepted : null;
+const showWithdrawn = (): void => {
+  void showDialog(() => (
+    <CustomDialog
+      single
+      title="Candidature retirée"
+      text="Cette candidature a été retirée !"
+      image="assets/images/warning.svg"
+      color={KelmColors.red}
+    />
+  ));
 };
 
-/** Writes the owner's decision; not awaited, the bar changes when the offer comes back. */
-export const decide = (
+/** The stored offer still holds `applicantId`'s application; false when it cannot be read. */
+const stillApplied = async (
   collection: OfferCollection,
   offerId: string,
   applicantId: string,
+): Promise<boolean> => {
+  const snapshot = await GenericBackendService.firestore.collection(collection).doc(offerId).get();
+  const data = snapshot.data();
+  return data !== undefined && applicationEntry({ ...data, id: offerId }, applicantId) !== null;
+};
+
+/**
+ * Writes the owner's decision; not awaited, the bar changes when the offer comes back. An
+ * application that its author withdrew meanwhile cannot be decided on: the owner is told.
+ */
+export const decide = (
+  collection: OfferCollection,
+  offer: DocumentMap,
+  applicantId: string,
   accepted: boolean,
 ): void => {
+  const offerId = offer.id;
   const path = `demands_docs.${applicantId}`;
   const failed = (error: unknown): void =>
     console.debug(`demands: the decision on ${collection}/${offerId} failed`, error);
+  if (applicationEntry(offer, applicantId) === null) {
+    showWithdrawn();
+    return;
+  }
   try {
     const keys = GenericBackendService.keys[collection];
     if (keys !== undefined && !keys.includes(`${path}.accepted`)) {
@@ -45,7 +71,12 @@ export const decide = (
     BackendService.updateDocument(collection, offerId, {
       [`${path}.accepted`]: accepted,
       [`${path}.updated_at`]: FieldValue.serverTimestamp(),
-    }).catch(failed);
+    }).catch(async (error: unknown) => {
+      failed(error);
+      // Withdrawn between the page's last copy and the write: cloud refused it.
+      const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
+      if (!applied) showWithdrawn();
+    });
   } catch (error) {
     failed(error);
   }
@@ -92,7 +123,7 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
         image="assets/images/acceptation.svg"
         confirmLabel="Accepter"
         color={KelmColors.green}
-        onConfirm={() => decide(collection, offer.id, applicantId, true)}
+        onConfirm={() => decide(collection, offer, applicantId, true)}
       />
     ));
   };
@@ -107,7 +138,7 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
         image="assets/images/rejection.svg"
         confirmLabel="Rejeter"
         color={KelmColors.red}
-        onConfirm={() => decide(collection, offer.id, applicantId, false)}
+        onConfirm={() => decide(collection, offer, applicantId, false)}
       />
     ));
   };

@@ -63,7 +63,7 @@ export const About = () => (
     <BottomBar
       child={
         <CustomText
-          text="Les images vectorielles utilisées dans cette application sont la propriété exclusive de Storyset !"
+          text="Les images vectorielles utilisées dans cette application ont été créées pour Tinmo !"
           state={CustomTextState.Grey}
           textAlign="center"
         />

@@ -19,13 +19,14 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { openCardPage } from "@tinmo/tinmo/components/card_pages";
 import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { decide } from "@tinmo/tinmo/components/decision_bar";
 import { applyTo, withdrawFrom } from "@tinmo/tinmo/components/data_card_application";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { applicationRows } from "./demands";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -92,7 +93,7 @@ const openDemands = async (
 describe("applying and withdrawing", () => {
   it("stores one undecided application, tells the owner, and withdrawing removes both fields", async () => {
     const send = vi.fn<MessagingClient["send"]>().mockResolvedValue(undefined);
-    MessagingService.messaging = { send } as unknown as MessagingClient;
+    provideClients({ messaging: { send } as unknown as MessagingClient });
     show(() => <p>Accueil</p>);
     const id = await live.bob.publish("tasks", { title: "Réparer un vélo" });
     const offer = await stored("tasks", id);
@@ -136,6 +137,87 @@ describe("applying and withdrawing", () => {
     const offer = await stored("tasks", id);
     show(() => <DataCard document={offer} type={DataType.Task} />);
     expect(await screen.findByText("Une seule demande !")).toBeInTheDocument();
+  });
+});
+
+describe("a decision is final", () => {
+  const decideAsBob = (collection: string, id: string, accepted: boolean) =>
+    live.bob.db
+      .collection(collection)
+      .doc(id)
+      .update({
+        [`demands_docs.${live.uid}.accepted`]: accepted,
+        [`demands_docs.${live.uid}.updated_at`]: FieldValue.serverTimestamp(),
+        updated_at: FieldValue.serverTimestamp(),
+      });
+
+  it.each([
+    [true, "ACCEPTÉE", "acceptée"],
+    [false, "REJETÉE", "rejetée"],
+  ])(
+    "decided %s, the applicant's card reads %s, cannot withdraw nor apply again",
+    async (accepted, label, word) => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const id = await live.bob.publish("jobs", { title: `Livreur ${label}` });
+      await live.applyTo("jobs", id);
+      const pending = await stored("jobs", id);
+      await decideAsBob("jobs", id, accepted);
+      const decided = await stored("jobs", id);
+
+      show(() => <DataCard document={decided} type={DataType.Job} />);
+      const button = await screen.findByRole("button", { name: label });
+      expect(screen.queryByRole("button", { name: "ANNULER" })).not.toBeInTheDocument();
+      await userEvent.click(button);
+      const told = await screen.findByRole("dialog", { name: "Candidature traitée" });
+      expect(within(told).getByText(new RegExp(`a été ${word}`))).toBeInTheDocument();
+      expect(within(told).getByText(/ne peut plus être retirée !/)).toBeInTheDocument();
+      await userEvent.click(within(told).getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+      // A card drawn before the decision still offers "ANNULER": cloud refuses, the user is told.
+      withdrawFrom("jobs", pending);
+      expect(
+        await screen.findByRole("dialog", { name: "Candidature traitée" }, { timeout: 10_000 }),
+      ).toBeInTheDocument();
+      await act(() => applyTo("jobs", pending, null));
+      const after = await stored("jobs", id);
+      expect(after.demands_refs).toEqual([live.uid]);
+      expect(((after.demands_docs as DocumentMap)[live.uid] as DocumentMap).accepted).toBe(
+        accepted,
+      );
+      expect(screen.queryByText("Succès")).not.toBeInTheDocument();
+    },
+  );
+
+  it("the owner deciding on an application its author withdrew is told so", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const id = await live.publish("tasks", { title: "Laver la voiture" });
+    await bobAppliesTo("tasks", id);
+    const withApplication = await stored("tasks", id);
+    await openDemands("tasks", id, DataType.Task);
+    await userEvent.click(await screen.findByText("Bob Traoré", undefined, { timeout: 10_000 }));
+    await screen.findByRole("heading", { name: "Candidature" });
+    await live.bob.db
+      .collection("tasks")
+      .doc(id)
+      .update({
+        demands_refs: FieldValue.arrayRemove(live.bob.uid),
+        [`demands_docs.${live.bob.uid}`]: FieldValue.delete(),
+        updated_at: FieldValue.serverTimestamp(),
+      });
+
+    await userEvent.click(await screen.findByRole("button", { name: "ACCEPTER" }));
+    const confirm = await screen.findByRole("dialog", { name: "Acceptation de la demande" });
+    await userEvent.click(within(confirm).getByRole("button", { name: "ACCEPTER" }));
+    expect(await screen.findByText("Cette candidature a été retirée !")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+
+    // From a copy older than the withdrawal, cloud refuses the write and the owner is told too.
+    act(() => decide("tasks", withApplication, live.bob.uid, false));
+    expect(
+      await screen.findByText("Cette candidature a été retirée !", undefined, { timeout: 10_000 }),
+    ).toBeInTheDocument();
+    expect((await stored("tasks", id)).demands_docs).toEqual({});
   });
 });
 

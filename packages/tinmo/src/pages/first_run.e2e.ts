@@ -4,13 +4,12 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { startAppCloud } from "../testing/built_app";
+import { button, signInThroughPage } from "../testing/sign_in_page";
 
 // A test number of cloud's settings: it signs in with a fixed code and is sent no SMS.
 const NUMBER = TEST_PHONE_NUMBERS.alice;
-const CODE = TEST_CODES[NUMBER];
-const LOCAL_NUMBER = "07 00 00 00 01";
 
 let dataDir: string;
 let port = 0;
@@ -38,29 +37,12 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-// Roles leave out what is hidden from the user: the steps and slides that are not on screen.
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole("textbox", { name: hint, exact: true });
-
 /** The page built by the home page builder (its stand-in until the home page is built). */
 const expectHome = async (page: Page): Promise<void> => {
   await page
     .locator('[data-placeholder="Home"], nav:has-text("Tâches")')
     .first()
     .waitFor({ state: "visible" });
-};
-
-/** Signs in through the three steps; a known account (name null) finds its name filled in. */
-const signIn = async (page: Page, name: string | null): Promise<void> => {
-  await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-  await field(page, "Ex : 0123456789").fill(LOCAL_NUMBER);
-  await button(page, "VALIDER").click();
-  await field(page, "Ex : 123456").fill(CODE);
-  await button(page, "CONFIRMER").click();
-  const fullName = field(page, "Ex : Zelo Marvane");
-  if (name === null) expect(await fullName.inputValue()).toBe("Zelo Marvane");
-  else await fullName.fill(name);
-  await button(page, "FINALISER").click();
 };
 
 describe("the first run of the app", () => {
@@ -74,7 +56,7 @@ describe("the first run of the app", () => {
     await button(page, "SUIVANT").click();
     await button(page, "COMMENCER").click();
 
-    await signIn(page, "Zelo Marvane");
+    await signInThroughPage(page, NUMBER, "Zelo Marvane");
     await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
     await button(page, "LIRE LE RÉSUMÉ").click();
     await page.getByText("CONDITION  4").waitFor({ state: "visible" });
@@ -131,7 +113,7 @@ describe("the first run of the app", () => {
 
     const page = await context.newPage();
     await page.goto(cloud!.url);
-    await signIn(page, null);
+    await signInThroughPage(page, NUMBER, "Zelo Marvane", { known: true });
     await expectHome(page);
     const stored = await page.evaluate(
       () =>

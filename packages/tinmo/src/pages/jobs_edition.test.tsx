@@ -50,18 +50,74 @@ describe("the number of positions", () => {
   it.each([
     ["12", 12],
     [" 12 ", 12],
+    ["9999", 9999],
     ["douze", 1],
     ["3,5", 1],
     ["", 1],
+    ["0", 1],
+    ["10000", 1],
     ["0x10", 1],
+    ["-3", 1],
     ["99999999999999999999", 1],
   ])("%j is stored as %i", (text, vacancies) => {
     expect(vacanciesOf(text)).toBe(vacancies);
   });
+
+  // What the keyboard brings, typed or pasted, into an empty field: the field keeps digits only,
+  // at most four, and the step is complete only from 1 to 9999.
+  it.each([
+    ["type", "-3", "3", true],
+    ["type", "abc", "", false],
+    ["paste", "abc", "", false],
+    ["paste", "2.5", "", false],
+    ["type", "2.5", "25", true],
+    ["paste", "12345678901234567890", "", false],
+    ["type", "12345", "1234", true],
+    ["type", "0", "0", false],
+    ["type", "0000", "0000", false],
+    ["type", "9999", "9999", true],
+    ["paste", "42", "42", true],
+  ])("%s %j: the field holds %j, complete %s", async (how, input, shownText, complete) => {
+    const user = userEvent.setup();
+    shown = await openEditor(() => <JobsEdition />);
+    await fill(user, "Titre", "Caissier");
+    await fill(user, "Description détaillée", "Tenir la caisse.");
+    await goNext(user);
+    await fill(user, "Niveau d'étude", "BEPC");
+    await fill(user, "Profil(s) recherché(s)", "Rigoureux");
+    await goNext(user);
+    await user.type(contractField("Ex : Stage"), "CDI");
+    await user.type(contractField("Ex : 3 mois"), "Indéterminée");
+    await fill(user, "Lieu de travail", "Yopougon");
+
+    const field = fieldOf("Nombre de postes");
+    expect(field).toHaveAttribute("inputmode", "numeric");
+    await user.click(field);
+    if (how === "paste") await user.paste(input);
+    else await user.type(field, input);
+    expect(field).toHaveValue(shownText);
+    expect(rightButton("SUIVANT")).toHaveProperty("disabled", !complete);
+  });
+
+  it("an edited job whose stored number is out of range shows an empty field", async () => {
+    const user = userEvent.setup();
+    const document = {
+      id: "stored",
+      title: "Vigile",
+      description: "Surveillance de nuit.",
+      study_level: "Aucun",
+      profiles: "Ponctuel",
+      vacancies: -3,
+    };
+    shown = await openEditor(() => <JobsEdition document={document} />);
+    await goNext(user);
+    await goNext(user);
+    expect(fieldOf("Nombre de postes")).toHaveValue("");
+  });
 });
 
 describe("JobsEdition", () => {
-  it("a new job: five steps, trimmed texts, a pasted word for the positions stored as 1", async () => {
+  it("a new job: five steps, trimmed texts, the positions typed as digits", async () => {
     const user = userEvent.setup();
     shown = await openEditor(() => <JobsEdition />);
     expect(screen.getByRole("heading", { name: "Ajout d'une offre d'emploi" })).toBeInTheDocument();
@@ -79,6 +135,7 @@ describe("JobsEdition", () => {
 
     await user.click(fieldOf("Nombre de postes"));
     await user.paste("douze");
+    await user.type(fieldOf("Nombre de postes"), "3");
     await user.type(contractField("Ex : Stage"), "  Stage  ");
     await user.type(contractField("Ex : 3 mois"), " 3 mois ");
     expect(rightButton("SUIVANT")).toBeDisabled();
@@ -108,7 +165,7 @@ describe("JobsEdition", () => {
       description: "Démarcher de nouveaux clients.",
       study_level: "BAC + 2",
       profiles: "Curieux et dynamique",
-      vacancies: 1,
+      vacancies: 3,
       contract_type: "Stage",
       contract_length: "3 mois",
       workplace: "Abidjan Cocody",

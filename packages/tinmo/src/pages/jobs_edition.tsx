@@ -23,24 +23,32 @@ import {
   storedText,
   useRebuild,
 } from "./offer_edition_fields";
+import { useOfferWrite } from "./offer_save";
 
 export interface JobsEditionProps {
   /** The stored job, with its "id"; absent for a new one. */
   document?: DocumentMap;
 }
 
-/** The number of positions typed: a whole decimal number, or 1 when it does not read as one. */
-export const vacanciesOf = (text: string): number => {
+export const MAX_VACANCIES = 9999;
+
+/** The number of positions typed, when it is a whole number from 1 to 9999; else null. */
+export const vacanciesValue = (text: string): number | null => {
   const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
+  if (!/^[0-9]+$/.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 1;
+  return value >= 1 && value <= MAX_VACANCIES ? value : null;
 };
 
+/** The number of positions as the preview shows it: 1 until a valid number is typed. */
+export const vacanciesOf = (text: string): number => vacanciesValue(text) ?? 1;
+
+/** A stored number that is not one the field takes shows nothing, so that it is typed again. */
 const storedVacancies = (document: DocumentMap | undefined): string => {
   if (document === undefined) return "";
   const value = document.vacancies;
-  return typeof value === "number" ? String(value) : "1";
+  if (value === undefined || value === null) return "1";
+  return typeof value === "number" && vacanciesValue(String(value)) === value ? String(value) : "";
 };
 
 /** One of the two borderless fields of the contract card. */
@@ -72,6 +80,11 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
   const salary = useTextController(storedText(document, "salary"));
   const [expiration, setExpiration] = useState(() => storedExpiration(document));
   const rebuild = useRebuild();
+  const write = useOfferWrite(
+    editing ? document : undefined,
+    (data) => BackendService.createJob(data),
+    (id, data) => BackendService.updateJob(id, data),
+  );
 
   const job: DocumentData = {
     id: editing && document !== undefined ? document.id : null,
@@ -96,8 +109,9 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
       case 2:
         return filled(studyLevel.text) && filled(profiles.text);
       case 3:
-        return [vacancies, contractLength, contractType, workplace].every((field) =>
-          filled(field.text),
+        return (
+          vacanciesValue(vacancies.text) !== null &&
+          [contractLength, contractType, workplace].every((field) => filled(field.text))
         );
       case 4:
         return filled(salary.text) && expirationOpen(expiration);
@@ -108,10 +122,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
     }
   };
 
-  const onSave = (): Promise<unknown> =>
-    editing && document !== undefined
-      ? BackendService.updateJob(document.id, job)
-      : BackendService.createJob(job);
+  const onSave = (): Promise<unknown> => write(job);
 
   const steps = [
     <BasicsStep
@@ -158,6 +169,8 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             hint="Ex : 1"
             controller={vacancies}
             keyboardType="number"
+            digitsOnly
+            maxLength={String(MAX_VACANCIES).length}
             onChanged={rebuild}
           />
           <FieldGap />

@@ -141,8 +141,8 @@ describe("own profile", () => {
       await screen.findByRole("button", { name: "Modifier la photo" }, { timeout: 10_000 }),
     ).toBeInTheDocument();
     expect(compress).toHaveBeenCalledWith(chosen.path, { quality: 100 });
-    // The content type guessed from the file's name, though the bytes are JPEG.
-    expect(await storedType()).toBe("image/png");
+    // The type of the compressed bytes, not the one the chosen file's name suggests.
+    expect(await storedType()).toBe("image/jpeg");
     const photo = (await aliceDocument()).photo as string;
     expect(photo).toMatch(/^http:\/\/.+\/v1\/files\/users\//);
     expect(getCloud().auth.currentUser?.photoURL).toBe(photo);

@@ -18,6 +18,7 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Country } from "@tinmo/tinmo/components/country";
 import { textField } from "@tinmo/tinmo/components/data_card_state";
+import { TrustFacts } from "@tinmo/tinmo/components/trust_facts";
 import { UserNameModal } from "@tinmo/tinmo/components/user_name_prompt";
 import { Authentication } from "./authentication";
 import { JobsList } from "./jobs_list";
@@ -132,6 +133,8 @@ export const ProfileBody = ({ document, own, photo, onEditPhoto }: ProfileBodyPr
             <Country code={textField(document.country)} />
           </Box>
           <Box sx={{ height: 8 }} />
+          <Divider />
+          <TrustFacts userId={document.id} />
         </>
       )}
       <Divider />

@@ -6,8 +6,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles, type LocalFile } from "@tinmo/platform/files/local_files";
-import { imageCompression } from "@tinmo/platform/media/image_compression";
-import { guessContentType } from "@tinmo/platform/media/content_type";
+import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
 import type { StorageReference } from "@tinmo/platform/storage/types";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
@@ -106,11 +105,11 @@ export const useProfilePhoto = (userId: string): ProfilePhoto => {
 
   const replace = async (path: string): Promise<void> => {
     setLoading(true);
-    const uploadType = guessContentType(path);
-    photoType.current = uploadType;
+    // Cloud stores the type the bytes are, and the compressor always gives a JPEG.
+    photoType.current = COMPRESSED_PHOTO_TYPE;
     const quality = compressionQuality(await LocalFiles.length(path));
     const compressed = await imageCompression.compressFile(path, { quality });
-    await ref.put(compressed, uploadType === null ? {} : { contentType: uploadType });
+    await ref.put(compressed, { contentType: COMPRESSED_PHOTO_TYPE });
     const photo = await ref.getDownloadURL();
     await GenericBackendService.updateUser(userId, { photo });
     await GenericBackendService.auth.updateProfile({ photoURL: photo });

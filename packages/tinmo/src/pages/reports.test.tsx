@@ -15,15 +15,22 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
 import { StandInPage } from "./stand_in_page";
+import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
 let bobsTask: string;
+let gone: string;
+let service: string;
 
 beforeAll(async () => {
-  live = await startOffersCloud();
+  // One author files here more reports than a day allows.
+  live = await startOffersCloud({ rules: rulesWithoutReportLimits });
+  // Published before the reports below: a reported user publishes nothing more.
   bobsTask = await live.bob.publish("tasks", { title: "Repeindre un portail" });
+  gone = await live.bob.publish("jobs", { title: "Offre retirée" });
+  service = await live.bob.publish("services", { title: "Coiffure à domicile" });
 }, 60_000);
 afterAll(() => live?.stop());
 afterEach(async () => {
@@ -190,15 +197,13 @@ describe("the list of one's reports", () => {
           processed: false,
         })
       ).id;
-    const gone = await live.bob.publish("jobs", { title: "Offre retirée" });
-    const service = await live.bob.publish("services", { title: "Coiffure à domicile" });
     await write("JOB", gone, "Emploi fictif");
     const judged = await write("SERVICE", service, "Prix abusifs");
     const upheld = await write("USER", live.bob.uid, "Faux profil");
     await live.bob.db.collection("jobs").doc(gone).delete();
     // Moderation, outside the application, judges two of them.
     const judge = (id: string, valid: boolean) =>
-      live.cloud.app.live.engine.commit(
+      live.cloud.engine.commit(
         {
           kind: "update",
           collection: "reports",

@@ -14,7 +14,7 @@ import { Timestamp } from "@tinmo/platform/timestamp";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
 import { ServicesEdition } from "./services_edition";
-import { saveMedias, photoQuality } from "./service_media";
+import { newMediaSave, saveMedias, photoQuality } from "./service_media";
 import { availabilityOf, hoursText } from "./service_hours";
 import {
   closeEditor,
@@ -25,6 +25,7 @@ import {
   rightButton,
   startEditionCloud,
   startSaving,
+  stepIndicator,
   storedOffer,
   watchToEnd,
 } from "./testing/edition_flow";
@@ -153,41 +154,87 @@ describe("the media of a service", () => {
     }
   });
 
-  it("keeps unchanged positions, copies moved media down and deletes the last objects", async () => {
-    const id = await live.publish("services", { title: "Menuiserie" });
-    const [a, b, c] = [SAMPLE_MEDIA.jpeg, SAMPLE_MEDIA.png, SAMPLE_MEDIA.mp4];
+  const storedMedia = async (id: string): Promise<string[]> =>
+    ((await storedOffer("services", id))?.achievements ?? []) as string[];
+  /** Every address answers with its bytes. */
+  const bytesOf = (addresses: readonly string[]) =>
+    Promise.all(addresses.map((address) => getCloud().storage.refFromURL(address).getData()));
+  const gone = (address: string) =>
+    expect(getCloud().storage.refFromURL(address).getMetadata()).rejects.toMatchObject({
+      code: "not-found",
+    });
+  // The compressor makes a JPEG of every photo; here it passes two JPEGs through.
+  const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
+  const [a, b, c] = [SAMPLE_MEDIA.jpeg, other, SAMPLE_MEDIA.mp4];
+  const storedABC = async (title: string) => {
+    const id = await live.publish("services", { title });
     const locals = [
       await localFile("a.jpg", a, "image/jpeg"),
-      await localFile("b.png", b, "image/png"),
+      await localFile("b.jpg", b, "image/jpeg"),
       await localFile("c.mp4", c, "video/mp4"),
     ];
-    await saveMedias(id, locals, []);
-    const stored = ((await storedOffer("services", id))?.achievements ?? []) as string[];
+    await saveMedias(id, locals, newMediaSave([]));
+    return { id, stored: await storedMedia(id) };
+  };
+
+  it("keeps the addresses of the media left, wherever they move, and removes the others' objects", async () => {
+    const { id, stored } = await storedABC("Menuiserie");
     expect(stored).toHaveLength(3);
-    const object = (n: number) => getCloud().storage.ref(`services/${id}/media${n}`);
-    const bytes = (n: number) => object(n).getData();
-    expect((await object(3).getMetadata()).contentType).toBe("video/mp4");
+    expect(await bytesOf(stored)).toEqual([a, b, c]);
+    expect((await getCloud().storage.refFromURL(stored[2]).getMetadata()).contentType).toBe(
+      "video/mp4",
+    );
 
-    // C removed: A and B stay as they are, media3 goes.
-    await saveMedias(id, stored.slice(0, 2), stored);
-    expect((await storedOffer("services", id))?.achievements).toEqual(stored.slice(0, 2));
-    await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
+    // C removed: A and B stay as they are, C's object goes.
+    await saveMedias(id, stored.slice(0, 2), newMediaSave(stored));
+    expect(await storedMedia(id)).toEqual(stored.slice(0, 2));
+    await gone(stored[2]);
 
-    // With A, B, C again, A removed: B into media1, C into media2.
-    await saveMedias(id, locals, stored.slice(0, 2));
-    const again = ((await storedOffer("services", id))?.achievements ?? []) as string[];
-    await saveMedias(id, again.slice(1), again);
-    const after = ((await storedOffer("services", id))?.achievements ?? []) as string[];
-    expect(after).toHaveLength(2);
-    expect(after).not.toContain(again[1]);
-    expect([await bytes(1), await bytes(2)]).toEqual([b, c]);
-    expect((await object(1).getMetadata()).contentType).toBe("image/png");
-    await expect(object(3).getMetadata()).rejects.toMatchObject({ code: "not-found" });
+    // A removed from A, B: B keeps its address at the first place.
+    await saveMedias(id, stored.slice(1, 2), newMediaSave(stored.slice(0, 2)));
+    expect(await storedMedia(id)).toEqual([stored[1]]);
+    expect(await bytesOf([stored[1]])).toEqual([b]);
+    await gone(stored[0]);
   });
+
+  it.each([
+    ["kept", <T,>(stored: T[]) => stored],
+    ["the first removed", <T,>(stored: T[]) => stored.slice(1)],
+  ])(
+    "the third of three uploads failing, with the stored media %s, leaves every address working; the retry uploads only what is left",
+    async (_case, keep) => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const { id, stored } = await storedABC(`Ébénisterie ${_case}`);
+      const x = await localFile("x.jpg", a, "image/jpeg");
+      const y = await localFile("y.jpg", b, "image/jpeg");
+      // Cloud refuses bytes that are not the picture they claim to be.
+      const z = await localFile("z.jpg", new TextEncoder().encode("pas une photo"), "image/jpeg");
+      const save = newMediaSave(stored);
+      const compress = vi.mocked(imageCompression.compressFile);
+      compress.mockClear();
+
+      await expect(saveMedias(id, [...keep(stored), x, y, z], save)).rejects.toMatchObject({
+        code: "unsupported-media-type",
+      });
+      expect(await storedMedia(id)).toEqual(stored);
+      expect(await bytesOf(stored)).toEqual([a, b, c]);
+      expect(compress).toHaveBeenCalledTimes(3);
+
+      // The user takes the refused photo out and saves again.
+      await saveMedias(id, [...keep(stored), x, y], save);
+      expect(compress).toHaveBeenCalledTimes(3);
+      const after = await storedMedia(id);
+      expect(after.slice(0, -2)).toEqual(keep(stored));
+      expect(await bytesOf(after)).toEqual([...keep([a, b, c]), a, b]);
+      for (const removed of stored.filter((address) => !after.includes(address))) {
+        await gone(removed);
+      }
+    },
+  );
 
   it("stores an empty list when the media added before the first save were removed", async () => {
     const id = await live.publish("services", { title: "Jardinage" });
-    await saveMedias(id, [], []);
+    await saveMedias(id, [], newMediaSave([]));
     expect((await storedOffer("services", id))?.achievements).toEqual([]);
   });
 
@@ -200,7 +247,67 @@ describe("the media of a service", () => {
   });
 });
 
+/** Adds the gallery's only media through the picker. */
+const addFromGallery = async (user: ReturnType<typeof userEvent.setup>, media: Blob) => {
+  await mediaStore.clear();
+  await gallery.save(media);
+  await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
+  await user.click(screen.getByRole("button", { name: /Galerie/ }));
+  await waitFor(() => expect(screen.getByTestId("picker-tile")).toBeVisible());
+  await user.click(screen.getByTestId("picker-tile"));
+  await user.click(await screen.findByRole("button", { name: "Valider" }));
+};
+
 describe("saving a service", () => {
+  it("retried after a refused media, completes the same service without another advertisement", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await fill(user, "Titre", "Carrelage");
+    await fill(user, "Description détaillée", "Sols et murs.");
+    await goNext(user);
+    await user.click(screen.getByRole("button", { name: "Jeudi" }));
+    await setTime(user, "Début", "07:00");
+    await setTime(user, "Fin", "15:00");
+    await goNext(user);
+    await fill(user, "Salaire", "15 000 FCFA");
+    await addFromGallery(user, new Blob([SAMPLE_MEDIA.jpeg as BlobPart], { type: "image/jpeg" }));
+    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
+    // Cloud refuses these bytes: they are not the photo they claim to be.
+    await addFromGallery(user, new Blob(["pas une photo"], { type: "image/jpeg" }));
+    await waitFor(() => expect(screen.getByText("2 médias chargés !")).toBeVisible());
+    await goNext(user);
+    await watchToEnd(user, await startSaving(user));
+    const failure = await screen.findByRole("dialog", { name: "Échec" }, { timeout: 10_000 });
+    await user.click(within(failure).getByRole("button", { name: "OK" }));
+    const [first] = await offersTitled("services", live.uid, "Carrelage");
+    expect(first).not.toHaveProperty("achievements");
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+    await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
+    const tiles = await screen.findAllByTestId("achievement");
+    await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
+    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
+    await goNext(user);
+    await user.click(rightButton("ENREGISTRER"));
+    expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
+
+    const services = await offersTitled("services", live.uid, "Carrelage");
+    expect(services.map((service) => service.id)).toEqual([first.id]);
+    const achievements = services[0].achievements as string[];
+    expect(achievements).toHaveLength(1);
+    expect(await getCloud().storage.refFromURL(achievements[0]).getData()).toEqual(
+      SAMPLE_MEDIA.jpeg,
+    );
+  }, 60_000);
+
   it("stores a new service without media and without achievements", async () => {
     const user = userEvent.setup();
     shown = await openEditor(() => <ServicesEdition />);

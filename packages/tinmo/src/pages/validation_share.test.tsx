@@ -138,8 +138,9 @@ describe("Share", () => {
       "image/png",
       PNG,
     ]);
+    // The offer's public address first, which messaging apps turn into a preview.
     expect(shared[0].text).toBe(
-      "Si vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (https://store.example/android/tinmo) ou App Store (https://store.example/ios/tinmo) !",
+      `${live.cloud.url}/o/tasks/${id}\nSi vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (https://store.example/android/tinmo) ou App Store (https://store.example/ios/tinmo) !`,
     );
     await waitFor(() => expect(LocalFiles.documentsDirectory().file("tmp.png")).toBeNull());
   });

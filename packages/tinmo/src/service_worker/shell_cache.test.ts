@@ -21,7 +21,7 @@ describe("chooseStrategy", () => {
     ["an API read", request("/v1/documents/tasks"), "network"],
     ["the API root", request("/v1"), "network"],
     ["a stored file", request("/v1/files/users/abc?token=t"), "network"],
-    ["the country service", request("/api/en/countries/info/all.json"), "network"],
+    ["the country service", request("/api/fr/countries/info/all.json"), "network"],
     ["the send endpoint", request("/fcm/send", "cors", "POST"), "network"],
     ["a write", request("/assets/index-1a2b3c.js", "cors", "POST"), "network"],
     ["another origin", request("https://elsewhere.test/assets/a.js"), "network"],

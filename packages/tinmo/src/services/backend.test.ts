@@ -12,6 +12,7 @@ import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import {
   startTestCloud,
+  rulesWithoutReportLimits,
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
@@ -19,6 +20,7 @@ import {
 import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
 import { BackendService } from "./backend";
 import { GlobalService } from "./global";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let cloud: TestCloud;
 const clients: DatabaseClient[] = [];
@@ -33,8 +35,7 @@ type User = Awaited<ReturnType<typeof signIn>>;
 
 /** Makes `user` the one the services act for. */
 const actAs = (user: User): void => {
-  BackendService.firestore = user.db;
-  BackendService.auth = user.auth;
+  provideClients({ database: user.db, auth: user.auth });
 };
 
 const waitFor = async (test: () => boolean, what: string): Promise<void> => {
@@ -56,7 +57,8 @@ let bob: User;
 
 beforeAll(async () => {
   localStorage.clear();
-  cloud = await startTestCloud();
+  // Bob reports Alice once per case here.
+  cloud = await startTestCloud({ rules: rulesWithoutReportLimits });
   alice = await signIn(TEST_PHONE_NUMBERS.alice);
   bob = await signIn(TEST_PHONE_NUMBERS.bob);
   await GlobalService.init();
@@ -160,8 +162,12 @@ describe("monitorUserReports", () => {
     expect(home.opened).toEqual([]);
 
     // A report about one of alice's offers names the offer, not alice: it blocks nobody.
+    const { id: task } = await BackendService.createDocument("tasks", {
+      user_id: alice.uid,
+      title: "Tondre la pelouse",
+    });
     actAs(bob);
-    await BackendService.createReport(report("TASK", "some-task-id"));
+    await BackendService.createReport(report("TASK", task));
     const aboutAlice = await BackendService.createReport(report("USER", alice.uid));
     await waitFor(() => home.opened.length > 0, "the blocking page");
     expect(GlobalService.blocked).toBe(true);
@@ -223,7 +229,7 @@ describe("monitorUserReports", () => {
 describe("signOut", () => {
   it("clears the user and the two flags, and keeps welcomed and accepted", async () => {
     const { auth } = await signIn(TEST_PHONE_NUMBERS.carol);
-    BackendService.auth = auth;
+    provideClients({ auth });
     GenericBackendService.refreshUser();
     expect(GlobalService.uid).toBe(auth.currentUser?.uid);
     expect(GlobalService.phoneNumber).toBe(TEST_PHONE_NUMBERS.carol);

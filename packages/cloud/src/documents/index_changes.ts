@@ -1,0 +1,31 @@
+/**
+ * The field-index rows a write adds and removes. Rows carry the document's "created_at" sort
+ * value, so a document whose creation time moved has all its rows replaced.
+ */
+import type { WireData } from "@tinmo/protocol/values";
+import { createdTime } from "./ordering";
+import { entryText, indexEntries, type IndexEntry } from "./value_keys";
+
+export interface IndexRow extends IndexEntry {
+  collection: string;
+  id: string;
+  created: number;
+}
+
+export const indexChanges = (
+  collection: string,
+  id: string,
+  before: WireData | null,
+  after: WireData | null,
+): { added: IndexRow[]; removed: IndexRow[] } => {
+  const old = before ? indexEntries(before) : [];
+  const next = after ? indexEntries(after) : [];
+  const created = after ? createdTime(after) : 0;
+  const moved = !before || !after || createdTime(before) !== created;
+  const oldTexts = new Set(old.map(entryText));
+  const nextTexts = new Set(next.map(entryText));
+  const removed = moved ? old : old.filter((e) => !nextTexts.has(entryText(e)));
+  const added = moved ? next : next.filter((e) => !oldTexts.has(entryText(e)));
+  const row = (entry: IndexEntry): IndexRow => ({ ...entry, collection, id, created });
+  return { added: added.map(row), removed: removed.map(row) };
+};

@@ -1,0 +1,160 @@
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import type { QueryDescriptor } from "@tinmo/protocol/query";
+import { migrate, openPool, type PostgresPool } from "../postgres/database";
+import { PostgresNotifications } from "../postgres/notifications";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing";
+import type { CommittedChange } from "./engine";
+import { describeEngineConformance } from "./engine_conformance";
+import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";
+import { PostgresQueryPlanner } from "./postgres_query";
+
+const databases: TestDatabase[] = [];
+const pools: PostgresPool[] = [];
+afterAll(async () => {
+  await Promise.all(pools.splice(0).map((pool) => pool.end()));
+  await Promise.all(databases.splice(0).map((db) => db.drop()));
+});
+
+const newDatabase = async (): Promise<{ url: string; pool: PostgresPool }> => {
+  const database = await freshDatabase();
+  databases.push(database);
+  const pool = openPool(database.url, { max: 5 });
+  pools.push(pool);
+  await migrate(pool);
+  return { url: database.url, pool };
+};
+
+const notifications: PostgresNotifications[] = [];
+afterEach(async () => {
+  await Promise.all(notifications.splice(0).map((n) => n.close()));
+});
+
+/** An engine with a notification connection of its own, as one instance has. */
+const openEngine = async (
+  on: { url: string; pool: PostgresPool },
+  options: Partial<PostgresEngineOptions> = {},
+) => {
+  const heard = new PostgresNotifications(on.url, () => undefined, 20);
+  notifications.push(heard);
+  await heard.start();
+  const engine = await PostgresDocumentEngine.open({
+    pool: on.pool,
+    notifications: heard,
+    logError: () => undefined,
+    ...options,
+  });
+  return Object.assign(engine, { interruptNotifications: () => heard.interrupt() });
+};
+
+describe.runIf(postgresAvailable)("PostgreSQL", () => {
+  describeEngineConformance("PostgreSQL", async (options) =>
+    openEngine(await newDatabase(), options),
+  );
+
+  describe("PostgreSQL document engine", () => {
+    it("reads pages through indexes", async () => {
+      const on = await newDatabase();
+      // With few rows a scan is cheapest: forbidding scans shows that the indexes serve.
+      await on.pool.query(
+        `ALTER DATABASE ${new URL(on.url).pathname.slice(1)} SET enable_seqscan = off`,
+      );
+      const fresh = openPool(on.url, { max: 1 });
+      pools.push(fresh);
+      const planner = new PostgresQueryPlanner(fresh);
+      const cursor = { id: "x", created_at: { $ts: 5 } };
+      const queries: QueryDescriptor[] = [
+        {
+          collection: "tasks",
+          filters: [],
+          order: "created_at desc",
+          limit: 10,
+          startAfter: cursor,
+        },
+        { collection: "tasks", filters: [], order: "id", limit: 10, startAfter: { id: "x" } },
+        {
+          collection: "tasks",
+          filters: [{ field: "user_id", op: "==", value: "u" }],
+          order: "created_at desc",
+          limit: 10,
+          startAfter: cursor,
+        },
+        {
+          collection: "reports",
+          filters: [
+            { field: "valid", op: "==", value: true },
+            { field: "target_id", op: "==", value: "u" },
+          ],
+          order: "created_at desc",
+          limit: 10,
+        },
+      ];
+      for (const query of queries) {
+        const plan = (await planner.explain(query)).join("\n");
+        expect(plan, JSON.stringify(query)).toMatch(/Index (Only )?Scan/);
+        expect(plan, JSON.stringify(query)).not.toMatch(/Sort|Seq Scan/);
+      }
+    });
+
+    it("tells every engine on the database of a commit, once and in order", async () => {
+      const on = await newDatabase();
+      const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);
+      const seenByB: CommittedChange[] = [];
+      b.onCommitted((change) => seenByB.push(change));
+      const write = (engine: PostgresDocumentEngine, id: string, n: number) =>
+        engine.commit({ kind: "set", collection: "tasks", id, data: { n }, merge: true }, "u1");
+      await Promise.all([write(a, "x", 1), write(b, "y", 1), write(a, "x", 2)]);
+      await write(b, "x", 3);
+      await expect.poll(() => seenByB.length).toBe(4);
+      const times = seenByB.map((c) => c.time);
+      expect(times).toEqual([...times].sort((p, q) => p - q));
+      expect(seenByB.filter((c) => c.id === "x").map((c) => c.after?.data.n)).toEqual([1, 2, 3]);
+      expect(seenByB.find((c) => c.id === "x" && c.after?.data.n === 3)?.before?.data).toEqual({
+        n: 2,
+      });
+      await Promise.all([a.close(), b.close()]);
+    });
+
+    it("catches up with missed commits and asks for a fresh read after losing notifications", async () => {
+      const on = await newDatabase();
+      const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);
+      const seen: string[] = [];
+      let resyncs = 0;
+      b.onCommitted((change) => seen.push(change.id));
+      b.onResync(() => (resyncs += 1));
+      b.interruptNotifications();
+      await a.commit({ kind: "create", collection: "tasks", id: "during", data: {} }, null);
+      await expect.poll(() => resyncs).toBe(1);
+      expect(seen).toEqual(["during"]);
+      await a.commit({ kind: "create", collection: "tasks", id: "after", data: {} }, null);
+      await expect.poll(() => seen).toEqual(["during", "after"]);
+      await Promise.all([a.close(), b.close()]);
+    });
+
+    it("keeps one owner check per decision when two instances race", async () => {
+      const on = await newDatabase();
+      const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);
+      await a.commit(
+        { kind: "create", collection: "tasks", id: "o", data: { accepted: null } },
+        null,
+      );
+      const decide = (engine: PostgresDocumentEngine, who: string) =>
+        engine.commit(
+          {
+            kind: "update",
+            collection: "tasks",
+            id: "o",
+            fields: [{ path: ["accepted"], value: who }],
+          },
+          who,
+          (change) => {
+            if (change.before?.accepted !== null) {
+              throw Object.assign(new Error("decided"), { code: "permission-denied" });
+            }
+          },
+        );
+      const outcomes = await Promise.allSettled([decide(a, "u1"), decide(b, "u2")]);
+      expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+      await Promise.all([a.close(), b.close()]);
+    });
+  });
+});

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import { LIVE_PATH } from "@tinmo/protocol/live";
+import type { LiveHub } from "./hub";
+
+export interface LiveRouteOptions {
+  hub: LiveHub;
+}
+
+/** The live socket at LIVE_PATH, handed to the hub. Needs @fastify/websocket on the server. */
+export const liveRoutes = async (
+  app: FastifyInstance,
+  options: LiveRouteOptions,
+): Promise<void> => {
+  app.get(LIVE_PATH, { websocket: true }, (socket) => {
+    options.hub.accept(socket);
+  });
+};

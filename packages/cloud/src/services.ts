@@ -1,0 +1,98 @@
+/**
+ * cloud's composition root: the stores, then each service built from the ones it needs. Route
+ * modules get these services; none builds another service's parts.
+ */
+import { AuthService } from "./auth/auth_service";
+import type { Clock } from "./auth/clock";
+import type { AuthLimits } from "./auth/limits";
+import type { OperatorNumbers } from "./auth/operator_numbers";
+import type { TestNumbers } from "./auth/test_numbers";
+import type { Logger } from "./contracts";
+import { DocumentService } from "./documents/document_service";
+import { noCollections, type AccessRules } from "./documents/rules";
+import { LiveHub } from "./live/hub";
+import {
+  createMessaging,
+  type MessagingOptions,
+  type MessagingService,
+} from "./messaging/create_messaging";
+import type { AppNoticeRules } from "./messaging/send_rules";
+import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
+import type { SmsGateway } from "./sms/gateway";
+import type { CloudStores } from "./stores";
+
+export interface ServiceOptions {
+  clock: Clock;
+  logger: Logger;
+  sms: SmsGatewaySettings | SmsGateway;
+  smsSender?: string | null;
+  testNumbers?: TestNumbers;
+  operatorNumbers?: OperatorNumbers;
+  authLimits?: Partial<AuthLimits>;
+  /** The application's access rules for documents; without them no collection exists. */
+  rules?: AccessRules;
+  messaging?: MessagingOptions;
+  messagingRules?: AppNoticeRules;
+}
+
+export interface CloudServices {
+  auth: AuthService;
+  documents: DocumentService;
+  live: LiveHub;
+  messaging: MessagingService;
+  /** Stops every service; the stores stay open. */
+  close(): Promise<void>;
+}
+
+const isGateway = (value: SmsGatewaySettings | SmsGateway): value is SmsGateway => "send" in value;
+
+export const createServices = (stores: CloudStores, options: ServiceOptions): CloudServices => {
+  const { clock, logger } = options;
+  const auth = new AuthService({
+    stores: stores.auth,
+    keys: stores.keys,
+    events: stores.events,
+    gateway: isGateway(options.sms)
+      ? options.sms
+      : createSmsGateway(options.sms, logger.child({ service: "sms" })),
+    clock,
+    logger: logger.child({ service: "auth" }),
+    testNumbers: options.testNumbers,
+    operatorNumbers: options.operatorNumbers,
+    smsSender: options.smsSender,
+    limits: options.authLimits,
+  });
+  const documents = new DocumentService({
+    engine: stores.documents,
+    rules: options.rules ?? noCollections,
+    users: auth,
+  });
+  const live = new LiveHub({
+    service: documents,
+    sessions: auth,
+    revocations: auth,
+    logger,
+  });
+  const messaging = createMessaging({
+    devices: stores.devices,
+    offerSaves: stores.offerSaves,
+    vapidKeys: stores.keys.vapid,
+    sessions: auth,
+    clock,
+    logger,
+    foreground: live,
+    engine: stores.documents,
+    options: options.messaging,
+    rules: options.messagingRules,
+  });
+  return {
+    auth,
+    documents,
+    live,
+    messaging,
+    close: async () => {
+      await messaging.close();
+      await live.close();
+    },
+  };
+};

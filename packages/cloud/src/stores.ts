@@ -1,0 +1,91 @@
+import { join } from "node:path";
+import { loadOrCreateKey } from "./auth/keys";
+import { sqliteAuthStores } from "./auth/sqlite_stores";
+import type { AuthKeys, AuthStores } from "./auth/stores";
+import type { Logger } from "./contracts";
+import type { DocumentEngine } from "./documents/engine";
+import { SqliteDocumentEngine } from "./documents/sqlite_engine";
+import { LocalEvents, type EventBus } from "./events";
+import { LocalFileStore, type FileStore } from "./files/store";
+import { SqliteDeviceStore } from "./messaging/device_store";
+import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
+import { createMessagingTables } from "./messaging/schema";
+import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
+import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
+import { openPostgresStores } from "./postgres/stores";
+import { openSqlite, type SqliteDatabase } from "./sqlite";
+
+export interface StoreSettings {
+  /** Holds cloud.db, keys/ and files/ when there is no database address. */
+  dataDir: string;
+  /** postgres://…: all of cloud's state in that database, shared by every instance on it. */
+  databaseUrl?: string | null;
+  logger: Logger;
+}
+
+export interface CloudKeys extends AuthKeys {
+  vapid: VapidKeys;
+}
+
+/** Where cloud keeps its state: one implementation of each store per database. */
+export interface CloudStores {
+  readonly documents: DocumentEngine;
+  readonly auth: AuthStores;
+  readonly keys: CloudKeys;
+  readonly devices: DeviceStore;
+  readonly offerSaves: OfferSaveStore;
+  readonly files: FileStore;
+  /** Events every instance hears (sign-outs); in-process on one machine. */
+  readonly events: EventBus;
+  /** The SQLite database of the embedded default; null on PostgreSQL. */
+  readonly sqlite: SqliteDatabase | null;
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>;
+  /** Stops the engine, then closes the database. */
+  close(): Promise<void>;
+}
+
+/** The embedded default: SQLite, stored files and keys, all under DATA_DIR. */
+export const openSqliteStores = (settings: StoreSettings): CloudStores => {
+  const db = openSqlite(join(settings.dataDir, "cloud.db"));
+  try {
+    const documents = new SqliteDocumentEngine(db, {
+      logError: (error) =>
+        settings.logger.error({ err: error }, "documents: commit listener failed"),
+    });
+    createMessagingTables(db);
+    let closed: Promise<void> | null = null;
+    return {
+      documents,
+      auth: sqliteAuthStores(db),
+      keys: {
+        session: loadOrCreateKey(settings.dataDir, "session"),
+        verification: loadOrCreateKey(settings.dataDir, "verification"),
+        vapid: loadOrCreateVapidKeys(settings.dataDir),
+      },
+      devices: new SqliteDeviceStore(db),
+      offerSaves: new MemoryOfferSaveStore(),
+      files: new LocalFileStore(db, join(settings.dataDir, "files")),
+      events: new LocalEvents((error) =>
+        settings.logger.error({ err: error }, "events: a listener failed"),
+      ),
+      sqlite: db,
+      ping: async () => {
+        db.prepare("SELECT 1").get();
+      },
+      close: () => {
+        closed ??= documents.close().finally(() => db.close());
+        return closed;
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+};
+
+/** Opens the stores the settings choose: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR. */
+export const openStores = (settings: StoreSettings): Promise<CloudStores> =>
+  settings.databaseUrl
+    ? openPostgresStores({ url: settings.databaseUrl, logger: settings.logger })
+    : Promise.resolve(openSqliteStores(settings));

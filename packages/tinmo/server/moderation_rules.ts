@@ -1,0 +1,129 @@
+/**
+ * What Tinmo's rules read beyond the document written: whether the caller is blocked by a
+ * valid report (a blocked account publishes, applies and reports nothing), and how many reports
+ * the caller already filed (a few a day, one per target), so that nobody blocks others at will.
+ */
+import type { DocumentWrite, ProposedChange } from "@tinmo/cloud/documents/engine";
+import {
+  allow,
+  deny,
+  type AccessRules,
+  type RuleContext,
+  type RuleReader,
+  type RuleVerdict,
+  type WriteCheck,
+} from "@tinmo/cloud/documents/rules";
+import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
+import type { ReportLimits } from "./report_limits";
+
+const OFFERS = new Set(["tasks", "services", "jobs"]);
+const TARGET_COLLECTIONS: { readonly [type: string]: string } = {
+  USER: "users",
+  TASK: "tasks",
+  SERVICE: "services",
+  JOB: "jobs",
+};
+const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
+
+const isBlocked = async (reader: RuleReader, uid: string): Promise<boolean> => {
+  const valid = await reader.query({
+    collection: "reports",
+    filters: [
+      { field: "target_id", op: "==", value: uid },
+      { field: "valid", op: "==", value: true },
+    ],
+    order: "id",
+    limit: 1,
+  });
+  return valid.length > 0;
+};
+
+const fieldOf = (write: DocumentWrite, field: string): WireWriteValue | undefined =>
+  write.kind === "create" || write.kind === "set" ? write.data[field] : undefined;
+
+const timeOf = (value: WireValue | undefined): number | null =>
+  isWireTimestamp(value) ? value.$ts : null;
+
+/** What a new report needs to be checked: the author's reports and whether its target exists. */
+const reportFacts = async (
+  reader: RuleReader,
+  uid: string,
+  write: DocumentWrite,
+  limits: ReportLimits,
+) => {
+  const targetId = fieldOf(write, "target_id");
+  const type = fieldOf(write, "type");
+  const targetCollection = typeof type === "string" ? TARGET_COLLECTIONS[type] : undefined;
+  const byAuthor = { field: "user_id", op: "==" as const, value: uid };
+  const [latest, sameTarget, target] = await Promise.all([
+    reader.query({
+      collection: "reports",
+      filters: [byAuthor],
+      order: "created_at desc",
+      limit: limits.perDay,
+    }),
+    typeof targetId === "string"
+      ? reader.query({
+          collection: "reports",
+          filters: [byAuthor, { field: "target_id", op: "==", value: targetId }],
+          order: "id",
+          limit: limits.perTarget,
+        })
+      : Promise.resolve([]),
+    typeof targetId === "string" && targetId !== "" && targetCollection
+      ? reader.get(targetCollection, targetId)
+      : Promise.resolve(null),
+  ]);
+  return {
+    times: latest.map((report) => timeOf(report.data.created_at)),
+    sameTarget: sameTarget.length,
+    targetExists: target !== null,
+  };
+};
+
+type ReportFacts = Awaited<ReturnType<typeof reportFacts>>;
+
+const newReport = (
+  facts: ReportFacts,
+  limits: ReportLimits,
+  change: ProposedChange,
+): RuleVerdict => {
+  if (!facts.targetExists)
+    return deny("the reported user or publication does not exist", "not-found");
+  if (facts.sameTarget >= limits.perTarget) {
+    return deny("this author already reported this target", "already-reported");
+  }
+  const lastDay = facts.times.filter((time) => time !== null && time > change.time - DAY_MICROS);
+  return lastDay.length >= limits.perDay
+    ? deny(`an author files at most ${limits.perDay} reports a day`, "report-limit")
+    : allow;
+};
+
+const BLOCKED = deny("this account is blocked by a valid report", "blocked");
+
+/** Tinmo's rules with the checks that read the caller's standing and reports. */
+export const withModeration = (rules: AccessRules, limits: ReportLimits): AccessRules => ({
+  ...rules,
+  async prepareWrite(
+    context: RuleContext,
+    write: DocumentWrite,
+    reader: RuleReader,
+  ): Promise<WriteCheck> {
+    const base: WriteCheck = (change) => rules.canWrite(context, change);
+    const uid = context.caller.uid;
+    const isOffer = OFFERS.has(write.collection);
+    if (write.kind === "delete" || (!isOffer && write.collection !== "reports")) return base;
+    if (write.collection === "reports" && write.kind === "update") return base;
+    const [blocked, facts] = await Promise.all([
+      isBlocked(reader, uid),
+      isOffer ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
+    ]);
+    return (change) => {
+      const verdict = base(change);
+      if (!verdict.allow) return verdict;
+      if (blocked) return BLOCKED;
+      if (facts === null || change.before !== null) return allow;
+      return newReport(facts, limits, change);
+    };
+  },
+});

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import type { WireWriteData } from "@tinmo/protocol/values";
+import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
+import { wrapLines } from "./offer_picture";
+
+const now = { $op: "serverTime" } as const;
+const stamps = { created_at: now, updated_at: now };
+const MAX_PAGE_BYTES = 30 * 1024;
+
+describe("an offer's public page", () => {
+  let cloud: TestCloud;
+  let alice: { uid: string; socket: TestSocket };
+  let bob: { uid: string; socket: TestSocket };
+
+  const person = async (phone: string, name: string, country: string) => {
+    const { token, uid } = await cloud.signIn(phone);
+    const socket = await TestSocket.open(cloud.url, token);
+    await socket.write({
+      kind: "set",
+      collection: "users",
+      id: uid,
+      merge: false,
+      data: { name, phone, country, ...stamps },
+    });
+    return { uid, socket };
+  };
+
+  const publish = async (collection: string, data: WireWriteData): Promise<string> =>
+    (await alice.socket.write({
+      kind: "add",
+      collection,
+      data: {
+        user_id: alice.uid,
+        validated: false,
+        demands_refs: [],
+        demands_docs: {},
+        ...stamps,
+        ...data,
+      },
+    })) as string;
+
+  const open = async (path: string) => {
+    const response = await fetch(`${cloud.url}${path}`);
+    return { response, html: await response.text() };
+  };
+
+  const meta = (html: string, property: string): string | null =>
+    new RegExp(`<meta (?:property|name)="${property}" content="([^"]*)">`).exec(html)?.[1] ?? null;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    alice = await person(TEST_PHONE_NUMBERS.alice, "Awa Koné Traoré", "+225");
+    bob = await person(TEST_PHONE_NUMBERS.bob, "Bakary Diallo", "+221");
+  });
+  afterAll(async () => {
+    await Promise.all([alice.socket.close(), bob.socket.close()]);
+    await cloud.stop();
+  });
+
+  it("shows what the card shows, with preview tags, no script and nothing private", async () => {
+    const id = await publish("tasks", {
+      title: "Peindre la <clôture> & le portail",
+      description: "Deux couches",
+      reward: "15 000 FCFA",
+      expiration_date: { $ts: Date.UTC(2099, 5, 14) * 1000 },
+    });
+    await bob.socket.write({
+      kind: "update",
+      collection: "tasks",
+      id,
+      data: {
+        demands_refs: { $op: "arrayUnion", values: [bob.uid] },
+        [`demands_docs.${bob.uid}`]: {
+          user_id: bob.uid,
+          supply_id: id,
+          accepted: null,
+          created_at: now,
+          updated_at: now,
+        },
+      },
+    });
+
+    const { response, html } = await open(`/o/tasks/${id}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(response.headers.get("content-security-policy")).toMatch(/default-src 'none'/);
+    expect(Buffer.byteLength(html)).toBeLessThanOrEqual(MAX_PAGE_BYTES);
+    expect(html).toContain('<html lang="fr">');
+    expect(html).toContain("Peindre la &lt;clôture&gt; &amp; le portail");
+    expect(html).toContain("Tâche");
+    expect(html).toContain("15 000 FCFA");
+    expect(html).toContain("14 juin 2099");
+    expect(html).toContain("Awa");
+    expect(html).toMatch(/Côte.d&#39;Ivoire/);
+    expect(html).toContain(`href="/?offre=${encodeURIComponent(`tasks/${id}`)}"`);
+    expect(html).not.toMatch(/<script/i);
+    for (const secret of [
+      TEST_PHONE_NUMBERS.alice,
+      TEST_PHONE_NUMBERS.bob,
+      bob.uid,
+      "Koné",
+      "Bakary",
+    ]) {
+      expect(html).not.toContain(secret);
+    }
+
+    expect(meta(html, "og:title")).toBe("Peindre la &lt;clôture&gt; &amp; le portail");
+    expect(meta(html, "twitter:card")).toBe("summary_large_image");
+    const image = meta(html, "og:image");
+    expect(image).toBe(`${cloud.url}/o/tasks/${id}/image.png`);
+    const picture = await fetch(image as string);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe("PNG");
+  });
+
+  it("keeps one picture per offer version and draws it again after a change", async () => {
+    const id = await publish("services", { title: "Plomberie", salary: "A discuter" });
+    const first = Buffer.from(
+      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+    );
+    const again = Buffer.from(
+      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+    );
+    expect(again.equals(first)).toBe(true);
+    await alice.socket.write({
+      kind: "update",
+      collection: "services",
+      id,
+      data: { title: "Plomberie et électricité", updated_at: now },
+    });
+    const changed = Buffer.from(
+      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+    );
+    expect(changed.equals(first)).toBe(false);
+  });
+
+  it.each([
+    ["validated", { validated: true }, "Cette offre a déjà été validée."],
+    [
+      "expired",
+      { expiration_date: { $ts: Date.UTC(2020, 0, 1) * 1000 } },
+      "Cette offre a déjà expiré.",
+    ],
+  ])("says when an offer is %s", async (_name, data, notice) => {
+    const id = await publish("jobs", { title: "Caissier", salary: "100 000 FCFA", ...data });
+    const { response, html } = await open(`/o/jobs/${id}`);
+    expect(response.status).toBe(200);
+    expect(html).toContain(notice);
+    expect(html).toContain("Emploi");
+  });
+
+  it("says that a deleted or unknown offer no longer exists", async () => {
+    const id = await publish("tasks", { title: "Laver la voiture", reward: "2 000" });
+    await alice.socket.write({ kind: "delete", collection: "tasks", id });
+    for (const path of [
+      `/o/tasks/${id}`,
+      "/o/reports/abc",
+      "/o/users/" + alice.uid,
+      "/o/tasks/..%2Fkeys",
+    ]) {
+      const { response, html } = await open(path);
+      expect(response.status, path).toBe(404);
+      expect(html, path).toContain("Cette offre n'existe plus.");
+      expect(html, path).not.toContain("Awa");
+    }
+  });
+});
+
+describe("the preview picture's title lines", () => {
+  it.each([
+    ["Court", ["Court"]],
+    ["un deux trois quatre", ["un deux", "trois", "quatre"]],
+    ["un deux trois quatre cinq six sept", ["un deux", "trois", "quatre…"]],
+    ["anticonstitutionnellement", ["antico…"]],
+  ])("%s", (text, lines) => {
+    expect(wrapLines(text, 7, 3)).toEqual(lines);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The preview picture of a shared offer (Open Graph image, 1200×630 PNG), drawn by cloud from the
+ * offer's own fields so that nobody can put a picture of their choice on someone else's offer.
+ * Each version of an offer is drawn once and kept on disk; older versions are removed.
+ */
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import { escapeHtml } from "./offer_page_html";
+import { closedNotice, type OfferSummary } from "./offer_summary";
+
+const WIDTH = 1200;
+const HEIGHT = 630;
+const TITLE_LINE_CHARS = 30;
+const TITLE_LINES = 3;
+const TITLE_TOP = 285;
+const TITLE_STEP = 58;
+const INFO_STEP = 44;
+
+/** Cuts text into lines at word boundaries; the last line ends with "…" when text is left over. */
+export const wrapLines = (text: string, lineChars: number, maxLines: number): string[] => {
+  const lines: string[] = [];
+  let line = "";
+  const words = text.split(/\s+/).filter(Boolean);
+  for (let index = 0; index < words.length; index += 1) {
+    const word =
+      words[index].length > lineChars ? `${words[index].slice(0, lineChars - 1)}…` : words[index];
+    const candidate = line ? `${line} ${word}` : word;
+    if (candidate.length <= lineChars) {
+      line = candidate;
+      continue;
+    }
+    lines.push(line);
+    line = word;
+    if (lines.length === maxLines) {
+      lines[maxLines - 1] = `${lines[maxLines - 1].slice(0, lineChars - 1)}…`;
+      return lines;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+};
+
+const one = (text: string, chars: number): string =>
+  text.length > chars ? `${text.slice(0, chars - 1)}…` : text;
+
+const svgOf = (offer: OfferSummary): string => {
+  const title = wrapLines(offer.title, TITLE_LINE_CHARS, TITLE_LINES);
+  const notice = closedNotice(offer.state);
+  const owner = offer.ownerCountry
+    ? `${offer.ownerFirstName} · ${offer.ownerCountry}`
+    : offer.ownerFirstName;
+  const lines = [
+    `${offer.priceLabel} : ${offer.price}`,
+    ...(offer.expiry ? [`Offre valide jusqu'au ${offer.expiry}`] : []),
+  ];
+  const infoTop = TITLE_TOP + (title.length - 1) * TITLE_STEP + 56;
+  const ownerTop = infoTop + (lines.length - 1) * INFO_STEP + 54;
+  const font = `font-family="Nunito, DejaVu Sans, Liberation Sans, sans-serif"`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
+<rect width="100%" height="100%" fill="#EEEEEE"/>
+<rect x="0" y="0" width="${WIDTH}" height="110" fill="#2196F3"/>
+<text x="60" y="74" ${font} font-size="48" font-weight="700" fill="#FFFFFF">Tinmo</text>
+<rect x="60" y="140" width="${WIDTH - 120}" height="450" rx="28" fill="#FFFFFF"/>
+<rect x="100" y="175" width="${offer.kind.length * 22 + 50}" height="50" rx="25" fill="#2196F3"/>
+<text x="125" y="210" ${font} font-size="30" font-weight="700" fill="#FFFFFF">${escapeHtml(offer.kind)}</text>
+${title
+  .map(
+    (line, index) =>
+      `<text x="100" y="${TITLE_TOP + index * TITLE_STEP}" ${font} font-size="50" font-weight="700" fill="#212121">${escapeHtml(line)}</text>`,
+  )
+  .join("\n")}
+${lines
+  .map(
+    (line, index) =>
+      `<text x="100" y="${infoTop + index * INFO_STEP}" ${font} font-size="32" fill="#424242">${escapeHtml(one(line, 52))}</text>`,
+  )
+  .join("\n")}
+<text x="100" y="${ownerTop}" ${font} font-size="30" fill="#616161">${escapeHtml(one(owner, 40))}</text>
+${notice ? `<text x="${WIDTH - 100}" y="${ownerTop}" ${font} font-size="32" font-weight="700" fill="#C62828" text-anchor="end">${escapeHtml(notice)}</text>` : ""}
+</svg>`;
+};
+
+export const drawOfferPicture = (offer: OfferSummary): Promise<Buffer> =>
+  sharp(Buffer.from(svgOf(offer)))
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+
+/** Pictures kept per offer version under one folder of DATA_DIR. */
+export class OfferPictures {
+  private readonly drawing = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly folder: string) {}
+
+  /** The picture of this version of the offer, drawn the first time it is asked for. */
+  picture(offer: OfferSummary, version: number): Promise<Buffer> {
+    const prefix = `${offer.collection}-${offer.id}-`;
+    const name = `${prefix}${version}.png`;
+    const pending = this.drawing.get(name);
+    if (pending) return pending;
+    const work = this.readOrDraw(offer, prefix, name).finally(() => this.drawing.delete(name));
+    this.drawing.set(name, work);
+    return work;
+  }
+
+  private async readOrDraw(offer: OfferSummary, prefix: string, name: string): Promise<Buffer> {
+    const path = join(this.folder, name);
+    try {
+      return await readFile(path);
+    } catch {
+      // Not drawn yet for this version.
+    }
+    const png = await drawOfferPicture(offer);
+    await mkdir(this.folder, { recursive: true });
+    const partial = `${path}.${process.pid}.tmp`;
+    await writeFile(partial, png);
+    await rename(partial, path);
+    const older = (await readdir(this.folder)).filter(
+      (file) => file.startsWith(prefix) && file !== name && file.endsWith(".png"),
+    );
+    await Promise.all(older.map((file) => rm(join(this.folder, file), { force: true })));
+    return png;
+  }
+}

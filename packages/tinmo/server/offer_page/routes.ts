@@ -1,0 +1,89 @@
+/**
+ * GET /o/<collection>/<id>: the public page of an offer, for people who were sent a link and may
+ * not have the app; GET /o/<collection>/<id>/image.png: its preview picture.
+ */
+import { createHash } from "node:crypto";
+import { join } from "node:path";
+import type { FastifyReply } from "fastify";
+import type { CloudExtension } from "@tinmo/cloud/extensions";
+import { checkDocumentId } from "@tinmo/cloud/documents/field_names";
+import { OfferPictures } from "./offer_picture";
+import { missingOfferHtml, offerPageHtml, pageStyle } from "./offer_page_html";
+import { isOfferCollection, type OfferSummary, summarizeOffer } from "./offer_summary";
+
+interface OfferParams {
+  collection: string;
+  id: string;
+}
+
+const validId = (id: string): boolean => {
+  try {
+    checkDocumentId(id);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const styleHash = createHash("sha256").update(pageStyle).digest("base64");
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${styleHash}'`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const sendPage = (reply: FastifyReply, status: number, html: string): FastifyReply =>
+  reply
+    .code(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "public, max-age=60")
+    .header("content-security-policy", PAGE_POLICY)
+    .header("x-content-type-options", "nosniff")
+    .header("referrer-policy", "strict-origin-when-cross-origin")
+    .send(html);
+
+export const offerPages =
+  (now: () => Date = () => new Date()): CloudExtension =>
+  ({ app, engine, dataDir, origin }) => {
+    const pictures = new OfferPictures(join(dataDir, "previews"));
+
+    const load = async ({ collection, id }: OfferParams) => {
+      if (!isOfferCollection(collection) || !validId(id)) return null;
+      const offer = await engine.get(collection, id);
+      if (!offer) return null;
+      const ownerId = offer.data.user_id;
+      const owner = typeof ownerId === "string" ? await engine.get("users", ownerId) : null;
+      const summary: OfferSummary = summarizeOffer(
+        collection,
+        id,
+        offer.data,
+        owner?.data ?? null,
+        now(),
+      );
+      // The picture shows the owner's name and country too: a new version of either redraws it.
+      return { summary, version: Math.max(offer.version, owner?.version ?? 0) };
+    };
+
+    app.get<{ Params: OfferParams }>("/o/:collection/:id", async (request, reply) => {
+      const pageUrl = `${origin(request)}/o/${encodeURIComponent(request.params.collection)}/${encodeURIComponent(request.params.id)}`;
+      const found = await load(request.params);
+      if (!found) return sendPage(reply, 404, missingOfferHtml(pageUrl));
+      return sendPage(reply, 200, offerPageHtml(found.summary, pageUrl, `${pageUrl}/image.png`));
+    });
+
+    app.get<{ Params: OfferParams }>("/o/:collection/:id/image.png", async (request, reply) => {
+      const found = await load(request.params);
+      if (!found)
+        return reply.code(404).send({ error: { code: "not-found", message: "no such offer" } });
+      const png = await pictures.picture(found.summary, found.version);
+      return reply
+        .header("content-type", "image/png")
+        .header("cache-control", "public, max-age=300")
+        .header("content-security-policy", "default-src 'none'; sandbox")
+        .header("x-content-type-options", "nosniff")
+        .send(png);
+    });
+  };

@@ -1,0 +1,76 @@
+/**
+ * The app on a slow mobile network: every TCP connection, the socket included, goes through a
+ * proxy that holds each chunk 300 ms each way.
+ */
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInDatabase, startAppCloud, writeUserDocument } from "../testing/built_app";
+import { button, signInThroughPage } from "../testing/sign_in_page";
+
+const QUIET_MS = 60_000;
+
+let cloud: TestCloud;
+let proxy: DelayingProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  proxy = await startDelayingProxy({ targetPort: cloud.port, delayMs: 300 });
+  browser = await launchChromium();
+  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  await db.collection("tasks").add({
+    title: "Réparer la clôture",
+    user_id: uid,
+    reward: "5 000 FCFA",
+    description: "Trois planches à changer",
+    validated: false,
+    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await cloud?.stop();
+});
+
+it("signs in, shows the first card and keeps its socket for a minute behind 600 ms round trips", async () => {
+  const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("tinmo.preferences"))
+      localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
+  });
+  const page = await context.newPage();
+  const sockets: { openedAt: number; closedAt: number | null }[] = [];
+  page.on("websocket", (socket) => {
+    const record = { openedAt: Date.now(), closedAt: null as number | null };
+    sockets.push(record);
+    socket.on("close", () => (record.closedAt = Date.now()));
+  });
+  try {
+    await page.goto(proxy.url);
+    await signInThroughPage(page, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    await button(page, "LIRE LE RÉSUMÉ").click();
+    await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+    await button(page, "ACCEPTER").click();
+    await page
+      .locator('[data-offers-list="TASKS"] article h2', { hasText: "Réparer la clôture" })
+      .waitFor({ state: "visible", timeout: 60_000 });
+    const shownAt = Date.now();
+    await page.waitForTimeout(QUIET_MS);
+    expect(sockets.filter((socket) => socket.closedAt !== null)).toEqual([]);
+    expect(sockets.filter((socket) => socket.openedAt > shownAt)).toEqual([]);
+    expect(sockets).toHaveLength(1);
+  } finally {
+    await context.close();
+  }
+}, 240_000);

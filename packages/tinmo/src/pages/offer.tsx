@@ -1,0 +1,41 @@
+/** One offer on its own, as a shared link opens it: its card, live, with all its actions. */
+import Box from "@mui/material/Box";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
+import { Poster } from "@tinmo/kelm/components/poster";
+import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
+
+export interface OfferProps {
+  type: DataType;
+  id: string;
+}
+
+export const Offer = ({ type, id }: OfferProps) => (
+  <Box data-shared-offer sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <CustomAppBar title="Offre partagée" />
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", overflowY: "auto" }}>
+      <DataItem
+        collection={collectionOf(type)}
+        id={id}
+        placeholder={<LoadingPoster />}
+        missingChild={
+          <Poster
+            title="Offre introuvable !"
+            text="Cette offre n'existe plus. Elle a peut-être été supprimée par son auteur."
+            image="assets/images/empty.svg"
+          />
+        }
+        errorChild={
+          <Poster
+            title="Erreur"
+            text={"Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !"}
+            image="assets/images/error.svg"
+          />
+        }
+        builder={(offer) => <DataCard document={offer} type={type} />}
+      />
+    </Box>
+  </Box>
+);

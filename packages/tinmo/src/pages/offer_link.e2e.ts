@@ -1,0 +1,114 @@
+// A shared offer's address: the light page that opens anywhere, then the app at the offer's card,
+// signed in already or after signing in.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
+
+const TITLE = "Réparer une moto";
+let cloud: TestCloud;
+let browser: Browser;
+let offerId: string;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Diallo");
+  const reference = await owner.db.collection("tasks").add({
+    title: TITLE,
+    description: "Le frein arrière ne répond plus.",
+    reward: "7 500 FCFA",
+    user_id: owner.uid,
+    validated: false,
+    expiration_date: null,
+    demands_refs: [],
+    demands_docs: {},
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  offerId = reference.id;
+  owner.db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+/** From the light page to the app: the offer's own page with its card. */
+const openFromLightPage = async (page: Page): Promise<void> => {
+  await page.goto(`${cloud.url}/o/tasks/${offerId}`);
+  await page.getByRole("heading", { name: TITLE }).waitFor();
+  expect(await page.locator("script").count()).toBe(0);
+  await page.getByRole("link", { name: "Ouvrir dans Tinmo" }).click();
+};
+
+const expectOfferCard = async (page: Page): Promise<void> => {
+  await page.getByRole("heading", { name: "Offre partagée" }).waitFor({ state: "visible" });
+  await page
+    .locator("[data-shared-offer] article h2", { hasText: TITLE })
+    .waitFor({ state: "visible" });
+  expect(new URL(page.url()).searchParams.has("offre")).toBe(false);
+};
+
+describe("a shared offer's address", () => {
+  it("opens the app of a signed-in user at the offer's card", async () => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    try {
+      const page = await context.newPage();
+      await openFromLightPage(page);
+      await expectOfferCard(page);
+      await page.getByRole("button", { name: "Retour" }).click();
+      await page.locator('[data-offers-list="TASKS"]').waitFor({ state: "visible" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens the offer after the sign-in of a user who was signed out", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    await context.addInitScript(() => {
+      localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
+    });
+    try {
+      const page = await context.newPage();
+      await openFromLightPage(page);
+      await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
+      const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+      const button = (name: string) => page.getByRole("button", { name, exact: true });
+      await field("Ex : 0123456789").fill("07 00 00 00 03");
+      await button("VALIDER").click();
+      await field("Ex : 123456").fill(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
+      await button("CONFIRMER").click();
+      await field("Ex : Zelo Marvane").fill("Carine Yao");
+      await button("FINALISER").click();
+      await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
+      await button("LIRE LE RÉSUMÉ").click();
+      await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+      await button("ACCEPTER").click();
+      await expectOfferCard(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("says so on the app's page when the offer no longer exists", async () => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${cloud.url}/?offre=tasks%2FnoSuchOffer0000000000`);
+      await page.getByText("Offre introuvable !").waitFor({ state: "visible" });
+    } finally {
+      await context.close();
+    }
+  });
+});

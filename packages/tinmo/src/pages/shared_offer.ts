@@ -1,0 +1,17 @@
+import { launchLink } from "@tinmo/platform/device/launch_link";
+import { collectionOf, DATA_TYPES, type DataType } from "@tinmo/tinmo/services/data_type";
+
+export interface SharedOffer {
+  type: DataType;
+  id: string;
+}
+
+/** Reads a "<collection>/<id>" link; null for anything else. */
+export const parseSharedOffer = (link: string | null): SharedOffer | null => {
+  const match = /^([a-z]+)\/([A-Za-z0-9_-]{1,128})$/.exec(link ?? "");
+  const type = DATA_TYPES.find((kind) => collectionOf(kind) === match?.[1]);
+  return match && type !== undefined ? { type, id: match[2] } : null;
+};
+
+/** The offer the app was opened at and has not shown yet, once. */
+export const takeSharedOffer = (): SharedOffer | null => parseSharedOffer(launchLink.take());
