@@ -38,6 +38,8 @@ export const startWireCloud = async (): Promise<WireCloud> => {
       files: tinmoFileStorage({}),
       messagingRules: tinmoNoticeRules,
       testNumbers: new Map(SEED_USERS.map((user) => [user.phone, user.code])),
+      // The seed has just asked a code for every seeded number; the bench signs in at once.
+      authLimits: { resendDelayMs: 0 },
     });
     proxy.setTarget(cloud.port);
     return {
