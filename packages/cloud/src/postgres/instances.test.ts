@@ -8,7 +8,7 @@ import type { ServerMessage } from "@tinmo/protocol/live";
 import { allow, type AccessRules } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
-import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const openRules: AccessRules = {
   collections: ["tasks"],
@@ -49,7 +49,7 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
         [ALICE, "123456"],
         [BOB, "654321"],
       ]),
-      authLimits: { sendsPerNumber: 3, resendDelayMs: 0 },
+      authLimits: { sendsPerNumber: 5, resendDelayMs: 0 },
     };
     // Started together, as a deployment does: each applies the schema once between them.
     [a, b] = await Promise.all([startCloudForTest(options), startCloudForTest(options)]);
@@ -108,12 +108,23 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     expect(await heardOnB).toEqual({ uid: alice.uid, sessionId: session?.sessionId });
   });
 
+  it("ends on the other instance's sockets a session signed out through one", async () => {
+    const alice = await a.signIn(ALICE);
+    const onB = await open(b, alice.token);
+    const { id } = await onB.listen({ collection: "tasks", filters: [], order: "id", limit: 1 });
+    const ended = onB.next((m) => m.t === "error" && m.id === id);
+    const revoked = onB.next((m) => m.t === "revoked");
+    expect((await postJson(`${a.url}${AUTH_PATHS.signOut}`, {}, alice.token)).status).toBe(204);
+    expect(await ended).toMatchObject({ error: { code: "unauthenticated" } });
+    await revoked;
+  });
+
   it("holds the verification limits across both instances", async () => {
     const send = (cloud: StartedTestCloud) =>
       postJson(`${cloud.url}${AUTH_PATHS.verify}`, { phoneNumber: LIMITED });
     const statuses = [];
-    for (const cloud of [a, b, a, b]) statuses.push((await send(cloud)).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    for (const cloud of [a, b, a, b, a, b]) statuses.push((await send(cloud)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
   });
 });
