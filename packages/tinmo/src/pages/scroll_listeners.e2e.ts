@@ -24,6 +24,7 @@ let cloud: TestCloud;
 let browser: Browser;
 
 beforeAll(async () => {
+  // The test build: the page's listeners are counted through the app's own backend service.
   cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
   browser = await launchChromium();
   const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
