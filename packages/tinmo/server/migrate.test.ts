@@ -10,7 +10,11 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
 import { copyDataDir, TargetNotEmpty } from "@tinmo/cloud/postgres/copy_data_dir";
-import { freshDatabase, postgresAvailable, type TestDatabase } from "@tinmo/cloud/postgres/testing";
+import {
+  freshDatabase,
+  postgresAvailable,
+  type TestDatabase,
+} from "@tinmo/cloud/postgres/testing/databases";
 import { seedDataFolder, type SeedSummary } from "./seed";
 import { startTestCloud, type TestCloud } from "./testing";
 
