@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { aliases } from "../../aliases";
-import { serviceWorkerPlugin } from "./src/service_worker/build_plugin";
-import { precompressPlugin } from "./build/precompress_plugin";
+import { aliases } from "../../aliases.ts";
+import { serviceWorkerPlugin } from "./src/service_worker/build_plugin.ts";
+import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
 const TEST_MODE = "test";
