@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { aliases } from "../../aliases";
-import { serviceWorkerPlugin } from "./src/service_worker/build_plugin";
-import { precompressPlugin } from "./build/precompress_plugin";
+import { aliases } from "../../aliases.ts";
+import { serviceWorkerPlugin } from "./src/service_worker/build_plugin.ts";
+import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 /** The pages a start may show before any tap: their code comes with the app's shell. */
 const START_PAGES = [

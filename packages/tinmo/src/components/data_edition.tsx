@@ -36,6 +36,7 @@ import { Home } from "@tinmo/tinmo/pages/home";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
+import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_limits";
 
 export interface DataEditionProps {
   title: string;
@@ -91,12 +92,14 @@ const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } 
   [DataType.Job]: (id) => BackendService.deleteJob(id),
 };
 
-const showFailure = (): void => {
+/** "Échec", or what is wrong with a file that is too large. */
+const showFailure = (error?: unknown): void => {
+  const tooLarge = isFileTooLarge(error);
   void showDialog(() => (
     <CustomDialog
       single
-      title="Échec"
-      text={ERROR_TEXT}
+      title={tooLarge ? TOO_LARGE_TITLE : "Échec"}
+      text={tooLarge ? error.text : ERROR_TEXT}
       image="assets/images/error.svg"
       confirmLabel=""
       color={KelmColors.red}
@@ -199,7 +202,7 @@ export const DataEdition = ({
         console.debug("edition: the offer could not be saved", error);
         if (!shown.current) return;
         setSaving(false);
-        void AdService.afterAdClosed().then(showFailure);
+        void AdService.afterAdClosed().then(() => showFailure(error));
       },
     );
   };
