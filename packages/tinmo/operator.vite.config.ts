@@ -2,8 +2,8 @@
 // pages and its service worker's shell stay exactly as the app's own build leaves them.
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { aliases } from "../../aliases";
-import { precompressPlugin } from "./build/precompress_plugin";
+import { aliases } from "../../aliases.ts";
+import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -27,8 +27,10 @@ type User = ReturnType<typeof userEvent.setup>;
 // Saves go to cloud and back: room for them on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-export const startEditionCloud = async (): Promise<OffersCloud> => {
-  const live = await startOffersCloud({ ads: { lengthSeconds: 1 } });
+export const startEditionCloud = async (
+  overrides: Parameters<typeof startOffersCloud>[0] = {},
+): Promise<OffersCloud> => {
+  const live = await startOffersCloud({ ads: { lengthSeconds: 1 }, ...overrides });
   AdService.provider = new CloudAdProvider({ baseUrl: live.cloud.url });
   AdService.units = { android: "tinmo-rewarded-android", ios: "tinmo-rewarded-ios" };
   const { auth } = getCloud();
