@@ -81,7 +81,7 @@ const main = async (): Promise<void> => {
   const port = typeof address === "object" && address ? address.port : 0;
 
   const reply = (message: unknown) => process.send?.(message);
-  process.on("message", async (command: CloudCommand) => {
+  const handle = async (command: CloudCommand) => {
     switch (command.cmd) {
       case "seed":
         await seedTasks(hub.engine, command.users, command.perUser);
@@ -99,7 +99,8 @@ const main = async (): Promise<void> => {
         reply({ done: "stop" });
         process.exit(0);
     }
-  });
+  };
+  process.on("message", (command: CloudCommand) => void handle(command));
   reply({ listening: `http://127.0.0.1:${port}` });
 };
 

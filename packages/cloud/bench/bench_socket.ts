@@ -9,7 +9,7 @@ export class BenchSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data) => {
-      const text = data.toString();
+      const text = (data as Buffer).toString();
       const message = JSON.parse(text) as ServerMessage;
       if ((message.t === "ack" || message.t === "error") && message.id !== null) {
         const resolve = this.waiting.get(message.id);

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startThrowawayPostgres } from "../../../scripts/testing/postgres.mjs";
 import { BenchCloud } from "./bench_processes";
-import { benchFanOut, benchManySockets, seedFanOut, type FanOutFigures } from "./fanout";
+import { benchFanOut, benchManySockets, seedFanOut } from "./fanout";
 import { ms } from "./stats";
 import { benchWrites } from "./writes";
 
@@ -48,8 +48,8 @@ export const benchPostgres = async (): Promise<void> => {
     console.log("\n2. One instance on SQLite (WAL, synchronous=FULL), the same run");
     const sqlite = await withClouds(undefined, 1, measure);
     console.log("\n3. PostgreSQL against SQLite");
-    const p = postgres.fanOut as FanOutFigures;
-    const s = sqlite.fanOut as FanOutFigures;
+    const p = postgres.fanOut;
+    const s = sqlite.fanOut;
     ratio("fan-out p50", p.fanOut.p50, s.fanOut.p50, "ms");
     ratio("fan-out p99", p.fanOut.p99, s.fanOut.p99, "ms");
     ratio("acknowledged writes/s", postgres.writes, sqlite.writes, "");

@@ -24,7 +24,7 @@ export interface CloudExtensionContext {
   dataDir: string;
   logger: Logger;
   /** "http(s)://host:port" of this cloud as the client of a request reaches it. */
-  origin(request: FastifyRequest): string;
+  origin: (request: FastifyRequest) => string;
 }
 
 /** Registers routes or starts work; may give what to stop when cloud closes. */

@@ -43,7 +43,7 @@ export interface CloudStores {
   /** The SQLite database of the embedded default; null on PostgreSQL. */
   readonly sqlite: SqliteDatabase | null;
   /** Throws when the database does not answer. */
-  ping(): Promise<void>;
+  ping: () => Promise<void>;
   /** Stops the engine, then closes the database. */
   close(): Promise<void>;
 }

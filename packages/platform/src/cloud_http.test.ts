@@ -19,7 +19,10 @@ describe("requestCloud", () => {
   it("sends the body as JSON with the session as a bearer token, and reads the JSON answer", async () => {
     let sent: { url: string; init: RequestInit | undefined } | undefined;
     const fetcher: typeof fetch = async (input, init) => {
-      sent = { url: String(input), init };
+      sent = {
+        url: typeof input === "string" ? input : input instanceof URL ? input.href : input.url,
+        init,
+      };
       return new Response('{"ok":true}');
     };
     const answer = await requestCloud(fetcher, "http://cloud.test", {

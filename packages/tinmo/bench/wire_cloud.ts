@@ -19,7 +19,7 @@ import { BUILT_APP_DIR } from "../src/testing/built_app";
 export interface WireCloud {
   readonly cloud: CloudServer;
   readonly proxy: LinkProxy;
-  stop(): Promise<void>;
+  stop: () => Promise<void>;
 }
 
 export const startWireCloud = async (): Promise<WireCloud> => {

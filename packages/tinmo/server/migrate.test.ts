@@ -42,7 +42,7 @@ describe.runIf(postgresAvailable)("moving a data folder up to PostgreSQL", () =>
     try {
       ({ token } = await embedded.signIn(phone));
       const users = await embedded.engine.query({ collection: "users", filters: [], order: "id" });
-      photo = users.map((user) => String(user.data.photo)).find(Boolean) as string;
+      photo = users.map((user) => user.data.photo as string).find(Boolean) as string;
       documents = embedded.db?.prepare("SELECT count(*) AS n FROM doc_documents").get();
     } finally {
       await embedded.close();

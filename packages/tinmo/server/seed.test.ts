@@ -58,7 +58,7 @@ describe("npm run seed", () => {
   });
 
   it("stores the profile photos, downloadable at their addresses", async () => {
-    const photo = (await all("users")).map((user) => String(user.photo)).find(Boolean) as string;
+    const photo = (await all("users")).map((user) => user.photo as string).find(Boolean) as string;
     expect(photo.startsWith(`${PLACEHOLDER}/v1/files/users/`)).toBe(true);
     const response = await fetch(photo.replace(PLACEHOLDER, cloud.url));
     expect(response.status).toBe(200);
@@ -88,7 +88,7 @@ describe("npm run seed", () => {
         offer.expiration_date instanceof Timestamp && offer.expiration_date.toMillis() < now,
     );
     expect(expired.length).toBeGreaterThan(0);
-    expect((await all("tasks")).map((task) => task.reward).join(" ")).toMatch(/FCFA/);
+    expect((await all("tasks")).map((task) => task.reward as string).join(" ")).toMatch(/FCFA/);
   });
 
   it("refuses a folder that already holds data, and adds nothing", async () => {

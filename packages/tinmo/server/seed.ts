@@ -82,7 +82,10 @@ const createAccount = async (
     const stored = await files.put(path, await profilePicture(user.photoColor), "image/png");
     photo = `${baseUrl}/v1/files/${path}?token=${encodeURIComponent(stored.token)}`;
   }
-  auth.updateProfile(session, { displayName: user.name, photoURL: photo === "" ? null : photo });
+  await auth.updateProfile(session, {
+    displayName: user.name,
+    photoURL: photo === "" ? null : photo,
+  });
   await auth.signOut(session);
   return { uid, photo };
 };

@@ -54,6 +54,8 @@ export const shownAddress = (settings: TinmoSettings, port: number): string => {
 };
 
 export const failedToStart = (error: unknown): never => {
-  console.error(`Tinmo n'a pas pu démarrer : ${error instanceof Error ? error.message : error}`);
+  console.error(
+    `Tinmo n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 };

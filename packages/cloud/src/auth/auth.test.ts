@@ -40,7 +40,7 @@ const call = async (method: string, path: string, body?: unknown, token?: string
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {} } as Answer;
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
 };
 
 const sendCode = async (phoneNumber: string): Promise<{ id: string; code: string }> => {

@@ -55,7 +55,7 @@ const MAIN_AREA_CODES: Record<string, string> = { DO: "809", JM: "876", PR: "787
  */
 const leadingDigits = (iso2: string): string => {
   const entry: unknown = (metadata.countries as Record<string, unknown>)[iso2];
-  const digits = Array.isArray(entry) ? entry[10] : undefined;
+  const digits: unknown = Array.isArray(entry) ? entry[10] : undefined;
   return typeof digits === "string" && /^\d{3}$/.test(digits) ? digits : "";
 };
 

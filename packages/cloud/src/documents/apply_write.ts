@@ -50,7 +50,7 @@ class Resolver {
       }
       return map;
     }
-    return value as WireValue;
+    return value;
   }
 
   /** Merges `data` into `target` field by field, down through maps. */

@@ -113,15 +113,15 @@ export class DocumentService {
     const context = this.context(caller);
     this.checkCollection(op.collection);
     const write = parseWrite(op, this.newId);
-    const { prepareWrite } = this.rules;
-    if (!prepareWrite) {
+    const { rules } = this;
+    if (!rules.prepareWrite) {
       const committed = await this.engine.commit(write, context.caller.uid, (change) =>
         refuse(this.rules.canWrite(context, change)),
       );
       return committed.id;
     }
     return this.inTurn(context.caller.uid, async () => {
-      const check = await prepareWrite.call(this.rules, context, write, this.engine);
+      const check = await rules.prepareWrite!(context, write, this.engine);
       const committed = await this.engine.commit(write, context.caller.uid, (change) =>
         refuse(check(change)),
       );

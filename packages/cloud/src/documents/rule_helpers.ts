@@ -26,7 +26,7 @@ export const changedEntries = (
 ): string[] => {
   const asMap = (value: WireValue | undefined): { [key: string]: WireValue } =>
     typeof value === "object" && value !== null && !Array.isArray(value) && !("$ts" in value)
-      ? (value as { [key: string]: WireValue })
+      ? value
       : {};
   return changedFields(asMap(before), asMap(after));
 };

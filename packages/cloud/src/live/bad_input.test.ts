@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServerMessage } from "@tinmo/protocol/live";
 import { allow, type AccessRules } from "../documents/rules";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { TestSocket } from "./testing/socket_client";
@@ -115,7 +114,7 @@ describe("bad input on the live socket", () => {
     });
     const answer = socket.next((m) => m.t === "error" || m.t === "ack");
     socket.send(typeof message === "string" ? message : JSON.stringify(message));
-    const reply = (await answer) as ServerMessage;
+    const reply = await answer;
     expect(reply).toMatchObject({ t: "error", error: { code: "invalid-argument" } });
     expect((await socket.getDoc("tasks", "doc1"))?.data).toEqual(ORIGINAL);
     expect(Object.prototype).not.toHaveProperty("polluted");

@@ -12,6 +12,12 @@ import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { MessageError, parseClientMessage } from "./client_messages";
 
 /** What a connection asks of the hub. */
+/** A frame's text, whichever form ws gives its bytes in. */
+const textOf = (data: RawData): string => {
+  if (Array.isArray(data)) return Buffer.concat(data).toString();
+  return Buffer.isBuffer(data) ? data.toString() : Buffer.from(data).toString();
+};
+
 export interface ConnectionHost {
   verify(token: string): Promise<Session | null>;
   sessionChanged(connection: LiveConnection, previous: Session | null): void;
@@ -44,7 +50,7 @@ export class LiveConnection {
     let message: ClientMessage;
     try {
       if (isBinary) throw new MessageError("messages are JSON text", null);
-      message = parseClientMessage(data.toString());
+      message = parseClientMessage(textOf(data));
     } catch (error) {
       this.sendError(error instanceof MessageError ? error.requestId : null, error);
       return;
@@ -119,7 +125,7 @@ export class LiveConnection {
     this.host.sessionChanged(this, previous);
     this.waiting = [];
     const checked = token === null ? Promise.resolve(null) : this.host.verify(token);
-    checked
+    void checked
       .catch((error: unknown) => {
         this.host.failed(this, error);
         return null;
@@ -138,7 +144,7 @@ export class LiveConnection {
   /** Dispatches messages that waited for a "hello"; a later "hello" among them waits again. */
   private replay(messages: ClientMessage[]): void {
     for (let i = 0; i < messages.length; i += 1) {
-      const waiting = this.waiting as ClientMessage[] | null;
+      const waiting = this.waiting;
       if (waiting) {
         waiting.push(...messages.slice(i));
         return;

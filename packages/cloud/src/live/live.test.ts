@@ -155,7 +155,7 @@ describe("live socket", () => {
   });
 
   it("holds requests sent before the answer to hello, and drops listeners on a new hello", async () => {
-    const socket = await open(undefined as never);
+    const socket = await open(undefined);
     socket.send({ t: "hello", token: tokens.a });
     socket.send({ t: "listenQuery", id: 1, query: newestTasks() });
     const first = await socket.next((m) => m.t === "query" && m.id === 1);

@@ -5,7 +5,6 @@
  */
 import type { Session } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
-import type { StoredDocument } from "../documents/engine";
 import type { LiveConnection } from "./connection";
 import type { DocumentRead, LiveDocument } from "./live_document";
 import type { LiveQuery, PageRead } from "./live_query";
@@ -74,7 +73,7 @@ export const publishDocument = (
   close: (subscription: DocumentSubscription) => void,
 ): number => {
   let sent = 0;
-  const data = (read.document as StoredDocument | null)?.data ?? null;
+  const data = read.document?.data ?? null;
   for (const subscription of [...live.listeners]) {
     if (!subscription.needsAll && !read.changed) continue;
     subscription.needsAll = false;

@@ -7,7 +7,7 @@ export type PostgresClient = pg.PoolClient;
 /** 64-bit integers (times, sizes) as JavaScript numbers: every value cloud stores fits. */
 const INT8 = 20;
 const types = {
-  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+  getTypeParser: ((oid: number, format?: "text" | "binary"): unknown =>
     oid === INT8 && format !== "binary"
       ? (text: string) => Number(text)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

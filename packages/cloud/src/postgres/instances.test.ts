@@ -81,9 +81,7 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
       order: "created_at desc",
       limit: 10,
     });
-    const changed = reader.next(
-      (m) => m.t === "query" && m.id === id && (m as QueryMessage).upserts.length > 0,
-    );
+    const changed = reader.next((m) => m.t === "query" && m.id === id && m.upserts.length > 0);
     const docId = await writer.write({
       kind: "add",
       collection: "tasks",
@@ -187,7 +185,7 @@ describe.runIf(postgresAvailable)("an instance reaching PostgreSQL over a slow n
       limit: 10,
     });
     const arrived = socket.next(
-      (m) => m.t === "query" && m.id === id && (m as QueryMessage).upserts.length > 0,
+      (m) => m.t === "query" && m.id === id && m.upserts.length > 0,
       20_000,
     );
     // Every connection of the far instance ends; a write through the near one goes by meanwhile.

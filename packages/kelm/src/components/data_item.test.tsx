@@ -17,7 +17,7 @@ const item = (id: string) => (
   <DataItem
     collection="tasks"
     id={id}
-    builder={(document) => <p>{String(document.title)}</p>}
+    builder={(document) => <p>{document.title as string}</p>}
     placeholder={<p>En attente</p>}
   />
 );

@@ -25,8 +25,8 @@ const Row = ({ document }: { document: DocumentMap }) => {
   const [taps, setTaps] = useState(0);
   return (
     <div data-testid="row">
-      <span>{String(document.title)}</span>
-      <button onClick={() => setTaps(taps + 1)}>{`${String(document.title)}: ${taps}`}</button>
+      <span>{document.title as string}</span>
+      <button onClick={() => setTaps(taps + 1)}>{`${document.title as string}: ${taps}`}</button>
     </div>
   );
 };
@@ -104,7 +104,7 @@ describe("DataList sections", () => {
       list({
         parameters: { tag },
         limit: 10,
-        sectionOf: (document) => String(document.description),
+        sectionOf: (document) => document.description as string,
       }),
     );
     await waitFor(() => expect(rows()).toHaveLength(4));
@@ -122,7 +122,7 @@ describe("DataList sections", () => {
       list({
         parameters: { tag: "sections" },
         limit: 10,
-        sectionOf: (document) => String(document.description),
+        sectionOf: (document) => document.description as string,
         sectionBuilder: (section) => <h2>{`Jour : ${section}`}</h2>,
       }),
     );
@@ -134,7 +134,7 @@ describe("DataList sections", () => {
 
 /** Counts the requests of the next page, with how many rows were built at each. */
 const spyOnRequests = () => {
-  const original = GenericBackendService.readCollectionSnapshots;
+  const original = GenericBackendService.readCollectionSnapshots.bind(GenericBackendService);
   const rowsAtRequest: number[] = [];
   vi.spyOn(GenericBackendService, "readCollectionSnapshots").mockImplementation(
     (name, limit, params) => {

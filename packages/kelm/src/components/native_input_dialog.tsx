@@ -22,7 +22,7 @@ export interface NativeInputDialogProps<T> {
   type: "date" | "time";
   fontSize: number;
   value: string;
-  onChange(value: string): void;
+  onChange: (value: string) => void;
   min?: string;
   max?: string;
   /** What OK closes the dialog with; null leaves OK disabled. */

@@ -22,6 +22,7 @@ export class Navigator {
 
   /** Opens a page on top; resolves with what it is popped with (undefined when it is removed). */
   static push<T = unknown>(
+    this: void,
     builder: RouteBuilder,
     options: PageOptions = {},
   ): Promise<T | undefined> {
@@ -36,7 +37,7 @@ export class Navigator {
   }
 
   /** Whether `pop` would close something: an overlay, or a page that is not the only one. */
-  static canPop(): boolean {
+  static canPop(this: void): boolean {
     const routes = Navigator.routes;
     const top = routes[routes.length - 1];
     if (top === undefined) return false;
@@ -44,7 +45,7 @@ export class Navigator {
   }
 
   /** Closes the top route, handing `result` to whoever opened it. The last page stays. */
-  static pop(result?: unknown): boolean {
+  static pop(this: void, result?: unknown): boolean {
     if (!Navigator.canPop()) return false;
     const routes = Navigator.routes;
     Navigator.commit(routes.slice(0, -1), [[routes[routes.length - 1], result]]);
@@ -52,7 +53,7 @@ export class Navigator {
   }
 
   /** Closes routes from the top until the one named `name` is on top (or only the first page is left). */
-  static popUntil(name: string): void {
+  static popUntil(this: void, name: string): void {
     const routes = [...Navigator.routes];
     const closed: Array<[Route, unknown]> = [];
     while (routes.length > 1 && routes[routes.length - 1].name !== name) {
@@ -63,6 +64,7 @@ export class Navigator {
 
   /** Replaces the whole stack by one page; nothing of what was there can be reached again. */
   static replaceAll<T = unknown>(
+    this: void,
     builder: RouteBuilder,
     options: PageOptions = {},
   ): Promise<T | undefined> {

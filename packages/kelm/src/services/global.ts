@@ -16,7 +16,7 @@ export class GenericGlobalService {
   private static opening: Promise<void> | null = null;
 
   /** Opens the store once; later calls (also concurrent ones) share that opening. */
-  static init(): Promise<void> {
+  static init(this: void): Promise<void> {
     if (GenericGlobalService._initialized) return Promise.resolve();
     GenericGlobalService.opening ??= openPreferences().then(
       (preferences) => {

@@ -24,7 +24,7 @@ export class GenericMessagingService {
    * At start-up, for a signed-in user: the device's token replaces "token" in the user's
    * document, and every later token does too.
    */
-  static async saveToken(): Promise<void> {
+  static async saveToken(this: void): Promise<void> {
     if (!GenericGlobalService.authenticated) return;
     const messaging = GenericMessagingService.messaging;
     let token: string | null = null;

@@ -123,7 +123,7 @@ describe("cloud auth client", () => {
   it("signs out on start when the stored session was revoked", async () => {
     const before = await signedInClient();
     const session = await cloud.sessions.verify(before.getToken() ?? "");
-    if (session) cloud.auth.signOut(session);
+    if (session) void cloud.auth.signOut(session);
 
     const reloaded = newClient();
     const events = record(reloaded);

@@ -156,7 +156,7 @@ class BrowserCameraController implements CameraController {
 
   private hasTorch(): boolean {
     const track = this.stream?.getVideoTracks()[0];
-    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.();
     return capabilities?.torch === true;
   }
 

@@ -12,7 +12,7 @@ const startServer = async (answer: { ready: boolean; pong: boolean }) => {
   server.on("connection", (socket) => {
     connections += 1;
     socket.on("message", (data) => {
-      const message = JSON.parse(data.toString()) as { t: string; id?: number };
+      const message = JSON.parse((data as Buffer).toString()) as { t: string; id?: number };
       if (message.t === "hello" && answer.ready)
         socket.send(JSON.stringify({ t: "ready", uid: "u1" }));
       if (message.t === "ping" && answer.pong)

@@ -13,7 +13,7 @@ import type { DocumentData, DocumentValue, WriteData, WriteValue } from "./types
 
 const isPlainMap = (value: unknown): value is { [key: string]: unknown } => {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
+  const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 };
 
@@ -33,7 +33,7 @@ export const toWireValue = (value: DocumentValue): WireValue => {
   if (Array.isArray(value)) return value.map(toWireValue);
   if (isPlainMap(value)) {
     const map: { [field: string]: WireValue } = {};
-    for (const [key, item] of Object.entries(value)) map[key] = toWireValue(item as DocumentValue);
+    for (const [key, item] of Object.entries(value)) map[key] = toWireValue(item);
     return map;
   }
   throw unsupported(value);
@@ -45,12 +45,11 @@ export const toWireWriteValue = (value: WriteValue): WireWriteValue => {
     if (transform.$op === "arrayUnion" || transform.$op === "arrayRemove") {
       return { $op: transform.$op, values: (transform.values ?? []).map(toWireValue) };
     }
-    return { $op: transform.$op } as WireWriteValue;
+    return { $op: transform.$op };
   }
   if (isPlainMap(value)) {
     const map: { [field: string]: WireWriteValue } = {};
-    for (const [key, item] of Object.entries(value))
-      map[key] = toWireWriteValue(item as WriteValue);
+    for (const [key, item] of Object.entries(value)) map[key] = toWireWriteValue(item);
     return map;
   }
   return toWireValue(value as DocumentValue);
@@ -65,7 +64,7 @@ export const fromWireValue = (value: WireValue): DocumentValue => {
   if (value === null || typeof value !== "object") return value;
   if (Array.isArray(value)) return value.map(fromWireValue);
   if (isWireTimestamp(value)) return Timestamp.fromWire(value);
-  return fromWireData(value as WireData);
+  return fromWireData(value);
 };
 
 export const fromWireData = (data: WireData): DocumentData => {

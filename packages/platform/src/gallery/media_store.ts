@@ -94,7 +94,8 @@ export const mediaStore = {
     const found: StoredMedia[] = [];
     let skipped = page * size === 0;
     await new Promise<void>((resolve, reject) => {
-      cursorRequest.onerror = () => reject(cursorRequest.error);
+      cursorRequest.onerror = () =>
+        reject(cursorRequest.error ?? new Error("IndexedDB cursor failed"));
       cursorRequest.onsuccess = () => {
         const cursor = cursorRequest.result;
         if (cursor === null || found.length === size) return resolve();

@@ -34,7 +34,7 @@ const canvasBlob = (canvas: HTMLCanvasElement, quality: number): Promise<Blob> =
 
 /** Photos re-encoded to JPEG in a canvas. An object, so that tests can stand in for it. */
 export const imageCompression = {
-  async compressFile(path: string, options: ImageCompressionOptions): Promise<Uint8Array> {
+  compressFile: async (path: string, options: ImageCompressionOptions): Promise<Uint8Array> => {
     const bitmap = await createImageBitmap(await LocalFiles.read(path));
     try {
       const scale = compressionScale(

@@ -52,7 +52,11 @@ export const useCameraSession = (mode: string): CameraSession => {
 
   // The timer, the device's callbacks and the operations read the latest values through these.
   const mounted = useRef(false);
-  const state = useRef({ cameraIndex: 1, flashMode: "always" as FlashMode, paused: false });
+  const state = useRef<{ cameraIndex: number; flashMode: FlashMode; paused: boolean }>({
+    cameraIndex: 1,
+    flashMode: "always",
+    paused: false,
+  });
   const listRef = useRef<CameraDescription[]>([]);
   const controller = useRef<CameraController | null>(null);
   const opening = useRef<Promise<CameraController> | null>(null);

@@ -27,7 +27,7 @@ const useContentTypes = (addresses: readonly string[]): KnownType[] => {
   useEffect(() => {
     let live = true;
     addresses.forEach((address, index) => {
-      contentTypeOf(address)
+      void contentTypeOf(address)
         .catch((error: unknown) => {
           console.debug(`achievements: no content type for "${address}"`, error);
           return null;

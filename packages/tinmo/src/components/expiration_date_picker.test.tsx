@@ -36,7 +36,7 @@ const showPicker = (date: Date | null) => {
 const box = () => document.querySelector("[data-expiration-picker]") as HTMLElement;
 const line = () => document.querySelector("[data-countdown]") as HTMLElement;
 const numbers = () => [...document.querySelectorAll<HTMLElement>("[data-countdown-number]")];
-const field = () => within(box()).getByRole("textbox") as HTMLInputElement;
+const field = () => within(box()).getByRole<HTMLInputElement>("textbox");
 const tick = (seconds = 1) => act(() => vi.advanceTimersByTime(seconds * 1000));
 
 describe("the countdown line", () => {
@@ -66,7 +66,7 @@ describe("ExpirationDatePicker", () => {
     ).toBeInTheDocument();
     expect(line()).toBeNull();
     expect(box()).toHaveStyle({ borderColor: KelmColors.grey });
-    tick(3);
+    void tick(3);
     expect(onExpired).not.toHaveBeenCalled();
   });
 
@@ -98,17 +98,17 @@ describe("ExpirationDatePicker", () => {
   it("counts down every second, turns red once the date has passed and calls onExpired at every tick", () => {
     const { onExpired } = showPicker(new Date(NOW.getTime() + 2000));
     expect(line()).toHaveTextContent("00h00m02s");
-    tick();
+    void tick();
     expect(line()).toHaveTextContent("00h00m01s");
-    tick();
+    void tick();
     // The very instant of the expiration has not passed yet.
     expect(line()).toHaveTextContent("00h00m00s");
     expect(onExpired).not.toHaveBeenCalled();
-    tick();
+    void tick();
     expect(line()).toHaveTextContent("00h00m01s");
     expect(numbers()[0]).toHaveStyle({ color: KelmColors.red });
     expect(onExpired).toHaveBeenCalledTimes(1);
-    tick(3);
+    void tick(3);
     expect(line()).toHaveTextContent("00h00m04s");
     expect(onExpired).toHaveBeenCalledTimes(4);
   });
@@ -118,7 +118,7 @@ describe("ExpirationDatePicker", () => {
     const { onChanged } = showPicker(null);
     await user.click(screen.getByRole("button", { name: "Choisir la date limite" }));
     const dialog = screen.getByRole("dialog");
-    const input = within(dialog).getByLabelText("Date") as HTMLInputElement;
+    const input = within(dialog).getByLabelText<HTMLInputElement>("Date");
     expect(input).toHaveAttribute("type", "date");
     expect(input).toHaveAttribute("min", "2026-06-15");
     expect(input).toHaveAttribute("max", "2027-06-15");

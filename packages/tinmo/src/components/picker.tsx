@@ -86,7 +86,7 @@ const AccessDenied = () => (
     text="Vous n'avez pas autorisé Tinmo à accéder à vos médias. Vous pouvez attribuer cette autorisation dans les paramètres du téléphone !"
     image="assets/images/forbidden.svg"
     label="Accéder aux paramètres"
-    onPressed={gallery.openSettings}
+    onPressed={() => gallery.openSettings()}
   />
 );
 

@@ -3,7 +3,7 @@ import { Timestamp } from "@tinmo/platform/timestamp";
 import { trustFactsOf } from "./trust_facts";
 
 const texts = (facts: Record<string, unknown>): string[] =>
-  trustFactsOf({ id: "u1", ...facts } as never).map((fact) => fact.text);
+  trustFactsOf({ id: "u1", ...facts }).map((fact) => fact.text);
 
 describe("an applicant's trust facts", () => {
   it("reads every fact cloud computed, in order", () => {

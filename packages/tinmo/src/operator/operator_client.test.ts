@@ -50,7 +50,7 @@ describe("the console's client", () => {
     const ended = vi.fn();
     client.onSessionEnded = ended;
     const session = await cloud.sessions.verify(client.session?.token ?? "");
-    if (session) cloud.auth.signOut(session);
+    if (session) void cloud.auth.signOut(session);
     const failure = await client.queue().catch((e: unknown) => e);
     expect(errorText(failure)).toBe("Votre session a pris fin. Reconnectez-vous.");
     expect(ended).toHaveBeenCalledTimes(1);

@@ -72,7 +72,7 @@ const Applications = ({ offer, type }: { offer: DocumentMap; type: DataType }) =
       <TipCard title="Demandes" text={TEXT} label="J'AI COMPRIS" id="demands" />
       <List disablePadding>
         {rows.map(({ entry, header }) => (
-          <Box key={String(entry.user_id)} data-application>
+          <Box key={entry.user_id as string} data-application>
             {header !== null && <Section title={header} />}
             <DemandTile demand={entry} type={type} />
           </Box>

@@ -166,10 +166,10 @@ describe("the midnight refresh", () => {
       expect(within(await card()).getByText("Expire dans 2 jours")).toBeTruthy(),
     );
 
-    act(() => vi.advanceTimersByTime(61_000));
+    void act(() => vi.advanceTimersByTime(61_000));
     expect(within(await card()).getByText("Expire demain !")).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(24 * 60 * 60 * 1000));
+    void act(() => vi.advanceTimersByTime(24 * 60 * 60 * 1000));
     expect(within(await card()).getByText("Expire aujourd'hui !")).toBeInTheDocument();
   });
 });

@@ -41,9 +41,9 @@ export interface ProfilePhoto {
   bytes: Uint8Array | null;
   loading: boolean;
   /** Reads the stored photo with the first document; later documents change nothing. */
-  onDocument(document: DocumentMap): void;
+  onDocument: (document: DocumentMap) => void;
   /** A new photo at `path`, or the deletion with ""; the mode is not looked at. */
-  onPathChanged(path: string, mode: MediaMode): Promise<void>;
+  onPathChanged: (path: string, mode: MediaMode) => Promise<void>;
   /** Shows the photo full screen. */
   openPhoto(): Promise<void>;
 }

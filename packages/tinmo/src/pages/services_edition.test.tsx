@@ -329,7 +329,7 @@ describe("a photo over the limit", () => {
       large.set(SAMPLE_MEDIA.jpeg);
       userPicks([
         new File([SAMPLE_MEDIA.jpeg as BlobPart], "petite.jpg", { type: "image/jpeg" }),
-        new File([large as BlobPart], name, { type: "image/jpeg" }),
+        new File([large], name, { type: "image/jpeg" }),
       ]);
       const title = `Couture ${_case}`;
       const user = userEvent.setup();

@@ -36,7 +36,10 @@ beforeAll(async () => {
   const worker = fakeServiceWorker();
   const recording: typeof fetch = async (input, init) => {
     const response = await fetch(input, init);
-    const topic = /\/topics\/([^/]+)$/.exec(new URL(String(input)).pathname);
+    const topic = /\/topics\/([^/]+)$/.exec(
+      new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url)
+        .pathname,
+    );
     if (topic) topicRequests.push(`${init?.method} ${topic[1]} ${response.status}`);
     return response;
   };

@@ -74,7 +74,7 @@ describe("the share page in the browser", () => {
         .waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toMatch(new RegExp(`^${cloud.url}/o/tasks/\\w+\\nSi vous souhaitez réagir`));
-      const { data, info } = await sharp((await download.path())!)
+      const { data, info } = await sharp(await download.path())
         .raw()
         .toBuffer({ resolveWithObject: true });
       const pixel = (x: number, y: number) => {

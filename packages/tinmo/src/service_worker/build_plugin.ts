@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
-import { type BuildOutput, isKeptPublicFile, shellFiles } from "./shell_files";
+import { isKeptPublicFile, shellFiles } from "./shell_files";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 
@@ -41,7 +41,7 @@ export function serviceWorkerPlugin(entry: string, startPages: readonly string[]
         if (fileName.endsWith(".map")) continue;
         built.set(fileName, output.type === "chunk" ? output.code : output.source);
       }
-      shell = shellFiles(Object.values(bundle) as BuildOutput[], startPages, SERVICE_WORKER_FILE);
+      shell = shellFiles(Object.values(bundle), startPages, SERVICE_WORKER_FILE);
     },
     async closeBundle() {
       if (!built.has("index.html")) return;

@@ -46,7 +46,7 @@ export const readPushMessage = (data: { text(): string } | null): PushMessage =>
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) {
-      return value as PushMessage;
+      return value;
     }
   } catch {
     // Not JSON: shown as it is.

@@ -49,7 +49,7 @@ const preload = async () => {
 };
 /** Lets the advertisement's whole length pass on the clock it reads. */
 const watchToEnd = async () => {
-  act(() => vi.setSystemTime(Date.now() + AD_SECONDS * 1000 + 100));
+  void act(() => vi.setSystemTime(Date.now() + AD_SECONDS * 1000 + 100));
   await waitFor(() => expect(within(adOnScreen() as HTMLElement).getByText("Récompense obtenue")));
 };
 const closeAd = (user: ReturnType<typeof userEvent.setup>) =>

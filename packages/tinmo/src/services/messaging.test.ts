@@ -48,8 +48,10 @@ const device = async (phone: string): Promise<Device> => {
   const sent: string[] = [];
   let registrations = 0;
   const recording: typeof fetch = (input, init) => {
-    const path = new URL(String(input)).pathname;
-    if (path === MESSAGING_PATHS.send) sent.push(String(init?.body));
+    const path = new URL(
+      typeof input === "string" ? input : input instanceof URL ? input.href : input.url,
+    ).pathname;
+    if (path === MESSAGING_PATHS.send) sent.push(init?.body as string);
     if (path === MESSAGING_PATHS.devices && init?.method === "POST") registrations += 1;
     return fetch(input, init);
   };

@@ -23,7 +23,7 @@ export class TestSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
+      const message = JSON.parse((data as Buffer).toString()) as ServerMessage;
       this.received.push(message);
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;

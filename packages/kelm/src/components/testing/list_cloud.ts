@@ -6,7 +6,7 @@
 import NodeWebSocket from "ws";
 import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
 import { createDatabaseClient } from "@tinmo/platform/database/client";
-import type { DocumentValue, WriteData } from "@tinmo/platform/database/types";
+import type { WriteData } from "@tinmo/platform/database/types";
 import {
   startTestCloud,
   TEST_CODES,
@@ -49,7 +49,7 @@ export const startListCloud = async (): Promise<ListCloud> => {
         return db
           .collection("tasks")
           .where("user_id", "==", uid)
-          .where("reward", "==", params.tag as DocumentValue)
+          .where("reward", "==", params.tag)
           .orderBy("created_at", "desc");
       },
       /** Cloud refuses it: the drafts of another user are not readable. */
@@ -60,7 +60,7 @@ export const startListCloud = async (): Promise<ListCloud> => {
         return db
           .collection("reports")
           .where("valid", "==", true)
-          .where("target_id", "==", params.target_id as DocumentValue)
+          .where("target_id", "==", params.target_id)
           .orderBy("created_at", "desc");
       },
     };
