@@ -59,7 +59,9 @@ export const CardMiddle = (props: CardMiddleProps) => {
       )}
       <Box
         sx={{
-          height: titleHeight(simplified, type),
+          // At least its height; a title of four lines gets the room to show them all, the
+          // last one ending with "…".
+          minHeight: titleHeight(simplified, type),
           boxSizing: "border-box",
           px: "16px",
           pb: "16px",
@@ -78,7 +80,7 @@ export const CardMiddle = (props: CardMiddleProps) => {
             fontSize: 24,
             fontWeight: 400,
             textAlign: "center",
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
             ...(simplified
               ? null
               : {

@@ -23,7 +23,13 @@ export interface CardRowProps {
   onButton: () => void;
 }
 
-/** A white row of the card: a round control, two lines of text and an outlined button. */
+/** Phones this narrow give the row's texts the room that spacing and the button can spare. */
+const NARROW = "@media (max-width: 360px)";
+
+/**
+ * A white row of the card: a round control, two lines of text (each on one line, cut with "…")
+ * and an outlined button, which keeps its whole label.
+ */
 export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
   <Box
     sx={{
@@ -36,6 +42,7 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
       boxSizing: "border-box",
       bgcolor: KelmColors.white,
       transition: "background-color 200ms",
+      [NARROW]: { gap: "12px", px: "12px" },
     }}
   >
     {leading}
@@ -43,13 +50,15 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
       <Box sx={{ fontSize: 16 }}>{title}</Box>
       <Box sx={{ fontSize: 14, color: "text.secondary" }}>{subtitle}</Box>
     </Box>
-    <CustomButton
-      outlined
-      width={BUTTON_WIDTH}
-      label={button.label}
-      color={button.color}
-      onPressed={onButton}
-    />
+    <Box sx={{ flexShrink: 0, width: BUTTON_WIDTH, [NARROW]: { width: "auto" } }}>
+      <CustomButton
+        outlined
+        width="100%"
+        label={button.label}
+        color={button.color}
+        onPressed={onButton}
+      />
+    </Box>
   </Box>
 );
 
@@ -107,7 +116,7 @@ export const CardTop = ({ state, preview, owner, button, onAvatar, onButton }: C
   <CardRow
     leading={<CardAvatar state={state} preview={preview} owner={owner} onPressed={onAvatar} />}
     title={<CustomText text={textField(owner.name)} overflow="ellipsis" />}
-    subtitle={<Country code={textField(owner.country)} />}
+    subtitle={<Country code={textField(owner.country)} overflow="ellipsis" />}
     button={button}
     onButton={onButton}
   />
