@@ -12,6 +12,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Country } from "./country";
 import type { CardButton } from "./data_card_actions";
 import { textField, type CardState } from "./data_card_state";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 export const BUTTON_WIDTH = 120;
 
@@ -23,11 +24,15 @@ export interface CardRowProps {
   onButton: () => void;
 }
 
-/** A white row of the card: a round control, two lines of text and an outlined button. */
+/**
+ * A white row of the card: a round control, two lines of text and an outlined button. With large
+ * text the button goes under the texts rather than squeezing them.
+ */
 export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
   <Box
     sx={{
       display: "flex",
+      flexWrap: "wrap",
       alignItems: "center",
       gap: "16px",
       minHeight: 72,
@@ -39,17 +44,19 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
     }}
   >
     {leading}
-    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ fontSize: 16 }}>{title}</Box>
-      <Box sx={{ fontSize: 14, color: "text.secondary" }}>{subtitle}</Box>
+    <Box sx={{ flex: "1 1 8rem", minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ fontSize: toRem(16) }}>{title}</Box>
+      <Box sx={{ fontSize: toRem(14), color: "text.secondary" }}>{subtitle}</Box>
     </Box>
-    <CustomButton
-      outlined
-      width={BUTTON_WIDTH}
-      label={button.label}
-      color={button.color}
-      onPressed={onButton}
-    />
+    <Box sx={{ ml: "auto" }}>
+      <CustomButton
+        outlined
+        width={BUTTON_WIDTH}
+        label={button.label}
+        color={button.color}
+        onPressed={onButton}
+      />
+    </Box>
   </Box>
 );
 

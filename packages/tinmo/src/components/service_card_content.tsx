@@ -9,6 +9,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { contentLabelColor, dateField } from "./data_card_state";
 import { shownText, timeOfDay } from "./card_content_fields";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 /** The days of the week, Monday first, as the day row names them. */
 export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
@@ -42,7 +43,7 @@ const DayRow = ({ working }: { working: boolean[] }) => {
             borderRadius:
               index === 0 ? "8px 0 0 8px" : index === days.length - 1 ? "0 8px 8px 0" : 0,
             color: KelmColors.black,
-            fontSize: 16,
+            fontSize: toRem(16),
           }}
         >
           {day[0]}
@@ -116,7 +117,7 @@ export const ServiceCardContent = ({ document }: { document: DocumentMap }) => {
             <Box sx={{ height: 4 }} />
             <Box
               data-hours=""
-              sx={{ display: "flex", justifyContent: "space-between", fontSize: 16 }}
+              sx={{ display: "flex", justifyContent: "space-between", fontSize: toRem(16) }}
             >
               <span>{timeOfDay(start)}</span>
               <span>{timeOfDay(end)}</span>
