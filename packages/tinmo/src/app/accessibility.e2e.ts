@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,
   signedInContext,
