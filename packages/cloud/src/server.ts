@@ -32,14 +32,16 @@ import type { TlsFiles } from "./settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
 import type { SqliteDatabase } from "./sqlite";
-import { openStores } from "./stores";
+import { type CloudStores, openStores } from "./stores";
 
 export interface CloudOptions {
   /** 0 takes a free port. */
   port: number;
   host: string;
-  /** Holds cloud.db, keys/ and stored files. */
+  /** Holds cloud.db, keys/ and stored files, and the house ads. */
   dataDir: string;
+  /** postgres://…: every piece of state in that database rather than under dataDir. */
+  databaseUrl?: string | null;
   /** pino level; "silent" for tests. Default "info". */
   logLevel?: string;
   /** A gateway, or the settings of one. Default: the console gateway. */
@@ -79,7 +81,9 @@ export interface CloudServer {
   readonly auth: AuthService;
   readonly sessions: SessionVerifier;
   readonly users: UserDirectory;
-  readonly db: SqliteDatabase;
+  /** The SQLite database of the embedded default; null on PostgreSQL. */
+  readonly db: SqliteDatabase | null;
+  readonly stores: CloudStores;
   readonly engine: DocumentEngine;
   readonly documents: DocumentService;
   /** The open apps' sockets: pushes to them, and what their listeners follow. */
@@ -125,11 +129,20 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
-  const stores = openStores({ dataDir: options.dataDir, logger: app.log });
+  let stores: CloudStores;
+  try {
+    stores = await openStores({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      logger: app.log,
+    });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
 
   try {
     const services = createServices(stores, {
-      dataDir: options.dataDir,
       clock,
       logger: app.log,
       sms: options.sms ?? { kind: "console" },
@@ -154,8 +167,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     await app.register(countryRoutes);
     await app.register(liveRoutes, { hub: live });
     await app.register(fileRoutes, {
-      db: stores.db,
-      dataDir: options.dataDir,
+      store: stores.files,
       sessions: auth,
       documents: documentReaderOf(stores.documents),
       ...options.files,
@@ -176,6 +188,10 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
         app,
         engine: stores.documents,
         users: auth,
+        auth,
+        documents,
+        messaging: messaging.messaging,
+        clock,
         dataDir: options.dataDir,
         logger: app.log,
         origin: requestOrigin,
@@ -199,7 +215,8 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       auth,
       sessions: auth,
       users: auth,
-      db: stores.db,
+      db: stores.sqlite,
+      stores,
       engine: stores.documents,
       documents,
       live,

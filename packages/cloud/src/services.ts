@@ -17,12 +17,12 @@ import {
   type MessagingService,
 } from "./messaging/create_messaging";
 import type { AppNoticeRules } from "./messaging/send_rules";
+import { SharedForeground } from "./messaging/shared_foreground";
 import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
 import type { CloudStores } from "./stores";
 
 export interface ServiceOptions {
-  dataDir: string;
   clock: Clock;
   logger: Logger;
   sms: SmsGatewaySettings | SmsGateway;
@@ -50,8 +50,9 @@ const isGateway = (value: SmsGatewaySettings | SmsGateway): value is SmsGateway 
 export const createServices = (stores: CloudStores, options: ServiceOptions): CloudServices => {
   const { clock, logger } = options;
   const auth = new AuthService({
-    db: stores.db,
-    dataDir: options.dataDir,
+    stores: stores.auth,
+    keys: stores.keys,
+    events: stores.events,
     gateway: isGateway(options.sms)
       ? options.sms
       : createSmsGateway(options.sms, logger.child({ service: "sms" })),
@@ -67,14 +68,23 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     rules: options.rules ?? noCollections,
     users: auth,
   });
-  const live = new LiveHub({ service: documents, sessions: auth, logger });
+  const live = new LiveHub({
+    service: documents,
+    sessions: auth,
+    revocations: auth,
+    logger,
+  });
+  // With other instances on the database, an open app may hold its socket on any of them.
+  const foreground = stores.events.shared ? new SharedForeground(live, stores.events) : null;
   const messaging = createMessaging({
-    db: stores.db,
-    dataDir: options.dataDir,
+    devices: stores.devices,
+    offerSaves: stores.offerSaves,
+    rateLimiters: stores.rateLimiters,
+    vapidKeys: stores.keys.vapid,
     sessions: auth,
     clock,
     logger,
-    foreground: live,
+    foreground: foreground ?? live,
     engine: stores.documents,
     options: options.messaging,
     rules: options.messagingRules,
@@ -86,6 +96,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     messaging,
     close: async () => {
       await messaging.close();
+      foreground?.close();
       await live.close();
     },
   };

@@ -15,6 +15,8 @@ export interface CloudSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://…: every piece of state in PostgreSQL, for several instances; null for SQLite. */
+  databaseUrl: string | null;
   logLevel: string;
   sms: SmsGatewaySettings;
   smsSender: string | null;
@@ -50,6 +52,12 @@ const variables = z
     PORT: wholeNumber(8080, 0, 65535, "a port number (0-65535)"),
     HOST: text(),
     DATA_DIR: text(),
+    DATABASE_URL: text().refine(
+      (url) =>
+        url === undefined ||
+        (/^postgres(ql)?:\/\//.test(url) && URL.canParse(url) && new URL(url).hostname !== ""),
+      "must be a PostgreSQL address: postgres://user@host:port/database.",
+    ),
     LOG_LEVEL: oneOf(LOG_LEVELS, "info"),
     SMS_GATEWAY: oneOf(["console", "http"], "console"),
     SMS_HTTP_URL: text(),
@@ -105,6 +113,7 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
     port: read.PORT,
     host: read.HOST ?? "0.0.0.0",
     dataDir: resolve(read.DATA_DIR ?? "./data"),
+    databaseUrl: read.DATABASE_URL ?? null,
     logLevel: read.LOG_LEVEL,
     sms: smsOf(read),
     smsSender: read.SMS_SENDER ?? null,

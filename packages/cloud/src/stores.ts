@@ -1,42 +1,95 @@
 import { join } from "node:path";
+import { loadOrCreateKey } from "./auth/keys";
+import { sqliteAuthStores } from "./auth/sqlite_stores";
+import type { AuthKeys, AuthStores } from "./auth/stores";
 import type { Logger } from "./contracts";
 import type { DocumentEngine } from "./documents/engine";
 import { SqliteDocumentEngine } from "./documents/sqlite_engine";
+import { LocalEvents, type EventBus } from "./events";
+import { LocalFileStore, type FileStore } from "./files/store";
+import { SqliteDeviceStore } from "./messaging/device_store";
+import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
+import { memoryRateLimiters, type RateLimiters } from "./messaging/rate_limiter";
+import { createMessagingTables } from "./messaging/schema";
+import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
+import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
+import { openPostgresStores } from "./postgres/stores";
 import { openSqlite, type SqliteDatabase } from "./sqlite";
 
 export interface StoreSettings {
-  /** Holds cloud.db. */
+  /** Holds cloud.db, keys/ and files/ when there is no database address. */
   dataDir: string;
+  /** postgres://…: all of cloud's state in that database, shared by every instance on it. */
+  databaseUrl?: string | null;
   logger: Logger;
 }
 
-/** Where cloud keeps its state: the documents, and the database the other services use. */
+export interface CloudKeys extends AuthKeys {
+  vapid: VapidKeys;
+}
+
+/** Where cloud keeps its state: one implementation of each store per database. */
 export interface CloudStores {
-  /** Accounts, sessions, devices and file metadata. */
-  readonly db: SqliteDatabase;
   readonly documents: DocumentEngine;
+  readonly auth: AuthStores;
+  readonly keys: CloudKeys;
+  readonly devices: DeviceStore;
+  readonly offerSaves: OfferSaveStore;
+  readonly files: FileStore;
+  /** Where rate limits count, so that they hold on every instance. */
+  readonly rateLimiters: RateLimiters;
+  /** Events every instance hears (sign-outs); in-process on one machine. */
+  readonly events: EventBus;
+  /** The SQLite database of the embedded default; null on PostgreSQL. */
+  readonly sqlite: SqliteDatabase | null;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   /** Stops the engine, then closes the database. */
   close(): Promise<void>;
 }
 
-/** Opens the stores the settings choose: today, SQLite in DATA_DIR. */
-export const openStores = (settings: StoreSettings): CloudStores => {
+/** The embedded default: SQLite, stored files and keys, all under DATA_DIR. */
+export const openSqliteStores = (settings: StoreSettings): CloudStores => {
   const db = openSqlite(join(settings.dataDir, "cloud.db"));
-  const documents = new SqliteDocumentEngine(db, {
-    logError: (error) => settings.logger.error({ err: error }, "documents: commit listener failed"),
-  });
-  let closed: Promise<void> | null = null;
-  return {
-    db,
-    documents,
-    ping: async () => {
-      db.prepare("SELECT 1").get();
-    },
-    close: () => {
-      closed ??= documents.close().finally(() => db.close());
-      return closed;
-    },
-  };
+  try {
+    const documents = new SqliteDocumentEngine(db, {
+      logError: (error) =>
+        settings.logger.error({ err: error }, "documents: commit listener failed"),
+    });
+    createMessagingTables(db);
+    let closed: Promise<void> | null = null;
+    return {
+      documents,
+      auth: sqliteAuthStores(db),
+      keys: {
+        session: loadOrCreateKey(settings.dataDir, "session"),
+        verification: loadOrCreateKey(settings.dataDir, "verification"),
+        vapid: loadOrCreateVapidKeys(settings.dataDir),
+      },
+      devices: new SqliteDeviceStore(db),
+      offerSaves: new MemoryOfferSaveStore(),
+      rateLimiters: memoryRateLimiters,
+      files: new LocalFileStore(db, join(settings.dataDir, "files")),
+      events: new LocalEvents((error) =>
+        settings.logger.error({ err: error }, "events: a listener failed"),
+      ),
+      sqlite: db,
+      ping: async () => {
+        db.prepare("SELECT 1").get();
+      },
+      close: () => {
+        closed ??= documents.close().finally(() => db.close());
+        return closed;
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 };
+
+/** Opens the stores the settings choose: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR. */
+export const openStores = (settings: StoreSettings): Promise<CloudStores> =>
+  settings.databaseUrl
+    ? openPostgresStores({ url: settings.databaseUrl, logger: settings.logger })
+    : Promise.resolve(openSqliteStores(settings));

@@ -35,8 +35,14 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
 };
 
 /**
- * A real cloud on a free loopback port with a temporary data folder, silent logs and an SMS
- * gateway that records instead of sending.
+ * Sign-in limits roomy enough for tests that sign the same numbers in again and again; a test
+ * of the limits themselves passes its own, which replace these one by one.
+ */
+const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
+
+/**
+ * A real cloud on a free loopback port with a temporary data folder, silent logs, an SMS
+ * gateway that records instead of sending, and roomy sign-in limits unless given others.
  */
 export const startCloudForTest = async (
   overrides: Partial<CloudOptions> = {},
@@ -51,6 +57,7 @@ export const startCloudForTest = async (
       host: "127.0.0.1",
       logLevel: "silent",
       ...overrides,
+      authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,
       dataDir,
     });

@@ -20,6 +20,9 @@ export type { ClientMessage, WriteOp } from "./live_messages";
  * - "error": a request failed; a listener that errs is closed.
  * - "push": a foreground push message for this device.
  * - "pong": the answer to a "ping", by which a client finds out that its socket still works.
+ * - "revoked": cloud ended the session this socket said hello with (a sign-out elsewhere, say):
+ *   its listeners were closed with "unauthenticated" errors, and until another "hello" every
+ *   request is refused as unauthenticated. The client is signed out.
  */
 export type ServerMessage =
   | { t: "ready"; uid: string | null }
@@ -28,7 +31,8 @@ export type ServerMessage =
   | { t: "ack"; id: number; docId?: string; docs?: WireDocument[]; doc?: WireDocument | null }
   | { t: "error"; id: number | null; error: WireError }
   | { t: "push"; message: PushMessage }
-  | { t: "pong"; id: number };
+  | { t: "pong"; id: number }
+  | { t: "revoked" };
 
 /** A push message in the legacy send format's shape, as delivered to a device. */
 export interface PushMessage {

@@ -132,10 +132,7 @@ describe("what file storage serves", () => {
       { kind: "create", collection: "services", id: "olderservice", data: { user_id: alice.uid } },
       alice.uid,
     );
-    const { FileStore } = await import("@tinmo/cloud/files/store");
-    const { join } = await import("node:path");
-    const store = new FileStore(cloud.db, join(cloud.dataDir, "files"));
-    const old = await store.put(
+    const old = await cloud.stores.files.put(
       "services/olderservice/media1",
       SAMPLE_MEDIA.heifPolyglot,
       "image/svg+xml",

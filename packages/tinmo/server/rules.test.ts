@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
+import { applicationFields, reportOp } from "./test_writes";
 import {
   rulesWithoutReportLimits,
   startTestCloud,
@@ -67,17 +68,7 @@ describe("Tinmo's access rules", () => {
       },
     })) as string;
 
-  const application = (who: Person, taskId: string): WireWriteData => ({
-    demands_refs: union(who.uid),
-    [`demands_docs.${who.uid}`]: {
-      user_id: who.uid,
-      supply_id: taskId,
-      accepted: null,
-      created_at: now,
-      updated_at: now,
-    },
-    updated_at: now,
-  });
+  const application = (who: Person, taskId: string) => applicationFields(who.uid, taskId);
   const apply = (who: Person, taskId: string) =>
     update(who, "tasks", taskId, application(who, taskId));
   const decide = (who: Person, taskId: string, applicant: Person, accepted: boolean) =>
@@ -87,21 +78,8 @@ describe("Tinmo's access rules", () => {
       updated_at: now,
     });
 
-  const report = (who: Person, fields: WireWriteData = {}): WriteOp => ({
-    kind: "add",
-    collection: "reports",
-    data: {
-      type: "USER",
-      comment: "Spam",
-      target_id: carol.uid,
-      user_id: who.uid,
-      valid: true,
-      processed: false,
-      created_at: now,
-      updated_at: now,
-      ...fields,
-    },
-  });
+  const report = (who: Person, fields: WireWriteData = {}): WriteOp =>
+    reportOp(who.uid, carol.uid, fields);
   const bobReport = async () => (await bob.socket.write(report(bob))) as string;
 
   type Case = [string, () => Promise<string>, string];

@@ -3,13 +3,13 @@
  * offers of each kind, written in-process through cloud's own services. It refuses a folder that
  * already holds users or offers, so running it twice changes nothing.
  */
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import pino from "pino";
 import { AuthService } from "@tinmo/cloud/auth/auth_service";
 import { systemClock } from "@tinmo/cloud/auth/clock";
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import { FileStore } from "@tinmo/cloud/files/store";
+import type { FileStore } from "@tinmo/cloud/files/store";
 import { openStores } from "@tinmo/cloud/stores";
 import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
 import { profilePicture } from "./seed_photos";
@@ -83,7 +83,7 @@ const createAccount = async (
     photo = `${baseUrl}/v1/files/${path}?token=${encodeURIComponent(stored.token)}`;
   }
   auth.updateProfile(session, { displayName: user.name, photoURL: photo === "" ? null : photo });
-  auth.signOut(session);
+  await auth.signOut(session);
   return { uid, photo };
 };
 
@@ -134,8 +134,8 @@ const offerData = (
 export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary> => {
   const now = options.now ?? new Date();
   const logger = pino({ level: "silent" });
-  const stores = openStores({ dataDir: options.dataDir, logger });
-  const { db, documents: engine } = stores;
+  const stores = await openStores({ dataDir: options.dataDir, logger });
+  const { documents: engine, files } = stores;
   try {
     if (!(await isEmpty(engine))) {
       throw new SeedRefused(
@@ -143,8 +143,9 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       );
     }
     const auth = new AuthService({
-      db,
-      dataDir: options.dataDir,
+      stores: stores.auth,
+      keys: stores.keys,
+      events: stores.events,
       gateway: {
         send: () => Promise.reject(new Error("the seed sends no SMS")),
       },
@@ -152,7 +153,6 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       logger,
       testNumbers: new Map(SEED_USERS.map((user) => [user.phone, user.code])),
     });
-    const files = new FileStore(db, join(options.dataDir, "files"));
 
     const uids = new Map<string, string>();
     for (const user of SEED_USERS) {
@@ -204,19 +204,26 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
   }
 };
 
+/** A word as a POSIX shell reads it back unchanged: quoted when it holds anything special. */
+const shellWord = (word: string): string =>
+  /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
+
+/** The command that starts cloud on the seeded folder and port, with the seeded accounts. */
+export const startLine = (dataDir: string, port: string, testNumbers: string): string =>
+  `DATA_DIR=${shellWord(dataDir)} PORT=${shellWord(port)} AUTH_TEST_NUMBERS=${shellWord(testNumbers)} npm start`;
+
 const run = async (): Promise<void> => {
   const dataDir = resolve(process.env.DATA_DIR ?? "./data");
-  const baseUrl = (
-    process.env.SEED_BASE_URL ?? `http://localhost:${process.env.PORT ?? "8080"}`
-  ).replace(/\/+$/, "");
+  const port = process.env.PORT ?? "8080";
+  const baseUrl = (process.env.SEED_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, "");
   try {
     const summary = await seedDataFolder({ dataDir, baseUrl });
     console.log(
       `Données d'exemple ajoutées dans ${dataDir} : ${summary.users} utilisateurs, ` +
         `${summary.tasks} tâches, ${summary.services} services, ${summary.jobs} emplois.`,
     );
-    console.log("Pour se connecter avec l'un de ces comptes :");
-    console.log(`  AUTH_TEST_NUMBERS=${summary.testNumbers} npm start`);
+    console.log("Pour démarrer sur ces données et se connecter avec l'un de ces comptes :");
+    console.log(`  ${startLine(dataDir, port, summary.testNumbers)}`);
   } catch (error) {
     console.error(error instanceof SeedRefused ? error.message : error);
     process.exitCode = 1;

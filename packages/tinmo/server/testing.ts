@@ -38,14 +38,16 @@ export const rulesWithoutReportLimits = withModeration(tinmoRules, {
  * Tinmo's cloud for tests: a free port, a temporary DATA_DIR, Tinmo's rules and app settings,
  * the test numbers above (Olivia's is an operator's), silent logs, and SMS recorded in `sms` instead of sent.
  */
-export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
-  startCloudForTest({
+export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> => {
+  const files = overrides.files ?? tinmoFileStorage({});
+  return startCloudForTest({
     rules: withModeration(tinmoRules, defaultReportLimits),
-    files: tinmoFileStorage({}),
+    files,
     messagingRules: tinmoNoticeRules,
-    appConfig: appConfigFor(defaultAppSettings),
+    appConfig: appConfigFor(defaultAppSettings, files.limits),
     testNumbers: new Map(Object.entries(TEST_CODES)),
     extensions: tinmoExtensions(),
     operatorNumbers: new Set([TEST_PHONE_NUMBERS.olivia]),
     ...overrides,
   });
+};

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
 import { type StartedTestCloud, startCloudForTest } from "../testing";
 import { ManualClock } from "./clock";
+import { defaultAuthLimits } from "./limits";
 
 // The SMS provider is the one thing that cannot run here: the test cloud records SMS instead.
 const ALICE = "+2250700000011";
@@ -16,7 +17,11 @@ let clock: ManualClock;
 
 beforeEach(async () => {
   clock = new ManualClock();
-  cloud = await startCloudForTest({ clock, testNumbers: new Map([[TESTER, TESTER_CODE]]) });
+  cloud = await startCloudForTest({
+    clock,
+    testNumbers: new Map([[TESTER, TESTER_CODE]]),
+    authLimits: defaultAuthLimits,
+  });
 });
 afterEach(() => cloud.stop());
 
@@ -75,7 +80,8 @@ describe("phone verification", () => {
     expect(cloud.sms.sent).toHaveLength(1);
     expect(cloud.sms.sent[0]).toMatchObject({ to: ALICE });
     expect(cloud.sms.sent[0].text).toContain(code);
-    const stored = cloud.db.prepare("SELECT code_hash FROM auth_verifications").all();
+    const stored = cloud.db?.prepare("SELECT code_hash FROM auth_verifications").all();
+    expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(code);
 
     const answer = await signIn(id, code);
@@ -198,8 +204,7 @@ describe("phone verification", () => {
     expect((await call("POST", AUTH_PATHS.verify, { phoneNumber: ALICE })).status).toBe(200);
   });
 
-  it("signs test numbers in with their fixed code, sending nothing and limiting nothing", async () => {
-    for (let send = 1; send <= 7; send += 1) await sendCode(TESTER);
+  it("signs test numbers in with their fixed code, sending nothing", async () => {
     const { id } = await sendCode(TESTER);
     expect(errorOf(await signIn(id, "654321"))).toBe("invalid-verification-code");
     const answer = await signIn(id, TESTER_CODE);
@@ -217,6 +222,7 @@ describe("sessions and profile", () => {
 
   it("revokes the session at sign-out, and only that one", async () => {
     const phone = await signedIn(TESTER);
+    clock.advance(defaultAuthLimits.resendDelayMs);
     const laptop = await signedIn(TESTER);
     expect((await call("GET", AUTH_PATHS.me, undefined, phone)).body).toMatchObject({
       phoneNumber: TESTER,
@@ -255,6 +261,7 @@ describe("sessions and profile", () => {
       photoURL: photo,
     });
     await call("PATCH", AUTH_PATHS.me, { photoURL: null }, token);
+    clock.advance(defaultAuthLimits.resendDelayMs);
     const { id, code } = await sendCode(TESTER);
     expect((await signIn(id, code)).body.user).toMatchObject({
       displayName: "Zelo Marvane",

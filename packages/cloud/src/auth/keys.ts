@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-const KEY_BYTES = 32;
+export const KEY_BYTES = 32;
 
 /**
  * Reads a secret key from DATA_DIR/keys, generating it on first use. The file is created

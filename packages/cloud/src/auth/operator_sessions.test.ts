@@ -37,10 +37,8 @@ describe("operator sessions", () => {
     expect((await me(cloud, operator.token)).status).toBe(200);
 
     await expect(cloud.signIn(USER, { operator: true })).rejects.toThrow("permission-denied");
-    const accounts = cloud.db.prepare("SELECT count(*) AS n FROM auth_users").get() as {
-      n: number;
-    };
-    expect(accounts.n).toBe(1);
+    const accounts = cloud.db?.prepare("SELECT count(*) AS n FROM auth_users").get();
+    expect(accounts).toEqual({ n: 1 });
   });
 
   it("are never what the app's sign-in gives, even to an operator's number", async () => {

@@ -7,7 +7,7 @@ import type { AuthLimits } from "./limits";
 import { toE164 } from "./phone_number";
 import { newOpaqueId, newSmsCode } from "./random";
 import type { TestNumbers } from "./test_numbers";
-import type { VerificationStore } from "./verification_store";
+import type { VerificationStore } from "./stores";
 
 export interface PhoneVerificationDeps {
   store: VerificationStore;
@@ -35,12 +35,13 @@ export class PhoneVerification {
     if (!phoneNumber) throw new CloudError("invalid-phone-number", "Not a valid phone number.");
 
     const now = clock.now();
-    store.deleteOlderThan(now - KEEP_RECORDS_MS);
-    if (!testCode) this.checkSendLimits(phoneNumber, clientAddress, now);
+    await store.deleteOlderThan(now - KEEP_RECORDS_MS);
+    // A test number's code is fixed, so it is held to the same limits as a sent one.
+    await this.checkSendLimits(phoneNumber, clientAddress, now);
 
     const id = newOpaqueId();
     const code = testCode ?? newSmsCode();
-    store.add(
+    await store.add(
       {
         id,
         phoneNumber,
@@ -60,7 +61,7 @@ export class PhoneVerification {
         text: verificationText(code, this.deps.smsSender),
       });
     } catch (error) {
-      store.delete(id);
+      await store.delete(id).catch(() => undefined);
       this.deps.logger.error({ err: error }, "SMS gateway failed");
       throw new CloudError("unavailable", "The SMS could not be sent.");
     }
@@ -68,43 +69,49 @@ export class PhoneVerification {
   }
 
   /** Uses up the verification when the code is right and gives its phone number. */
-  check(verificationId: string, code: string): string {
+  async check(verificationId: string, code: string): Promise<string> {
     const { store, clock, limits } = this.deps;
-    const verification = store.get(verificationId);
+    const verification = await store.get(verificationId);
     if (!verification) {
       throw new CloudError("invalid-verification-id", "Unknown verification.");
     }
     if (verification.usedAt !== null) {
       throw new CloudError("code-expired", "This code was already used.");
     }
-    if (verification.failedAttempts >= limits.maxFailedAttempts) {
-      throw new CloudError("too-many-attempts", "Too many wrong codes: ask for a new one.");
-    }
     const now = clock.now();
     if (now >= verification.expiresAt) throw new CloudError("code-expired", "The code expired.");
+    // Taken before the comparison, in one statement: guesses sent all at once, to one or
+    // several instances, cannot each find an attempt left.
+    if (!(await store.takeAttempt(verificationId, limits.maxFailedAttempts))) {
+      throw new CloudError("too-many-attempts", "Too many wrong codes: ask for a new one.");
+    }
 
     const expected = Buffer.from(verification.codeHash, "hex");
     const given = Buffer.from(this.hash(verificationId, code.trim()), "hex");
     if (!timingSafeEqual(expected, given)) {
-      store.recordFailedAttempt(verificationId);
       throw new CloudError("invalid-verification-code", "Wrong code.");
     }
-    if (!store.markUsed(verificationId, now)) {
+    if (!(await store.markUsed(verificationId, now))) {
       throw new CloudError("code-expired", "This code was already used.");
     }
     return verification.phoneNumber;
   }
 
-  private checkSendLimits(phoneNumber: string, clientAddress: string, now: number): void {
+  private async checkSendLimits(
+    phoneNumber: string,
+    clientAddress: string,
+    now: number,
+  ): Promise<void> {
     const { store, limits } = this.deps;
     const since = now - limits.sendWindowMs;
-    if (
-      store.countSentToNumber(phoneNumber, since) >= limits.sendsPerNumber ||
-      store.countSentForAddress(clientAddress, since) >= limits.sendsPerAddress
-    ) {
+    const [toNumber, forAddress] = await Promise.all([
+      store.countSentToNumber(phoneNumber, since),
+      store.countSentForAddress(clientAddress, since),
+    ]);
+    if (toNumber >= limits.sendsPerNumber || forAddress >= limits.sendsPerAddress) {
       throw new CloudError("too-many-requests", "Too many codes asked for: try again later.");
     }
-    const last = store.lastSentAt(phoneNumber);
+    const last = await store.lastSentAt(phoneNumber);
     if (last !== null && now - last < limits.resendDelayMs) {
       throw new CloudError("resend-too-soon", "Wait a little before asking for a new code.");
     }

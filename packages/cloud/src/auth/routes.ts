@@ -60,7 +60,7 @@ export const authRoutes = async (
   });
 
   app.post(AUTH_PATHS.signOut, async (request, reply) => {
-    auth.signOut(await requireSession(request, auth));
+    await auth.signOut(await requireSession(request, auth));
     return reply.code(204).send();
   });
 };

@@ -1,8 +1,9 @@
 import type { SqliteDatabase } from "../sqlite";
 import { newOpaqueId } from "./random";
+import type { SessionStore } from "./stores";
 
-/** Server-side record of every session, so that a signed token can be revoked. */
-export class SessionStore {
+/** The sessions table in SQLite. */
+export class SqliteSessionStore implements SessionStore {
   private readonly insert;
   private readonly active;
   private readonly revoke;
@@ -17,17 +18,17 @@ export class SessionStore {
     );
   }
 
-  create(uid: string, now: number): string {
+  async create(uid: string, now: number): Promise<string> {
     const id = newOpaqueId();
     this.insert.run(id, uid, now);
     return id;
   }
 
-  isActive(sessionId: string, uid: string): boolean {
+  async isActive(sessionId: string, uid: string): Promise<boolean> {
     return this.active.get(sessionId, uid) !== undefined;
   }
 
-  revokeSession(sessionId: string, now: number): void {
+  async revokeSession(sessionId: string, now: number): Promise<void> {
     this.revoke.run(now, sessionId);
   }
 }

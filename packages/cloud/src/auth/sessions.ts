@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify } from "jose";
 import type { Session, SessionVerifier } from "../contracts";
 import type { Clock } from "./clock";
-import type { SessionStore } from "./session_store";
+import type { SessionStore } from "./stores";
 
 const ALGORITHM = "HS256";
 const ISSUER = "cloud";
@@ -21,7 +21,7 @@ export class SessionService implements SessionVerifier {
 
   async issue(uid: string, operator = false): Promise<{ token: string; session: Session }> {
     const now = this.clock.now();
-    const sessionId = this.store.create(uid, now);
+    const sessionId = await this.store.create(uid, now);
     const seconds = Math.floor(now / 1000);
     const token = await new SignJWT(
       operator ? { sid: sessionId, role: OPERATOR } : { sid: sessionId },
@@ -45,14 +45,14 @@ export class SessionService implements SessionVerifier {
       const uid = payload.sub;
       const sessionId = payload.sid;
       if (typeof uid !== "string" || typeof sessionId !== "string") return null;
-      if (!this.store.isActive(sessionId, uid)) return null;
+      if (!(await this.store.isActive(sessionId, uid))) return null;
       return payload.role === OPERATOR ? { uid, sessionId, operator: true } : { uid, sessionId };
     } catch {
       return null;
     }
   }
 
-  revoke(session: Session): void {
-    this.store.revokeSession(session.sessionId, this.clock.now());
+  revoke(session: Session): Promise<void> {
+    return this.store.revokeSession(session.sessionId, this.clock.now());
   }
 }

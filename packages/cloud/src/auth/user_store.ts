@@ -1,6 +1,7 @@
 import type { AuthUser } from "@tinmo/protocol/auth";
 import type { SqliteDatabase } from "../sqlite";
 import { newUid } from "./random";
+import type { UserStore } from "./stores";
 
 interface UserRow {
   uid: string;
@@ -16,8 +17,8 @@ const toUser = (row: UserRow): AuthUser => ({
   photoURL: row.photo_url,
 });
 
-/** The accounts table: one account per verified phone number. */
-export class UserStore {
+/** The accounts table in SQLite. */
+export class SqliteUserStore implements UserStore {
   private readonly byUid;
   private readonly byNumber;
   private readonly insert;
@@ -34,13 +35,12 @@ export class UserStore {
     this.touch = db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?");
   }
 
-  get(uid: string): AuthUser | null {
+  async get(uid: string): Promise<AuthUser | null> {
     const row = this.byUid.get(uid);
     return row ? toUser(row) : null;
   }
 
-  /** The account of a number, created on its first sign-in. */
-  signInByNumber(phoneNumber: string, now: number): AuthUser {
+  async signInByNumber(phoneNumber: string, now: number): Promise<AuthUser> {
     const existing = this.byNumber.get(phoneNumber);
     if (existing) {
       this.touch.run(now, existing.uid);
@@ -52,11 +52,10 @@ export class UserStore {
     return { uid, phoneNumber, displayName: null, photoURL: null };
   }
 
-  /** Changes the fields given (undefined leaves a field as it is). */
-  updateProfile(
+  async updateProfile(
     uid: string,
     update: { displayName?: string | null; photoURL?: string | null },
-  ): AuthUser | null {
+  ): Promise<AuthUser | null> {
     const sets: string[] = [];
     const values: (string | null)[] = [];
     if (update.displayName !== undefined) {

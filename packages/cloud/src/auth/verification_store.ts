@@ -1,15 +1,5 @@
 import type { SqliteDatabase } from "../sqlite";
-
-export interface Verification {
-  id: string;
-  phoneNumber: string;
-  codeHash: string;
-  testNumber: boolean;
-  createdAt: number;
-  expiresAt: number;
-  failedAttempts: number;
-  usedAt: number | null;
-}
+import type { NewVerification, Verification, VerificationStore } from "./stores";
 
 interface VerificationRow {
   id: string;
@@ -22,8 +12,8 @@ interface VerificationRow {
   used_at: number | null;
 }
 
-/** Codes sent (hashed), with what the rate limits count. */
-export class VerificationStore {
+/** The verifications table in SQLite. */
+export class SqliteVerificationStore implements VerificationStore {
   private readonly insert;
   private readonly byId;
   private readonly sentToNumber;
@@ -45,18 +35,18 @@ export class VerificationStore {
     );
     this.sentToNumber = db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM auth_verifications
-       WHERE phone_number = ? AND created_at > ? AND test_number = 0`,
+       WHERE phone_number = ? AND created_at > ?`,
     );
     this.sentToAddress = db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM auth_verifications
-       WHERE client_address = ? AND created_at > ? AND test_number = 0`,
+       WHERE client_address = ? AND created_at > ?`,
     );
     this.lastSentToNumber = db.prepare<[string], { at: number | null }>(
       `SELECT MAX(created_at) AS at FROM auth_verifications
-       WHERE phone_number = ? AND test_number = 0`,
+       WHERE phone_number = ?`,
     );
     this.fail = db.prepare(
-      "UPDATE auth_verifications SET failed_attempts = failed_attempts + 1 WHERE id = ?",
+      "UPDATE auth_verifications SET failed_attempts = failed_attempts + 1 WHERE id = ? AND failed_attempts < ?",
     );
     this.use = db.prepare(
       "UPDATE auth_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL",
@@ -65,7 +55,7 @@ export class VerificationStore {
     this.purge = db.prepare("DELETE FROM auth_verifications WHERE created_at < ?");
   }
 
-  add(verification: Omit<Verification, "failedAttempts" | "usedAt">, clientAddress: string): void {
+  async add(verification: NewVerification, clientAddress: string): Promise<void> {
     const v = verification;
     this.insert.run(
       v.id,
@@ -78,7 +68,7 @@ export class VerificationStore {
     );
   }
 
-  get(id: string): Verification | null {
+  async get(id: string): Promise<Verification | null> {
     const row = this.byId.get(id);
     if (!row) return null;
     return {
@@ -93,33 +83,31 @@ export class VerificationStore {
     };
   }
 
-  /** SMS sent to a number after `since` (test numbers are never sent anything). */
-  countSentToNumber(phoneNumber: string, since: number): number {
+  async countSentToNumber(phoneNumber: string, since: number): Promise<number> {
     return this.sentToNumber.get(phoneNumber, since)?.n ?? 0;
   }
 
-  countSentForAddress(clientAddress: string, since: number): number {
+  async countSentForAddress(clientAddress: string, since: number): Promise<number> {
     return this.sentToAddress.get(clientAddress, since)?.n ?? 0;
   }
 
-  lastSentAt(phoneNumber: string): number | null {
+  async lastSentAt(phoneNumber: string): Promise<number | null> {
     return this.lastSentToNumber.get(phoneNumber)?.at ?? null;
   }
 
-  recordFailedAttempt(id: string): void {
-    this.fail.run(id);
+  async takeAttempt(id: string, max: number): Promise<boolean> {
+    return this.fail.run(id, max).changes === 1;
   }
 
-  /** True when this call used the verification (false when it was already used). */
-  markUsed(id: string, now: number): boolean {
+  async markUsed(id: string, now: number): Promise<boolean> {
     return this.use.run(now, id).changes === 1;
   }
 
-  delete(id: string): void {
+  async delete(id: string): Promise<void> {
     this.remove.run(id);
   }
 
-  deleteOlderThan(time: number): void {
+  async deleteOlderThan(time: number): Promise<void> {
     this.purge.run(time);
   }
 }

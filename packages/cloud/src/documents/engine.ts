@@ -61,6 +61,8 @@ export interface CommittedChange {
   time: number;
   /** The uid of the signed-in writer, or null for cloud's own writes. */
   writer: string | null;
+  /** False when another instance on the same database committed it. */
+  local?: boolean;
 }
 
 export type CommitListener = (change: CommittedChange) => void;

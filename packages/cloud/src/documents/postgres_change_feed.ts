@@ -5,8 +5,8 @@
  * notification lost while its connection was down costs nothing but a later read; on
  * reconnection the instance also asks its live queries to read their pages again.
  */
-import type pg from "pg";
-import { openClient, type PostgresPool } from "../postgres/database";
+import type { PostgresPool } from "../postgres/database";
+import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommittedChange, StoredDocument } from "./engine";
 import type { WireData } from "@tinmo/protocol/values";
 
@@ -30,13 +30,11 @@ export interface SequencedChange {
 
 export interface ChangeFeedOptions {
   pool: PostgresPool;
-  url: string;
+  notifications: PostgresNotifications;
   emit: (change: CommittedChange) => void;
   /** Changes may have gone by unseen: whatever follows them should read again. */
   resync: () => void;
   logError: (error: unknown, message: string) => void;
-  /** First delay before reconnecting; doubles up to 5 s. */
-  reconnectMs?: number;
 }
 
 const PAGE = 500;
@@ -54,28 +52,49 @@ const toChange = (row: ChangeRow): CommittedChange => {
     after: row.after_data === null ? null : document(row.time, row.after_data),
     time: row.time,
     writer: row.writer,
+    local: false,
   };
 };
 
 export class PostgresChangeFeed {
   private last = 0;
+  /** The highest change announced by a notification. */
+  private announced = 0;
+  /** Changes of this instance's commit in flight: the commit emits them itself. */
+  private readonly own = new Set<number>();
   /** Reads and emissions, one after the other, so that changes go out in order. */
   private queue: Promise<void> = Promise.resolve();
-  private listener: pg.Client | null = null;
-  private reconnectTimer: NodeJS.Timeout | null = null;
-  private reconnectDelay: number;
-  private closed = false;
 
-  constructor(private readonly options: ChangeFeedOptions) {
-    this.reconnectDelay = options.reconnectMs ?? 100;
-  }
+  constructor(private readonly options: ChangeFeedOptions) {}
 
+  /** Starts from the last change committed so far. */
   async start(): Promise<void> {
     const { rows } = await this.options.pool.query<{ seq: number }>(
       "SELECT coalesce(max(seq), 0)::int8 AS seq FROM doc_changes",
     );
     this.last = rows[0].seq;
-    await this.listen();
+    await this.options.notifications.listen(CHANGES_CHANNEL, {
+      message: (payload) => {
+        const seq = Number(payload);
+        if (Number.isFinite(seq))
+          void this.enqueue(() => this.readUpTo(seq)).catch(() => undefined);
+      },
+      reconnected: () => {
+        void this.enqueue(() => this.readUpTo(null))
+          .catch(() => undefined)
+          .then(() => this.options.resync());
+      },
+    });
+  }
+
+  /** Numbers of changes about to be committed here, before the commit: reads stop there. */
+  expect(seqs: readonly number[]): void {
+    for (const seq of seqs) this.own.add(seq);
+  }
+
+  /** The commit of expected changes failed: they never existed. */
+  abandon(seqs: readonly number[]): void {
+    for (const seq of seqs) this.own.delete(seq);
   }
 
   /** The changes of a commit of this instance: emitted after any earlier ones of others. */
@@ -84,24 +103,17 @@ export class PostgresChangeFeed {
       if (changes.length === 0) return;
       await this.readUpTo(changes[0].seq - 1);
       for (const { seq, change } of changes) {
+        this.own.delete(seq);
         if (seq <= this.last) continue;
         this.last = seq;
-        this.options.emit(change);
+        this.options.emit({ ...change, local: true });
       }
+      if (this.announced > this.last) await this.readUpTo(this.announced);
     });
   }
 
-  /** Drops the notification connection, as a network fault would (for tests). */
-  interrupt(): void {
-    this.listener?.emit("error", new Error("interrupted"));
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => undefined);
+  /** Settles once the reads and emissions started so far are done. */
+  async idle(): Promise<void> {
     await this.queue;
   }
 
@@ -123,55 +135,12 @@ export class PostgresChangeFeed {
         [this.last, upTo],
       );
       for (const row of rows) {
+        // This instance's own commit emits its changes, with their writer's view of them.
+        if (this.own.has(row.seq)) return;
         this.last = row.seq;
         this.options.emit(toChange(row));
       }
       if (rows.length < PAGE) return;
     }
-  }
-
-  private async listen(): Promise<void> {
-    const client = openClient(this.options.url);
-    const lost = (error?: unknown) => {
-      if (this.listener !== client && this.listener !== null) return;
-      this.listener = null;
-      client.removeAllListeners();
-      client.on("error", () => undefined);
-      void client.end().catch(() => undefined);
-      if (error) this.options.logError(error, "documents: change notifications lost");
-      this.reconnect();
-    };
-    client.on("notification", (message) => {
-      const seq = Number(message.payload);
-      if (Number.isFinite(seq)) void this.enqueue(() => this.readUpTo(seq)).catch(() => undefined);
-    });
-    client.on("error", lost);
-    client.on("end", () => lost());
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    this.listener = client;
-  }
-
-  private reconnect(): void {
-    if (this.closed || this.reconnectTimer) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.closed) return;
-      this.listen().then(
-        () => {
-          this.reconnectDelay = this.options.reconnectMs ?? 100;
-          void this.enqueue(() => this.readUpTo(null)).then(
-            () => this.options.resync(),
-            () => this.options.resync(),
-          );
-        },
-        (error: unknown) => {
-          this.options.logError(error, "documents: could not listen for changes");
-          this.reconnectDelay = Math.min(this.reconnectDelay * 2, 5000);
-          this.reconnect();
-        },
-      );
-    }, this.reconnectDelay);
-    this.reconnectTimer.unref();
   }
 }

@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { migrate, openPool, type PostgresPool } from "../postgres/database";
-import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing";
+import { PostgresNotifications } from "../postgres/notifications";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import type { CommittedChange } from "./engine";
 import { describeEngineConformance } from "./engine_conformance";
 import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";
@@ -23,10 +24,27 @@ const newDatabase = async (): Promise<{ url: string; pool: PostgresPool }> => {
   return { url: database.url, pool };
 };
 
-const openEngine = (
+const notifications: PostgresNotifications[] = [];
+afterEach(async () => {
+  await Promise.all(notifications.splice(0).map((n) => n.close()));
+});
+
+/** An engine with a notification connection of its own, as one instance has. */
+const openEngine = async (
   on: { url: string; pool: PostgresPool },
   options: Partial<PostgresEngineOptions> = {},
-) => PostgresDocumentEngine.open({ ...on, logError: () => undefined, ...options });
+) => {
+  const heard = new PostgresNotifications(on.url, () => undefined, 20);
+  notifications.push(heard);
+  await heard.start();
+  const engine = await PostgresDocumentEngine.open({
+    pool: on.pool,
+    notifications: heard,
+    logError: () => undefined,
+    ...options,
+  });
+  return Object.assign(engine, { interruptNotifications: () => heard.interrupt() });
+};
 
 describe.runIf(postgresAvailable)("PostgreSQL", () => {
   describeEngineConformance("PostgreSQL", async (options) =>

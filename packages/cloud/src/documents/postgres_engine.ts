@@ -10,7 +10,8 @@
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
-import type { PostgresClient, PostgresPool } from "../postgres/database";
+import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
+import type { PostgresNotifications } from "../postgres/notifications";
 import { applyWrite } from "./apply_write";
 import type { CommitClock } from "./commit_clock";
 import {
@@ -57,8 +58,8 @@ const PRUNE_EVERY_MS = 60_000;
 
 export interface PostgresEngineOptions {
   pool: PostgresPool;
-  /** The database's address, for the connection that listens to other instances' commits. */
-  url: string;
+  /** The connection that hears other instances' commits; `open` starts it. */
+  notifications: PostgresNotifications;
   /** Replaces the database's clock (tests); commit times still never repeat. */
   clock?: CommitClock;
   logError?: (error: unknown, message: string) => void;
@@ -84,7 +85,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
     this.logError = options.logError ?? ((error, message) => console.error(message, error));
     this.feed = new PostgresChangeFeed({
       pool: options.pool,
-      url: options.url,
+      notifications: options.notifications,
       emit: (change) => this.emit(change),
       resync: () => this.emitResync(),
       logError: this.logError,
@@ -149,17 +150,12 @@ export class PostgresDocumentEngine implements DocumentEngine {
     return () => this.resyncListeners.delete(listener);
   }
 
-  /** Drops the connection that hears other instances' commits, as a network fault would. */
-  interruptNotifications(): void {
-    this.feed.interrupt();
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.pruner);
     if (this.pending.length > 0) this.flush();
     await this.committing;
-    await this.feed.close();
+    await this.feed.idle();
   }
 
   private flush(): void {
@@ -201,7 +197,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   private async transact(
     batch: PendingWrite[],
   ): Promise<{ outcomes: Outcome[]; sequenced: SequencedChange[] }> {
-    const client = await this.pool.connect();
+    const client = await checkOut(this.pool);
     try {
       await client.query("BEGIN");
       const { rows: clockRows } = await client.query<{ last_time: number; now: number }>(
@@ -244,7 +240,13 @@ export class PostgresDocumentEngine implements DocumentEngine {
         CHANGES_CHANNEL,
         String(seqs[seqs.length - 1]),
       ]);
-      await client.query("COMMIT");
+      this.feed.expect(seqs);
+      try {
+        await client.query("COMMIT");
+      } catch (error) {
+        this.feed.abandon(seqs);
+        throw error;
+      }
       return { outcomes, sequenced: committed.map((o, i) => ({ seq: seqs[i], change: o.change })) };
     } catch (error) {
       await client.query("ROLLBACK").catch(() => undefined);

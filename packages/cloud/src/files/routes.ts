@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { timingSafeEqual } from "node:crypto";
-import { open } from "node:fs/promises";
-import { join } from "node:path";
 import type { Readable } from "node:stream";
 import {
   FILE_METADATA_PARAM,
@@ -10,7 +8,6 @@ import {
   FILES_PREFIX,
 } from "@tinmo/protocol/files";
 import type { SessionVerifier } from "../contracts";
-import type { SqliteDatabase } from "../sqlite";
 import { errorBody } from "../http/errors";
 import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
@@ -22,7 +19,7 @@ import {
   type StorageRuleContext,
   type StorageRules,
 } from "./rules";
-import { FileStore, type StoredRecord } from "./store";
+import type { FileStore, StoredRecord } from "./store";
 import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
 import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
@@ -34,9 +31,7 @@ export interface FileStorageSettings {
 }
 
 export interface FileStorageOptions extends Partial<FileStorageSettings> {
-  db: SqliteDatabase;
-  /** Objects go to its "files" folder. */
-  dataDir: string;
+  store: FileStore;
   sessions: SessionVerifier;
   /** Stored documents for the rules; without it every document reads as absent. */
   documents?: DocumentReader;
@@ -58,7 +53,7 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
   const { path, segments } = requestedPath(request);
   const token = (request.query as Query)[FILE_TOKEN_PARAM];
   if (token !== undefined) {
-    const record = options.store.get(path);
+    const record = await options.store.get(path);
     if (!record || !sameToken(token, record.token)) {
       throw new FileRequestError(404, "not-found", "No such object.");
     }
@@ -68,7 +63,7 @@ const readable = async (request: FastifyRequest, options: FileContext): Promise<
   if (!(await options.rules.canRead(session, segments, options.ruleContext))) {
     throw new FileRequestError(403, "permission-denied", "This object is not readable.");
   }
-  const record = options.store.get(path);
+  const record = await options.store.get(path);
   if (!record) throw new FileRequestError(404, "not-found", "No such object.");
   return record;
 };
@@ -88,27 +83,20 @@ const sendBytes = async (
   if (answer.status === 416) {
     return reply.code(416).send(errorBody({ code: "invalid-argument", message: "Bad range." }));
   }
-  let handle;
-  try {
-    handle = await open(store.fileOf(record), "r");
-  } catch (error) {
-    // Replaced or deleted since its row was read: that version is gone.
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
-      throw new FileRequestError(404, "not-found", "No such object.");
-    }
-    throw error;
-  }
+  const bytes = await store.read(record, answer.status === 206 ? answer.range : undefined);
+  // Replaced or deleted since its row was read: that version is gone.
+  if (!bytes) throw new FileRequestError(404, "not-found", "No such object.");
   return reply
     .code(answer.status)
     .type(type)
     .header("cache-control", "private, max-age=3600")
-    .send(handle.createReadStream(answer.status === 206 ? answer.range : {}));
+    .send(bytes);
 };
 
 /** File storage under /v1/files/. Registered as its own plugin: its body parser is its own. */
 export async function fileRoutes(app: FastifyInstance, options: FileStorageOptions): Promise<void> {
   const { sessions, rules = readOnlyStorageRules, limits = DEFAULT_FILE_LIMITS } = options;
-  const store = new FileStore(options.db, join(options.dataDir, "files"));
+  const { store } = options;
   const ruleContext: StorageRuleContext = { documents: options.documents ?? (async () => null) };
   const context: FileContext = { store, sessions, rules, ruleContext };
   const permits = new WeakMap<FastifyRequest, UploadPermit>();

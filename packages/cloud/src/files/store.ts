@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import type { SqliteDatabase } from "../sqlite";
 
 /** One stored object as file storage keeps it. */
@@ -12,8 +13,27 @@ export interface StoredRecord {
   token: string;
   createdAt: number;
   updatedAt: number;
-  /** Name of the file holding the bytes inside the storage folder: random, never the path. */
+  /** Name of the bytes in the store: random, never the path. */
   blob: string;
+}
+
+/** A byte range, both ends included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Stored objects and their metadata. A reader sees either the old object or the new one,
+ * whole: the bytes of a version are never changed, only replaced by another version's.
+ */
+export interface FileStore {
+  get(path: string): Promise<StoredRecord | null>;
+  put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord>;
+  /** Removes an object; false when there was none. */
+  delete(path: string): Promise<boolean>;
+  /** The bytes of a record (or of a range of them), streamed; null when that version is gone. */
+  read(record: StoredRecord, range?: ByteRange): Promise<Readable | null>;
 }
 
 interface Row {
@@ -44,10 +64,10 @@ export const newDownloadToken = (): string => randomBytes(32).toString("base64ur
 
 /**
  * Objects under one folder, their metadata in SQLite. Bytes are written to a new file named at
- * random and flushed before the row points at it, so a reader sees either the old object or the
- * new one, whole. User paths only ever appear in the database, never in a file name.
+ * random and flushed before the row points at it. User paths only ever appear in the database,
+ * never in a file name.
  */
-export class FileStore {
+export class LocalFileStore implements FileStore {
   private readonly select;
   private readonly upsert;
   private readonly remove;
@@ -77,14 +97,20 @@ export class FileStore {
     this.sweep();
   }
 
-  get(path: string): StoredRecord | null {
+  async get(path: string): Promise<StoredRecord | null> {
     const row = this.select.get(path);
     return row ? toRecord(row) : null;
   }
 
-  /** Absolute name of the file holding a record's bytes. */
-  fileOf(record: StoredRecord): string {
-    return join(this.folder, record.blob);
+  async read(record: StoredRecord, range?: ByteRange): Promise<Readable | null> {
+    try {
+      const handle = await open(join(this.folder, record.blob), "r");
+      return handle.createReadStream(range ?? {});
+    } catch (error) {
+      // Replaced or deleted since its row was read: that version is gone.
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
   }
 
   async put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord> {
@@ -118,12 +144,11 @@ export class FileStore {
       return previous?.blob ?? null;
     })();
     if (replaced) await rm(join(this.folder, replaced), { force: true });
-    const stored = this.get(path);
+    const stored = await this.get(path);
     if (!stored) throw new Error("stored object vanished right after its upload");
     return stored;
   }
 
-  /** Removes an object; false when there was none. */
   async delete(path: string): Promise<boolean> {
     const removed = this.db.transaction(() => {
       const previous = this.select.get(path);

@@ -23,6 +23,8 @@ export interface ConnectionHost {
 /** Past this much unsent data the client is too slow; it is disconnected and will resync. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
+const revokedError = () => new CloudError("unauthenticated", "the session was revoked");
+
 export class LiveConnection {
   session: Session | null = null;
   /** Listener subscriptions by the client's request id; the hub fills it. */
@@ -30,6 +32,8 @@ export class LiveConnection {
   /** Set once the socket has closed; nothing is sent or indexed after that. */
   closed = false;
   private waiting: ClientMessage[] | null = null;
+  /** Set when cloud revoked the session of the last "hello"; cleared by the next one. */
+  private revoked = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -75,9 +79,29 @@ export class LiveConnection {
     this.send({ t: "error", id: requestId, error: known.toWire() });
   }
 
+  /**
+   * Ends a session that cloud revoked: its listeners close with "unauthenticated", and the socket
+   * answers as signed out until another "hello".
+   */
+  endRevokedSession(): void {
+    const previous = this.session;
+    if (!previous) return;
+    const listeners = [...this.subscriptions.keys()];
+    this.host.dropSubscriptions(this);
+    this.session = null;
+    this.revoked = true;
+    this.host.sessionChanged(this, previous);
+    for (const id of listeners) this.sendError(id, revokedError());
+    this.send({ t: "revoked" });
+  }
+
   private dispatch(message: ClientMessage): void {
     if (message.t === "hello") {
       this.hello(message.token);
+      return;
+    }
+    if (this.revoked && message.t !== "ping") {
+      this.sendError(message.id, revokedError());
       return;
     }
     try {
@@ -88,6 +112,7 @@ export class LiveConnection {
   }
 
   private hello(token: string | null): void {
+    this.revoked = false;
     this.host.dropSubscriptions(this);
     const previous = this.session;
     this.session = null;

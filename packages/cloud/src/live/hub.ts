@@ -4,7 +4,7 @@
  */
 import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import type { Logger, Session, SessionVerifier } from "../contracts";
+import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
@@ -24,6 +24,8 @@ export interface LiveHubOptions {
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
+  /** Revoked sessions (from any instance), which end on every open socket at once. */
+  revocations?: SessionEvents;
 }
 
 const PROBE_TICK_MS = 100;
@@ -52,6 +54,7 @@ export class LiveHub implements ConnectionHost {
   private readonly bySession = new Map<string, Set<LiveConnection>>();
   private readonly listeners: LiveListeners;
   private readonly stopListening: () => void;
+  private readonly stopRevocations: () => void;
   private readonly heartbeat: Heartbeat<LiveConnection>;
   private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
@@ -66,7 +69,14 @@ export class LiveHub implements ConnectionHost {
       options.logger,
       options.maxSubscriptions ?? 1000,
     );
-    this.stopListening = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopCommits = this.engine.onCommitted((change) => this.listeners.committed(change));
+    const stopResyncs = this.engine.onResync?.(() => this.listeners.readAgain());
+    this.stopListening = () => {
+      stopCommits();
+      stopResyncs?.();
+    };
+    this.stopRevocations =
+      options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
     this.heartbeatTimer = setInterval(() => this.heartbeat.tick(), PROBE_TICK_MS);
     this.heartbeatTimer.unref();
@@ -107,6 +117,13 @@ export class LiveHub implements ConnectionHost {
     return sockets.length;
   }
 
+  /** Ends a revoked session on the sockets of this instance that hold it. */
+  private revoked(session: Session): void {
+    for (const connection of [...(this.bySession.get(session.sessionId) ?? [])]) {
+      if (connection.session?.uid === session.uid) connection.endRevokedSession();
+    }
+  }
+
   /** Every committed write, with both versions and its writer, in commit order. */
   onDocumentCommitted(listener: CommitListener): () => void {
     return this.engine.onCommitted(listener);
@@ -125,6 +142,8 @@ export class LiveHub implements ConnectionHost {
   async close(): Promise<void> {
     clearInterval(this.heartbeatTimer);
     this.stopListening();
+    this.listeners.close();
+    this.stopRevocations();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 

@@ -2,9 +2,8 @@ import { randomInt } from "node:crypto";
 import { CloudError } from "@tinmo/protocol/errors";
 import { systemClock, type Clock } from "../auth/clock";
 import type { Logger, Session } from "../contracts";
-import type { SqliteDatabase } from "../sqlite";
 import { Delivery, type ForegroundChannel } from "./delivery";
-import { DeviceStore, type Device, type PushSubscriptionRecord } from "./device_store";
+import type { Device, DeviceStore, PushSubscriptionRecord } from "./stores";
 import {
   TOPIC_NAME,
   pushMessageOf,
@@ -13,8 +12,12 @@ import {
   type LegacyResponse,
   type Recipient,
 } from "./legacy_request";
-import { SlidingWindowLimiter, type RateLimit } from "./rate_limiter";
-import { createMessagingTables } from "./schema";
+import {
+  memoryRateLimiters,
+  type RateLimit,
+  type RateLimiter,
+  type RateLimiters,
+} from "./rate_limiter";
 import {
   checkEntitlement,
   classifyAppNotice,
@@ -25,7 +28,7 @@ import { WebPushSender } from "./web_push_sender";
 import type { VapidKeys } from "./vapid_keys";
 
 export interface CloudMessagingOptions {
-  db: SqliteDatabase;
+  store: DeviceStore;
   keys: VapidKeys;
   /** mailto: or https: contact of the operator, sent to push services. */
   vapidSubject: string;
@@ -35,6 +38,8 @@ export interface CloudMessagingOptions {
   rules: AppNoticeRules | null;
   /** Sends from the app per user. */
   sendLimit: RateLimit;
+  /** Where the sends are counted; in this process by default. */
+  rateLimiters?: RateLimiters;
   logger: Logger;
   clock?: Clock;
   allowHttpPushEndpoints?: boolean;
@@ -53,29 +58,32 @@ export class CloudMessaging {
   private readonly store: DeviceStore;
   private readonly webPush: WebPushSender;
   private readonly delivery: Delivery;
-  private readonly limiter: SlidingWindowLimiter;
+  private readonly limiter: RateLimiter;
   private readonly clock: Clock;
 
   constructor(private readonly options: CloudMessagingOptions) {
-    createMessagingTables(options.db);
     this.clock = options.clock ?? systemClock;
     this.vapidPublicKey = options.keys.publicKey;
-    this.store = new DeviceStore(options.db);
+    this.store = options.store;
     this.webPush = new WebPushSender({
       keys: options.keys,
       subject: options.vapidSubject,
       allowHttpEndpoints: options.allowHttpPushEndpoints,
     });
     this.delivery = new Delivery(this.store, this.webPush, options.foreground, options.logger);
-    this.limiter = new SlidingWindowLimiter(options.sendLimit, this.clock);
+    this.limiter = (options.rateLimiters ?? memoryRateLimiters)(
+      "messaging.app-sends",
+      options.sendLimit,
+      this.clock,
+    );
   }
 
-  register(session: Session, registration: DeviceRegistration): { token: string } {
+  async register(session: Session, registration: DeviceRegistration): Promise<{ token: string }> {
     const { subscription } = registration;
     if (subscription && !this.webPush.acceptsEndpoint(subscription.endpoint)) {
       throw new CloudError("invalid-argument", "subscription.endpoint: not an https address.");
     }
-    const { token } = this.store.register({
+    const { token } = await this.store.register({
       installationId: registration.installationId,
       uid: session.uid,
       sessionId: session.sessionId,
@@ -86,27 +94,27 @@ export class CloudMessaging {
   }
 
   /** A signed-out session's devices stop hearing the account's messages at once. */
-  forgetSession(session: Session): void {
-    this.store.removeSession(session.sessionId);
+  forgetSession(session: Session): Promise<void> {
+    return this.store.removeSession(session.sessionId);
   }
 
-  unregister(session: Session, token: string): void {
-    this.ownDevice(session, token);
-    this.store.remove(token);
+  async unregister(session: Session, token: string): Promise<void> {
+    await this.ownDevice(session, token);
+    await this.store.remove(token);
   }
 
-  subscribe(session: Session, token: string, topic: string): void {
-    this.ownDevice(session, token);
-    this.store.subscribe(token, checkTopic(topic));
+  async subscribe(session: Session, token: string, topic: string): Promise<void> {
+    await this.ownDevice(session, token);
+    await this.store.subscribe(token, checkTopic(topic));
   }
 
-  unsubscribe(session: Session, token: string, topic: string): void {
-    this.ownDevice(session, token);
-    this.store.unsubscribe(token, checkTopic(topic));
+  async unsubscribe(session: Session, token: string, topic: string): Promise<void> {
+    await this.ownDevice(session, token);
+    await this.store.unsubscribe(token, checkTopic(topic));
   }
 
-  topicsOf(session: Session, token: string): string[] {
-    this.ownDevice(session, token);
+  async topicsOf(session: Session, token: string): Promise<string[]> {
+    await this.ownDevice(session, token);
     return this.store.topicsOf(token);
   }
 
@@ -114,12 +122,12 @@ export class CloudMessaging {
   async sendFromApp(session: Session, request: LegacyRequest): Promise<LegacyResponse> {
     const rules = this.options.rules;
     if (!rules) throw new CloudError("permission-denied", "The app may not send notifications.");
-    if (!this.limiter.tryTake(session.uid)) {
+    if (!(await this.limiter.tryTake(session.uid))) {
       throw new CloudError("resource-exhausted", "Too many notifications: wait a little.");
     }
     const notice = classifyAppNotice(rules, request);
     const recipient = this.recipient(request.to);
-    const device = notice.kind === "applicationNotice" ? this.store.find(notice.token) : null;
+    const device = notice.kind === "applicationNotice" ? await this.store.find(notice.token) : null;
     if (notice.kind === "applicationNotice" && !device) return notRegistered();
     const now = this.clock.now();
     await checkEntitlement(rules, this.options.evidence, session, notice, device?.uid ?? "", now);
@@ -127,7 +135,7 @@ export class CloudMessaging {
   }
 
   /** A send with the operator's server key: any notification to any recipient. */
-  sendAsOperator(request: LegacyRequest): LegacyResponse {
+  sendAsOperator(request: LegacyRequest): Promise<LegacyResponse> {
     return this.send(request, this.recipient(request.to));
   }
 
@@ -136,14 +144,14 @@ export class CloudMessaging {
     return this.delivery.idle();
   }
 
-  private send(request: LegacyRequest, recipient: Recipient): LegacyResponse {
+  private async send(request: LegacyRequest, recipient: Recipient): Promise<LegacyResponse> {
     const message = pushMessageOf(request, recipient);
     const urgency = request.priority ?? "normal";
     if (recipient.kind === "topic") {
-      this.delivery.deliver(this.store.devicesOfTopic(recipient.topic), message, urgency);
+      this.delivery.deliver(await this.store.devicesOfTopic(recipient.topic), message, urgency);
       return { message_id: newMessageId() };
     }
-    const device = this.store.find(recipient.token);
+    const device = await this.store.find(recipient.token);
     if (!device) return notRegistered();
     this.delivery.deliver([device], message, urgency);
     return {
@@ -163,8 +171,8 @@ export class CloudMessaging {
   }
 
   /** The device, when it is bound to the caller's session. */
-  private ownDevice(session: Session, token: string): Device {
-    const device = this.store.find(token);
+  private async ownDevice(session: Session, token: string): Promise<Device> {
+    const device = await this.store.find(token);
     if (!device) throw new CloudError("not-found", "Unknown device token.");
     if (device.sessionId !== session.sessionId || device.uid !== session.uid) {
       throw new CloudError("permission-denied", "This device is bound to another session.");

@@ -1,13 +1,14 @@
 import type { Clock } from "../auth/clock";
 import type { Logger, SessionEvents } from "../contracts";
 import type { DocumentEngine } from "../documents/engine";
-import type { SqliteDatabase } from "../sqlite";
 import { CloudMessaging } from "./cloud_messaging";
 import type { ForegroundChannel } from "./delivery";
 import { DocumentOfferEvidence } from "./offer_evidence";
 import type { AppNoticeRules, OfferEvidence } from "./send_rules";
 import { defaultMessagingSettings, type MessagingSettings } from "./settings";
-import { loadOrCreateVapidKeys } from "./vapid_keys";
+import type { RateLimiters } from "./rate_limiter";
+import type { DeviceStore, OfferSaveStore } from "./stores";
+import type { VapidKeys } from "./vapid_keys";
 
 export type MessagingOptions = Partial<MessagingSettings> & {
   /** Loopback push endpoints over plain HTTP, for tests; browsers always give https ones. */
@@ -15,8 +16,10 @@ export type MessagingOptions = Partial<MessagingSettings> & {
 };
 
 export interface MessagingDependencies {
-  db: SqliteDatabase;
-  dataDir: string;
+  devices: DeviceStore;
+  offerSaves: OfferSaveStore;
+  rateLimiters?: RateLimiters;
+  vapidKeys: VapidKeys;
   sessions: SessionEvents;
   clock: Clock;
   logger: Logger;
@@ -45,20 +48,31 @@ const noEvidence: OfferEvidence = {
 export const createMessaging = (deps: MessagingDependencies): MessagingService => {
   const settings = { ...defaultMessagingSettings, ...deps.options };
   const rules = deps.rules ?? null;
-  const evidence = rules ? new DocumentOfferEvidence(deps.engine, rules, deps.clock) : null;
+  const evidence = rules
+    ? new DocumentOfferEvidence(deps.engine, deps.offerSaves, rules, deps.clock, (error) =>
+        deps.logger.error({ err: error }, "messaging: an offer save was not recorded"),
+      )
+    : null;
   const messaging = new CloudMessaging({
-    db: deps.db,
-    keys: loadOrCreateVapidKeys(deps.dataDir),
+    store: deps.devices,
+    keys: deps.vapidKeys,
     vapidSubject: settings.vapidSubject,
     foreground: deps.foreground,
     evidence: evidence ?? noEvidence,
     rules,
     sendLimit: { max: settings.sendsPerHour, windowMs: 60 * 60 * 1000 },
+    rateLimiters: deps.rateLimiters,
     logger: deps.logger,
     clock: deps.clock,
     allowHttpPushEndpoints: deps.options?.allowHttpPushEndpoints,
   });
-  const stopForgetting = deps.sessions.onSignedOut((session) => messaging.forgetSession(session));
+  const stopForgetting = deps.sessions.onSignedOut((session) => {
+    messaging
+      .forgetSession(session)
+      .catch((error: unknown) =>
+        deps.logger.error({ err: error }, "messaging: a signed-out session kept its devices"),
+      );
+  });
   return {
     messaging,
     settings,

@@ -1,28 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { SqliteDatabase } from "../sqlite";
+import type { Device, DeviceStore, Registration } from "./stores";
 
-/** A browser's PushSubscription, as its toJSON() gives it. */
-export interface PushSubscriptionRecord {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-export interface Device {
-  token: string;
-  uid: string;
-  sessionId: string;
-  subscription: PushSubscriptionRecord | null;
-}
-
-export interface Registration {
-  installationId: string;
-  uid: string;
-  sessionId: string;
-  subscription: PushSubscriptionRecord | null;
-  now: number;
-}
-
-interface DeviceRow {
+export interface DeviceRow {
   token: string;
   uid: string;
   session_id: string;
@@ -31,7 +11,7 @@ interface DeviceRow {
   auth: string | null;
 }
 
-const toDevice = (row: DeviceRow): Device => ({
+export const toDevice = (row: DeviceRow): Device => ({
   token: row.token,
   uid: row.uid,
   sessionId: row.session_id,
@@ -42,22 +22,16 @@ const toDevice = (row: DeviceRow): Device => ({
 });
 
 /** A device token: unguessable, URL-safe, and never derived from the installation's secret. */
-const newDeviceToken = (): string => randomBytes(32).toString("base64url");
+export const newDeviceToken = (): string => randomBytes(32).toString("base64url");
 
-const hashInstallation = (installationId: string): string =>
+export const hashInstallation = (installationId: string): string =>
   createHash("sha256").update(installationId).digest("base64url");
 
 /** Devices and their topic subscriptions in SQLite. */
-export class DeviceStore {
+export class SqliteDeviceStore implements DeviceStore {
   constructor(private readonly db: SqliteDatabase) {}
 
-  /**
-   * Binds an installation to a session and gives its token. The token stays the same across
-   * restarts; it changes (and the old one is forgotten, topics carried over) when another user
-   * signs in on the installation, or when the browser replaced its push subscription, so that a
-   * token copied into somebody's user document never reaches the wrong person.
-   */
-  register(registration: Registration): { token: string; refreshed: boolean } {
+  async register(registration: Registration): Promise<{ token: string; refreshed: boolean }> {
     const { uid, sessionId, subscription, now } = registration;
     const installationHash = hashInstallation(registration.installationId);
     const run = this.db.transaction((): { token: string; refreshed: boolean } => {
@@ -108,7 +82,7 @@ export class DeviceStore {
     return run();
   }
 
-  find(token: string): Device | null {
+  async find(token: string): Promise<Device | null> {
     const row = this.db
       .prepare<[string], DeviceRow>(
         "SELECT token, uid, session_id, endpoint, p256dh, auth FROM messaging_devices WHERE token = ?",
@@ -117,17 +91,15 @@ export class DeviceStore {
     return row ? toDevice(row) : null;
   }
 
-  remove(token: string): void {
+  async remove(token: string): Promise<void> {
     this.db.prepare("DELETE FROM messaging_devices WHERE token = ?").run(token);
   }
 
-  /** Forgets the devices of a revoked session, with their topics: they no longer hear anything. */
-  removeSession(sessionId: string): void {
+  async removeSession(sessionId: string): Promise<void> {
     this.db.prepare("DELETE FROM messaging_devices WHERE session_id = ?").run(sessionId);
   }
 
-  /** Forgets a subscription that its push service reported gone; the device keeps its token. */
-  dropSubscription(token: string, endpoint: string): void {
+  async dropSubscription(token: string, endpoint: string): Promise<void> {
     this.db
       .prepare(
         "UPDATE messaging_devices SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ? AND endpoint = ?",
@@ -135,17 +107,17 @@ export class DeviceStore {
       .run(token, endpoint);
   }
 
-  subscribe(token: string, topic: string): void {
+  async subscribe(token: string, topic: string): Promise<void> {
     this.db
       .prepare("INSERT OR IGNORE INTO messaging_topics (topic, token) VALUES (?, ?)")
       .run(topic, token);
   }
 
-  unsubscribe(token: string, topic: string): void {
+  async unsubscribe(token: string, topic: string): Promise<void> {
     this.db.prepare("DELETE FROM messaging_topics WHERE topic = ? AND token = ?").run(topic, token);
   }
 
-  topicsOf(token: string): string[] {
+  async topicsOf(token: string): Promise<string[]> {
     return this.db
       .prepare<[string], { topic: string }>(
         "SELECT topic FROM messaging_topics WHERE token = ? ORDER BY topic",
@@ -154,8 +126,7 @@ export class DeviceStore {
       .map((row) => row.topic);
   }
 
-  /** The devices subscribed to a topic, read in one pass. */
-  devicesOfTopic(topic: string): Device[] {
+  async devicesOfTopic(topic: string): Promise<Device[]> {
     return this.db
       .prepare<[string], DeviceRow>(
         `SELECT d.token, d.uid, d.session_id, d.endpoint, d.p256dh, d.auth

@@ -1,6 +1,7 @@
 import type { Clock } from "../auth/clock";
 import type { CommittedChange, DocumentEngine } from "../documents/engine";
 import type { AppNoticeRules, OfferEvidence } from "./send_rules";
+import type { OfferSaveStore } from "./stores";
 
 /**
  * Answers the messaging service's questions from the documents service: offer saves are read
@@ -8,25 +9,23 @@ import type { AppNoticeRules, OfferEvidence } from "./send_rules";
  * applications from a query on the offers themselves.
  */
 export class DocumentOfferEvidence implements OfferEvidence {
-  /** Per user, the times (ms) of their own offer saves not yet announced, oldest first. */
-  private readonly saves = new Map<string, number[]>();
   private readonly stopListening: () => void;
+  /** Records being written, so that a claim right after a save finds it. */
+  private readonly recording = new Set<Promise<void>>();
 
   constructor(
     private readonly engine: Pick<DocumentEngine, "query" | "onCommitted">,
+    private readonly saves: OfferSaveStore,
     private readonly rules: AppNoticeRules,
     private readonly clock: Clock,
+    private readonly logError: (error: unknown) => void = () => undefined,
   ) {
     this.stopListening = engine.onCommitted((change) => this.recordSave(change));
   }
 
   async claimRecentOwnSave(uid: string, since: number): Promise<boolean> {
-    const times = (this.saves.get(uid) ?? []).filter((at) => at >= since);
-    const claimed = times.length > 0;
-    if (claimed) times.shift();
-    if (times.length > 0) this.saves.set(uid, times);
-    else this.saves.delete(uid);
-    return claimed;
+    await Promise.allSettled([...this.recording]);
+    return this.saves.claim(uid, since);
   }
 
   async titlesOfOffersAppliedTo(owner: string, applicant: string): Promise<string[]> {
@@ -54,20 +53,15 @@ export class DocumentOfferEvidence implements OfferEvidence {
   }
 
   private recordSave(change: CommittedChange): void {
-    if (!change.after || change.writer === null) return;
+    // Each instance records the saves made through it; others' reach it through the store.
+    if (!change.after || change.writer === null || change.local === false) return;
     if (!this.rules.collections.includes(change.collection)) return;
     if (change.after.data[this.rules.ownerField] !== change.writer) return;
     const now = this.clock.now();
-    const horizon = now - this.rules.announcement.withinMs;
-    const times = (this.saves.get(change.writer) ?? []).filter((at) => at >= horizon);
-    times.push(now);
-    this.saves.set(change.writer, times.slice(-20));
-    if (this.saves.size > 10_000) this.forgetOlderThan(horizon);
-  }
-
-  private forgetOlderThan(horizon: number): void {
-    for (const [uid, times] of this.saves) {
-      if (times.every((at) => at < horizon)) this.saves.delete(uid);
-    }
+    const work = this.saves
+      .record(change.writer, now, now - this.rules.announcement.withinMs)
+      .catch(this.logError)
+      .finally(() => this.recording.delete(work));
+    this.recording.add(work);
   }
 }

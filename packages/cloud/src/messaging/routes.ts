@@ -15,7 +15,8 @@ const base64url = (bytes: number) =>
     .regex(/^[A-Za-z0-9_-]+={0,2}$/)
     .refine((value) => Buffer.from(value, "base64url").length === bytes, `${bytes} bytes`);
 
-const registrationSchema = z.object({
+/** A device's registration: its installation and its browser's push subscription. */
+export const registrationSchema = z.object({
   installationId: z.string().regex(/^[A-Za-z0-9_-]{22,128}$/),
   subscription: z
     .object({
@@ -58,21 +59,21 @@ export const messagingRoutes = async (
 
   app.delete(`${MESSAGING_PATHS.devices}/:token`, async (request, reply) => {
     const session = await requireSession(request, sessions);
-    messaging.unregister(session, parseInput(deviceParams, request.params).token);
+    await messaging.unregister(session, parseInput(deviceParams, request.params).token);
     return reply.code(204).send();
   });
 
   app.put(`${MESSAGING_PATHS.devices}/:token/topics/:topic`, async (request, reply) => {
     const session = await requireSession(request, sessions);
     const { token, topic } = parseInput(topicParams, request.params);
-    messaging.subscribe(session, token, topic);
+    await messaging.subscribe(session, token, topic);
     return reply.code(204).send();
   });
 
   app.delete(`${MESSAGING_PATHS.devices}/:token/topics/:topic`, async (request, reply) => {
     const session = await requireSession(request, sessions);
     const { token, topic } = parseInput(topicParams, request.params);
-    messaging.unsubscribe(session, token, topic);
+    await messaging.unsubscribe(session, token, topic);
     return reply.code(204).send();
   });
 

@@ -8,7 +8,7 @@ export interface VapidKeys {
   privateKey: string;
 }
 
-const isVapidKeys = (value: unknown): value is VapidKeys => {
+export const isVapidKeys = (value: unknown): value is VapidKeys => {
   if (typeof value !== "object" || value === null) return false;
   const { publicKey, privateKey } = value as Record<string, unknown>;
   return (

@@ -1,6 +1,6 @@
 import * as webpush from "web-push";
 import type { PushMessage } from "@tinmo/protocol/live";
-import type { PushSubscriptionRecord } from "./device_store";
+import type { PushSubscriptionRecord } from "./stores";
 import type { VapidKeys } from "./vapid_keys";
 
 /** "gone": the push service no longer knows the subscription (404 or 410); forget it. */

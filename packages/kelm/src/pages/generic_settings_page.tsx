@@ -3,9 +3,11 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import ShareIcon from "@mui/icons-material/Share";
 import { deviceOS } from "@tinmo/platform/device/os";
-import { share } from "@tinmo/platform/device/share";
+import { share, type ShareOutcome } from "@tinmo/platform/device/share";
 import { CustomApp } from "../components/custom_app";
 import { CustomAppBar } from "../components/custom_app_bar";
+import { CustomText, CustomTextState } from "../components/custom_text";
+import { showSnackBar } from "../navigation/snack_bar";
 
 export interface GenericSettingsPageProps {
   /** The entries of the page, in order. */
@@ -20,6 +22,19 @@ export const recommendation = (): { text: string; subject: string } => ({
   subject: `Téléchargement de ${CustomApp.name}`,
 });
 
+const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  copied: "Le texte de recommandation a été copié : collez-le où vous voulez pour le partager !",
+  unavailable: "Le partage n'est pas disponible sur cet appareil !",
+};
+
+/** Opens the share sheet with the recommendation; without one, says that it was copied. */
+const shareRecommendation = async (): Promise<void> => {
+  const notice = SHARE_NOTICES[await share.text(recommendation())];
+  if (notice !== undefined) {
+    void showSnackBar(<CustomText text={notice} state={CustomTextState.Default} />);
+  }
+};
+
 /** The frame of a settings page: its title, a share button and the application's entries. */
 export const GenericSettingsPage = ({ entries }: GenericSettingsPageProps) => (
   <>
@@ -29,7 +44,7 @@ export const GenericSettingsPage = ({ entries }: GenericSettingsPageProps) => (
         <IconButton
           color="inherit"
           aria-label="Partager"
-          onClick={() => void share.text(recommendation())}
+          onClick={() => void shareRecommendation()}
         >
           <ShareIcon />
         </IconButton>

@@ -127,6 +127,11 @@ export class CloudAuthClient implements AuthClient {
     return this.tokenChanges.add(listener, this.getToken());
   }
 
+  /** Cloud ended this session elsewhere: signed out here too, with nothing left to tell cloud. */
+  sessionRevoked(token: string): void {
+    if (this.session?.token === token) this.replaceSession(null);
+  }
+
   private async checkStoredSession(): Promise<void> {
     const session = this.session;
     if (!session) return;

@@ -26,6 +26,8 @@ export type LiveUpdate = Extract<ServerMessage, { t: "query" } | { t: "doc" }>;
 export interface TokenSource {
   getToken(): string | null;
   onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
+  /** Cloud ended the session of this token (a sign-out on another device, say). */
+  sessionRevoked?(token: string): void;
 }
 
 export interface LiveChannelOptions {
@@ -70,6 +72,8 @@ export class LiveChannel {
   private ready = false;
   /** Hellos sent on this socket and not yet answered; only the last answer makes it ready. */
   private unansweredHellos = 0;
+  /** The token of the last hello on this socket. */
+  private helloToken: string | null = null;
   private closedForGood = false;
   private nextId = 1;
   private failures = 0;
@@ -209,7 +213,8 @@ export class LiveChannel {
 
   private hello(): void {
     this.unansweredHellos += 1;
-    this.socket?.send(JSON.stringify({ t: "hello", token: this.options.auth.getToken() }));
+    this.helloToken = this.options.auth.getToken();
+    this.socket?.send(JSON.stringify({ t: "hello", token: this.helloToken }));
   }
 
   /** A new token: a new hello, after which every listener subscribes again. */
@@ -261,6 +266,10 @@ export class LiveChannel {
         for (const listener of this.pushListeners) listener(message.message);
         return;
       case "pong":
+        return;
+      case "revoked":
+        // Its listeners were closed with their own errors; the session itself is over.
+        if (this.helloToken !== null) this.options.auth.sessionRevoked?.(this.helloToken);
         return;
     }
   }

@@ -5,6 +5,7 @@ import { CountriesService } from "@tinmo/kelm/services/countries";
 import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { AdService } from "@tinmo/tinmo/services/ad";
+import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
 
 export const APP_NAME = "Tinmo";
 
@@ -21,4 +22,5 @@ export const applyIdentity = (config: AppConfig): void => {
   CountriesService.baseUrl = config.countriesBaseUrl;
   MakerSettings.apply(config);
   AdService.units = { android: config.adUnitAndroid, ios: config.adUnitIos };
+  MediaLimits.apply(config);
 };

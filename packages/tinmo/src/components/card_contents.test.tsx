@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -107,7 +107,7 @@ describe("ServiceCardContent", () => {
     });
   });
 
-  it("has no achievements section without achievements, one card per address with them", () => {
+  it("has no achievements section without achievements, one card per address with them", async () => {
     const none = draw(<ServiceCardContent document={service({})} />);
     expect(screen.queryByText("RÉALISATION(S)")).toBeNull();
     none.unmount();
@@ -125,7 +125,8 @@ describe("ServiceCardContent", () => {
     expect(cards.map((card) => card.getAttribute("data-achievement"))).toEqual(addresses);
     for (const card of cards) {
       expect(card.parentElement).toHaveStyle({ width: "152px" });
-      expect(card.querySelector("img")).toBeInTheDocument();
+      await waitFor(() => expect(card.querySelector("img")).toBeInTheDocument());
+      expect(card).toHaveAccessibleName(/^Voir la réalisation \d$/);
     }
   });
 

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import PlayArrow from "@mui/icons-material/PlayArrow";
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { guessContentType } from "@tinmo/platform/media/content_type";
-import { videoThumbnail } from "@tinmo/platform/media/video_thumbnail";
 import { isRemoteAddress, pictureAddress } from "@tinmo/kelm/components/dynamic_image";
+import { firstFramePicture, VideoFrame } from "./video_frame";
 
 export type AssetFit = "fill" | "contain" | "cover" | "none" | "scale-down";
 
@@ -36,16 +35,8 @@ interface Loaded {
 
 const isVideo = (contentType: string): boolean => contentType.toLowerCase().startsWith("video");
 
-const dataAddress = (blob: Blob): Promise<string> =>
-  new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-
 const thumbnailOf = async (path: string, contentType: string): Promise<string | null> =>
-  isVideo(contentType) ? dataAddress(await videoThumbnail(path)) : null;
+  isVideo(contentType) ? firstFramePicture(path) : null;
 
 /** What loading a source found: the local file and its content type, and a video's thumbnail. */
 interface Found {
@@ -125,33 +116,7 @@ export function CustomAsset(props: CustomAssetProps) {
   }
   if (!visible) return null;
   if (isVideo(state.contentType)) {
-    return (
-      <Box sx={{ position: "relative", overflow: "hidden", ...size }}>
-        {state.thumbnail && (
-          <Box
-            component="img"
-            src={state.thumbnail}
-            alt=""
-            draggable={false}
-            sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-          />
-        )}
-        <Box sx={{ ...centred, position: "absolute", inset: 0 }}>
-          <Box
-            data-testid="play-sign"
-            sx={{
-              ...centred,
-              width: 64,
-              height: 64,
-              borderRadius: "50%",
-              bgcolor: "rgba(0, 0, 0, 0.392)",
-            }}
-          >
-            <PlayArrow sx={{ color: "#FFFFFF", fontSize: 48 }} />
-          </Box>
-        </Box>
-      </Box>
-    );
+    return <VideoFrame thumbnail={state.thumbnail} width={width} height={height} />;
   }
   // Stored media are drawn from their downloaded copy: one download per source.
   return (

@@ -36,6 +36,7 @@ import { Home } from "@tinmo/tinmo/pages/home";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
+import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_limits";
 
 export interface DataEditionProps {
   title: string;
@@ -91,12 +92,14 @@ const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } 
   [DataType.Job]: (id) => BackendService.deleteJob(id),
 };
 
-const showFailure = (): void => {
+/** "Échec", or what is wrong with a file that is too large. */
+const showFailure = (error?: unknown): void => {
+  const tooLarge = isFileTooLarge(error);
   void showDialog(() => (
     <CustomDialog
       single
-      title="Échec"
-      text={ERROR_TEXT}
+      title={tooLarge ? TOO_LARGE_TITLE : "Échec"}
+      text={tooLarge ? error.text : ERROR_TEXT}
       image="assets/images/error.svg"
       confirmLabel=""
       color={KelmColors.red}
@@ -143,6 +146,8 @@ export const DataEdition = ({
   const [count] = useState(steps.length);
   const [editing] = useState(editingParameter);
   const [saving, setSaving] = useState(false);
+  // The advertisement watched for a save also stands for that save's retries.
+  const rewarded = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -167,6 +172,7 @@ export const DataEdition = ({
   };
 
   const onAdSuccess = (): void => {
+    rewarded.current = true;
     if (shown.current) setSaving(true);
     let saved: Promise<unknown>;
     try {
@@ -184,23 +190,27 @@ export const DataEdition = ({
           NEW_OFFER.body,
         );
         void Navigator.replaceAll(() => <Home index={HOME_TABS[type]} />);
-        void showDialog(() => (
-          <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
-        ));
+        // The reward comes while the advertisement still plays: the dialog waits for its close.
+        void AdService.afterAdClosed().then(() =>
+          showDialog(() => (
+            <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
+          )),
+        );
       },
       (error: unknown) => {
         // Nothing was stored, or not all of it: the user can try again.
         console.debug("edition: the offer could not be saved", error);
         if (!shown.current) return;
         setSaving(false);
-        showFailure();
+        void AdService.afterAdClosed().then(() => showFailure(error));
       },
     );
   };
 
   const save = (): void => {
     closeKeyboard();
-    AdService.display(route, onAdSuccess);
+    if (rewarded.current) onAdSuccess();
+    else AdService.display(route, onAdSuccess);
   };
 
   const deleteSupply = (): void => {

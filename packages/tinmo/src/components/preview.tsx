@@ -16,9 +16,9 @@ import { shareMedia } from "./preview_share";
 import { VEIL, Video } from "./video";
 import { ZoomableArea } from "./zoomable_area";
 import { toRem } from "@tinmo/kelm/theme/rem";
+import { modeOf, type MediaMode } from "./preview_mode";
 
-/** "IMAGE", "VIDEO", …: the first part of a content type in capitals. */
-export type MediaMode = string;
+export { modeOf, type MediaMode };
 
 export interface PreviewProps {
   /** Local file paths or media addresses, in display order. */
@@ -32,12 +32,6 @@ export interface PreviewProps {
   /** Shows the confirming button. */
   selecting: boolean;
 }
-
-/** The mode of a content type: the part before the first "/", in capitals; "" when unreadable. */
-export const modeOf = (contentType: string | null | undefined): MediaMode =>
-  typeof contentType === "string" && contentType.includes("/")
-    ? contentType.slice(0, contentType.indexOf("/")).toUpperCase()
-    : "";
 
 const BAR_HEIGHT = 56;
 

@@ -1,20 +1,17 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { CustomCard } from "@tinmo/kelm/components/custom_card";
 import { CustomLabel } from "@tinmo/kelm/components/custom_label";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { DynamicImage } from "@tinmo/kelm/components/dynamic_image";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { contentLabelColor, dateField } from "./data_card_state";
+import { CardAchievements } from "./card_achievements";
 import { shownText, timeOfDay } from "./card_content_fields";
 import { toRem } from "@tinmo/kelm/theme/rem";
 
 /** The days of the week, Monday first, as the day row names them. */
 export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
-
-const ACHIEVEMENT_SIZE = 152;
 
 const workingDays = (document: DocumentMap): boolean[] => {
   const stored = Array.isArray(document.working_days) ? document.working_days : [];
@@ -53,41 +50,6 @@ const DayRow = ({ working }: { working: boolean[] }) => {
   );
 };
 
-/** The room at both ends of the pictures' row (kept as boxes: a scrolling row drops end padding). */
-const RowEnd = () => <Box sx={{ flex: "0 0 12px" }} />;
-
-const Achievements = ({ addresses, color }: { addresses: readonly string[]; color: string }) => (
-  <>
-    <Box sx={{ height: 16 }} />
-    <Box sx={{ px: "16px" }}>
-      <CustomLabel text="Réalisation(s)" color={color} />
-    </Box>
-    <Box
-      sx={{
-        display: "flex",
-        height: ACHIEVEMENT_SIZE,
-        overflowX: "auto",
-        overflowY: "hidden",
-      }}
-    >
-      <RowEnd />
-      {addresses.map((address, index) => (
-        <CustomCard
-          key={`${index}:${address}`}
-          width={ACHIEVEMENT_SIZE}
-          margin="0px 4px"
-          child={
-            <Box data-achievement={address} sx={{ height: ACHIEVEMENT_SIZE }}>
-              <DynamicImage source={address} />
-            </Box>
-          }
-        />
-      ))}
-      <RowEnd />
-    </Box>
-  </>
-);
-
 /**
  * The details of a service: its pay, its skills, when the person works and pictures of earlier
  * work. The pictures are those of the offer as first drawn.
@@ -125,7 +87,7 @@ export const ServiceCardContent = ({ document }: { document: DocumentMap }) => {
           </>
         )}
       </Box>
-      {achievements.length > 0 && <Achievements addresses={achievements} color={color} />}
+      {achievements.length > 0 && <CardAchievements addresses={achievements} color={color} />}
       <Box sx={{ height: 16 }} />
     </Box>
   );

@@ -23,6 +23,7 @@ import {
   storedText,
   useRebuild,
 } from "./offer_edition_fields";
+import { useOfferWrite } from "./offer_save";
 
 export interface JobsEditionProps {
   /** The stored job, with its "id"; absent for a new one. */
@@ -79,6 +80,11 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
   const salary = useTextController(storedText(document, "salary"));
   const [expiration, setExpiration] = useState(() => storedExpiration(document));
   const rebuild = useRebuild();
+  const write = useOfferWrite(
+    editing ? document : undefined,
+    (data) => BackendService.createJob(data),
+    (id, data) => BackendService.updateJob(id, data),
+  );
 
   const job: DocumentData = {
     id: editing && document !== undefined ? document.id : null,
@@ -116,10 +122,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
     }
   };
 
-  const onSave = (): Promise<unknown> =>
-    editing && document !== undefined
-      ? BackendService.updateJob(document.id, job)
-      : BackendService.createJob(job);
+  const onSave = (): Promise<unknown> => write(job);
 
   const steps = [
     <BasicsStep

@@ -16,9 +16,10 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { BasicsStep, PreviewStep } from "./edition_steps";
 import { filled, storedText, useRebuild } from "./offer_edition_fields";
+import { useOfferWrite } from "./offer_save";
 import { ServiceAvailability } from "./service_availability";
 import { availabilityOf, storedDays, storedTime, type TimeOfDay } from "./service_hours";
-import { saveMedias } from "./service_media";
+import { newMediaSave, saveMedias } from "./service_media";
 import { ServiceMediaBox } from "./service_media_box";
 
 export interface ServicesEditionProps {
@@ -60,6 +61,13 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
   }));
   const [mediaChanged, setMediaChanged] = useState(false);
   const rebuild = useRebuild();
+  const write = useOfferWrite(
+    editing ? document : undefined,
+    (data) => BackendService.createService(data),
+    (id, data) => BackendService.updateService(id, data),
+  );
+  // What the saves have done so far, so that a retry goes on from there.
+  const [mediaSave] = useState(() => newMediaSave(storedAchievements));
 
   const availability = availabilityOf(workingDays, startTime, endTime);
   const { start, end } = availability;
@@ -97,15 +105,9 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
 
   const onSave = async (): Promise<void> => {
     const { achievements: _shownByThePreview, ...copy } = service;
-    let serviceId: string;
-    if (editing && document !== undefined) {
-      await BackendService.updateService(document.id, copy);
-      serviceId = document.id;
-    } else {
-      serviceId = (await BackendService.createService(copy)).id;
-    }
+    const serviceId = await write(copy);
     if (!mediaChanged) return;
-    await saveMedias(serviceId, media.achievements, storedAchievements);
+    await saveMedias(serviceId, media.achievements, mediaSave);
   };
 
   const onPathChanged = (path: string): void => {

@@ -1,5 +1,5 @@
 // The share page on a phone-sized Chromium: the picture handed on is the whole drawn card,
-// margins included, not a card cut at the bottom.
+// margins included, not a card cut at the bottom; without a share sheet it is downloaded.
 import sharp from "sharp";
 import { type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -48,6 +48,7 @@ describe("the share page in the browser", () => {
     const { context } = await signedInContext(browser, cloud, PHONE, {
       ...MOBILE,
       acceptDownloads: true,
+      permissions: ["clipboard-read", "clipboard-write"],
     });
     try {
       const page = await context.newPage();
@@ -60,11 +61,19 @@ describe("the share page in the browser", () => {
       await area.getByText(TITLE).waitFor();
       const drawn = (await area.locator("article").boundingBox())!;
 
-      // Headless Chromium cannot share files: the picture is downloaded instead.
+      // Headless Chromium cannot share files: the picture is downloaded under a name from the
+      // title, the invitation goes to the clipboard, and a snack bar says both.
       const downloaded = page.waitForEvent("download");
       await page.getByRole("button", { name: "PARTAGER" }).click();
       const download = await downloaded;
-      expect(download.suggestedFilename()).toBe("tmp.png");
+      expect(download.suggestedFilename()).toBe("peindre-une-cloture.png");
+      await page
+        .getByText(
+          "L'image a été téléchargée et le texte d'invitation a été copié : collez-le avec l'image !",
+        )
+        .waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(new RegExp(`^${cloud.url}/o/tasks/\\w+\\nSi vous souhaitez réagir`));
       const { data, info } = await sharp((await download.path())!)
         .raw()
         .toBuffer({ resolveWithObject: true });

@@ -3,13 +3,15 @@ import { useRef, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import { getCloud } from "@tinmo/platform/cloud";
 import { captureArea } from "@tinmo/platform/device/area_capture";
-import { share } from "@tinmo/platform/device/share";
+import { share, type ShareOutcome } from "@tinmo/platform/device/share";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
 import { DataItem } from "@tinmo/kelm/components/data_item";
+import { foldText } from "@tinmo/kelm/components/search_text";
+import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
@@ -46,14 +48,40 @@ export const unshareableReason = (offer: DocumentMap, now: Date): string | null 
   } Vous ne pouvez donc plus la partager avec d'autres personnes !`;
 };
 
-/** Captures `area` to "tmp.png" and opens the share sheet with it; any failure ends it quietly. */
-const shareArea = async (area: HTMLElement, address: string): Promise<void> => {
+/** The name of the downloaded picture, made from the offer's title: "peindre-une-cloture.png". */
+export const pictureName = (title: unknown): string => {
+  const words = typeof title === "string" ? foldText(title).match(/[a-z0-9]+/g) : null;
+  const name = (words ?? []).join("-").slice(0, 60).replace(/-+$/, "");
+  return `${name === "" ? "offre-tinmo" : name}.png`;
+};
+
+/** What the user is told when there was no share sheet to hand the picture to. */
+const FALLBACK_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  downloaded_and_copied:
+    "L'image a été téléchargée et le texte d'invitation a été copié : collez-le avec l'image !",
+  downloaded: "L'image a été téléchargée !",
+  unavailable: "Le partage n'est pas disponible sur cet appareil !",
+};
+
+/**
+ * Captures `area` to "tmp.png" and opens the share sheet with it. Without a sheet for files the
+ * picture is downloaded under a name from the title and the invitation copied, and a snack bar
+ * says so; a failure to draw ends it quietly.
+ */
+const shareArea = async (area: HTMLElement, address: string, title: unknown): Promise<void> => {
   const directory = LocalFiles.documentsDirectory();
   try {
     const bytes = await captureArea(area, { pixelRatio: 1 });
     const file = await directory.write(SHARED_FILE, bytes, "image/png");
-    await share.files({ files: [file], text: invitation(address) });
+    const outcome = await share.files({
+      files: [file],
+      text: invitation(address),
+      downloadNames: [pictureName(title)],
+    });
     await directory.delete(SHARED_FILE);
+    const notice = FALLBACK_NOTICES[outcome];
+    if (notice !== undefined)
+      void showSnackBar(<CustomText text={notice} state={CustomTextState.Default} />);
   } catch (error) {
     console.debug("share: the offer could not be shared", error);
   }
@@ -63,9 +91,9 @@ export const Share = ({ card, collection, id }: ShareProps) => {
   const type = card.props.type;
   const area = useRef<HTMLDivElement>(null);
 
-  const press = (): void => {
+  const press = (title: unknown): void => {
     closeKeyboard();
-    if (area.current !== null) void shareArea(area.current, offerAddress(collection, id));
+    if (area.current !== null) void shareArea(area.current, offerAddress(collection, id), title);
   };
 
   const bottom = (offer: DocumentMap) => {
@@ -75,7 +103,9 @@ export const Share = ({ card, collection, id }: ShareProps) => {
         child={<CustomText text={reason} textAlign="center" style={{ color: KelmColors.grey }} />}
       />
     ) : (
-      <CentredBar child={<CustomButton label="Partager" width={120} onPressed={press} />} />
+      <CentredBar
+        child={<CustomButton label="Partager" width={120} onPressed={() => press(offer.title)} />}
+      />
     );
   };
 

@@ -164,6 +164,42 @@ describe("a new task", () => {
     await waitFor(() => expect(rightButton("SUIVANT")).toBeDisabled(), { timeout: 4000 });
     expect(screen.getByText("DEPUIS L'EXPIRATION DE L'OFFRE")).toBeInTheDocument();
   });
+  it("retried after a failed save, is published once, without a second advertisement", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    shown = await openEditor(() => <TasksEdition />);
+    await fill(user, "Titre", "Vider un grenier");
+    // More than one write may carry: the save fails.
+    await user.click(fieldOf("Description détaillée"));
+    await user.paste("Cartons. ".repeat(130_000));
+    await goNext(user);
+    await fill(user, "Récompense", "4 000 FCFA");
+    await pickDay(user, dayText(tomorrow()));
+    await goNext(user);
+    const ad = await startSaving(user);
+    await waitFor(() => expect(within(ad).getByText("Récompense obtenue")).toBeInTheDocument(), {
+      timeout: 5000,
+    });
+    // The failure opens under the advertisement, which hides its button from the tree.
+    await user.click(within(ad).getByRole("button", { name: "Fermer la publicité", hidden: true }));
+    const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
+    await user.click(within(failure).getByRole("button", { name: "OK" }));
+    expect(await offersTitled("tasks", live.uid, "Vider un grenier")).toHaveLength(0);
+
+    for (const step of ["Page 2 sur 3", "Page 1 sur 3"]) {
+      await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+      await waitFor(() => expect(stepIndicator()).toBe(step));
+    }
+    await fill(user, "Description détaillée", "Une trentaine de cartons.");
+    await goNext(user);
+    await goNext(user);
+    await user.click(rightButton("ENREGISTRER"));
+    expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
+    await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
+    expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
+    const tasks = await offersTitled("tasks", live.uid, "Vider un grenier");
+    expect(tasks.map((task) => task.description)).toEqual(["Une trentaine de cartons."]);
+  }, 40_000);
 });
 
 describe("an edited task", () => {

@@ -19,6 +19,7 @@ import {
   storedText,
   useRebuild,
 } from "./offer_edition_fields";
+import { useOfferWrite } from "./offer_save";
 
 export interface TasksEditionProps {
   /** The stored task, with its "id"; absent for a new one. */
@@ -32,6 +33,11 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
   const description = useTextController(storedText(document, "description"));
   const [expiration, setExpiration] = useState(() => storedExpiration(document));
   const rebuild = useRebuild();
+  const write = useOfferWrite(
+    editing ? document : undefined,
+    (data) => BackendService.createTask(data),
+    (id, data) => BackendService.updateTask(id, data),
+  );
 
   // The texts are stored as typed; only the checks below ignore the white space around them.
   const task: DocumentData = {
@@ -57,10 +63,7 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
     }
   };
 
-  const onSave = (): Promise<unknown> =>
-    editing && document !== undefined
-      ? BackendService.updateTask(document.id, task)
-      : BackendService.createTask(task);
+  const onSave = (): Promise<unknown> => write(task);
 
   const steps = [
     <BasicsStep

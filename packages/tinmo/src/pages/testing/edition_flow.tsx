@@ -18,26 +18,30 @@ import {
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { startOffersCloud, type OffersCloud } from "./offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 type User = ReturnType<typeof userEvent.setup>;
 
 // Saves go to cloud and back: room for them on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-export const startEditionCloud = async (): Promise<OffersCloud> => {
-  const live = await startOffersCloud({ ads: { lengthSeconds: 1 } });
+export const startEditionCloud = async (
+  overrides: Parameters<typeof startOffersCloud>[0] = {},
+): Promise<OffersCloud> => {
+  const live = await startOffersCloud({ ads: { lengthSeconds: 1 }, ...overrides });
   AdService.provider = new CloudAdProvider({ baseUrl: live.cloud.url });
   AdService.units = { android: "tinmo-rewarded-android", ios: "tinmo-rewarded-ios" };
   const { auth } = getCloud();
-  GenericMessagingService.messaging = new CloudMessagingClient({
-    baseUrl: live.cloud.url,
-    getSessionToken: () => auth.getToken(),
-    onPush: () => () => undefined,
-    notifications: null,
-    storage: null,
+  provideClients({
+    messaging: new CloudMessagingClient({
+      baseUrl: live.cloud.url,
+      getSessionToken: () => auth.getToken(),
+      onPush: () => () => undefined,
+      notifications: null,
+      storage: null,
+    }),
   });
   return live;
 };

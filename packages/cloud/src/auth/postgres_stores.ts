@@ -1,0 +1,197 @@
+/** Authentication's tables in PostgreSQL (see stores.ts for what each keeps). */
+import type { AuthUser } from "@tinmo/protocol/auth";
+import type { PostgresPool } from "../postgres/database";
+import { newOpaqueId, newUid } from "./random";
+import type {
+  AuthStores,
+  NewVerification,
+  SessionStore,
+  UserStore,
+  Verification,
+  VerificationStore,
+} from "./stores";
+
+interface UserRow {
+  uid: string;
+  phone_number: string;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+const toUser = (row: UserRow): AuthUser => ({
+  uid: row.uid,
+  phoneNumber: row.phone_number,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+});
+
+class PostgresUserStore implements UserStore {
+  constructor(private readonly pool: PostgresPool) {}
+
+  async get(uid: string): Promise<AuthUser | null> {
+    const { rows } = await this.pool.query<UserRow>("SELECT * FROM auth_users WHERE uid = $1", [
+      uid,
+    ]);
+    return rows.length > 0 ? toUser(rows[0]) : null;
+  }
+
+  async signInByNumber(phoneNumber: string, now: number): Promise<AuthUser> {
+    // Two instances signing the same new number in at once agree on one account.
+    const { rows } = await this.pool.query<UserRow>(
+      `INSERT INTO auth_users (uid, phone_number, created_at, last_sign_in_at)
+       VALUES ($1, $2, $3, $3)
+       ON CONFLICT (phone_number) DO UPDATE SET last_sign_in_at = excluded.last_sign_in_at
+       RETURNING *`,
+      [newUid(), phoneNumber, now],
+    );
+    return toUser(rows[0]);
+  }
+
+  async updateProfile(
+    uid: string,
+    update: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<AuthUser | null> {
+    const { rows } = await this.pool.query<UserRow>(
+      `UPDATE auth_users SET
+         display_name = CASE WHEN $2 THEN $3 ELSE display_name END,
+         photo_url = CASE WHEN $4 THEN $5 ELSE photo_url END
+       WHERE uid = $1 RETURNING *`,
+      [
+        uid,
+        update.displayName !== undefined,
+        update.displayName ?? null,
+        update.photoURL !== undefined,
+        update.photoURL ?? null,
+      ],
+    );
+    return rows.length > 0 ? toUser(rows[0]) : null;
+  }
+}
+
+class PostgresSessionStore implements SessionStore {
+  constructor(private readonly pool: PostgresPool) {}
+
+  async create(uid: string, now: number): Promise<string> {
+    const id = newOpaqueId();
+    await this.pool.query("INSERT INTO auth_sessions (id, uid, created_at) VALUES ($1, $2, $3)", [
+      id,
+      uid,
+      now,
+    ]);
+    return id;
+  }
+
+  async isActive(sessionId: string, uid: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      "SELECT 1 FROM auth_sessions WHERE id = $1 AND uid = $2 AND revoked_at IS NULL",
+      [sessionId, uid],
+    );
+    return (rowCount ?? 0) > 0;
+  }
+
+  async revokeSession(sessionId: string, now: number): Promise<void> {
+    await this.pool.query(
+      "UPDATE auth_sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL",
+      [now, sessionId],
+    );
+  }
+}
+
+interface VerificationRow {
+  id: string;
+  phone_number: string;
+  code_hash: string;
+  test_number: boolean;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  used_at: number | null;
+}
+
+class PostgresVerificationStore implements VerificationStore {
+  constructor(private readonly pool: PostgresPool) {}
+
+  async add(v: NewVerification, clientAddress: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO auth_verifications
+         (id, phone_number, client_address, code_hash, test_number, created_at, expires_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [v.id, v.phoneNumber, clientAddress, v.codeHash, v.testNumber, v.createdAt, v.expiresAt],
+    );
+  }
+
+  async get(id: string): Promise<Verification | null> {
+    const { rows } = await this.pool.query<VerificationRow>(
+      "SELECT * FROM auth_verifications WHERE id = $1",
+      [id],
+    );
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    return {
+      id: row.id,
+      phoneNumber: row.phone_number,
+      codeHash: row.code_hash,
+      testNumber: row.test_number,
+      createdAt: row.created_at,
+      expiresAt: row.expires_at,
+      failedAttempts: row.failed_attempts,
+      usedAt: row.used_at,
+    };
+  }
+
+  private async count(column: "phone_number" | "client_address", value: string, since: number) {
+    const { rows } = await this.pool.query<{ n: number }>(
+      `SELECT count(*)::int4 AS n FROM auth_verifications
+        WHERE ${column} = $1 AND created_at > $2`,
+      [value, since],
+    );
+    return rows[0].n;
+  }
+
+  countSentToNumber(phoneNumber: string, since: number): Promise<number> {
+    return this.count("phone_number", phoneNumber, since);
+  }
+
+  countSentForAddress(clientAddress: string, since: number): Promise<number> {
+    return this.count("client_address", clientAddress, since);
+  }
+
+  async lastSentAt(phoneNumber: string): Promise<number | null> {
+    const { rows } = await this.pool.query<{ at: number | null }>(
+      "SELECT max(created_at) AS at FROM auth_verifications WHERE phone_number = $1",
+      [phoneNumber],
+    );
+    return rows[0].at;
+  }
+
+  async takeAttempt(id: string, max: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE auth_verifications SET failed_attempts = failed_attempts + 1
+        WHERE id = $1 AND failed_attempts < $2`,
+      [id, max],
+    );
+    return rowCount === 1;
+  }
+
+  async markUsed(id: string, now: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      "UPDATE auth_verifications SET used_at = $1 WHERE id = $2 AND used_at IS NULL",
+      [now, id],
+    );
+    return rowCount === 1;
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.pool.query("DELETE FROM auth_verifications WHERE id = $1", [id]);
+  }
+
+  async deleteOlderThan(time: number): Promise<void> {
+    await this.pool.query("DELETE FROM auth_verifications WHERE created_at < $1", [time]);
+  }
+}
+
+export const postgresAuthStores = (pool: PostgresPool): AuthStores => ({
+  users: new PostgresUserStore(pool),
+  sessions: new PostgresSessionStore(pool),
+  verifications: new PostgresVerificationStore(pool),
+});

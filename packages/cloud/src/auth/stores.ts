@@ -1,0 +1,66 @@
+/**
+ * What authentication keeps, as one interface per table so that each database gives its own
+ * implementation (SQLite on one machine, PostgreSQL for several instances).
+ */
+import type { AuthUser } from "@tinmo/protocol/auth";
+
+export interface Verification {
+  id: string;
+  phoneNumber: string;
+  codeHash: string;
+  testNumber: boolean;
+  createdAt: number;
+  expiresAt: number;
+  /** Attempts at the code so far (a right one ends the verification). */
+  failedAttempts: number;
+  usedAt: number | null;
+}
+
+export type NewVerification = Omit<Verification, "failedAttempts" | "usedAt">;
+
+/** The accounts: one per verified phone number. */
+export interface UserStore {
+  get(uid: string): Promise<AuthUser | null>;
+  /** The account of a number, created on its first sign-in. */
+  signInByNumber(phoneNumber: string, now: number): Promise<AuthUser>;
+  /** Changes the fields given (undefined leaves a field as it is). */
+  updateProfile(
+    uid: string,
+    update: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<AuthUser | null>;
+}
+
+/** Server-side record of every session, so that a signed token can be revoked. */
+export interface SessionStore {
+  create(uid: string, now: number): Promise<string>;
+  isActive(sessionId: string, uid: string): Promise<boolean>;
+  revokeSession(sessionId: string, now: number): Promise<void>;
+}
+
+/** Codes sent (hashed), with what the rate limits count. */
+export interface VerificationStore {
+  add(verification: NewVerification, clientAddress: string): Promise<void>;
+  get(id: string): Promise<Verification | null>;
+  /** SMS sent to a number after `since` (test numbers are never sent anything). */
+  countSentToNumber(phoneNumber: string, since: number): Promise<number>;
+  countSentForAddress(clientAddress: string, since: number): Promise<number>;
+  lastSentAt(phoneNumber: string): Promise<number | null>;
+  /** Counts one attempt at the code; false (and nothing counted) when `max` were made. */
+  takeAttempt(id: string, max: number): Promise<boolean>;
+  /** True when this call used the verification (false when it was already used). */
+  markUsed(id: string, now: number): Promise<boolean>;
+  delete(id: string): Promise<void>;
+  deleteOlderThan(time: number): Promise<void>;
+}
+
+export interface AuthStores {
+  users: UserStore;
+  sessions: SessionStore;
+  verifications: VerificationStore;
+}
+
+/** The secrets that sign sessions and hash codes; every instance must share them. */
+export interface AuthKeys {
+  session: Uint8Array;
+  verification: Uint8Array;
+}

@@ -1,0 +1,139 @@
+/**
+ * Stored objects in PostgreSQL: metadata in file_objects, bytes in file_chunks rows of at most
+ * CHUNK_BYTES, read back one chunk at a time, so that an object never sits whole in memory
+ * on the way out. A version's chunks are written under a new random blob name in the same
+ * transaction that points the path at it, and the replaced version's chunks go with it.
+ */
+import { randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
+import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
+import { newDownloadToken, type ByteRange, type FileStore, type StoredRecord } from "./store";
+
+const CHUNK_BYTES = 256 * 1024;
+
+/** Stores bytes under a blob name in chunk rows, as they come; gives how many bytes. */
+export const writeChunks = async (
+  client: PostgresClient,
+  blob: string,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<number> => {
+  let n = 0;
+  let size = 0;
+  let pending = Buffer.alloc(0);
+  const flush = async (bytes: Buffer) => {
+    await client.query("INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, $3)", [
+      blob,
+      n,
+      bytes,
+    ]);
+    n += 1;
+  };
+  for await (const piece of source) {
+    size += piece.byteLength;
+    pending = Buffer.concat([pending, piece]);
+    while (pending.length >= CHUNK_BYTES) {
+      await flush(pending.subarray(0, CHUNK_BYTES));
+      pending = pending.subarray(CHUNK_BYTES);
+    }
+  }
+  if (pending.length > 0 || n === 0) await flush(pending);
+  return size;
+};
+
+interface Row {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  token: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const toRecord = (row: Row): StoredRecord => ({
+  path: row.path,
+  blob: row.blob,
+  contentType: row.content_type,
+  size: row.size,
+  token: row.token,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+export class PostgresFileStore implements FileStore {
+  constructor(private readonly pool: PostgresPool) {}
+
+  async get(path: string): Promise<StoredRecord | null> {
+    const { rows } = await this.pool.query<Row>("SELECT * FROM file_objects WHERE path = $1", [
+      path,
+    ]);
+    return rows.length > 0 ? toRecord(rows[0]) : null;
+  }
+
+  put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord> {
+    const blob = randomBytes(16).toString("hex");
+    const now = Date.now();
+    return inTransaction(this.pool, async (client) => {
+      await writeChunks(client, blob, [bytes]);
+      const { rows: previous } = await client.query<{ blob: string }>(
+        "SELECT blob FROM file_objects WHERE path = $1 FOR UPDATE",
+        [path],
+      );
+      const { rows } = await client.query<Row>(
+        `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $6)
+         ON CONFLICT (path) DO UPDATE SET blob = excluded.blob,
+           content_type = excluded.content_type, size = excluded.size, token = excluded.token,
+           updated_at = excluded.updated_at
+         RETURNING *`,
+        [path, blob, contentType, bytes.byteLength, newDownloadToken(), now],
+      );
+      if (previous.length > 0) {
+        await client.query("DELETE FROM file_chunks WHERE blob = $1", [previous[0].blob]);
+      }
+      return toRecord(rows[0]);
+    });
+  }
+
+  delete(path: string): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ blob: string }>(
+        "DELETE FROM file_objects WHERE path = $1 RETURNING blob",
+        [path],
+      );
+      if (rows.length === 0) return false;
+      await client.query("DELETE FROM file_chunks WHERE blob = $1", [rows[0].blob]);
+      return true;
+    });
+  }
+
+  async read(record: StoredRecord, range?: ByteRange): Promise<Readable | null> {
+    const start = range?.start ?? 0;
+    const end = Math.min(range?.end ?? record.size - 1, record.size - 1);
+    const first = await this.chunk(record.blob, Math.floor(start / CHUNK_BYTES));
+    // Replaced or deleted since its row was read: that version is gone.
+    if (!first) return null;
+    const chunks = async function* (store: PostgresFileStore): AsyncGenerator<Buffer> {
+      let n = Math.floor(start / CHUNK_BYTES);
+      let bytes: Buffer | null = first;
+      while (bytes && n * CHUNK_BYTES <= end) {
+        const from = Math.max(0, start - n * CHUNK_BYTES);
+        const to = Math.min(bytes.length, end + 1 - n * CHUNK_BYTES);
+        if (to > from) yield bytes.subarray(from, to);
+        n += 1;
+        if (n * CHUNK_BYTES > end) return;
+        bytes = await store.chunk(record.blob, n);
+        if (!bytes) throw new Error("the object was replaced while it was being read");
+      }
+    };
+    return Readable.from(chunks(this), { objectMode: false });
+  }
+
+  private async chunk(blob: string, n: number): Promise<Buffer | null> {
+    const { rows } = await this.pool.query<{ bytes: Buffer }>(
+      "SELECT bytes FROM file_chunks WHERE blob = $1 AND n = $2",
+      [blob, n],
+    );
+    return rows.length > 0 ? rows[0].bytes : null;
+  }
+}

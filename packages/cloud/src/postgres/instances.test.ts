@@ -1,0 +1,153 @@
+/**
+ * Two cloud instances on one PostgreSQL database, as behind a load balancer: they share every
+ * piece of state, and what happens through one reaches the clients of the other.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import type { ServerMessage } from "@tinmo/protocol/live";
+import { allow, type AccessRules } from "../documents/rules";
+import { TestSocket } from "../live/testing/socket_client";
+import { startCloudForTest, type StartedTestCloud } from "../testing";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
+
+const openRules: AccessRules = {
+  collections: ["tasks"],
+  canQuery: () => allow,
+  canRead: () => allow,
+  canWrite: () => allow,
+};
+
+const ALICE = "+2250700000021";
+const BOB = "+2250700000022";
+const LIMITED = "+2250700000023";
+const serverTime = { $op: "serverTime" } as const;
+const SERVER_KEY = "operator-key-for-two-instances";
+
+type QueryMessage = Extract<ServerMessage, { t: "query" }>;
+
+const postJson = (url: string, body: unknown, token?: string) =>
+  fetch(url, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
+describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", () => {
+  let database: TestDatabase;
+  let a: StartedTestCloud;
+  let b: StartedTestCloud;
+  const sockets: TestSocket[] = [];
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    const options = {
+      databaseUrl: database.url,
+      rules: openRules,
+      testNumbers: new Map([
+        [ALICE, "123456"],
+        [BOB, "654321"],
+      ]),
+      authLimits: { sendsPerNumber: 6, resendDelayMs: 0 },
+      messaging: { serverKey: SERVER_KEY },
+    };
+    // Started together, as a deployment does: each applies the schema once between them.
+    [a, b] = await Promise.all([startCloudForTest(options), startCloudForTest(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all(sockets.map((socket) => socket.close()));
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+  });
+
+  const open = async (cloud: StartedTestCloud, token: string) => {
+    const socket = await TestSocket.open(cloud.url, token);
+    sockets.push(socket);
+    return socket;
+  };
+
+  it("brings a write through one instance to a listener on the other", async () => {
+    const alice = await a.signIn(ALICE);
+    const bob = await b.signIn(BOB);
+    const [reader, writer] = await Promise.all([open(a, alice.token), open(b, bob.token)]);
+    const { id } = await reader.listen({
+      collection: "tasks",
+      filters: [{ field: "user_id", op: "==", value: bob.uid }],
+      order: "created_at desc",
+      limit: 10,
+    });
+    const changed = reader.next(
+      (m) => m.t === "query" && m.id === id && (m as QueryMessage).upserts.length > 0,
+    );
+    const docId = await writer.write({
+      kind: "add",
+      collection: "tasks",
+      data: { user_id: bob.uid, title: "Par B", created_at: serverTime },
+    } as never);
+    const page = (await changed) as QueryMessage;
+    expect(page.upserts.map((doc) => doc.id)).toEqual([docId]);
+    expect(page.upserts[0].data).toMatchObject({ title: "Par B" });
+  });
+
+  it("accepts on one instance a session opened on the other, until it is signed out", async () => {
+    const alice = await a.signIn(ALICE);
+    expect(await b.sessions.verify(alice.token)).toMatchObject({ uid: alice.uid });
+    const me = await fetch(`${b.url}${AUTH_PATHS.me}`, {
+      headers: { authorization: `Bearer ${alice.token}` },
+    });
+    expect(me.status).toBe(200);
+    expect((await postJson(`${a.url}${AUTH_PATHS.signOut}`, {}, alice.token)).status).toBe(204);
+    expect(await b.sessions.verify(alice.token)).toBeNull();
+  });
+
+  it("tells the other instance of a sign-out made through one", async () => {
+    const alice = await a.signIn(ALICE);
+    const session = await a.sessions.verify(alice.token);
+    const heardOnB = new Promise((resolve) => b.auth.onSignedOut(resolve));
+    expect((await postJson(`${a.url}${AUTH_PATHS.signOut}`, {}, alice.token)).status).toBe(204);
+    expect(await heardOnB).toEqual({ uid: alice.uid, sessionId: session?.sessionId });
+  });
+
+  it("ends on the other instance's sockets a session signed out through one", async () => {
+    const alice = await a.signIn(ALICE);
+    const onB = await open(b, alice.token);
+    const { id } = await onB.listen({ collection: "tasks", filters: [], order: "id", limit: 1 });
+    const ended = onB.next((m) => m.t === "error" && m.id === id);
+    const revoked = onB.next((m) => m.t === "revoked");
+    expect((await postJson(`${a.url}${AUTH_PATHS.signOut}`, {}, alice.token)).status).toBe(204);
+    expect(await ended).toMatchObject({ error: { code: "unauthenticated" } });
+    await revoked;
+  });
+
+  it("brings a push sent through one instance to the socket the other holds", async () => {
+    const bob = await a.signIn(BOB);
+    const registered = await postJson(
+      `${a.url}${MESSAGING_PATHS.devices}`,
+      { installationId: randomBytes(24).toString("base64url"), subscription: null },
+      bob.token,
+    );
+    const { token } = (await registered.json()) as { token: string };
+    const onB = await open(b, bob.token);
+    const pushed = onB.next((m) => m.t === "push");
+    const sent = await fetch(`${a.url}${MESSAGING_PATHS.operatorSend}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `key=${SERVER_KEY}` },
+      body: JSON.stringify({ to: token, notification: { title: "Bonjour", body: "De A" } }),
+    });
+    expect(sent.status).toBe(200);
+    expect(await pushed).toMatchObject({ message: { notification: { title: "Bonjour" } } });
+  });
+
+  it("holds the verification limits across both instances", async () => {
+    const send = (cloud: StartedTestCloud) =>
+      postJson(`${cloud.url}${AUTH_PATHS.verify}`, { phoneNumber: LIMITED });
+    const statuses = [];
+    for (const cloud of [a, b, a, b, a, b, a]) statuses.push((await send(cloud)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    expect((await send(a)).status).toBe(429);
+  });
+});

@@ -1,0 +1,74 @@
+import { randomBytes } from "node:crypto";
+import * as webpush from "web-push";
+import { postgresAuthStores } from "../auth/postgres_stores";
+import { KEY_BYTES } from "../auth/keys";
+import type { Logger } from "../contracts";
+import { PostgresDocumentEngine } from "../documents/postgres_engine";
+import { PostgresFileStore } from "../files/postgres_store";
+import { PostgresDeviceStore, PostgresOfferSaveStore } from "../messaging/postgres_stores";
+import { isVapidKeys } from "../messaging/vapid_keys";
+import type { CloudStores } from "../stores";
+import { migrate, openPool } from "./database";
+import { PostgresEventBus } from "./event_bus";
+import { loadOrCreateKeyIn } from "./keys";
+import { PostgresNotifications } from "./notifications";
+import { postgresRateLimiters } from "./rate_limiters";
+
+export interface PostgresStoreSettings {
+  url: string;
+  logger: Logger;
+  /** Connections in the pool. Default 20. */
+  poolSize?: number;
+}
+
+/**
+ * Every store in one PostgreSQL database, its schema brought up to date first. Instances on
+ * the same database share all their state; commits and events reach each one by LISTEN/NOTIFY.
+ */
+export const openPostgresStores = async (settings: PostgresStoreSettings): Promise<CloudStores> => {
+  const { logger } = settings;
+  const logError = (error: unknown, message: string) => logger.error({ err: error }, message);
+  const pool = openPool(settings.url, {
+    max: settings.poolSize,
+    onError: (error) => logger.warn({ err: error }, "database: an idle connection failed"),
+  });
+  const notifications = new PostgresNotifications(settings.url, logError);
+  try {
+    await migrate(pool);
+    await notifications.start();
+    const documents = await PostgresDocumentEngine.open({ pool, notifications, logError });
+    const events = await PostgresEventBus.open(pool, notifications, logError);
+    const key = (name: string) => loadOrCreateKeyIn(pool, name, () => randomBytes(KEY_BYTES));
+    const vapidText = await loadOrCreateKeyIn(pool, "vapid", () =>
+      Buffer.from(JSON.stringify(webpush.generateVAPIDKeys())),
+    );
+    const vapid: unknown = JSON.parse(vapidText.toString("utf8"));
+    if (!isVapidKeys(vapid)) throw new Error("The Web Push keys in the database are damaged.");
+    let closed: Promise<void> | null = null;
+    return {
+      documents,
+      auth: postgresAuthStores(pool),
+      keys: { session: await key("session"), verification: await key("verification"), vapid },
+      devices: new PostgresDeviceStore(pool),
+      offerSaves: new PostgresOfferSaveStore(pool),
+      rateLimiters: postgresRateLimiters(pool),
+      files: new PostgresFileStore(pool),
+      events,
+      sqlite: null,
+      ping: async () => {
+        await pool.query("SELECT 1");
+      },
+      close: () => {
+        closed ??= documents
+          .close()
+          .finally(() => notifications.close())
+          .finally(() => pool.end());
+        return closed;
+      },
+    };
+  } catch (error) {
+    await notifications.close();
+    await pool.end();
+    throw error;
+  }
+};
