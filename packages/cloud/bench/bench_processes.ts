@@ -40,8 +40,9 @@ export class BenchCloud {
     readonly url: string,
   ) {}
 
-  static async start(dataDir: string): Promise<BenchCloud> {
-    const child = startChild("./bench_cloud.ts", [dataDir]);
+  /** A cloud process on SQLite in `dataDir`, or on the PostgreSQL database at `databaseUrl`. */
+  static async start(dataDir: string, databaseUrl?: string): Promise<BenchCloud> {
+    const child = startChild("./bench_cloud.ts", databaseUrl ? [dataDir, databaseUrl] : [dataDir]);
     const { listening } = await nextMessage<{ listening?: string }>(
       child,
       (m) => m.listening !== undefined,

@@ -5,6 +5,7 @@
  *      100 documents/s are written: latency from write start to receipt, memory per socket;
  *   3. acknowledged single-document writes/s with synchronous=FULL, through the socket.
  * One cloud process serves the sockets; the sockets live in separate client processes.
+ * `npm run bench -- --postgres` measures two instances on PostgreSQL instead (postgres.ts).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { join } from "node:path";
 import { BenchCloud } from "./bench_processes";
 import { benchFanOut, benchSharedPage, seedFanOut } from "./fanout";
 import { benchQueries } from "./query_latency";
+import { benchPostgres } from "./postgres";
 import { benchWrites } from "./writes";
 
 const main = async (): Promise<void> => {
@@ -24,17 +26,17 @@ const main = async (): Promise<void> => {
   try {
     console.log("\n2. Live fan-out");
     await seedFanOut(cloud);
-    await benchFanOut(cloud);
-    await benchSharedPage(cloud);
+    await benchFanOut([cloud]);
+    await benchSharedPage([cloud]);
     console.log("\n3. Writes");
-    await benchWrites(cloud);
+    await benchWrites([cloud]);
   } finally {
     await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 };
 
-main().then(
+(process.argv.includes("--postgres") ? benchPostgres() : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

@@ -88,7 +88,8 @@ export const CustomText = ({
   return (
     <Box
       component="span"
-      sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "anywhere", minWidth: 0 }}
+      // A word is broken only when it is wider than a whole line by itself.
+      sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "break-word", minWidth: 0 }}
       style={{
         ...style,
         // Sizes follow the reader's own text size: the same look at the default one.

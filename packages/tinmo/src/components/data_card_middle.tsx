@@ -60,8 +60,9 @@ export const CardMiddle = (props: CardMiddleProps) => {
       )}
       <Box
         sx={{
-          // In rem: with a larger text the band grows with its title and shows as many lines.
-          height: toRem(titleHeight(simplified, type)),
+          // At least its height (in rem, so that it grows with the text); a title of four
+          // lines gets the room to show them all, the last one ending with "…".
+          minHeight: toRem(titleHeight(simplified, type)),
           boxSizing: "border-box",
           px: "16px",
           pb: toRem(16),
@@ -80,7 +81,7 @@ export const CardMiddle = (props: CardMiddleProps) => {
             fontSize: toRem(24),
             fontWeight: 400,
             textAlign: "center",
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
             ...(simplified
               ? null
               : {

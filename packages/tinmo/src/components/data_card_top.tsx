@@ -24,9 +24,13 @@ export interface CardRowProps {
   onButton: () => void;
 }
 
+/** Phones this narrow give the row's texts the room that spacing and the button can spare. */
+const NARROW = "@media (max-width: 360px)";
+
 /**
- * A white row of the card: a round control, two lines of text and an outlined button. With large
- * text the button goes under the texts rather than squeezing them.
+ * A white row of the card: a round control, two lines of text (each on one line, cut with "…")
+ * and an outlined button, which keeps its whole label. With large text the button goes under
+ * the texts rather than squeezing them.
  */
 export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
   <Box
@@ -41,6 +45,7 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
       boxSizing: "border-box",
       bgcolor: KelmColors.white,
       transition: "background-color 200ms",
+      [NARROW]: { gap: "12px", px: "12px" },
     }}
   >
     {leading}
@@ -48,10 +53,17 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
       <Box sx={{ fontSize: toRem(16) }}>{title}</Box>
       <Box sx={{ fontSize: toRem(14), color: "text.secondary" }}>{subtitle}</Box>
     </Box>
-    <Box sx={{ ml: "auto" }}>
+    <Box
+      sx={{
+        flexShrink: 0,
+        ml: "auto",
+        width: toRem(BUTTON_WIDTH),
+        [NARROW]: { width: "auto" },
+      }}
+    >
       <CustomButton
         outlined
-        width={BUTTON_WIDTH}
+        width="100%"
         label={button.label}
         color={button.color}
         onPressed={onButton}
@@ -114,7 +126,7 @@ export const CardTop = ({ state, preview, owner, button, onAvatar, onButton }: C
   <CardRow
     leading={<CardAvatar state={state} preview={preview} owner={owner} onPressed={onAvatar} />}
     title={<CustomText text={textField(owner.name)} overflow="ellipsis" />}
-    subtitle={<Country code={textField(owner.country)} />}
+    subtitle={<Country code={textField(owner.country)} overflow="ellipsis" />}
     button={button}
     onButton={onButton}
   />
