@@ -102,7 +102,9 @@ export class PhoneVerification {
     if (sent.toNumber >= limits.sendsPerNumber || sent.forAddress >= limits.sendsPerAddress) {
       throw new CloudError("too-many-requests", "Too many codes asked for: try again later.");
     }
-    if (sent.lastToNumber !== null && now - sent.lastToNumber < limits.resendDelayMs) {
+    // A code asked for at the same time may carry a later clock reading than this one.
+    const sinceLast = sent.lastToNumber === null ? Infinity : Math.max(0, now - sent.lastToNumber);
+    if (sinceLast < limits.resendDelayMs) {
       throw new CloudError("resend-too-soon", "Wait a little before asking for a new code.");
     }
   }

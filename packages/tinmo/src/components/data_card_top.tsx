@@ -12,6 +12,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Country } from "./country";
 import type { CardButton } from "./data_card_actions";
 import { textField, type CardState } from "./data_card_state";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 export const BUTTON_WIDTH = 120;
 
@@ -28,12 +29,14 @@ const NARROW = "@media (max-width: 360px)";
 
 /**
  * A white row of the card: a round control, two lines of text (each on one line, cut with "…")
- * and an outlined button, which keeps its whole label.
+ * and an outlined button, which keeps its whole label. With large text the button goes under
+ * the texts rather than squeezing them.
  */
 export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
   <Box
     sx={{
       display: "flex",
+      flexWrap: "wrap",
       alignItems: "center",
       gap: "16px",
       minHeight: 72,
@@ -46,11 +49,18 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
     }}
   >
     {leading}
-    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ fontSize: 16 }}>{title}</Box>
-      <Box sx={{ fontSize: 14, color: "text.secondary" }}>{subtitle}</Box>
+    <Box sx={{ flex: "1 1 8rem", minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ fontSize: toRem(16) }}>{title}</Box>
+      <Box sx={{ fontSize: toRem(14), color: "text.secondary" }}>{subtitle}</Box>
     </Box>
-    <Box sx={{ flexShrink: 0, width: BUTTON_WIDTH, [NARROW]: { width: "auto" } }}>
+    <Box
+      sx={{
+        flexShrink: 0,
+        ml: "auto",
+        width: toRem(BUTTON_WIDTH),
+        [NARROW]: { width: "auto" },
+      }}
+    >
       <CustomButton
         outlined
         width="100%"

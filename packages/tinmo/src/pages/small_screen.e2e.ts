@@ -124,12 +124,7 @@ describe("a card on a screen 320 px wide", () => {
       expect(fits).toEqual({ lines: 4, shown: true });
 
       // Scrolled to the end, the floating button leaves the last card's texts and button free.
-      await page.locator('[data-offers-list="TASKS"]').evaluate((list) => {
-        const scroller = [list, ...list.querySelectorAll("*")].find(
-          (element) =>
-            element.scrollHeight > element.clientHeight + 1 &&
-            getComputedStyle(element).overflowY !== "visible",
-        ) as HTMLElement;
+      await page.locator('[data-offers-list="TASKS"] [data-list-viewport]').evaluate((scroller) => {
         scroller.scrollTop = scroller.scrollHeight;
       });
       await page.waitForTimeout(300);
