@@ -3,7 +3,9 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
+import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import { publicOriginResolver } from "./http/public_origin";
+import { type ContentSources, installSecurityHeaders } from "./http/security_headers";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -53,6 +55,10 @@ export interface CloudOptions {
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
+  /** The address clients reach cloud at (behind a proxy, say); addresses are built from it. */
+  publicUrl?: string | null;
+  /** Origins beyond cloud's own that the app's pages fetch from or show media from. */
+  contentSources?: ContentSources;
   /** Folder of the built app to serve, or null. */
   staticDir?: string | null;
   /** The JSON answered by GET /v1/app-config. */
@@ -158,11 +164,24 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     app.addHook("onClose", () => services.close());
 
     installErrorAnswers(app);
+    installSecurityHeaders(app, {
+      publicUrl: options.publicUrl ?? null,
+      sources: options.contentSources,
+    });
+    const origin = publicOriginResolver({
+      publicUrl: options.publicUrl ?? null,
+      host: options.host,
+      secure: https !== null,
+      port: () => {
+        const address = app.server.address();
+        return typeof address === "object" && address ? address.port : options.port;
+      },
+    });
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     });
     await app.register(healthRoutes, { ping: stores.ping });
-    await app.register(appConfigRoutes, { source: options.appConfig ?? {} });
+    await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });
     await app.register(authRoutes, { auth });
     await app.register(countryRoutes);
     await app.register(liveRoutes, { hub: live });
@@ -190,7 +209,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
         users: auth,
         dataDir: options.dataDir,
         logger: app.log,
-        origin: requestOrigin,
+        origin,
       });
       if (stop) stopExtensions.push(stop);
     }

@@ -16,6 +16,7 @@ describe("cloud settings", () => {
       operatorNumbers: new Set(),
       tls: null,
       trustProxy: false,
+      publicUrl: null,
     });
   });
 
@@ -35,6 +36,7 @@ describe("cloud settings", () => {
       TLS_CERT_FILE: "/etc/tinmo/cert.pem",
       TLS_KEY_FILE: "/etc/tinmo/key.pem",
       TRUST_PROXY: "true",
+      PUBLIC_URL: "https://tinmo.example/",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -51,6 +53,7 @@ describe("cloud settings", () => {
       operatorNumbers: new Set(["+22500000009", "+33600000009"]),
       tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
       trustProxy: true,
+      publicUrl: "https://tinmo.example",
     });
   });
 
@@ -68,6 +71,7 @@ describe("cloud settings", () => {
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
     [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
     [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
+    [{ PUBLIC_URL: "tinmo.example" }, "PUBLIC_URL"],
   ])("refuses %o, naming %s", (env, named) => {
     expect(() => readCloudSettings(env)).toThrow(named);
   });

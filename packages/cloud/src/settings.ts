@@ -24,6 +24,8 @@ export interface CloudSettings {
   operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
   trustProxy: boolean;
+  /** The origin clients reach cloud at, when it is not its listening address (behind a proxy). */
+  publicUrl: string | null;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -68,6 +70,10 @@ const variables = z
     TLS_CERT_FILE: text(),
     TLS_KEY_FILE: text(),
     TRUST_PROXY: yesOrNo,
+    PUBLIC_URL: text().refine(
+      (url) => url === undefined || (/^https?:\/\//.test(url) && URL.canParse(url)),
+      "must be the http(s) address clients reach cloud at, e.g. https://tinmo.example.",
+    ),
   })
   .superRefine(
     (env, context) => {
@@ -124,5 +130,6 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
         ? { certFile: resolve(read.TLS_CERT_FILE), keyFile: resolve(read.TLS_KEY_FILE) }
         : null,
     trustProxy: read.TRUST_PROXY,
+    publicUrl: read.PUBLIC_URL ? new URL(read.PUBLIC_URL).origin : null,
   };
 };

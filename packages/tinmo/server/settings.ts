@@ -1,5 +1,6 @@
 import type { AppConfig } from "@tinmo/protocol/app_config";
 import type { RequestContext } from "@tinmo/cloud/app_config";
+import type { ContentSources } from "@tinmo/cloud/http/security_headers";
 import { z } from "zod";
 import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
 import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
@@ -103,3 +104,9 @@ export const appConfigFor =
     ...settings,
     countriesBaseUrl: (settings.countriesBaseUrl ?? origin).replace(/\/+$/, ""),
   });
+
+/** What the app's pages reach beyond cloud: the country service, when it lives elsewhere. */
+export const contentSourcesFor = (settings: TinmoAppSettings): ContentSources => {
+  const elsewhere = settings.countriesBaseUrl === null ? [] : [settings.countriesBaseUrl];
+  return { connect: elsewhere, media: elsewhere };
+};

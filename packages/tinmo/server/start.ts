@@ -7,7 +7,7 @@ import { withModeration } from "./moderation_rules";
 import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
-import { appConfigFor, readTinmoSettings } from "./settings";
+import { appConfigFor, contentSourcesFor, readTinmoSettings } from "./settings";
 
 const APP_FOLDER = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -18,6 +18,7 @@ const start = async (): Promise<void> => {
     ...settings.cloud,
     staticDir: APP_FOLDER,
     appConfig: appConfigFor(settings.app),
+    contentSources: contentSourcesFor(settings.app),
     rules: withModeration(tinmoRules, readReportLimits()),
     files: tinmoFileStorage(),
     messaging: settings.messaging,
