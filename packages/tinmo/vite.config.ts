@@ -1,20 +1,33 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { aliases } from "../../aliases";
 import { serviceWorkerPlugin } from "./src/service_worker/build_plugin";
 import { precompressPlugin } from "./build/precompress_plugin";
 
-export default defineConfig({
+/** `--mode test` builds the app with the browser tests' hook into dist-test/. */
+const TEST_MODE = "test";
+
+/** The test build starts from the test entry, which brings the app and the hook. */
+const testEntryPlugin = (): Plugin => ({
+  name: "tinmo-test-entry",
+  transformIndexHtml: {
+    order: "pre",
+    handler: (html) => html.replace('src="/src/main.tsx"', 'src="/src/testing/test_main.ts"'),
+  },
+});
+
+export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
     react(),
     serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`),
     precompressPlugin(),
+    ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],
   resolve: { alias: aliases },
   build: {
-    outDir: "dist",
+    outDir: mode === TEST_MODE ? "dist-test" : "dist",
     emptyOutDir: true,
     target: "es2022",
   },
-});
+}));

@@ -1,6 +1,7 @@
 // A throwaway PostgreSQL server: a cluster initialised in a temporary folder, listening on a
 // free loopback port, removed when stopped. Used by the test run, CI and the benchmark.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
+import { promisify } from "node:util";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -43,11 +44,14 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(folder, uidOf("postgres"), gidOf("postgres"));
   // initdb and the server refuse to run as root: they run as the postgres user.
-  const run = (tool, args, options = {}) => {
-    const command = asRoot ? "runuser" : join(bin, tool);
-    const full = asRoot ? ["-u", "postgres", "--", join(bin, tool), ...args] : args;
-    return execFileSync(command, full, { stdio: ["ignore", "pipe", "pipe"], ...options });
-  };
+  const command = (tool, args) =>
+    asRoot
+      ? ["runuser", ["-u", "postgres", "--", join(bin, tool), ...args]]
+      : [join(bin, tool), args];
+  const run = (tool, args) =>
+    execFileSync(...command(tool, args), { stdio: ["ignore", "pipe", "pipe"] });
+  // Without blocking this process, whose clients go on working while the server is down.
+  const runAsync = (tool, args) => promisify(execFile)(...command(tool, args));
   const port = await freePort();
   try {
     run("initdb", [
@@ -70,9 +74,8 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
       // Fast for tests; a crash of the server process still loses nothing acknowledged.
       ...(durable ? [] : ["-c fsync=off", "-c full_page_writes=off"]),
     ].join(" ");
-    const start = () =>
-      run("pg_ctl", ["-D", data, "-l", join(folder, "server.log"), "-w", "-o", settings, "start"]);
-    start();
+    const startArgs = ["-D", data, "-l", join(folder, "server.log"), "-w", "-o", settings, "start"];
+    run("pg_ctl", startArgs);
     let stopped = false;
     const stopNow = () => {
       if (stopped) return;
@@ -89,8 +92,8 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
       port,
       /** Stops the server at once (as a crash would) and starts it again on the same port. */
       restart: async () => {
-        run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
-        start();
+        await runAsync("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+        await runAsync("pg_ctl", startArgs);
       },
       stop: async () => {
         process.removeListener("exit", stopNow);

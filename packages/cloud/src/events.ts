@@ -6,6 +6,8 @@
 export type EventListener = (payload: unknown) => void;
 
 export interface EventBus {
+  /** Whether other instances hear these events too. */
+  readonly shared: boolean;
   /** Tells this instance's listeners at once, and the other instances' soon after. */
   publish(topic: string, payload: unknown): void;
   subscribe(topic: string, listener: EventListener): () => void;
@@ -13,6 +15,7 @@ export interface EventBus {
 
 /** Listeners by topic; a failing listener is reported and does not stop the others. */
 export class LocalEvents implements EventBus {
+  readonly shared = false;
   private readonly listeners = new Map<string, Set<EventListener>>();
 
   constructor(private readonly onError: (error: unknown) => void = () => undefined) {}

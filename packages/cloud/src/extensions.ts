@@ -3,14 +3,24 @@
  * it needs of them. cloud registers extensions after its own services and before the app's pages.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AuthService } from "./auth/auth_service";
+import type { Clock } from "./auth/clock";
 import type { Logger, UserDirectory } from "./contracts";
+import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
+import type { CloudMessaging } from "./messaging/cloud_messaging";
 
 export interface CloudExtensionContext {
   app: FastifyInstance;
   /** cloud's own access to documents: no rules apply, so check what is shown. */
   engine: DocumentEngine;
   users: UserDirectory;
+  /** Sessions (operator ones among them) and accounts. */
+  auth: AuthService;
+  /** Reads and writes on behalf of a caller, through the application's rules. */
+  documents: DocumentService;
+  messaging: CloudMessaging;
+  clock: Clock;
   dataDir: string;
   logger: Logger;
   /** "http(s)://host:port" of this cloud as the client of a request reaches it. */

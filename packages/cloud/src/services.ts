@@ -17,6 +17,7 @@ import {
   type MessagingService,
 } from "./messaging/create_messaging";
 import type { AppNoticeRules } from "./messaging/send_rules";
+import { SharedForeground } from "./messaging/shared_foreground";
 import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
 import type { CloudStores } from "./stores";
@@ -73,6 +74,8 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     revocations: auth,
     logger,
   });
+  // With other instances on the database, an open app may hold its socket on any of them.
+  const foreground = stores.events.shared ? new SharedForeground(live, stores.events) : null;
   const messaging = createMessaging({
     devices: stores.devices,
     offerSaves: stores.offerSaves,
@@ -80,7 +83,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     sessions: auth,
     clock,
     logger,
-    foreground: live,
+    foreground: foreground ?? live,
     engine: stores.documents,
     options: options.messaging,
     rules: options.messagingRules,
@@ -92,6 +95,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     messaging,
     close: async () => {
       await messaging.close();
+      foreground?.close();
       await live.close();
     },
   };

@@ -5,6 +5,8 @@ export const ADS_PATHS = {
   rewarded: "/v1/ads/rewarded",
   /** GET /<id>: the advertisement's file. */
   files: "/v1/ads/files",
+  /** GET /nunito-latin-<400|700>-normal.woff2: the app's font, for advertisements' pages. */
+  fonts: "/v1/ads/fonts",
 } as const;
 
 export type AdKind = "html" | "video" | "image";

@@ -38,8 +38,7 @@ let extra = 0;
 const someone = () => person(`+22507000${String(100 + extra++).padStart(5, "0")}`);
 
 beforeAll(async () => {
-  // Many authors and targets sign in from this one address.
-  cloud = await startTestCloud({ authLimits: { sendsPerAddress: 1000 } });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   await Promise.all(people.map((p) => p.socket.close()));

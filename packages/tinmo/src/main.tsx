@@ -1,11 +1,12 @@
 /** The entry point: Tinmo's identity, its pages and hooks, then the start-up. */
 import { defaultAppConfig, loadAppConfig, type AppConfig } from "@tinmo/platform/app_config";
+import { initializeCloud } from "@tinmo/platform/cloud";
 import { launchLink } from "@tinmo/platform/device/launch_link";
 import { registerServiceWorker } from "@tinmo/platform/service_worker";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { cloudClients } from "@tinmo/kelm/services/clients";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { applyIdentity } from "./app/identity";
-import "./app/test_hook";
 import { blockingPage, homePage, presentationPage } from "./app/pages";
 import { registerImages } from "./assets/images";
 
@@ -28,6 +29,8 @@ export const main = async (): Promise<void> => {
   applyIdentity(await settingsWithin(loading, defaultAppConfig(origin)));
   void loading.then(applyIdentity);
   const app = new CustomApp({
+    clients: cloudClients,
+    connect: () => initializeCloud(),
     mainInit,
     firstInit,
     lastInit,

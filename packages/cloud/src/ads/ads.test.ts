@@ -45,8 +45,31 @@ describe("rewarded house advertisements", () => {
     expect(await file.text()).toMatch(/<svg/);
   });
 
+  it("draws our advertisements in the app's font, which it serves to their sandboxed pages", async () => {
+    const { body } = await rewarded(cloud);
+    const page = await (await fetch(`${cloud.url}${body.ad.path}`)).text();
+    const fonts = [...page.matchAll(/url\("([^"]+\.woff2)"\)/g)].map((match) => match[1]);
+    expect(fonts).toEqual([
+      `${ADS_PATHS.fonts}/nunito-latin-400-normal.woff2`,
+      `${ADS_PATHS.fonts}/nunito-latin-700-normal.woff2`,
+    ]);
+    for (const font of fonts) {
+      const response = await fetch(`${cloud.url}${font}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toBe("font/woff2");
+      expect(response.headers.get("access-control-allow-origin")).toBe("*");
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(0, 4)
+          .toString(),
+      ).toBe("wOF2");
+    }
+  });
+
   it.each([
     ["an unknown advertisement", `${ADS_PATHS.files}/nothing.html`, 404],
+    ["a font weight we do not draw", `${ADS_PATHS.fonts}/nunito-latin-300-normal.woff2`, 404],
+    ["a path out of the font folder", `${ADS_PATHS.fonts}/..%2F..%2Fpackage.json`, 404],
     ["a path out of the folder", `${ADS_PATHS.files}/..%2F..%2Fcloud.db`, 404],
     ["a request without a unit", ADS_PATHS.rewarded, 400],
     ["a unit with odd characters", `${ADS_PATHS.rewarded}?unit=%3Cscript%3E`, 400],

@@ -7,10 +7,12 @@ import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol/ads";
 import { CloudError } from "@tinmo/protocol/errors";
 import { parseInput } from "../http/validation";
 import { AdCatalogue } from "./catalogue";
+import { adFontFile } from "./fonts";
 import type { AdSettings } from "./settings";
 
 const rewardedQuery = z.object({ unit: z.string().regex(/^[A-Za-z0-9_\-./:~]{1,200}$/) });
 const fileParams = z.object({ id: z.string().min(1).max(200) });
+const fontParams = z.object({ file: z.string().min(1).max(100) });
 
 /** Operator HTML plays in a sandbox: its scripts run, but never as cloud's own origin. */
 const HTML_POLICY =
@@ -55,5 +57,19 @@ export const adRoutes = async (app: FastifyInstance, options: AdRouteOptions): P
       .type(ad.contentType)
       .header("content-length", size)
       .send(createReadStream(ad.file));
+  });
+
+  // Advertisement pages run sandboxed, with an origin of their own: fonts load across origins.
+  app.get(`${ADS_PATHS.fonts}/:file`, async (request, reply) => {
+    const file = adFontFile(parseInput(fontParams, request.params).file);
+    if (file === null) throw new CloudError("not-found", "Unknown font.");
+    const { size } = await stat(file);
+    return reply
+      .type("font/woff2")
+      .header("content-length", size)
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("access-control-allow-origin", "*")
+      .header("x-content-type-options", "nosniff")
+      .send(createReadStream(file));
   });
 };

@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { migrate, openPool, type PostgresPool } from "../postgres/database";
 import { PostgresNotifications } from "../postgres/notifications";
-import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import type { CommittedChange } from "./engine";
 import { describeEngineConformance } from "./engine_conformance";
 import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";

@@ -10,7 +10,7 @@
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
-import type { PostgresClient, PostgresPool } from "../postgres/database";
+import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import { applyWrite } from "./apply_write";
 import type { CommitClock } from "./commit_clock";
@@ -197,7 +197,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   private async transact(
     batch: PendingWrite[],
   ): Promise<{ outcomes: Outcome[]; sequenced: SequencedChange[] }> {
-    const client = await this.pool.connect();
+    const client = await checkOut(this.pool);
     try {
       await client.query("BEGIN");
       const { rows: clockRows } = await client.query<{ last_time: number; now: number }>(

@@ -6,10 +6,39 @@
  */
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
-import { inTransaction, type PostgresPool } from "../postgres/database";
+import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import { newDownloadToken, type ByteRange, type FileStore, type StoredRecord } from "./store";
 
 const CHUNK_BYTES = 256 * 1024;
+
+/** Stores bytes under a blob name in chunk rows, as they come; gives how many bytes. */
+export const writeChunks = async (
+  client: PostgresClient,
+  blob: string,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<number> => {
+  let n = 0;
+  let size = 0;
+  let pending = Buffer.alloc(0);
+  const flush = async (bytes: Buffer) => {
+    await client.query("INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, $3)", [
+      blob,
+      n,
+      bytes,
+    ]);
+    n += 1;
+  };
+  for await (const piece of source) {
+    size += piece.byteLength;
+    pending = Buffer.concat([pending, piece]);
+    while (pending.length >= CHUNK_BYTES) {
+      await flush(pending.subarray(0, CHUNK_BYTES));
+      pending = pending.subarray(CHUNK_BYTES);
+    }
+  }
+  if (pending.length > 0 || n === 0) await flush(pending);
+  return size;
+};
 
 interface Row {
   path: string;
@@ -45,14 +74,7 @@ export class PostgresFileStore implements FileStore {
     const blob = randomBytes(16).toString("hex");
     const now = Date.now();
     return inTransaction(this.pool, async (client) => {
-      for (let n = 0; n * CHUNK_BYTES < bytes.byteLength || n === 0; n += 1) {
-        const chunk = bytes.subarray(n * CHUNK_BYTES, (n + 1) * CHUNK_BYTES);
-        await client.query("INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, $3)", [
-          blob,
-          n,
-          Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength),
-        ]);
-      }
+      await writeChunks(client, blob, [bytes]);
       const { rows: previous } = await client.query<{ blob: string }>(
         "SELECT blob FROM file_objects WHERE path = $1 FOR UPDATE",
         [path],

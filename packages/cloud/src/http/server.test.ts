@@ -13,6 +13,7 @@ beforeAll(() => {
   appFolder = mkdtempSync(join(tmpdir(), "cloud-app-"));
   mkdirSync(join(appFolder, "assets"));
   writeFileSync(join(appFolder, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(appFolder, "operator.html"), "<!doctype html><title>console</title>");
   writeFileSync(join(appFolder, "assets", "main-abc123.js"), "console.log('app')");
   writeFileSync(
     join(appFolder, "assets", "main-abc123.js.br"),
@@ -48,14 +49,17 @@ describe("cloud over HTTP", () => {
   });
 
   it.each([
-    ["/", "no-cache"],
-    ["/profile/settings", "no-cache"],
-  ])("serves the app's page at %s", async (path, caching) => {
+    ["/", "app"],
+    ["/profile/settings", "app"],
+    ["/operator", "console"],
+    ["/operator/reports?id=1", "console"],
+    ["/operators", "app"],
+  ])("serves at %s the page of the %s", async (path, title) => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toContain("text/html");
-    expect(response.headers.get("cache-control")).toBe(caching);
-    expect(await response.text()).toContain("<title>app</title>");
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(await response.text()).toContain(`<title>${title}</title>`);
   });
 
   it("sends the build's precompressed copy to a client that accepts it", async () => {

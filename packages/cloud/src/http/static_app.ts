@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -16,12 +16,23 @@ const isAppNavigation = (request: FastifyRequest): boolean => {
   return !last.includes(".");
 };
 
+/** The pages of the build besides index.html, by the first segment of their address. */
+const otherPages = (folder: string): ReadonlyMap<string, string> =>
+  new Map(
+    readdirSync(folder)
+      .filter((name) => name.endsWith(".html") && name !== "index.html")
+      .map((name) => [name.slice(0, -".html".length), name]),
+  );
+
 /**
- * Serves the built app. Hashed assets are cached for good; index.html never is, so that a new
- * build reaches clients at once. Unknown app addresses get index.html (the app routes itself).
+ * Serves the built app. Hashed assets are cached for good; pages never are, so that a new
+ * build reaches clients at once. An address whose first segment names another page of the build
+ * gets that page (operator.html for /operator); other app addresses get index.html (the app
+ * routes itself).
  */
 export const serveApp = async (app: FastifyInstance, folder: string | null): Promise<void> => {
   const hasApp = folder !== null && existsSync(join(folder, "index.html"));
+  const pages = hasApp ? otherPages(folder) : new Map<string, string>();
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: folder,
@@ -37,7 +48,8 @@ export const serveApp = async (app: FastifyInstance, folder: string | null): Pro
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasApp && isAppNavigation(request)) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      const page = pages.get(request.url.split(/[/?]/)[1] ?? "") ?? "index.html";
+      return reply.header("cache-control", "no-cache").sendFile(page);
     }
     sendNotFound(reply);
   });

@@ -142,6 +142,7 @@ export class LiveHub implements ConnectionHost {
   async close(): Promise<void> {
     clearInterval(this.heartbeatTimer);
     this.stopListening();
+    this.listeners.close();
     this.stopRevocations();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }

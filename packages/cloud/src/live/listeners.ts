@@ -28,12 +28,16 @@ export interface ListenerMetrics {
   messagesSent: number;
 }
 
+/** How long a listener whose read failed waits before the next try. */
+const READ_AGAIN_MS = 500;
+
 export class LiveListeners {
   private readonly engine: DocumentEngine;
   private readonly queries = new Map<string, LiveQuery<QuerySubscription>>();
   private readonly queryIndex = new LiveQueryIndex<QuerySubscription>();
   private readonly documents = new Map<string, LiveDocument<DocumentSubscription>>();
   private readonly counts = { queryEvaluations: 0, documentEvaluations: 0, messagesSent: 0 };
+  private readonly retries = new Set<NodeJS.Timeout>();
 
   constructor(
     private readonly service: DocumentService,
@@ -131,14 +135,12 @@ export class LiveListeners {
     live
       .evaluate(read, (page) => (this.counts.messagesSent += publishPage(this.service, live, page)))
       .catch((error: unknown) => {
-        this.logger.error({ err: error, collection: live.query.collection }, "live: query failed");
-        for (const subscription of [...live.listeners]) {
-          this.unlisten(subscription.connection, subscription.requestId);
-          subscription.connection.sendError(
-            subscription.requestId,
-            new CloudError("unavailable", "the query failed"),
-          );
-        }
+        this.logger.warn({ err: error, collection: live.query.collection }, "live: query failed");
+        // The database is away for a moment (a restart, a lost connection): the listeners stay
+        // and the page is read again shortly, so that they resume by themselves.
+        this.later(() => {
+          if (this.queries.get(live.key) === live) this.evaluateQuery(live);
+        });
       });
   }
 
@@ -155,18 +157,27 @@ export class LiveListeners {
         (doc) => (this.counts.messagesSent += publishDocument(this.service, live, doc, close)),
       )
       .catch((error: unknown) => {
-        this.logger.error(
-          { err: error, collection: live.collection },
-          "live: document read failed",
-        );
-        for (const subscription of [...live.listeners]) {
-          close(subscription);
-          subscription.connection.sendError(
-            subscription.requestId,
-            new CloudError("unavailable", "the read failed"),
-          );
-        }
+        this.logger.warn({ err: error, collection: live.collection }, "live: document read failed");
+        this.later(() => {
+          if (this.documents.get(`${live.collection}/${live.id}`) === live) {
+            this.evaluateDocument(live);
+          }
+        });
       });
+  }
+
+  private later(read: () => void): void {
+    const timer = setTimeout(() => {
+      this.retries.delete(timer);
+      read();
+    }, READ_AGAIN_MS);
+    this.retries.add(timer);
+  }
+
+  /** Stops the reads waiting to be tried again. */
+  close(): void {
+    for (const timer of this.retries) clearTimeout(timer);
+    this.retries.clear();
   }
 
   /** Reads every live page and document again: writes may have gone by unseen. */

@@ -7,6 +7,8 @@ import type { PushOutcome, WebPushSender } from "./web_push_sender";
 export interface ForegroundChannel {
   /** Sends to the open sockets signed in with this session; gives how many were reached. */
   push(session: Session, message: PushMessage): number;
+  /** The same through the other instances on the database, when there are any. */
+  pushElsewhere?(session: Session, message: PushMessage): Promise<number>;
 }
 
 export type Urgency = "normal" | "high";
@@ -15,7 +17,8 @@ const WEB_PUSH_BATCH = 50;
 
 /**
  * Hands a message to devices: over the socket of an open app (signed in with the session the
- * device is bound to), otherwise through Web Push, where the service worker shows it.
+ * device is bound to, on this instance or another), otherwise through Web Push, where the
+ * service worker shows it.
  */
 export class Delivery {
   private readonly pending = new Set<Promise<void>>();
@@ -29,13 +32,22 @@ export class Delivery {
 
   /** Starts delivering to every device; Web Push requests go on after this returns. */
   deliver(devices: Device[], message: PushMessage, urgency: Urgency): void {
-    const closed: Device[] = [];
-    for (const device of devices) {
-      const reached = this.pushToOpenApp(device, message);
-      if (reached === 0 && device.subscription) closed.push(device);
-    }
-    if (closed.length === 0) return;
-    const work = this.sendWebPush(closed, message, urgency).finally(() => {
+    const notHere = devices.filter((device) => this.pushToOpenApp(device, message) === 0);
+    const elsewhere = this.foreground.pushElsewhere?.bind(this.foreground);
+    if (!elsewhere && !notHere.some((device) => device.subscription)) return;
+    const work = (async () => {
+      let closed = notHere;
+      if (elsewhere) {
+        const reached = await Promise.all(
+          notHere.map((device) =>
+            elsewhere({ uid: device.uid, sessionId: device.sessionId }, message).catch(() => 0),
+          ),
+        );
+        closed = notHere.filter((_, i) => reached[i] === 0);
+      }
+      closed = closed.filter((device) => device.subscription);
+      if (closed.length > 0) await this.sendWebPush(closed, message, urgency);
+    })().finally(() => {
       this.pending.delete(work);
     });
     this.pending.add(work);

@@ -15,7 +15,8 @@ const base64url = (bytes: number) =>
     .regex(/^[A-Za-z0-9_-]+={0,2}$/)
     .refine((value) => Buffer.from(value, "base64url").length === bytes, `${bytes} bytes`);
 
-const registrationSchema = z.object({
+/** A device's registration: its installation and its browser's push subscription. */
+export const registrationSchema = z.object({
   installationId: z.string().regex(/^[A-Za-z0-9_-]{22,128}$/),
   subscription: z
     .object({

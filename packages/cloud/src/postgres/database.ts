@@ -37,12 +37,28 @@ export const openPool = (url: string, options: PoolOptions = {}): PostgresPool =
 export const openClient = (url: string): pg.Client =>
   new pg.Client({ connectionString: url, types, application_name: "cloud-listen" });
 
+/**
+ * A connection of the pool for several statements. Should the server go away while it is held,
+ * its statements fail (and the caller hears of it) rather than the process.
+ */
+export const checkOut = async (pool: PostgresPool): Promise<PostgresClient> => {
+  const client = await pool.connect();
+  const ignore = () => undefined;
+  client.on("error", ignore);
+  const release = client.release.bind(client);
+  client.release = (error?: Error | boolean) => {
+    client.removeListener("error", ignore);
+    return release(error);
+  };
+  return client;
+};
+
 /** Runs `work` in one transaction; rolls back when it throws. */
 export const inTransaction = async <T>(
   pool: PostgresPool,
   work: (client: PostgresClient) => Promise<T>,
 ): Promise<T> => {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
   try {
     await client.query("BEGIN");
     const result = await work(client);

@@ -16,6 +16,7 @@ interface Envelope {
  * others through NOTIFY (whose payloads stay small: identifiers, never documents).
  */
 export class PostgresEventBus implements EventBus {
+  readonly shared = true;
   private readonly instance = randomUUID();
   private readonly local: LocalEvents;
 

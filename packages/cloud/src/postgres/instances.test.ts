@@ -3,12 +3,14 @@
  * piece of state, and what happens through one reaches the clients of the other.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import { allow, type AccessRules } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
-import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const openRules: AccessRules = {
   collections: ["tasks"],
@@ -21,6 +23,7 @@ const ALICE = "+2250700000021";
 const BOB = "+2250700000022";
 const LIMITED = "+2250700000023";
 const serverTime = { $op: "serverTime" } as const;
+const SERVER_KEY = "operator-key-for-two-instances";
 
 type QueryMessage = Extract<ServerMessage, { t: "query" }>;
 
@@ -49,7 +52,8 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
         [ALICE, "123456"],
         [BOB, "654321"],
       ]),
-      authLimits: { sendsPerNumber: 3, resendDelayMs: 0 },
+      authLimits: { sendsPerNumber: 6, resendDelayMs: 0 },
+      messaging: { serverKey: SERVER_KEY },
     };
     // Started together, as a deployment does: each applies the schema once between them.
     [a, b] = await Promise.all([startCloudForTest(options), startCloudForTest(options)]);
@@ -108,12 +112,42 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     expect(await heardOnB).toEqual({ uid: alice.uid, sessionId: session?.sessionId });
   });
 
+  it("ends on the other instance's sockets a session signed out through one", async () => {
+    const alice = await a.signIn(ALICE);
+    const onB = await open(b, alice.token);
+    const { id } = await onB.listen({ collection: "tasks", filters: [], order: "id", limit: 1 });
+    const ended = onB.next((m) => m.t === "error" && m.id === id);
+    const revoked = onB.next((m) => m.t === "revoked");
+    expect((await postJson(`${a.url}${AUTH_PATHS.signOut}`, {}, alice.token)).status).toBe(204);
+    expect(await ended).toMatchObject({ error: { code: "unauthenticated" } });
+    await revoked;
+  });
+
+  it("brings a push sent through one instance to the socket the other holds", async () => {
+    const bob = await a.signIn(BOB);
+    const registered = await postJson(
+      `${a.url}${MESSAGING_PATHS.devices}`,
+      { installationId: randomBytes(24).toString("base64url"), subscription: null },
+      bob.token,
+    );
+    const { token } = (await registered.json()) as { token: string };
+    const onB = await open(b, bob.token);
+    const pushed = onB.next((m) => m.t === "push");
+    const sent = await fetch(`${a.url}${MESSAGING_PATHS.operatorSend}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `key=${SERVER_KEY}` },
+      body: JSON.stringify({ to: token, notification: { title: "Bonjour", body: "De A" } }),
+    });
+    expect(sent.status).toBe(200);
+    expect(await pushed).toMatchObject({ message: { notification: { title: "Bonjour" } } });
+  });
+
   it("holds the verification limits across both instances", async () => {
     const send = (cloud: StartedTestCloud) =>
       postJson(`${cloud.url}${AUTH_PATHS.verify}`, { phoneNumber: LIMITED });
     const statuses = [];
-    for (const cloud of [a, b, a, b]) statuses.push((await send(cloud)).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    for (const cloud of [a, b, a, b, a, b, a]) statuses.push((await send(cloud)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
   });
 });

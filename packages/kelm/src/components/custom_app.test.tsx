@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cloudClients } from "@tinmo/kelm/services/clients";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
@@ -11,8 +12,13 @@ const placeholderShown = (): string | null =>
   document.querySelector("header h1")?.textContent ??
   null;
 
+// The root is drawn without the start-up: nothing connects.
+const CONNECT = async () => {};
+
 const appWith = (overrides: Partial<CustomAppOptions> = {}): CustomApp =>
   new CustomApp({
+    clients: cloudClients,
+    connect: CONNECT,
     mainInit: () => {},
     firstInit: () => {},
     lastInit: () => {},

@@ -6,8 +6,8 @@ import { useEffect, useRef, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { initializeCloud } from "@tinmo/platform/cloud";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { type KelmClients, provideClients } from "@tinmo/kelm/services/clients";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { NavigationRoot } from "@tinmo/kelm/navigation/navigation_root";
@@ -25,6 +25,10 @@ export type { PageBuilder };
 export type AppHook = () => void | Promise<void>;
 
 export interface CustomAppOptions {
+  /** The clients of the hosted services that kelm's services use. */
+  clients: KelmClients;
+  /** Connects those clients; the start-up awaits it first, and again on a retry. */
+  connect: () => Promise<unknown>;
   mainInit: AppHook;
   firstInit: AppHook;
   lastInit: AppHook;
@@ -72,12 +76,18 @@ export class CustomApp {
     return CustomApp.root;
   }
 
+  private readonly connect: () => Promise<unknown>;
   readonly mainInit: AppHook;
   readonly firstInit: AppHook;
   readonly lastInit: AppHook;
 
-  /** Keeps the hooks; the page builders become the process-wide ones. The identity is kept. */
+  /**
+   * Keeps the hooks and puts the clients in place; the page builders become the process-wide
+   * ones. The identity is kept.
+   */
   constructor(options: CustomAppOptions) {
+    this.connect = options.connect;
+    provideClients(options.clients);
     this.mainInit = options.mainInit;
     this.firstInit = options.firstInit;
     this.lastInit = options.lastInit;
@@ -95,11 +105,7 @@ export class CustomApp {
     const root = CustomApp.bindToolkit();
     makeStatusBarTransparent();
     root.render(<StartupSplash />);
-    const backend = await runStartupStep(
-      "backend",
-      () => initializeCloud(),
-      STARTUP_TIMEOUTS.backend,
-    );
+    const backend = await runStartupStep("backend", () => this.connect(), STARTUP_TIMEOUTS.backend);
     const store = await runStartupStep("store", GenericGlobalService.init, STARTUP_TIMEOUTS.store);
     if (backend === "failed" || store !== "done") {
       root.render(<StartupFailure onRetry={() => void this.run()} />);

@@ -4,12 +4,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initializeCloud } from "@tinmo/platform/cloud";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { cloudClients } from "@tinmo/kelm/services/clients";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { CustomApp, STARTUP_TIMEOUTS, type CustomAppOptions } from "./custom_app";
 
+// The cloud that beforeAll made, whose address nothing listens on.
+const CONNECT = () => initializeCloud();
+
 const appWith = (overrides: Partial<CustomAppOptions> = {}): CustomApp =>
   new CustomApp({
+    clients: cloudClients,
+    connect: CONNECT,
     mainInit: () => {},
     firstInit: () => {},
     lastInit: () => {},

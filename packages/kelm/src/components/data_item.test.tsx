@@ -45,6 +45,40 @@ describe("DataItem", () => {
   });
 });
 
+describe("DataItem listeners", () => {
+  /** A document identifier of 20 letters and digits that no document has. */
+  const missing = (round: number, index: number) => `m${round}x${index}`.padEnd(20, "0");
+
+  it("stay bounded through 2,000 mounts and unmounts, and a later item still loads", async () => {
+    let peak = 0;
+    for (let round = 0; round < 20; round += 1) {
+      const ids = Array.from({ length: 100 }, (_, index) => missing(round, index));
+      const view = render(
+        <>
+          {ids.map((id) => (
+            <div key={id}>{item(id)}</div>
+          ))}
+        </>,
+      );
+      await waitFor(
+        () =>
+          expect(ids.every((id) => GenericBackendService.getDocsExistence("tasks" + id))).toBe(
+            true,
+          ),
+        { timeout: 10_000 },
+      );
+      peak = Math.max(peak, GenericBackendService.subscriptions.length);
+      view.unmount();
+    }
+    const [id] = await live.seed("later", [{ title: "Après deux mille vues", description: "" }]);
+    render(item(id));
+    await screen.findByText("Après deux mille vues");
+    // The 100 shown at once, the few released ones still in their grace, the test's own.
+    expect(peak).toBeLessThanOrEqual(130);
+    expect(GenericBackendService.subscriptions.length).toBeLessThanOrEqual(30);
+  }, 60_000);
+});
+
 describe("DataCounter", () => {
   it("shows nothing before its first answer, then hands over every matching document", async () => {
     const [target] = await live.seed("counted", [{ title: "Offre signalée", description: "" }]);

@@ -19,9 +19,9 @@ type ItemState =
   | { key: string; phase: "delivered"; docs: DocumentMap[] };
 
 /**
- * The live view of one document. A new live listener follows the document whenever the item
- * shows another one; what the cache holds for it is sent again at once, so that a document that
- * another view already shows is drawn without waiting.
+ * The live view of one document. The views of one document share its live listener, which ends
+ * a short while after the last of them unmounts; what the cache holds for it is sent again at
+ * once, so that a document that another view already shows is drawn without waiting.
  */
 export const DataItem = ({
   collection,
@@ -36,21 +36,30 @@ export const DataItem = ({
 
   useLayoutEffect(() => {
     setState({ key, phase: "waiting" });
+    const release = GenericBackendService.holdSequence(key);
+    const failed = (): void => {
+      const docs = GenericBackendService.getDocs(key);
+      if (GenericBackendService.getDocsExistence(key)) setState({ key, phase: "delivered", docs });
+      else setState({ key, phase: "failed" });
+    };
     try {
       const stream = GenericBackendService.readDocumentSnapshots(collection, id);
       const unsubscribe = stream.listen((docs) => {
         if (docs !== undefined) setState({ key, phase: "delivered", docs });
+        else if (GenericBackendService.getFailure(key)) failed();
       });
-      if (GenericBackendService.getDocsExistence(key)) {
+      if (GenericBackendService.getFailure(key)) failed();
+      else if (GenericBackendService.getDocsExistence(key)) {
         GenericBackendService.getStreamController(key).add(GenericBackendService.getDocs(key));
       }
-      return unsubscribe;
+      return () => {
+        unsubscribe();
+        release();
+      };
     } catch (error) {
       console.debug(`lists: following ${key} failed`, error);
-      const docs = GenericBackendService.getDocs(key);
-      if (GenericBackendService.getDocsExistence(key)) setState({ key, phase: "delivered", docs });
-      else setState({ key, phase: "failed" });
-      return undefined;
+      failed();
+      return release;
     }
   }, [collection, id, key]);
 

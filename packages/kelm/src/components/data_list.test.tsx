@@ -244,4 +244,13 @@ describe("DataList states", () => {
     expect(screen.getByText(EMPTY_TEXT)).toBeInTheDocument();
     expect(debug).toHaveBeenCalled();
   });
+
+  it("shows the error poster, not a spinner, when cloud refuses the listener", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    render(list({ query: "refused", limit: 10, emptyTitle: "Rien" }));
+    expect(await screen.findByText(EMPTY_TITLE)).toBeInTheDocument();
+    expect(screen.getByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(debug).toHaveBeenCalled();
+  });
 });

@@ -8,7 +8,7 @@ export interface SequenceView {
   docs: DocumentMap[];
   /** No answer is cached for the key yet. */
   loading: boolean;
-  /** Binding to the sequence failed. */
+  /** Binding to the sequence failed, or cloud refused its listener. */
   error: boolean;
 }
 
@@ -22,8 +22,8 @@ const cachedView = (key: string): SequenceView => ({
 /**
  * Binds a component to the paged sequence of a named query: requests it whenever the sequence
  * key changes, re-reads the cache on every event of its channel, and sends an empty event so that
- * every view of that key, this one included, shows what is already cached. `onEvent` runs after
- * every event of the channel.
+ * every view of that key, this one included, shows what is already cached. The view holds the
+ * sequence's listeners while it is mounted. `onEvent` runs after every event of the channel.
  */
 export const useSequence = (
   query: string,
@@ -42,20 +42,25 @@ export const useSequence = (
   useLayoutEffect(() => {
     const { query, limit, parameters } = latest.current;
     setView((current) => (current.key === key ? current : cachedView(key)));
+    const release = GenericBackendService.holdSequence(key);
     try {
       const stream = GenericBackendService.readCollectionSnapshots(query, limit, parameters);
       const unsubscribe = stream.listen(() => {
         const docs = GenericBackendService.getDocs(key);
         const answered = GenericBackendService.getDocsExistence(key);
-        setView((current) => ({ key, docs, loading: current.loading && !answered, error: false }));
+        const error = GenericBackendService.getFailure(key) !== undefined;
+        setView((current) => ({ key, docs, loading: current.loading && !answered, error }));
         latest.current.onEvent?.();
       });
       GenericBackendService.getStreamController(key).add(undefined);
-      return unsubscribe;
+      return () => {
+        unsubscribe();
+        release();
+      };
     } catch (error) {
       console.debug(`lists: binding to ${key} failed`, error);
       setView({ key, docs: [], loading: false, error: true });
-      return undefined;
+      return release;
     }
   }, [key]);
 

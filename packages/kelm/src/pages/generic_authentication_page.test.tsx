@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
 import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform/cloud";
+import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
 import {
   startTestCloud,
   TEST_CODES,
@@ -29,6 +30,7 @@ beforeAll(async () => {
   CustomApp.name = "Tinmo";
   CustomApp.homePage = () => <p>Accueil</p>;
   GenericBackendService.keys = { users: ["name", "photo", "phone", "country", "tokens"] };
+  provideClients(cloudClients);
 });
 afterAll(async () => {
   getCloud().database.close();

@@ -5,7 +5,6 @@
  * (`BackendService`) reads and writes the very same `keys`, `queries` and cache.
  */
 import type { AuthClient } from "@tinmo/platform/auth/types";
-import { getCloud } from "@tinmo/platform/cloud";
 import type {
   Database,
   DocumentReference,
@@ -15,7 +14,9 @@ import type {
   WriteData,
 } from "@tinmo/platform/database/types";
 import * as account from "./backend_account";
+import { kelmClients } from "./clients";
 import * as cache from "./backend_cache";
+import * as listeners from "./backend_listeners";
 import { backendState } from "./backend_state";
 import * as streams from "./backend_streams";
 import type {
@@ -29,24 +30,15 @@ import type {
 import * as writes from "./backend_writes";
 import * as dates from "./dates";
 
-let databaseOverride: Database | null = null;
-let authOverride: AuthClient | null = null;
-
 export class GenericBackendService {
-  /** The document database client; the cloud's unless one was assigned. */
+  /** The document database client handed to the application. */
   static get firestore(): Database {
-    return databaseOverride ?? getCloud().database;
-  }
-  static set firestore(database: Database) {
-    databaseOverride = database;
+    return kelmClients().database;
   }
 
-  /** The authentication client; the cloud's unless one was assigned. */
+  /** The authentication client handed to the application. */
   static get auth(): AuthClient {
-    return authOverride ?? getCloud().auth;
-  }
-  static set auth(auth: AuthClient) {
-    authOverride = auth;
+    return kelmClients().auth;
   }
 
   /** Writable fields per collection. */
@@ -65,9 +57,22 @@ export class GenericBackendService {
     backendState.queries = queries;
   }
 
-  /** Every live database listener started by the sequences. */
+  /** Every live database listener of the sequences that is open now. */
   static get subscriptions(): Unsubscribe[] {
-    return backendState.subscriptions;
+    return listeners.openListeners();
+  }
+
+  /**
+   * Keeps the listeners of a sequence key while a view shows it; gives the release. A short
+   * while after the last release they are cancelled and the key's pages forgotten.
+   */
+  static holdSequence(key: string): () => void {
+    return listeners.holdKey(key);
+  }
+
+  /** The failure of the key's listener (refused by cloud), until it is listened to afresh. */
+  static getFailure(key: string): Error | undefined {
+    return cache.getFailure(key);
   }
 
   /** The cache of the sequences (see backend_cache.ts for its entries). */
@@ -119,7 +124,7 @@ export class GenericBackendService {
     cache.setLoadingCompleted(key, flag);
   }
 
-  /** Cancels every live listener of the sequences; the cache stays. */
+  /** Cancels every live listener; each sequence starts again at its first page, live. */
   static reset(): void {
     streams.resetSubscriptions();
   }

@@ -2,7 +2,9 @@
  * The process-wide cache of the paged sequences. For a sequence key K it holds, under these exact
  * texts: K+"StreamController" (the broadcast channel), K+"AllResults" (the pages of snapshots),
  * K+"Docs" (the flattened document maps), K+"LastDocument" (the last snapshot of the newest page)
- * and K+"LoadingCompleted" (no further page is to be requested). It is never emptied.
+ * and K+"LoadingCompleted" (no further page is to be requested). When a sequence's listeners
+ * are cancelled its pages, last document and flag go with them; its document maps stay, so that
+ * its next view shows them at once while the first page is asked for again.
  */
 import type { DocumentSnapshot, QueryDocumentSnapshot } from "@tinmo/platform/database/types";
 import { BroadcastStream } from "./broadcast";
@@ -75,3 +77,20 @@ export const setLoadingCompleted = (key: string, flag: boolean): void => {
 
 const isSnapshot = (value: WrapperValue | undefined): value is DocumentSnapshot =>
   typeof value === "object" && !Array.isArray(value) && !(value instanceof BroadcastStream);
+
+/** The failure of a sequence's listener (refused by cloud), until its listeners are cancelled. */
+const failures = new Map<string, Error>();
+
+export const getFailure = (key: string): Error | undefined => failures.get(key);
+
+export const setFailure = (key: string, error: Error): void => {
+  failures.set(key, error);
+};
+
+/** Drops what tells where the next page starts, and the failure of the key's listener. */
+export const forgetPages = (key: string): void => {
+  wrapper.delete(key + "AllResults");
+  wrapper.delete(key + "LastDocument");
+  wrapper.delete(key + "LoadingCompleted");
+  failures.delete(key);
+};

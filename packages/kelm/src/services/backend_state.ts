@@ -1,13 +1,10 @@
-import type { Unsubscribe } from "@tinmo/platform/database/types";
 import type { QueryRegistry, WritableFields } from "./backend_types";
 
 /** The process-wide values of the backend service, shared by its facade and its parts. */
 export const backendState: {
   keys: WritableFields;
   queries: QueryRegistry;
-  subscriptions: Unsubscribe[];
 } = {
   keys: {},
   queries: () => ({}),
-  subscriptions: [],
 };

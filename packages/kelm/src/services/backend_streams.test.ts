@@ -11,6 +11,7 @@ import {
 } from "../../../tinmo/server/testing";
 import { GenericBackendService as Backend } from "./backend";
 import type { DocumentMap, SequenceEvent, SequenceStream } from "./backend_types";
+import { provideClients } from "./clients";
 
 let cloud: TestCloud;
 const clients: DatabaseClient[] = [];
@@ -54,8 +55,7 @@ beforeAll(async () => {
   cloud = await startTestCloud();
   owner = await signIn(TEST_PHONE_NUMBERS.alice);
   other = await signIn(TEST_PHONE_NUMBERS.bob);
-  Backend.firestore = owner.db;
-  Backend.auth = owner.auth;
+  provideClients({ database: owner.db, auth: owner.auth });
   Backend.keys = { tasks: ["title", "user_id"] };
   // Every test reads under names of its own, so that each has its own cache entries.
   const byUser = (userId: string): Query =>
@@ -122,11 +122,11 @@ describe("readCollectionSnapshots", () => {
   });
 
   it("ends a sequence of exactly 20 on an empty third answer", async () => {
-    Backend.firestore = other.db;
+    provideClients({ database: other.db });
     for (let number = 1; number <= 20; number += 1) {
       await Backend.createDocument("tasks", { title: `T${number}`, user_id: other.uid });
     }
-    Backend.firestore = owner.db;
+    provideClients({ database: owner.db });
     const params = { user_id: other.uid };
     const key = Backend.sequenceKey("twenty", params);
     await nextEvent(Backend.readCollectionSnapshots("twenty", 10, params));
@@ -178,24 +178,33 @@ describe("readCollectionSnapshots", () => {
     expect(Backend.getLoadingCompleted(key)).toBe(true);
   });
 
-  it("stops every listener on reset, keeps the cache, and goes on after the last document", async () => {
+  it("stops every listener on reset, and starts again at the first page, live", async () => {
     const params = { user_id: other.uid };
     const key = Backend.sequenceKey("resumed", params);
     await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
+    await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
     Backend.reset();
     expect(Backend.subscriptions).toEqual([]);
-    expect(Backend.getDocs(key)).toHaveLength(10);
+    expect(Backend.getLoadingCompleted(key)).toBe(false);
+    expect(Backend.getAllResults(key)).toEqual([]);
+    // What was shown stays, to be drawn at once by the next view.
+    expect(Backend.getDocs(key)).toHaveLength(20);
 
     // A change after the reset reaches no sequence.
     let heard = 0;
     const stop = Backend.getStreamController(key).stream.listen(() => (heard += 1));
-    await Backend.createDocument("tasks", { title: "late", user_id: owner.uid });
+    provideClients({ database: other.db });
+    await Backend.createDocument("tasks", { title: "T21", user_id: other.uid });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(heard).toBe(0);
     stop();
 
     const docs = await nextEvent(Backend.readCollectionSnapshots("resumed", 10, params));
-    expect(titles(docs)).toEqual(newestFirst(20));
+    expect(titles(docs)).toEqual(newestFirst(21).slice(0, 10));
+    const live = nextEvent(Backend.getStreamController(key).stream, (d) => d[0].title === "T22");
+    await Backend.createDocument("tasks", { title: "T22", user_id: other.uid });
+    provideClients({ database: owner.db });
+    expect(titles(await live)).toEqual(newestFirst(22).slice(0, 10));
   });
 });
 

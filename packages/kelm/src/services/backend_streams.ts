@@ -10,14 +10,17 @@ import type {
 import { Timestamp } from "@tinmo/platform/timestamp";
 import {
   getAllResults,
+  getFailure,
   getLastDocument,
   getLoadingCompleted,
   getStreamController,
   sequenceKey,
   setDocs,
+  setFailure,
   setLastDocument,
   setLoadingCompleted,
 } from "./backend_cache";
+import { addListener, cancelAll, hasListener, removeListener } from "./backend_listeners";
 import { backendState } from "./backend_state";
 import type { DocumentMap, QueryParams, SequenceStream } from "./backend_types";
 import { convertDate, formatTime } from "./dates";
@@ -34,15 +37,19 @@ export const simplifyDocument = (snapshot: DocumentSnapshot): DocumentMap => {
   return map;
 };
 
-const logListenerError =
-  (key: string) =>
+/** A refused listener is taken out; its views learn of it from an empty event. */
+const listenerFailed =
+  (key: string, index: number) =>
   (error: Error): void => {
     console.debug(`backend: the listener of ${key} failed`, error);
+    removeListener(key, index);
+    setFailure(key, error);
+    getStreamController(key).add(undefined);
   };
 
 /**
- * The live sequence of the named query, and a request for its next page unless it is complete.
- * `limit` is the page size, 0 for everything at once.
+ * The live sequence of the named query, and a request for its next page unless it is complete
+ * or that page is already being listened to. `limit` is the page size, 0 for everything at once.
  */
 export const readCollectionSnapshots = (
   name: string,
@@ -55,13 +62,13 @@ export const readCollectionSnapshots = (
   const key = sequenceKey(name, params);
   const last = getLastDocument(key);
   if (last !== undefined) query = query.startAfter(last);
-  if (!getLoadingCompleted(key)) {
-    const index = getAllResults(key).length;
+  const index = getAllResults(key).length;
+  if (!getLoadingCompleted(key) && !hasListener(key, index) && !getFailure(key)) {
     const unsubscribe = query.onSnapshot(
       (snapshot) => receivePage(key, index, limit, snapshot.docs),
-      logListenerError(key),
+      listenerFailed(key, index),
     );
-    backendState.subscriptions.push(unsubscribe);
+    addListener(key, index, unsubscribe);
   }
   return getStreamController(key).stream;
 };
@@ -83,27 +90,37 @@ const receivePage = (
   getStreamController(key).add(maps);
 };
 
-/** The live sequence of one document, under the key collection + id: one map, or none. */
+/**
+ * The live sequence of one document, under the key collection + id: one map, or none. One
+ * listener follows the document for all its views.
+ */
 export const readDocumentSnapshots = (
   database: Database,
   collection: string,
   id: string,
 ): SequenceStream => {
   const key = collection + id;
-  const unsubscribe = database
-    .collection(collection)
-    .doc(id)
-    .onSnapshot((snapshot) => {
-      const maps = snapshot.exists ? [simplifyDocument(snapshot)] : [];
-      setDocs(key, maps);
-      getStreamController(key).add(maps);
-    }, logListenerError(key));
-  backendState.subscriptions.push(unsubscribe);
+  if (!hasListener(key, 0) && !getFailure(key)) {
+    const unsubscribe = database
+      .collection(collection)
+      .doc(id)
+      .onSnapshot(
+        (snapshot) => {
+          const maps = snapshot.exists ? [simplifyDocument(snapshot)] : [];
+          setDocs(key, maps);
+          getStreamController(key).add(maps);
+        },
+        listenerFailed(key, 0),
+      );
+    addListener(key, 0, unsubscribe);
+  }
   return getStreamController(key).stream;
 };
 
-/** Stops every live listener; the cached pages, documents, last documents and flags stay. */
+/**
+ * Stops every live listener and forgets every sequence's pages and completion, so that the next
+ * view of each list starts at its first page, live (after a sign-out, for the next user).
+ */
 export const resetSubscriptions = (): void => {
-  const subscriptions = backendState.subscriptions.splice(0);
-  for (const unsubscribe of subscriptions) unsubscribe();
+  cancelAll();
 };

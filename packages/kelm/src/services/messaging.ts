@@ -4,12 +4,11 @@
  * cloud sends on its behalf, with its session, what it is entitled to send.
  */
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { kelmClients } from "@tinmo/kelm/services/clients";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import type { Unsubscribe } from "@tinmo/platform/database/types";
-import { getMessaging } from "@tinmo/platform/messaging/messaging";
 import type { MessagingClient } from "@tinmo/platform/messaging/types";
 
-let clientOverride: MessagingClient | null = null;
 let followingRefreshes: Unsubscribe | null = null;
 
 const logFailure = (what: string) => (error: unknown) =>
@@ -19,12 +18,9 @@ export class GenericMessagingService {
   /** Stays empty in the app: cloud holds the messaging key and sends on the app's behalf. */
   static serverKey = "";
 
-  /** The platform's messaging client; the cloud's unless one was assigned. */
+  /** The messaging client handed to the application. */
   static get messaging(): MessagingClient {
-    return clientOverride ?? getMessaging();
-  }
-  static set messaging(client: MessagingClient) {
-    clientOverride = client;
+    return kelmClients().messaging;
   }
 
   /**

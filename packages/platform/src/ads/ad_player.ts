@@ -22,6 +22,9 @@ export interface PlayerEvents {
 
 const TICK_MS = 250;
 
+/** The app's own font, as its theme names it ("Brandon", with Nunito standing in). */
+const APP_FONT = '"Brandon", "Nunito", "Roboto", "Helvetica Neue", Arial, sans-serif';
+
 const style = (element: HTMLElement, css: Partial<CSSStyleDeclaration>): void => {
   Object.assign(element.style, css);
 };
@@ -47,6 +50,7 @@ const creativeElement = (doc: Document, creative: LoadedCreative, onFailed: () =
   if (creative.kind === "video") {
     const video = doc.createElement("video");
     Object.assign(video, { muted: true, autoplay: true, loop: true, playsInline: true });
+    video.setAttribute("aria-label", "Publicité");
     video.src = creative.objectUrl ?? "";
     video.addEventListener("error", onFailed);
     style(video, { ...fill, objectFit: "contain", background: "#000" });
@@ -90,7 +94,7 @@ export const playRewardedAd = (
     borderRadius: "20px",
     background: "rgba(0, 0, 0, 0.6)",
     color: "#fff",
-    font: "600 16px/40px system-ui, sans-serif",
+    font: `600 16px/40px ${APP_FONT}`,
     textAlign: "center",
     boxSizing: "border-box",
   };
@@ -106,7 +110,7 @@ export const playRewardedAd = (
     right: "12px",
     border: "0",
     cursor: "pointer",
-    font: "600 18px/40px system-ui",
+    font: `600 18px/40px ${APP_FONT}`,
   });
 
   let finished = false;

@@ -9,8 +9,3 @@ export const getAdProvider = (): AdProvider => {
   provider ??= new CloudAdProvider({ baseUrl: getCloud().baseUrl });
   return provider;
 };
-
-/** Puts another provider in place (tests), or forgets it with null. */
-export const setAdProvider = (replacement: AdProvider | null): void => {
-  provider = replacement;
-};

@@ -35,3 +35,18 @@ describe("filePicker.pickImage", () => {
     expect((click.mock.contexts[0] as HTMLInputElement).hasAttribute("capture")).toBe(false);
   });
 });
+
+describe("filePicker.pickMedia", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["image", "image/*"],
+    ["video", "video/*"],
+    ["all", "image/*,video/*"],
+  ] as const)("offers %s as %s and types a video after its name", async (kinds, accept) => {
+    const click = userPicks(new File([new Uint8Array(8)], "chantier.mp4", { type: "" }));
+    const picked = await filePicker.pickMedia(kinds);
+    expect((click.mock.contexts[0] as HTMLInputElement).accept).toBe(accept);
+    expect(picked).toMatchObject({ name: "chantier.mp4", type: "video/mp4" });
+  });
+});

@@ -1,21 +1,35 @@
 import { LocalFiles, type LocalFile } from "../files/local_files";
 import { guessContentType } from "../media/content_type";
 
-/**
- * The system's picker of pictures. The chosen file is copied into the temporary directory under its own name,
- * typed after that name when it tells one; null when the user closes the picker without choosing.
- */
 export interface PickOptions {
   /** Offer the camera first (phones open it straight away). */
   camera?: boolean;
 }
 
+/** What the picker offers: photos, videos, or both. */
+export type PickedKinds = "image" | "video" | "all";
+
+const ACCEPT: Record<PickedKinds, string> = {
+  image: "image/*",
+  video: "video/*",
+  all: "image/*,video/*",
+};
+
+/**
+ * The system's picker of photos and videos. The chosen file is copied into the temporary
+ * directory under its own name, typed after that name when it tells one; null when the user
+ * closes the picker without choosing.
+ */
 export const filePicker = {
   pickImage(options: PickOptions = {}): Promise<LocalFile | null> {
+    return filePicker.pickMedia("image", options);
+  },
+
+  pickMedia(kinds: PickedKinds, options: PickOptions = {}): Promise<LocalFile | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement("input");
       input.type = "file";
-      input.accept = "image/*";
+      input.accept = ACCEPT[kinds];
       if (options.camera === true) input.setAttribute("capture", "environment");
       input.style.display = "none";
       const finish = (): void => input.remove();

@@ -9,8 +9,3 @@ export const getMessaging = (): MessagingClient => {
   client ??= createBrowserMessaging(getCloud());
   return client;
 };
-
-/** Puts another client in place (tests), or forgets it with null. */
-export const setMessaging = (replacement: MessagingClient | null): void => {
-  client = replacement;
-};

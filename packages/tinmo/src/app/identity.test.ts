@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { defaultAppConfig } from "@tinmo/platform/app_config";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { cloudClients } from "@tinmo/kelm/services/clients";
 import { CountriesService } from "@tinmo/kelm/services/countries";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { applyIdentity, APP_PRESENTATION } from "./identity";
@@ -14,7 +15,16 @@ it("fills in Tinmo's identity from the settings, with no messaging key in the ap
     iosStoreUrl: "https://store.test/ios/tinmo",
     countriesBaseUrl: "http://countries.test",
   });
-  new CustomApp({ mainInit, firstInit, lastInit, blockingPage, homePage, presentationPage });
+  new CustomApp({
+    clients: cloudClients,
+    connect: async () => {},
+    mainInit,
+    firstInit,
+    lastInit,
+    blockingPage,
+    homePage,
+    presentationPage,
+  });
   expect(CustomApp.name).toBe("Tinmo");
   expect(CustomApp.presentation).toBe(APP_PRESENTATION);
   expect(CustomApp.androidLink).toBe("https://store.test/android/tinmo");

@@ -9,6 +9,7 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
@@ -57,6 +58,8 @@ export const applyTo = async (
     textField(document.title),
     "Vous avez une nouvelle demande !",
   );
+  // The reward arrives while the advertisement still plays: the dialog waits for its close.
+  await AdService.afterAdClosed();
   void showDialog(() =>
     createElement(CustomDialog, {
       title: "Succès",

@@ -13,9 +13,9 @@ import {
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import type { MessagingClient } from "@tinmo/platform/messaging/types";
 import { runCardAction, type EffectContext } from "./data_card_effects";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 // The backend's writes are cloud's to test; here only which one a control starts, and that the
 // card does not wait for it.
@@ -83,7 +83,7 @@ describe("runCardAction", () => {
     const update = vi.spyOn(BackendService, "updateDocument").mockResolvedValue(undefined);
     // No push service runs here: the owner's notice is only recorded.
     const send = vi.fn<MessagingClient["send"]>().mockResolvedValue(undefined);
-    MessagingService.messaging = { send } as unknown as MessagingClient;
+    provideClients({ messaging: { send } as unknown as MessagingClient });
     act(() => runCardAction({ kind: "apply" }, context()));
     expect(update).not.toHaveBeenCalled();
     const [, onSuccess] = display.mock.calls[0];

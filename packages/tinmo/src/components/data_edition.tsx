@@ -187,16 +187,19 @@ export const DataEdition = ({
           NEW_OFFER.body,
         );
         void Navigator.replaceAll(() => <Home index={HOME_TABS[type]} />);
-        void showDialog(() => (
-          <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
-        ));
+        // The reward comes while the advertisement still plays: the dialog waits for its close.
+        void AdService.afterAdClosed().then(() =>
+          showDialog(() => (
+            <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
+          )),
+        );
       },
       (error: unknown) => {
         // Nothing was stored, or not all of it: the user can try again.
         console.debug("edition: the offer could not be saved", error);
         if (!shown.current) return;
         setSaving(false);
-        showFailure();
+        void AdService.afterAdClosed().then(showFailure);
       },
     );
   };

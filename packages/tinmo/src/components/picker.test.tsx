@@ -116,21 +116,72 @@ describe("Picker", () => {
   });
 
   it("opens the system picker's photo in the preview and keeps it in the library", async () => {
+    await fill(["image/jpeg"]);
     const chosen = await LocalFiles.temporaryDirectory().write(
       "holiday.jpg",
       new Blob(["jpeg"]),
       "image/jpeg",
     );
-    const pick = vi.spyOn(filePicker, "pickImage").mockResolvedValueOnce(null);
-    await openPicker("VIDEO");
+    const pick = vi.spyOn(filePicker, "pickMedia").mockResolvedValueOnce(null);
+    await openPicker("IMAGE");
+    await waitFor(() => expect(tiles()).toHaveLength(1));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Dossier" })));
+    expect(pick).toHaveBeenCalledWith("image");
     expect(Navigator.getRoutes()).toHaveLength(2);
 
     pick.mockResolvedValueOnce(chosen);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Dossier" })));
     await waitFor(() => expect(screen.getByRole("heading", { name: "Aperçu" })).toBeVisible());
     const [photos] = await gallery.albums("image");
-    await waitFor(async () => expect(await gallery.page(photos, 0, 60)).toHaveLength(1));
+    await waitFor(async () => expect(await gallery.page(photos, 0, 60)).toHaveLength(2));
+  });
+
+  it.each([
+    ["", "all", "IMPORTER UN MÉDIA"],
+    ["IMAGE", "image", "IMPORTER UNE PHOTO"],
+    ["VIDEO", "video", "IMPORTER UNE VIDÉO"],
+  ])(
+    'says what an empty gallery is in the mode "%s", and imports from its button',
+    async (mode, kinds, label) => {
+      const pick = vi.spyOn(filePicker, "pickMedia").mockResolvedValue(null);
+      await openPicker(mode);
+      expect(await screen.findByText("Aucun média pour l'instant !")).toBeVisible();
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
+      expect(pick).toHaveBeenCalledWith(kinds);
+    },
+  );
+
+  it("refuses a video imported where only photos are taken, and says why", async () => {
+    const clip = await LocalFiles.temporaryDirectory().write(
+      "chantier.webm",
+      new Blob(["webm"]),
+      "video/webm",
+    );
+    vi.spyOn(filePicker, "pickMedia").mockResolvedValue(clip);
+    await openPicker("IMAGE");
+    await act(async () =>
+      fireEvent.click(await screen.findByRole("button", { name: "IMPORTER UNE PHOTO" })),
+    );
+    expect(
+      await screen.findByText("Ce fichier n'est pas une photo : il ne peut pas être utilisé ici !"),
+    ).toBeInTheDocument();
+    expect(Navigator.getRoutes()).toHaveLength(2);
+  });
+
+  it("takes a video from the device in the mode of every kind, and keeps it in the library", async () => {
+    const clip = await LocalFiles.temporaryDirectory().write(
+      "chantier.webm",
+      new Blob(["webm"]),
+      "video/webm",
+    );
+    vi.spyOn(filePicker, "pickMedia").mockResolvedValue(clip);
+    await openPicker("");
+    await act(async () =>
+      fireEvent.click(await screen.findByRole("button", { name: "IMPORTER UN MÉDIA" })),
+    );
+    await waitFor(() => expect(screen.getByRole("heading", { name: "Aperçu" })).toBeVisible());
+    const [videos] = await gallery.albums("video");
+    await waitFor(async () => expect(await gallery.page(videos, 0, 60)).toHaveLength(1));
   });
 
   it("shows the refused access for good and leads to the settings", async () => {

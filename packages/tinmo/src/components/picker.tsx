@@ -4,11 +4,13 @@ import IconButton from "@mui/material/IconButton";
 import FolderIcon from "@mui/icons-material/Folder";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
+import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
 import { Poster } from "@tinmo/kelm/components/poster";
 import { filePicker } from "@tinmo/platform/device/file_picker";
 import { gallery, type GalleryMedia, type GalleryRequest } from "@tinmo/platform/gallery/gallery";
 import { PickerTile } from "./picker_tile";
-import { openMediaPreview, type MediaMode } from "./preview";
+import { modeOf, openMediaPreview, type MediaMode } from "./preview";
 
 export interface PickerProps {
   /** Gets the confirmed media: its local path and its mode. */
@@ -25,7 +27,31 @@ const SCROLL_THRESHOLD = 0.33;
 const requestOf = (mode: string): GalleryRequest =>
   mode === "" ? "all" : mode === "IMAGE" ? "image" : "video";
 
-const AccessDenied = () => (
+const IMPORT_LABELS: Record<GalleryRequest, string> = {
+  image: "Importer une photo",
+  video: "Importer une vidéo",
+  all: "Importer un média",
+};
+
+const WRONG_KINDS: Record<GalleryRequest, string> = {
+  image: "Ce fichier n'est pas une photo : il ne peut pas être utilisé ici !",
+  video: "Ce fichier n'est pas une vidéo : il ne peut pas être utilisé ici !",
+  all: "Ce fichier n'est ni une photo ni une vidéo : il ne peut pas être utilisé ici !",
+};
+
+const takes = (request: GalleryRequest, mode: MediaMode): boolean =>
+  request === "all" ? mode === "IMAGE" || mode === "VIDEO" : mode === request.toUpperCase();
+
+interface PosterPageProps {
+  title: string;
+  text: string;
+  image: string;
+  label: string;
+  onPressed: () => void;
+}
+
+/** A poster in place of the grid, with the one button that leads on. */
+const PosterPage = ({ title, text, image, label, onPressed }: PosterPageProps) => (
   <Box
     sx={{
       flex: 1,
@@ -37,21 +63,40 @@ const AccessDenied = () => (
     }}
   >
     <Box sx={{ height: 16, flexShrink: 0 }} />
-    <Poster
-      title="Accès non autorisé !"
-      text="Vous n'avez pas autorisé Tinmo à accéder à vos médias. Vous pouvez attribuer cette autorisation dans les paramètres du téléphone !"
-      image="assets/images/forbidden.svg"
-    />
+    <Poster title={title} text={text} image={image} />
     <Box sx={{ height: 16, flexShrink: 0 }} />
-    <CustomButton label="Accéder aux paramètres" width={220} onPressed={gallery.openSettings} />
+    <CustomButton label={label} width={220} onPressed={onPressed} />
     <Box sx={{ height: "max(env(safe-area-inset-bottom), 16px)", flexShrink: 0 }} />
   </Box>
+);
+
+const EmptyGallery = ({ request, onImport }: { request: GalleryRequest; onImport: () => void }) => (
+  <PosterPage
+    title="Aucun média pour l'instant !"
+    text="Vous retrouverez ici les photos et vidéos prises avec Tinmo et celles que vous importez. Importez-en une depuis votre appareil pour commencer !"
+    image="assets/images/photo.svg"
+    label={IMPORT_LABELS[request]}
+    onPressed={onImport}
+  />
+);
+
+const AccessDenied = () => (
+  <PosterPage
+    title="Accès non autorisé !"
+    text="Vous n'avez pas autorisé Tinmo à accéder à vos médias. Vous pouvez attribuer cette autorisation dans les paramètres du téléphone !"
+    image="assets/images/forbidden.svg"
+    label="Accéder aux paramètres"
+    onPressed={gallery.openSettings}
+  />
 );
 
 /** The page "Sélection de média": the gallery's media as a grid that grows page by page. */
 export function Picker({ onPathChanged, mode }: PickerProps) {
   const [tiles, setTiles] = useState<GalleryMedia[]>([]);
   const [accessDenied, setAccessDenied] = useState(false);
+  // The first page has been read (or could not be): an empty grid is then an empty gallery.
+  const [firstPageRead, setFirstPageRead] = useState(false);
+  const request = requestOf(mode);
   const currentPage = useRef(0);
   const lastPage = useRef(0);
   const mounted = useRef(false);
@@ -64,7 +109,7 @@ export function Picker({ onPathChanged, mode }: PickerProps) {
         if (mounted.current) setAccessDenied(true);
         return;
       }
-      const [album] = await gallery.albums(requestOf(mode));
+      const [album] = await gallery.albums(request);
       if (album === undefined) throw new Error("The gallery has no album.");
       const media = await gallery.page(album, currentPage.current, PAGE_SIZE);
       if (!mounted.current) return;
@@ -74,6 +119,7 @@ export function Picker({ onPathChanged, mode }: PickerProps) {
       // The grid keeps what it has; no further page is loaded.
       console.debug("picker: the gallery could not be read", error);
     }
+    if (mounted.current) setFirstPageRead(true);
   };
 
   useEffect(() => {
@@ -106,9 +152,15 @@ export function Picker({ onPathChanged, mode }: PickerProps) {
 
   const pickFromSystem = async (): Promise<void> => {
     try {
-      const file = await filePicker.pickImage();
+      const file = await filePicker.pickMedia(request);
       if (file === null) return;
-      // An imported photo joins the app's media library.
+      if (!takes(request, modeOf(file.type))) {
+        void showSnackBar(
+          <CustomText text={WRONG_KINDS[request]} state={CustomTextState.Default} />,
+        );
+        return;
+      }
+      // An imported media joins the app's media library.
       gallery
         .save(file.blob, file.type)
         .catch((error: unknown) => console.debug("picker: the library did not keep it", error));
@@ -130,6 +182,8 @@ export function Picker({ onPathChanged, mode }: PickerProps) {
       />
       {accessDenied ? (
         <AccessDenied />
+      ) : firstPageRead && tiles.length === 0 ? (
+        <EmptyGallery request={request} onImport={() => void pickFromSystem()} />
       ) : (
         <Box
           data-testid="picker-grid"

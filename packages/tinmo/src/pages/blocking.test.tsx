@@ -11,11 +11,11 @@ import {
   type RenderedNavigation,
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Blocking, reportSection } from "./blocking";
 import { Home } from "./home";
 import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -24,9 +24,11 @@ beforeAll(async () => {
   // One author files here more reports than a day allows.
   live = await startOffersCloud({ rules: rulesWithoutReportLimits });
   // The browser's notification prompt cannot run here: the home page is refused notifications.
-  MessagingService.messaging = {
-    requestPermission: async () => ({ authorizationStatus: "denied" }),
-  } as unknown as MessagingClient;
+  provideClients({
+    messaging: {
+      requestPermission: async () => ({ authorizationStatus: "denied" }),
+    } as unknown as MessagingClient,
+  });
 }, 60_000);
 afterAll(() => live?.stop());
 afterEach(async () => {

@@ -23,10 +23,10 @@ import { decide } from "@tinmo/tinmo/components/decision_bar";
 import { applyTo, withdrawFrom } from "@tinmo/tinmo/components/data_card_application";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { applicationRows } from "./demands";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -93,7 +93,7 @@ const openDemands = async (
 describe("applying and withdrawing", () => {
   it("stores one undecided application, tells the owner, and withdrawing removes both fields", async () => {
     const send = vi.fn<MessagingClient["send"]>().mockResolvedValue(undefined);
-    MessagingService.messaging = { send } as unknown as MessagingClient;
+    provideClients({ messaging: { send } as unknown as MessagingClient });
     show(() => <p>Accueil</p>);
     const id = await live.bob.publish("tasks", { title: "Réparer un vélo" });
     const offer = await stored("tasks", id);

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
-  BUILT_APP_DIR,
   MOBILE,
   signedInContext,
   signedInDatabase,
   startAppCloud,
+  TEST_BUILD_DIR,
   writeUserDocument,
 } from "../testing/built_app";
 
@@ -36,10 +36,7 @@ const addUser = async (phone: string, name: string): Promise<void> => {
 
 /** A phone-sized browser signed in as `phone`, past the first-run pages, on the home page. */
 const openSignedIn = async (phone: string): Promise<Device> => {
-  const { uid, context } = await signedInContext(browser, cloud, phone, {
-    ...MOBILE,
-    testHook: true,
-  });
+  const { uid, context } = await signedInContext(browser, cloud, phone, MOBILE);
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("response", (response) => {
@@ -95,7 +92,8 @@ const createTask = (page: Page, uid: string, title: string) =>
   );
 
 beforeAll(async () => {
-  cloud = await startAppCloud();
+  // The test build: the task is created through the app's own backend service.
+  cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
   browser = await launchChromium();
   await addUser(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
   await addUser(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
@@ -140,7 +138,8 @@ describe("a task published on one phone", () => {
       const files = [...new Set(bob.scripts)]
         .map((address) => new URL(address))
         .filter((address) => address.origin === new URL(cloud.url).origin)
-        .map((address) => join(BUILT_APP_DIR, address.pathname));
+        .filter((address) => !/\/test_hook[-.]/.test(address.pathname))
+        .map((address) => join(TEST_BUILD_DIR, address.pathname));
       const sizes = await Promise.all(
         files.map(async (file) => gzipSync(await readFile(file), { level: 9 }).byteLength),
       );

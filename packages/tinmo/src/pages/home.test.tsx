@@ -12,6 +12,7 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Home } from "./home";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
@@ -33,7 +34,7 @@ const fakeMessaging = (status: AuthorizationStatus) => {
     getToken: vi.fn(async () => "device-token"),
     onTokenRefresh: vi.fn(() => () => undefined),
   };
-  MessagingService.messaging = client as unknown as MessagingClient;
+  provideClients({ messaging: client as unknown as MessagingClient });
   return client;
 };
 
@@ -88,6 +89,59 @@ describe("Home at start", () => {
       expect(messaging.getToken).not.toHaveBeenCalled();
     },
   );
+});
+
+describe("Home's notification tip", () => {
+  const TIP =
+    "Autorisez les notifications pour être averti de chaque nouvelle offre publiée sur Tinmo et de chaque demande reçue !";
+
+  beforeEach(() => GlobalService.setBool("notification_permission", true));
+
+  it("is not shown where the browser answered by itself", async () => {
+    const messaging = fakeMessaging("denied");
+    showHome();
+    await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryByText(TIP)).toBeNull();
+  });
+
+  it("asks again from its button where the browser waits for a tap, then follows the topics", async () => {
+    const user = userEvent.setup();
+    const messaging = fakeMessaging("notDetermined");
+    showHome();
+    expect(await screen.findByText(TIP)).toBeInTheDocument();
+    expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+
+    messaging.requestPermission.mockResolvedValueOnce({ authorizationStatus: "authorized" });
+    await user.click(screen.getByRole("button", { name: "ACTIVER" }));
+    await waitFor(() => expect(messaging.getToken).toHaveBeenCalled());
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(2);
+    expect(messaging.subscribeToTopic.mock.calls.map(([topic]) => topic)).toEqual([
+      "default",
+      "tasks",
+      "services",
+      "jobs",
+    ]);
+    expect(screen.queryByText(TIP)).toBeNull();
+  });
+
+  it("stays while the prompt was closed unanswered, and its cross puts it away for good", async () => {
+    const user = userEvent.setup();
+    const messaging = fakeMessaging("notDetermined");
+    const first = showHome();
+    await user.click(await screen.findByRole("button", { name: "ACTIVER" }));
+    await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalledTimes(2));
+    expect(screen.getByText(TIP)).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Fermer" }));
+    expect(screen.queryByText(TIP)).toBeNull();
+    await first.teardown();
+    shown = null;
+    showHome();
+    await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalledTimes(3));
+    await act(async () => undefined);
+    expect(screen.queryByText(TIP)).toBeNull();
+  });
 });
 
 describe("Home tabs", () => {

@@ -16,6 +16,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { followChosenTopics } from "./home_notifications";
+import { NotificationTip } from "./notification_tip";
 import { JobsList } from "./jobs_list";
 import { Offer } from "./offer";
 import { takeSharedOffer } from "./shared_offer";
@@ -68,6 +69,8 @@ const Tab = ({ visible, children }: { visible: boolean; children: ReactNode }) =
 export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
   const started = useRef(false);
   const [current, setCurrent] = useState(index);
+  // The browser did not ask by itself (it waits for a tap): a tip offers the tap.
+  const [askByTap, setAskByTap] = useState(false);
   // Made once: switching tabs redraws the bar and the visibility, not the lists.
   const [pages] = useState(() => [
     <TasksList key="tasks" />,
@@ -79,7 +82,7 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     if (started.current) return;
     started.current = true;
     BackendService.monitorUserReports({ replaceAll: Navigator.replaceAll }, "HOME");
-    followChosenTopics();
+    void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"));
     const shared = takeSharedOffer();
     if (shared) void Navigator.push(() => <Offer type={shared.type} id={shared.id} />);
   }, []);
@@ -92,6 +95,13 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
+      {askByTap && (
+        <NotificationTip
+          onPressed={() =>
+            void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"))
+          }
+        />
+      )}
       <Box
         sx={{
           flex: 1,

@@ -1,17 +1,21 @@
+import type { NotificationSettings } from "@tinmo/tinmo/services/messaging";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 
 /**
- * Asks to show notifications without waiting; once allowed ("authorized" only), follows "default"
- * and the kinds of offers the user chose, then registers the device's token. Nothing is awaited.
+ * Asks to show notifications; once allowed ("authorized" only), follows "default" and the kinds
+ * of offers the user chose, then registers the device's token. Gives the answer, which is
+ * "notDetermined" where the browser asks only after a tap (then a tap must ask again).
  */
-export const followChosenTopics = (): void => {
-  void MessagingService.requestPermission().then((settings) => {
-    if (settings.authorizationStatus !== "authorized") return;
-    void MessagingService.subscribe("default");
-    if (GlobalService.tasksNotifications) void MessagingService.subscribe("tasks");
-    if (GlobalService.servicesNotifications) void MessagingService.subscribe("services");
-    if (GlobalService.jobsNotifications) void MessagingService.subscribe("jobs");
-    void MessagingService.saveToken();
-  });
+export const followChosenTopics = async (): Promise<
+  NotificationSettings["authorizationStatus"]
+> => {
+  const settings = await MessagingService.requestPermission();
+  if (settings.authorizationStatus !== "authorized") return settings.authorizationStatus;
+  void MessagingService.subscribe("default");
+  if (GlobalService.tasksNotifications) void MessagingService.subscribe("tasks");
+  if (GlobalService.servicesNotifications) void MessagingService.subscribe("services");
+  if (GlobalService.jobsNotifications) void MessagingService.subscribe("jobs");
+  void MessagingService.saveToken();
+  return settings.authorizationStatus;
 };

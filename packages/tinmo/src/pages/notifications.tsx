@@ -13,6 +13,7 @@ import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { TipCard } from "@tinmo/kelm/components/tip_card";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { followChosenTopics } from "./home_notifications";
 
 interface NotificationChoice {
   title: string;
@@ -51,14 +52,20 @@ export const NOTIFICATION_CHOICES: readonly NotificationChoice[] = [
 ];
 
 /**
- * Follows or leaves the choice's topic without waiting (a failure is only logged by the
- * service), then stores the choice, so that the switch shows it whatever the network says.
+ * Stores the choice, so that the switch shows it whatever the network says, and follows or
+ * leaves the choice's topic without waiting (a failure is only logged by the service). Turned
+ * on while the browser was never asked, the tap itself asks, and the chosen topics follow once
+ * allowed.
  */
 const choose = (choice: NotificationChoice, value: boolean): void => {
+  choice.write(value);
+  if (value && MessagingService.notificationStatus() === "notDetermined") {
+    void followChosenTopics();
+    return;
+  }
   void (value
     ? MessagingService.subscribe(choice.topic)
     : MessagingService.unsubscribe(choice.topic));
-  choice.write(value);
 };
 
 export const Notifications = () => {

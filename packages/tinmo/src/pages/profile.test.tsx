@@ -125,7 +125,7 @@ describe("own profile", () => {
       new Uint8Array(2_000_000),
       "image/png",
     );
-    vi.spyOn(filePicker, "pickImage").mockResolvedValue(chosen);
+    vi.spyOn(filePicker, "pickMedia").mockResolvedValue(chosen);
     const compress = vi
       .spyOn(imageCompression, "compressFile")
       .mockResolvedValue(SAMPLE_MEDIA.jpeg);

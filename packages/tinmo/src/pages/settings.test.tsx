@@ -6,6 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { CloudMessagingClient } from "@tinmo/platform/messaging/cloud_messaging_client";
+import type { NotificationApi } from "@tinmo/platform/messaging/notifications";
 import {
   fakeServiceWorker,
   grantedNotifications,
@@ -21,11 +22,13 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { Settings } from "./settings";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
 /** "PUT jobs 204": each topic request this device made, and cloud's answer. */
 const topicRequests: string[] = [];
+let messagingClient: (notifications: NotificationApi) => CloudMessagingClient;
 
 beforeAll(async () => {
   live = await startOffersCloud();
@@ -37,17 +40,21 @@ beforeAll(async () => {
     if (topic) topicRequests.push(`${init?.method} ${topic[1]} ${response.status}`);
     return response;
   };
-  MessagingService.messaging = new CloudMessagingClient({
-    baseUrl: live.cloud.url,
-    getSessionToken: () => auth.getToken(),
-    onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
-    onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
-    serviceWorker: async () => worker.registration,
-    notifications: grantedNotifications(),
-    storage: null,
-    fetch: recording,
-    isVisible: () => true,
-  });
+  messagingClient = (notifications) =>
+    new CloudMessagingClient({
+      baseUrl: live.cloud.url,
+      getSessionToken: () => auth.getToken(),
+      onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
+      onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
+      serviceWorker: async () => worker.registration,
+      notifications,
+      storage: null,
+      fetch: recording,
+      isVisible: () => true,
+    });
+  // A device that allowed notifications when the home page asked.
+  provideClients({ messaging: messagingClient(grantedNotifications()) });
+  await MessagingService.messaging.requestPermission();
 }, 60_000);
 afterAll(() => live?.stop());
 afterEach(async () => {
@@ -178,5 +185,33 @@ describe("Notifications", () => {
     ]);
     expect(switchOf("Services")).not.toBeChecked();
     expect(GlobalService.servicesNotifications).toBe(false);
+  });
+  it("a switch turned on where the browser was never asked asks from that tap, then follows", async () => {
+    const granted = MessagingService.messaging;
+    const prompt = grantedNotifications();
+    provideClients({ messaging: messagingClient(prompt) });
+    try {
+      GlobalService.tasksNotifications = false;
+      GlobalService.servicesNotifications = false;
+      GlobalService.jobsNotifications = false;
+      topicRequests.length = 0;
+      const user = await openNotifications();
+      await user.click(switchOf("Tâches"));
+      expect(prompt.asked).toBe(1);
+      await waitFor(() => expect(topicRequests).toHaveLength(2));
+      expect(topicRequests.map((request) => request.split(" ").slice(0, 2).join(" "))).toEqual([
+        "PUT default",
+        "PUT tasks",
+      ]);
+      expect(switchOf("Tâches")).toBeChecked();
+
+      // Allowed now: the next switch follows its topic without asking again.
+      await user.click(switchOf("Emplois"));
+      await waitFor(() => expect(topicRequests).toHaveLength(3));
+      expect(topicRequests[2]).toMatch(/^PUT jobs/);
+      expect(prompt.asked).toBe(1);
+    } finally {
+      provideClients({ messaging: granted });
+    }
   });
 });

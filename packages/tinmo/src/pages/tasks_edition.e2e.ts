@@ -62,10 +62,28 @@ describe("the task editor in the browser", () => {
       await page.getByRole("button", { name: "ENREGISTRER" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "REGARDER" }).click();
       const ad = page.locator("[data-rewarded-ad]");
+      // The house advertisement draws in the app's font, inside its sandboxed frame.
+      const creative = page.frameLocator('[data-rewarded-ad] iframe[title="Publicité"]');
+      await expect
+        .poll(() =>
+          creative
+            .locator("h1")
+            .evaluate(async () => {
+              await document.fonts.ready;
+              return [...document.fonts].some(
+                (face) =>
+                  face.family.replace(/"/g, "") === "Nunito" &&
+                  face.weight === "700" &&
+                  face.status === "loaded",
+              );
+            })
+            .catch(() => false),
+        )
+        .toBe(true);
       await ad.getByText("Récompense obtenue").waitFor({ timeout: 15_000 });
-      // The success dialog opens under the advertisement while it still plays; its modal layer
-      // hides the rest of the page from the accessibility tree, so the close button is found by its label.
-      await ad.locator('[aria-label="Fermer la publicité"]').click();
+      // Nothing opens under the advertisement: its controls stay reachable by their names.
+      expect(await page.getByRole("dialog", { name: "Tâche enregistrée" }).count()).toBe(0);
+      await page.getByRole("button", { name: "Fermer la publicité" }).click();
 
       const success = page.getByRole("dialog");
       await success.getByText("Tâche enregistrée").waitFor();

@@ -4,7 +4,9 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAdProvider } from "@tinmo/platform/ads/cloud_ad_provider";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import {
   renderNavigation,
   type RenderedNavigation,
@@ -163,5 +165,31 @@ describe("the rewarded-advertisement gate", () => {
     expect(dialogs()).toBe(0);
     expect(adOnScreen()).toBeNull();
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it("what the reward shows waits for the advertisement to close, then opens reachable", async () => {
+    const user = userEvent.setup();
+    await preload();
+    // As an application does: the reward writes at once, its dialog waits for the close.
+    const onSuccess = () =>
+      void AdService.afterAdClosed().then(() =>
+        showDialog(() => <CustomDialog title="Succès" text="Félicitations !" single />),
+      );
+    act(() => AdService.display(null, onSuccess));
+    await pressRegarder(user);
+    await watchToEnd();
+    await act(() => Promise.resolve());
+    expect(screen.queryByText("Succès")).toBeNull();
+    expect(adOnScreen()?.getAttribute("aria-hidden")).toBeNull();
+    expect(
+      within(adOnScreen() as HTMLElement).getByRole("button", { name: "Fermer la publicité" }),
+    ).toBeInTheDocument();
+
+    await closeAd(user);
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Succès")).toBeInTheDocument();
+    expect(adOnScreen()).toBeNull();
+    await user.click(within(dialog).getByRole("button", { name: "OK" }));
+    expect(dialogs()).toBe(0);
   });
 });

@@ -40,6 +40,21 @@ let providerOverride: AdProvider | null = null;
 
 const provider = (): AdProvider => providerOverride ?? getAdProvider();
 
+/** While an advertisement is on screen: settles once it has gone. */
+let onScreen: { gone: Promise<void>; settle: () => void } | null = null;
+
+const adShown = (): void => {
+  if (onScreen !== null) return;
+  let settle = (): void => undefined;
+  const gone = new Promise<void>((resolve) => (settle = resolve));
+  onScreen = { gone, settle };
+};
+
+const adGone = (): void => {
+  onScreen?.settle();
+  onScreen = null;
+};
+
 const dispatch = (event: GateEvent<RewardedAd, AdContext | undefined>): void => {
   const [next, effects] = reduceGate(state, event);
   state = next;
@@ -215,7 +230,16 @@ export class AdService {
     const ad = state.rewardedAd;
     if (!ad) return;
     AdService.configure();
+    adShown();
     ad.show(() => dispatch({ type: "rewardEarned" }));
+  }
+
+  /**
+   * Settles once no advertisement is on screen. What a reward shows waits for it, so that it
+   * opens above the page and not underneath the advertisement's layer.
+   */
+  static afterAdClosed(): Promise<void> {
+    return onScreen?.gone ?? Promise.resolve();
   }
 
   /** Attaches the full-screen callbacks to the loaded advertisement. */
@@ -223,8 +247,12 @@ export class AdService {
     const ad = state.rewardedAd;
     if (!ad) return;
     ad.fullScreenContentCallback = {
-      onAdDismissedFullScreenContent: () => dispatch({ type: "adDismissed" }),
+      onAdDismissedFullScreenContent: () => {
+        adGone();
+        dispatch({ type: "adDismissed" });
+      },
       onAdFailedToShowFullScreenContent: (_ad, error) => {
+        adGone();
         console.debug("ad: could not show the advertisement", error);
         dispatch({ type: "adFailedToShow" });
       },
@@ -266,5 +294,6 @@ export class AdService {
     state.rewardedAd?.dispose();
     state = initialGateState<RewardedAd>();
     waitingDialog = null;
+    adGone();
   }
 }

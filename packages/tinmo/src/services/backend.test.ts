@@ -20,6 +20,7 @@ import {
 import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
 import { BackendService } from "./backend";
 import { GlobalService } from "./global";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 let cloud: TestCloud;
 const clients: DatabaseClient[] = [];
@@ -34,8 +35,7 @@ type User = Awaited<ReturnType<typeof signIn>>;
 
 /** Makes `user` the one the services act for. */
 const actAs = (user: User): void => {
-  BackendService.firestore = user.db;
-  BackendService.auth = user.auth;
+  provideClients({ database: user.db, auth: user.auth });
 };
 
 const waitFor = async (test: () => boolean, what: string): Promise<void> => {
@@ -229,7 +229,7 @@ describe("monitorUserReports", () => {
 describe("signOut", () => {
   it("clears the user and the two flags, and keeps welcomed and accepted", async () => {
     const { auth } = await signIn(TEST_PHONE_NUMBERS.carol);
-    BackendService.auth = auth;
+    provideClients({ auth });
     GenericBackendService.refreshUser();
     expect(GlobalService.uid).toBe(auth.currentUser?.uid);
     expect(GlobalService.phoneNumber).toBe(TEST_PHONE_NUMBERS.carol);

@@ -57,15 +57,9 @@ export class BackendService extends GenericBackendService {
     BackendService.reportsListener?.();
     const params = { target_id: uid };
     const key = GenericBackendService.sequenceKey("reportsByTarget", params);
-    // After a reset (a sign-out, then the same user again), the cached sequence is complete and
-    // asking for it again would start no listener: reports would never block the account.
-    const reopened =
-      BackendService.liveReportsKey !== key && GenericBackendService.getLoadingCompleted(key);
-    if (reopened) {
-      GenericBackendService.setLoadingCompleted(key, false);
-      GenericBackendService.getAllResults(key).length = 0;
-      GenericBackendService.wrapper.delete(key + "LastDocument");
-    }
+    // After a reset (a sign-out, then the same user again) the cached reports are those of the
+    // last session: only the fresh answer of the new listener counts.
+    const reopened = BackendService.liveReportsKey !== key;
     const stream = GenericBackendService.readCollectionSnapshots("reportsByTarget", 0, params);
     BackendService.liveReportsKey = key;
     const follow = (): void => {

@@ -13,7 +13,6 @@ import {
   fakeServiceWorker,
   grantedNotifications,
 } from "@tinmo/platform/messaging/testing/browser_fakes";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import {
@@ -23,6 +22,7 @@ import {
   type TestCloud,
 } from "../../server/testing";
 import { MessagingService } from "./messaging";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 const SERVER_KEY = "operator-server-key-0123456789";
 const NEW_OFFER = ["Nouvelle offre publiée sur Tinmo", "Dépêches-toi de venir la consulter !"];
@@ -93,9 +93,7 @@ const device = async (phone: string): Promise<Device> => {
 /** Makes the app of `device` the one the services run in. */
 const runAs = async (device: Device, authenticated = true) => {
   MessagingService.stopFollowingRefreshes();
-  GenericBackendService.auth = device.auth;
-  GenericBackendService.firestore = device.db;
-  GenericMessagingService.messaging = device.client;
+  provideClients({ auth: device.auth, database: device.db, messaging: device.client });
   await GenericGlobalService.setString("uid", device.uid);
   await GenericGlobalService.setBool("authenticated", authenticated);
   await GenericGlobalService.preferences.remove("token");

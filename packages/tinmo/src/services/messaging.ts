@@ -38,6 +38,16 @@ export class MessagingService extends GenericMessagingService {
     }
   }
 
+  /** The permission as it stands, without asking: "notDetermined" while the user was never asked. */
+  static notificationStatus(): NotificationSettings["authorizationStatus"] {
+    try {
+      return GenericMessagingService.messaging.getNotificationSettings().authorizationStatus;
+    } catch (error) {
+      logFailure("reading the permission")(error);
+      return "denied";
+    }
+  }
+
   static async subscribe(topic: string): Promise<void> {
     await GenericMessagingService.messaging
       .subscribeToTopic(topic)

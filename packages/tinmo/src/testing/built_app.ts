@@ -10,6 +10,9 @@ import { startTestCloud, TEST_CODES, type TestCloud } from "../../server/testing
 /** The app as `npm run build` leaves it. */
 export const BUILT_APP_DIR = join(import.meta.dirname, "../../dist");
 
+/** The same app with `window.tinmoTest` (test_hook.ts), as `npm run build -- --mode test` leaves it. */
+export const TEST_BUILD_DIR = join(import.meta.dirname, "../../dist-test");
+
 /** Tinmo's test cloud serving the built app. */
 export const startAppCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
   startTestCloud({ staticDir: BUILT_APP_DIR, ...overrides });
@@ -23,26 +26,24 @@ export const MOBILE: BrowserContextOptions = {
 
 /**
  * A browser context whose pages open the app signed in as `phone`, past the first-run pages
- * (what the app stores itself once they are done); `testHook` also exposes `window.tinmoTest`.
+ * (what the app stores itself once they are done).
  */
 export const signedInContext = async (
   browser: Browser,
   cloud: TestCloud,
   phone: string,
-  { testHook = false, ...options }: BrowserContextOptions & { testHook?: boolean } = {},
+  options: BrowserContextOptions = {},
 ) => {
   const { token, uid } = await cloud.signIn(phone);
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
   const session = { token, user: { uid, phoneNumber: phone, displayName: null, photoURL: null } };
   const preferences = { welcomed: true, authenticated: true, accepted: true, blocked: false, uid };
   await context.addInitScript(
-    ([session, preferences, testHook]) => {
+    ([session, preferences]) => {
       localStorage.setItem("tinmo.auth.session", session);
       localStorage.setItem("tinmo.preferences", preferences);
-      // The key of app/test_hook.ts (not imported: it brings the whole backend service along).
-      if (testHook) localStorage.setItem("tinmo.e2e", "1");
     },
-    [JSON.stringify(session), JSON.stringify(preferences), testHook] as const,
+    [JSON.stringify(session), JSON.stringify(preferences)] as const,
   );
   return { token, uid, context };
 };

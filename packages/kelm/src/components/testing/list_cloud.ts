@@ -14,6 +14,7 @@ import {
   type TestCloud,
 } from "../../../../tinmo/server/testing";
 import { GenericBackendService } from "../../services/backend";
+import { cloudClients, provideClients } from "../../services/clients";
 
 export interface ListCloud {
   readonly cloud: TestCloud;
@@ -37,7 +38,8 @@ export const startListCloud = async (): Promise<ListCloud> => {
     auth,
     WebSocket: NodeWebSocket as unknown as typeof WebSocket,
   });
-  GenericBackendService.firestore = database;
+  provideClients(cloudClients);
+  provideClients({ database });
   GenericBackendService.keys = { tasks: TASK_FIELDS, reports: REPORT_FIELDS };
   GenericBackendService.queries = (params) => {
     const db = GenericBackendService.firestore;
@@ -49,6 +51,10 @@ export const startListCloud = async (): Promise<ListCloud> => {
           .where("user_id", "==", uid)
           .where("reward", "==", params.tag as DocumentValue)
           .orderBy("created_at", "desc");
+      },
+      /** Cloud refuses it: the reports of another author are not readable. */
+      get refused() {
+        return db.collection("reports").where("user_id", "==", "someone-else");
       },
       get reportsByTarget() {
         return db

@@ -18,9 +18,9 @@ import {
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { startOffersCloud, type OffersCloud } from "./offers_cloud";
+import { provideClients } from "@tinmo/kelm/services/clients";
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -32,12 +32,14 @@ export const startEditionCloud = async (): Promise<OffersCloud> => {
   AdService.provider = new CloudAdProvider({ baseUrl: live.cloud.url });
   AdService.units = { android: "tinmo-rewarded-android", ios: "tinmo-rewarded-ios" };
   const { auth } = getCloud();
-  GenericMessagingService.messaging = new CloudMessagingClient({
-    baseUrl: live.cloud.url,
-    getSessionToken: () => auth.getToken(),
-    onPush: () => () => undefined,
-    notifications: null,
-    storage: null,
+  provideClients({
+    messaging: new CloudMessagingClient({
+      baseUrl: live.cloud.url,
+      getSessionToken: () => auth.getToken(),
+      onPush: () => () => undefined,
+      notifications: null,
+      storage: null,
+    }),
   });
   return live;
 };

@@ -17,6 +17,7 @@ import {
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../../server/testing";
+import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
 
 export interface OtherDevice {
   readonly uid: string;
@@ -76,7 +77,8 @@ export const startOffersCloud = async (
   const phone = TEST_PHONE_NUMBERS.alice;
   const { uid } = await auth.signInWithCode(await auth.verifyPhoneNumber(phone), TEST_CODES[phone]);
   const database = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: NODE_SOCKET });
-  GenericBackendService.firestore = database;
+  provideClients(cloudClients);
+  provideClients({ database });
   BackendService.init();
   GenericBackendService.refreshUser();
   GlobalService.authenticated = true;

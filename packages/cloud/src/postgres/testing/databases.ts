@@ -9,7 +9,7 @@ import {
   postgresBinaries,
   startThrowawayPostgres,
   type ThrowawayPostgres,
-} from "../../../../scripts/testing/postgres.mjs";
+} from "../../../../../scripts/testing/postgres.mjs";
 
 export const postgresAvailable =
   Boolean(process.env.TEST_DATABASE_URL) || postgresBinaries() !== null;

@@ -1,0 +1,119 @@
+/** The reports waiting for an operator, oldest first, each with what the console shows of it. */
+import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
+import type {
+  OperatorDocument,
+  OperatorUser,
+  QueueEntry,
+  QueueResponse,
+  ReportType,
+} from "@tinmo/protocol/operator";
+import { collect, millisOf, scan } from "./scan";
+
+type Reader = Pick<DocumentEngine, "get" | "query">;
+
+/** How many of the oldest waiting reports one answer carries. */
+const SHOWN = 50;
+/** Publications shown with a reported user, newest first, per kind. */
+const PUBLICATIONS = 5;
+const OFFERS = ["tasks", "services", "jobs"] as const;
+const COLLECTION_OF: { readonly [type in ReportType]: string } = {
+  USER: "users",
+  TASK: "tasks",
+  SERVICE: "services",
+  JOB: "jobs",
+};
+
+const shown = (document: StoredDocument): OperatorDocument => ({
+  id: document.id,
+  data: document.data,
+});
+
+const userOf = async (
+  reader: Reader,
+  uid: string,
+  withPublications: boolean,
+): Promise<OperatorUser> => {
+  const [profile, ...lists] = await Promise.all([
+    reader.get("users", uid),
+    ...(withPublications ? OFFERS : []).map((collection) =>
+      reader.query({
+        collection,
+        filters: [{ field: "user_id", op: "==", value: uid }],
+        order: "created_at desc",
+        limit: PUBLICATIONS,
+      }),
+    ),
+  ]);
+  return {
+    uid,
+    profile: profile ? shown(profile) : null,
+    publications: lists.flatMap((list, i) =>
+      (list ?? []).map((offer) => ({ collection: OFFERS[i], offer: shown(offer) })),
+    ),
+  };
+};
+
+const targetOf = async (
+  reader: Reader,
+  type: ReportType,
+  id: string,
+): Promise<QueueEntry["target"]> => {
+  if (type === "USER") {
+    const user = await userOf(reader, id, true);
+    return user.profile ? { kind: "user", user } : null;
+  }
+  const collection = COLLECTION_OF[type];
+  const offer = await reader.get(collection, id);
+  if (!offer) return null;
+  const owner = typeof offer.data.user_id === "string" ? offer.data.user_id : "";
+  return {
+    kind: "offer",
+    collection,
+    offer: shown(offer),
+    owner: await userOf(reader, owner, false),
+  };
+};
+
+const isReportType = (value: unknown): value is ReportType =>
+  typeof value === "string" && value in COLLECTION_OF;
+
+const entryOf = async (reader: Reader, report: StoredDocument): Promise<QueueEntry> => {
+  const { data } = report;
+  const type = isReportType(data.type) ? data.type : "USER";
+  const targetId = typeof data.target_id === "string" ? data.target_id : "";
+  const [author, target, sameTarget] = await Promise.all([
+    userOf(reader, typeof data.user_id === "string" ? data.user_id : "", false),
+    targetId ? targetOf(reader, type, targetId) : Promise.resolve(null),
+    collect(
+      scan(reader, {
+        collection: "reports",
+        filters: [{ field: "target_id", op: "==", value: targetId }],
+        order: "id",
+      }),
+    ),
+  ]);
+  return {
+    id: report.id,
+    type,
+    comment: typeof data.comment === "string" ? data.comment : "",
+    createdAt: millisOf(data.created_at),
+    author,
+    target,
+    otherReports: sameTarget.filter((other) => other.id !== report.id).length,
+  };
+};
+
+export const waitingReports = async (reader: Reader): Promise<QueueResponse> => {
+  const waiting = await collect(
+    scan(reader, {
+      collection: "reports",
+      filters: [{ field: "processed", op: "==", value: false }],
+      order: "created_at desc",
+    }),
+  );
+  const oldest = waiting.reverse().slice(0, SHOWN);
+  return {
+    reports: await Promise.all(oldest.map((report) => entryOf(reader, report))),
+    pending: waiting.length,
+  };
+};

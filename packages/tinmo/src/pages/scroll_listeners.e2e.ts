@@ -1,0 +1,88 @@
+/**
+ * The live listeners the app holds while a user scrolls through 500 tasks: one per page of the
+ * list and one per document shown (shared by the cards that show it), not one per card ever
+ * drawn. Prints the peak.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  TEST_BUILD_DIR,
+  writeUserDocument,
+} from "../testing/built_app";
+
+const OFFERS = 500;
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The test build: the page's listeners are counted through the app's own backend service.
+  cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
+  browser = await launchChromium();
+  const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  alice.db.close();
+  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  const expiration = Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000));
+  for (let first = 0; first < OFFERS; first += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        db.collection("tasks").add({
+          title: `Tâche ${first + index + 1}`,
+          description: "Semée pour le défilement",
+          reward: "1 000 FCFA",
+          user_id: uid,
+          validated: false,
+          expiration_date: expiration,
+          created_at: FieldValue.serverTimestamp(),
+          updated_at: FieldValue.serverTimestamp(),
+        }),
+      ),
+    );
+  }
+  db.close();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const openListeners = (page: Page) =>
+  page.evaluate(() => window.tinmoTest?.BackendService.subscriptions.length ?? -1);
+
+const cardsShown = (page: Page) => page.locator('[data-offers-list="TASKS"] article h2').count();
+
+it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`, async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const page = await context.newPage();
+  try {
+    await page.goto(cloud.url);
+    await page.locator('[data-offers-list="TASKS"] article h2').first().waitFor();
+    await page.waitForFunction(() => window.tinmoTest !== undefined);
+    let peak = 0;
+    const deadline = Date.now() + 120_000;
+    while ((await cardsShown(page)) < OFFERS && Date.now() < deadline) {
+      await page
+        .locator('[data-offers-list="TASKS"] [data-list-viewport]')
+        .evaluate((element) => element.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+      peak = Math.max(peak, await openListeners(page));
+    }
+    expect(await cardsShown(page)).toBe(OFFERS);
+    peak = Math.max(peak, await openListeners(page));
+    console.log(`Peak open listeners while scrolling ${OFFERS} tasks: ${peak} (goal ≤ 100)`);
+    expect(peak).toBeLessThanOrEqual(100);
+  } finally {
+    await context.close();
+  }
+}, 240_000);

@@ -1,0 +1,80 @@
+/**
+ * Signing out from the profile and in again in the same tab, as a user does it: the lists that
+ * the next session shows are live again.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInDatabase, startAppCloud, writeUserDocument } from "../testing/built_app";
+import { button, signInThroughPage } from "../testing/sign_in_page";
+
+let cloud: TestCloud;
+let browser: Browser;
+let bob: { uid: string; db: DatabaseClient };
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+});
+
+afterAll(async () => {
+  bob?.db.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+/** A task of Bob's, written from his own socket. */
+const bobWrites = (title: string) =>
+  bob.db.collection("tasks").add({
+    title,
+    description: "Écrite par Bob",
+    reward: "1 000 FCFA",
+    user_id: bob.uid,
+    validated: false,
+    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+
+const taskCard = (page: Page, title: string) =>
+  page.locator('[data-offers-list="TASKS"] article h2', { hasText: title });
+
+it("keeps the lists live after a sign-out from the profile and a new sign-in", async () => {
+  const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("tinmo.preferences"))
+      localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(cloud.url);
+    await signInThroughPage(page, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    await button(page, "LIRE LE RÉSUMÉ").click();
+    await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+    await button(page, "ACCEPTER").click();
+    await bobWrites("Avant la déconnexion");
+    await taskCard(page, "Avant la déconnexion").waitFor({ state: "visible" });
+
+    await page.getByRole("button", { name: "Paramètres" }).first().click();
+    await page.getByText("Profil", { exact: true }).first().click();
+    await page.getByRole("button", { name: "Déconnexion" }).click();
+    await page
+      .getByRole("dialog", { name: "Déconnexion" })
+      .getByRole("button", { name: "QUITTER" })
+      .click();
+    await signInThroughPage(page, TEST_PHONE_NUMBERS.alice, "Alice Kouassi", { known: true });
+
+    await taskCard(page, "Avant la déconnexion").waitFor({ state: "visible" });
+    await bobWrites("Après la reconnexion");
+    await taskCard(page, "Après la reconnexion").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await taskCard(page, "Avant la déconnexion").count()).toBe(1);
+  } finally {
+    await context.close();
+  }
+});
