@@ -1,7 +1,9 @@
 /**
  * The cloud process of the benchmark: the live service on SQLite (WAL, synchronous=FULL) on a
  * free port, driven by the orchestrator over IPC. Sessions are bench tokens ("bench:<uid>"),
- * since signing 10,000 users in is not what is measured.
+ * since signing 10,000 users in is not what is measured. Its request limits are cloud's defaults
+ * when started "limited", and out of reach otherwise (the throughput figures measure the
+ * engine, not one account's allowance).
  */
 import { join } from "node:path";
 import websocket from "@fastify/websocket";
@@ -12,6 +14,7 @@ import { DocumentService } from "../src/documents/document_service";
 import { allow, type AccessRules } from "../src/documents/rules";
 import { SqliteDocumentEngine } from "../src/documents/sqlite_engine";
 import { LiveHub } from "../src/live/hub";
+import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from "../src/live/request_budget";
 import { liveRoutes } from "../src/live/routes";
 import { openSqlite } from "../src/sqlite";
 import { seedTasks } from "./seed";
@@ -21,6 +24,14 @@ export type CloudCommand =
   | { cmd: "memory" }
   | { cmd: "metrics" }
   | { cmd: "stop" };
+
+const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
+const OUT_OF_REACH: RequestLimits = {
+  sessionReads: NO_LIMIT,
+  sessionWrites: NO_LIMIT,
+  userReads: NO_LIMIT,
+  userWrites: NO_LIMIT,
+};
 
 const sessions: SessionVerifier = {
   verify: async (token) =>
@@ -36,6 +47,7 @@ const rules: AccessRules = {
 
 const main = async (): Promise<void> => {
   const dataDir = process.argv[2];
+  const limited = process.argv[3] === "limited";
   const db = openSqlite(join(dataDir, "cloud.db"));
   const app = Fastify({ logger: false });
   await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
@@ -44,6 +56,7 @@ const main = async (): Promise<void> => {
     service: new DocumentService({ engine, rules, users }),
     sessions,
     logger: app.log,
+    requestLimits: limited ? DEFAULT_REQUEST_LIMITS : OUT_OF_REACH,
   });
   await app.register(liveRoutes, { hub });
   await app.listen({ port: 0, host: "127.0.0.1" });

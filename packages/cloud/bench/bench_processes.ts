@@ -40,8 +40,9 @@ export class BenchCloud {
     readonly url: string,
   ) {}
 
-  static async start(dataDir: string): Promise<BenchCloud> {
-    const child = startChild("./bench_cloud.ts", [dataDir]);
+  /** `limited`: with cloud's default request limits. */
+  static async start(dataDir: string, limited = false): Promise<BenchCloud> {
+    const child = startChild("./bench_cloud.ts", limited ? [dataDir, "limited"] : [dataDir]);
     const { listening } = await nextMessage<{ listening?: string }>(
       child,
       (m) => m.listening !== undefined,

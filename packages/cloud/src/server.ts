@@ -6,6 +6,8 @@ import { type AdSettings, defaultAdSettings } from "./ads/settings";
 import { type AppConfigSource, appConfigRoutes } from "./app_config";
 import { publicOriginResolver } from "./http/public_origin";
 import { type ContentSources, installSecurityHeaders } from "./http/security_headers";
+import type { RequestLimits } from "./live/request_budget";
+import { liveSocketErrorHandler } from "./live/socket_errors";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -46,6 +48,8 @@ export interface CloudOptions {
   databaseUrl?: string | null;
   /** pino level; "silent" for tests. Default "info". */
   logLevel?: string;
+  /** Where log lines go (one JSON text each); standard output by default. */
+  logStream?: { write(line: string): void };
   /** A gateway, or the settings of one. Default: the console gateway. */
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
@@ -59,6 +63,8 @@ export interface CloudOptions {
   publicUrl?: string | null;
   /** Origins beyond cloud's own that the app's pages fetch from or show media from. */
   contentSources?: ContentSources;
+  /** What one session, and one user, may ask of the live socket per second. */
+  requestLimits?: RequestLimits;
   /** Folder of the built app to serve, or null. */
   staticDir?: string | null;
   /** The JSON answered by GET /v1/app-config. */
@@ -103,8 +109,12 @@ export interface CloudServer {
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-const loggerOptions = (level: string): FastifyServerOptions["logger"] => ({
+const loggerOptions = (
+  level: string,
+  stream: CloudOptions["logStream"],
+): FastifyServerOptions["logger"] => ({
   level,
+  ...(stream ? { stream } : {}),
   redact: ["req.headers.authorization", "req.headers.cookie"],
   serializers: {
     // Addresses may carry download tokens in their query: log the path only.
@@ -130,7 +140,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     ? { cert: readFileSync(options.tls.certFile), key: readFileSync(options.tls.keyFile) }
     : null;
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? "info"),
+    logger: loggerOptions(options.logLevel ?? "info", options.logStream),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
@@ -159,6 +169,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       rules: options.rules,
       messaging: options.messaging,
       messagingRules: options.messagingRules,
+      requestLimits: options.requestLimits,
     });
     const { auth, documents, live, messaging } = services;
     app.addHook("onClose", () => services.close());
@@ -179,6 +190,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     });
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
+      errorHandler: liveSocketErrorHandler,
     });
     await app.register(healthRoutes, { ping: stores.ping });
     await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });

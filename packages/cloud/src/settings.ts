@@ -3,6 +3,8 @@ import { z } from "zod";
 import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
 import { type Env, oneOf, readEnv, text, wholeNumber } from "./env";
+import type { RequestLimits } from "./live/request_budget";
+import { readRequestLimits } from "./live/request_limit_settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 
 export interface TlsFiles {
@@ -26,6 +28,8 @@ export interface CloudSettings {
   trustProxy: boolean;
   /** The origin clients reach cloud at, when it is not its listening address (behind a proxy). */
   publicUrl: string | null;
+  /** What one session, and one user, may ask of the live socket per second. */
+  requestLimits: RequestLimits;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -131,5 +135,6 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
         : null,
     trustProxy: read.TRUST_PROXY,
     publicUrl: read.PUBLIC_URL ? new URL(read.PUBLIC_URL).origin : null,
+    requestLimits: readRequestLimits(env),
   };
 };

@@ -30,6 +30,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { failureText } from "@tinmo/kelm/services/failure_text";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Home } from "@tinmo/tinmo/pages/home";
@@ -53,7 +54,6 @@ export interface DataEditionProps {
 }
 
 const BUTTON_WIDTH = 120;
-const ERROR_TEXT = "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
 const NEW_OFFER = {
   to: "/topics/default",
   title: "Nouvelle offre publiée sur Tinmo",
@@ -91,12 +91,12 @@ const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } 
   [DataType.Job]: (id) => BackendService.deleteJob(id),
 };
 
-const showFailure = (): void => {
+const showFailure = (error: unknown): void => {
   void showDialog(() => (
     <CustomDialog
       single
       title="Échec"
-      text={ERROR_TEXT}
+      text={failureText(error)}
       image="assets/images/error.svg"
       confirmLabel=""
       color={KelmColors.red}
@@ -199,7 +199,7 @@ export const DataEdition = ({
         console.debug("edition: the offer could not be saved", error);
         if (!shown.current) return;
         setSaving(false);
-        void AdService.afterAdClosed().then(showFailure);
+        void AdService.afterAdClosed().then(() => showFailure(error));
       },
     );
   };
@@ -217,14 +217,14 @@ export const DataEdition = ({
       deleted = DELETIONS[type](id);
     } catch (error) {
       console.debug("edition: the offer could not be deleted", error);
-      showFailure();
+      showFailure(error);
       return;
     }
     deleted.then(
       () => route?.close(),
       (error: unknown) => {
         console.debug("edition: the offer could not be deleted", error);
-        showFailure();
+        showFailure(error);
       },
     );
   };
