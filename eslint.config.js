@@ -4,12 +4,24 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Imports go one way: tinmo → kelm → platform → protocol on the client, tinmo/server → cloud → protocol.
+// Another package is reached by its name, never by a relative path out of the package.
+const PACKAGES = "protocol|platform|kelm|tinmo|cloud";
+const acrossPackages = {
+  regex: `^(\\.\\./)+(packages/)?(${PACKAGES})/`,
+  message: "Reach another package by its name (@tinmo/...), not by a relative path.",
+};
 const forbid = (...groups) => ({
   "no-restricted-imports": [
     "error",
-    { patterns: groups.map((group) => ({ group: [group], message: "Imports go one way." })) },
+    {
+      patterns: [
+        acrossPackages,
+        ...groups.map((group) => ({ group: [group], message: "Imports go one way." })),
+      ],
+    },
   ],
 });
+const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/*.e2e.ts", "**/testing/**"];
 
 export default tseslint.config(
   {
@@ -52,9 +64,13 @@ export default tseslint.config(
     files: ["packages/cloud/**"],
     rules: forbid("@tinmo/platform*", "@tinmo/kelm*", "@tinmo/tinmo*"),
   },
-  // Tests may reach across layers to start the real cloud beside the code under test.
+  { files: ["packages/tinmo/server/**", "scripts/**", "*.ts"], rules: forbid() },
+  // Tests may reach down to start the real cloud beside the code under test, never up to the app.
+  { files: TESTS, rules: forbid() },
   {
-    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.e2e.ts", "**/testing/**"],
-    rules: { "no-restricted-imports": "off" },
+    files: ["protocol", "platform", "kelm", "cloud"].flatMap((name) =>
+      TESTS.map((test) => `packages/${name}/${test}`),
+    ),
+    rules: forbid("@tinmo/tinmo*"),
   },
 );

@@ -13,7 +13,11 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["packages/{protocol,cloud}/**/*.test.ts", "packages/tinmo/server/**/*.test.ts"],
+          include: [
+            "packages/{protocol,cloud}/**/*.test.ts",
+            "packages/tinmo/server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           testTimeout: 20_000,
         },
       },

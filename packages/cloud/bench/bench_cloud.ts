@@ -1,7 +1,8 @@
 /**
- * The cloud process of the benchmark: the live service on SQLite (WAL, synchronous=FULL) on a
- * free port, driven by the orchestrator over IPC. Sessions are bench tokens ("bench:<uid>"),
- * since signing 10,000 users in is not what is measured. Its request limits are cloud's defaults
+ * The cloud process of the benchmark: the live service on SQLite (WAL, synchronous=FULL), or on
+ * PostgreSQL when given a database address, on a free port, driven by the orchestrator over
+ * IPC. Sessions are bench tokens ("bench:<uid>"), since signing 10,000 users in is not what is
+ * measured. Its request limits are cloud's defaults
  * when started "limited", and out of reach otherwise (the throughput figures measure the
  * engine, not one account's allowance).
  */
@@ -12,10 +13,14 @@ import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
 import type { SessionVerifier, UserDirectory } from "../src/contracts";
 import { DocumentService } from "../src/documents/document_service";
 import { allow, type AccessRules } from "../src/documents/rules";
+import type { DocumentEngine } from "../src/documents/engine";
+import { PostgresDocumentEngine } from "../src/documents/postgres_engine";
 import { SqliteDocumentEngine } from "../src/documents/sqlite_engine";
 import { LiveHub } from "../src/live/hub";
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from "../src/live/request_budget";
 import { liveRoutes } from "../src/live/routes";
+import { migrate, openPool } from "../src/postgres/database";
+import { PostgresNotifications } from "../src/postgres/notifications";
 import { openSqlite } from "../src/sqlite";
 import { seedTasks } from "./seed";
 
@@ -45,13 +50,38 @@ const rules: AccessRules = {
   canWrite: () => allow,
 };
 
+/** The engine, and how to close what it runs on. */
+const openEngine = async (
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<{ engine: DocumentEngine; closeDatabase: () => Promise<void> }> => {
+  if (!databaseUrl) {
+    const db = openSqlite(join(dataDir, "cloud.db"));
+    return {
+      engine: new SqliteDocumentEngine(db),
+      closeDatabase: async () => void db.close(),
+    };
+  }
+  const pool = openPool(databaseUrl, { max: 20 });
+  await migrate(pool);
+  const notifications = new PostgresNotifications(databaseUrl, (error) => console.error(error));
+  await notifications.start();
+  const engine = await PostgresDocumentEngine.open({ pool, notifications });
+  return {
+    engine,
+    closeDatabase: async () => {
+      await notifications.close();
+      await pool.end();
+    },
+  };
+};
+
 const main = async (): Promise<void> => {
-  const dataDir = process.argv[2];
-  const limited = process.argv[3] === "limited";
-  const db = openSqlite(join(dataDir, "cloud.db"));
+  const [dataDir, databaseUrl, limits] = process.argv.slice(2);
+  const limited = limits === "limited";
+  const { engine, closeDatabase } = await openEngine(dataDir, databaseUrl || undefined);
   const app = Fastify({ logger: false });
   await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
-  const engine = new SqliteDocumentEngine(db);
   const hub = new LiveHub({
     service: new DocumentService({ engine, rules, users }),
     sessions,
@@ -78,7 +108,7 @@ const main = async (): Promise<void> => {
         await app.close();
         await hub.close();
         await engine.close();
-        db.close();
+        await closeDatabase();
         reply({ done: "stop" });
         process.exit(0);
     }

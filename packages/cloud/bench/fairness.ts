@@ -42,7 +42,7 @@ const readTimes = async (cloud: BenchCloud): Promise<number[]> => {
 };
 
 export const benchFairness = async (dataDir: string): Promise<void> => {
-  const cloud = await BenchCloud.start(dataDir, true);
+  const cloud = await BenchCloud.start(dataDir, undefined, true);
   try {
     await cloud.command({ cmd: "seed", users: USERS, perUser: PER_USER });
     const alone = summarize(await readTimes(cloud));

@@ -6,6 +6,7 @@
  *   3. acknowledged single-document writes/s with synchronous=FULL, through the socket;
  *   4. fairness: an ordinary user's page read while four accounts loop the heaviest query.
  * One cloud process serves the sockets; the sockets live in separate client processes.
+ * `npm run bench -- --postgres` measures two instances on PostgreSQL instead (postgres.ts).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +15,7 @@ import { BenchCloud } from "./bench_processes";
 import { benchFairness } from "./fairness";
 import { benchFanOut, benchSharedPage, seedFanOut } from "./fanout";
 import { benchQueries } from "./query_latency";
+import { benchPostgres } from "./postgres";
 import { benchWrites } from "./writes";
 
 const main = async (): Promise<void> => {
@@ -26,10 +28,10 @@ const main = async (): Promise<void> => {
   try {
     console.log("\n2. Live fan-out");
     await seedFanOut(cloud);
-    await benchFanOut(cloud);
-    await benchSharedPage(cloud);
+    await benchFanOut([cloud]);
+    await benchSharedPage([cloud]);
     console.log("\n3. Writes");
-    await benchWrites(cloud);
+    await benchWrites([cloud]);
   } finally {
     await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -44,7 +46,7 @@ const main = async (): Promise<void> => {
   }
 };
 
-main().then(
+(process.argv.includes("--postgres") ? benchPostgres() : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

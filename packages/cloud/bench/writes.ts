@@ -36,9 +36,10 @@ const run = async (sockets: BenchSocket[], inFlight: number, seconds: number) =>
   return { perSecond: latencies.length / elapsed, latency: summarize(latencies), failed };
 };
 
-export const benchWrites = async (cloud: BenchCloud): Promise<void> => {
+/** Gives the writes per second with 16 sockets, spread over the clouds. */
+export const benchWrites = async (clouds: BenchCloud[]): Promise<number> => {
   const sockets = await Promise.all(
-    Array.from({ length: 16 }, (_, i) => cloud.socket(`writer${i}`)),
+    Array.from({ length: 16 }, (_, i) => clouds[i % clouds.length].socket(`writer${i}`)),
   );
   const many = await run(sockets, 16, 5);
   figure(
@@ -55,4 +56,5 @@ export const benchWrites = async (cloud: BenchCloud): Promise<void> => {
     `    one write at a time on one socket: ${one.perSecond.toFixed(0)} writes/s (ack p50 ${ms(one.latency.p50)}, p99 ${ms(one.latency.p99)})`,
   );
   for (const socket of sockets) socket.close();
+  return many.perSecond;
 };

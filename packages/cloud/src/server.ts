@@ -22,6 +22,7 @@ import type { AccessRules } from "./documents/rules";
 import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
+import { registerCompression } from "./http/compression";
 import { installErrorAnswers } from "./http/errors";
 import { healthRoutes } from "./http/health";
 import { serveApp } from "./http/static_app";
@@ -188,6 +189,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
         return typeof address === "object" && address ? address.port : options.port;
       },
     });
+    await registerCompression(app);
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
       errorHandler: liveSocketErrorHandler,

@@ -82,6 +82,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
   const messaging = createMessaging({
     devices: stores.devices,
     offerSaves: stores.offerSaves,
+    rateLimiters: stores.rateLimiters,
     vapidKeys: stores.keys.vapid,
     sessions: auth,
     clock,

@@ -9,6 +9,7 @@ import { LocalEvents, type EventBus } from "./events";
 import { LocalFileStore, type FileStore } from "./files/store";
 import { SqliteDeviceStore } from "./messaging/device_store";
 import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
+import { memoryRateLimiters, type RateLimiters } from "./messaging/rate_limiter";
 import { createMessagingTables } from "./messaging/schema";
 import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
@@ -35,6 +36,8 @@ export interface CloudStores {
   readonly devices: DeviceStore;
   readonly offerSaves: OfferSaveStore;
   readonly files: FileStore;
+  /** Where rate limits count, so that they hold on every instance. */
+  readonly rateLimiters: RateLimiters;
   /** Events every instance hears (sign-outs); in-process on one machine. */
   readonly events: EventBus;
   /** The SQLite database of the embedded default; null on PostgreSQL. */
@@ -65,6 +68,7 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
       },
       devices: new SqliteDeviceStore(db),
       offerSaves: new MemoryOfferSaveStore(),
+      rateLimiters: memoryRateLimiters,
       files: new LocalFileStore(db, join(settings.dataDir, "files")),
       events: new LocalEvents((error) =>
         settings.logger.error({ err: error }, "events: a listener failed"),

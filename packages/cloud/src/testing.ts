@@ -5,8 +5,24 @@ import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/pro
 import type { RateLimit, RequestLimits } from "./live/request_budget";
 import { type CloudOptions, type CloudServer, createCloud } from "./server";
 import { RecordingSmsGateway } from "./sms/recording_gateway";
+import { ownerFileStorage, ownerRules } from "./testing_rules";
 
 export { RecordingSmsGateway };
+
+/** Numbers that sign in with a fixed code and are sent nothing. */
+export const TEST_PHONE_NUMBERS = {
+  alice: "+2250700000001",
+  bob: "+2250700000002",
+  carol: "+2250700000003",
+  dave: "+33600000004",
+} as const;
+
+export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
+  [TEST_PHONE_NUMBERS.alice]: "111111",
+  [TEST_PHONE_NUMBERS.bob]: "222222",
+  [TEST_PHONE_NUMBERS.carol]: "333333",
+  [TEST_PHONE_NUMBERS.dave]: "444444",
+};
 
 export interface StartedTestCloud extends CloudServer {
   readonly dataDir: string;
@@ -103,3 +119,17 @@ export const startCloudForTest = async (
     },
   };
 };
+
+export type TestCloud = StartedTestCloud;
+
+/**
+ * A test cloud with rules of no application in particular (testing_rules.ts) and the test
+ * numbers above.
+ */
+export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
+  startCloudForTest({
+    rules: ownerRules,
+    files: ownerFileStorage,
+    testNumbers: new Map(Object.entries(TEST_CODES)),
+    ...overrides,
+  });

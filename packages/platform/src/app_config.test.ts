@@ -1,17 +1,7 @@
-import { createServer } from "node:net";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
 import { defaultAppConfig, loadAppConfig } from "./app_config";
-
-/** An address where nothing listens, as when cloud cannot be reached. */
-const unreachableAddress = async (): Promise<string> => {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-};
+import { unreachableAddress } from "./testing/unreachable_address";
 
 let cloud: StartedTestCloud;
 beforeAll(async () => {

@@ -15,6 +15,9 @@ export const defaultAppConfig = (baseUrl: string): AppConfig => ({
   countriesBaseUrl: baseUrl,
   adUnitAndroid: "",
   adUnitIos: "",
+  // Cloud's own defaults.
+  maxImageBytes: 10 * 1024 * 1024,
+  maxVideoBytes: 100 * 1024 * 1024,
 });
 
 const CACHE_KEY = "tinmo.app-config";
@@ -28,16 +31,19 @@ const readCached = (): Partial<AppConfig> => {
   }
 };
 
-/** Keeps the known text fields of an answer, whatever else it holds. */
+/** Keeps the known fields of an answer that have their expected kind, whatever else it holds. */
 const pickConfig = (value: unknown, fallback: AppConfig): AppConfig => {
   const answer =
     typeof value === "object" && value !== null ? (value as { [key: string]: unknown }) : {};
-  const config = { ...fallback };
+  const config: { [key: string]: string | number } = { ...fallback };
   for (const key of Object.keys(fallback) as (keyof AppConfig)[]) {
     const field = answer[key];
-    if (typeof field === "string") config[key] = field;
+    if (typeof fallback[key] === "string" && typeof field === "string") config[key] = field;
+    if (typeof fallback[key] === "number" && Number.isSafeInteger(field) && Number(field) > 0) {
+      config[key] = Number(field);
+    }
   }
-  return config;
+  return config as unknown as AppConfig;
 };
 
 /**

@@ -16,6 +16,7 @@ const codeOfStatus = (status: number): ErrorCode => {
   if (status === 401) return "unauthenticated";
   if (status === 403) return "permission-denied";
   if (status === 404) return "not-found";
+  if (status === 413) return "file-too-large";
   if (status === 429) return "too-many-requests";
   if (status >= 500) return "unavailable";
   return "invalid-argument";

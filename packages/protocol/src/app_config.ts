@@ -13,4 +13,7 @@ export interface AppConfig {
   countriesBaseUrl: string;
   adUnitAndroid: string;
   adUnitIos: string;
+  /** The largest picture and video that file storage keeps, in bytes. */
+  maxImageBytes: number;
+  maxVideoBytes: number;
 }

@@ -16,6 +16,8 @@ export const ErrorCodes = [
   "too-many-requests",
   "resend-too-soon",
   "unsupported-media-type",
+  // An upload larger than file storage keeps for its kind of media.
+  "file-too-large",
   // A blocked account writes no offer, application or report.
   "blocked",
   // An author's reports: too many in a day, or another one about the same target.

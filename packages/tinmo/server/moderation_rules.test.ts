@@ -3,9 +3,8 @@ import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
+import { applicationFields, now, reportOp } from "./test_writes";
 
-const now = { $op: "serverTime" } as const;
-const union = (value: string) => ({ $op: "arrayUnion" as const, values: [value] });
 const HOUR_MICROS = 60 * 60 * 1_000_000;
 
 interface Person {
@@ -48,39 +47,17 @@ afterAll(async () => {
 const write = (who: Person, op: WriteOp) => who.socket.writeOutcome(op);
 const update = (who: Person, collection: string, id: string, data: WireWriteData) =>
   write(who, { kind: "update", collection, id, data });
-const reportOp = (author: Person, targetId: string, type = "USER"): WriteOp => ({
-  kind: "add",
-  collection: "reports",
-  data: {
-    type,
-    comment: "Insultes",
-    target_id: targetId,
-    user_id: author.uid,
-    valid: true,
-    processed: false,
-    created_at: now,
-    updated_at: now,
-  },
-});
+const report = (author: Person, targetId: string, type = "USER"): WriteOp =>
+  reportOp(author.uid, targetId, { type, comment: "Insultes" });
 const fileReport = async (author: Person, targetId: string, type = "USER") =>
-  (await author.socket.write(reportOp(author, targetId, type))) as string;
+  (await author.socket.write(report(author, targetId, type))) as string;
 const taskOf = async (owner: Person): Promise<string> =>
   (await owner.socket.write({
     kind: "add",
     collection: "tasks",
     data: { title: "Peindre", user_id: owner.uid, created_at: now, updated_at: now },
   })) as string;
-const application = (who: Person, taskId: string): WireWriteData => ({
-  demands_refs: union(who.uid),
-  [`demands_docs.${who.uid}`]: {
-    user_id: who.uid,
-    supply_id: taskId,
-    accepted: null,
-    created_at: now,
-    updated_at: now,
-  },
-  updated_at: now,
-});
+const application = (who: Person, taskId: string) => applicationFields(who.uid, taskId);
 const judge = (who: Person, reportId: string, valid: boolean) =>
   update(who, "reports", reportId, { processed: true, valid, updated_at: now });
 
@@ -159,7 +136,7 @@ describe("a blocked account", () => {
   let olivia: Person;
   let carolsTask: string;
   let davesTask: string;
-  let report: string;
+  let reportAboutDave: string;
   beforeAll(async () => {
     [carol, dave, olivia] = await Promise.all([
       person(TEST_PHONE_NUMBERS.carol),
@@ -174,7 +151,7 @@ describe("a blocked account", () => {
       id: davesTask,
       data: application(carol, davesTask),
     });
-    report = await fileReport(carol, dave.uid);
+    reportAboutDave = await fileReport(carol, dave.uid);
   });
 
   type Case = [string, () => Promise<string>, string];
@@ -205,7 +182,7 @@ describe("a blocked account", () => {
       () => update(dave, "tasks", carolsTask, application(dave, carolsTask)),
       "blocked",
     ],
-    ["reports nobody", () => write(dave, reportOp(dave, carol.uid)), "blocked"],
+    ["reports nobody", () => write(dave, report(dave, carol.uid)), "blocked"],
     [
       "still writes its profile",
       () => update(dave, "users", dave.uid, { name: "Dave", updated_at: now }),
@@ -221,7 +198,7 @@ describe("a blocked account", () => {
       "blocked",
     );
     expect((await dave.socket.getDoc("tasks", davesTask))?.data.title).toBe("Peindre");
-    expect(await judge(olivia, report, false)).toBe("ok");
+    expect(await judge(olivia, reportAboutDave, false)).toBe("ok");
     expect(await update(dave, "tasks", davesTask, { title: "Autre", updated_at: now })).toBe("ok");
     expect(await write(dave, { kind: "delete", collection: "tasks", id: davesTask })).toBe("ok");
   });
@@ -231,7 +208,7 @@ describe("report limits", () => {
   it("refuses a second report by the same author about the same target", async () => {
     const [author, target] = await Promise.all([someone(), someone()]);
     await fileReport(author, target.uid);
-    expect(await write(author, reportOp(author, target.uid))).toBe("already-reported");
+    expect(await write(author, report(author, target.uid))).toBe("already-reported");
   });
 
   it("refuses a fourth report in 24 hours, and counts older ones out", async () => {
@@ -255,13 +232,13 @@ describe("report limits", () => {
       null,
     );
     for (const target of targets.slice(0, 3)) await fileReport(author, target.uid);
-    expect(await write(author, reportOp(author, targets[3].uid))).toBe("report-limit");
+    expect(await write(author, report(author, targets[3].uid))).toBe("report-limit");
   });
 
   it("holds when one author sends many reports at once", async () => {
     const author = await someone();
     const targets = await Promise.all(Array.from({ length: 5 }, () => someone()));
-    const outcomes = await Promise.all(targets.map((t) => write(author, reportOp(author, t.uid))));
+    const outcomes = await Promise.all(targets.map((t) => write(author, report(author, t.uid))));
     expect(outcomes.filter((outcome) => outcome === "ok")).toHaveLength(3);
     expect(outcomes.filter((outcome) => outcome === "report-limit")).toHaveLength(2);
   });
@@ -271,6 +248,6 @@ describe("report limits", () => {
     ["a user, as if a task", "TASK", (target: Person) => target.uid],
   ])("refuses a report about %s", async (_name, type, targetOf) => {
     const [author, target] = await Promise.all([someone(), someone()]);
-    expect(await write(author, reportOp(author, targetOf(target), type))).toBe("not-found");
+    expect(await write(author, report(author, targetOf(target), type))).toBe("not-found");
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
+import { applicationFields, reportOp } from "./test_writes";
 import {
   rulesWithoutReportLimits,
   startTestCloud,
@@ -67,19 +68,15 @@ describe("Tinmo's access rules", () => {
       },
     })) as string;
 
-  const application = (who: Person, taskId: string): WireWriteData => ({
-    demands_refs: union(who.uid),
-    [`demands_docs.${who.uid}`]: {
-      user_id: who.uid,
-      supply_id: taskId,
-      accepted: null,
-      created_at: now,
-      updated_at: now,
-    },
-    updated_at: now,
-  });
+  const application = (who: Person, taskId: string) => applicationFields(who.uid, taskId);
   const apply = (who: Person, taskId: string) =>
     update(who, "tasks", taskId, application(who, taskId));
+  const withdraw = (who: Person, taskId: string) =>
+    update(who, "tasks", taskId, {
+      demands_refs: without(who.uid),
+      [`demands_docs.${who.uid}`]: remove,
+      updated_at: now,
+    });
   const decide = (who: Person, taskId: string, applicant: Person, accepted: boolean) =>
     update(who, "tasks", taskId, {
       [`demands_docs.${applicant.uid}.accepted`]: accepted,
@@ -87,21 +84,8 @@ describe("Tinmo's access rules", () => {
       updated_at: now,
     });
 
-  const report = (who: Person, fields: WireWriteData = {}): WriteOp => ({
-    kind: "add",
-    collection: "reports",
-    data: {
-      type: "USER",
-      comment: "Spam",
-      target_id: carol.uid,
-      user_id: who.uid,
-      valid: true,
-      processed: false,
-      created_at: now,
-      updated_at: now,
-      ...fields,
-    },
-  });
+  const report = (who: Person, fields: WireWriteData = {}): WriteOp =>
+    reportOp(who.uid, carol.uid, fields);
   const bobReport = async () => (await bob.socket.write(report(bob))) as string;
 
   type Case = [string, () => Promise<string>, string];
@@ -290,11 +274,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        return update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        return withdraw(bob, id);
       },
       "ok",
     ],
@@ -304,11 +284,7 @@ describe("Tinmo's access rules", () => {
         const id = await aliceTask();
         await apply(bob, id);
         await decide(alice, id, bob, accepted);
-        return update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        return withdraw(bob, id);
       },
       "permission-denied",
     ]),
@@ -317,11 +293,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        await withdraw(bob, id);
         return apply(bob, id);
       },
       "ok",
@@ -331,11 +303,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        await withdraw(bob, id);
         return decide(alice, id, bob, true);
       },
       "permission-denied",

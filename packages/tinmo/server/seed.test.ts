@@ -7,7 +7,7 @@ import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
 import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { SEED_USERS } from "./seed_data";
-import { SeedRefused, seedDataFolder, type SeedSummary } from "./seed";
+import { SeedRefused, seedDataFolder, startLine, type SeedSummary } from "./seed";
 import { startTestCloud, type TestCloud } from "./testing";
 
 const PLACEHOLDER = "http://seed.invalid";
@@ -96,5 +96,15 @@ describe("npm run seed", () => {
       SeedRefused,
     );
     expect(await all("users")).toHaveLength(SEED_USERS.length);
+  });
+
+  it.each([
+    ["/srv/tinmo/data", "9000", "DATA_DIR=/srv/tinmo/data PORT=9000"],
+    ["/home/aya/mes données", "8080", "DATA_DIR='/home/aya/mes données' PORT=8080"],
+    ["/tmp/l'atelier", "8080", "DATA_DIR='/tmp/l'\\''atelier' PORT=8080"],
+  ])("prints a start line on the folder %s and port %s", (dataDir, port, start) => {
+    expect(startLine(dataDir, port, "+2250701020301:120301")).toBe(
+      `${start} AUTH_TEST_NUMBERS=+2250701020301:120301 npm start`,
+    );
   });
 });

@@ -204,19 +204,26 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
   }
 };
 
+/** A word as a POSIX shell reads it back unchanged: quoted when it holds anything special. */
+const shellWord = (word: string): string =>
+  /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
+
+/** The command that starts cloud on the seeded folder and port, with the seeded accounts. */
+export const startLine = (dataDir: string, port: string, testNumbers: string): string =>
+  `DATA_DIR=${shellWord(dataDir)} PORT=${shellWord(port)} AUTH_TEST_NUMBERS=${shellWord(testNumbers)} npm start`;
+
 const run = async (): Promise<void> => {
   const dataDir = resolve(process.env.DATA_DIR ?? "./data");
-  const baseUrl = (
-    process.env.SEED_BASE_URL ?? `http://localhost:${process.env.PORT ?? "8080"}`
-  ).replace(/\/+$/, "");
+  const port = process.env.PORT ?? "8080";
+  const baseUrl = (process.env.SEED_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, "");
   try {
     const summary = await seedDataFolder({ dataDir, baseUrl });
     console.log(
       `Données d'exemple ajoutées dans ${dataDir} : ${summary.users} utilisateurs, ` +
         `${summary.tasks} tâches, ${summary.services} services, ${summary.jobs} emplois.`,
     );
-    console.log("Pour se connecter avec l'un de ces comptes :");
-    console.log(`  AUTH_TEST_NUMBERS=${summary.testNumbers} npm start`);
+    console.log("Pour démarrer sur ces données et se connecter avec l'un de ces comptes :");
+    console.log(`  ${startLine(dataDir, port, summary.testNumbers)}`);
   } catch (error) {
     console.error(error instanceof SeedRefused ? error.message : error);
     process.exitCode = 1;

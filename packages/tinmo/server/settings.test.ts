@@ -4,7 +4,12 @@ import { appConfigFor, defaultAppSettings, readAppSettings, readTinmoSettings } 
 describe("Tinmo's app settings", () => {
   it("gives placeholders by default, with the countries at cloud's own address", () => {
     const config = appConfigFor(readAppSettings({}))({ origin: "http://192.168.1.5:8080" });
-    expect(config).toEqual({ ...defaultAppSettings, countriesBaseUrl: "http://192.168.1.5:8080" });
+    expect(config).toEqual({
+      ...defaultAppSettings,
+      countriesBaseUrl: "http://192.168.1.5:8080",
+      maxImageBytes: 10 * 1024 * 1024,
+      maxVideoBytes: 100 * 1024 * 1024,
+    });
   });
 
   it("takes each value from its variable", () => {
@@ -20,7 +25,8 @@ describe("Tinmo's app settings", () => {
       AD_UNIT_ANDROID: "unit-a",
       AD_UNIT_IOS: "unit-i",
     });
-    expect(appConfigFor(settings)({ origin: "http://localhost:8080" })).toEqual({
+    const limits = { image: 2_000_000, video: 30_000_000 };
+    expect(appConfigFor(settings, limits)({ origin: "http://localhost:8080" })).toEqual({
       androidStoreUrl: "https://store.example/a",
       iosStoreUrl: "https://store.example/i",
       androidDeveloperUrl: "https://store.example/a/dev",
@@ -31,6 +37,8 @@ describe("Tinmo's app settings", () => {
       countriesBaseUrl: "https://countries.example",
       adUnitAndroid: "unit-a",
       adUnitIos: "unit-i",
+      maxImageBytes: 2_000_000,
+      maxVideoBytes: 30_000_000,
     });
   });
 

@@ -1,6 +1,7 @@
 import type { AppConfig } from "@tinmo/protocol/app_config";
 import type { RequestContext } from "@tinmo/cloud/app_config";
 import type { ContentSources } from "@tinmo/cloud/http/security_headers";
+import { DEFAULT_FILE_LIMITS, type FileLimits } from "@tinmo/cloud/files/limits";
 import { z } from "zod";
 import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
 import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
@@ -8,7 +9,10 @@ import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/mess
 import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
 
 /** The app's settings; countriesBaseUrl null means cloud's own address as the client reaches it. */
-export type TinmoAppSettings = Omit<AppConfig, "countriesBaseUrl"> & {
+export type TinmoAppSettings = Omit<
+  AppConfig,
+  "countriesBaseUrl" | "maxImageBytes" | "maxVideoBytes"
+> & {
   countriesBaseUrl: string | null;
 };
 
@@ -97,12 +101,14 @@ export const readTinmoSettings = (env: Env = process.env): TinmoSettings => {
   return settings;
 };
 
-/** The answer of GET /v1/app-config for one request. */
+/** The answer of GET /v1/app-config for one request, with file storage's size limits. */
 export const appConfigFor =
-  (settings: TinmoAppSettings) =>
+  (settings: TinmoAppSettings, limits: FileLimits = DEFAULT_FILE_LIMITS) =>
   ({ origin }: RequestContext): AppConfig => ({
     ...settings,
     countriesBaseUrl: (settings.countriesBaseUrl ?? origin).replace(/\/+$/, ""),
+    maxImageBytes: limits.image,
+    maxVideoBytes: limits.video,
   });
 
 /** What the app's pages reach beyond cloud: the country service, when it lives elsewhere. */

@@ -130,7 +130,7 @@ describe("size limits", () => {
       "image/jpeg",
     );
     expect(over.status).toBe(413);
-    expect(over.body.error?.code).toBe("resource-exhausted");
+    expect(over.body.error?.code).toBe("file-too-large");
   });
 
   it("holds videos to their own, larger limit", async () => {

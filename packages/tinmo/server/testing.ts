@@ -1,5 +1,10 @@
 import type { CloudOptions } from "@tinmo/cloud/server";
-import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
+import {
+  type StartedTestCloud,
+  startCloudForTest,
+  TEST_CODES as CLOUD_TEST_CODES,
+  TEST_PHONE_NUMBERS as CLOUD_TEST_NUMBERS,
+} from "@tinmo/cloud/testing";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
@@ -10,19 +15,13 @@ import { appConfigFor, defaultAppSettings } from "./settings";
 
 /** Numbers that sign in with a fixed code and are sent nothing. */
 export const TEST_PHONE_NUMBERS = {
-  alice: "+2250700000001",
-  bob: "+2250700000002",
-  carol: "+2250700000003",
-  dave: "+33600000004",
+  ...CLOUD_TEST_NUMBERS,
   /** On the operators' list of the test cloud. */
   olivia: "+2250700000009",
 } as const;
 
 export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
-  [TEST_PHONE_NUMBERS.alice]: "111111",
-  [TEST_PHONE_NUMBERS.bob]: "222222",
-  [TEST_PHONE_NUMBERS.carol]: "333333",
-  [TEST_PHONE_NUMBERS.dave]: "444444",
+  ...CLOUD_TEST_CODES,
   [TEST_PHONE_NUMBERS.olivia]: "999999",
 };
 
@@ -38,14 +37,16 @@ export const rulesWithoutReportLimits = withModeration(tinmoRules, {
  * Tinmo's cloud for tests: a free port, a temporary DATA_DIR, Tinmo's rules and app settings,
  * the test numbers above (Olivia's is an operator's), silent logs, and SMS recorded in `sms` instead of sent.
  */
-export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> =>
-  startCloudForTest({
+export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> => {
+  const files = overrides.files ?? tinmoFileStorage({});
+  return startCloudForTest({
     rules: withModeration(tinmoRules, defaultReportLimits),
-    files: tinmoFileStorage({}),
+    files,
     messagingRules: tinmoNoticeRules,
-    appConfig: appConfigFor(defaultAppSettings),
+    appConfig: appConfigFor(defaultAppSettings, files.limits),
     testNumbers: new Map(Object.entries(TEST_CODES)),
     extensions: tinmoExtensions(),
     operatorNumbers: new Set([TEST_PHONE_NUMBERS.olivia]),
     ...overrides,
   });
+};

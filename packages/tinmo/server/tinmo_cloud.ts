@@ -11,19 +11,21 @@ import { appConfigFor, contentSourcesFor, type TinmoSettings } from "./settings"
 export const startTinmoCloud = (
   settings: TinmoSettings,
   staticDir: string | null,
-): Promise<CloudServer> =>
-  createCloud({
+): Promise<CloudServer> => {
+  const files = tinmoFileStorage();
+  return createCloud({
     ...settings.cloud,
     staticDir,
-    appConfig: appConfigFor(settings.app),
+    appConfig: appConfigFor(settings.app, files.limits),
     contentSources: contentSourcesFor(settings.app),
     rules: withModeration(tinmoRules, readReportLimits()),
-    files: tinmoFileStorage(),
+    files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
     ads: settings.ads,
     extensions: tinmoExtensions(),
   });
+};
 
 /** Closes cloud on Ctrl-C or SIGTERM, then ends the process; `also` runs first. */
 export const stopOnSignals = (cloud: CloudServer, also: () => Promise<void> = async () => {}) => {

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol/ads";
-import { startTestCloud, type TestCloud } from "../../../tinmo/server/testing";
+import { startTestCloud, type TestCloud } from "../testing";
 import { readAdSettings } from "./settings";
 
 /**

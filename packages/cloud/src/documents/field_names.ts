@@ -15,6 +15,8 @@ export const fieldNameProblem = (name: string): string | null => {
   if (RESERVED_NAMES.has(name)) return `the field name "${name}" is reserved`;
   if (name.startsWith("$")) return `the field name "${name}" starts with "$"`;
   if (name.includes(".")) return `the field name "${name}" holds a "."`;
+  // No database stores it in a text column alike: PostgreSQL refuses it outright.
+  if (name.includes("\u0000")) return "a field name holds a NUL character";
   return null;
 };
 

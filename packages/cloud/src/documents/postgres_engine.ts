@@ -199,11 +199,12 @@ export class PostgresDocumentEngine implements DocumentEngine {
   ): Promise<{ outcomes: Outcome[]; sequenced: SequencedChange[] }> {
     const client = await checkOut(this.pool);
     try {
-      await client.query("BEGIN");
-      const { rows: clockRows } = await client.query<{ last_time: number; now: number }>(
-        `SELECT last_time, (extract(epoch FROM clock_timestamp()) * 1000000)::int8 AS now
+      // One round trip: statements without parameters may go together.
+      const [, locked] = (await client.query(
+        `BEGIN; SELECT last_time, (extract(epoch FROM clock_timestamp()) * 1000000)::int8 AS now
            FROM doc_clock FOR UPDATE`,
-      );
+      )) as unknown as [unknown, { rows: { last_time: number; now: number }[] }];
+      const clockRows = locked.rows;
       let last = clockRows[0].last_time;
       this.options.clock?.passed(last);
       const nextTime = (): number => {
@@ -234,12 +235,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return { outcomes, sequenced: [] };
       }
       await this.store(client, originals, current, committed);
-      const seqs = await this.log(client, committed);
-      await client.query("UPDATE doc_clock SET last_time = $1", [last]);
-      await client.query("SELECT pg_notify($1, $2)", [
-        CHANGES_CHANNEL,
-        String(seqs[seqs.length - 1]),
-      ]);
+      const seqs = await this.log(client, committed, last);
       this.feed.expect(seqs);
       try {
         await client.query("COMMIT");
@@ -372,16 +368,26 @@ export class PostgresDocumentEngine implements DocumentEngine {
     }
   }
 
-  /** Appends the batch's changes to the log read by every instance; gives their numbers. */
+  /**
+   * Appends the batch's changes to the log read by every instance, moves the commit clock to
+   * `lastTime` and notifies the others, in one statement; gives the changes' numbers.
+   */
   private async log(
     client: PostgresClient,
     committed: Extract<Outcome, { ok: true }>[],
+    lastTime: number,
   ): Promise<number[]> {
     const changes = committed.map((o) => o.change);
-    const { rows } = await client.query<{ seq: number }>(
-      `INSERT INTO doc_changes (collection, id, time, writer, before_version, before_data, after_data)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::int8[], $4::text[], $5::int8[], $6::text[], $7::text[])
-       RETURNING seq`,
+    const { rows } = await client.query<{ seqs: number[] }>(
+      `WITH logged AS (
+         INSERT INTO doc_changes (collection, id, time, writer, before_version, before_data, after_data)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::int8[], $4::text[], $5::int8[], $6::text[], $7::text[])
+         RETURNING seq),
+       clock AS (UPDATE doc_clock SET last_time = $8 RETURNING 1)
+       SELECT array_agg(seq ORDER BY seq) AS seqs,
+              pg_notify($9, max(seq)::text) AS notified,
+              (SELECT count(*) FROM clock) AS clocked
+         FROM logged`,
       [
         changes.map((c) => c.collection),
         changes.map((c) => c.id),
@@ -390,9 +396,11 @@ export class PostgresDocumentEngine implements DocumentEngine {
         changes.map((c) => c.before?.version ?? null),
         changes.map((c) => (c.before ? JSON.stringify(c.before.data) : null)),
         committed.map((o) => (o.change.after ? o.text : null)),
+        lastTime,
+        CHANGES_CHANNEL,
       ],
     );
-    return rows.map((row) => row.seq).sort((a, b) => a - b);
+    return rows[0].seqs.map(Number);
   }
 
   private emit(change: CommittedChange): void {

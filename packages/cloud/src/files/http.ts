@@ -25,7 +25,7 @@ export const sendFileError = (reply: FastifyReply, error: unknown): FastifyReply
   }
   const status = (error as { statusCode?: number }).statusCode;
   if (status === 413) {
-    return reply.code(413).send(errorBody({ code: "resource-exhausted", message: "Too large." }));
+    return reply.code(413).send(errorBody({ code: "file-too-large", message: "Too large." }));
   }
   if (status !== undefined && status >= 400 && status < 500) {
     const message = error instanceof Error ? error.message : "Bad request.";

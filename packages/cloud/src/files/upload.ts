@@ -44,7 +44,7 @@ export const permitUpload = async (
   const maxBytes = limits[declared.kind];
   const length = Number(request.headers["content-length"]);
   if (Number.isFinite(length) && length > maxBytes) {
-    throw new FileRequestError(413, "resource-exhausted", `Larger than ${maxBytes} bytes.`);
+    throw new FileRequestError(413, "file-too-large", `Larger than ${maxBytes} bytes.`);
   }
   return { path, declaredType: declared.essence, kind: declared.kind, maxBytes };
 };
@@ -59,7 +59,7 @@ export const readBody = (payload: Readable, maxBytes: number): Promise<Buffer> =
       if (total > maxBytes) {
         payload.removeAllListeners("data");
         payload.resume();
-        reject(new FileRequestError(413, "resource-exhausted", `Larger than ${maxBytes} bytes.`));
+        reject(new FileRequestError(413, "file-too-large", `Larger than ${maxBytes} bytes.`));
         return;
       }
       chunks.push(chunk);

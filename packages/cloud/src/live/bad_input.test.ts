@@ -83,6 +83,7 @@ describe("bad input on the live socket", () => {
       `{"t":"write","id":1,"op":{"kind":"set","collection":"tasks","id":"doc1","merge":true,"data":{"map":{"__proto__":{"x":1}}}}}`,
     ],
     ["a dotted name in a set", set({ "a.b": 1 }, true)],
+    ["a field name with a NUL character", set({ "a\u0000b": 1 }, true)],
     ["a timestamp that is not a number", update({ at: { $ts: "soon" } })],
     ["a timestamp with a fraction", update({ at: { $ts: 1.5 } })],
     ["an unknown transform", update({ title: { $op: "explode" } })],

@@ -12,7 +12,12 @@ import {
   type LegacyResponse,
   type Recipient,
 } from "./legacy_request";
-import { SlidingWindowLimiter, type RateLimit } from "./rate_limiter";
+import {
+  memoryRateLimiters,
+  type RateLimit,
+  type RateLimiter,
+  type RateLimiters,
+} from "./rate_limiter";
 import {
   checkEntitlement,
   classifyAppNotice,
@@ -33,6 +38,8 @@ export interface CloudMessagingOptions {
   rules: AppNoticeRules | null;
   /** Sends from the app per user. */
   sendLimit: RateLimit;
+  /** Where the sends are counted; in this process by default. */
+  rateLimiters?: RateLimiters;
   logger: Logger;
   clock?: Clock;
   allowHttpPushEndpoints?: boolean;
@@ -51,7 +58,7 @@ export class CloudMessaging {
   private readonly store: DeviceStore;
   private readonly webPush: WebPushSender;
   private readonly delivery: Delivery;
-  private readonly limiter: SlidingWindowLimiter;
+  private readonly limiter: RateLimiter;
   private readonly clock: Clock;
 
   constructor(private readonly options: CloudMessagingOptions) {
@@ -64,7 +71,11 @@ export class CloudMessaging {
       allowHttpEndpoints: options.allowHttpPushEndpoints,
     });
     this.delivery = new Delivery(this.store, this.webPush, options.foreground, options.logger);
-    this.limiter = new SlidingWindowLimiter(options.sendLimit, this.clock);
+    this.limiter = (options.rateLimiters ?? memoryRateLimiters)(
+      "messaging.app-sends",
+      options.sendLimit,
+      this.clock,
+    );
   }
 
   async register(session: Session, registration: DeviceRegistration): Promise<{ token: string }> {
@@ -111,7 +122,7 @@ export class CloudMessaging {
   async sendFromApp(session: Session, request: LegacyRequest): Promise<LegacyResponse> {
     const rules = this.options.rules;
     if (!rules) throw new CloudError("permission-denied", "The app may not send notifications.");
-    if (!this.limiter.tryTake(session.uid)) {
+    if (!(await this.limiter.tryTake(session.uid))) {
       throw new CloudError("resource-exhausted", "Too many notifications: wait a little.");
     }
     const notice = classifyAppNotice(rules, request);

@@ -6,6 +6,7 @@ import type { ForegroundChannel } from "./delivery";
 import { DocumentOfferEvidence } from "./offer_evidence";
 import type { AppNoticeRules, OfferEvidence } from "./send_rules";
 import { defaultMessagingSettings, type MessagingSettings } from "./settings";
+import type { RateLimiters } from "./rate_limiter";
 import type { DeviceStore, OfferSaveStore } from "./stores";
 import type { VapidKeys } from "./vapid_keys";
 
@@ -17,6 +18,7 @@ export type MessagingOptions = Partial<MessagingSettings> & {
 export interface MessagingDependencies {
   devices: DeviceStore;
   offerSaves: OfferSaveStore;
+  rateLimiters?: RateLimiters;
   vapidKeys: VapidKeys;
   sessions: SessionEvents;
   clock: Clock;
@@ -59,6 +61,7 @@ export const createMessaging = (deps: MessagingDependencies): MessagingService =
     evidence: evidence ?? noEvidence,
     rules,
     sendLimit: { max: settings.sendsPerHour, windowMs: 60 * 60 * 1000 },
+    rateLimiters: deps.rateLimiters,
     logger: deps.logger,
     clock: deps.clock,
     allowHttpPushEndpoints: deps.options?.allowHttpPushEndpoints,

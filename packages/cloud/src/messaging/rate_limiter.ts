@@ -5,8 +5,20 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Counts events per key against a limit. */
+export interface RateLimiter {
+  /** Counts one event for `key`; false (and nothing counted) when the key is over its limit. */
+  tryTake(key: string): Promise<boolean>;
+}
+
+/** Makes the limiter of one kind of event (its scope) where the events are counted. */
+export type RateLimiters = (scope: string, limit: RateLimit, clock: Clock) => RateLimiter;
+
+export const memoryRateLimiters: RateLimiters = (_scope, limit, clock) =>
+  new SlidingWindowLimiter(limit, clock);
+
 /** At most `max` events per key within any `windowMs`, counted in memory. */
-export class SlidingWindowLimiter {
+export class SlidingWindowLimiter implements RateLimiter {
   private readonly events = new Map<string, number[]>();
 
   constructor(
@@ -14,8 +26,7 @@ export class SlidingWindowLimiter {
     private readonly clock: Clock,
   ) {}
 
-  /** Counts one event for `key`; false (and nothing counted) when the key is over its limit. */
-  tryTake(key: string): boolean {
+  async tryTake(key: string): Promise<boolean> {
     const now = this.clock.now();
     const recent = (this.events.get(key) ?? []).filter((at) => now - at < this.limit.windowMs);
     if (recent.length >= this.limit.max) {

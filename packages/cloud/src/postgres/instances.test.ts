@@ -10,6 +10,7 @@ import type { ServerMessage } from "@tinmo/protocol/live";
 import { allow, type AccessRules } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
+import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const openRules: AccessRules = {
@@ -150,4 +151,55 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
   });
+});
+
+describe.runIf(postgresAvailable)("an instance reaching PostgreSQL over a slow network", () => {
+  let database: TestDatabase;
+  let proxy: DelayingProxy;
+  let near: StartedTestCloud;
+  let far: StartedTestCloud;
+  let socket: TestSocket | null = null;
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    const address = new URL(database.url);
+    proxy = await startDelayingProxy({ targetPort: Number(address.port), delayMs: 50 });
+    const throughProxy = new URL(database.url);
+    throughProxy.port = String(proxy.port);
+    const options = { rules: openRules, testNumbers: new Map([[ALICE, "123456"]]) };
+    near = await startCloudForTest({ ...options, databaseUrl: database.url });
+    far = await startCloudForTest({ ...options, databaseUrl: throughProxy.toString() });
+  }, 30_000);
+  afterAll(async () => {
+    await socket?.close();
+    await Promise.all([near?.stop(), far?.stop()]);
+    await proxy?.close();
+    await database?.drop();
+  });
+
+  it("reads its live queries again after losing its connections, missing no write", async () => {
+    const alice = await near.signIn(ALICE);
+    socket = await TestSocket.open(far.url, alice.token);
+    const { id } = await socket.listen({
+      collection: "tasks",
+      filters: [{ field: "user_id", op: "==", value: alice.uid }],
+      order: "created_at desc",
+      limit: 10,
+    });
+    const arrived = socket.next(
+      (m) => m.t === "query" && m.id === id && (m as QueryMessage).upserts.length > 0,
+      20_000,
+    );
+    // Every connection of the far instance ends; a write through the near one goes by meanwhile.
+    proxy.cut();
+    const writer = await TestSocket.open(near.url, alice.token);
+    const docId = await writer.write({
+      kind: "add",
+      collection: "tasks",
+      data: { user_id: alice.uid, title: "Pendant la coupure", created_at: serverTime },
+    } as never);
+    await writer.close();
+    const page = (await arrived) as QueryMessage;
+    expect(page.upserts.map((doc) => doc.id)).toEqual([docId]);
+  }, 30_000);
 });

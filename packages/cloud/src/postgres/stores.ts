@@ -12,6 +12,7 @@ import { migrate, openPool } from "./database";
 import { PostgresEventBus } from "./event_bus";
 import { loadOrCreateKeyIn } from "./keys";
 import { PostgresNotifications } from "./notifications";
+import { postgresRateLimiters } from "./rate_limiters";
 
 export interface PostgresStoreSettings {
   url: string;
@@ -50,6 +51,7 @@ export const openPostgresStores = async (settings: PostgresStoreSettings): Promi
       keys: { session: await key("session"), verification: await key("verification"), vapid },
       devices: new PostgresDeviceStore(pool),
       offerSaves: new PostgresOfferSaveStore(pool),
+      rateLimiters: postgresRateLimiters(pool),
       files: new PostgresFileStore(pool),
       events,
       sqlite: null,

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { cloudClients } from "@tinmo/kelm/services/clients";
+import type { AuthClient, User } from "@tinmo/platform/auth/types";
+import { cloudClients, type KelmClients } from "@tinmo/kelm/services/clients";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
@@ -15,9 +16,34 @@ const placeholderShown = (): string | null =>
 // The root is drawn without the start-up: nothing connects.
 const CONNECT = async () => {};
 
+/** The authentication as the root sees it: somebody signed in, or nobody (a refused session). */
+const authState = {
+  user: { uid: "u1", phoneNumber: null, displayName: null, photoURL: null } as User | null,
+  listeners: new Set<(user: User | null) => void>(),
+};
+const auth = {
+  get currentUser() {
+    return authState.user;
+  },
+  onAuthStateChanged(listener: (user: User | null) => void) {
+    authState.listeners.add(listener);
+    return () => authState.listeners.delete(listener);
+  },
+  onUserChanged: () => () => undefined,
+} as unknown as AuthClient;
+const clients: KelmClients = {
+  auth,
+  get database() {
+    return cloudClients.database;
+  },
+  get messaging() {
+    return cloudClients.messaging;
+  },
+};
+
 const appWith = (overrides: Partial<CustomAppOptions> = {}): CustomApp =>
   new CustomApp({
-    clients: cloudClients,
+    clients,
     connect: CONNECT,
     mainInit: () => {},
     firstInit: () => {},
@@ -44,6 +70,7 @@ describe("CustomApp root", () => {
   });
   beforeEach(async () => {
     Navigator.reset();
+    authState.user = { uid: "u1", phoneNumber: null, displayName: null, photoURL: null };
     await storeFlags({});
   });
 
@@ -76,6 +103,48 @@ describe("CustomApp root", () => {
     render(<CustomAppRoot app={appWith()} />);
     // The base package's own pages load with their code, a moment after the root.
     await waitFor(() => expect(placeholderShown()).toBe(page));
+  });
+
+  it("shows the sign-in, not the home page, when cloud no longer holds the stored session", async () => {
+    await storeFlags({ welcomed: true, authenticated: true, accepted: true });
+    authState.user = null;
+    render(<CustomAppRoot app={appWith()} />);
+    await waitFor(() => expect(placeholderShown()).toBe("Authentification"));
+    expect(GenericGlobalService.authenticated).toBe(false);
+    expect(GenericGlobalService.accepted).toBe(true);
+  });
+
+  it.each([
+    [
+      "cloud ends the session",
+      () => {
+        authState.user = null;
+        for (const listener of authState.listeners) listener(null);
+      },
+    ],
+    [
+      "another tab signs out",
+      () => {
+        const stored = JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}") as object;
+        const signedOut = JSON.stringify({ ...stored, authenticated: false });
+        localStorage.setItem("tinmo.preferences", signedOut);
+        window.dispatchEvent(
+          new StorageEvent("storage", {
+            key: "tinmo.preferences",
+            newValue: signedOut,
+            storageArea: localStorage,
+          }),
+        );
+      },
+    ],
+  ])("goes from the home page to the sign-in when %s", async (_case, signOut) => {
+    await storeFlags({ welcomed: true, authenticated: true, accepted: true });
+    render(<CustomAppRoot app={appWith()} />);
+    await waitFor(() => expect(placeholderShown()).toBe("Home"));
+    act(signOut);
+    await waitFor(() => expect(placeholderShown()).toBe("Authentification"));
+    expect(GenericGlobalService.authenticated).toBe(false);
+    expect(Navigator.getRoutes()).toHaveLength(1);
   });
 
   it("runs firstInit then lastInit once, without waiting for them", async () => {

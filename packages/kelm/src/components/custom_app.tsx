@@ -16,6 +16,7 @@ import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
 import { lifecycleStateText, observeAppLifecycle } from "./app_lifecycle";
 import { chooseRootPage } from "./root_page_choice";
 import { buildRootPage, type PageBuilder } from "./root_pages";
+import { settleSession, watchSession } from "./session_watch";
 import { StartupFailurePage } from "./startup_failure_page";
 import { runStartupStep } from "./startup_step";
 
@@ -144,9 +145,13 @@ const StartupFailure = ({ onRetry }: { onRetry: () => void }) => (
   </KelmThemeProvider>
 );
 
-/** The first page, from the store's four flags as they are now; a missing flag reads false. */
-const rootPage = (): ReactElement =>
-  buildRootPage(
+/**
+ * The first page, from the store's four flags as they are now (a missing flag reads false),
+ * once a session that cloud no longer holds has been cleared from them.
+ */
+const rootPage = (): ReactElement => {
+  settleSession();
+  return buildRootPage(
     chooseRootPage({
       blocked: GenericGlobalService.getBool("blocked") ?? false,
       welcomed: GenericGlobalService.getBool("welcomed") ?? false,
@@ -155,6 +160,7 @@ const rootPage = (): ReactElement =>
     }),
     CustomApp,
   );
+};
 
 const writeState = (text: string): void => {
   GenericGlobalService.setString("state", text).catch((error: unknown) =>
@@ -171,7 +177,12 @@ export const CustomAppRoot = ({ app }: { app: CustomApp }) => {
       runHook("firstInit", app.firstInit);
       runHook("lastInit", app.lastInit);
     }
-    return observeAppLifecycle((state) => writeState(lifecycleStateText(state)));
+    const stopLifecycle = observeAppLifecycle((state) => writeState(lifecycleStateText(state)));
+    const stopSession = watchSession(() => void Navigator.replaceAll(rootPage));
+    return () => {
+      stopLifecycle();
+      stopSession();
+    };
   }, [app]);
   // Every build records that the application is in the foreground.
   useEffect(() => {

@@ -9,7 +9,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 
 const FIXTURE = join(import.meta.dirname, "../../e2e/fixture");

@@ -8,7 +8,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { GenericBackendService as Backend } from "./backend";
 import type { DocumentMap, SequenceEvent, SequenceStream } from "./backend_types";
 import { provideClients } from "./clients";

@@ -47,6 +47,11 @@ export class GenericGlobalService {
     return GenericGlobalService.preferences.setBool(key, value);
   }
 
+  /** Keys that another tab of the app changed, once this one sees their new values. */
+  static onChange(listener: (keys: string[]) => void): () => void {
+    return GenericGlobalService.preferences.onChange(listener);
+  }
+
   /** A boolean under `key`, `fallback` when absent. */
   protected static readBool(key: string, fallback: boolean): boolean {
     return GenericGlobalService.getBool(key) ?? fallback;

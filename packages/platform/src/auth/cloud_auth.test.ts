@@ -1,20 +1,10 @@
-import { createServer } from "node:net";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
 import { CloudAuthClient } from "./cloud_auth";
 import type { User } from "./types";
-
-/** An address where nothing listens, as when cloud cannot be reached. */
-const unreachableAddress = async (): Promise<string> => {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-};
+import { unreachableAddress } from "../testing/unreachable_address";
 
 const ALICE = "+22500000001";
 const BOB = "+22500000002";

@@ -58,7 +58,15 @@ export class CloudAuthClient implements AuthClient {
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.session = readSession(this.storage);
+    if (this.storage) globalThis.addEventListener?.("storage", this.onStorage);
   }
+
+  /** Another tab of the app signed in or out: this one follows, with nothing to tell cloud. */
+  private readonly onStorage = (event: StorageEvent): void => {
+    if (event.storageArea !== this.storage) return;
+    const stored = readSession(this.storage);
+    if (stored?.token !== this.session?.token) this.replaceSession(stored);
+  };
 
   get currentUser(): User | null {
     return this.session?.user ?? null;

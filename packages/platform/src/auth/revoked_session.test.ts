@@ -7,7 +7,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { signInClients } from "../testing/signed_in_clients";
 import type { User } from "./types";
 

@@ -96,7 +96,7 @@ class BrowserCameraController implements CameraController {
     }
     try {
       const picture = await this.frame(track);
-      return await LocalFiles.temporaryDirectory().write(
+      return await LocalFiles.temporaryDirectory().create(
         nextName("photo", "jpg"),
         picture,
         "image/jpeg",
@@ -127,7 +127,11 @@ class BrowserCameraController implements CameraController {
     this.recording = null;
     const video = await recording.stop();
     const type = recording.contentType();
-    return LocalFiles.temporaryDirectory().write(nextName("video", extensionOf(type)), video, type);
+    return LocalFiles.temporaryDirectory().create(
+      nextName("video", extensionOf(type)),
+      video,
+      type,
+    );
   }
 
   get isRecordingVideo(): boolean {

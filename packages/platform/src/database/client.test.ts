@@ -5,7 +5,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { FieldValue } from "../field_value";
 import { Timestamp } from "../timestamp";
 import { signInClients } from "../testing/signed_in_clients";

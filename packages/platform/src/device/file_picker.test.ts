@@ -47,6 +47,8 @@ describe("filePicker.pickMedia", () => {
     const click = userPicks(new File([new Uint8Array(8)], "chantier.mp4", { type: "" }));
     const picked = await filePicker.pickMedia(kinds);
     expect((click.mock.contexts[0] as HTMLInputElement).accept).toBe(accept);
-    expect(picked).toMatchObject({ name: "chantier.mp4", type: "video/mp4" });
+    expect(picked).toMatchObject({ type: "video/mp4" });
+    // Each pick is a file of its own: the earlier ones keep "chantier.mp4".
+    expect(picked?.name).toMatch(/^chantier( \(\d+\))?\.mp4$/);
   });
 });

@@ -17,8 +17,9 @@ const ACCEPT: Record<PickedKinds, string> = {
 
 /**
  * The system's picker of photos and videos. The chosen file is copied into the temporary
- * directory under its own name, typed after that name when it tells one; null when the user
- * closes the picker without choosing.
+ * directory under its own name, or a name made from it when a file has that name already (phones
+ * name photos alike), typed after that name when it tells one; null when the user closes the
+ * picker without choosing.
  */
 export const filePicker = {
   pickImage(options: PickOptions = {}): Promise<LocalFile | null> {
@@ -45,7 +46,7 @@ export const filePicker = {
           return;
         }
         const type = guessContentType(file.name) ?? file.type;
-        LocalFiles.temporaryDirectory().write(file.name, file, type).then(resolve, reject);
+        LocalFiles.temporaryDirectory().create(file.name, file, type).then(resolve, reject);
       });
       document.body.append(input);
       input.click();

@@ -25,6 +25,26 @@ describe("LocalFiles", () => {
     await expect(directory.write("a/b", new Blob([]))).rejects.toThrow("not a file name");
   });
 
+  it("creates files of the same name side by side, each with its own path", async () => {
+    const directory = LocalFiles.documentsDirectory();
+    const names = ["image.jpg", "image.jpg", "image.jpg", "image", "image"];
+    const files = [];
+    for (const [index, name] of names.entries()) {
+      files.push(await directory.create(name, new Blob([`photo ${index}`]), "image/jpeg"));
+    }
+    expect(files.map((file) => file.name)).toEqual([
+      "image.jpg",
+      "image (2).jpg",
+      "image (3).jpg",
+      "image",
+      "image (2)",
+    ]);
+    for (const [index, file] of files.entries())
+      expect(await text(file.path)).toBe(`photo ${index}`);
+    expect(guessContentType(files[1].path)).toBe("image/jpeg");
+    for (const file of files) await LocalFiles.delete(file.path);
+  });
+
   it("keeps the temporary and documents directories apart", async () => {
     await LocalFiles.documentsDirectory().write("tmp.png", new Blob(["png"]));
     expect(LocalFiles.temporaryDirectory().file("tmp.png")).toBeNull();

@@ -21,6 +21,11 @@ export interface LocalDirectory {
   readonly name: string;
   /** Writes a file, replacing (and invalidating the path of) an earlier one of that name. */
   write(name: string, data: FileData, contentType?: string): Promise<LocalFile>;
+  /**
+   * Writes a new file under `name`, or, when a file has that name already, under a name of its
+   * own made from it ("image (2).jpg"): no file is ever replaced.
+   */
+  create(name: string, data: FileData, contentType?: string): Promise<LocalFile>;
   file(name: string): LocalFile | null;
   list(): LocalFile[];
   delete(name: string): Promise<void>;
@@ -60,6 +65,10 @@ class MemoryDirectory implements LocalDirectory {
     return file;
   }
 
+  async create(name: string, data: FileData, contentType = ""): Promise<LocalFile> {
+    return this.write(this.freeName(name), data, contentType);
+  }
+
   file(name: string): LocalFile | null {
     return this.files.get(name) ?? null;
   }
@@ -70,6 +79,15 @@ class MemoryDirectory implements LocalDirectory {
 
   async delete(name: string): Promise<void> {
     this.remove(name);
+  }
+
+  private freeName(name: string): string {
+    if (!this.files.has(name)) return name;
+    const dot = name.lastIndexOf(".");
+    const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ""];
+    let count = 2;
+    while (this.files.has(`${base} (${count})${extension}`)) count += 1;
+    return `${base} (${count})${extension}`;
   }
 
   private remove(name: string): void {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../../tinmo/server/testing";
+import { startTestCloud, type TestCloud } from "@tinmo/cloud/testing";
 import {
   bundleForPage,
   launchChromium,

@@ -9,7 +9,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { CloudAuthClient } from "../auth/cloud_auth";
 import { createDatabaseClient, type DatabaseClient } from "../database/client";
 import { CloudMessagingClient } from "./cloud_messaging_client";

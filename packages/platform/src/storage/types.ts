@@ -4,8 +4,8 @@
  *   storage.refFromURL(address).getData()
  * Rejections are `CloudError`s: "not-found", "permission-denied", "unauthenticated",
  * "invalid-argument" (bad path), "unsupported-media-type" (bytes that are not a picture or video
- * of the declared type), "resource-exhausted" (too large),
- * "unavailable" (no connection).
+ * of the declared type), "file-too-large" (an upload over the limit of its kind of media),
+ * "resource-exhausted" (a download over the size asked for), "unavailable" (no connection).
  */
 
 export type UploadData = Blob | Uint8Array | ArrayBuffer;

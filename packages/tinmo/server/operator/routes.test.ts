@@ -11,9 +11,8 @@ import {
 } from "@tinmo/protocol/operator";
 import type { WriteOp } from "@tinmo/protocol/live";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
+import { now, reportOp } from "../test_writes";
 import { REPORT_NOTICE } from "./report_notices";
-
-const now = { $op: "serverTime" } as const;
 
 interface Person {
   uid: string;
@@ -55,20 +54,7 @@ const profile = (who: Person, name: string): WriteOp => ({
   data: { name, country: "+225", photo: "", created_at: now, updated_at: now },
 });
 const report = async (author: Person, type: string, targetId: string, comment: string) =>
-  (await author.socket.write({
-    kind: "add",
-    collection: "reports",
-    data: {
-      type,
-      comment,
-      target_id: targetId,
-      user_id: author.uid,
-      valid: true,
-      processed: false,
-      created_at: now,
-      updated_at: now,
-    },
-  })) as string;
+  (await author.socket.write(reportOp(author.uid, targetId, { type, comment }))) as string;
 
 let alicesTask: string;
 

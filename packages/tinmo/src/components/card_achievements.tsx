@@ -8,7 +8,7 @@ import { DynamicImage, isRemoteAddress } from "@tinmo/kelm/components/dynamic_im
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { getCloud } from "@tinmo/platform/cloud";
 import { guessContentType } from "@tinmo/platform/media/content_type";
-import { modeOf, Preview } from "./preview";
+import { modeOf } from "./preview_mode";
 import { firstFramePicture, VideoFrame } from "./video_frame";
 
 const SIZE = 152;
@@ -79,8 +79,10 @@ export const CardAchievements = ({
 }) => {
   const types = useContentTypes(addresses);
   const ready = types.every((type) => type !== undefined);
-  const open = (index: number): void => {
+  const open = async (index: number): Promise<void> => {
     if (!ready) return;
+    // The viewer and its player load with their own code, when first opened.
+    const { Preview } = await import("./preview");
     void Navigator.push(() => (
       <Preview sources={addresses} contentTypes={types} index={index} selecting={false} />
     ));
@@ -106,7 +108,7 @@ export const CardAchievements = ({
                     : `Voir la réalisation ${index + 1}`
                 }
                 data-achievement={address}
-                onClick={() => open(index)}
+                onClick={() => void open(index)}
                 sx={{ display: "block", width: SIZE, height: SIZE }}
               >
                 {types[index] === undefined ? (

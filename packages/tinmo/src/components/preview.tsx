@@ -15,9 +15,9 @@ import { CustomAsset } from "./custom_asset";
 import { shareMedia } from "./preview_share";
 import { VEIL, Video } from "./video";
 import { ZoomableArea } from "./zoomable_area";
+import { modeOf, type MediaMode } from "./preview_mode";
 
-/** "IMAGE", "VIDEO", …: the first part of a content type in capitals. */
-export type MediaMode = string;
+export { modeOf, type MediaMode };
 
 export interface PreviewProps {
   /** Local file paths or media addresses, in display order. */
@@ -31,12 +31,6 @@ export interface PreviewProps {
   /** Shows the confirming button. */
   selecting: boolean;
 }
-
-/** The mode of a content type: the part before the first "/", in capitals; "" when unreadable. */
-export const modeOf = (contentType: string | null | undefined): MediaMode =>
-  typeof contentType === "string" && contentType.includes("/")
-    ? contentType.slice(0, contentType.indexOf("/")).toUpperCase()
-    : "";
 
 const BAR_HEIGHT = 56;
 

@@ -165,6 +165,31 @@ describe("own profile", () => {
     expect(screen.queryByRole("button", { name: "Modifier la photo" })).not.toBeInTheDocument();
   });
 
+  it("names the size and the limit of a photo too large, and stores nothing of it", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const large = new Uint8Array(12 * 1024 * 1024);
+    large.set(SAMPLE_MEDIA.jpeg);
+    const chosen = await LocalFiles.temporaryDirectory().write("grande.jpg", large, "image/jpeg");
+    vi.spyOn(filePicker, "pickMedia").mockResolvedValue(chosen);
+    vi.spyOn(imageCompression, "compressFile").mockResolvedValue(large);
+    ownProfile();
+    await userEvent.click(await screen.findByRole("button", { name: "Photo de profil" }));
+    await userEvent.click(await screen.findByText("Galerie"));
+    await userEvent.click(await screen.findByRole("button", { name: "Dossier" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Valider" }));
+
+    const refusal = await screen.findByRole(
+      "dialog",
+      { name: "Fichier trop volumineux" },
+      { timeout: 10_000 },
+    );
+    expect(refusal).toHaveTextContent(
+      "Cette photo pèse 12 Mo, alors que la limite est de 10 Mo pour une photo de profil. Veuillez en choisir une plus légère !",
+    );
+    expect(await storedType()).toBe("not-found");
+    expect((await aliceDocument()).photo ?? "").toBe("");
+  });
+
   it("reads the stored photo once, with the first document", async () => {
     await getCloud()
       .storage.ref(`users/${live.uid}`)

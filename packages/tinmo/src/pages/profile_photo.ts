@@ -6,7 +6,6 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles, type LocalFile } from "@tinmo/platform/files/local_files";
-import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
 import type { StorageReference } from "@tinmo/platform/storage/types";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
@@ -16,6 +15,15 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { openPreview } from "@tinmo/tinmo/components/card_pages";
 import type { MediaMode } from "@tinmo/tinmo/components/preview";
 import { textField } from "@tinmo/tinmo/components/data_card_state";
+import {
+  FileTooLargeError,
+  isFileTooLarge,
+  putWithinLimit,
+  MediaLimits,
+  megabytes,
+  TOO_LARGE_TITLE,
+} from "@tinmo/tinmo/services/media_limits";
+import { photoBytes } from "./photo_bytes";
 
 /** Photos are read up to 10 MiB. */
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -40,17 +48,24 @@ export interface ProfilePhoto {
   openPhoto(): Promise<void>;
 }
 
-const showFailure = (): void => {
+/** "Erreur", or what is wrong with a photo that is too large. */
+const showFailure = (error: unknown): void => {
+  const tooLarge = isFileTooLarge(error);
   void showDialog(() =>
     createElement(CustomDialog, {
-      title: "Erreur",
-      text: "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !",
+      title: tooLarge ? TOO_LARGE_TITLE : "Erreur",
+      text: tooLarge
+        ? error.text
+        : "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !",
       image: "assets/images/error.svg",
       single: true,
       color: KelmColors.red,
     }),
   );
 };
+
+const tooLargeText = (size: number): string =>
+  `Cette photo pèse ${megabytes(size)}, alors que la limite est de ${megabytes(MediaLimits.image)} pour une photo de profil. Veuillez en choisir une plus légère !`;
 
 const log = (step: string) => (error: unknown) =>
   console.debug(`profile: ${step} of the photo failed`, error);
@@ -105,11 +120,16 @@ export const useProfilePhoto = (userId: string): ProfilePhoto => {
 
   const replace = async (path: string): Promise<void> => {
     setLoading(true);
-    // Cloud stores the type the bytes are, and the compressor always gives a JPEG.
-    photoType.current = COMPRESSED_PHOTO_TYPE;
     const quality = compressionQuality(await LocalFiles.length(path));
-    const compressed = await imageCompression.compressFile(path, { quality });
-    await ref.put(compressed, { contentType: COMPRESSED_PHOTO_TYPE });
+    const { bytes: compressed, type } = await photoBytes(path, quality);
+    // Cloud stores the type the bytes are.
+    await putWithinLimit(
+      ref,
+      compressed,
+      type,
+      (size) => new FileTooLargeError(tooLargeText(size)),
+    );
+    photoType.current = type;
     const photo = await ref.getDownloadURL();
     await GenericBackendService.updateUser(userId, { photo });
     await GenericBackendService.auth.updateProfile({ photoURL: photo });
@@ -136,7 +156,7 @@ export const useProfilePhoto = (userId: string): ProfilePhoto => {
     } catch (error) {
       log(path === "" ? "deleting" : "replacing")(error);
       if (mounted.current) setLoading(false);
-      showFailure();
+      showFailure(error);
     }
   };
 

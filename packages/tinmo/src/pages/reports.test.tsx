@@ -14,7 +14,7 @@ import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
-import { StandInPage } from "./stand_in_page";
+import { StandInPage } from "./testing/stand_in_page";
 import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 

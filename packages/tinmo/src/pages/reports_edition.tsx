@@ -15,6 +15,7 @@ import { useTextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { reportRefusalText } from "./report_refusals";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
@@ -91,6 +92,15 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
       (error: unknown) => {
         console.debug(`reports: the report about ${targetId} could not be saved`, error);
         setSaving(false);
+        const refusal = reportRefusalText(error, user);
+        if (refusal !== null) {
+          redDialog({
+            single: true,
+            title: "Signalement refusé",
+            text: refusal,
+            image: "assets/images/warning.svg",
+          });
+        }
       },
     );
   };

@@ -8,12 +8,18 @@
 import { getCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { guessContentType } from "@tinmo/platform/media/content_type";
-import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
 import { videoCompression } from "@tinmo/platform/media/video_compression";
 import type { UploadData } from "@tinmo/platform/storage/types";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { BackendService } from "@tinmo/tinmo/services/backend";
+import {
+  FileTooLargeError,
+  putWithinLimit,
+  MediaLimits,
+  megabytes,
+} from "@tinmo/tinmo/services/media_limits";
+import { photoBytes } from "./photo_bytes";
 
 /** What the saves of one page have done so far: a retry goes on from there. */
 export interface MediaSave {
@@ -61,21 +67,34 @@ const mediaBytes = async (source: string): Promise<{ bytes: UploadData; type: st
     const video = await videoCompression.compressVideo(source, { frameRate: 30 });
     return { bytes: video, type: video.type || type };
   }
-  const photo = await imageCompression.compressFile(source, {
-    quality: photoQuality(await LocalFiles.length(source)),
-  });
-  return { bytes: photo, type: COMPRESSED_PHOTO_TYPE };
+  return photoBytes(source, photoQuality(await LocalFiles.length(source)));
 };
 
-/** Uploads the media of `source` as "services/<id>/media<number>"; gives its download address. */
+/** What the user reads of the media at `position` when it is over its limit. */
+export const tooLargeText = (position: number, source: string, size: number, type: string) => {
+  const name = LocalFiles.get(source)?.name;
+  const video = type.startsWith("video");
+  return `Le média n°${position + 1}${name === undefined ? "" : ` « ${name} »`} pèse ${megabytes(size)}, alors que la limite est de ${megabytes(MediaLimits.of(type))} pour ${video ? "une vidéo" : "une photo"}. Veuillez le retirer de vos réalisations ou en choisir un plus léger !`;
+};
+
+/**
+ * Uploads the media of `source`, at `position` in the page, as "services/<id>/media<number>";
+ * gives its download address. A media over its limit is refused before any byte is sent.
+ */
 export const addMedia = async (
   serviceId: string,
+  position: number,
   number: number,
   source: string,
 ): Promise<string> => {
   const target = getCloud().storage.ref("services").child(serviceId).child(`media${number}`);
   const { bytes, type } = await mediaBytes(source);
-  await target.put(bytes, { contentType: type });
+  await putWithinLimit(
+    target,
+    bytes,
+    type,
+    (size) => new FileTooLargeError(tooLargeText(position, source, size, type)),
+  );
   return target.getDownloadURL();
 };
 
@@ -96,10 +115,11 @@ export const saveMedias = async (
 ): Promise<void> => {
   const known = () => [...save.stored, ...save.uploaded.values(), ...save.obsolete];
   const addresses: string[] = [];
-  for (const source of achievements) {
+  for (const [position, source] of achievements.entries()) {
     let address = save.stored.includes(source) ? source : save.uploaded.get(source);
     if (address === undefined) {
-      address = await addMedia(serviceId, Math.max(0, ...known().map(mediaNumber)) + 1, source);
+      const number = Math.max(0, ...known().map(mediaNumber)) + 1;
+      address = await addMedia(serviceId, position, number, source);
       save.uploaded.set(source, address);
     }
     addresses.push(address);

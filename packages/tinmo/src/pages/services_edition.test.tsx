@@ -13,6 +13,16 @@ import { imageCompression } from "@tinmo/platform/media/image_compression";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { loadAppConfig } from "@tinmo/platform/app_config";
+import {
+  FileTooLargeError,
+  isFileTooLarge,
+  MediaLimits,
+  putWithinLimit,
+} from "@tinmo/tinmo/services/media_limits";
+import { createStorage } from "@tinmo/platform/storage/client";
+import { unreachableAddress } from "@tinmo/platform/testing/unreachable_address";
+import { tinmoFileStorage } from "../../server/storage_rules";
 import { ServicesEdition } from "./services_edition";
 import { newMediaSave, saveMedias, photoQuality } from "./service_media";
 import { availabilityOf, hoursText } from "./service_hours";
@@ -34,8 +44,14 @@ import type { OffersCloud } from "./testing/offers_cloud";
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;
 
+const MIB = 1024 * 1024;
+
 beforeAll(async () => {
-  live = await startEditionCloud();
+  // Photos up to 1 MiB, so that a photo over the limit stays small enough for a test.
+  live = await startEditionCloud({
+    files: tinmoFileStorage({ FILES_MAX_IMAGE_BYTES: String(MIB) }),
+  });
+  MediaLimits.apply(await loadAppConfig(live.cloud.url));
 }, 60_000);
 afterAll(() => live?.stop());
 beforeEach(() => {
@@ -48,6 +64,10 @@ afterEach(async () => {
   await closeEditor(shown);
   shown = null;
 });
+
+/** The bytes behind stored addresses. */
+const bytesOfAll = (addresses: readonly string[]) =>
+  Promise.all(addresses.map((address) => getCloud().storage.refFromURL(address).getData()));
 
 const localFile = async (name: string, bytes: Uint8Array, type: string) =>
   (await LocalFiles.temporaryDirectory().write(name, bytes, type)).path;
@@ -247,36 +267,166 @@ describe("the media of a service", () => {
   });
 });
 
-/** Adds the gallery's only media through the picker. */
-const addFromGallery = async (user: ReturnType<typeof userEvent.setup>, media: Blob) => {
-  await mediaStore.clear();
-  await gallery.save(media);
-  await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
-  await user.click(screen.getByRole("button", { name: /Galerie/ }));
-  await waitFor(() => expect(screen.getByTestId("picker-tile")).toBeVisible());
-  await user.click(screen.getByTestId("picker-tile"));
-  await user.click(await screen.findByRole("button", { name: "Valider" }));
+/** The user's choices in the phone's own picker, which cannot open here. */
+const userPicks = (files: File[]) =>
+  vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    Object.defineProperty(this, "files", { value: [files.shift()] });
+    this.dispatchEvent(new Event("change"));
+  });
+
+const toMedia = async (user: ReturnType<typeof userEvent.setup>, title: string) => {
+  await fill(user, "Titre", title);
+  await fill(user, "Description détaillée", "Travail soigné.");
+  await goNext(user);
+  await user.click(screen.getByRole("button", { name: "Samedi" }));
+  await setTime(user, "Début", "08:00");
+  await setTime(user, "Fin", "12:00");
+  await goNext(user);
+  await fill(user, "Salaire", "8 000 FCFA");
 };
 
+const pickFromFolder = async (user: ReturnType<typeof userEvent.setup>, count: string) => {
+  await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
+  await user.click(screen.getByRole("button", { name: /Galerie/ }));
+  await user.click(await screen.findByRole("button", { name: "Dossier" }));
+  await user.click(await screen.findByRole("button", { name: "Valider" }));
+  await waitFor(() => expect(screen.getByText(count)).toBeVisible());
+};
+
+/** The failure closed, back on the media: the second one is removed and the save run again. */
+const removeSecondAndSaveAgain = async (user: ReturnType<typeof userEvent.setup>) => {
+  await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+  await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+  await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
+  const tiles = await screen.findAllByTestId("achievement");
+  await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
+  await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
+  await goNext(user);
+  await user.click(rightButton("ENREGISTRER"));
+};
+
+describe("a photo over the limit", () => {
+  afterEach(async () => MediaLimits.apply(await loadAppConfig(live.cloud.url)));
+
+  it("the app is given cloud's limits", () => {
+    expect([MediaLimits.image, MediaLimits.video]).toEqual([MIB, 100 * MIB]);
+  });
+
+  it.each([
+    ["checked before it is sent", "robe.jpg", () => undefined],
+    // The app started with a higher limit than cloud keeps now: cloud's refusal says the same.
+    ["refused by cloud", "chemise.jpg", () => (MediaLimits.image = 100 * MIB)],
+  ])(
+    "is named with its size and the limit when %s, and the service is saved once it is removed",
+    async (_case, name, setLimit) => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+      setLimit();
+      const large = new Uint8Array(1.5 * MIB);
+      large.set(SAMPLE_MEDIA.jpeg);
+      userPicks([
+        new File([SAMPLE_MEDIA.jpeg as BlobPart], "petite.jpg", { type: "image/jpeg" }),
+        new File([large as BlobPart], name, { type: "image/jpeg" }),
+      ]);
+      const title = `Couture ${_case}`;
+      const user = userEvent.setup();
+      shown = await openEditor(() => <ServicesEdition />);
+      await toMedia(user, title);
+      await pickFromFolder(user, "Un seul média chargé !");
+      await pickFromFolder(user, "2 médias chargés !");
+      await goNext(user);
+      await watchToEnd(user, await startSaving(user));
+
+      const refusal = await screen.findByRole(
+        "dialog",
+        { name: "Fichier trop volumineux" },
+        { timeout: 10_000 },
+      );
+      expect(refusal).toHaveTextContent(
+        `Le média n°2 « ${name} » pèse 1,5 Mo, alors que la limite est de 1 Mo pour une photo. Veuillez le retirer de vos réalisations ou en choisir un plus léger !`,
+      );
+      expect(refusal).not.toHaveTextContent("connexion internet");
+      await user.click(within(refusal).getByRole("button", { name: "OK" }));
+      await removeSecondAndSaveAgain(user);
+      await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
+        timeout: 10_000,
+      });
+      const [service, ...others] = await offersTitled("services", live.uid, title);
+      expect(others).toEqual([]);
+      expect(await bytesOfAll(service.achievements as string[])).toEqual([SAMPLE_MEDIA.jpeg]);
+    },
+    60_000,
+  );
+
+  it("a connection failure is not taken for a file too large", async () => {
+    const id = await live.publish("services", { title: "Retouches" });
+    const unreachable = createStorage({
+      baseUrl: await unreachableAddress(),
+      getToken: () => "session",
+    });
+    const failure = putWithinLimit(
+      unreachable.ref(`services/${id}/media1`),
+      SAMPLE_MEDIA.jpeg,
+      "image/jpeg",
+      () => new FileTooLargeError("trop lourd"),
+    );
+    await expect(failure).rejects.toMatchObject({ code: "unavailable" });
+    await expect(failure).rejects.not.toSatisfy(isFileTooLarge);
+  });
+});
+
 describe("saving a service", () => {
+  it("keeps two picked photos of the same name apart: both tiles show, both are stored", async () => {
+    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
+    userPicks(
+      [SAMPLE_MEDIA.jpeg, other].map(
+        (bytes) => new File([bytes as BlobPart], "image.jpg", { type: "image/jpeg" }),
+      ),
+    );
+    const user = userEvent.setup();
+    shown = await openEditor(() => <ServicesEdition />);
+    await toMedia(user, "Jardinage");
+    await pickFromFolder(user, "Un seul média chargé !");
+    await pickFromFolder(user, "2 médias chargés !");
+    const sources = screen
+      .getAllByTestId("achievement")
+      .map((tile) => tile.querySelector("img")?.getAttribute("src") ?? "");
+    expect(new Set(sources).size).toBe(2);
+    for (const [index, source] of sources.entries()) {
+      expect(new Uint8Array(await (await LocalFiles.read(source)).arrayBuffer())).toEqual(
+        [SAMPLE_MEDIA.jpeg, other][index],
+      );
+    }
+
+    await goNext(user);
+    await watchToEnd(user, await startSaving(user));
+    await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    const [service] = await offersTitled("services", live.uid, "Jardinage");
+    const stored = service.achievements as string[];
+    expect(
+      await Promise.all(stored.map((address) => getCloud().storage.refFromURL(address).getData())),
+    ).toEqual([SAMPLE_MEDIA.jpeg, other]);
+  }, 60_000);
+
   it("retried after a refused media, completes the same service without another advertisement", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    userPicks([
+      new File([SAMPLE_MEDIA.jpeg as BlobPart], "sol.jpg", { type: "image/jpeg" }),
+      // Cloud refuses these bytes: they are not the photo they claim to be.
+      new File(["pas une photo"], "mur.jpg", { type: "image/jpeg" }),
+    ]);
     const user = userEvent.setup();
     shown = await openEditor(() => <ServicesEdition />);
-    await fill(user, "Titre", "Carrelage");
-    await fill(user, "Description détaillée", "Sols et murs.");
-    await goNext(user);
-    await user.click(screen.getByRole("button", { name: "Jeudi" }));
-    await setTime(user, "Début", "07:00");
-    await setTime(user, "Fin", "15:00");
-    await goNext(user);
-    await fill(user, "Salaire", "15 000 FCFA");
-    await addFromGallery(user, new Blob([SAMPLE_MEDIA.jpeg as BlobPart], { type: "image/jpeg" }));
-    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-    // Cloud refuses these bytes: they are not the photo they claim to be.
-    await addFromGallery(user, new Blob(["pas une photo"], { type: "image/jpeg" }));
-    await waitFor(() => expect(screen.getByText("2 médias chargés !")).toBeVisible());
+    await toMedia(user, "Carrelage");
+    await pickFromFolder(user, "Un seul média chargé !");
+    await pickFromFolder(user, "2 médias chargés !");
     await goNext(user);
     await watchToEnd(user, await startSaving(user));
     const failure = await screen.findByRole("dialog", { name: "Échec" }, { timeout: 10_000 });
@@ -284,15 +434,7 @@ describe("saving a service", () => {
     const [first] = await offersTitled("services", live.uid, "Carrelage");
     expect(first).not.toHaveProperty("achievements");
 
-    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-    await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
-    const tiles = await screen.findAllByTestId("achievement");
-    await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
-    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
-    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-    await goNext(user);
-    await user.click(rightButton("ENREGISTRER"));
+    await removeSecondAndSaveAgain(user);
     expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
     await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
       timeout: 10_000,

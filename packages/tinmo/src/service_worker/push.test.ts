@@ -72,11 +72,30 @@ describe("the service worker's push handlers", () => {
       [{ url: "https://elsewhere.example/" }],
       "open https://tinmo.example/",
     ],
-  ])("on a tap on the notification, %s", async (_case, windows, expected) => {
+    [
+      "opens the page the message links to",
+      [{ url: "https://tinmo.example/home" }],
+      "open https://tinmo.example/operator",
+      "/operator",
+    ],
+    [
+      "focuses that page when it is open",
+      [{ url: "https://tinmo.example/home" }, { url: "https://tinmo.example/operator" }],
+      "focus https://tinmo.example/operator",
+      "/operator",
+    ],
+    [
+      "opens the app for a link to another site",
+      [],
+      "open https://tinmo.example/",
+      "//elsewhere.example/",
+    ],
+  ])("on a tap on the notification, %s", async (_case, windows, expected, link?: string) => {
     const { scope, log, fire } = fakeScope(windows);
     installPushHandlers(scope);
     const close = vi.fn();
-    await fire("notificationclick", { notification: { close } });
+    const data = link ? { data: { link } } : null;
+    await fire("notificationclick", { notification: { close, data } });
     expect(close).toHaveBeenCalled();
     expect(log).toEqual([expected]);
   });

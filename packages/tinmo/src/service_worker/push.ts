@@ -64,12 +64,19 @@ const showMessage = async (scope: PushWorkerScope, message: PushMessage): Promis
   });
 };
 
-/** Focuses an open window of the app, or opens one. */
-const openApp = async (scope: PushWorkerScope): Promise<void> => {
+/** Where a tap leads: the page a message names by its "link" (one of ours), or the app. */
+const pageOf = (scope: PushWorkerScope, message: unknown): string => {
+  const link = (message as PushMessage | null)?.data?.link;
+  const base = scope.registration.scope;
+  return typeof link === "string" && /^\/(?!\/)/.test(link) ? new URL(link, base).href : base;
+};
+
+/** Focuses an open window of that page, or opens one. */
+const openApp = async (scope: PushWorkerScope, page: string): Promise<void> => {
   const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const open = windows.find((client) => client.url.startsWith(scope.registration.scope));
+  const open = windows.find((client) => client.url.startsWith(page));
   if (open) await open.focus();
-  else await scope.clients.openWindow(scope.registration.scope);
+  else await scope.clients.openWindow(page);
 };
 
 const tellWindows = async (scope: PushWorkerScope): Promise<void> => {
@@ -95,7 +102,7 @@ export const installPushHandlers = (scope: PushWorkerScope, options: PushHandler
 
   scope.addEventListener("notificationclick", (event) => {
     event.notification.close();
-    event.waitUntil(openApp(scope));
+    event.waitUntil(openApp(scope, pageOf(scope, event.notification.data)));
   });
 
   // The app's windows register the new subscription with cloud (they hold the session).

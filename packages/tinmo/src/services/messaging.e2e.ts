@@ -9,7 +9,7 @@ import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { LoopbackPushService } from "../../../cloud/src/messaging/testing/push_endpoint";
+import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
 

@@ -12,7 +12,7 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../../tinmo/server/testing";
+} from "@tinmo/cloud/testing";
 import { GenericBackendService } from "../../services/backend";
 import { cloudClients, provideClients } from "../../services/clients";
 
@@ -52,9 +52,9 @@ export const startListCloud = async (): Promise<ListCloud> => {
           .where("reward", "==", params.tag as DocumentValue)
           .orderBy("created_at", "desc");
       },
-      /** Cloud refuses it: the reports of another author are not readable. */
+      /** Cloud refuses it: the drafts of another user are not readable. */
       get refused() {
-        return db.collection("reports").where("user_id", "==", "someone-else");
+        return db.collection("drafts").where("user_id", "==", "someone-else");
       },
       get reportsByTarget() {
         return db

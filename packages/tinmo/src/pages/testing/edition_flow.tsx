@@ -27,8 +27,10 @@ type User = ReturnType<typeof userEvent.setup>;
 // Saves go to cloud and back: room for them on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-export const startEditionCloud = async (): Promise<OffersCloud> => {
-  const live = await startOffersCloud({ ads: { lengthSeconds: 1 } });
+export const startEditionCloud = async (
+  overrides: Parameters<typeof startOffersCloud>[0] = {},
+): Promise<OffersCloud> => {
+  const live = await startOffersCloud({ ads: { lengthSeconds: 1 }, ...overrides });
   AdService.provider = new CloudAdProvider({ baseUrl: live.cloud.url });
   AdService.units = { android: "tinmo-rewarded-android", ios: "tinmo-rewarded-ios" };
   const { auth } = getCloud();
@@ -112,6 +114,17 @@ export const watchToEnd = async (user: User, ad: HTMLElement): Promise<void> => 
     timeout: 5000,
   });
   await user.click(within(ad).getByRole("button", { name: "Fermer la publicité" }));
+};
+
+/**
+ * Like `watchToEnd` for a save that fails at once: its failure opens under the advertisement,
+ * which hides the advertisement's button from the accessibility tree.
+ */
+export const watchToEndOverFailure = async (user: User, ad: HTMLElement): Promise<void> => {
+  await waitFor(() => expect(within(ad).getByText("Récompense obtenue")).toBeInTheDocument(), {
+    timeout: 5000,
+  });
+  await user.click(within(ad).getByRole("button", { name: "Fermer la publicité", hidden: true }));
 };
 
 /** The stored document, as the editors are given it. */

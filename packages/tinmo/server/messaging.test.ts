@@ -1,14 +1,17 @@
-// cloud's push messaging against the real cloud: devices, topics, the app's entitled sends and
-// the operator's "/fcm/send". Web Push goes to a push service on loopback that decrypts what it
+// cloud's push messaging with Tinmo's notices against the real cloud: devices, topics, the app's
+// entitled sends and the operator's "/fcm/send". Web Push goes to a push service on loopback that decrypts what it
 // receives (testing/push_endpoint.ts): no browser push service is reachable from here.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
 import { MESSAGING_PATHS, deviceTopicPath } from "@tinmo/protocol/messaging";
-import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../../../tinmo/server/testing";
-import { ManualClock } from "../auth/clock";
-import { TestSocket } from "../live/testing/socket_client";
-import { LoopbackPushService, type FakeSubscription } from "./testing/push_endpoint";
+import { ManualClock } from "@tinmo/cloud/auth/clock";
+import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import {
+  LoopbackPushService,
+  type FakeSubscription,
+} from "@tinmo/cloud/messaging/testing/push_endpoint";
+import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 
 const SERVER_KEY = "operator-server-key-0123456789";
 const SENDS_PER_HOUR = 6;

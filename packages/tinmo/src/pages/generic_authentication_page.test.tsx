@@ -9,14 +9,17 @@ import {
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
-} from "../../../tinmo/server/testing";
-import { CustomApp } from "../components/custom_app";
-import { Navigator } from "../navigation/navigator";
-import { renderNavigation, type RenderedNavigation } from "../navigation/testing/render_navigation";
-import { GenericBackendService } from "../services/backend";
-import { GenericGlobalService } from "../services/global";
-import { GenericMessagingService } from "../services/messaging";
-import { GenericAuthenticationPage } from "./generic_authentication_page";
+} from "../../server/testing";
+import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import {
+  renderNavigation,
+  type RenderedNavigation,
+} from "@tinmo/kelm/navigation/testing/render_navigation";
+import { GenericAuthenticationPage } from "@tinmo/kelm/pages/generic_authentication_page";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 
 // The real cloud with Tinmo's rules. Its SMS gateway records the codes it would have sent.
 let cloud: TestCloud;

@@ -1,0 +1,81 @@
+/**
+ * The wire figures of `npm run bench`: the built app on seeded data, opened by Chromium at
+ * 360×740 through a byte-counting proxy, cold (an empty browser through the sign-in) and warm
+ * (opened again with its service worker), at loopback speed and on a slow phone link.
+ */
+import { execSync } from "node:child_process";
+import { join } from "node:path";
+import { launchChromium } from "../../../scripts/testing/chromium";
+import { SLOW_PHONE_LINK, type LinkShape } from "../../../scripts/testing/link_proxy";
+import { figure } from "../../cloud/bench/stats";
+import { startWireCloud } from "./wire_cloud";
+import { coldStart, phoneContext, untilQuiet, warmStart } from "./wire_runs";
+
+const KB = 1000;
+const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`;
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+
+const GOALS = { coldBytes: 300 * KB, warmBytes: 15 * KB, coldSlowMs: 4_000, warmSlowMs: 1_500 };
+
+const LINKS: readonly { name: string; shape: LinkShape | null }[] = [
+  { name: "loopback", shape: null },
+  { name: "150 ms, 1.6 Mbps down, 750 kbps up", shape: SLOW_PHONE_LINK },
+];
+
+export const benchWire = async (): Promise<void> => {
+  execSync("npm run build", {
+    cwd: join(import.meta.dirname, "../../.."),
+    stdio: "ignore",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
+  const { proxy, stop } = await startWireCloud();
+  const browser = await launchChromium();
+  try {
+    for (const link of LINKS) {
+      console.log(`  link: ${link.name}`);
+      proxy.setLink(link.shape);
+      const { context, nextCard } = await phoneContext(browser, proxy);
+      try {
+        const cold = await coldStart(context, nextCard, proxy);
+        const later = await untilQuiet(proxy);
+        const warm = await warmStart(cold.page, nextCard, proxy);
+        const slow = link.shape !== null;
+        const { down, socketDown } = cold.figures;
+        figure(
+          "cold start, bytes down to the first card",
+          kb(down),
+          "≤ 300 KB",
+          down <= GOALS.coldBytes,
+        );
+        console.log(`      of which the socket ${kb(socketDown)}; then ${kb(later)} until idle`);
+        figure(
+          "warm start, bytes down to the first card",
+          kb(warm.down),
+          "≤ 15 KB",
+          warm.down <= GOALS.warmBytes,
+        );
+        console.log(`      of which the socket ${kb(warm.socketDown)}`);
+        figure(
+          "cold start, last sign-in tap to the first card",
+          seconds(cold.figures.ms),
+          slow ? "≤ 4 s" : "—",
+          !slow || cold.figures.ms <= GOALS.coldSlowMs,
+        );
+        figure(
+          "warm start, navigation to the first card",
+          seconds(warm.ms),
+          slow ? "≤ 1.5 s" : "—",
+          !slow || warm.ms <= GOALS.warmSlowMs,
+        );
+      } catch (error) {
+        // One link's failure is a figure too; the other links are still measured.
+        console.log(`  ✗ the start did not reach the first card: ${String(error).split("\n")[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await stop();
+  }
+};

@@ -1,0 +1,39 @@
+/** The writes that tests of Tinmo's rules send as the app would. */
+import type { WriteOp } from "@tinmo/protocol/live";
+import type { WireWriteData } from "@tinmo/protocol/values";
+
+export const now = { $op: "serverTime" } as const;
+
+/** Applying to an offer: the applicant's uid and an undecided record. */
+export const applicationFields = (uid: string, offerId: string): WireWriteData => ({
+  demands_refs: { $op: "arrayUnion", values: [uid] },
+  [`demands_docs.${uid}`]: {
+    user_id: uid,
+    supply_id: offerId,
+    accepted: null,
+    created_at: now,
+    updated_at: now,
+  },
+  updated_at: now,
+});
+
+/** A new report, as the report page writes it. */
+export const reportOp = (
+  author: string,
+  targetId: string,
+  { type = "USER", comment = "Spam", ...fields }: WireWriteData = {},
+): WriteOp => ({
+  kind: "add",
+  collection: "reports",
+  data: {
+    type,
+    comment,
+    target_id: targetId,
+    user_id: author,
+    valid: true,
+    processed: false,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  },
+});

@@ -1,0 +1,77 @@
+/** Two tabs of the app in one browser: they share one store and one sign-in. */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const stored = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}") as { [key: string]: unknown },
+  );
+
+const signInPage = (page: Page) =>
+  page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
+
+it("signs out every tab when one signs out, and none brings the old sign-in back", async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const first = await context.newPage();
+  const second = await context.newPage();
+  try {
+    for (const page of [first, second]) {
+      await page.goto(cloud.url);
+      await page.locator('[data-offers-list="TASKS"]').waitFor();
+    }
+    await first.bringToFront();
+    await first.getByRole("button", { name: "Paramètres" }).first().click();
+    await first.getByText("Profil", { exact: true }).first().click();
+    await first.getByRole("button", { name: "Déconnexion" }).click();
+    await first
+      .getByRole("dialog", { name: "Déconnexion" })
+      .getByRole("button", { name: "QUITTER" })
+      .click();
+    await signInPage(first);
+    await signInPage(second);
+
+    // The second tab's lifecycle writes keep the sign-out.
+    await second.bringToFront();
+    await second.evaluate(() => {
+      window.dispatchEvent(new Event("blur"));
+      window.dispatchEvent(new Event("focus"));
+    });
+    await first.bringToFront();
+    expect(await stored(first)).toMatchObject({ authenticated: false, uid: "", welcomed: true });
+    expect(await first.evaluate(() => localStorage.getItem("tinmo.auth.session"))).toBeNull();
+
+    // Opened again with the store and the session of before (the context's script puts them
+    // back): cloud refuses the session, and the app asks to sign in rather than spinning.
+    const again = await context.newPage();
+    await again.goto(cloud.url);
+    await signInPage(again);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,17 @@
+/** The operator console's entry: its own page, built apart from the app. */
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
+import { OperatorClient } from "./operator_client";
+import { OperatorConsole } from "./operator_console";
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <KelmThemeProvider>
+        <OperatorConsole client={new OperatorClient(window.location.origin)} />
+      </KelmThemeProvider>
+    </StrictMode>,
+  );
+}

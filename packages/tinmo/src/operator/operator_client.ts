@@ -1,0 +1,133 @@
+/** The console's calls to cloud: the operators' sign-in, then every call with the operator session. */
+import { requestCloud, type CloudRequest } from "@tinmo/platform/cloud_http";
+import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import { CloudError, isCloudError } from "@tinmo/protocol/errors";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import {
+  OPERATOR_PATHS,
+  type LogResponse,
+  type QueueResponse,
+  type StatsResponse,
+} from "@tinmo/protocol/operator";
+
+const SESSION_KEY = "tinmo_operator_session";
+
+export interface OperatorSession {
+  token: string;
+  uid: string;
+  phoneNumber: string;
+}
+
+const storedSession = (storage: Storage | null): OperatorSession | null => {
+  try {
+    const value: unknown = JSON.parse(storage?.getItem(SESSION_KEY) ?? "null");
+    const session = value as OperatorSession | null;
+    return session && typeof session.token === "string" ? session : null;
+  } catch {
+    return null;
+  }
+};
+
+export class OperatorClient {
+  private current: OperatorSession | null;
+  /** Told when cloud no longer takes the session (revoked, or its number left the list). */
+  onSessionEnded: (() => void) | null = null;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly storage: Storage | null = globalThis.localStorage ?? null,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {
+    this.current = storedSession(storage);
+  }
+
+  get session(): OperatorSession | null {
+    return this.current;
+  }
+
+  async sendCode(phoneNumber: string): Promise<string> {
+    const answer = await this.call<VerifyResponse>({
+      method: "POST",
+      path: AUTH_PATHS.verify,
+      body: { phoneNumber },
+    });
+    return answer.verificationId;
+  }
+
+  async signIn(verificationId: string, code: string): Promise<OperatorSession> {
+    const { token, user } = await this.call<SignInResponse>({
+      method: "POST",
+      path: AUTH_PATHS.operatorSignIn,
+      body: { verificationId, code },
+    });
+    this.current = { token, uid: user.uid, phoneNumber: user.phoneNumber };
+    this.storage?.setItem(SESSION_KEY, JSON.stringify(this.current));
+    return this.current;
+  }
+
+  /** Ends the session in cloud when it can; this console forgets it in any case. */
+  async signOut(): Promise<void> {
+    const token = this.current?.token;
+    this.forget();
+    if (token) {
+      await requestCloud(this.fetcher, this.baseUrl, {
+        method: "POST",
+        path: AUTH_PATHS.signOut,
+        token,
+      }).catch(() => undefined);
+    }
+  }
+
+  queue = () => this.call<QueueResponse>({ method: "GET", path: OPERATOR_PATHS.queue });
+  log = () => this.call<LogResponse>({ method: "GET", path: OPERATOR_PATHS.log });
+  stats = () => this.call<StatsResponse>({ method: "GET", path: OPERATOR_PATHS.stats });
+
+  decide(reportId: string, valid: boolean, reason: string): Promise<void> {
+    return this.call({
+      method: "POST",
+      path: OPERATOR_PATHS.decision(reportId),
+      body: { valid, reason },
+    });
+  }
+
+  removeOffer(collection: string, id: string, reason: string): Promise<void> {
+    return this.call({
+      method: "POST",
+      path: OPERATOR_PATHS.removal(collection, id),
+      body: { reason },
+    });
+  }
+
+  async vapidKey(): Promise<string> {
+    const { publicKey } = await this.call<{ publicKey: string }>({
+      method: "GET",
+      path: MESSAGING_PATHS.vapidKey,
+    });
+    return publicKey;
+  }
+
+  registerDevice(body: unknown): Promise<{ token: string }> {
+    return this.call({ method: "POST", path: OPERATOR_PATHS.devices, body });
+  }
+
+  private forget(): void {
+    this.current = null;
+    this.storage?.removeItem(SESSION_KEY);
+  }
+
+  private async call<T>(request: CloudRequest): Promise<T> {
+    try {
+      return await requestCloud<T>(this.fetcher, this.baseUrl, {
+        ...request,
+        token: this.current?.token ?? null,
+      });
+    } catch (error) {
+      // A session that cloud no longer takes (revoked, or its number left the list) is gone.
+      if (isCloudError(error) && error.code === "unauthenticated" && this.current) {
+        this.forget();
+        this.onSessionEnded?.();
+      }
+      throw isCloudError(error) ? error : new CloudError("internal", String(error));
+    }
+  }
+}

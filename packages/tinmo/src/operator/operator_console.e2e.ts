@@ -1,0 +1,129 @@
+// The operator console against the real cloud, through a slow network: an operator signs in,
+// sees a new report about a user, judges it "Non valide", and the user's open app leaves the
+// blocking page without a reload.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
+
+const COMMENT = "Il ne s'est jamais présenté et m'insulte au téléphone.";
+const UNBLOCKED =
+  "Votre compte a été débloqué avec succès. Vous pouvez maintenant l'utiliser comme vous en aviez déjà l'habitude !";
+
+let cloud: TestCloud;
+let proxy: DelayingProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  proxy = await startDelayingProxy({ targetPort: cloud.port, delayMs: 150 });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await cloud?.stop();
+});
+
+const signInToConsole = async (page: Page): Promise<void> => {
+  await page.goto(`${proxy.url}/operator`);
+  await page.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.olivia);
+  await page.getByRole("button", { name: "Recevoir le code" }).click();
+  await page.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.olivia]);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+};
+
+describe("the operator console", () => {
+  it("refuses a number that is not an operator's", async () => {
+    const page = await browser.newPage({ ...MOBILE });
+    await page.goto(`${proxy.url}/operator`);
+    await page.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.carol);
+    await page.getByRole("button", { name: "Recevoir le code" }).click();
+    await page.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
+    await page.getByRole("button", { name: "Se connecter" }).click();
+    await page.getByText("Ce numéro n'a pas accès à la console de modération.").waitFor();
+    await page.close();
+  });
+
+  it('shows a new report, and "Non valide" unblocks the reported user\'s open app at once', async () => {
+    const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+    await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    const bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+    await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+
+    const operator = await browser.newPage({ ...MOBILE });
+    await signInToConsole(operator);
+    await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
+
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const app = await context.newPage();
+    await app.goto(proxy.url);
+    await app.waitForSelector('[data-offers-list="TASKS"]');
+
+    await bob.db.collection("reports").add({
+      type: "USER",
+      comment: COMMENT,
+      target_id: alice.uid,
+      user_id: bob.uid,
+      valid: true,
+      processed: false,
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    await app.getByText("Votre compte a été bloqué !").waitFor();
+
+    const card = operator.locator("[data-report]", { hasText: COMMENT });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain("Alice Kouassi");
+    expect(await card.textContent()).toContain("Bob Traoré");
+    expect(await card.textContent()).toContain("Aucun autre rapport sur la même cible");
+
+    await card.getByRole("button", { name: "Non valide" }).click();
+    const dialog = operator.getByRole("dialog");
+    await dialog.getByLabel("Motif (facultatif)").fill("Aucune preuve d'insulte");
+    await dialog.getByRole("button", { name: "Non valide" }).click();
+    await operator.getByText("Rapport jugé non valide.").waitFor();
+    await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
+
+    // The app was not reloaded: the same document now shows the home page again.
+    const loads: string[] = [];
+    app.on("load", () => loads.push(app.url()));
+    await app.getByText(UNBLOCKED).waitFor({ timeout: 20_000 });
+    await app.waitForSelector('[data-offers-list="TASKS"]');
+    expect(loads).toEqual([]);
+
+    await operator.getByRole("tab", { name: "Journal" }).click();
+    const entry = operator.locator("[data-log] li").first();
+    await entry.waitFor();
+    expect(await entry.textContent()).toContain("Rapport jugé non valide");
+    expect(await entry.textContent()).toContain(TEST_PHONE_NUMBERS.olivia);
+    expect(await entry.textContent()).toContain("Motif : Aucune preuve d'insulte");
+
+    await operator.getByRole("tab", { name: "Activité" }).click();
+    const today = operator.locator(`[data-day="${new Date().toISOString().slice(0, 10)}"]`);
+    await today.waitFor();
+    expect(await today.locator("td").allTextContents()).toEqual([
+      expect.any(String),
+      "2",
+      "0",
+      "0",
+      "0",
+      "0",
+      "1",
+    ]);
+
+    alice.db.close();
+    bob.db.close();
+    await context.close();
+    await operator.close();
+  });
+});

@@ -1,0 +1,107 @@
+/** The waiting reports, oldest first, and the operator's judgements on them. */
+import { useState } from "react";
+import Alert from "@mui/material/Alert";
+import CircularProgress from "@mui/material/CircularProgress";
+import Snackbar from "@mui/material/Snackbar";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { QueueEntry } from "@tinmo/protocol/operator";
+import type { OperatorClient } from "./operator_client";
+import { errorText } from "./operator_texts";
+import { ReasonDialog, type ReasonRequest } from "./reason_dialog";
+import { ReportCard, type ReportAction } from "./report_card";
+import { usePolled } from "./use_polled";
+
+const REFRESH_MS = 5_000;
+
+const REQUESTS: { readonly [action in ReportAction]: ReasonRequest } = {
+  valid: {
+    title: "Rapport valide",
+    text: "Le rapport est maintenu. S'il vise un utilisateur, son compte reste bloqué.",
+    confirm: "Valide",
+    color: "success",
+    required: false,
+  },
+  invalid: {
+    title: "Rapport non valide",
+    text: "Le rapport ne compte plus. S'il était le dernier à viser un utilisateur, son compte est débloqué aussitôt.",
+    confirm: "Non valide",
+    color: "error",
+    required: false,
+  },
+  remove: {
+    title: "Retrait de l'offre",
+    text: "L'offre sera supprimée définitivement pour tout le monde. Indiquez la règle enfreinte.",
+    confirm: "Retirer",
+    color: "error",
+    required: true,
+  },
+};
+
+const DONE: { readonly [action in ReportAction]: string } = {
+  valid: "Rapport jugé valide.",
+  invalid: "Rapport jugé non valide.",
+  remove: "Offre retirée.",
+};
+
+export const QueueView = ({ client }: { client: OperatorClient }) => {
+  const queue = usePolled(() => client.queue(), REFRESH_MS);
+  const [pending, setPending] = useState<{ entry: QueueEntry; action: ReportAction } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<{ text: string; error: boolean } | null>(null);
+
+  const act = async (reason: string | null) => {
+    const chosen = pending;
+    setPending(null);
+    if (reason === null || !chosen) return;
+    const { entry, action } = chosen;
+    setBusy(true);
+    try {
+      if (action === "remove" && entry.target?.kind === "offer") {
+        await client.removeOffer(entry.target.collection, entry.target.offer.id, reason);
+      } else {
+        await client.decide(entry.id, action === "valid", reason);
+      }
+      setNotice({ text: DONE[action], error: false });
+    } catch (error) {
+      setNotice({ text: errorText(error), error: true });
+    } finally {
+      setBusy(false);
+      await queue.refresh();
+    }
+  };
+
+  const { value } = queue;
+  return (
+    <Stack spacing={2}>
+      {queue.error !== null && <Alert severity="error">{errorText(queue.error)}</Alert>}
+      {value === null && queue.error === null && <CircularProgress sx={{ alignSelf: "center" }} />}
+      {value !== null && (
+        <Typography color="text.secondary" data-pending={value.pending}>
+          {value.pending === 0
+            ? "Aucun rapport en attente de traitement."
+            : value.pending === 1
+              ? "1 rapport en attente de traitement."
+              : `${value.pending} rapports en attente de traitement, du plus ancien au plus récent.`}
+        </Typography>
+      )}
+      {value?.reports.map((entry) => (
+        <ReportCard
+          key={entry.id}
+          entry={entry}
+          busy={busy}
+          onAction={(e, action) => setPending({ entry: e, action })}
+        />
+      ))}
+      <ReasonDialog
+        request={pending ? REQUESTS[pending.action] : null}
+        onClose={(reason) => void act(reason)}
+      />
+      <Snackbar open={notice !== null} autoHideDuration={4000} onClose={() => setNotice(null)}>
+        <Alert severity={notice?.error ? "error" : "success"} onClose={() => setNotice(null)}>
+          {notice?.text}
+        </Alert>
+      </Snackbar>
+    </Stack>
+  );
+};

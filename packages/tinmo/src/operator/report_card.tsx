@@ -1,0 +1,105 @@
+/** One waiting report: who wrote it and why, what it names, and the operator's choices. */
+import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActions from "@mui/material/CardActions";
+import CardContent from "@mui/material/CardContent";
+import Chip from "@mui/material/Chip";
+import Divider from "@mui/material/Divider";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { QueueEntry } from "@tinmo/protocol/operator";
+import { dateTimeText } from "./document_fields";
+import { OfferCard, PersonLine, UserView } from "./target_view";
+
+const TYPE_NAMES: { readonly [type: string]: string } = {
+  USER: "Utilisateur",
+  TASK: "Tâche",
+  SERVICE: "Service",
+  JOB: "Emploi",
+};
+
+export type ReportAction = "valid" | "invalid" | "remove";
+
+export interface ReportCardProps {
+  entry: QueueEntry;
+  busy: boolean;
+  onAction: (entry: QueueEntry, action: ReportAction) => void;
+}
+
+const othersText = (count: number): string =>
+  count === 0
+    ? "Aucun autre rapport sur la même cible"
+    : count === 1
+      ? "1 autre rapport sur la même cible"
+      : `${count} autres rapports sur la même cible`;
+
+export const ReportCard = ({ entry, busy, onAction }: ReportCardProps) => {
+  const { target } = entry;
+  return (
+    <Card data-report={entry.id} sx={{ borderRadius: 3 }}>
+      <CardContent>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center", flexWrap: "wrap", mb: 1 }}>
+          <Chip size="small" color="error" label={TYPE_NAMES[entry.type] ?? entry.type} />
+          <Chip
+            size="small"
+            variant="outlined"
+            color={entry.otherReports > 0 ? "warning" : "default"}
+            label={othersText(entry.otherReports)}
+          />
+          <Typography variant="caption" color="text.secondary">
+            {dateTimeText(entry.createdAt)}
+          </Typography>
+        </Stack>
+        <PersonLine user={entry.author} caption="Auteur" />
+        <Typography
+          data-comment
+          sx={{ my: 1.5, whiteSpace: "pre-line", overflowWrap: "anywhere", textAlign: "justify" }}
+        >
+          {entry.comment}
+        </Typography>
+        <Divider sx={{ mb: 1.5 }}>
+          <Typography variant="caption" color="text.secondary">
+            {entry.type === "USER" ? "Utilisateur concerné" : "Publication concernée"}
+          </Typography>
+        </Divider>
+        {target === null && <Alert severity="info">La cible de ce rapport n'existe plus.</Alert>}
+        {target?.kind === "user" && <UserView user={target.user} />}
+        {target?.kind === "offer" && (
+          <Stack spacing={1}>
+            <OfferCard collection={target.collection} offer={target.offer} />
+            <PersonLine user={target.owner} caption="Propriétaire" />
+          </Stack>
+        )}
+      </CardContent>
+      <CardActions sx={{ flexWrap: "wrap", gap: 1, px: 2, pb: 2 }}>
+        <Button
+          variant="contained"
+          color="success"
+          disabled={busy}
+          onClick={() => onAction(entry, "valid")}
+        >
+          Valide
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          disabled={busy}
+          onClick={() => onAction(entry, "invalid")}
+        >
+          Non valide
+        </Button>
+        {target?.kind === "offer" && (
+          <Button
+            variant="outlined"
+            color="error"
+            disabled={busy}
+            onClick={() => onAction(entry, "remove")}
+          >
+            Retirer l'offre
+          </Button>
+        )}
+      </CardActions>
+    </Card>
+  );
+};
