@@ -2,7 +2,6 @@ import { createCloud, type CloudServer } from "@tinmo/cloud/server";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
-import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, contentSourcesFor, type TinmoSettings } from "./settings";
@@ -18,7 +17,7 @@ export const startTinmoCloud = (
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
     contentSources: contentSourcesFor(settings.app),
-    rules: withModeration(tinmoRules, readReportLimits()),
+    rules: withModeration(tinmoRules, settings.reports),
     files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,
