@@ -1,8 +1,18 @@
+import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./src/service_worker/build_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
+
+/** The pages a start may show before any tap: their code comes with the app's shell. */
+const START_PAGES = [
+  "src/pages/home.tsx",
+  "src/pages/presentation.tsx",
+  "src/pages/blocking.tsx",
+  "../kelm/src/pages/generic_authentication_page.tsx",
+  "../kelm/src/pages/generic_conditions_page.tsx",
+].map((path) => resolve(import.meta.dirname, path));
 
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
 const TEST_MODE = "test";
@@ -20,7 +30,7 @@ export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
     react(),
-    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`),
+    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_PAGES),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],

@@ -10,3 +10,6 @@ export interface ThrowawayPostgres {
 
 export function postgresBinaries(): string | null;
 export function startThrowawayPostgres(options?: { durable?: boolean }): Promise<ThrowawayPostgres>;
+
+/** Runs a shell line once this process is gone, however it ended; gives the way to call it off. */
+export function whenGone(command: string): () => void;

@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL server: a cluster initialised in a temporary folder, listening on a
 // free loopback port, removed when stopped. Used by the test run, CI and the benchmark.
-import { execFile, execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawn, spawnSync } from "node:child_process";
 import { promisify } from "node:util";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -8,6 +8,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const DEBIAN_ROOT = "/usr/lib/postgresql";
+
+const quoted = (word) => `'${String(word).replaceAll("'", "'\\''")}'`;
+
+/**
+ * Runs `command` (a shell line) once this process is gone, however it ended (a test worker
+ * killed, a crash): what it started does not outlive it. Gives the way to call it off.
+ */
+export function whenGone(command) {
+  const watch = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${command}`;
+  const watchdog = spawn("sh", ["-c", watch], { detached: true, stdio: "ignore" });
+  watchdog.unref();
+  return () => watchdog.kill();
+}
 
 /** The folder holding initdb, pg_ctl and postgres, or null when PostgreSQL is not installed. */
 export function postgresBinaries() {
@@ -76,14 +89,16 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
     ].join(" ");
     const startArgs = ["-D", data, "-l", join(folder, "server.log"), "-w", "-o", settings, "start"];
     run("pg_ctl", startArgs);
+    const [stopTool, stopArgs] = command("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+    const callOff = whenGone(
+      `${[stopTool, ...stopArgs].map(quoted).join(" ")} >/dev/null 2>&1; rm -rf ${quoted(folder)}`,
+    );
     let stopped = false;
     const stopNow = () => {
       if (stopped) return;
       stopped = true;
-      spawnSync(asRoot ? "runuser" : join(bin, "pg_ctl"), [
-        ...(asRoot ? ["-u", "postgres", "--", join(bin, "pg_ctl")] : []),
-        ...["-D", data, "-m", "immediate", "-w", "stop"],
-      ]);
+      callOff();
+      spawnSync(stopTool, stopArgs);
       rmSync(folder, { recursive: true, force: true });
     };
     process.once("exit", stopNow);

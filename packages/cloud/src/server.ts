@@ -18,6 +18,7 @@ import type { AccessRules } from "./documents/rules";
 import type { CloudExtension } from "./extensions";
 import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
+import { registerCompression } from "./http/compression";
 import { installErrorAnswers } from "./http/errors";
 import { healthRoutes } from "./http/health";
 import { serveApp } from "./http/static_app";
@@ -158,6 +159,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     app.addHook("onClose", () => services.close());
 
     installErrorAnswers(app);
+    await registerCompression(app);
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     });

@@ -71,6 +71,12 @@ describe("Tinmo's access rules", () => {
   const application = (who: Person, taskId: string) => applicationFields(who.uid, taskId);
   const apply = (who: Person, taskId: string) =>
     update(who, "tasks", taskId, application(who, taskId));
+  const withdraw = (who: Person, taskId: string) =>
+    update(who, "tasks", taskId, {
+      demands_refs: without(who.uid),
+      [`demands_docs.${who.uid}`]: remove,
+      updated_at: now,
+    });
   const decide = (who: Person, taskId: string, applicant: Person, accepted: boolean) =>
     update(who, "tasks", taskId, {
       [`demands_docs.${applicant.uid}.accepted`]: accepted,
@@ -268,11 +274,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        return update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        return withdraw(bob, id);
       },
       "ok",
     ],
@@ -282,11 +284,7 @@ describe("Tinmo's access rules", () => {
         const id = await aliceTask();
         await apply(bob, id);
         await decide(alice, id, bob, accepted);
-        return update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        return withdraw(bob, id);
       },
       "permission-denied",
     ]),
@@ -295,11 +293,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        await withdraw(bob, id);
         return apply(bob, id);
       },
       "ok",
@@ -309,11 +303,7 @@ describe("Tinmo's access rules", () => {
       async () => {
         const id = await aliceTask();
         await apply(bob, id);
-        await update(bob, "tasks", id, {
-          demands_refs: without(bob.uid),
-          [`demands_docs.${bob.uid}`]: remove,
-          updated_at: now,
-        });
+        await withdraw(bob, id);
         return decide(alice, id, bob, true);
       },
       "permission-denied",

@@ -15,49 +15,24 @@ import { allow, deny, type AccessRules, type RuleContext } from "@tinmo/cloud/do
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
+import {
+  APPLICATION_ENTRY_FIELDS,
+  APPLICATION_FIELDS,
+  COLLECTIONS,
+  OFFER_COLLECTIONS,
+  REPORT_HIDDEN_FIELDS,
+  REPORT_KINDS,
+  TIME_FIELDS,
+  WRITABLE_FIELDS,
+} from "@tinmo/tinmo/services/schema";
 import { TRUST_COLLECTION } from "./trust/trust_facts";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
 
-/** The fields that the app writes into each collection (besides the time stamps). */
-export const WRITABLE_FIELDS: { readonly [collection: string]: readonly string[] } = {
-  tasks: ["expiration_date", "user_id", "reward", "description", "title", "validated"],
-  services: [
-    "user_id",
-    "description",
-    "title",
-    "validated",
-    "working_days",
-    "working_start_time",
-    "working_end_time",
-    "salary",
-    "achievements",
-  ],
-  jobs: [
-    "expiration_date",
-    "user_id",
-    "description",
-    "title",
-    "validated",
-    "study_level",
-    "profiles",
-    "vacancies",
-    "contract_length",
-    "contract_type",
-    "workplace",
-    "salary",
-  ],
-  users: ["name", "photo", "phone", "country", "tokens", "token"],
-  reports: ["type", "comment", "target_id", "user_id", "valid", "processed"],
-};
-
-const OFFERS = new Set(["tasks", "services", "jobs"]);
-const TIMES = ["created_at", "updated_at"];
-const APPLICATIONS = ["demands_refs", "demands_docs"];
-const REPORT_TYPES = new Set(["USER", "TASK", "SERVICE", "JOB"]);
-/** What others than its author are not shown of a report. */
-const REPORT_HIDDEN_FIELDS = ["comment", "user_id"];
-const APPLICATION_FIELDS = ["user_id", "supply_id", "accepted", "created_at", "updated_at"];
+const OFFERS = new Set<string>(OFFER_COLLECTIONS);
+const TIMES = TIME_FIELDS;
+const APPLICATIONS = APPLICATION_FIELDS;
+const REPORT_TYPES = new Set<string>(REPORT_KINDS);
 
 type WireMap = { [key: string]: WireValue };
 const asMap = (value: WireValue | undefined): WireMap =>
@@ -214,8 +189,8 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
   const fields = asMap(record);
   const prefix = `demands_docs.${uid}`;
   const wellFormed =
-    Object.keys(fields).length === APPLICATION_FIELDS.length &&
-    APPLICATION_FIELDS.every((field) => field in fields) &&
+    Object.keys(fields).length === APPLICATION_ENTRY_FIELDS.length &&
+    APPLICATION_ENTRY_FIELDS.every((field) => field in fields) &&
     fields.user_id === uid &&
     fields.supply_id === change.id &&
     fields.accepted === null &&
@@ -280,7 +255,7 @@ const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValu
   query.filters.some((f) => f.op === "==" && f.field === field && test(f.value));
 
 export const tinmoRules: AccessRules = {
-  collections: ["users", "tasks", "services", "jobs", "reports", TRUST_COLLECTION],
+  collections: [...COLLECTIONS, TRUST_COLLECTION],
 
   canQuery(context, query) {
     if (query.collection !== "reports") return allow;

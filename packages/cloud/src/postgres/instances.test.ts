@@ -10,6 +10,7 @@ import type { ServerMessage } from "@tinmo/protocol/live";
 import { allow, type AccessRules } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
+import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const openRules: AccessRules = {
@@ -22,6 +23,7 @@ const openRules: AccessRules = {
 const ALICE = "+2250700000021";
 const BOB = "+2250700000022";
 const LIMITED = "+2250700000023";
+const CROWDED = "+2250700000024";
 const serverTime = { $op: "serverTime" } as const;
 const SERVER_KEY = "operator-key-for-two-instances";
 
@@ -52,7 +54,7 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
         [ALICE, "123456"],
         [BOB, "654321"],
       ]),
-      authLimits: { sendsPerNumber: 6, resendDelayMs: 0 },
+      authLimits: { sendsPerNumber: 6, sendsPerAddress: 1000, resendDelayMs: 0 },
       messaging: { serverKey: SERVER_KEY },
     };
     // Started together, as a deployment does: each applies the schema once between them.
@@ -150,4 +152,66 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
   });
+
+  it("counts codes asked for at the same time through both instances one by one", async () => {
+    const asked = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        postJson(`${(i % 2 === 0 ? a : b).url}${AUTH_PATHS.verify}`, { phoneNumber: CROWDED }),
+      ),
+    );
+    const statuses = asked.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+  });
+});
+
+describe.runIf(postgresAvailable)("an instance reaching PostgreSQL over a slow network", () => {
+  let database: TestDatabase;
+  let proxy: DelayingProxy;
+  let near: StartedTestCloud;
+  let far: StartedTestCloud;
+  let socket: TestSocket | null = null;
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    const address = new URL(database.url);
+    proxy = await startDelayingProxy({ targetPort: Number(address.port), delayMs: 50 });
+    const throughProxy = new URL(database.url);
+    throughProxy.port = String(proxy.port);
+    const options = { rules: openRules, testNumbers: new Map([[ALICE, "123456"]]) };
+    near = await startCloudForTest({ ...options, databaseUrl: database.url });
+    far = await startCloudForTest({ ...options, databaseUrl: throughProxy.toString() });
+  }, 30_000);
+  afterAll(async () => {
+    await socket?.close();
+    await Promise.all([near?.stop(), far?.stop()]);
+    await proxy?.close();
+    await database?.drop();
+  });
+
+  it("reads its live queries again after losing its connections, missing no write", async () => {
+    const alice = await near.signIn(ALICE);
+    socket = await TestSocket.open(far.url, alice.token);
+    const { id } = await socket.listen({
+      collection: "tasks",
+      filters: [{ field: "user_id", op: "==", value: alice.uid }],
+      order: "created_at desc",
+      limit: 10,
+    });
+    const arrived = socket.next(
+      (m) => m.t === "query" && m.id === id && (m as QueryMessage).upserts.length > 0,
+      20_000,
+    );
+    // Every connection of the far instance ends; a write through the near one goes by meanwhile.
+    proxy.cut();
+    const writer = await TestSocket.open(near.url, alice.token);
+    const docId = await writer.write({
+      kind: "add",
+      collection: "tasks",
+      data: { user_id: alice.uid, title: "Pendant la coupure", created_at: serverTime },
+    } as never);
+    await writer.close();
+    const page = (await arrived) as QueryMessage;
+    expect(page.upserts.map((doc) => doc.id)).toEqual([docId]);
+  }, 30_000);
 });

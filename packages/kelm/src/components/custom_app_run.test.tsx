@@ -72,6 +72,9 @@ describe("CustomApp.run", () => {
     vi.useFakeTimers();
     vi.spyOn(GenericMessagingService, "saveToken").mockRejectedValue(new Error("offline"));
     vi.spyOn(console, "warn").mockImplementation(() => {});
+    // The root drawn by the previous run is replaced: opening the first page must not update it
+    // while the new one renders.
+    const errors = vi.spyOn(console, "error");
     const app = appWith({ mainInit: () => new Promise<void>(() => {}) });
     const running = app.run();
     const allowed = Object.values(STARTUP_TIMEOUTS).reduce((sum, limit) => sum + limit, 0);
@@ -80,6 +83,9 @@ describe("CustomApp.run", () => {
     });
     await act(() => running);
     expect(placeholderShown()).toBe("Presentation");
+    expect(errors.mock.calls.map(([message]) => String(message))).not.toContainEqual(
+      expect.stringMatching(/^Cannot update a component/),
+    );
   });
 
   it("says why it cannot start when the store cannot be opened, and tries again", async () => {

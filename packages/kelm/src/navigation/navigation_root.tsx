@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import { platformHistory, type HistoryAdapter } from "./history";
 import { Navigator } from "./navigator";
@@ -19,12 +19,14 @@ export interface NavigationRootProps {
  * above it are on screen. Also hosts the snack bars.
  */
 export const NavigationRoot = ({ initial, initialOptions, history }: NavigationRootProps) => {
-  useState(() => {
-    if (initial !== undefined && Navigator.getRoutes().length === 0) {
-      void Navigator.replaceAll(initial, initialOptions);
+  const [first] = useState(() => ({ initial, initialOptions }));
+  // The first page is opened once the root is committed, before anything is painted: opening it
+  // while rendering would update the roots still subscribed to the stack (a root being replaced).
+  useLayoutEffect(() => {
+    if (first.initial !== undefined && Navigator.getRoutes().length === 0) {
+      void Navigator.replaceAll(first.initial, first.initialOptions);
     }
-    return null;
-  });
+  }, [first]);
   const routes = useSyncExternalStore(
     Navigator.subscribe,
     Navigator.getRoutes,

@@ -36,6 +36,7 @@ import { Home } from "@tinmo/tinmo/pages/home";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
+import { OFFER_KINDS } from "@tinmo/tinmo/services/schema";
 import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_limits";
 
 export interface DataEditionProps {
@@ -60,31 +61,6 @@ const NEW_OFFER = {
   title: "Nouvelle offre publiée sur Tinmo",
   body: "Dépêches-toi de venir la consulter !",
 } as const;
-
-/** The home tab of each kind of offer. */
-export const HOME_TABS: { readonly [type in DataType]: number } = {
-  [DataType.Task]: 0,
-  [DataType.Service]: 1,
-  [DataType.Job]: 2,
-};
-
-const SAVED: { readonly [type in DataType]: { title: string; text: string; image: string } } = {
-  [DataType.Task]: {
-    title: "Tâche enregistrée",
-    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
-    image: "assets/images/task.svg",
-  },
-  [DataType.Service]: {
-    title: "Service enregistré",
-    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur s'intéressera à vos compétences !",
-    image: "assets/images/service.svg",
-  },
-  [DataType.Job]: {
-    title: "Offre d'emploi enregistrée",
-    text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
-    image: "assets/images/job.svg",
-  },
-};
 
 const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } = {
   [DataType.Task]: (id) => BackendService.deleteTask(id),
@@ -189,11 +165,16 @@ export const DataEdition = ({
           NEW_OFFER.title,
           NEW_OFFER.body,
         );
-        void Navigator.replaceAll(() => <Home index={HOME_TABS[type]} />);
+        void Navigator.replaceAll(() => <Home index={OFFER_KINDS[type].homeTab} />);
         // The reward comes while the advertisement still plays: the dialog waits for its close.
         void AdService.afterAdClosed().then(() =>
           showDialog(() => (
-            <CustomDialog single confirmLabel="" color={KelmColors.green} {...SAVED[type]} />
+            <CustomDialog
+              single
+              confirmLabel=""
+              color={KelmColors.green}
+              {...OFFER_KINDS[type].saved}
+            />
           )),
         );
       },

@@ -23,6 +23,7 @@ import {
   stepIndicator,
   storedOffer,
   watchToEnd,
+  watchToEndOverFailure,
 } from "./testing/edition_flow";
 import type { OffersCloud } from "./testing/offers_cloud";
 
@@ -174,6 +175,44 @@ describe("JobsEdition", () => {
       validated: false,
     });
     expect((job.expiration_date as Timestamp).toDate()).toEqual(lastSecondOf(inDays(30)));
+  }, 40_000);
+
+  it("retried after a failed save, is published once, without a second advertisement", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    shown = await openEditor(() => <JobsEdition />);
+    await fill(user, "Titre", "Magasinier");
+    await fill(user, "Description détaillée", "Réception des livraisons.");
+    await goNext(user);
+    await fill(user, "Niveau d'étude", "BEPC");
+    // More than one write may carry: the save fails.
+    await user.click(fieldOf("Profil(s) recherché(s)"));
+    await user.paste("Costaud. ".repeat(130_000));
+    await goNext(user);
+    await fill(user, "Nombre de postes", "2");
+    await user.type(contractField("Ex : Stage"), "CDD");
+    await user.type(contractField("Ex : 3 mois"), "1 an");
+    await fill(user, "Lieu de travail", "Koumassi");
+    await goNext(user);
+    await fill(user, "Salaire", "120 000 FCFA");
+    await pickDay(user, dayText(inDays(20)));
+    await goNext(user);
+    await watchToEndOverFailure(user, await startSaving(user));
+    const failure = await screen.findByRole("dialog", { name: "Échec" });
+    await user.click(within(failure).getByRole("button", { name: "OK" }));
+
+    for (const step of ["Page 4 sur 5", "Page 3 sur 5", "Page 2 sur 5"]) {
+      await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+      await waitFor(() => expect(stepIndicator()).toBe(step));
+    }
+    await fill(user, "Profil(s) recherché(s)", "Costaud et ordonné");
+    for (let step = 0; step < 3; step += 1) await goNext(user);
+    await user.click(rightButton("ENREGISTRER"));
+    expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText("Offre d'emploi enregistrée")).toBeInTheDocument());
+    expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
+    const jobs = await offersTitled("jobs", live.uid, "Magasinier");
+    expect(jobs.map((job) => job.profiles)).toEqual(["Costaud et ordonné"]);
   }, 40_000);
 
   it("an edited job without positions shows 1, and 12 typed is stored as the integer 12", async () => {

@@ -267,17 +267,6 @@ describe("the media of a service", () => {
   });
 });
 
-/** Adds the gallery's only media through the picker. */
-const addFromGallery = async (user: ReturnType<typeof userEvent.setup>, media: Blob) => {
-  await mediaStore.clear();
-  await gallery.save(media);
-  await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
-  await user.click(screen.getByRole("button", { name: /Galerie/ }));
-  await waitFor(() => expect(screen.getByTestId("picker-tile")).toBeVisible());
-  await user.click(screen.getByTestId("picker-tile"));
-  await user.click(await screen.findByRole("button", { name: "Valider" }));
-};
-
 /** The user's choices in the phone's own picker, which cannot open here. */
 const userPicks = (files: File[]) =>
   vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
@@ -304,6 +293,19 @@ const pickFromFolder = async (user: ReturnType<typeof userEvent.setup>, count: s
   await user.click(await screen.findByRole("button", { name: "Dossier" }));
   await user.click(await screen.findByRole("button", { name: "Valider" }));
   await waitFor(() => expect(screen.getByText(count)).toBeVisible());
+};
+
+/** The failure closed, back on the media: the second one is removed and the save run again. */
+const removeSecondAndSaveAgain = async (user: ReturnType<typeof userEvent.setup>) => {
+  await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+  await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+  await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
+  const tiles = await screen.findAllByTestId("achievement");
+  await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
+  await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
+  await goNext(user);
+  await user.click(rightButton("ENREGISTRER"));
 };
 
 describe("a photo over the limit", () => {
@@ -348,18 +350,7 @@ describe("a photo over the limit", () => {
       );
       expect(refusal).not.toHaveTextContent("connexion internet");
       await user.click(within(refusal).getByRole("button", { name: "OK" }));
-      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-
-      await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-      await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
-      const tiles = await screen.findAllByTestId("achievement");
-      await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
-      await user.click(
-        within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }),
-      );
-      await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-      await goNext(user);
-      await user.click(rightButton("ENREGISTRER"));
+      await removeSecondAndSaveAgain(user);
       await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
         timeout: 10_000,
       });
@@ -391,33 +382,16 @@ describe("saving a service", () => {
   it("keeps two picked photos of the same name apart: both tiles show, both are stored", async () => {
     vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
     const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
-    // The phone's own picker cannot open here: the user's choices stand in for it.
-    const picks = [SAMPLE_MEDIA.jpeg, other].map(
-      (bytes) => new File([bytes as BlobPart], "image.jpg", { type: "image/jpeg" }),
+    userPicks(
+      [SAMPLE_MEDIA.jpeg, other].map(
+        (bytes) => new File([bytes as BlobPart], "image.jpg", { type: "image/jpeg" }),
+      ),
     );
-    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
-      this: HTMLInputElement,
-    ) {
-      Object.defineProperty(this, "files", { value: [picks.shift()] });
-      this.dispatchEvent(new Event("change"));
-    });
     const user = userEvent.setup();
     shown = await openEditor(() => <ServicesEdition />);
-    await fill(user, "Titre", "Jardinage");
-    await fill(user, "Description détaillée", "Tailles et tontes.");
-    await goNext(user);
-    await user.click(screen.getByRole("button", { name: "Samedi" }));
-    await setTime(user, "Début", "08:00");
-    await setTime(user, "Fin", "12:00");
-    await goNext(user);
-    await fill(user, "Salaire", "8 000 FCFA");
-    for (const count of ["Un seul média chargé !", "2 médias chargés !"]) {
-      await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
-      await user.click(screen.getByRole("button", { name: /Galerie/ }));
-      await user.click(await screen.findByRole("button", { name: "Dossier" }));
-      await user.click(await screen.findByRole("button", { name: "Valider" }));
-      await waitFor(() => expect(screen.getByText(count)).toBeVisible());
-    }
+    await toMedia(user, "Jardinage");
+    await pickFromFolder(user, "Un seul média chargé !");
+    await pickFromFolder(user, "2 médias chargés !");
     const sources = screen
       .getAllByTestId("achievement")
       .map((tile) => tile.querySelector("img")?.getAttribute("src") ?? "");
@@ -443,21 +417,16 @@ describe("saving a service", () => {
   it("retried after a refused media, completes the same service without another advertisement", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
+    userPicks([
+      new File([SAMPLE_MEDIA.jpeg as BlobPart], "sol.jpg", { type: "image/jpeg" }),
+      // Cloud refuses these bytes: they are not the photo they claim to be.
+      new File(["pas une photo"], "mur.jpg", { type: "image/jpeg" }),
+    ]);
     const user = userEvent.setup();
     shown = await openEditor(() => <ServicesEdition />);
-    await fill(user, "Titre", "Carrelage");
-    await fill(user, "Description détaillée", "Sols et murs.");
-    await goNext(user);
-    await user.click(screen.getByRole("button", { name: "Jeudi" }));
-    await setTime(user, "Début", "07:00");
-    await setTime(user, "Fin", "15:00");
-    await goNext(user);
-    await fill(user, "Salaire", "15 000 FCFA");
-    await addFromGallery(user, new Blob([SAMPLE_MEDIA.jpeg as BlobPart], { type: "image/jpeg" }));
-    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-    // Cloud refuses these bytes: they are not the photo they claim to be.
-    await addFromGallery(user, new Blob(["pas une photo"], { type: "image/jpeg" }));
-    await waitFor(() => expect(screen.getByText("2 médias chargés !")).toBeVisible());
+    await toMedia(user, "Carrelage");
+    await pickFromFolder(user, "Un seul média chargé !");
+    await pickFromFolder(user, "2 médias chargés !");
     await goNext(user);
     await watchToEnd(user, await startSaving(user));
     const failure = await screen.findByRole("dialog", { name: "Échec" }, { timeout: 10_000 });
@@ -465,15 +434,7 @@ describe("saving a service", () => {
     const [first] = await offersTitled("services", live.uid, "Carrelage");
     expect(first).not.toHaveProperty("achievements");
 
-    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-    await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
-    const tiles = await screen.findAllByTestId("achievement");
-    await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
-    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
-    await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-    await goNext(user);
-    await user.click(rightButton("ENREGISTRER"));
+    await removeSecondAndSaveAgain(user);
     expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
     await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
       timeout: 10_000,

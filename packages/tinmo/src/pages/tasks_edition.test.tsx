@@ -28,6 +28,7 @@ import {
   stepIndicator,
   storedOffer,
   watchToEnd,
+  watchToEndOverFailure,
 } from "./testing/edition_flow";
 import type { OffersCloud } from "./testing/offers_cloud";
 
@@ -176,12 +177,7 @@ describe("a new task", () => {
     await fill(user, "Récompense", "4 000 FCFA");
     await pickDay(user, dayText(tomorrow()));
     await goNext(user);
-    const ad = await startSaving(user);
-    await waitFor(() => expect(within(ad).getByText("Récompense obtenue")).toBeInTheDocument(), {
-      timeout: 5000,
-    });
-    // The failure opens under the advertisement, which hides its button from the tree.
-    await user.click(within(ad).getByRole("button", { name: "Fermer la publicité", hidden: true }));
+    await watchToEndOverFailure(user, await startSaving(user));
     const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
     await user.click(within(failure).getByRole("button", { name: "OK" }));
     expect(await offersTitled("tasks", live.uid, "Vider un grenier")).toHaveLength(0);

@@ -4,18 +4,9 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
+import { type BuildOutput, isKeptPublicFile, shellFiles } from "./shell_files";
 
 export const SERVICE_WORKER_FILE = "sw.js";
-
-/**
- * Files left out of the shell: source maps, and font subsets for scripts other than Latin, which
- * the browser only fetches for text that needs them (the worker keeps those when first fetched).
- */
-const isShellFile = (fileName: string): boolean =>
-  !fileName.endsWith(".map") &&
-  fileName !== SERVICE_WORKER_FILE &&
-  !/-(cyrillic|greek|vietnamese|math|symbols)[-.]/.test(fileName) &&
-  !/\.(woff|ttf|eot)$/.test(fileName);
 
 const listFiles = (folder: string): string[] => {
   try {
@@ -28,9 +19,15 @@ const listFiles = (folder: string): string[] => {
     .map((name) => name.split(sep).join("/"));
 };
 
-export function serviceWorkerPlugin(entry: string): Plugin {
+/**
+ * `startPages`: source modules of the pages a start may show first; their code is kept with the
+ * entry's at installation, so that the app opens offline on any of them.
+ */
+export function serviceWorkerPlugin(entry: string, startPages: readonly string[]): Plugin {
   let config: ResolvedConfig;
-  const shell = new Map<string, string | Uint8Array>();
+  /** Every file of the build, by name: a change to any of them makes a new version. */
+  const built = new Map<string, string | Uint8Array>();
+  let shell: string[] = [];
 
   return {
     name: "tinmo-service-worker",
@@ -39,28 +36,29 @@ export function serviceWorkerPlugin(entry: string): Plugin {
       config = resolved;
     },
     writeBundle(_options, bundle) {
-      shell.clear();
+      built.clear();
       for (const [fileName, output] of Object.entries(bundle)) {
-        if (!isShellFile(fileName)) continue;
-        shell.set(fileName, output.type === "chunk" ? output.code : output.source);
+        if (fileName.endsWith(".map")) continue;
+        built.set(fileName, output.type === "chunk" ? output.code : output.source);
       }
+      shell = shellFiles(Object.values(bundle) as BuildOutput[], startPages, SERVICE_WORKER_FILE);
     },
     async closeBundle() {
-      if (!shell.has("index.html")) return;
+      if (!built.has("index.html")) return;
       const publicDir = config.publicDir;
       if (publicDir && config.build.copyPublicDir) {
-        for (const name of listFiles(publicDir).filter(isShellFile)) {
-          shell.set(name, readFileSync(join(publicDir, name)));
+        for (const name of listFiles(publicDir)) {
+          built.set(name, readFileSync(join(publicDir, name)));
+          if (isKeptPublicFile(name, SERVICE_WORKER_FILE)) shell.push(name);
         }
       }
-      const names = [...shell.keys()].sort();
       const hash = createHash("sha256");
-      for (const name of names)
+      for (const name of [...built.keys()].sort())
         hash
           .update(name)
           .update("\0")
-          .update(shell.get(name) ?? "");
-      const files = names.map((name) => `${config.base}${name}`);
+          .update(built.get(name) ?? "");
+      const files = [...shell].sort().map((name) => `${config.base}${name}`);
 
       await build({
         configFile: false,
@@ -88,7 +86,9 @@ export function serviceWorkerPlugin(entry: string): Plugin {
           },
         },
       });
-      config.logger.info(`${SERVICE_WORKER_FILE}: an app shell of ${files.length} files`);
+      config.logger.info(
+        `${SERVICE_WORKER_FILE}: an app shell of ${files.length} of the build's ${built.size} files`,
+      );
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
@@ -92,6 +93,34 @@ describe("the app offline", () => {
       );
       expect(offline).toBe("failed");
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the worker's copy of the app", () => {
+  it("is kept without downloading a file twice, and leaves later pages' code for their first use", async () => {
+    const asked: string[] = [];
+    const onRequest = (request: IncomingMessage) => asked.push((request.url ?? "").split("?")[0]);
+    cloud.app.server.on("request", onRequest);
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openControlled(context);
+      const kept = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith("tinmo-shell-"));
+        const cache = await caches.open(name ?? "none");
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+      const assets = asked.filter((path) => path.startsWith("/assets/"));
+      expect(assets.filter((path, index) => assets.indexOf(path) !== index)).toEqual([]);
+      // What a start shows offline: the page, the home page's code, the pictures of the posters.
+      expect(kept).toContain("/index.html");
+      expect(kept.some((path) => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
+      expect(kept.some((path) => /^\/assets\/error-[\w-]+\.svg$/.test(path))).toBe(true);
+      // The camera's code (and the video library with it) waits for the camera to open.
+      expect(kept.filter((path) => /^\/assets\/camera-[\w-]+\.js$/.test(path))).toEqual([]);
+    } finally {
+      cloud.app.server.off("request", onRequest);
       await context.close();
     }
   });

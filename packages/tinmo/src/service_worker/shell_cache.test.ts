@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseStrategy, type RequestFacts, type Strategy } from "./shell_cache";
+import { chooseStrategy, type RequestFacts, shellRequestMode, type Strategy } from "./shell_cache";
 
 const ORIGIN = "https://tinmo.test";
 const SHELL = new Set(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]);
@@ -31,5 +31,15 @@ describe("chooseStrategy", () => {
 
   it.each(cases)("%s", (_name, facts, expected) => {
     expect(chooseStrategy(facts, ORIGIN, SHELL)).toBe(expected);
+  });
+});
+
+describe("shellRequestMode", () => {
+  it.each([
+    ["a hashed build file: the copy the page just loaded", "/assets/index-1a2b3c.js", "default"],
+    ["the page: checked with cloud", "/index.html", "no-cache"],
+    ["an icon under a fixed name: checked with cloud", "/icons/icon-192.png", "no-cache"],
+  ])("%s", (_name, file, mode) => {
+    expect(shellRequestMode(file)).toBe(mode);
   });
 });

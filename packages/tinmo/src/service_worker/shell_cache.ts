@@ -10,6 +10,8 @@ export interface ShellManifest {
 
 export const SHELL_PAGE = "/index.html";
 const CACHE_PREFIX = "tinmo-shell-";
+/** Where the build puts the files whose names carry a hash of their content. */
+const HASHED_PREFIX = "/assets/";
 
 /** Services of cloud: their answers are live data and are never kept by the worker. */
 const SERVICE_PREFIXES = ["/v1/", "/api/", "/fcm/"];
@@ -42,14 +44,23 @@ export function chooseStrategy(
     return "network";
   }
   if (request.mode === "navigate") return "navigation";
-  if (shellFiles.has(url.pathname) || url.pathname.startsWith("/assets/")) return "cache";
+  if (shellFiles.has(url.pathname) || url.pathname.startsWith(HASHED_PREFIX)) return "cache";
   return "network";
 }
 
+/**
+ * A build file under a hashed name never changes: the copy the page has just loaded, in the
+ * browser's cache, is the one (so it is not downloaded twice). A file under a fixed name
+ * (the page, the manifest, the icons) is checked with cloud, so that it is this build's.
+ */
+export const shellRequestMode = (file: string): RequestCache =>
+  file.startsWith(HASHED_PREFIX) ? "default" : "no-cache";
+
 async function precache(scope: ServiceWorkerScope, manifest: ShellManifest): Promise<void> {
   const cache = await scope.caches.open(cacheName(manifest.version));
-  // "reload" skips the HTTP cache, so that the shell is the one this build was made with.
-  await cache.addAll(manifest.files.map((file) => new Request(file, { cache: "reload" })));
+  await cache.addAll(
+    manifest.files.map((file) => new Request(file, { cache: shellRequestMode(file) })),
+  );
 }
 
 async function dropOtherBuilds(scope: ServiceWorkerScope, version: string): Promise<void> {

@@ -13,6 +13,12 @@ import type { QueryRegistry, WritableFields } from "@tinmo/kelm/services/backend
 import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
 import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
 import { GlobalService } from "./global";
+import {
+  APPLICATION_FIELDS,
+  OFFER_COLLECTIONS,
+  WRITABLE_FIELDS,
+  type OfferCollection,
+} from "./schema";
 
 export type MonitoredPage = "HOME" | "BLOCKING";
 
@@ -173,46 +179,13 @@ const tinmoQueries: QueryRegistry = (params) => {
 };
 
 /** A fresh copy each time, since pages append dotted paths to these lists while running. */
-const tinmoKeys = (): WritableFields => ({
-  tasks: [
-    "expiration_date",
-    "user_id",
-    "reward",
-    "description",
-    "title",
-    "validated",
-    "demands_refs",
-    "demands_docs",
-  ],
-  services: [
-    "user_id",
-    "description",
-    "title",
-    "validated",
-    "working_days",
-    "working_start_time",
-    "working_end_time",
-    "salary",
-    "achievements",
-    "demands_refs",
-    "demands_docs",
-  ],
-  jobs: [
-    "expiration_date",
-    "user_id",
-    "description",
-    "title",
-    "validated",
-    "study_level",
-    "profiles",
-    "vacancies",
-    "contract_length",
-    "contract_type",
-    "workplace",
-    "salary",
-    "demands_refs",
-    "demands_docs",
-  ],
-  users: ["name", "photo", "phone", "country", "tokens"],
-  reports: ["type", "comment", "target_id", "user_id", "valid", "processed"],
-});
+/** What the app writes: the schema's fields, and on offers the applications as well. */
+const tinmoKeys = (): WritableFields =>
+  Object.fromEntries(
+    Object.entries(WRITABLE_FIELDS).map(([collection, fields]) => [
+      collection,
+      OFFER_COLLECTIONS.includes(collection as OfferCollection)
+        ? [...fields, ...APPLICATION_FIELDS]
+        : [...fields],
+    ]),
+  );

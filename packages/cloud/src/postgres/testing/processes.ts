@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { whenGone } from "../../../../../scripts/testing/postgres.mjs";
 
 const ROOT = join(import.meta.dirname, "../../../../..");
 const INSTANCE = join(import.meta.dirname, "instance.ts");
@@ -50,7 +51,11 @@ export const startInstance = async (
       if (data.toString().includes("ready")) resolve();
     });
   });
-  const cleanUp = () => rm(dataDir, { recursive: true, force: true });
+  const callOff = whenGone(`kill -9 ${child.pid} 2>/dev/null; rm -rf '${dataDir}'`);
+  const cleanUp = () => {
+    callOff();
+    return rm(dataDir, { recursive: true, force: true });
+  };
   return {
     port,
     process: child,
@@ -112,6 +117,7 @@ export const startNginx = async (ports: number[]): Promise<Balancer> => {
       stdio: ["ignore", "ignore", "inherit"],
     },
   );
+  const callOff = whenGone(`kill ${child.pid} 2>/dev/null; rm -rf '${folder}'`);
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries += 1) {
     if (child.exitCode !== null) throw new Error("nginx did not start");
@@ -126,6 +132,7 @@ export const startNginx = async (ports: number[]): Promise<Balancer> => {
   return {
     url,
     stop: async () => {
+      callOff();
       child.kill("SIGTERM");
       await exited(child);
       await rm(folder, { recursive: true, force: true });

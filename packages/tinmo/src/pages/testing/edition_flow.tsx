@@ -116,6 +116,17 @@ export const watchToEnd = async (user: User, ad: HTMLElement): Promise<void> => 
   await user.click(within(ad).getByRole("button", { name: "Fermer la publicité" }));
 };
 
+/**
+ * Like `watchToEnd` for a save that fails at once: its failure opens under the advertisement,
+ * which hides the advertisement's button from the accessibility tree.
+ */
+export const watchToEndOverFailure = async (user: User, ad: HTMLElement): Promise<void> => {
+  await waitFor(() => expect(within(ad).getByText("Récompense obtenue")).toBeInTheDocument(), {
+    timeout: 5000,
+  });
+  await user.click(within(ad).getByRole("button", { name: "Fermer la publicité", hidden: true }));
+};
+
 /** The stored document, as the editors are given it. */
 export const storedOffer = async (collection: string, id: string): Promise<DocumentMap | null> => {
   const snapshot = await GenericBackendService.firestore.collection(collection).doc(id).get();
