@@ -57,12 +57,27 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
 const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
 
 /**
+ * A fresh PostgreSQL database for a test cloud when the tests run with
+ * CLOUD_TEST_STORES=postgres, so that the integration tests can run on either engine. The few
+ * that look into the embedded default's own files (cloud.db, keys/, files/) fail there.
+ */
+const testDatabase = async (overrides: Partial<CloudOptions>) => {
+  if (overrides.databaseUrl !== undefined || process.env.CLOUD_TEST_STORES !== "postgres") {
+    return null;
+  }
+  const { freshDatabase } = await import("./postgres/testing/databases");
+  return freshDatabase();
+};
+
+/**
  * A real cloud on a free loopback port with a temporary data folder, silent logs, an SMS
  * gateway that records instead of sending, and roomy sign-in limits unless given others.
  */
 export const startCloudForTest = async (
   overrides: Partial<CloudOptions> = {},
 ): Promise<StartedTestCloud> => {
+  const database = await testDatabase(overrides);
+  if (database) overrides = { ...overrides, databaseUrl: database.url };
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "cloud-test-")));
   const sms =
     overrides.sms instanceof RecordingSmsGateway ? overrides.sms : new RecordingSmsGateway();
@@ -79,6 +94,7 @@ export const startCloudForTest = async (
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
   const testNumbers = overrides.testNumbers ?? new Map<string, string>();
@@ -89,6 +105,7 @@ export const startCloudForTest = async (
     stop: async () => {
       await cloud.close();
       await rm(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
     signIn: async (phoneNumber: string, options: { operator?: boolean } = {}) => {
       const { verificationId } = await postJson<VerifyResponse>(

@@ -6,6 +6,7 @@ import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
 import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
 import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
+import { type ReportLimits, readReportLimits } from "./report_limits";
 
 /** The app's settings; countriesBaseUrl null means cloud's own address as the client reaches it. */
 export type TinmoAppSettings = Omit<
@@ -20,6 +21,7 @@ export interface TinmoSettings {
   messaging: MessagingSettings;
   ads: AdSettings;
   app: TinmoAppSettings;
+  reports: ReportLimits;
 }
 
 // Placeholders of our own until the app is published in the stores.
@@ -95,6 +97,7 @@ export const readTinmoSettings = (env: Env = process.env): TinmoSettings => {
     messaging: attempt(readMessagingSettings),
     ads: attempt(readAdSettings),
     app: attempt(readAppSettings),
+    reports: attempt(readReportLimits),
   };
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return settings;

@@ -2,7 +2,6 @@ import { createCloud, type CloudServer } from "@tinmo/cloud/server";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
-import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, type TinmoSettings } from "./settings";
@@ -17,7 +16,7 @@ export const startTinmoCloud = (
     ...settings.cloud,
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
-    rules: withModeration(tinmoRules, readReportLimits()),
+    rules: withModeration(tinmoRules, settings.reports),
     files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,

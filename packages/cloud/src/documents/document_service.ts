@@ -87,7 +87,7 @@ export class DocumentService {
     return { id: document.id, data: this.redact(context, collection, document.data) };
   }
 
-  /** Whether this caller sees every field of documents of this collection as stored. */
+  /** The top-level fields of this document that this caller is not shown. */
   hiddenFields(caller: Session, collection: string, data: WireData): readonly string[] {
     return this.rules.hiddenFields?.(this.context(caller), collection, data) ?? [];
   }

@@ -69,7 +69,7 @@ export type CommitListener = (change: CommittedChange) => void;
 
 export interface DocumentEngine {
   get(collection: string, id: string): Promise<StoredDocument | null>;
-  /** Runs a descriptor that was checked with query_validation.ts. */
+  /** Runs a descriptor that was checked with query_checks.ts. */
   query(query: QueryDescriptor): Promise<StoredDocument[]>;
   /**
    * Applies one write in one transaction. The guard runs inside that transaction, on the

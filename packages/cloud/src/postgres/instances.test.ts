@@ -23,6 +23,7 @@ const openRules: AccessRules = {
 const ALICE = "+2250700000021";
 const BOB = "+2250700000022";
 const LIMITED = "+2250700000023";
+const CROWDED = "+2250700000024";
 const serverTime = { $op: "serverTime" } as const;
 const SERVER_KEY = "operator-key-for-two-instances";
 
@@ -53,7 +54,7 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
         [ALICE, "123456"],
         [BOB, "654321"],
       ]),
-      authLimits: { sendsPerNumber: 6, resendDelayMs: 0 },
+      authLimits: { sendsPerNumber: 6, sendsPerAddress: 1000, resendDelayMs: 0 },
       messaging: { serverKey: SERVER_KEY },
     };
     // Started together, as a deployment does: each applies the schema once between them.
@@ -150,6 +151,17 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     for (const cloud of [a, b, a, b, a, b, a]) statuses.push((await send(cloud)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
+  });
+
+  it("counts codes asked for at the same time through both instances one by one", async () => {
+    const asked = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        postJson(`${(i % 2 === 0 ? a : b).url}${AUTH_PATHS.verify}`, { phoneNumber: CROWDED }),
+      ),
+    );
+    const statuses = asked.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
 });
 

@@ -10,6 +10,8 @@ export interface PageViewProps {
   swipeable?: boolean;
   /** Length of a move made through the controller. */
   durationMs?: number;
+  /** What the pages are, for screen readers; the view takes the focus to be scrolled by keys. */
+  label?: string;
 }
 
 const PAGE_MOVE_MS = 500;
@@ -24,6 +26,7 @@ export const PageView = ({
   children,
   swipeable = true,
   durationMs = PAGE_MOVE_MS,
+  label,
 }: PageViewProps) => {
   const viewport = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
@@ -91,6 +94,9 @@ export const PageView = ({
       ref={viewport}
       onScroll={onScroll}
       data-page-view=""
+      role={label === undefined ? undefined : "region"}
+      aria-label={label}
+      tabIndex={swipeable ? 0 : undefined}
       sx={{
         flex: "1 1 0",
         minHeight: 0,

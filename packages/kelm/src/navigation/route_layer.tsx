@@ -1,4 +1,4 @@
-import { memo, useMemo, type MouseEvent, type ReactNode } from "react";
+import { memo, useMemo, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Fade from "@mui/material/Fade";
 import Modal from "@mui/material/Modal";
@@ -7,6 +7,7 @@ import Slide from "@mui/material/Slide";
 import { ThemeProvider } from "@mui/material/styles";
 import { useKeyboardInset } from "./keyboard_inset";
 import { Navigator } from "./navigator";
+import { usePageFocus } from "./page_focus";
 import type { Route } from "./route";
 import { RouteContext, type RouteState } from "./route_context";
 
@@ -26,30 +27,44 @@ const hiddenSx = { visibility: "hidden" } as const;
 const PageLayer = ({
   visible,
   isCurrent,
+  onEscape,
   children,
 }: {
   visible: boolean;
   isCurrent: boolean;
+  /** Closes the page from the keyboard; null for the first page, which stays. */
+  onEscape: (() => void) | null;
   children: ReactNode;
-}) => (
-  <Box
-    aria-hidden={isCurrent ? undefined : true}
-    inert={!isCurrent}
-    data-route-layer="page"
-    sx={{
-      position: "absolute",
-      inset: 0,
-      display: "flex",
-      flexDirection: "column",
-      overflowX: "hidden",
-      overflowY: "auto",
-      bgcolor: "background.default",
-      ...(visible ? null : hiddenSx),
-    }}
-  >
-    {children}
-  </Box>
-);
+}) => {
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer, isCurrent);
+  const keyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== "Escape" || event.defaultPrevented || onEscape === null) return;
+    event.preventDefault();
+    onEscape();
+  };
+  return (
+    <Box
+      ref={layer}
+      aria-hidden={isCurrent ? undefined : true}
+      inert={!isCurrent}
+      data-route-layer="page"
+      onKeyDown={isCurrent ? keyDown : undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        overflowX: "hidden",
+        overflowY: "auto",
+        bgcolor: "background.default",
+        ...(visible ? null : hiddenSx),
+      }}
+    >
+      {children}
+    </Box>
+  );
+};
 
 interface OverlayLayerProps {
   route: Route;
@@ -157,7 +172,11 @@ export const RouteLayer = memo(function RouteLayer({
   );
   const body =
     route.kind === "page" ? (
-      <PageLayer visible={visible} isCurrent={isCurrent}>
+      <PageLayer
+        visible={visible}
+        isCurrent={isCurrent}
+        onEscape={state.canPop ? () => state.close() : null}
+      >
         {route.element}
       </PageLayer>
     ) : (

@@ -15,9 +15,6 @@ const logFailure = (what: string) => (error: unknown) =>
   console.debug(`messaging: ${what} failed`, error);
 
 export class GenericMessagingService {
-  /** Stays empty in the app: cloud holds the messaging key and sends on the app's behalf. */
-  static serverKey = "";
-
   /** The messaging client handed to the application. */
   static get messaging(): MessagingClient {
     return kelmClients().messaging;

@@ -3,7 +3,6 @@ import type { AppConfig } from "@tinmo/platform/app_config";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { CountriesService } from "@tinmo/kelm/services/countries";
 import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { AdService } from "@tinmo/tinmo/services/ad";
 import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
 
@@ -13,8 +12,6 @@ export const APP_PRESENTATION =
   "Tinmo est une application gratuite permettant à ses utilisateurs de déléguer à d'autres personnes des tâches qu'ils n'ont tout simplement pas la capacité ou l'envie d'effectuer.";
 
 export const applyIdentity = (config: AppConfig): void => {
-  // The messaging key stays with cloud, which sends on the app's behalf: none in the client.
-  GenericMessagingService.serverKey = "";
   CustomApp.name = APP_NAME;
   CustomApp.presentation = APP_PRESENTATION;
   CustomApp.androidLink = config.androidStoreUrl;

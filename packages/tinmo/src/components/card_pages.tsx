@@ -1,6 +1,6 @@
 /**
- * The pages that an offer card and the offer lists open, each with the parameters it takes.
- * Each stands in with a plain page that names it until the page itself is built.
+ * The pages that an offer card and the offer lists open, each with the parameters it takes;
+ * each loads its own code when first opened.
  */
 import { isValidElement, lazy, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";

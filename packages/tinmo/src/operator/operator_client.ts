@@ -30,6 +30,8 @@ const storedSession = (storage: Storage | null): OperatorSession | null => {
 
 export class OperatorClient {
   private current: OperatorSession | null;
+  /** Told when cloud no longer takes the session (revoked, or its number left the list). */
+  onSessionEnded: (() => void) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -121,7 +123,10 @@ export class OperatorClient {
       });
     } catch (error) {
       // A session that cloud no longer takes (revoked, or its number left the list) is gone.
-      if (isCloudError(error) && error.code === "unauthenticated" && this.current) this.forget();
+      if (isCloudError(error) && error.code === "unauthenticated" && this.current) {
+        this.forget();
+        this.onSessionEnded?.();
+      }
       throw isCloudError(error) ? error : new CloudError("internal", String(error));
     }
   }

@@ -1,5 +1,5 @@
 /** The operator console: sign-in, then the waiting reports, the log and the counts per day. */
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -31,6 +31,15 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
   const [session, setSession] = useState<OperatorSession | null>(client.session);
   const [tab, setTab] = useState<TabName>("queue");
   const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    client.onSessionEnded = () => {
+      setSession(null);
+      setNotice("Votre session a pris fin. Reconnectez-vous.");
+    };
+    return () => {
+      client.onSessionEnded = null;
+    };
+  }, [client]);
 
   const alerts = () =>
     enableAlerts(client).then(

@@ -14,7 +14,7 @@ import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
-import { StandInPage } from "./stand_in_page";
+import { StandInPage } from "./testing/stand_in_page";
 import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 
@@ -220,8 +220,9 @@ describe("the list of one's reports", () => {
 
     shown = renderNavigation(() => <ReportsList />);
     expect(await screen.findByText("Coiffure à domicile")).toBeInTheDocument();
-    expect(screen.getByText("Non valide")).toHaveStyle({ color: "#F44336" });
-    expect(await screen.findByText("Valide")).toHaveStyle({ color: "#4CAF50" });
+    // Small texts in the darker shades of red and green, which can be read.
+    expect(screen.getByText("Non valide")).toHaveStyle({ color: "#C62828" });
+    expect(await screen.findByText("Valide")).toHaveStyle({ color: "#1B5E20" });
     expect(await screen.findByText("Repeindre un portail")).toBeInTheDocument();
     expect(screen.getAllByText("En attente de traitement").length).toBeGreaterThan(0);
     expect(screen.getByText("AUJOURD'HUI")).toBeInTheDocument();

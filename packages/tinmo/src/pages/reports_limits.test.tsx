@@ -9,7 +9,7 @@ import {
   type RenderedNavigation,
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
-import { StandInPage } from "./stand_in_page";
+import { StandInPage } from "./testing/stand_in_page";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 
 let live: OffersCloud;

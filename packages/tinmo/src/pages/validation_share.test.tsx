@@ -15,7 +15,7 @@ import {
 import { DataCard } from "@tinmo/tinmo/components/data_card";
 import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { Share } from "./share";
-import { StandInPage } from "./stand_in_page";
+import { StandInPage } from "./testing/stand_in_page";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
 import { Validation } from "./validation";
 

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { PlaceholderPage } from "./placeholder_page";
+import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 
-/** A page that is not built yet, in its frame: a top bar with the way back, and its name. */
+/** A page for tests to navigate from and back to: a top bar with the way back, and its name. */
 export const StandInPage = ({ name }: { name: string }) => (
   <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
     <CustomAppBar title={name} />
