@@ -2,6 +2,7 @@
 import type { AuthUser } from "@tinmo/protocol/auth";
 import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import { newOpaqueId, newUid } from "./random";
+import { toUser, type UserRow } from "./user_store";
 import type {
   AuthStores,
   NewVerification,
@@ -11,20 +12,6 @@ import type {
   Verification,
   VerificationStore,
 } from "./stores";
-
-interface UserRow {
-  uid: string;
-  phone_number: string;
-  display_name: string | null;
-  photo_url: string | null;
-}
-
-const toUser = (row: UserRow): AuthUser => ({
-  uid: row.uid,
-  phoneNumber: row.phone_number,
-  displayName: row.display_name,
-  photoURL: row.photo_url,
-});
 
 class PostgresUserStore implements UserStore {
   constructor(private readonly pool: PostgresPool) {}

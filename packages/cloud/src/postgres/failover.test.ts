@@ -96,6 +96,14 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
       }
     };
 
+    /** Every listener shows every acknowledged write, and so does the database. */
+    const expectNothingLost = async () => {
+      await expect.poll(() => writers.every(hasAll), { timeout: 20_000 }).toBe(true);
+      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
+      const stored = await storedTasks();
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    };
+
     beforeAll(async () => {
       server = await ownPostgres();
       const env = {
@@ -133,11 +141,7 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
           timeout: 30_000,
         })
         .toBe(true);
-      await expect.poll(() => writers.every(hasAll), { timeout: 20_000 }).toBe(true);
-      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
-      const stored = await storedTasks();
-      const lost = acknowledged.filter((id) => !stored.has(id));
-      expect(lost).toEqual([]);
+      await expectNothingLost();
     }, 90_000);
 
     it("recovers by itself from a restart of PostgreSQL under load, losing nothing acknowledged", async () => {
@@ -150,11 +154,7 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
         })
         .toBe(true);
       expect(writers.reduce((sum, w) => sum + w.failures, 0)).toBeGreaterThan(failuresBefore);
-      await expect.poll(() => writers.every(hasAll), { timeout: 20_000 }).toBe(true);
-      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
-      const stored = await storedTasks();
-      const lost = acknowledged.filter((id) => !stored.has(id));
-      expect(lost).toEqual([]);
+      await expectNothingLost();
     }, 90_000);
   },
 );
