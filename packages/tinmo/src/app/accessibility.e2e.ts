@@ -201,6 +201,19 @@ describe("the app for everyone", () => {
         return found;
       });
       expect(problems).toEqual([]);
+      // The bottom tabs' labels stay whole.
+      const cutLabels = await page
+        .locator(".MuiBottomNavigationAction-label")
+        .evaluateAll((labels) =>
+          labels
+            .filter((label) => {
+              const tab = label.closest("button")!.getBoundingClientRect();
+              const rect = label.getBoundingClientRect();
+              return rect.bottom > tab.bottom + 1 || label.scrollWidth > label.clientWidth + 1;
+            })
+            .map((label) => label.textContent),
+        );
+      expect(cutLabels).toEqual([]);
       const title = await card.locator("h2").evaluate((h2) => getComputedStyle(h2).fontSize);
       expect(parseFloat(title)).toBeGreaterThan(30);
     } finally {
