@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { keptLists } from "@tinmo/platform/device/kept_lists";
 import { getDocs, setDocs, wrapper } from "./backend_cache";
-import { keepList, restoreKeptLists } from "./backend_kept";
+import { forgetKeptLists, keepList, restoreKeptLists } from "./backend_kept";
 import { documentMap } from "./backend_streams";
 
 beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
@@ -39,5 +39,15 @@ describe("lists kept on the device", () => {
     setDocs("services", [task(2)]);
     await restoreKeptLists();
     expect(getDocs("services")).toEqual([task(2)]);
+  });
+
+  it("are forgotten, with what was about to be kept, at a sign-out", async () => {
+    keepList("jobs", [task(1)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(async () => expect((await keptLists.loadAll()).has("jobs")).toBe(true));
+    keepList("tasks", [task(3)]);
+    await forgetKeptLists();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await keptLists.loadAll()).toEqual(new Map());
   });
 });

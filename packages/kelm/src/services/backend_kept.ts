@@ -46,3 +46,10 @@ export const keepList = (key: string, docs: DocumentMap[]): void => keepLater(ke
 /** Keeps a document shown in a list (an owner's name and photo), likewise. */
 export const keepDocument = (key: string, docs: DocumentMap[]): void =>
   keepLater(keptDocuments, key, docs);
+
+/** Forgets what the device kept, and what it was about to keep: nothing is left after a sign-out. */
+export const forgetKeptLists = async (): Promise<void> => {
+  for (const timer of pending.values()) clearTimeout(timer);
+  pending.clear();
+  await Promise.all([keptLists.clear(), keptDocuments.clear()]);
+};

@@ -3,7 +3,7 @@
  * once, online or not: the first documents of each list, and the single documents their rows
  * show (a card's owner). Values keep their types (timestamps stay timestamps).
  */
-import { createStore, del, entries, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, entries, set, type UseStore } from "idb-keyval";
 import type { WireData } from "@tinmo/protocol/values";
 import type { DocumentData } from "../database/types";
 import { fromWireData, toWireValue } from "../database/wire_values";
@@ -50,6 +50,13 @@ class KeptStore {
         record.docs.map(({ id, data }) => ({ id, data: fromWireData(data) })),
       ]),
     );
+  }
+
+  /** Forgets everything kept (a sign-out). */
+  async clear(): Promise<void> {
+    const store = this.open();
+    this.order.clear();
+    if (store) await clear(store);
   }
 
   /** Keeps the first documents under `key`, in place of what was kept there. */
