@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import type { RateLimit, RequestLimits } from "./live/request_budget";
 import { type CloudOptions, type CloudServer, createCloud } from "./server";
 import { RecordingSmsGateway } from "./sms/recording_gateway";
 import { ownerFileStorage, ownerRules } from "./testing_rules";
@@ -56,6 +57,15 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
  */
 const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
 
+/** Request limits that tests seeding thousands of documents never meet, unless they set theirs. */
+const ROOMY: RateLimit = { perSecond: 1_000_000, burst: 1_000_000 };
+const TEST_REQUEST_LIMITS: RequestLimits = {
+  sessionReads: ROOMY,
+  sessionWrites: ROOMY,
+  userReads: ROOMY,
+  userWrites: ROOMY,
+};
+
 /**
  * A fresh PostgreSQL database for a test cloud when the tests run with
  * CLOUD_TEST_STORES=postgres, so that the integration tests can run on either engine. The few
@@ -71,7 +81,7 @@ const testDatabase = async (overrides: Partial<CloudOptions>) => {
 
 /**
  * A real cloud on a free loopback port with a temporary data folder, silent logs, an SMS
- * gateway that records instead of sending, and roomy sign-in limits unless given others.
+ * gateway that records instead of sending, and roomy sign-in and request limits unless given others.
  */
 export const startCloudForTest = async (
   overrides: Partial<CloudOptions> = {},
@@ -87,6 +97,7 @@ export const startCloudForTest = async (
       port: 0,
       host: "127.0.0.1",
       logLevel: "silent",
+      requestLimits: TEST_REQUEST_LIMITS,
       ...overrides,
       authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,

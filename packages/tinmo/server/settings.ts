@@ -1,5 +1,6 @@
 import type { AppConfig } from "@tinmo/protocol/app_config";
 import type { RequestContext } from "@tinmo/cloud/app_config";
+import type { ContentSources } from "@tinmo/cloud/http/security_headers";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "@tinmo/cloud/files/limits";
 import { z } from "zod";
 import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
@@ -112,3 +113,9 @@ export const appConfigFor =
     maxImageBytes: limits.image,
     maxVideoBytes: limits.video,
   });
+
+/** What the app's pages reach beyond cloud: the country service, when it lives elsewhere. */
+export const contentSourcesFor = (settings: TinmoAppSettings): ContentSources => {
+  const elsewhere = settings.countriesBaseUrl === null ? [] : [settings.countriesBaseUrl];
+  return { connect: elsewhere, media: elsewhere };
+};

@@ -4,7 +4,7 @@ import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
-import { appConfigFor, type TinmoSettings } from "./settings";
+import { appConfigFor, contentSourcesFor, type TinmoSettings } from "./settings";
 
 /** cloud with Tinmo's rules and settings, serving the built app in `staticDir` (or none). */
 export const startTinmoCloud = (
@@ -16,6 +16,7 @@ export const startTinmoCloud = (
     ...settings.cloud,
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
+    contentSources: contentSourcesFor(settings.app),
     rules: withModeration(tinmoRules, settings.reports),
     files,
     messaging: settings.messaging,

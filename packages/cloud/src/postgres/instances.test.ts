@@ -7,18 +7,13 @@ import { randomBytes } from "node:crypto";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import type { ServerMessage } from "@tinmo/protocol/live";
-import { allow, type AccessRules } from "../documents/rules";
+import { allowEverything } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
-const openRules: AccessRules = {
-  collections: ["tasks"],
-  canQuery: () => allow,
-  canRead: () => allow,
-  canWrite: () => allow,
-};
+const openRules = allowEverything(["tasks"]);
 
 const ALICE = "+2250700000021";
 const BOB = "+2250700000022";

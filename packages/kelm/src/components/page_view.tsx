@@ -1,5 +1,6 @@
 import { Children, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { focusEntryPoint } from "../navigation/page_focus";
 import type { PageController } from "./page_controller";
 
 export interface PageViewProps {
@@ -81,6 +82,19 @@ export const PageView = ({
       detach();
     };
   }, [controller, count, durationMs]);
+
+  // A step that hides the focused control hands the focus to the step shown next.
+  const firstShown = useRef(shownPage);
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null || shownPage === firstShown.current) return;
+    firstShown.current = -1;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || element.contains(active);
+    const page = element.children.item(shownPage);
+    if (!lost || !(page instanceof HTMLElement) || page.contains(active)) return;
+    return focusEntryPoint(page);
+  }, [shownPage]);
 
   // A swipe: the controller follows the scroll position (an animation reports its own).
   const onScroll = (): void => {

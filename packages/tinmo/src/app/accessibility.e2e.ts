@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,
   signedInContext,
@@ -49,7 +49,10 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (active === null || active === document.body) return "body";
-    const name = active.getAttribute("aria-label") ?? active.textContent ?? "";
+    const name =
+      active.getAttribute("aria-label") ??
+      (active instanceof HTMLInputElement ? active.placeholder : active.textContent) ??
+      "";
     return `${active.tagName.toLowerCase()}:${name.trim().replace(/\s+/g, " ")}`;
   });
 
@@ -92,6 +95,16 @@ describe("the app for everyone", () => {
       await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
       await expectFocus(page, /^(h1:Authentification|input:)/);
       await expectNoViolations(page, "sign-in");
+
+      // Each step of the sign-in hands the focus to the next one's field.
+      await page.getByRole("textbox", { name: "Ex : 0123456789", exact: true }).fill("0700000003");
+      await page.getByRole("button", { name: "VALIDER", exact: true }).focus();
+      await page.keyboard.press("Enter");
+      await expectFocus(page, /^input:Ex : 123456$/);
+      await page.keyboard.type(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
+      await page.getByRole("button", { name: "CONFIRMER", exact: true }).focus();
+      await page.keyboard.press("Enter");
+      await expectFocus(page, /^input:Ex : Zelo Marvane$/);
     } finally {
       await context.close();
     }
@@ -188,6 +201,19 @@ describe("the app for everyone", () => {
         return found;
       });
       expect(problems).toEqual([]);
+      // The bottom tabs' labels stay whole.
+      const cutLabels = await page
+        .locator(".MuiBottomNavigationAction-label")
+        .evaluateAll((labels) =>
+          labels
+            .filter((label) => {
+              const tab = label.closest("button")!.getBoundingClientRect();
+              const rect = label.getBoundingClientRect();
+              return rect.bottom > tab.bottom + 1 || label.scrollWidth > label.clientWidth + 1;
+            })
+            .map((label) => label.textContent),
+        );
+      expect(cutLabels).toEqual([]);
       const title = await card.locator("h2").evaluate((h2) => getComputedStyle(h2).fontSize);
       expect(parseFloat(title)).toBeGreaterThan(30);
     } finally {

@@ -32,7 +32,8 @@ let service: DocumentReference;
  * uploads it as the service's first media ("media1") with the owner's session; gives its address.
  */
 const recordAndUpload = async (serviceId: string, token: string): Promise<string> => {
-  const page = await browser.newPage();
+  // A tool of the test on cloud's origin, not the app: cloud's policy for its services is not its own.
+  const page = await browser.newPage({ bypassCSP: true });
   try {
     await page.goto(`${cloud.url}/v1/health`);
     const downloadToken = await page.evaluate(
