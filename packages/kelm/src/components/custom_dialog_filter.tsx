@@ -10,7 +10,7 @@ import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
 export const FILTER_VALUES = ["GLOBAL", "INTERNAL", "EXTERNAL"] as const;
 export type FilterValue = (typeof FILTER_VALUES)[number];
 
-interface FilterChoicesProps {
+export interface FilterChoicesProps {
   selection: FilterValue;
   titles: readonly string[];
   subtitles: readonly string[];
