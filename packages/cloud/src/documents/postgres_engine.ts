@@ -9,13 +9,10 @@
  */
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData } from "@tinmo/protocol/values";
 import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
-import { applyWrite } from "./apply_write";
 import type { CommitClock } from "./commit_clock";
 import {
-  MAX_DOCUMENT_BYTES,
   type CommitListener,
   type CommittedChange,
   type DocumentEngine,
@@ -27,28 +24,15 @@ import { createdTime } from "./ordering";
 import { CHANGES_CHANNEL, PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
 import { indexChanges, type IndexRow } from "./index_changes";
+import {
+  planWrite,
+  toDocument,
+  type DocumentRow,
+  type PendingWrite,
+  type PlannedWrite,
+} from "./plan_write";
 
-interface Row {
-  id: string;
-  version: number;
-  data: string;
-}
-
-interface PendingWrite {
-  write: DocumentWrite;
-  writer: string | null;
-  guard: WriteGuard | undefined;
-  resolve: (change: CommittedChange) => void;
-  reject: (error: unknown) => void;
-}
-
-type Outcome = { ok: true; change: CommittedChange; text: string } | { ok: false; error: unknown };
-
-const toDocument = (row: Row): StoredDocument => ({
-  id: row.id,
-  version: row.version,
-  data: JSON.parse(row.data) as WireData,
-});
+type Outcome = ({ ok: true } & PlannedWrite) | { ok: false; error: unknown };
 
 const keyOf = (collection: string, id: string): string => `${collection}\u0000${id}`;
 
@@ -107,7 +91,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const { rows } = await this.pool.query<Row>(
+    const { rows } = await this.pool.query<DocumentRow>(
       "SELECT id, version, data FROM doc_documents WHERE collection = $1 AND id = $2",
       [collection, id],
     );
@@ -116,7 +100,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
 
   async query(query: QueryDescriptor): Promise<StoredDocument[]> {
     const { text, values } = await this.planner.plan(query);
-    const { rows } = await this.pool.query<Row>(text, values);
+    const { rows } = await this.pool.query<DocumentRow>(text, values);
     return rows.map(toDocument);
   }
 
@@ -215,11 +199,8 @@ export class PostgresDocumentEngine implements DocumentEngine {
       const originals = new Map(current);
       const outcomes: Outcome[] = batch.map((item) => {
         try {
-          const planned = this.plan(
-            item,
-            current.get(keyOf(item.write.collection, item.write.id)) ?? null,
-            nextTime,
-          );
+          const before = current.get(keyOf(item.write.collection, item.write.id)) ?? null;
+          const planned = planWrite(item, before, nextTime());
           current.set(keyOf(planned.change.collection, planned.change.id), planned.change.after);
           return { ok: true, ...planned };
         } catch (error) {
@@ -259,7 +240,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   ): Promise<Map<string, StoredDocument | null>> {
     const collections = batch.map((item) => item.write.collection);
     const ids = batch.map((item) => item.write.id);
-    const { rows } = await client.query<Row & { collection: string }>(
+    const { rows } = await client.query<DocumentRow & { collection: string }>(
       `SELECT d.collection, d.id, d.version, d.data FROM doc_documents d
          JOIN unnest($1::text[], $2::text[]) AS w (collection, id)
            ON d.collection = w.collection AND d.id = w.id
@@ -270,27 +251,6 @@ export class PostgresDocumentEngine implements DocumentEngine {
     for (const item of batch) found.set(keyOf(item.write.collection, item.write.id), null);
     for (const row of rows) found.set(keyOf(row.collection, row.id), toDocument(row));
     return found;
-  }
-
-  /** Works out a write against the version before it and checks it; stores nothing. */
-  private plan(
-    { write, writer, guard }: PendingWrite,
-    before: StoredDocument | null,
-    nextTime: () => number,
-  ): { change: CommittedChange; text: string } {
-    const { collection, id } = write;
-    const time = nextTime();
-    const { after, serverTimePaths } = applyWrite(before?.data ?? null, write, time);
-    let text = "";
-    if (after) {
-      text = JSON.stringify(after);
-      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-        throw new CloudError("invalid-argument", "a document may not exceed 1 MiB");
-      }
-    }
-    guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
-    const stored = after ? { id, version: time, data: after } : null;
-    return { change: { collection, id, before, after: stored, time, writer }, text };
   }
 
   /** Stores each written document's last version with its index rows, in a few statements. */

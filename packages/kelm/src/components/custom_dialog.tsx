@@ -170,6 +170,7 @@ export const CustomDialog = ({
       role="dialog"
       aria-modal
       aria-labelledby={standard ? titleId : undefined}
+      aria-label={filtering ? "Filtrer" : undefined}
       aria-busy={standard && loading ? true : undefined}
       elevation={0}
       sx={{

@@ -1,9 +1,10 @@
-import { memo, Suspense, useMemo, type ReactNode } from "react";
+import { memo, Suspense, useMemo, useRef, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
 import { deferred } from "../components/deferred";
 import { Navigator } from "./navigator";
 import type { OverlayLayerProps } from "./overlay_layer";
+import { usePageFocus } from "./page_focus";
 import type { Route } from "./route";
 import { RouteContext, type RouteState } from "./route_context";
 
@@ -23,30 +24,44 @@ const hiddenSx = { visibility: "hidden" } as const;
 const PageLayer = ({
   visible,
   isCurrent,
+  onEscape,
   children,
 }: {
   visible: boolean;
   isCurrent: boolean;
+  /** Closes the page from the keyboard; null for the first page, which stays. */
+  onEscape: (() => void) | null;
   children: ReactNode;
-}) => (
-  <Box
-    aria-hidden={isCurrent ? undefined : true}
-    inert={!isCurrent}
-    data-route-layer="page"
-    sx={{
-      position: "absolute",
-      inset: 0,
-      display: "flex",
-      flexDirection: "column",
-      overflowX: "hidden",
-      overflowY: "auto",
-      bgcolor: "background.default",
-      ...(visible ? null : hiddenSx),
-    }}
-  >
-    {children}
-  </Box>
-);
+}) => {
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer, isCurrent);
+  const keyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== "Escape" || event.defaultPrevented || onEscape === null) return;
+    event.preventDefault();
+    onEscape();
+  };
+  return (
+    <Box
+      ref={layer}
+      aria-hidden={isCurrent ? undefined : true}
+      inert={!isCurrent}
+      data-route-layer="page"
+      onKeyDown={isCurrent ? keyDown : undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        overflowX: "hidden",
+        overflowY: "auto",
+        bgcolor: "background.default",
+        ...(visible ? null : hiddenSx),
+      }}
+    >
+      {children}
+    </Box>
+  );
+};
 
 // Overlays come after a tap: their code (the modal layer and its transitions) loads apart.
 const OverlayLayer = deferred<OverlayLayerProps>(() =>
@@ -75,7 +90,11 @@ export const RouteLayer = memo(function RouteLayer({
   );
   const body =
     route.kind === "page" ? (
-      <PageLayer visible={visible} isCurrent={isCurrent}>
+      <PageLayer
+        visible={visible}
+        isCurrent={isCurrent}
+        onEscape={state.canPop ? () => state.close() : null}
+      >
         {route.element}
       </PageLayer>
     ) : (
