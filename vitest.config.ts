@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { aliases } from "./aliases";
+import { aliases } from "./aliases.ts";
 
 // Unit, component and server integration tests. Browser tests live in vitest.browser.config.ts.
 export default defineConfig({

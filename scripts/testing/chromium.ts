@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { build, type BuildOptions } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** The screen of the phones the app is made for. */
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
@@ -19,12 +19,67 @@ const QUIET_FLAGS = [
 // A made-up camera and microphone, granted without asking.
 const FAKE_MEDIA_FLAGS = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 
-/** Debian's Chromium (or the one at CHROMIUM_PATH), headless; never a downloaded browser. */
-export const launchChromium = ({ fakeMedia = false }: { fakeMedia?: boolean } = {}) =>
-  chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: fakeMedia ? [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS] : QUIET_FLAGS,
-  });
+const VIOLATION = "Content Security Policy violation";
+const REFUSAL = /violates the following Content Security Policy/;
+
+/** Pages report every policy violation on their console, whether Chromium logs it or not. */
+const reportViolations = () =>
+  document.addEventListener("securitypolicyviolation", (event) =>
+    console.error(
+      `Content Security Policy violation: ${event.effectiveDirective} refused ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`,
+    ),
+  );
+
+/**
+ * Makes the browser fail its `close()` when any page broke the content security policy of what
+ * it opened, so that a page that needs more than the policy allows fails its test file.
+ */
+const recorded = new WeakMap<Browser, string[]>();
+
+/** The policy violations seen so far, which then no longer fail `close()`: for tests of the policy. */
+export const takePolicyViolations = (browser: Browser): string[] =>
+  recorded.get(browser)?.splice(0) ?? [];
+
+const watchContentPolicy = (browser: Browser): Browser => {
+  const violations: string[] = [];
+  recorded.set(browser, violations);
+  const watchPage = (page: Page) =>
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith(VIOLATION) || REFUSAL.test(text))
+        violations.push(`${page.url()}: ${text}`);
+    });
+  const watchContext = async (context: BrowserContext) => {
+    context.on("page", watchPage);
+    await context.addInitScript(reportViolations);
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchContext(context);
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) {
+      throw new Error(`The pages broke their content security policy:\n${violations.join("\n")}`);
+    }
+  };
+  return browser;
+};
+
+/**
+ * Debian's Chromium (or the one at CHROMIUM_PATH), headless; never a downloaded browser. Its
+ * `close()` fails when a page broke its content security policy.
+ */
+export const launchChromium = async ({ fakeMedia = false }: { fakeMedia?: boolean } = {}) =>
+  watchContentPolicy(
+    await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: fakeMedia ? [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS] : QUIET_FLAGS,
+    }),
+  );
 
 /** One script for a page's script tag: the bundle of `options`' entry, as an IIFE, in memory. */
 export const bundleForPage = async (options: BuildOptions): Promise<string> => {
@@ -41,14 +96,17 @@ export const bundleReactHarness = (entryPoint: string): Promise<string> =>
     define: { "process.env.NODE_ENV": '"production"' },
   });
 
-/** A new page at `address` that has run the `scripts`, in order. */
+/**
+ * A new page at `address` that has run the `scripts`, in order. A harness of the test rather
+ * than the app, it runs its bundles inline whatever the policy of the address it borrows.
+ */
 export const openPageWithScripts = async (
   browser: Browser,
   address: string,
   scripts: string[],
   options: Parameters<Browser["newPage"]>[0] = {},
 ): Promise<Page> => {
-  const page = await browser.newPage(options);
+  const page = await browser.newPage({ bypassCSP: true, ...options });
   await page.goto(address);
   for (const content of scripts) await page.addScriptTag({ content });
   return page;

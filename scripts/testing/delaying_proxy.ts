@@ -1,8 +1,8 @@
 import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 
 export interface DelayingProxyOptions {
-  /** Where the connections go, e.g. cloud's port on 127.0.0.1. */
-  targetPort: number;
+  /** Where the connections go, e.g. cloud's port on 127.0.0.1; read at each connection. */
+  targetPort: number | (() => number);
   targetHost?: string;
   /** Added to every chunk in each direction: a round trip gains twice this. */
   delayMs: number;
@@ -54,7 +54,9 @@ export const startDelayingProxy = async (options: DelayingProxyOptions): Promise
 
   const server = createServer((client) => {
     accepted += 1;
-    const upstream = connect(options.targetPort, options.targetHost ?? "127.0.0.1");
+    const port =
+      typeof options.targetPort === "function" ? options.targetPort() : options.targetPort;
+    const upstream = connect(port, options.targetHost ?? "127.0.0.1");
     for (const socket of [client, upstream]) {
       socket.setNoDelay(true);
       open.add(socket);

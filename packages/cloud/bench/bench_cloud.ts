@@ -2,7 +2,9 @@
  * The cloud process of the benchmark: the live service on SQLite (WAL, synchronous=FULL), or on
  * PostgreSQL when given a database address, on a free port, driven by the orchestrator over
  * IPC. Sessions are bench tokens ("bench:<uid>"), since signing 10,000 users in is not what is
- * measured.
+ * measured. Its request limits are cloud's defaults
+ * when started "limited", and out of reach otherwise (the throughput figures measure the
+ * engine, not one account's allowance).
  */
 import { join } from "node:path";
 import websocket from "@fastify/websocket";
@@ -15,6 +17,7 @@ import type { DocumentEngine } from "../src/documents/engine";
 import { PostgresDocumentEngine } from "../src/documents/postgres_engine";
 import { SqliteDocumentEngine } from "../src/documents/sqlite_engine";
 import { LiveHub } from "../src/live/hub";
+import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from "../src/live/request_budget";
 import { liveRoutes } from "../src/live/routes";
 import { migrate, openPool } from "../src/postgres/database";
 import { PostgresNotifications } from "../src/postgres/notifications";
@@ -26,6 +29,14 @@ export type CloudCommand =
   | { cmd: "memory" }
   | { cmd: "metrics" }
   | { cmd: "stop" };
+
+const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
+const OUT_OF_REACH: RequestLimits = {
+  sessionReads: NO_LIMIT,
+  sessionWrites: NO_LIMIT,
+  userReads: NO_LIMIT,
+  userWrites: NO_LIMIT,
+};
 
 const sessions: SessionVerifier = {
   verify: async (token) =>
@@ -66,14 +77,16 @@ const openEngine = async (
 };
 
 const main = async (): Promise<void> => {
-  const [dataDir, databaseUrl] = process.argv.slice(2);
-  const { engine, closeDatabase } = await openEngine(dataDir, databaseUrl);
+  const [dataDir, databaseUrl, limits] = process.argv.slice(2);
+  const limited = limits === "limited";
+  const { engine, closeDatabase } = await openEngine(dataDir, databaseUrl || undefined);
   const app = Fastify({ logger: false });
   await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
   const hub = new LiveHub({
     service: new DocumentService({ engine, rules, users }),
     sessions,
     logger: app.log,
+    requestLimits: limited ? DEFAULT_REQUEST_LIMITS : OUT_OF_REACH,
   });
   await app.register(liveRoutes, { hub });
   await app.listen({ port: 0, host: "127.0.0.1" });

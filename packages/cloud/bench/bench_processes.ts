@@ -40,9 +40,16 @@ export class BenchCloud {
     readonly url: string,
   ) {}
 
-  /** A cloud process on SQLite in `dataDir`, or on the PostgreSQL database at `databaseUrl`. */
-  static async start(dataDir: string, databaseUrl?: string): Promise<BenchCloud> {
-    const child = startChild("./bench_cloud.ts", databaseUrl ? [dataDir, databaseUrl] : [dataDir]);
+  /**
+   * A cloud process on SQLite in `dataDir`, or on the PostgreSQL database at `databaseUrl`;
+   * `limited`, with cloud's default request limits.
+   */
+  static async start(dataDir: string, databaseUrl?: string, limited = false): Promise<BenchCloud> {
+    const child = startChild("./bench_cloud.ts", [
+      dataDir,
+      databaseUrl ?? "",
+      limited ? "limited" : "",
+    ]);
     const { listening } = await nextMessage<{ listening?: string }>(
       child,
       (m) => m.listening !== undefined,

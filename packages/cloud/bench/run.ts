@@ -3,7 +3,8 @@
  *   1. newest-first page of 10 with an equality filter over 100,000 documents (engine, p99);
  *   2. live fan-out with 10,000 sockets, each following one newest-first page of 10, while
  *      100 documents/s are written: latency from write start to receipt, memory per socket;
- *   3. acknowledged single-document writes/s with synchronous=FULL, through the socket.
+ *   3. acknowledged single-document writes/s with synchronous=FULL, through the socket;
+ *   4. fairness: an ordinary user's page read while four accounts loop the heaviest query.
  * One cloud process serves the sockets; the sockets live in separate client processes.
  * `npm run bench -- --postgres` measures two instances on PostgreSQL instead (postgres.ts).
  */
@@ -11,6 +12,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BenchCloud } from "./bench_processes";
+import { benchFairness } from "./fairness";
 import { benchFanOut, benchSharedPage, seedFanOut } from "./fanout";
 import { benchQueries } from "./query_latency";
 import { benchPostgres } from "./postgres";
@@ -33,6 +35,14 @@ const main = async (): Promise<void> => {
   } finally {
     await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const fairDir = mkdtempSync(join(tmpdir(), "bench-fairness-"));
+  try {
+    console.log("\n4. Fairness (default request limits)");
+    await benchFairness(fairDir);
+  } finally {
+    rmSync(fairDir, { recursive: true, force: true });
   }
 };
 

@@ -12,20 +12,19 @@ export interface RequestContext {
 /** The app's own settings, fixed or computed per request (values that default to cloud's address). */
 export type AppConfigSource = JsonObject | ((context: RequestContext) => JsonObject);
 
-export const requestOrigin = (request: FastifyRequest): string =>
-  `${request.protocol}://${request.host}`;
-
 export interface AppConfigOptions {
   source: AppConfigSource;
+  /** The origin to build addresses from for a request; never the Host header as it comes. */
+  origin: (request: FastifyRequest) => string;
 }
 
 /** GET /v1/app-config: the app's settings, read by the client at start rather than built in. */
 export const appConfigRoutes = async (
   app: FastifyInstance,
-  { source }: AppConfigOptions,
+  { source, origin }: AppConfigOptions,
 ): Promise<void> => {
   app.get(APP_CONFIG_PATH, async (request, reply) => {
     reply.header("cache-control", "no-store");
-    return typeof source === "function" ? source({ origin: requestOrigin(request) }) : source;
+    return typeof source === "function" ? source({ origin: origin(request) }) : source;
   });
 };

@@ -3,7 +3,11 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
-import { type AppConfigSource, appConfigRoutes, requestOrigin } from "./app_config";
+import { type AppConfigSource, appConfigRoutes } from "./app_config";
+import { publicOriginResolver } from "./http/public_origin";
+import { type ContentSources, installSecurityHeaders } from "./http/security_headers";
+import type { RequestLimits } from "./live/request_budget";
+import { liveSocketErrorHandler } from "./live/socket_errors";
 import type { AuthService } from "./auth/auth_service";
 import { type Clock, systemClock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -45,6 +49,8 @@ export interface CloudOptions {
   databaseUrl?: string | null;
   /** pino level; "silent" for tests. Default "info". */
   logLevel?: string;
+  /** Where log lines go (one JSON text each); standard output by default. */
+  logStream?: { write(line: string): void };
   /** A gateway, or the settings of one. Default: the console gateway. */
   sms?: SmsGatewaySettings | SmsGateway;
   smsSender?: string | null;
@@ -54,6 +60,12 @@ export interface CloudOptions {
   tls?: TlsFiles | null;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
+  /** The address clients reach cloud at (behind a proxy, say); addresses are built from it. */
+  publicUrl?: string | null;
+  /** Origins beyond cloud's own that the app's pages fetch from or show media from. */
+  contentSources?: ContentSources;
+  /** What one session, and one user, may ask of the live socket per second. */
+  requestLimits?: RequestLimits;
   /** Folder of the built app to serve, or null. */
   staticDir?: string | null;
   /** The JSON answered by GET /v1/app-config. */
@@ -98,8 +110,12 @@ export interface CloudServer {
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-const loggerOptions = (level: string): FastifyServerOptions["logger"] => ({
+const loggerOptions = (
+  level: string,
+  stream: CloudOptions["logStream"],
+): FastifyServerOptions["logger"] => ({
   level,
+  ...(stream ? { stream } : {}),
   redact: ["req.headers.authorization", "req.headers.cookie"],
   serializers: {
     // Addresses may carry download tokens in their query: log the path only.
@@ -125,7 +141,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     ? { cert: readFileSync(options.tls.certFile), key: readFileSync(options.tls.keyFile) }
     : null;
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? "info"),
+    logger: loggerOptions(options.logLevel ?? "info", options.logStream),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ...(https ? { https } : {}),
@@ -154,17 +170,32 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       rules: options.rules,
       messaging: options.messaging,
       messagingRules: options.messagingRules,
+      requestLimits: options.requestLimits,
     });
     const { auth, documents, live, messaging } = services;
     app.addHook("onClose", () => services.close());
 
     installErrorAnswers(app);
+    installSecurityHeaders(app, {
+      publicUrl: options.publicUrl ?? null,
+      sources: options.contentSources,
+    });
+    const origin = publicOriginResolver({
+      publicUrl: options.publicUrl ?? null,
+      host: options.host,
+      secure: https !== null,
+      port: () => {
+        const address = app.server.address();
+        return typeof address === "object" && address ? address.port : options.port;
+      },
+    });
     await registerCompression(app);
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
+      errorHandler: liveSocketErrorHandler,
     });
     await app.register(healthRoutes, { ping: stores.ping });
-    await app.register(appConfigRoutes, { source: options.appConfig ?? {} });
+    await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });
     await app.register(authRoutes, { auth });
     await app.register(countryRoutes);
     await app.register(liveRoutes, { hub: live });
@@ -196,7 +227,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
         clock,
         dataDir: options.dataDir,
         logger: app.log,
-        origin: requestOrigin,
+        origin,
       });
       if (stop) stopExtensions.push(stop);
     }

@@ -11,6 +11,7 @@ import type { Logger } from "./contracts";
 import { DocumentService } from "./documents/document_service";
 import { noCollections, type AccessRules } from "./documents/rules";
 import { LiveHub } from "./live/hub";
+import type { RequestLimits } from "./live/request_budget";
 import {
   createMessaging,
   type MessagingOptions,
@@ -34,6 +35,7 @@ export interface ServiceOptions {
   rules?: AccessRules;
   messaging?: MessagingOptions;
   messagingRules?: AppNoticeRules;
+  requestLimits?: RequestLimits;
 }
 
 export interface CloudServices {
@@ -72,6 +74,8 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     service: documents,
     sessions: auth,
     revocations: auth,
+    requestLimits: options.requestLimits,
+    sharedBudgets: stores.events,
     logger,
   });
   // With other instances on the database, an open app may hold its socket on any of them.

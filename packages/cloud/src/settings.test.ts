@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_REQUEST_LIMITS } from "./live/request_budget";
 import { readCloudSettings } from "./settings";
 
 describe("cloud settings", () => {
@@ -16,6 +17,8 @@ describe("cloud settings", () => {
       operatorNumbers: new Set(),
       tls: null,
       trustProxy: false,
+      publicUrl: null,
+      requestLimits: DEFAULT_REQUEST_LIMITS,
     });
   });
 
@@ -35,6 +38,11 @@ describe("cloud settings", () => {
       TLS_CERT_FILE: "/etc/tinmo/cert.pem",
       TLS_KEY_FILE: "/etc/tinmo/key.pem",
       TRUST_PROXY: "true",
+      PUBLIC_URL: "https://tinmo.example/",
+      SESSION_READ_LIMIT: "10/50",
+      SESSION_WRITE_LIMIT: "2/10",
+      USER_READ_LIMIT: "20/100",
+      USER_WRITE_LIMIT: "4 / 20",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -51,6 +59,13 @@ describe("cloud settings", () => {
       operatorNumbers: new Set(["+22500000009", "+33600000009"]),
       tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
       trustProxy: true,
+      publicUrl: "https://tinmo.example",
+      requestLimits: {
+        sessionReads: { perSecond: 10, burst: 50 },
+        sessionWrites: { perSecond: 2, burst: 10 },
+        userReads: { perSecond: 20, burst: 100 },
+        userWrites: { perSecond: 4, burst: 20 },
+      },
     });
   });
 
@@ -68,6 +83,9 @@ describe("cloud settings", () => {
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
     [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
     [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
+    [{ PUBLIC_URL: "tinmo.example" }, "PUBLIC_URL"],
+    [{ SESSION_READ_LIMIT: "100" }, "SESSION_READ_LIMIT"],
+    [{ USER_WRITE_LIMIT: "0/10" }, "USER_WRITE_LIMIT"],
   ])("refuses %o, naming %s", (env, named) => {
     expect(() => readCloudSettings(env)).toThrow(named);
   });

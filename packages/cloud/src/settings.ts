@@ -3,6 +3,8 @@ import { z } from "zod";
 import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
 import { type Env, oneOf, readEnv, text, wholeNumber } from "./env";
+import type { RequestLimits } from "./live/request_budget";
+import { readRequestLimits } from "./live/request_limit_settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 
 export interface TlsFiles {
@@ -24,6 +26,10 @@ export interface CloudSettings {
   operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
   trustProxy: boolean;
+  /** The origin clients reach cloud at, when it is not its listening address (behind a proxy). */
+  publicUrl: string | null;
+  /** What one session, and one user, may ask of the live socket per second. */
+  requestLimits: RequestLimits;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -68,6 +74,10 @@ const variables = z
     TLS_CERT_FILE: text(),
     TLS_KEY_FILE: text(),
     TRUST_PROXY: yesOrNo,
+    PUBLIC_URL: text().refine(
+      (url) => url === undefined || (/^https?:\/\//.test(url) && URL.canParse(url)),
+      "must be the http(s) address clients reach cloud at, e.g. https://tinmo.example.",
+    ),
   })
   .superRefine(
     (env, context) => {
@@ -124,5 +134,7 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
         ? { certFile: resolve(read.TLS_CERT_FILE), keyFile: resolve(read.TLS_KEY_FILE) }
         : null,
     trustProxy: read.TRUST_PROXY,
+    publicUrl: read.PUBLIC_URL ? new URL(read.PUBLIC_URL).origin : null,
+    requestLimits: readRequestLimits(env),
   };
 };

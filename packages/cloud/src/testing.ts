@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import type { RateLimit, RequestLimits } from "./live/request_budget";
 import { type CloudOptions, type CloudServer, createCloud } from "./server";
 import { RecordingSmsGateway } from "./sms/recording_gateway";
 import { ownerFileStorage, ownerRules } from "./testing_rules";
@@ -56,13 +57,37 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
  */
 const TEST_AUTH_LIMITS = { sendsPerNumber: 10_000, sendsPerAddress: 10_000, resendDelayMs: 0 };
 
+/** Request limits that tests seeding thousands of documents never meet, unless they set theirs. */
+const ROOMY: RateLimit = { perSecond: 1_000_000, burst: 1_000_000 };
+const TEST_REQUEST_LIMITS: RequestLimits = {
+  sessionReads: ROOMY,
+  sessionWrites: ROOMY,
+  userReads: ROOMY,
+  userWrites: ROOMY,
+};
+
+/**
+ * A fresh PostgreSQL database for a test cloud when the tests run with
+ * CLOUD_TEST_STORES=postgres, so that the integration tests can run on either engine. The few
+ * that look into the embedded default's own files (cloud.db, keys/, files/) fail there.
+ */
+const testDatabase = async (overrides: Partial<CloudOptions>) => {
+  if (overrides.databaseUrl !== undefined || process.env.CLOUD_TEST_STORES !== "postgres") {
+    return null;
+  }
+  const { freshDatabase } = await import("./postgres/testing/databases");
+  return freshDatabase();
+};
+
 /**
  * A real cloud on a free loopback port with a temporary data folder, silent logs, an SMS
- * gateway that records instead of sending, and roomy sign-in limits unless given others.
+ * gateway that records instead of sending, and roomy sign-in and request limits unless given others.
  */
 export const startCloudForTest = async (
   overrides: Partial<CloudOptions> = {},
 ): Promise<StartedTestCloud> => {
+  const database = await testDatabase(overrides);
+  if (database) overrides = { ...overrides, databaseUrl: database.url };
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "cloud-test-")));
   const sms =
     overrides.sms instanceof RecordingSmsGateway ? overrides.sms : new RecordingSmsGateway();
@@ -72,6 +97,7 @@ export const startCloudForTest = async (
       port: 0,
       host: "127.0.0.1",
       logLevel: "silent",
+      requestLimits: TEST_REQUEST_LIMITS,
       ...overrides,
       authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,
@@ -79,6 +105,7 @@ export const startCloudForTest = async (
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
   const testNumbers = overrides.testNumbers ?? new Map<string, string>();
@@ -89,6 +116,7 @@ export const startCloudForTest = async (
     stop: async () => {
       await cloud.close();
       await rm(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
     signIn: async (phoneNumber: string, options: { operator?: boolean } = {}) => {
       const { verificationId } = await postJson<VerifyResponse>(

@@ -16,7 +16,8 @@ export type { ClientMessage, WriteOp } from "./live_messages";
  *   that are new or changed since the previous "query" message of that listener. The first
  *   message of a listener carries every document.
  * - "doc": the current state of a live document (null when it does not exist).
- * - "ack": a write committed (id of the document written) or a one-off read's answer.
+ * - "ack": a write committed (id of the document written) or a one-off read's answer. A query's
+ *   answer is one page of at most 1 MiB; with `more`, the rest follows the last document.
  * - "error": a request failed; a listener that errs is closed.
  * - "push": a foreground push message for this device.
  * - "pong": the answer to a "ping", by which a client finds out that its socket still works.
@@ -28,7 +29,14 @@ export type ServerMessage =
   | { t: "ready"; uid: string | null }
   | { t: "query"; id: number; order: string[]; upserts: WireDocument[] }
   | { t: "doc"; id: number; doc: WireDocument | null }
-  | { t: "ack"; id: number; docId?: string; docs?: WireDocument[]; doc?: WireDocument | null }
+  | {
+      t: "ack";
+      id: number;
+      docId?: string;
+      docs?: WireDocument[];
+      doc?: WireDocument | null;
+      more?: boolean;
+    }
   | { t: "error"; id: number | null; error: WireError }
   | { t: "push"; message: PushMessage }
   | { t: "pong"; id: number }

@@ -4,12 +4,25 @@
  * the live socket included, so that the app talks to one origin as it does in production.
  */
 import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
+import { createServer, type Plugin } from "vite";
 import { readTinmoSettings } from "./settings";
 import { failedToStart, shownAddress, startTinmoCloud, stopOnSignals } from "./tinmo_cloud";
 
 const CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
-const SERVICE_PREFIXES = ["/v1", "/api", "/fcm", "/o/", "/operator"];
+const SERVICE_PREFIXES = ["/v1", "/api", "/fcm", "/o/"];
+
+/** The operator console is a page of the sources too: /operator gets it, as cloud serves it. */
+const operatorPage: Plugin = {
+  name: "tinmo-operator-page",
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      if (request.url === "/operator" || request.url?.startsWith("/operator?")) {
+        request.url = request.url.replace("/operator", "/operator.html");
+      }
+      next();
+    });
+  },
+};
 const DEV_PORT = Number(process.env.DEV_PORT ?? 5173);
 
 const develop = async (): Promise<void> => {
@@ -18,6 +31,7 @@ const develop = async (): Promise<void> => {
   const target = cloud.url;
   const vite = await createServer({
     configFile: CONFIG_FILE,
+    plugins: [operatorPage],
     server: {
       port: DEV_PORT,
       strictPort: true,

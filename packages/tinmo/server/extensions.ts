@@ -1,11 +1,16 @@
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { offerPages } from "./offer_page/routes";
 import { operatorConsole } from "./operator/routes";
+import { reportFilings } from "./report_filings";
 import { trustFacts } from "./trust/trust_keeper";
 
-/** Tinmo's own server part: offers' public pages, users' trust facts and the operator console. */
+/**
+ * Tinmo's own server part: offers' public pages, users' trust facts, the operator console and the
+ * record of report filings.
+ */
 export const tinmoExtensions = (): CloudExtension[] => [
   offerPages(),
   trustFacts(),
   operatorConsole,
+  reportFilings,
 ];

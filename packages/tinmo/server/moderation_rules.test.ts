@@ -235,6 +235,17 @@ describe("report limits", () => {
     expect(await write(author, report(author, targets[3].uid))).toBe("report-limit");
   });
 
+  it("counts a deleted report against the day's limit", async () => {
+    const author = await someone();
+    const targets = await Promise.all([someone(), someone(), someone(), someone()]);
+    const filed = [];
+    for (const target of targets.slice(0, 3)) filed.push(await fileReport(author, target.uid));
+    for (const id of filed) {
+      expect(await write(author, { kind: "delete", collection: "reports", id })).toBe("ok");
+    }
+    expect(await write(author, report(author, targets[3].uid))).toBe("report-limit");
+  });
+
   it("holds when one author sends many reports at once", async () => {
     const author = await someone();
     const targets = await Promise.all(Array.from({ length: 5 }, () => someone()));

@@ -1,7 +1,8 @@
 /**
  * What Tinmo's rules read beyond the document written: whether the caller is blocked by a
  * valid report (a blocked account publishes, applies and reports nothing), and how many reports
- * the caller already filed (a few a day, one per target), so that nobody blocks others at will.
+ * the caller already filed (a few a day, deleted ones included, and one per target), so that
+ * nobody blocks others at will.
  */
 import type { DocumentWrite, ProposedChange } from "@tinmo/cloud/documents/engine";
 import {
@@ -14,6 +15,7 @@ import {
   type WriteCheck,
 } from "@tinmo/cloud/documents/rules";
 import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
+import { REPORT_FILINGS } from "./report_filings";
 import type { ReportLimits } from "./report_limits";
 
 const OFFERS = new Set(["tasks", "services", "jobs"]);
@@ -55,13 +57,16 @@ const reportFacts = async (
   const type = fieldOf(write, "type");
   const targetCollection = typeof type === "string" ? TARGET_COLLECTIONS[type] : undefined;
   const byAuthor = { field: "user_id", op: "==" as const, value: uid };
-  const [latest, sameTarget, target] = await Promise.all([
+  const latestOf = (collection: string) =>
     reader.query({
-      collection: "reports",
+      collection,
       filters: [byAuthor],
       order: "created_at desc",
       limit: limits.perDay,
-    }),
+    });
+  const [latest, filed, sameTarget, target] = await Promise.all([
+    latestOf("reports"),
+    latestOf(REPORT_FILINGS),
     typeof targetId === "string"
       ? reader.query({
           collection: "reports",
@@ -74,8 +79,10 @@ const reportFacts = async (
       ? reader.get(targetCollection, targetId)
       : Promise.resolve(null),
   ]);
+  // A report is in both once its filing is kept; a deleted one only among the filings.
+  const times = new Map([...filed, ...latest].map((doc) => [doc.id, timeOf(doc.data.created_at)]));
   return {
-    times: latest.map((report) => timeOf(report.data.created_at)),
+    times: [...times.values()],
     sameTarget: sameTarget.length,
     targetExists: target !== null,
   };

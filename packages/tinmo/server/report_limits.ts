@@ -1,8 +1,9 @@
-type Env = { [name: string]: string | undefined };
+import { z } from "zod";
+import { type Env, readEnv, wholeNumber } from "@tinmo/cloud/env";
 
 /** How many reports one author may file. */
 export interface ReportLimits {
-  /** REPORTS_PER_DAY: reports one author files in 24 hours. */
+  /** REPORTS_PER_DAY: reports one author files in 24 hours, deleted ones included. */
   perDay: number;
   /** REPORTS_PER_TARGET: reports one author keeps about the same user or publication. */
   perTarget: number;
@@ -10,18 +11,14 @@ export interface ReportLimits {
 
 export const defaultReportLimits: ReportLimits = { perDay: 3, perTarget: 1 };
 
-const count = (env: Env, name: string, fallback: number): number => {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number above 0, not "${text}".`);
-  }
-  return value;
-};
-
-/** Reads the limits; throws with a message naming the bad variable. */
-export const readReportLimits = (env: Env = process.env): ReportLimits => ({
-  perDay: count(env, "REPORTS_PER_DAY", defaultReportLimits.perDay),
-  perTarget: count(env, "REPORTS_PER_TARGET", defaultReportLimits.perTarget),
+const MOST = 10_000;
+const variables = z.object({
+  REPORTS_PER_DAY: wholeNumber(defaultReportLimits.perDay, 1, MOST, "a whole number above 0"),
+  REPORTS_PER_TARGET: wholeNumber(defaultReportLimits.perTarget, 1, MOST, "a whole number above 0"),
 });
+
+/** Reads the limits; throws a SettingsError with a line naming each bad variable. */
+export const readReportLimits = (env: Env = process.env): ReportLimits => {
+  const read = readEnv(variables, env);
+  return { perDay: read.REPORTS_PER_DAY, perTarget: read.REPORTS_PER_TARGET };
+};

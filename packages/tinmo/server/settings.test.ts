@@ -60,6 +60,7 @@ describe("the settings of npm start", () => {
         MESSAGING_SENDS_PER_HOUR: "0",
         AD_LENGTH_SECONDS: "999",
         CONTACT_EMAIL: "contact",
+        REPORTS_PER_DAY: "-1",
       }),
     ).toThrow(
       [
@@ -67,6 +68,7 @@ describe("the settings of npm start", () => {
         'MESSAGING_SENDS_PER_HOUR must be a whole number above 0, not "0".',
         'AD_LENGTH_SECONDS must be a whole number from 1 to 300, not "999".',
         "CONTACT_EMAIL must be an email address.",
+        'REPORTS_PER_DAY must be a whole number above 0, not "-1".',
       ].join("\n"),
     );
   });
@@ -80,6 +82,7 @@ describe("the settings of npm start", () => {
     });
     expect(settings.ads).toEqual({ lengthSeconds: 15 });
     expect(settings.app).toEqual(defaultAppSettings);
+    expect(settings.reports).toEqual({ perDay: 3, perTarget: 1 });
   });
 
   it.each([

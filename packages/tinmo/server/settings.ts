@@ -1,11 +1,13 @@
 import type { AppConfig } from "@tinmo/protocol/app_config";
 import type { RequestContext } from "@tinmo/cloud/app_config";
+import type { ContentSources } from "@tinmo/cloud/http/security_headers";
 import { DEFAULT_FILE_LIMITS, type FileLimits } from "@tinmo/cloud/files/limits";
 import { z } from "zod";
 import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
 import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
 import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
+import { type ReportLimits, readReportLimits } from "./report_limits";
 
 /** The app's settings; countriesBaseUrl null means cloud's own address as the client reaches it. */
 export type TinmoAppSettings = Omit<
@@ -20,6 +22,7 @@ export interface TinmoSettings {
   messaging: MessagingSettings;
   ads: AdSettings;
   app: TinmoAppSettings;
+  reports: ReportLimits;
 }
 
 // Placeholders of our own until the app is published in the stores.
@@ -95,6 +98,7 @@ export const readTinmoSettings = (env: Env = process.env): TinmoSettings => {
     messaging: attempt(readMessagingSettings),
     ads: attempt(readAdSettings),
     app: attempt(readAppSettings),
+    reports: attempt(readReportLimits),
   };
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return settings;
@@ -109,3 +113,9 @@ export const appConfigFor =
     maxImageBytes: limits.image,
     maxVideoBytes: limits.video,
   });
+
+/** What the app's pages reach beyond cloud: the country service, when it lives elsewhere. */
+export const contentSourcesFor = (settings: TinmoAppSettings): ContentSources => {
+  const elsewhere = settings.countriesBaseUrl === null ? [] : [settings.countriesBaseUrl];
+  return { connect: elsewhere, media: elsewhere };
+};

@@ -2,10 +2,9 @@ import { createCloud, type CloudServer } from "@tinmo/cloud/server";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withModeration } from "./moderation_rules";
-import { readReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
-import { appConfigFor, type TinmoSettings } from "./settings";
+import { appConfigFor, contentSourcesFor, type TinmoSettings } from "./settings";
 
 /** cloud with Tinmo's rules and settings, serving the built app in `staticDir` (or none). */
 export const startTinmoCloud = (
@@ -17,7 +16,8 @@ export const startTinmoCloud = (
     ...settings.cloud,
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
-    rules: withModeration(tinmoRules, readReportLimits()),
+    contentSources: contentSourcesFor(settings.app),
+    rules: withModeration(tinmoRules, settings.reports),
     files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,

@@ -7,7 +7,7 @@ import type { AuthLimits } from "./limits";
 import { toE164 } from "./phone_number";
 import { newOpaqueId, newSmsCode } from "./random";
 import type { TestNumbers } from "./test_numbers";
-import type { VerificationStore } from "./stores";
+import type { SentCodes, VerificationStore } from "./stores";
 
 export interface PhoneVerificationDeps {
   store: VerificationStore;
@@ -36,12 +36,10 @@ export class PhoneVerification {
 
     const now = clock.now();
     await store.deleteOlderThan(now - KEEP_RECORDS_MS);
-    // A test number's code is fixed, so it is held to the same limits as a sent one.
-    await this.checkSendLimits(phoneNumber, clientAddress, now);
-
     const id = newOpaqueId();
     const code = testCode ?? newSmsCode();
-    await store.add(
+    // A test number's code is fixed, so it is held to the same limits as a sent one.
+    await store.addWithinLimits(
       {
         id,
         phoneNumber,
@@ -51,6 +49,8 @@ export class PhoneVerification {
         expiresAt: now + limits.codeLifetimeMs,
       },
       clientAddress,
+      now - limits.sendWindowMs,
+      (sent) => this.checkSendLimits(sent, now),
     );
     if (testCode) return id;
 
@@ -97,22 +97,14 @@ export class PhoneVerification {
     return verification.phoneNumber;
   }
 
-  private async checkSendLimits(
-    phoneNumber: string,
-    clientAddress: string,
-    now: number,
-  ): Promise<void> {
-    const { store, limits } = this.deps;
-    const since = now - limits.sendWindowMs;
-    const [toNumber, forAddress] = await Promise.all([
-      store.countSentToNumber(phoneNumber, since),
-      store.countSentForAddress(clientAddress, since),
-    ]);
-    if (toNumber >= limits.sendsPerNumber || forAddress >= limits.sendsPerAddress) {
+  private checkSendLimits(sent: SentCodes, now: number): void {
+    const { limits } = this.deps;
+    if (sent.toNumber >= limits.sendsPerNumber || sent.forAddress >= limits.sendsPerAddress) {
       throw new CloudError("too-many-requests", "Too many codes asked for: try again later.");
     }
-    const last = await store.lastSentAt(phoneNumber);
-    if (last !== null && now - last < limits.resendDelayMs) {
+    // A code asked for at the same time may carry a later clock reading than this one.
+    const sinceLast = sent.lastToNumber === null ? Infinity : Math.max(0, now - sent.lastToNumber);
+    if (sinceLast < limits.resendDelayMs) {
       throw new CloudError("resend-too-soon", "Wait a little before asking for a new code.");
     }
   }

@@ -1,29 +1,17 @@
 /** Authentication's tables in PostgreSQL (see stores.ts for what each keeps). */
 import type { AuthUser } from "@tinmo/protocol/auth";
-import type { PostgresPool } from "../postgres/database";
+import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import { newOpaqueId, newUid } from "./random";
+import { toUser, type UserRow } from "./user_store";
 import type {
   AuthStores,
   NewVerification,
+  SentCodes,
   SessionStore,
   UserStore,
   Verification,
   VerificationStore,
 } from "./stores";
-
-interface UserRow {
-  uid: string;
-  phone_number: string;
-  display_name: string | null;
-  photo_url: string | null;
-}
-
-const toUser = (row: UserRow): AuthUser => ({
-  uid: row.uid,
-  phoneNumber: row.phone_number,
-  displayName: row.display_name,
-  photoURL: row.photo_url,
-});
 
 class PostgresUserStore implements UserStore {
   constructor(private readonly pool: PostgresPool) {}
@@ -111,13 +99,47 @@ interface VerificationRow {
 class PostgresVerificationStore implements VerificationStore {
   constructor(private readonly pool: PostgresPool) {}
 
-  async add(v: NewVerification, clientAddress: string): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO auth_verifications
-         (id, phone_number, client_address, code_hash, test_number, created_at, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [v.id, v.phoneNumber, clientAddress, v.codeHash, v.testNumber, v.createdAt, v.expiresAt],
+  addWithinLimits(
+    v: NewVerification,
+    clientAddress: string,
+    since: number,
+    check: (sent: SentCodes) => void,
+  ): Promise<void> {
+    return inTransaction(this.pool, async (client) => {
+      // The number first, then the address, always in this order: no two requests wait on
+      // each other in a circle.
+      await client.query("SELECT pg_advisory_xact_lock(hashtext('auth.number'), hashtext($1))", [
+        v.phoneNumber,
+      ]);
+      await client.query("SELECT pg_advisory_xact_lock(hashtext('auth.address'), hashtext($1))", [
+        clientAddress,
+      ]);
+      check(await this.sent(client, v.phoneNumber, clientAddress, since));
+      await client.query(
+        `INSERT INTO auth_verifications
+           (id, phone_number, client_address, code_hash, test_number, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [v.id, v.phoneNumber, clientAddress, v.codeHash, v.testNumber, v.createdAt, v.expiresAt],
+      );
+    });
+  }
+
+  private async sent(
+    client: PostgresClient,
+    phoneNumber: string,
+    clientAddress: string,
+    since: number,
+  ): Promise<SentCodes> {
+    const { rows } = await client.query<SentCodes>(
+      `SELECT
+         (SELECT count(*)::int4 FROM auth_verifications
+           WHERE phone_number = $1 AND created_at > $3) AS "toNumber",
+         (SELECT count(*)::int4 FROM auth_verifications
+           WHERE client_address = $2 AND created_at > $3) AS "forAddress",
+         (SELECT max(created_at) FROM auth_verifications WHERE phone_number = $1) AS "lastToNumber"`,
+      [phoneNumber, clientAddress, since],
     );
+    return rows[0];
   }
 
   async get(id: string): Promise<Verification | null> {
@@ -137,31 +159,6 @@ class PostgresVerificationStore implements VerificationStore {
       failedAttempts: row.failed_attempts,
       usedAt: row.used_at,
     };
-  }
-
-  private async count(column: "phone_number" | "client_address", value: string, since: number) {
-    const { rows } = await this.pool.query<{ n: number }>(
-      `SELECT count(*)::int4 AS n FROM auth_verifications
-        WHERE ${column} = $1 AND created_at > $2`,
-      [value, since],
-    );
-    return rows[0].n;
-  }
-
-  countSentToNumber(phoneNumber: string, since: number): Promise<number> {
-    return this.count("phone_number", phoneNumber, since);
-  }
-
-  countSentForAddress(clientAddress: string, since: number): Promise<number> {
-    return this.count("client_address", clientAddress, since);
-  }
-
-  async lastSentAt(phoneNumber: string): Promise<number | null> {
-    const { rows } = await this.pool.query<{ at: number | null }>(
-      "SELECT max(created_at) AS at FROM auth_verifications WHERE phone_number = $1",
-      [phoneNumber],
-    );
-    return rows[0].at;
   }
 
   async takeAttempt(id: string, max: number): Promise<boolean> {

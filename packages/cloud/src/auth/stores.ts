@@ -18,6 +18,14 @@ export interface Verification {
 
 export type NewVerification = Omit<Verification, "failedAttempts" | "usedAt">;
 
+/** Codes asked for since a time: to the number, from the client address, and the last one. */
+export interface SentCodes {
+  toNumber: number;
+  forAddress: number;
+  /** When the number was last sent a code, or null. */
+  lastToNumber: number | null;
+}
+
 /** The accounts: one per verified phone number. */
 export interface UserStore {
   get(uid: string): Promise<AuthUser | null>;
@@ -39,12 +47,17 @@ export interface SessionStore {
 
 /** Codes sent (hashed), with what the rate limits count. */
 export interface VerificationStore {
-  add(verification: NewVerification, clientAddress: string): Promise<void>;
+  /**
+   * Adds a verification unless `check` refuses it (by throwing) on what was sent before, read
+   * and added as one step: requests at the same time, to any instance, are counted one by one.
+   */
+  addWithinLimits(
+    verification: NewVerification,
+    clientAddress: string,
+    since: number,
+    check: (sent: SentCodes) => void,
+  ): Promise<void>;
   get(id: string): Promise<Verification | null>;
-  /** SMS sent to a number after `since` (test numbers are never sent anything). */
-  countSentToNumber(phoneNumber: string, since: number): Promise<number>;
-  countSentForAddress(clientAddress: string, since: number): Promise<number>;
-  lastSentAt(phoneNumber: string): Promise<number | null>;
   /** Counts one attempt at the code; false (and nothing counted) when `max` were made. */
   takeAttempt(id: string, max: number): Promise<boolean>;
   /** True when this call used the verification (false when it was already used). */

@@ -3,14 +3,14 @@ import type { SqliteDatabase } from "../sqlite";
 import { newUid } from "./random";
 import type { UserStore } from "./stores";
 
-interface UserRow {
+export interface UserRow {
   uid: string;
   phone_number: string;
   display_name: string | null;
   photo_url: string | null;
 }
 
-const toUser = (row: UserRow): AuthUser => ({
+export const toUser = (row: UserRow): AuthUser => ({
   uid: row.uid,
   phoneNumber: row.phone_number,
   displayName: row.display_name,

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "../sqlite";
-import type { NewVerification, Verification, VerificationStore } from "./stores";
+import type { NewVerification, SentCodes, Verification, VerificationStore } from "./stores";
 
 interface VerificationRow {
   id: string;
@@ -24,7 +24,7 @@ export class SqliteVerificationStore implements VerificationStore {
   private readonly remove;
   private readonly purge;
 
-  constructor(db: SqliteDatabase) {
+  constructor(private readonly db: SqliteDatabase) {
     this.insert = db.prepare(
       `INSERT INTO auth_verifications
          (id, phone_number, client_address, code_hash, test_number, created_at, expires_at)
@@ -55,17 +55,28 @@ export class SqliteVerificationStore implements VerificationStore {
     this.purge = db.prepare("DELETE FROM auth_verifications WHERE created_at < ?");
   }
 
-  async add(verification: NewVerification, clientAddress: string): Promise<void> {
-    const v = verification;
-    this.insert.run(
-      v.id,
-      v.phoneNumber,
-      clientAddress,
-      v.codeHash,
-      v.testNumber ? 1 : 0,
-      v.createdAt,
-      v.expiresAt,
-    );
+  async addWithinLimits(
+    v: NewVerification,
+    clientAddress: string,
+    since: number,
+    check: (sent: SentCodes) => void,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      check({
+        toNumber: this.sentToNumber.get(v.phoneNumber, since)?.n ?? 0,
+        forAddress: this.sentToAddress.get(clientAddress, since)?.n ?? 0,
+        lastToNumber: this.lastSentToNumber.get(v.phoneNumber)?.at ?? null,
+      });
+      this.insert.run(
+        v.id,
+        v.phoneNumber,
+        clientAddress,
+        v.codeHash,
+        v.testNumber ? 1 : 0,
+        v.createdAt,
+        v.expiresAt,
+      );
+    })();
   }
 
   async get(id: string): Promise<Verification | null> {
@@ -81,18 +92,6 @@ export class SqliteVerificationStore implements VerificationStore {
       failedAttempts: row.failed_attempts,
       usedAt: row.used_at,
     };
-  }
-
-  async countSentToNumber(phoneNumber: string, since: number): Promise<number> {
-    return this.sentToNumber.get(phoneNumber, since)?.n ?? 0;
-  }
-
-  async countSentForAddress(clientAddress: string, since: number): Promise<number> {
-    return this.sentToAddress.get(clientAddress, since)?.n ?? 0;
-  }
-
-  async lastSentAt(phoneNumber: string): Promise<number | null> {
-    return this.lastSentToNumber.get(phoneNumber)?.at ?? null;
   }
 
   async takeAttempt(id: string, max: number): Promise<boolean> {

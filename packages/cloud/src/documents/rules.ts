@@ -62,3 +62,11 @@ export const noCollections: AccessRules = {
   canRead: () => deny("no collections"),
   canWrite: () => deny("no collections"),
 };
+
+/** Rules that let any signed-in caller do anything in these collections (tests, benchmarks). */
+export const allowEverything = (collections: string[]): AccessRules => ({
+  collections,
+  canQuery: () => allow,
+  canRead: () => allow,
+  canWrite: () => allow,
+});

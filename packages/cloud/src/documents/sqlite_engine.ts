@@ -7,10 +7,8 @@ import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import type { SqliteDatabase } from "../sqlite";
-import { applyWrite } from "./apply_write";
 import { monotonicClock, type CommitClock } from "./commit_clock";
 import {
-  MAX_DOCUMENT_BYTES,
   type CommitListener,
   type CommittedChange,
   type DocumentEngine,
@@ -19,35 +17,16 @@ import {
   type WriteGuard,
 } from "./engine";
 import { indexChanges } from "./index_changes";
+import {
+  planWrite,
+  toDocument,
+  type DocumentRow,
+  type PendingWrite,
+  type PlannedWrite,
+} from "./plan_write";
 import { createdTime } from "./ordering";
 import { createDocumentTables } from "./sqlite_schema";
 import { SqliteQueryPlanner } from "./sqlite_query";
-
-interface Row {
-  id: string;
-  version: number;
-  data: string;
-}
-
-interface PlannedWrite {
-  change: CommittedChange;
-  /** The new version's JSON. */
-  text: string;
-}
-
-interface PendingWrite {
-  write: DocumentWrite;
-  writer: string | null;
-  guard: WriteGuard | undefined;
-  resolve: (change: CommittedChange) => void;
-  reject: (error: unknown) => void;
-}
-
-const toDocument = (row: Row): StoredDocument => ({
-  id: row.id,
-  version: row.version,
-  data: JSON.parse(row.data) as WireData,
-});
 
 const prepareStatements = (db: SqliteDatabase) => ({
   get: db.prepare("SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?"),
@@ -100,13 +79,13 @@ export class SqliteDocumentEngine implements DocumentEngine {
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const row = this.sql.get.get(collection, id) as Row | undefined;
+    const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
     return row ? toDocument(row) : null;
   }
 
   async query(query: QueryDescriptor): Promise<StoredDocument[]> {
     const { sql, parameters } = this.planner.plan(query);
-    return (this.planner.statement(sql).all(...parameters) as Row[]).map(toDocument);
+    return (this.planner.statement(sql).all(...parameters) as DocumentRow[]).map(toDocument);
   }
 
   /** The plan SQLite follows for a query, one line per step. */
@@ -204,22 +183,9 @@ export class SqliteDocumentEngine implements DocumentEngine {
   }
 
   /** Works out a write against the current version and checks it; stores nothing. */
-  private plan({ write, writer, guard }: PendingWrite): PlannedWrite {
-    const { collection, id } = write;
-    const row = this.sql.get.get(collection, id) as Row | undefined;
-    const before = row ? toDocument(row) : null;
-    const time = this.clock.next();
-    const { after, serverTimePaths } = applyWrite(before?.data ?? null, write, time);
-    let text = "";
-    if (after) {
-      text = JSON.stringify(after);
-      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-        throw new CloudError("invalid-argument", "a document may not exceed 1 MiB");
-      }
-    }
-    guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
-    const stored = after ? { id, version: time, data: after } : null;
-    return { change: { collection, id, before, after: stored, time, writer }, text };
+  private plan(item: PendingWrite): PlannedWrite {
+    const row = this.sql.get.get(item.write.collection, item.write.id) as DocumentRow | undefined;
+    return planWrite(item, row ? toDocument(row) : null, this.clock.next());
   }
 
   private store({ change, text }: PlannedWrite): void {

@@ -7,7 +7,14 @@
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
 import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
-import { newDownloadToken, type ByteRange, type FileStore, type StoredRecord } from "./store";
+import {
+  newDownloadToken,
+  toRecord,
+  type ByteRange,
+  type FileRow,
+  type FileStore,
+  type StoredRecord,
+} from "./store";
 
 const CHUNK_BYTES = 256 * 1024;
 
@@ -40,31 +47,11 @@ export const writeChunks = async (
   return size;
 };
 
-interface Row {
-  path: string;
-  blob: string;
-  content_type: string;
-  size: number;
-  token: string;
-  created_at: number;
-  updated_at: number;
-}
-
-const toRecord = (row: Row): StoredRecord => ({
-  path: row.path,
-  blob: row.blob,
-  contentType: row.content_type,
-  size: row.size,
-  token: row.token,
-  createdAt: row.created_at,
-  updatedAt: row.updated_at,
-});
-
 export class PostgresFileStore implements FileStore {
   constructor(private readonly pool: PostgresPool) {}
 
   async get(path: string): Promise<StoredRecord | null> {
-    const { rows } = await this.pool.query<Row>("SELECT * FROM file_objects WHERE path = $1", [
+    const { rows } = await this.pool.query<FileRow>("SELECT * FROM file_objects WHERE path = $1", [
       path,
     ]);
     return rows.length > 0 ? toRecord(rows[0]) : null;
@@ -79,7 +66,7 @@ export class PostgresFileStore implements FileStore {
         "SELECT blob FROM file_objects WHERE path = $1 FOR UPDATE",
         [path],
       );
-      const { rows } = await client.query<Row>(
+      const { rows } = await client.query<FileRow>(
         `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $6)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob,

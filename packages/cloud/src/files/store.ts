@@ -36,7 +36,7 @@ export interface FileStore {
   read(record: StoredRecord, range?: ByteRange): Promise<Readable | null>;
 }
 
-interface Row {
+export interface FileRow {
   path: string;
   blob: string;
   content_type: string;
@@ -46,7 +46,7 @@ interface Row {
   updated_at: number;
 }
 
-const toRecord = (row: Row): StoredRecord => ({
+export const toRecord = (row: FileRow): StoredRecord => ({
   path: row.path,
   blob: row.blob,
   contentType: row.content_type,
@@ -86,8 +86,8 @@ export class LocalFileStore implements FileStore {
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     ) STRICT`);
-    this.select = db.prepare<[string], Row>("SELECT * FROM file_objects WHERE path = ?");
-    this.upsert = db.prepare<[Row]>(
+    this.select = db.prepare<[string], FileRow>("SELECT * FROM file_objects WHERE path = ?");
+    this.upsert = db.prepare<[FileRow]>(
       `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
        VALUES (@path, @blob, @content_type, @size, @token, @created_at, @updated_at)
        ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,

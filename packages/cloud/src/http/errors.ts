@@ -18,6 +18,7 @@ const STATUS: { [code in ErrorCode]: number } = {
   "too-many-requests": 429,
   "resend-too-soon": 429,
   "unsupported-media-type": 415,
+  "answer-too-large": 413,
   "file-too-large": 413,
   blocked: 403,
   "report-limit": 429,

@@ -163,15 +163,18 @@ describe.skipIf(!hasOpenssl)("cloud over HTTPS", () => {
     );
     cloud = await startCloudForTest({ tls: { certFile, keyFile } });
     expect(cloud.url).toMatch(/^https:\/\//);
-    const body = await new Promise<string>((resolve, reject) => {
+    const { body, hsts } = await new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
       httpsRequest(`${cloud?.url}/v1/health`, { rejectUnauthorized: false }, (response) => {
         let text = "";
         response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve(text));
+        response.on("end", () =>
+          resolve({ body: text, hsts: response.headers["strict-transport-security"] }),
+        );
       })
         .on("error", reject)
         .end();
     });
     expect(JSON.parse(body)).toEqual({ status: "ok" });
+    expect(hsts).toBe("max-age=63072000");
   });
 });

@@ -6,7 +6,7 @@
 import type WebSocket from "ws";
 import type { RawData } from "ws";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import type { ServerMessage } from "@tinmo/protocol/live";
+import { MAX_LIVE_MESSAGE_BYTES, type ServerMessage } from "@tinmo/protocol/live";
 import type { Session } from "../contracts";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { MessageError, parseClientMessage } from "./client_messages";
@@ -23,11 +23,28 @@ export interface ConnectionHost {
   sessionChanged(connection: LiveConnection, previous: Session | null): void;
   handle(connection: LiveConnection, message: Exclude<ClientMessage, { t: "hello" }>): void;
   dropSubscriptions(connection: LiveConnection): void;
+  /** An answer of `bytes` went to this socket's session. */
+  answered(connection: LiveConnection, bytes: number): void;
+  closeListener(connection: LiveConnection, id: number): void;
   failed(connection: LiveConnection, error: unknown): void;
 }
 
 /** Past this much unsent data the client is too slow; it is disconnected and will resync. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+/** The request a message answers: a one-off read or write, or a listener's. */
+export interface Answering {
+  id: number;
+  listener: boolean;
+}
+
+const SMALL_BYTES = 16 * 1024;
+
+const answeringOf = (message: ServerMessage): Answering | undefined => {
+  if (message.t === "query" || message.t === "doc") return { id: message.id, listener: true };
+  if (message.t === "ack") return { id: message.id, listener: false };
+  return undefined;
+};
 
 const revokedError = () => new CloudError("unauthenticated", "the session was revoked");
 
@@ -69,14 +86,29 @@ export class LiveConnection {
     this.socket.terminate();
   }
 
-  /** Sends a message, or text already encoded as one. */
-  send(message: ServerMessage | string): void {
+  /**
+   * Sends a message, or text already encoded as one (with the request it answers). An answer
+   * that would pass the protocol's largest message is refused instead; a listener's closes. The
+   * size of every answer counts against the session's reads.
+   */
+  send(message: ServerMessage | string, answering?: Answering): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(1013, "too slow");
       return;
     }
-    this.socket.send(typeof message === "string" ? message : JSON.stringify(message));
+    const text = typeof message === "string" ? message : JSON.stringify(message);
+    const answer = answering ?? (typeof message === "string" ? undefined : answeringOf(message));
+    if (answer) {
+      // UTF-8 takes at most three bytes for each UTF-16 unit: short texts need no count.
+      const bytes = text.length * 3 <= SMALL_BYTES ? text.length : Buffer.byteLength(text);
+      if (bytes > MAX_LIVE_MESSAGE_BYTES) {
+        this.refuseLarge(answer);
+        return;
+      }
+      this.host.answered(this, bytes);
+    }
+    this.socket.send(text);
   }
 
   sendError(requestId: number | null, error: unknown): void {
@@ -99,6 +131,14 @@ export class LiveConnection {
     this.host.sessionChanged(this, previous);
     for (const id of listeners) this.sendError(id, revokedError());
     this.send({ t: "revoked" });
+  }
+
+  private refuseLarge({ id, listener }: Answering): void {
+    if (listener) this.host.closeListener(this, id);
+    this.sendError(
+      id,
+      new CloudError("answer-too-large", "the answer would pass 1 MiB: ask for less at a time"),
+    );
   }
 
   private dispatch(message: ClientMessage): void {

@@ -4,12 +4,17 @@
  */
 import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
+import { CloudError } from "@tinmo/protocol/errors";
 import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
+import type { EventBus } from "../events";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { LiveConnection, type ConnectionHost } from "./connection";
 import { Heartbeat } from "./heartbeat";
+import { pageAnswer, pageQuery } from "./paged_read";
+import { RequestBudget, type RequestLimits } from "./request_budget";
+import { SharedSpending } from "./shared_spending";
 import { LiveListeners, type ListenerMetrics } from "./listeners";
 
 export interface LiveMetrics extends ListenerMetrics {
@@ -26,7 +31,15 @@ export interface LiveHubOptions {
   maxSubscriptions?: number;
   /** Revoked sessions (from any instance), which end on every open socket at once. */
   revocations?: SessionEvents;
+  /** What one session, and one user, may ask per second. */
+  requestLimits?: RequestLimits;
+  /** With other instances on the database, where users' spending is told to them. */
+  sharedBudgets?: EventBus;
 }
+
+const READS = new Set(["listenQuery", "listenDoc", "get", "getDoc"]);
+
+const tooMany = () => new CloudError("resource-exhausted", "too many requests: slow down");
 
 const PROBE_TICK_MS = 100;
 
@@ -55,6 +68,8 @@ export class LiveHub implements ConnectionHost {
   private readonly listeners: LiveListeners;
   private readonly stopListening: () => void;
   private readonly stopRevocations: () => void;
+  private readonly budget: RequestBudget;
+  private readonly stopSharing: () => void;
   private readonly heartbeat: Heartbeat<LiveConnection>;
   private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
@@ -75,6 +90,17 @@ export class LiveHub implements ConnectionHost {
       stopCommits();
       stopResyncs?.();
     };
+    const events = options.sharedBudgets;
+    const sharing = events?.shared
+      ? new SharedSpending(events, (uid, kind, tokens) =>
+          this.budget.spentElsewhere(uid, kind, tokens),
+        )
+      : null;
+    this.stopSharing = () => sharing?.close();
+    this.budget = new RequestBudget(
+      options.requestLimits,
+      sharing ? (uid, kind, tokens) => sharing.spent(uid, kind, tokens) : undefined,
+    );
     this.stopRevocations =
       options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
@@ -144,6 +170,7 @@ export class LiveHub implements ConnectionHost {
     this.stopListening();
     this.listeners.close();
     this.stopRevocations();
+    this.stopSharing();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 
@@ -168,6 +195,11 @@ export class LiveHub implements ConnectionHost {
   handle(connection: LiveConnection, message: Request): void {
     const { service } = this;
     const session = connection.session;
+    const kind = message.t === "write" ? "write" : READS.has(message.t) ? "read" : null;
+    if (kind !== null && !this.budget.take(session, connection, kind)) {
+      connection.sendError(message.id, tooMany());
+      return;
+    }
     const answer = (promise: Promise<AckFields>) =>
       promise.then(
         (fields) => connection.send({ t: "ack", id: message.id, ...fields }),
@@ -190,15 +222,32 @@ export class LiveHub implements ConnectionHost {
       case "write":
         void answer(service.write(session, message.op).then((docId) => ({ docId })));
         return;
-      case "get":
-        void answer(service.query(session, message.query).then((docs) => ({ docs })));
+      case "get": {
+        const { query, asked } = pageQuery(message.query);
+        const page = (query as { limit?: number }).limit ?? 0;
+        service
+          .query(session, query)
+          .then((docs) => pageAnswer(message.id, docs, asked, page))
+          .then(
+            (text) => connection.send(text, { id: message.id, listener: false }),
+            (error: unknown) => connection.sendError(message.id, error),
+          );
         return;
+      }
       case "getDoc":
         void answer(
           service.get(session, message.collection, message.docId).then((doc) => ({ doc })),
         );
         return;
     }
+  }
+
+  answered(connection: LiveConnection, bytes: number): void {
+    this.budget.charge(connection.session, connection, bytes);
+  }
+
+  closeListener(connection: LiveConnection, id: number): void {
+    this.listeners.unlisten(connection, id);
   }
 
   dropSubscriptions(connection: LiveConnection): void {

@@ -56,7 +56,10 @@ export const publishPage = (
       body = JSON.stringify({ order, upserts }).slice(1);
       encoded.set(shape, body);
     }
-    subscription.connection.send(`{"t":"query","id":${subscription.requestId},${body}`);
+    subscription.connection.send(`{"t":"query","id":${subscription.requestId},${body}`, {
+      id: subscription.requestId,
+      listener: true,
+    });
     sent += 1;
   }
   return sent;

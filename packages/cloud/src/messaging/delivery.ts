@@ -7,8 +7,8 @@ import type { PushOutcome, WebPushSender } from "./web_push_sender";
 export interface ForegroundChannel {
   /** Sends to the open sockets signed in with this session; gives how many were reached. */
   push(session: Session, message: PushMessage): number;
-  /** The same through the other instances on the database, when there are any. */
-  pushElsewhere?(session: Session, message: PushMessage): Promise<number>;
+  /** The same through the other instances on the database, when there are any: which reached. */
+  pushElsewhere?(sessions: Session[], message: PushMessage): Promise<boolean[]>;
 }
 
 export type Urgency = "normal" | "high";
@@ -37,13 +37,10 @@ export class Delivery {
     if (!elsewhere && !notHere.some((device) => device.subscription)) return;
     const work = (async () => {
       let closed = notHere;
-      if (elsewhere) {
-        const reached = await Promise.all(
-          notHere.map((device) =>
-            elsewhere({ uid: device.uid, sessionId: device.sessionId }, message).catch(() => 0),
-          ),
-        );
-        closed = notHere.filter((_, i) => reached[i] === 0);
+      if (elsewhere && notHere.length > 0) {
+        const sessions = notHere.map(({ uid, sessionId }) => ({ uid, sessionId }));
+        const reached = await elsewhere(sessions, message).catch(() => sessions.map(() => false));
+        closed = notHere.filter((_, i) => !reached[i]);
       }
       closed = closed.filter((device) => device.subscription);
       if (closed.length > 0) await this.sendWebPush(closed, message, urgency);

@@ -1,7 +1,7 @@
 /**
- * Foreground delivery across instances: a push for a session whose socket another instance
- * holds goes out as an event; the instance that reaches it answers, and without an answer in
- * time the message takes the Web Push way.
+ * Foreground delivery across instances: pushes for sessions whose sockets other instances hold
+ * go out as one event per message (split to fit NOTIFY); the instances that reach some of them
+ * answer which, and those still unreached when the wait ends take the Web Push way.
  */
 import { randomUUID } from "node:crypto";
 import type { PushMessage } from "@tinmo/protocol/live";
@@ -11,25 +11,41 @@ import type { ForegroundChannel } from "./delivery";
 
 const PUSH = "live.push";
 const REACHED = "live.push-reached";
-/** NOTIFY carries at most 8000 bytes; larger messages go by Web Push. */
+/** NOTIFY carries at most 8000 bytes. */
 const LARGEST_EVENT = 7000;
 
 interface PushEvent {
   id: string;
-  session: Session;
+  sessions: Session[];
   message: PushMessage;
 }
+
+/** One part of a message's sessions, waiting for answers. */
+interface Waiting {
+  reached: boolean[];
+  offset: number;
+  count: number;
+  settle: () => void;
+}
+
+const isSession = (value: unknown): value is Session =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Session).uid === "string" &&
+  typeof (value as Session).sessionId === "string";
 
 const isPushEvent = (value: unknown): value is PushEvent =>
   typeof value === "object" &&
   value !== null &&
   typeof (value as PushEvent).id === "string" &&
-  typeof (value as PushEvent).session?.uid === "string" &&
-  typeof (value as PushEvent).session?.sessionId === "string" &&
+  Array.isArray((value as PushEvent).sessions) &&
+  (value as PushEvent).sessions.every(isSession) &&
   typeof (value as PushEvent).message === "object";
 
+const sizeOf = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
+
 export class SharedForeground implements ForegroundChannel {
-  private readonly waiting = new Map<string, (reached: number) => void>();
+  private readonly waiting = new Map<string, Waiting>();
   private readonly stops: (() => void)[];
 
   constructor(
@@ -40,12 +56,22 @@ export class SharedForeground implements ForegroundChannel {
     this.stops = [
       events.subscribe(PUSH, (event) => {
         if (!isPushEvent(event) || this.waiting.has(event.id)) return;
-        const reached = local.push(event.session, event.message);
-        if (reached > 0) events.publish(REACHED, { id: event.id, reached });
+        const reached = event.sessions.flatMap((session, i) =>
+          local.push(session, event.message) > 0 ? [i] : [],
+        );
+        if (reached.length > 0) events.publish(REACHED, { id: event.id, reached });
       }),
       events.subscribe(REACHED, (event) => {
         const { id, reached } = (event ?? {}) as { id?: unknown; reached?: unknown };
-        if (typeof id === "string" && typeof reached === "number") this.waiting.get(id)?.(reached);
+        const waiting = typeof id === "string" ? this.waiting.get(id) : undefined;
+        if (!waiting || !Array.isArray(reached)) return;
+        for (const i of reached as unknown[]) {
+          if (typeof i === "number" && Number.isInteger(i) && i >= 0) {
+            waiting.reached[waiting.offset + i] = true;
+          }
+        }
+        const part = waiting.reached.slice(waiting.offset, waiting.offset + waiting.count);
+        if (part.every(Boolean)) waiting.settle();
       }),
     ];
   }
@@ -54,29 +80,46 @@ export class SharedForeground implements ForegroundChannel {
     return this.local.push(session, message);
   }
 
-  pushElsewhere(session: Session, message: PushMessage): Promise<number> {
-    const event: PushEvent = { id: randomUUID(), session, message };
-    if (Buffer.byteLength(JSON.stringify(event)) > LARGEST_EVENT) return Promise.resolve(0);
-    return new Promise((resolve) => {
-      let total = 0;
-      const timer = setTimeout(() => {
-        this.waiting.delete(event.id);
-        resolve(total);
-      }, this.answerMs);
-      // The first answer settles it: one socket reached is enough to skip Web Push.
-      this.waiting.set(event.id, (reached) => {
-        total += reached;
-        clearTimeout(timer);
-        this.waiting.delete(event.id);
-        resolve(total);
-      });
-      this.events.publish(PUSH, event);
-    });
+  async pushElsewhere(sessions: Session[], message: PushMessage): Promise<boolean[]> {
+    const reached = sessions.map(() => false);
+    const base = sizeOf({ id: randomUUID(), sessions: [], message });
+    if (base > LARGEST_EVENT) return reached;
+    const waits: Promise<void>[] = [];
+    for (let start = 0; start < sessions.length;) {
+      let end = start;
+      let size = base;
+      while (end < sessions.length && size + sizeOf(sessions[end]) + 1 <= LARGEST_EVENT) {
+        size += sizeOf(sessions[end]) + 1;
+        end += 1;
+      }
+      waits.push(this.ask(sessions.slice(start, end), start, reached, message));
+      start = end;
+    }
+    await Promise.all(waits);
+    return reached;
   }
 
   close(): void {
     for (const stop of this.stops) stop();
-    for (const resolve of this.waiting.values()) resolve(0);
-    this.waiting.clear();
+    for (const waiting of [...this.waiting.values()]) waiting.settle();
+  }
+
+  private ask(
+    sessions: Session[],
+    offset: number,
+    reached: boolean[],
+    message: PushMessage,
+  ): Promise<void> {
+    const id = randomUUID();
+    return new Promise((resolve) => {
+      const settle = () => {
+        clearTimeout(timer);
+        this.waiting.delete(id);
+        resolve();
+      };
+      const timer = setTimeout(settle, this.answerMs);
+      this.waiting.set(id, { reached, offset, count: sessions.length, settle });
+      this.events.publish(PUSH, { id, sessions, message } satisfies PushEvent);
+    });
   }
 }

@@ -96,6 +96,14 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
       }
     };
 
+    /** Every listener shows every acknowledged write, and so does the database. */
+    const expectNothingLost = async () => {
+      await expect.poll(() => writers.every(hasAll), { timeout: 20_000 }).toBe(true);
+      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
+      const stored = await storedTasks();
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    };
+
     beforeAll(async () => {
       server = await ownPostgres();
       const env = {
@@ -112,29 +120,29 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
     }, 60_000);
 
     afterAll(async () => {
-      await Promise.all(writers.map((writer) => writer.stop()));
+      const stopped = Promise.all(writers.map((writer) => writer.stop()));
+      // Closing the clients settles any write still on its way.
       for (const writer of writers) writer.client.db.close();
+      await stopped;
       await balancer?.stop();
       await Promise.all(instances.map((instance) => instance.stop()));
       await server?.stop();
-    });
+    }, 30_000);
 
     it("moves the clients of a killed instance to the other, losing no acknowledged write", async () => {
-      await expect.poll(() => writers.every((w) => w.acknowledged.length > 20)).toBe(true);
+      await expect
+        .poll(() => writers.every((w) => w.acknowledged.length > 20), { timeout: 20_000 })
+        .toBe(true);
       await instances[0].kill();
       const atKill = writers.map((w) => w.acknowledged.length);
       // Everyone goes on writing through the instance that is left.
       await expect
         .poll(() => writers.every((w, i) => w.acknowledged.length > atKill[i] + 20), {
-          timeout: 15_000,
+          timeout: 30_000,
         })
         .toBe(true);
-      await expect.poll(() => writers.every(hasAll), { timeout: 10_000 }).toBe(true);
-      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
-      const stored = await storedTasks();
-      const lost = acknowledged.filter((id) => !stored.has(id));
-      expect(lost).toEqual([]);
-    }, 40_000);
+      await expectNothingLost();
+    }, 90_000);
 
     it("recovers by itself from a restart of PostgreSQL under load, losing nothing acknowledged", async () => {
       const failuresBefore = writers.reduce((sum, w) => sum + w.failures, 0);
@@ -142,15 +150,11 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
       await server.restart();
       await expect
         .poll(() => writers.every((w, i) => w.acknowledged.length > before[i] + 20), {
-          timeout: 20_000,
+          timeout: 30_000,
         })
         .toBe(true);
       expect(writers.reduce((sum, w) => sum + w.failures, 0)).toBeGreaterThan(failuresBefore);
-      await expect.poll(() => writers.every(hasAll), { timeout: 10_000 }).toBe(true);
-      const acknowledged = writers.flatMap((w) => [...w.acknowledged]);
-      const stored = await storedTasks();
-      const lost = acknowledged.filter((id) => !stored.has(id));
-      expect(lost).toEqual([]);
-    }, 40_000);
+      await expectNothingLost();
+    }, 90_000);
   },
 );

@@ -7,22 +7,20 @@ import { randomBytes } from "node:crypto";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import type { ServerMessage } from "@tinmo/protocol/live";
-import { allow, type AccessRules } from "../documents/rules";
+import { allowEverything } from "../documents/rules";
+import { DEFAULT_REQUEST_LIMITS } from "../live/request_budget";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
-const openRules: AccessRules = {
-  collections: ["tasks"],
-  canQuery: () => allow,
-  canRead: () => allow,
-  canWrite: () => allow,
-};
+const openRules = allowEverything(["tasks"]);
 
 const ALICE = "+2250700000021";
 const BOB = "+2250700000022";
 const LIMITED = "+2250700000023";
+const CROWDED = "+2250700000024";
+const CAROL = "+2250700000025";
 const serverTime = { $op: "serverTime" } as const;
 const SERVER_KEY = "operator-key-for-two-instances";
 
@@ -52,9 +50,16 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
       testNumbers: new Map([
         [ALICE, "123456"],
         [BOB, "654321"],
+        [CAROL, "111111"],
       ]),
-      authLimits: { sendsPerNumber: 6, resendDelayMs: 0 },
+      authLimits: { sendsPerNumber: 6, sendsPerAddress: 1000, resendDelayMs: 0 },
       messaging: { serverKey: SERVER_KEY },
+      // A user may write 30 times, then next to never: what they spend on one instance counts
+      // on the other.
+      requestLimits: {
+        ...DEFAULT_REQUEST_LIMITS,
+        userWrites: { perSecond: 0.001, burst: 30 },
+      },
     };
     // Started together, as a deployment does: each applies the schema once between them.
     [a, b] = await Promise.all([startCloudForTest(options), startCloudForTest(options)]);
@@ -141,6 +146,17 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     expect(await pushed).toMatchObject({ message: { notification: { title: "Bonjour" } } });
   });
 
+  it("counts a user's requests on both instances against one budget", async () => {
+    const carol = await a.signIn(CAROL);
+    const [onA, onB] = await Promise.all([open(a, carol.token), open(b, carol.token)]);
+    const note = (n: number) =>
+      ({ kind: "set", collection: "tasks", id: `carol${n}`, data: { n }, merge: false }) as never;
+    for (let n = 0; n < 30; n += 1) expect(await onA.writeOutcome(note(n))).toBe("ok");
+    // The spending reaches the other instance within a few of its intervals.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await onB.writeOutcome(note(30))).toBe("resource-exhausted");
+  });
+
   it("holds the verification limits across both instances", async () => {
     const send = (cloud: StartedTestCloud) =>
       postJson(`${cloud.url}${AUTH_PATHS.verify}`, { phoneNumber: LIMITED });
@@ -148,6 +164,17 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     for (const cloud of [a, b, a, b, a, b, a]) statuses.push((await send(cloud)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     expect((await send(a)).status).toBe(429);
+  });
+
+  it("counts codes asked for at the same time through both instances one by one", async () => {
+    const asked = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        postJson(`${(i % 2 === 0 ? a : b).url}${AUTH_PATHS.verify}`, { phoneNumber: CROWDED }),
+      ),
+    );
+    const statuses = asked.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
 });
 

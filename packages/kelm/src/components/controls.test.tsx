@@ -53,17 +53,33 @@ describe("CustomButton", () => {
 });
 
 describe("CustomText", () => {
+  // Large texts keep the meaning colours; small ones take the darker shade they can be read in.
   it.each([
-    { state: CustomTextState.Default, color: "rgb(1, 2, 3)" },
-    { state: CustomTextState.Good, color: "rgb(76, 175, 80)" },
-    { state: CustomTextState.Bad, color: "rgb(244, 67, 54)" },
-    { state: CustomTextState.Critical, color: "rgb(255, 152, 0)" },
-    { state: CustomTextState.Primary, color: "rgb(33, 150, 243)" },
-    { state: CustomTextState.Grey, color: "rgb(158, 158, 158)" },
-    { state: CustomTextState.Light, color: "rgb(255, 255, 255)" },
-  ])("in state $state over a style of its own is $color", ({ state, color }) => {
-    themed(<CustomText text="Expire" state={state} style={{ color: "rgb(1, 2, 3)" }} />);
-    expect(screen.getByText("Expire")).toHaveStyle({ color });
+    { state: CustomTextState.Default, large: "rgb(1, 2, 3)", small: "rgb(1, 2, 3)" },
+    { state: CustomTextState.Good, large: "rgb(76, 175, 80)", small: "rgb(27, 94, 32)" },
+    { state: CustomTextState.Bad, large: "rgb(244, 67, 54)", small: "rgb(198, 40, 40)" },
+    { state: CustomTextState.Critical, large: "rgb(255, 152, 0)", small: "rgb(230, 81, 0)" },
+    { state: CustomTextState.Primary, large: "rgb(33, 150, 243)", small: "rgb(21, 101, 192)" },
+    { state: CustomTextState.Grey, large: "rgb(158, 158, 158)", small: "rgb(97, 97, 97)" },
+    { state: CustomTextState.Light, large: "rgb(255, 255, 255)", small: "rgb(255, 255, 255)" },
+  ])("in state $state over a style of its own is $large, or $small when small", (row) => {
+    themed(
+      <>
+        <CustomText
+          text="Grand"
+          state={row.state}
+          style={{ color: "rgb(1, 2, 3)", fontSize: 24 }}
+        />
+        <CustomText text="Petit" state={row.state} style={{ color: "rgb(1, 2, 3)" }} />
+      </>,
+    );
+    expect(screen.getByText("Grand")).toHaveStyle({ color: row.large });
+    expect(screen.getByText("Petit")).toHaveStyle({ color: row.small });
+  });
+
+  it("gives sizes in rem, so that they follow the reader's text size", () => {
+    themed(<CustomText text="Titre" style={{ fontSize: 20 }} />);
+    expect(screen.getByText("Titre").style.fontSize).toBe("1.25rem");
   });
 
   it("is always in the application's font and cuts with an ellipsis on one line", () => {

@@ -8,6 +8,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 import { type KelmClients, provideClients } from "@tinmo/kelm/services/clients";
+import { restoreKeptLists } from "@tinmo/kelm/services/backend_kept";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { NavigationRoot } from "@tinmo/kelm/navigation/navigation_root";
@@ -39,7 +40,13 @@ export interface CustomAppOptions {
 }
 
 /** How long each start-up step may hold the first page back; a slower step goes on behind it. */
-export const STARTUP_TIMEOUTS = { backend: 10_000, store: 5_000, token: 5_000, mainInit: 10_000 };
+export const STARTUP_TIMEOUTS = {
+  backend: 10_000,
+  store: 5_000,
+  lists: 2_000,
+  token: 5_000,
+  mainInit: 10_000,
+};
 
 const runHook = (name: string, hook: AppHook): void => {
   Promise.resolve()
@@ -112,6 +119,7 @@ export class CustomApp {
       root.render(<StartupFailure onRetry={() => void this.run()} />);
       return;
     }
+    await runStartupStep("kept lists", restoreKeptLists, STARTUP_TIMEOUTS.lists);
     await runStartupStep("push token", GenericMessagingService.saveToken, STARTUP_TIMEOUTS.token);
     await runStartupStep("mainInit", this.mainInit, STARTUP_TIMEOUTS.mainInit);
     // A new key per start-up: a retried start mounts a fresh root.

@@ -4,6 +4,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useRoute } from "../navigation/route_context";
+import { visuallyHidden } from "../theme/visually_hidden";
+import { toRem } from "../theme/rem";
 
 /** Dark bars carry light system icons above them. */
 export type Brightness = "dark" | "light";
@@ -46,6 +48,12 @@ export const CustomAppBar = ({
       data-brightness={brightness}
       sx={{ top: 0, pt: "env(safe-area-inset-top)", flexShrink: 0 }}
     >
+      {content !== undefined && title !== "" && (
+        // A page whose bar holds a search field still has a title, first for screen readers.
+        <Box component="h1" sx={visuallyHidden}>
+          {title}
+        </Box>
+      )}
       <Box
         sx={{
           height: APP_BAR_HEIGHT,
@@ -76,8 +84,9 @@ export const CustomAppBar = ({
             m: 0,
             px: "16px",
             minWidth: 0,
-            fontSize: 20,
-            fontWeight: 500,
+            fontSize: toRem(20),
+            // Bold makes the white title large text, readable on the primary colour.
+            fontWeight: 700,
             textAlign: "center",
             whiteSpace: "nowrap",
             overflow: "hidden",

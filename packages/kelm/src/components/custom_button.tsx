@@ -4,6 +4,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, useTheme, type SxProps, type Theme } from "@mui/material/styles";
 import { px } from "./length";
+import { readableFillColor, readableTextColor } from "../theme/readable_shades";
+import { toRem } from "../theme/rem";
 
 export interface CustomButtonProps {
   flat?: boolean;
@@ -27,13 +29,17 @@ export interface CustomButtonProps {
 /** The button variables of the toolkit, set to any colour. */
 const colorVariables = (color: string, theme: Theme) => {
   const hover = theme.palette.action.hoverOpacity;
-  const { main, dark } = theme.palette.augmentColor({ color: { main: color } });
+  const { main } = theme.palette.augmentColor({ color: { main: color } });
+  // Button labels are small: they take the shades of the colour that they can be read in.
+  const text = readableTextColor(main, 13, 500);
+  const fill = readableFillColor(main);
+  const { dark } = theme.palette.augmentColor({ color: { main: fill } });
   return {
-    "--variant-textColor": main,
-    "--variant-outlinedColor": main,
+    "--variant-textColor": text,
+    "--variant-outlinedColor": text,
     "--variant-outlinedBorder": alpha(main, 0.5),
     "--variant-containedColor": "#FFFFFF",
-    "--variant-containedBg": main,
+    "--variant-containedBg": fill,
     "&:hover": {
       "--variant-containedBg": dark,
       "--variant-textBg": alpha(main, hover),
@@ -43,8 +49,16 @@ const colorVariables = (color: string, theme: Theme) => {
   };
 };
 
+/** A width in pixels grows with the reader's text size, so that the label stays inside. */
 const sizing = (width: number | string | undefined) =>
-  width === undefined ? {} : { width, minWidth: 0, maxWidth: "100%", flexShrink: 1 };
+  width === undefined
+    ? {}
+    : {
+        width: typeof width === "number" ? toRem(width) : width,
+        minWidth: 0,
+        maxWidth: "100%",
+        flexShrink: 1,
+      };
 
 /** A button with rounded corners in one of four looks: loading, outlined, flat, or filled. */
 export const CustomButton = ({
@@ -63,7 +77,7 @@ export const CustomButton = ({
   const base: SxProps<Theme> = {
     borderRadius: "8px",
     minHeight: 36,
-    fontSize: 13,
+    fontSize: toRem(13),
     ...(padding === undefined ? null : { padding: px(padding) }),
   };
   if (loading) {

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import type { TextAlign } from "./custom_text";
+import { toRem } from "../theme/rem";
 
 export interface CustomLabelProps {
   text: string;
@@ -16,7 +17,7 @@ export const CustomLabel = ({ text, color, textAlign, htmlFor }: CustomLabelProp
     htmlFor={htmlFor}
     sx={{
       display: "block",
-      fontSize: 14,
+      fontSize: toRem(14),
       fontWeight: 700,
       color,
       textAlign,

@@ -3,6 +3,11 @@ import Box from "@mui/material/Box";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { KelmColors } from "../theme/colors";
 import { fontFamilies } from "../theme/fonts";
+import { readableTextColor } from "../theme/readable_shades";
+import { toRem } from "../theme/rem";
+
+/** What a text without a size of its own is drawn at. */
+const BODY_SIZE_PX = 14;
 
 /** The colour a `CustomText` is drawn in. */
 export const CustomTextState = {
@@ -76,13 +81,19 @@ export const CustomText = ({
   state = CustomTextState.Default,
 }: CustomTextProps) => {
   const theme = useTheme();
-  const color = textStateColor(state, theme);
+  const sizePx = typeof style?.fontSize === "number" ? style.fontSize : BODY_SIZE_PX;
+  const weight = Number(style?.fontWeight ?? 400) || 400;
+  const given = textStateColor(state, theme) ?? style?.color;
+  const color = typeof given === "string" ? readableTextColor(given, sizePx, weight) : undefined;
   return (
     <Box
       component="span"
-      sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "anywhere", minWidth: 0 }}
+      // A word is broken only when it is wider than a whole line by itself.
+      sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "break-word", minWidth: 0 }}
       style={{
         ...style,
+        // Sizes follow the reader's own text size: the same look at the default one.
+        ...(typeof style?.fontSize === "number" ? { fontSize: toRem(style.fontSize) } : null),
         ...overflowStyle(overflow),
         fontFamily: fontFamilies.brandon,
         ...(textAlign === undefined ? null : { textAlign }),

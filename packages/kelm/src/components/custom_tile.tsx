@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { toRem } from "../theme/rem";
 
 export interface CustomTileProps {
   /** As a rule a `CustomText`. */
@@ -14,7 +15,7 @@ export const CustomTile = ({ title }: CustomTileProps) => (
       alignItems: "center",
       minHeight: 56,
       px: "16px",
-      fontSize: 16,
+      fontSize: toRem(16),
       minWidth: 0,
       "& > *": { flex: 1, minWidth: 0 },
     }}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from "react";
 import { GenericBackendService } from "../services/backend";
+import { keepDocument } from "../services/backend_kept";
 import type { DocumentMap } from "../services/backend_types";
 
 export interface DataItemProps {
@@ -45,8 +46,10 @@ export const DataItem = ({
     try {
       const stream = GenericBackendService.readDocumentSnapshots(collection, id);
       const unsubscribe = stream.listen((docs) => {
-        if (docs !== undefined) setState({ key, phase: "delivered", docs });
-        else if (GenericBackendService.getFailure(key)) failed();
+        if (docs !== undefined) {
+          setState({ key, phase: "delivered", docs });
+          keepDocument(key, docs);
+        } else if (GenericBackendService.getFailure(key)) failed();
       });
       if (GenericBackendService.getFailure(key)) failed();
       else if (GenericBackendService.getDocsExistence(key)) {

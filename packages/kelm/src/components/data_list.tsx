@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { GenericBackendService } from "../services/backend";
+import { keepList } from "../services/backend_kept";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 import { EmptyPoster } from "./empty_poster";
 import { LIST_VIEWPORT_ATTRIBUTE, ListItemWrapper } from "./list_item_wrapper";
 import { LoadingPoster } from "./loading_poster";
+import { OfflineNotice, useOnline } from "./offline_notice";
 import { ScrollController, useScrollController } from "./scroll_controller";
 import { documentSearchText, matchesSearch, searchWords } from "./search_text";
 import { Section } from "./section";
@@ -95,11 +97,30 @@ export const DataList = (props: DataListProps) => {
     };
   }, [controller, showsRows, requestNextPage]);
 
+  // What the list shows is kept on the device, for the next start (offline too).
+  useEffect(() => {
+    if (!view.loading && !view.error) keepList(view.key, view.docs);
+  }, [view]);
+  const online = useOnline();
+  const notice = online ? null : <OfflineNotice />;
+
   const words = useMemo(() => searchWords(search), [search]);
   const keys = useMemo(() => rowKeys(view.docs), [view.docs]);
 
-  if (view.error) return <EmptyPoster small={small} />;
-  if (view.loading) return <LoadingPoster small={small} />;
+  if (view.error)
+    return (
+      <>
+        {notice}
+        <EmptyPoster small={small} />
+      </>
+    );
+  if (view.loading)
+    return (
+      <>
+        {notice}
+        <LoadingPoster small={small} />
+      </>
+    );
   const empty = (
     <EmptyPoster
       small={small}
@@ -108,7 +129,13 @@ export const DataList = (props: DataListProps) => {
       searching={search !== ""}
     />
   );
-  if (view.docs.length === 0) return empty;
+  if (view.docs.length === 0)
+    return (
+      <>
+        {notice}
+        {empty}
+      </>
+    );
 
   let matching = 0;
   const rows = view.docs.map((document, index) => {
@@ -135,6 +162,7 @@ export const DataList = (props: DataListProps) => {
 
   return (
     <>
+      {notice}
       {matching === 0 && empty}
       <Box
         ref={viewport}

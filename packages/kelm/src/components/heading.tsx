@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { fontFamilies } from "../theme/fonts";
+import { toRem } from "../theme/rem";
 
 export interface HeadingProps {
   label: string;
@@ -13,7 +14,7 @@ export const Heading = ({ label, value }: HeadingProps) => (
     sx={{
       display: "block",
       color: "primary.main",
-      fontSize: 20,
+      fontSize: toRem(20),
       fontWeight: 700,
       fontFamily: fontFamilies.brandon,
       overflowWrap: "anywhere",

@@ -10,6 +10,7 @@ import { useRoute } from "../navigation/route_context";
 import { KelmColors } from "../theme/colors";
 import { CustomButton } from "./custom_button";
 import { CustomText } from "./custom_text";
+import { readableFillColor } from "../theme/readable_shades";
 
 export interface NativeInputDialogProps<T> {
   /** The title bar's text, e.g. "SÉLECTIONNER UNE DATE". */
@@ -61,7 +62,13 @@ export function NativeInputDialog<T>({
         flexDirection: "column",
       }}
     >
-      <Box sx={{ bgcolor: theme.palette.primary.main, color: KelmColors.white, p: "16px" }}>
+      <Box
+        sx={{
+          bgcolor: readableFillColor(theme.palette.primary.main),
+          color: KelmColors.white,
+          p: "16px",
+        }}
+      >
         <CustomText text={title} style={{ fontSize: 12, fontWeight: 700 }} />
         {summary !== undefined && (
           <CustomText text={summary} style={{ fontSize: 24, marginTop: 8 }} />

@@ -1,5 +1,6 @@
 import { Children, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { focusEntryPoint } from "../navigation/page_focus";
 import type { PageController } from "./page_controller";
 
 export interface PageViewProps {
@@ -10,6 +11,8 @@ export interface PageViewProps {
   swipeable?: boolean;
   /** Length of a move made through the controller. */
   durationMs?: number;
+  /** What the pages are, for screen readers; the view takes the focus to be scrolled by keys. */
+  label?: string;
 }
 
 const PAGE_MOVE_MS = 500;
@@ -24,6 +27,7 @@ export const PageView = ({
   children,
   swipeable = true,
   durationMs = PAGE_MOVE_MS,
+  label,
 }: PageViewProps) => {
   const viewport = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
@@ -79,6 +83,19 @@ export const PageView = ({
     };
   }, [controller, count, durationMs]);
 
+  // A step that hides the focused control hands the focus to the step shown next.
+  const firstShown = useRef(shownPage);
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null || shownPage === firstShown.current) return;
+    firstShown.current = -1;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || element.contains(active);
+    const page = element.children.item(shownPage);
+    if (!lost || !(page instanceof HTMLElement) || page.contains(active)) return;
+    return focusEntryPoint(page);
+  }, [shownPage]);
+
   // A swipe: the controller follows the scroll position (an animation reports its own).
   const onScroll = (): void => {
     const element = viewport.current;
@@ -91,6 +108,9 @@ export const PageView = ({
       ref={viewport}
       onScroll={onScroll}
       data-page-view=""
+      role={label === undefined ? undefined : "region"}
+      aria-label={label}
+      tabIndex={swipeable ? 0 : undefined}
       sx={{
         flex: "1 1 0",
         minHeight: 0,

@@ -59,7 +59,8 @@ export const PhoneNumberInput = ({
       />
       <Button
         variant="text"
-        aria-label="Choisir le pays"
+        // The prefix it shows comes first in its name, as voice control users say what they see.
+        aria-label={`${prefix.replace(/\s/g, "")}, choisir le pays`}
         onClick={choosePrefix}
         sx={{
           position: "absolute",

@@ -139,7 +139,7 @@ describe("PhoneNumberInput", () => {
         prefixController={new TextController(prefix)}
       />
     ));
-    const button = screen.getByRole("button", { name: "Choisir le pays" });
+    const button = screen.getByRole("button", { name: /choisir le pays$/ });
     expect(button).toHaveTextContent(prefix);
     expect(getComputedStyle(button).fontSize).toBe(size);
   });
@@ -155,10 +155,10 @@ describe("PhoneNumberInput", () => {
         enabled={false}
       />
     ));
-    await user.click(screen.getByRole("button", { name: "Choisir le pays" }));
+    await user.click(screen.getByRole("button", { name: /choisir le pays$/ }));
     await user.click(await screen.findByRole("button", { name: /Bahamas/ }));
     expect(prefix.text).toBe("+1242");
-    const input = screen.getByRole("button", { name: "Choisir le pays" });
+    const input = screen.getByRole("button", { name: /choisir le pays$/ });
     expect(input).toHaveTextContent("+1242");
     expect(within(input).queryByText("+225")).toBeNull();
   });

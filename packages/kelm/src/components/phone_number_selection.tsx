@@ -112,7 +112,8 @@ export const PhoneNumberSelection = ({ onSelected }: PhoneNumberSelectionProps) 
       />
     </Box>
   ) : (
-    <List disablePadding sx={{ pb: "env(safe-area-inset-bottom)" }}>
+    // Rows and their section headers: a column of buttons rather than a list of items.
+    <List component="div" disablePadding sx={{ pb: "env(safe-area-inset-bottom)" }}>
       {visible.map((country, index) => (
         <CountryRow
           key={`${country.flag}-${index}`}

@@ -43,7 +43,7 @@ describe("Poster picture", () => {
     expect(container.querySelector("img")).toBeNull();
     const circle = screen.getByTestId("WorkIcon").parentElement as HTMLElement;
     expect(circle).toHaveStyle({ width: "100px", height: "100px", borderRadius: "60px" });
-    expect(screen.getByText("Emplois")).toHaveStyle({ fontSize: "20px", fontWeight: "700" });
+    expect(screen.getByText("Emplois")).toHaveStyle({ fontSize: "1.25rem", fontWeight: "700" });
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * Keeps the device's sign-in in step with the session. When cloud refuses the session (revoked,
  * expired, account deleted) or another tab of the app signs out, the store's sign-in is cleared,
- * the live listeners stop and the root page (the sign-in) replaces the pages that would
- * otherwise wait for a session forever.
+ * the live listeners stop, what the lists kept on the device is forgotten, and the root page
+ * (the sign-in) replaces the pages that would otherwise wait for a session forever.
  */
 import { GenericBackendService } from "../services/backend";
+import { forgetKeptLists } from "../services/backend_kept";
 import { GenericGlobalService } from "../services/global";
 
 /** The store says signed in while the authentication has nobody: the session is over. */
@@ -17,6 +18,9 @@ const sessionEnded = (): boolean =>
  */
 const clearSignIn = (): void => {
   GenericBackendService.reset();
+  forgetKeptLists().catch((error: unknown) => {
+    console.debug("lists: what the device kept could not be forgotten", error);
+  });
   if (GenericBackendService.auth.currentUser === null) GenericBackendService.refreshUser();
   GenericGlobalService.authenticated = false;
   GenericGlobalService.blocked = false;

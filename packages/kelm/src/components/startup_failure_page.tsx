@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { toRem } from "../theme/rem";
 
 export const STARTUP_FAILURE_TEXT =
   "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
@@ -20,7 +21,9 @@ export const StartupFailurePage = ({ onRetry }: { onRetry: () => void }) => (
       textAlign: "center",
     }}
   >
-    <Typography sx={{ whiteSpace: "pre-line", fontSize: 16 }}>{STARTUP_FAILURE_TEXT}</Typography>
+    <Typography sx={{ whiteSpace: "pre-line", fontSize: toRem(16) }}>
+      {STARTUP_FAILURE_TEXT}
+    </Typography>
     <Button variant="contained" onClick={onRetry} sx={{ width: 200 }}>
       Réessayer
     </Button>

@@ -29,8 +29,9 @@ const picture = (): string | null =>
 
 describe("GenericContactPage", () => {
   it.each([
-    [false, "assets/images/contact.svg", "#2196f3"],
-    [true, "assets/images/revocation.svg", "#f44336"],
+    // Filled buttons take the shade of their colour that their small white label reads on.
+    [false, "assets/images/contact.svg", "#1976d2"],
+    [true, "assets/images/revocation.svg", "#d32f2f"],
   ])("blocked %s shows %s in its colour", (blocked, image, color) => {
     app = renderNavigation(() => <GenericContactPage blocked={blocked} />);
     expect(picture()).toBe(image);

@@ -4,6 +4,7 @@
  */
 import type {
   Database,
+  DocumentData,
   DocumentSnapshot,
   QueryDocumentSnapshot,
 } from "@tinmo/platform/database/types";
@@ -26,8 +27,12 @@ import type { DocumentMap, QueryParams, SequenceStream } from "./backend_types";
 import { convertDate, formatTime } from "./dates";
 
 /** The fields, "id", and — when "created_at" is a timestamp — "date" and "time". */
-export const simplifyDocument = (snapshot: DocumentSnapshot): DocumentMap => {
-  const map: DocumentMap = { ...(snapshot.data() ?? {}), id: snapshot.id };
+export const simplifyDocument = (snapshot: DocumentSnapshot): DocumentMap =>
+  documentMap(snapshot.id, snapshot.data() ?? {});
+
+/** The document map of a document's identifier and fields. */
+export const documentMap = (id: string, data: DocumentData): DocumentMap => {
+  const map: DocumentMap = { ...data, id };
   const createdAt = map["created_at"];
   if (createdAt instanceof Timestamp) {
     const moment = createdAt.toDate();

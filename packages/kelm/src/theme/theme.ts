@@ -3,6 +3,14 @@ import { frFR } from "@mui/material/locale";
 import { blue, green, red } from "@mui/material/colors";
 import { KelmColors } from "./colors";
 import { fontFamilies } from "./fonts";
+import { fillShade, textShade } from "./readable_shades";
+
+/** A ring that shows on light and on coloured backgrounds alike: white inside, dark blue outside. */
+const FOCUS_RING = {
+  outline: "2px solid #FFFFFF !important",
+  outlineOffset: "0 !important",
+  boxShadow: "0 0 0 4px #0D47A1 !important",
+};
 
 /**
  * The application's look built on one colour swatch. The primary and secondary colours are the
@@ -16,6 +24,9 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
     dark: swatch[700],
     contrastText: "#FFFFFF",
   };
+  // Small texts in the swatch's colour take the darker shade that they need to be read.
+  const text = textShade(swatch);
+  const fill = fillShade(swatch);
   return createTheme(
     {
       palette: {
@@ -28,11 +39,35 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            // Texts without a size of their own are 14 high, as on the phone.
-            body: { fontSize: 14, lineHeight: 1.43 },
+            // Texts without a size of their own are 14 high, as on the phone, and grow with the
+            // reader's own text size.
+            body: { fontSize: "0.875rem", lineHeight: 1.43 },
+            ":focus-visible": FOCUS_RING,
           },
         },
-        MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } } },
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              textTransform: "none",
+              // The toolkit's own colour variables, so that a button of another colour still
+              // sets its own.
+              variants: [
+                {
+                  props: { color: "primary" },
+                  style: {
+                    "--variant-textColor": text,
+                    "--variant-outlinedColor": text,
+                    "--variant-containedBg": fill,
+                  },
+                },
+              ],
+            },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { "&.Mui-selected": { color: text } } },
+        },
       },
     },
     frFR,

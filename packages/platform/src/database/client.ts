@@ -30,6 +30,7 @@ export const createDatabaseClient = (options: DatabaseClientOptions): DatabaseCl
   return {
     collection: (name: string): CollectionReference => new CollectionRef(channel, name),
     onPush: (listener) => channel.onPush(listener),
+    onConnectionChanged: (listener) => channel.onConnectionChanged(listener),
     close: () => channel.close(),
   };
 };

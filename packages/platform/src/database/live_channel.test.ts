@@ -157,3 +157,65 @@ describe("live channel on a slow link (fake clock)", () => {
     expect(new Set(gaps.slice(-5)).size).toBeGreaterThan(1);
   });
 });
+
+describe("live channel cut off (fake clock)", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("refuses a write at once while the socket is down, and says when it is up again", async () => {
+    const link = { up: false, writes: 0 };
+    class CutSocket {
+      readonly OPEN = 1;
+      readyState = 0;
+      onopen: (() => void) | null = null;
+      onmessage: ((event: { data: string }) => void) | null = null;
+      onclose: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor() {
+        setTimeout(() => {
+          this.readyState = link.up ? 1 : 3;
+          if (link.up) this.onopen?.();
+          else this.onclose?.();
+        }, 10);
+      }
+      send(text: string) {
+        const message = JSON.parse(text) as { t: string; id?: number };
+        if (message.t === "write") link.writes += 1;
+        const answer =
+          message.t === "hello"
+            ? { t: "ready", uid: "u1" }
+            : message.t === "write"
+              ? { t: "ack", id: message.id, docId: null }
+              : null;
+        if (answer) setTimeout(() => this.onmessage?.({ data: JSON.stringify(answer) }), 10);
+      }
+      close() {}
+    }
+    const channel = new LiveChannel({
+      baseUrl: "http://cloud.test",
+      auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
+      WebSocket: CutSocket as unknown as typeof WebSocket,
+    });
+    channels.push(channel);
+    const states: boolean[] = [];
+    channel.onConnectionChanged((online) => states.push(online));
+    const write = (): Promise<unknown> =>
+      channel.request(
+        (id) => ({ t: "write", id, op: { kind: "delete", collection: "tasks", id: "a" } }),
+        false,
+      );
+
+    // Asked before the first attempt failed: refused when it fails, not kept for later.
+    const early = expect(write()).rejects.toMatchObject({ code: "unavailable" });
+    await vi.advanceTimersByTimeAsync(20);
+    await early;
+    await expect(write()).rejects.toMatchObject({ code: "unavailable" });
+    expect(states).toEqual([true, false]);
+
+    link.up = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states).toEqual([true, false, true]);
+    await Promise.all([write(), vi.advanceTimersByTimeAsync(50)]);
+    expect(link.writes).toBe(1);
+  });
+});

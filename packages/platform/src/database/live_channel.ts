@@ -3,7 +3,9 @@
  * It connects when something needs it, says hello with the session token (again whenever the
  * token changes), reconnects with backoff after a drop and then subscribes every listener
  * again, so that no list stays frozen. Reads survive a drop (they are sent again); a write
- * whose answer was lost rejects with "unavailable", since it may or may not have committed.
+ * whose answer was lost rejects with "unavailable", since it may or may not have committed, and
+ * a write made while the socket is down (or waiting for it when it drops) is refused at once
+ * with "unavailable": nothing is queued to land later unseen.
  * Its timeouts leave room for the round trips of a slow mobile network (several seconds), and
  * its backoff only starts again from the first delay once a socket has stayed up for a while,
  * so that a socket dropped just after its hello does not reconnect in a tight loop.
@@ -66,6 +68,9 @@ interface ListenerEntry {
 
 const encoder = new TextEncoder();
 
+const offline = (): CloudError =>
+  new CloudError("unavailable", "offline: the write was not sent, nothing was changed");
+
 export class LiveChannel {
   private readonly url: string;
   private socket: WebSocket | null = null;
@@ -89,6 +94,11 @@ export class LiveChannel {
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly stopTokens: Unsubscribe;
   private readonly onOnline = () => this.retryNow();
+  /** The device lost its network: the socket cannot carry anything any more. */
+  private readonly onOffline = () => this.abandon();
+  /** False from a drop until a socket is ready again. */
+  private online = true;
+  private readonly connectionListeners = new Set<(online: boolean) => void>();
 
   constructor(private readonly options: LiveChannelOptions) {
     this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
@@ -102,12 +112,16 @@ export class LiveChannel {
     });
     this.stopTokens = options.auth.onTokenChanged(() => this.helloAgain());
     globalThis.addEventListener?.("online", this.onOnline);
+    globalThis.addEventListener?.("offline", this.onOffline);
   }
 
   /** Sends a read or a write; settles with its answer. */
   request(build: (id: number) => Request, resend: boolean): Promise<Ack> {
     return new Promise<Ack>((resolve, reject) => {
       if (this.closedForGood) throw new CloudError("unavailable", "the database client is closed");
+      // Writes are not kept for later: one made offline is refused at once, so that the page
+      // says so instead of showing it applied, or failed, long after.
+      if (!resend && !this.reachable()) throw offline();
       const size = encoder.encode(JSON.stringify(build(0))).length;
       if (size > MAX_LIVE_MESSAGE_BYTES) {
         throw new CloudError("invalid-argument", "the request is larger than 1 MiB");
@@ -130,6 +144,13 @@ export class LiveChannel {
     return () => this.drop(entry, true);
   }
 
+  /** Tells at once, then at each change, whether the socket is up (false while cut off). */
+  onConnectionChanged(listener: (online: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    listener(this.online);
+    return () => this.connectionListeners.delete(listener);
+  }
+
   onPush(listener: (message: PushMessage) => void): Unsubscribe {
     this.pushListeners.add(listener);
     this.pump();
@@ -144,6 +165,7 @@ export class LiveChannel {
     this.closedForGood = true;
     this.stopTokens();
     globalThis.removeEventListener?.("online", this.onOnline);
+    globalThis.removeEventListener?.("offline", this.onOffline);
     this.clearTimers();
     const error = new CloudError("unavailable", "the database client is closed");
     for (const request of [...this.queue.splice(0), ...this.inFlight.values()])
@@ -155,8 +177,10 @@ export class LiveChannel {
     this.socket = null;
   }
 
+  /** Something waits on the socket, or it was cut off and must find out when it is back. */
   private get needed(): boolean {
     return (
+      !this.online ||
       this.queue.length + this.inFlight.size + this.listeners.size + this.pushListeners.size > 0
     );
   }
@@ -244,6 +268,7 @@ export class LiveChannel {
         if (this.unansweredHellos > 0) return;
         this.ready = true;
         this.readySince ??= Date.now();
+        this.setOnline(true);
         this.watch.start();
         for (const entry of this.listeners) this.subscribe(entry);
         this.pump();
@@ -312,6 +337,7 @@ export class LiveChannel {
   }
 
   private dropped(): void {
+    const wasNeeded = this.needed;
     this.watch.stop();
     if (
       this.readySince !== null &&
@@ -334,12 +360,28 @@ export class LiveChannel {
       else request.reject(lost);
     }
     this.inFlight.clear();
-    this.queue.unshift(...again);
-    if (this.closedForGood || !this.needed) return;
+    const waiting = this.queue.splice(0);
+    for (const request of waiting) {
+      if (request.resend) again.push(request);
+      else request.reject(offline());
+    }
+    this.queue.push(...again);
+    if (this.closedForGood || !wasNeeded) return;
+    this.setOnline(false);
     const base = this.options.retryMs ?? 250;
     const delay = Math.min(this.options.maxRetryMs ?? 10_000, base * 2 ** this.failures);
     this.failures += 1;
     this.retryTimer = setTimeout(() => this.retryNow(), delay * (0.5 + Math.random() / 2));
+  }
+
+  private reachable(): boolean {
+    return this.online && globalThis.navigator?.onLine !== false;
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    for (const listener of [...this.connectionListeners]) listener(online);
   }
 
   private retryNow(): void {

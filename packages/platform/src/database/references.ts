@@ -1,8 +1,8 @@
 /** Collections, documents and queries over the live channel, shaped like the hosted API. */
 import type { CloudError } from "@tinmo/protocol/errors";
 import type { WriteOp } from "@tinmo/protocol/live";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireDocument } from "@tinmo/protocol/values";
+import type { QueryCursor, QueryDescriptor } from "@tinmo/protocol/query";
+import { isWireTimestamp, type WireDocument } from "@tinmo/protocol/values";
 import { Timestamp } from "../timestamp";
 import type { LiveChannel, LiveUpdate } from "./live_channel";
 import { QueryDocument, QueryResult, Snapshot } from "./snapshots";
@@ -26,6 +26,14 @@ const reportTo =
     if (onError) onError(error);
     else console.debug("database: a listener failed", error);
   };
+
+/** Where the next page of `query` starts: after `doc`, by the query's order. */
+const cursorAfter = (doc: WireDocument, query: QueryDescriptor): QueryCursor => {
+  if (query.order === "id") return { id: doc.id };
+  const created = doc.data.created_at;
+  const stamp = isWireTimestamp(created) ? created : null;
+  return { id: doc.id, created_at: stamp };
+};
 
 export class QueryImpl implements Query {
   constructor(
@@ -59,10 +67,25 @@ export class QueryImpl implements Query {
     });
   }
 
+  /** The whole result, read page after page when cloud answers it in several. */
   async get(): Promise<QuerySnapshot> {
-    const query = this.descriptor;
-    const ack = await this.channel.request((id) => ({ t: "get", id, query }), true);
-    return new QueryResult((ack.docs ?? []).map((doc) => this.document(doc)));
+    const docs: WireDocument[] = [];
+    const asked = this.descriptor.limit ?? 0;
+    let query = this.descriptor;
+    for (;;) {
+      const sent = query;
+      const ack = await this.channel.request((id) => ({ t: "get", id, query: sent }), true);
+      const page = ack.docs ?? [];
+      docs.push(...page);
+      const last = page.at(-1);
+      if (!ack.more || last === undefined || (asked > 0 && docs.length >= asked)) break;
+      query = {
+        ...this.descriptor,
+        limit: asked === 0 ? 0 : asked - docs.length,
+        startAfter: cursorAfter(last, this.descriptor),
+      };
+    }
+    return new QueryResult(docs.map((doc) => this.document(doc)));
   }
 
   onSnapshot(

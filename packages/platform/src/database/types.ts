@@ -84,4 +84,6 @@ export interface CollectionReference extends Query {
 
 export interface Database {
   collection(name: string): CollectionReference;
+  /** Tells at once, then at each change, whether the live connection is up. */
+  onConnectionChanged?(listener: (online: boolean) => void): Unsubscribe;
 }

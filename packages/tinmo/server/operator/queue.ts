@@ -28,6 +28,12 @@ const shown = (document: StoredDocument): OperatorDocument => ({
   data: document.data,
 });
 
+/** Operators judge what users see of each other: a profile's push tokens are none of it. */
+const withoutDeviceTokens = ({ id, data }: OperatorDocument): OperatorDocument => {
+  const { token: _token, tokens: _tokens, ...shownData } = data;
+  return { id, data: shownData };
+};
+
 const userOf = async (
   reader: Reader,
   uid: string,
@@ -46,7 +52,7 @@ const userOf = async (
   ]);
   return {
     uid,
-    profile: profile ? shown(profile) : null,
+    profile: profile ? withoutDeviceTokens(shown(profile)) : null,
     publications: lists.flatMap((list, i) =>
       (list ?? []).map((offer) => ({ collection: OFFERS[i], offer: shown(offer) })),
     ),

@@ -68,6 +68,12 @@ beforeAll(async () => {
     person(TEST_PHONE_NUMBERS.olivia, true),
   ]);
   await alice.socket.write(profile(alice, "Alice Kouassi"));
+  await alice.socket.write({
+    kind: "update",
+    collection: "users",
+    id: alice.uid,
+    data: { token: "device-token-1", tokens: ["device-token-1"], updated_at: now },
+  });
   await bob.socket.write(profile(bob, "Bob Traoré"));
   await carol.socket.write(profile(carol, "Carol Yao"));
   alicesTask = (await alice.socket.write({
@@ -130,6 +136,9 @@ describe("judging", () => {
       },
       otherReports: 1,
     });
+    expect(first.target?.kind === "user" && first.target.user.profile?.data).not.toHaveProperty(
+      "tokens",
+    );
     expect(second).toMatchObject({
       target: {
         kind: "offer",

@@ -19,8 +19,9 @@ let proxy: DelayingProxy;
 let browser: Browser;
 
 beforeAll(async () => {
-  cloud = await startAppCloud();
-  proxy = await startDelayingProxy({ targetPort: cloud.port, delayMs: 300 });
+  // The proxy is cloud's public face, as a TLS proxy would be: cloud's addresses name it.
+  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
+  cloud = await startAppCloud({ publicUrl: proxy.url });
   browser = await launchChromium();
   const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");

@@ -52,12 +52,15 @@ it("opens on the presentation, records RESUMED, and still starts with cloud gone
   });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-  // A signed-in user who passed every first-run step, and then no cloud to be reached. The
-  // store is written before the app reads it (the running app persists its own copy).
+  // A signed-in user (store and session) who passed every first-run step, and then no cloud to
+  // be reached. The store is written before the app reads it (the running app persists its
+  // own copy); the session, which cannot be checked, is kept.
   await page.addInitScript((key) => {
     const stored = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
     Object.assign(stored, { welcomed: true, authenticated: true, accepted: true, uid: "gone" });
     localStorage.setItem(key, JSON.stringify(stored));
+    const user = { uid: "gone", phoneNumber: "+2250700000001", displayName: null, photoURL: null };
+    localStorage.setItem("tinmo.auth.session", JSON.stringify({ token: "unchecked", user }));
   }, PREFERENCES);
   await cloud!.close();
   cloud = null;

@@ -4,6 +4,7 @@ import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
 import { createStorage } from "@tinmo/platform/storage/client";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { videoThumbnail } from "@tinmo/platform/media/video_thumbnail";
 import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "../../server/testing";
 import { CustomAsset } from "./custom_asset";
 
@@ -136,16 +137,13 @@ describe("CustomAsset with stored media", () => {
 });
 
 describe("CustomAsset with local files and assets", () => {
-  it("finds the type of a downloaded video from its local path alone", async () => {
-    const downloaded = vi.fn();
-    render(<CustomAsset source={video} visible={false} onLoaded={downloaded} />);
-    await waitFor(() => expect(downloaded).toHaveBeenCalledWith(expect.any(String), "video/mp4"));
-    const [path] = downloaded.mock.calls[0] as [string, string];
-    expect(path).not.toMatch(/\.[a-z0-9]+$/);
-
+  it("leaves a stored video at its address, read as it streams, and never downloads it", async () => {
+    const images = CustomAsset.images;
     const reported = vi.fn();
-    render(<CustomAsset source={path} visible onLoaded={reported} width={152} height={152} />);
-    await waitFor(() => expect(reported).toHaveBeenCalledWith(path, "video/mp4"));
+    render(<CustomAsset source={video} visible onLoaded={reported} width={152} height={152} />);
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(video, "video/mp4"));
+    expect(CustomAsset.images).toBe(images);
+    expect(vi.mocked(videoThumbnail)).toHaveBeenCalledWith(video);
     expect(await screen.findByTestId("play-sign")).toBeInTheDocument();
     expect(screen.getByTestId("PlayArrowIcon")).toHaveStyle({ color: "#FFFFFF", fontSize: "48px" });
   });

@@ -50,25 +50,30 @@ const loadLocal = async (source: string, contentType?: string): Promise<Found> =
   return { path: source, contentType: type, thumbnail: await thumbnailOf(source, type) };
 };
 
-/** Downloads stored media into the next temporary file: tmp1, tmp2, … */
+/**
+ * Downloads a stored photo into the next temporary file: tmp1, tmp2, … A stored video is never
+ * downloaded whole: its address is its path, which the player and the first frame read as it
+ * streams (by byte ranges).
+ */
 const loadRemote = async (source: string, contentType?: string): Promise<Found> => {
   const ref = getCloud().storage.refFromURL(source);
+  const type = contentType || (await ref.getMetadata()).contentType;
+  if (isVideo(type))
+    return { path: source, contentType: type, thumbnail: await thumbnailOf(source, type) };
   const directory = LocalFiles.temporaryDirectory();
   CustomAsset.images += 1;
   const name = `tmp${CustomAsset.images}`;
   const file = await directory.write(name, await ref.getData());
-  const type = contentType || (await ref.getMetadata()).contentType;
-  const thumbnail = await thumbnailOf(file.path, type);
   CustomAsset.types.set(file.path, type);
-  return { path: file.path, contentType: type, thumbnail };
+  return { path: file.path, contentType: type, thumbnail: null };
 };
 
 const centred = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
 /**
- * A photo or video that may live in file storage: stored media are downloaded to a temporary
- * file whose path and content type are reported to the owner; a video shows its first frame
- * under a play sign.
+ * A photo or video that may live in file storage: a stored photo is downloaded to a temporary
+ * file, a stored video stays at its address; the path and content type are reported to the
+ * owner. A video shows its first frame under a play sign.
  */
 export function CustomAsset(props: CustomAssetProps) {
   const { source, width, height, fit, borderRadius, visible } = props;

@@ -13,6 +13,7 @@ import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { isOffline, showConnectionError } from "./connection_error";
 import { decidedApplication } from "./data_card_actions";
 import { decisionOf, textField } from "./data_card_state";
 
@@ -49,6 +50,7 @@ export const applyTo = async (
     });
   } catch (error) {
     console.debug(`card: applying to ${collection}/${document.id} failed`, error);
+    showConnectionError();
     return;
   }
   void MessagingService.sendNotification(
@@ -86,6 +88,7 @@ export const withdrawFrom = (collection: string, document: DocumentMap): void =>
       [path]: FieldValue.delete(),
     }).catch(async (error: unknown) => {
       failed(error);
+      if (isOffline(error)) return showConnectionError();
       const decision = await storedDecision(collection, document.id, uid).catch(() => null);
       if (decision === null) return;
       void showDialog(() =>

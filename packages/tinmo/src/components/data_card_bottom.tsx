@@ -31,8 +31,8 @@ export const CardBottom = ({ state, button, onShare, onButton }: CardBottomProps
         <Share />
       </ButtonBase>
     }
-    title={<CustomText text={state.demandsText} />}
-    subtitle={<CustomText text={state.expiryText} />}
+    title={<CustomText text={state.demandsText} overflow="ellipsis" />}
+    subtitle={<CustomText text={state.expiryText} overflow="ellipsis" />}
     button={button}
     onButton={onButton}
   />

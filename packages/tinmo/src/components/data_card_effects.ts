@@ -8,6 +8,7 @@ import { AdService, type AdContext } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { collectionOf, DataType } from "@tinmo/tinmo/services/data_type";
 import { openCardPage } from "./card_pages";
+import { showConnectionError } from "./connection_error";
 import type { CardAction, CardDialog } from "./data_card_actions";
 import { applyTo, withdrawFrom } from "./data_card_application";
 
@@ -48,10 +49,11 @@ export const runCardAction = (action: CardAction, context: EffectContext): void 
       openCardPage(action.page, { type, collection, document, card: context.card });
       return;
     case "invalidate":
-      // The live list redraws the card; a failure leaves the stored truth on screen.
-      OFFER_UPDATES[type](document.id, { validated: false }).catch((error: unknown) =>
-        console.debug(`card: invalidating ${collection}/${document.id} failed`, error),
-      );
+      // The live list redraws the card; a failure (offline: refused at once) says so.
+      OFFER_UPDATES[type](document.id, { validated: false }).catch((error: unknown) => {
+        console.debug(`card: invalidating ${collection}/${document.id} failed`, error);
+        showConnectionError();
+      });
       return;
     case "apply":
       AdService.display(context.route, () => {

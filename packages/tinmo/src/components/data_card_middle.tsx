@@ -11,6 +11,7 @@ import type { CardState } from "./data_card_state";
 import { JobCardContent } from "./job_card_content";
 import { ServiceCardContent } from "./service_card_content";
 import { TaskCardContent } from "./task_card_content";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 const CONTENTS: { readonly [type in DataType]: (document: DocumentMap) => ReactNode } = {
   [DataType.Task]: (document) => <TaskCardContent document={document} />,
@@ -59,11 +60,13 @@ export const CardMiddle = (props: CardMiddleProps) => {
       )}
       <Box
         sx={{
-          height: titleHeight(simplified, type),
+          // At least its height (in rem, so that it grows with the text); a title of four
+          // lines gets the room to show them all, the last one ending with "…".
+          minHeight: toRem(titleHeight(simplified, type)),
           boxSizing: "border-box",
           px: "16px",
-          pb: "16px",
-          pt: simplifiedService ? "8px" : "42px",
+          pb: toRem(16),
+          pt: toRem(simplifiedService ? 8 : 42),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -75,10 +78,10 @@ export const CardMiddle = (props: CardMiddleProps) => {
           sx={{
             m: 0,
             color: KelmColors.white,
-            fontSize: 24,
+            fontSize: toRem(24),
             fontWeight: 400,
             textAlign: "center",
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
             ...(simplified
               ? null
               : {
@@ -97,7 +100,14 @@ export const CardMiddle = (props: CardMiddleProps) => {
           <ButtonBase
             aria-expanded={expanded}
             onClick={() => onExpandedChange(!expanded)}
-            sx={{ minHeight: 48, pl: "32px", pr: "16px", width: "100%" }}
+            // A darker strip of the band's colour, so that its small white text can be read.
+            sx={{
+              minHeight: 48,
+              pl: "32px",
+              pr: "16px",
+              width: "100%",
+              bgcolor: "rgba(0, 0, 0, 0.35)",
+            }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <CustomText

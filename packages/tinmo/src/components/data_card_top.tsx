@@ -12,6 +12,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Country } from "./country";
 import type { CardButton } from "./data_card_actions";
 import { textField, type CardState } from "./data_card_state";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 export const BUTTON_WIDTH = 120;
 
@@ -23,11 +24,19 @@ export interface CardRowProps {
   onButton: () => void;
 }
 
-/** A white row of the card: a round control, two lines of text and an outlined button. */
+/** Phones this narrow give the row's texts the room that spacing and the button can spare. */
+const NARROW = "@media (max-width: 360px)";
+
+/**
+ * A white row of the card: a round control, two lines of text (each on one line, cut with "…")
+ * and an outlined button, which keeps its whole label. With large text the button goes under
+ * the texts rather than squeezing them.
+ */
 export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
   <Box
     sx={{
       display: "flex",
+      flexWrap: "wrap",
       alignItems: "center",
       gap: "16px",
       minHeight: 72,
@@ -36,20 +45,30 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
       boxSizing: "border-box",
       bgcolor: KelmColors.white,
       transition: "background-color 200ms",
+      [NARROW]: { gap: "12px", px: "12px" },
     }}
   >
     {leading}
-    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ fontSize: 16 }}>{title}</Box>
-      <Box sx={{ fontSize: 14, color: "text.secondary" }}>{subtitle}</Box>
+    <Box sx={{ flex: "1 1 8rem", minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ fontSize: toRem(16) }}>{title}</Box>
+      <Box sx={{ fontSize: toRem(14), color: "text.secondary" }}>{subtitle}</Box>
     </Box>
-    <CustomButton
-      outlined
-      width={BUTTON_WIDTH}
-      label={button.label}
-      color={button.color}
-      onPressed={onButton}
-    />
+    <Box
+      sx={{
+        flexShrink: 0,
+        ml: "auto",
+        width: toRem(BUTTON_WIDTH),
+        [NARROW]: { width: "auto" },
+      }}
+    >
+      <CustomButton
+        outlined
+        width="100%"
+        label={button.label}
+        color={button.color}
+        onPressed={onButton}
+      />
+    </Box>
   </Box>
 );
 
@@ -107,7 +126,7 @@ export const CardTop = ({ state, preview, owner, button, onAvatar, onButton }: C
   <CardRow
     leading={<CardAvatar state={state} preview={preview} owner={owner} onPressed={onAvatar} />}
     title={<CustomText text={textField(owner.name)} overflow="ellipsis" />}
-    subtitle={<Country code={textField(owner.country)} />}
+    subtitle={<Country code={textField(owner.country)} overflow="ellipsis" />}
     button={button}
     onButton={onButton}
   />

@@ -30,6 +30,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { failureText } from "@tinmo/kelm/services/failure_text";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Home } from "@tinmo/tinmo/pages/home";
@@ -55,7 +56,6 @@ export interface DataEditionProps {
 }
 
 const BUTTON_WIDTH = 120;
-const ERROR_TEXT = "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
 const NEW_OFFER = {
   to: "/topics/default",
   title: "Nouvelle offre publiée sur Tinmo",
@@ -68,14 +68,14 @@ const DELETIONS: { readonly [type in DataType]: (id: string) => Promise<void> } 
   [DataType.Job]: (id) => BackendService.deleteJob(id),
 };
 
-/** "Échec", or what is wrong with a file that is too large. */
+/** "Échec", or what is wrong with a file that is too large, or too many requests at once. */
 const showFailure = (error?: unknown): void => {
   const tooLarge = isFileTooLarge(error);
   void showDialog(() => (
     <CustomDialog
       single
       title={tooLarge ? TOO_LARGE_TITLE : "Échec"}
-      text={tooLarge ? error.text : ERROR_TEXT}
+      text={tooLarge ? error.text : failureText(error)}
       image="assets/images/error.svg"
       confirmLabel=""
       color={KelmColors.red}
@@ -201,14 +201,14 @@ export const DataEdition = ({
       deleted = DELETIONS[type](id);
     } catch (error) {
       console.debug("edition: the offer could not be deleted", error);
-      showFailure();
+      showFailure(error);
       return;
     }
     deleted.then(
       () => route?.close(),
       (error: unknown) => {
         console.debug("edition: the offer could not be deleted", error);
-        showFailure();
+        showFailure(error);
       },
     );
   };

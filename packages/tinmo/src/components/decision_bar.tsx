@@ -13,6 +13,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import type { OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { applicationEntry } from "./application_entries";
+import { isOffline, showConnectionError } from "./connection_error";
 import { decisionOf } from "./data_card_state";
 
 export interface DecisionBarProps {
@@ -73,6 +74,7 @@ export const decide = (
       [`${path}.updated_at`]: FieldValue.serverTimestamp(),
     }).catch(async (error: unknown) => {
       failed(error);
+      if (isOffline(error)) return showConnectionError();
       // Withdrawn between the page's last copy and the write: cloud refused it.
       const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
       if (!applied) showWithdrawn();

@@ -82,7 +82,7 @@ describe("ExpirationDatePicker", () => {
       expect(number).toHaveStyle({ color });
       expect(number.style.fontFamily).toContain('"Courier New"');
     }
-    expect(line()).toHaveStyle({ color: KelmColors.grey, fontSize: "40px", fontWeight: "700" });
+    expect(line()).toHaveStyle({ color: KelmColors.grey, fontSize: "2.5rem", fontWeight: "700" });
     expect(within(box()).getByText(`${word} L'EXPIRATION DE L'OFFRE`)).toBeInTheDocument();
     expect(box()).toHaveStyle({ borderColor: border });
     const divider = box().querySelector("hr") as HTMLElement;

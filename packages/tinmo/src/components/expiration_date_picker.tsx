@@ -14,6 +14,8 @@ import { showDatePicker } from "@tinmo/kelm/components/date_selection_dialog";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { fontFamilies } from "@tinmo/kelm/theme/fonts";
+import { toRem } from "@tinmo/kelm/theme/rem";
+import { visuallyHidden } from "@tinmo/kelm/theme/visually_hidden";
 
 export interface ExpirationDatePickerProps {
   /** The expiration already chosen. Read once, when the field is created. */
@@ -88,7 +90,7 @@ const CountdownLine = ({ countdown, primary }: { countdown: Countdown; primary: 
       data-countdown=""
       aria-label={countdownText(countdown)}
       sx={{
-        fontSize: 40,
+        fontSize: toRem(40),
         fontWeight: 700,
         fontFamily: fontFamilies.brandon,
         color: KelmColors.grey,
@@ -105,15 +107,6 @@ const CountdownLine = ({ countdown, primary }: { countdown: Countdown; primary: 
     </Box>
   );
 };
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 export const ExpirationDatePicker = ({
   date: initialDate,

@@ -15,6 +15,7 @@ import { CustomAsset } from "./custom_asset";
 import { shareMedia } from "./preview_share";
 import { VEIL, Video } from "./video";
 import { ZoomableArea } from "./zoomable_area";
+import { toRem } from "@tinmo/kelm/theme/rem";
 import { modeOf, type MediaMode } from "./preview_mode";
 
 export { modeOf, type MediaMode };
@@ -138,7 +139,10 @@ export function Preview({ sources, contentTypes, index, onSelect, selecting }: P
           <IconButton color="inherit" aria-label="Retour" onClick={() => route?.close()}>
             <ArrowBack />
           </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, textAlign: "center" }}>
+          <Box
+            component="h1"
+            sx={{ m: 0, fontSize: toRem(20), fontWeight: 500, textAlign: "center" }}
+          >
             {title}
           </Box>
           <IconButton

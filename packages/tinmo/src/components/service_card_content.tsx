@@ -8,6 +8,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { contentLabelColor, dateField } from "./data_card_state";
 import { CardAchievements } from "./card_achievements";
 import { shownText, timeOfDay } from "./card_content_fields";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 /** The days of the week, Monday first, as the day row names them. */
 export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
@@ -39,7 +40,7 @@ const DayRow = ({ working }: { working: boolean[] }) => {
             borderRadius:
               index === 0 ? "8px 0 0 8px" : index === days.length - 1 ? "0 8px 8px 0" : 0,
             color: KelmColors.black,
-            fontSize: 16,
+            fontSize: toRem(16),
           }}
         >
           {day[0]}
@@ -78,7 +79,7 @@ export const ServiceCardContent = ({ document }: { document: DocumentMap }) => {
             <Box sx={{ height: 4 }} />
             <Box
               data-hours=""
-              sx={{ display: "flex", justifyContent: "space-between", fontSize: 16 }}
+              sx={{ display: "flex", justifyContent: "space-between", fontSize: toRem(16) }}
             >
               <span>{timeOfDay(start)}</span>
               <span>{timeOfDay(end)}</span>

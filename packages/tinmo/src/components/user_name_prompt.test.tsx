@@ -1,6 +1,6 @@
 // The name prompt against the real cloud: the account's display name, the user's document and
 // the local store, for Alice signed in on this device.
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getCloud } from "@tinmo/platform/cloud";
@@ -79,13 +79,16 @@ describe("UserNameModal", () => {
     expect(writes.document).not.toHaveBeenCalled();
   });
 
-  it("keeps the prompt open with the typed name when the document cannot be written", async () => {
+  it("says so and keeps the prompt open with the typed name when the document cannot be written", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(GenericBackendService, "updateUser").mockRejectedValue(new Error("offline"));
     void prompt("Alice Kouassi");
     await userEvent.clear(await screen.findByPlaceholderText("Ex : Zelo Marvane"));
     await userEvent.type(field(), "Alice K.");
     await userEvent.click(save());
+    // The user is told, and finds the prompt as it was.
+    const failure = await screen.findByRole("dialog", { name: "Erreur" });
+    await userEvent.click(within(failure).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(save()).toBeVisible());
     expect(sheetOpen()).toBe(true);
     expect(field()).toHaveValue("Alice K.");

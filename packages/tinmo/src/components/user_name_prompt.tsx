@@ -9,6 +9,7 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { showConnectionError } from "./connection_error";
 
 export interface UserNameModalProps {
   /** "" when the user has no name. */
@@ -39,6 +40,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
       // The account kept its name: nothing was written, the user may try again.
       console.debug("name: the account refused the new name", error);
       setLoading(false);
+      showConnectionError();
       return;
     }
     try {
@@ -46,6 +48,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
     } catch (error) {
       console.debug("name: writing the new name failed", error);
       setLoading(false);
+      showConnectionError();
       return;
     }
     GenericBackendService.refreshUser();

@@ -8,6 +8,7 @@ import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { videoPlayers, type VideoController } from "@tinmo/platform/media/video_player";
 import { positionOf, progressionOf } from "./video_progression";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 export interface VideoProps {
   /** A local file path or the address of a video. */
@@ -22,7 +23,7 @@ const centred = { display: "flex", alignItems: "center", justifyContent: "center
 const timeText = {
   color: "#FFFFFF",
   fontFamily: '"Consolas", monospace',
-  fontSize: 14,
+  fontSize: toRem(14),
   whiteSpace: "nowrap",
 } as const;
 

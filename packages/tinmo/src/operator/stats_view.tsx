@@ -32,7 +32,12 @@ export const StatsView = ({ client }: { client: OperatorClient }) => {
     <Paper sx={{ borderRadius: 3 }}>
       {stats.error !== null && <Alert severity="error">{errorText(stats.error)}</Alert>}
       <TableContainer>
-        <Table size="small" data-stats aria-label="Activité des 30 derniers jours">
+        <Table
+          size="small"
+          data-stats
+          aria-label="Activité des 30 derniers jours"
+          sx={{ "& th, & td": { px: 0.75, whiteSpace: "nowrap", fontSize: 13 } }}
+        >
           <TableHead>
             <TableRow>
               <TableCell>Jour</TableCell>

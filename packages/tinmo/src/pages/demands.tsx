@@ -70,7 +70,7 @@ const Applications = ({ offer, type }: { offer: DocumentMap; type: DataType }) =
   return (
     <Box sx={{ flex: 1, overflowY: "auto" }}>
       <TipCard title="Demandes" text={TEXT} label="J'AI COMPRIS" id="demands" />
-      <List disablePadding>
+      <List component="div" disablePadding>
         {rows.map(({ entry, header }) => (
           <Box key={entry.user_id as string} data-application>
             {header !== null && <Section title={header} />}

@@ -86,15 +86,16 @@ describe("the first run of the app", () => {
     // same origin that is not the app, so that the app cannot write its own copy over it.
     const outside = await context.newPage();
     await outside.goto(`${cloud!.url}/v1/health`);
-    await outside.evaluate(async () => {
-      const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
-        token?: string;
-      };
-      const answer = await fetch("/v1/auth/sign-out", {
-        method: "POST",
-        headers: { authorization: `Bearer ${session.token ?? ""}` },
-      });
-      if (!answer.ok) throw new Error(`sign-out: ${answer.status}`);
+    // That page's policy lets it reach nothing: cloud is told from here.
+    const { token } = await outside.evaluate(
+      () => JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as { token?: string },
+    );
+    const answer = await fetch(`${cloud!.url}/v1/auth/sign-out`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token ?? ""}` },
+    });
+    expect(answer.status).toBe(204);
+    await outside.evaluate(() => {
       localStorage.removeItem("tinmo.auth.session");
       const preferences = JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}") as {
         [key: string]: string | boolean;

@@ -126,6 +126,9 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
             bgcolor: KelmColors.white,
             pb: "env(safe-area-inset-bottom)",
             boxSizing: "content-box",
+            // Taller with a larger text, so that the labels stay whole.
+            height: "auto",
+            minHeight: 56,
           }}
         >
           {TABS.map((tab) => (

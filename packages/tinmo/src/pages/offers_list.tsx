@@ -2,7 +2,7 @@
  * The page of one kind of offers, as the home page shows it (every offer, or one's own, or those
  * one applied to) or as a profile opens it (one user's offers).
  */
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -16,6 +16,7 @@ import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floati
 import { DataList } from "@tinmo/kelm/components/data_list";
 import { useScrollController } from "@tinmo/kelm/components/scroll_controller";
 import { SearchBar } from "@tinmo/kelm/components/search_bar";
+import { SkipLink } from "@tinmo/kelm/components/skip_link";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
 import { TipCard } from "@tinmo/kelm/components/tip_card";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
@@ -106,6 +107,7 @@ export const OffersList = ({
     [config, filter, userId],
   );
   const searching = search !== "";
+  const listRegion = useRef<HTMLDivElement>(null);
 
   const itemBuilder = (document: DocumentMap) => (
     <DataCard document={document} type={config.type} />
@@ -118,7 +120,8 @@ export const OffersList = ({
       sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}
     >
       <CustomAppBar
-        leading={<></>}
+        title={config.tipTitle}
+        leading={<SkipLink label="Aller à la liste" target={listRegion} />}
         leadingWidth={0}
         content={
           <SearchBar
@@ -136,7 +139,13 @@ export const OffersList = ({
           />
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        ref={listRegion}
+        tabIndex={-1}
+        role="region"
+        aria-label={config.tipTitle}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: 0 }}
+      >
         <CurrentDay.Provider value={day}>
           <DataList
             query={query}

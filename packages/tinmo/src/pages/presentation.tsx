@@ -66,7 +66,7 @@ export const Presentation = () => {
     <>
       <CustomAppBar title="Tinmo" />
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
-        <PageView controller={controller}>
+        <PageView controller={controller} label="Présentation de Tinmo">
           {SLIDES.map((content) => (
             <Box
               key={content.image}

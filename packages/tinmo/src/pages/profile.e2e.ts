@@ -66,8 +66,8 @@ describe("the profile photo in the app", () => {
       expect(typeof photo).toBe("string");
       const storage = createStorage({ baseUrl: cloud.url, getToken: () => token });
       const stored = storage.ref(`users/${uid}`);
-      // The type guessed from the file's name, though the bytes are JPEG.
-      expect((await stored.getMetadata()).contentType).toBe("image/png");
+      // The type the compressed bytes are, not the one the chosen file's name suggests.
+      expect((await stored.getMetadata()).contentType).toBe("image/jpeg");
       const bytes = await stored.getData();
       expect(await sharp(bytes).metadata()).toMatchObject({
         format: "jpeg",

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -23,13 +24,15 @@ export const ProfileRow = ({
   onTap,
   ellipsis = false,
 }: ProfileRowProps) => (
-  <ListItemButton onClick={onTap}>
-    <ListItemIcon sx={{ color: "primary.main" }}>{icon}</ListItemIcon>
-    <ListItemText
-      primary={title}
-      secondary={subtitle}
-      slotProps={{ secondary: { component: "div", noWrap: ellipsis } }}
-    />
-    {trailing}
-  </ListItemButton>
+  <ListItem disablePadding>
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon sx={{ color: "primary.main" }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ secondary: { component: "div", noWrap: ellipsis } }}
+      />
+      {trailing}
+    </ListItemButton>
+  </ListItem>
 );

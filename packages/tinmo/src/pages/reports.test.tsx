@@ -220,8 +220,9 @@ describe("the list of one's reports", () => {
 
     shown = renderNavigation(() => <ReportsList />);
     expect(await screen.findByText("Coiffure à domicile")).toBeInTheDocument();
-    expect(screen.getByText("Non valide")).toHaveStyle({ color: "#F44336" });
-    expect(await screen.findByText("Valide")).toHaveStyle({ color: "#4CAF50" });
+    // Small texts in the darker shades of red and green, which can be read.
+    expect(screen.getByText("Non valide")).toHaveStyle({ color: "#C62828" });
+    expect(await screen.findByText("Valide")).toHaveStyle({ color: "#1B5E20" });
     expect(await screen.findByText("Repeindre un portail")).toBeInTheDocument();
     expect(screen.getAllByText("En attente de traitement").length).toBeGreaterThan(0);
     expect(screen.getByText("AUJOURD'HUI")).toBeInTheDocument();

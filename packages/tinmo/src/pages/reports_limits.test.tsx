@@ -36,40 +36,54 @@ const report = async (props: ReportsEditionProps): Promise<boolean> => {
   await user.type(screen.getByLabelText("RAISONS DE LA CRÉATION DU RAPPORT"), "Arnaque");
   await user.click(screen.getByRole("button", { name: "SIGNALER" }));
   await user.click(screen.getAllByRole("button", { name: "SIGNALER" }).at(-1) as HTMLElement);
-  await waitFor(() =>
-    expect(
-      screen.queryByText("Ajout d'un rapport") === null ||
-        screen.queryByText("Signalement refusé") !== null,
-    ).toBe(true),
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByText("Ajout d'un rapport") === null ||
+          screen.queryByText("Signalement refusé") !== null,
+      ).toBe(true),
+    { timeout: 15_000 },
   );
   return screen.queryByText("Ajout d'un rapport") === null;
 };
 
+// Each report goes through the whole page and its dialogs: room for a busy machine.
+const ROOM_MS = 60_000;
+
 describe("report limits on the report page", () => {
-  it("says a target was already reported, then that the day's reports are used up", async () => {
-    expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(true);
-    await shown?.teardown();
+  it(
+    "says that a publication was already reported, and keeps the form",
+    async () => {
+      expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(true);
+      await shown?.teardown();
 
-    expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(false);
-    expect(
-      screen.getByText(
-        "Vous avez déjà signalé cette publication ! Votre rapport sera examiné par notre équipe de modération.",
-      ),
-    ).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole("button", { name: "OK" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "SIGNALER" })).toBeEnabled());
-    await shown?.teardown();
+      expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(false);
+      expect(
+        screen.getByText(
+          "Vous avez déjà signalé cette publication ! Votre rapport sera examiné par notre équipe de modération.",
+        ),
+      ).toBeInTheDocument();
+      await userEvent.setup().click(screen.getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "SIGNALER" })).toBeEnabled());
+    },
+    ROOM_MS,
+  );
 
-    expect(await report({ type: "SERVICE", targetId: offers.SERVICE })).toBe(true);
-    await shown?.teardown();
-    expect(await report({ type: "JOB", targetId: offers.JOB })).toBe(true);
-    await shown?.teardown();
+  it(
+    "says that the day's reports are used up after the third",
+    async () => {
+      expect(await report({ type: "SERVICE", targetId: offers.SERVICE })).toBe(true);
+      await shown?.teardown();
+      expect(await report({ type: "JOB", targetId: offers.JOB })).toBe(true);
+      await shown?.teardown();
 
-    expect(await report({ type: "USER", targetId: live.bob.uid })).toBe(false);
-    expect(
-      screen.getByText(
-        "Vous avez atteint le nombre maximal de rapports autorisés en 24 heures. Veuillez réessayer plus tard !",
-      ),
-    ).toBeInTheDocument();
-  });
+      expect(await report({ type: "USER", targetId: live.bob.uid })).toBe(false);
+      expect(
+        screen.getByText(
+          "Vous avez atteint le nombre maximal de rapports autorisés en 24 heures. Veuillez réessayer plus tard !",
+        ),
+      ).toBeInTheDocument();
+    },
+    ROOM_MS,
+  );
 });

@@ -20,6 +20,7 @@ import {
   type TimeOfDay,
 } from "./service_hours";
 import { showTimePicker } from "./time_selection_dialog";
+import { toRem } from "@tinmo/kelm/theme/rem";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi", "Dimanche"];
 
@@ -56,7 +57,7 @@ const Days = ({
             sx={{
               flex: 1,
               height: 62,
-              fontSize: 20,
+              fontSize: toRem(20),
               fontWeight: 700,
               color: KelmColors.black,
               bgcolor: workingDays[day] ? light : KelmColors.white,
@@ -105,7 +106,7 @@ export const ServiceAvailability = (props: ServiceAvailabilityProps) => {
         color={inError ? KelmColors.red : undefined}
         onPressed={() => void pick(time, fallback, set)}
         child={
-          <Box component="span" sx={{ fontSize: 20 }}>
+          <Box component="span" sx={{ fontSize: toRem(20) }}>
             {time === null ? "__ : __" : timeText(time)}
           </Box>
         }

@@ -140,9 +140,9 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
   };
 
   const onTap = (position: number): void => {
-    const waiting =
-      media.localPaths.some((path) => path.startsWith("https")) ||
-      media.contentTypes.some((type) => type === "");
+    // Each media is ready once its type is known: a photo then has its downloaded copy, a video
+    // plays from its address.
+    const waiting = media.contentTypes.some((type) => type === "");
     if (waiting) return;
     void Navigator.push(() => (
       <Preview

@@ -12,6 +12,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { greenTheme } from "@tinmo/kelm/theme/theme";
 import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card_effects";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
 import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export interface ValidationProps {
@@ -31,6 +32,7 @@ export const Validation = ({ type, id }: ValidationProps) => {
       (error: unknown) => {
         console.debug(`validation: ${id} could not be validated`, error);
         setLoading(false);
+        showConnectionError();
       },
     );
   };

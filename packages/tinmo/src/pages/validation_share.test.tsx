@@ -1,6 +1,6 @@
 // Validation and sharing of an offer against the real cloud. The canvas that draws the share
 // picture and the phone's share sheet do not exist in the test DOM: both are stood in for.
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalFiles } from "@tinmo/platform/files/local_files";
@@ -61,11 +61,13 @@ describe("Validation", () => {
     expect((await readOffer("tasks", id))?.validated).toBe(true);
   });
 
-  it("stays open with its button usable again when the update fails", async () => {
+  it("says so and stays open with its button usable again when the update fails", async () => {
     const user = userEvent.setup();
     over(() => <Validation type={DataType.Job} id="no-such-offer" />);
     await user.click(screen.getByRole("button", { name: "VALIDER" }));
     await user.click(screen.getAllByRole("button", { name: "VALIDER" }).at(-1) as HTMLElement);
+    const failure = await screen.findByRole("dialog", { name: "Erreur" });
+    await user.click(within(failure).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "VALIDER" })).toBeEnabled());
     expect(screen.getByText("Validation de l'offre")).toBeInTheDocument();
     expect(Navigator.getRoutes()).toHaveLength(2);

@@ -4,7 +4,7 @@
  * "ready <port>" on its output once it listens.
  */
 import { parseTestNumbers } from "../../auth/test_numbers";
-import { allow } from "../../documents/rules";
+import { allowEverything } from "../../documents/rules";
 import { createCloud } from "../../server";
 
 const cloud = await createCloud({
@@ -15,12 +15,7 @@ const cloud = await createCloud({
   logLevel: process.env.LOG_LEVEL ?? "silent",
   testNumbers: parseTestNumbers(process.env.AUTH_TEST_NUMBERS),
   trustProxy: true,
-  rules: {
-    collections: ["tasks"],
-    canQuery: () => allow,
-    canRead: () => allow,
-    canWrite: () => allow,
-  },
+  rules: allowEverything(["tasks"]),
 });
 process.on("SIGTERM", () => void cloud.close().then(() => process.exit(0)));
 console.log(`ready ${cloud.port}`);

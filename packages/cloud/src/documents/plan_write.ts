@@ -1,0 +1,62 @@
+/**
+ * A write worked out against the version before it and checked by its guard, as every engine
+ * does inside its transaction before storing anything.
+ */
+import { CloudError } from "@tinmo/protocol/errors";
+import type { WireData } from "@tinmo/protocol/values";
+import { applyWrite } from "./apply_write";
+import {
+  MAX_DOCUMENT_BYTES,
+  type CommittedChange,
+  type DocumentWrite,
+  type StoredDocument,
+  type WriteGuard,
+} from "./engine";
+
+/** A write waiting for its engine's next commit. */
+export interface PendingWrite {
+  write: DocumentWrite;
+  writer: string | null;
+  guard: WriteGuard | undefined;
+  resolve: (change: CommittedChange) => void;
+  reject: (error: unknown) => void;
+}
+
+export interface PlannedWrite {
+  change: CommittedChange;
+  /** The new version's JSON ("" when the write deletes). */
+  text: string;
+}
+
+/** A stored row as both engines read it. */
+export interface DocumentRow {
+  id: string;
+  version: number;
+  data: string;
+}
+
+export const toDocument = (row: DocumentRow): StoredDocument => ({
+  id: row.id,
+  version: row.version,
+  data: JSON.parse(row.data) as WireData,
+});
+
+/** Throws what the guard throws, or "invalid-argument" for a document over 1 MiB. */
+export const planWrite = (
+  { write, writer, guard }: Pick<PendingWrite, "write" | "writer" | "guard">,
+  before: StoredDocument | null,
+  time: number,
+): PlannedWrite => {
+  const { collection, id } = write;
+  const { after, serverTimePaths } = applyWrite(before?.data ?? null, write, time);
+  let text = "";
+  if (after) {
+    text = JSON.stringify(after);
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      throw new CloudError("invalid-argument", "a document may not exceed 1 MiB");
+    }
+  }
+  guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
+  const stored = after ? { id, version: time, data: after } : null;
+  return { change: { collection, id, before, after: stored, time, writer }, text };
+};

@@ -1,0 +1,45 @@
+import { blue, green, grey, orange, red } from "@mui/material/colors";
+import { getContrastRatio, type Color } from "@mui/material/styles";
+import { KelmColors } from "./colors";
+
+/** Normal-sized text needs this contrast with what is behind it. */
+export const TEXT_CONTRAST = 4.5;
+
+const SHADES = [500, 600, 700, 800, 900] as const;
+
+/**
+ * The first shade of `swatch`, from its main one towards the darker ones, that reaches `ratio`
+ * against `other`: the colour stays the swatch's, only as dark as small text needs.
+ */
+export const readableShade = (swatch: Color, other: string, ratio = TEXT_CONTRAST): string =>
+  SHADES.map((shade) => swatch[shade]).find((shade) => getContrastRatio(shade, other) >= ratio) ??
+  swatch[900];
+
+/** The swatch's colour for small text on the page's grey background (and so on white). */
+export const textShade = (swatch: Color): string => readableShade(swatch, KelmColors.background);
+
+/** The swatch's colour behind small white text (filled buttons). */
+export const fillShade = (swatch: Color): string => readableShade(swatch, KelmColors.white);
+
+/** The swatches of the colours that carry a meaning, by their main shade. */
+const SWATCHES: readonly Color[] = [blue, red, green, orange, grey];
+
+/** Large text (24 px, or 18.66 px bold) only needs 3:1. */
+export const isLargeText = (sizePx: number, weight: number): boolean =>
+  sizePx >= 24 || (sizePx >= 18.66 && weight >= 700);
+
+/**
+ * The colour to draw a text of this size in: a meaning colour as it is where the text is large
+ * enough, its darker shade where the text is small; any other colour as it is.
+ */
+export const readableTextColor = (color: string, sizePx: number, weight: number): string => {
+  if (isLargeText(sizePx, weight)) return color;
+  const swatch = SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
+  return swatch === undefined ? color : textShade(swatch);
+};
+
+/** A meaning colour behind small white text: its shade that white can be read on. */
+export const readableFillColor = (color: string): string => {
+  const swatch = SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
+  return swatch === undefined ? color : fillShade(swatch);
+};

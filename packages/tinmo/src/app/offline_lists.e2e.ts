@@ -1,0 +1,95 @@
+/**
+ * The app with the network cut (DevTools offline) after a first visit: the lists show what
+ * they last showed and say "Hors connexion"; a write is refused at once and is not applied
+ * later; once the network is back the lists are live again.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
+
+let cloud: TestCloud;
+let browser: Browser;
+let alice: { uid: string; db: DatabaseClient };
+let bob: { uid: string; db: DatabaseClient };
+
+const task = (uid: string, title: string, validated: boolean) => ({
+  title,
+  description: "Pour le test hors connexion",
+  reward: "1 000 FCFA",
+  user_id: uid,
+  validated,
+  expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+  created_at: FieldValue.serverTimestamp(),
+  updated_at: FieldValue.serverTimestamp(),
+});
+
+let ownTaskId = "";
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  await bob.db.collection("tasks").add(task(bob.uid, "Tâche de Bob", false));
+  ownTaskId = (await alice.db.collection("tasks").add(task(alice.uid, "Tâche d'Alice", true))).id;
+});
+
+afterAll(async () => {
+  alice?.db.close();
+  bob?.db.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const taskCard = (page: Page, title: string) =>
+  page.locator('[data-offers-list="TASKS"] article', {
+    has: page.locator("h2", { hasText: title }),
+  });
+const offlineNotice = (page: Page) =>
+  page.locator('[data-offers-list="TASKS"]').getByRole("status").getByText("Hors connexion");
+
+it("shows the last tasks offline, refuses a write at once, and is live again online", async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const page = await context.newPage();
+  try {
+    await page.goto(cloud.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await taskCard(page, "Tâche de Bob").waitFor();
+    await taskCard(page, "Tâche d'Alice").waitFor();
+    // The list is kept on the device a moment after it last changed.
+    await page.waitForTimeout(2000);
+
+    await context.setOffline(true);
+    await page.reload();
+    await taskCard(page, "Tâche de Bob").waitFor();
+    await taskCard(page, "Tâche d'Alice").waitFor();
+    await offlineNotice(page).waitFor();
+
+    await taskCard(page, "Tâche d'Alice").getByRole("button", { name: "INVALIDER" }).click();
+    await page.getByRole("dialog", { name: "Erreur" }).waitFor();
+    await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
+
+    await context.setOffline(false);
+    await offlineNotice(page).waitFor({ state: "detached", timeout: 30_000 });
+    await bob.db.collection("tasks").add(task(bob.uid, "Tâche d'après", false));
+    await taskCard(page, "Tâche d'après").waitFor({ timeout: 15_000 });
+    // The write refused offline was not sent later.
+    const own = await alice.db.collection("tasks").doc(ownTaskId).get();
+    expect(own.get("validated")).toBe(true);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,156 @@
+// The tasks list on phones 320 and 360 px wide, with a card made of the longest texts of the sample
+// data: nothing sticks out, no word is cut in two, a text that does not fit ends with "…", and
+// the floating button covers nothing of the last card once the list is scrolled to its end.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { SEED_TASKS, SEED_USERS } from "../../server/seed_data";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
+
+const longest = (texts: readonly string[]): string =>
+  texts.reduce((long, text) => (text.length > long.length ? text : long), "");
+
+const field = (name: string): string =>
+  longest(SEED_TASKS.map((task) => String(task.fields[name] ?? "")));
+
+const OWNER = TEST_PHONE_NUMBERS.alice;
+const VIEWER = TEST_PHONE_NUMBERS.bob;
+const NAME = longest(SEED_USERS.map((user) => user.name));
+const TITLE = field("title");
+const LONG_TITLE = Array.from({ length: 700 }, (_, index) => `mot${index}`).join(" ");
+
+let cloud: TestCloud;
+let browser: Browser;
+
+const publish = (
+  db: Awaited<ReturnType<typeof signedInDatabase>>["db"],
+  uid: string,
+  title: string,
+) =>
+  db.collection("tasks").add({
+    title,
+    reward: field("reward"),
+    description: field("description"),
+    user_id: uid,
+    validated: false,
+    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000 + 3_600_000)),
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const { uid, db } = await signedInDatabase(cloud, OWNER);
+  // The owner lives in the country of the longest seeded name ("Côte d'Ivoire").
+  await db.collection("users").doc(uid).set({
+    name: NAME,
+    phone: OWNER,
+    country: "+225",
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  // Published first, so that it is the last card of the list.
+  await publish(db, uid, TITLE);
+  await publish(db, uid, LONG_TITLE);
+  db.close();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+/** What is wrong with the drawing of one card, in words; empty when nothing is. */
+const faultsOf = (page: Page, title: string) =>
+  page.evaluate((title) => {
+    const faults: string[] = [];
+    const card = [...document.querySelectorAll('[data-offers-list="TASKS"] article')].find(
+      (article) => article.querySelector("h2")?.textContent === title,
+    ) as HTMLElement;
+    const box = card.getBoundingClientRect();
+    if (box.left < 0 || box.right > window.innerWidth)
+      faults.push("the card is wider than the screen");
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const parent = node.parentElement as HTMLElement;
+      const style = getComputedStyle(parent);
+      if (style.visibility === "hidden" || parent.closest("[aria-hidden=true]")) continue;
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const rows = new Set(rects.map((rect) => Math.round(rect.top)));
+        if (rows.size > 1) faults.push(`"${match[0]}" is broken over ${rows.size} lines`);
+        for (const rect of rects) {
+          if (rect.right > box.right + 0.5) faults.push(`"${match[0]}" sticks out of the card`);
+        }
+      }
+      if (parent.scrollWidth > parent.clientWidth + 1 && style.textOverflow !== "ellipsis") {
+        faults.push(`"${text.slice(0, 30)}" does not fit and is cut without "…"`);
+      }
+    }
+    return faults;
+  }, title);
+
+describe("a card on a small screen", () => {
+  it.each([320, 360])(
+    "%s px wide: no broken word, nothing out of the card, an ellipsis where a text is cut",
+    async (width) => {
+      const { context } = await signedInContext(browser, cloud, VIEWER, {
+        ...MOBILE,
+        viewport: { width, height: 640 },
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(cloud.url);
+        const cards = page.locator('[data-offers-list="TASKS"] article');
+        await cards.filter({ hasText: TITLE }).getByText(NAME).waitFor();
+        await cards.filter({ hasText: TITLE }).getByText("Côte d'Ivoire").waitFor();
+        expect(await faultsOf(page, TITLE)).toEqual([]);
+
+        // The long title stops at four lines, its last one visible (where "…" is drawn).
+        const long = cards.filter({ has: page.locator("h2", { hasText: "mot699" }) }).locator("h2");
+        const fits = await long.evaluate((title) => {
+          const lines = Math.round(
+            title.clientHeight / parseFloat(getComputedStyle(title).lineHeight),
+          );
+          const area = (title.parentElement as HTMLElement).getBoundingClientRect();
+          return { lines, shown: title.getBoundingClientRect().bottom <= area.bottom + 0.5 };
+        });
+        expect(fits).toEqual({ lines: 4, shown: true });
+
+        // Scrolled to the end, the floating button leaves the last card's texts and button free.
+        await page
+          .locator('[data-offers-list="TASKS"] [data-list-viewport]')
+          .evaluate((scroller) => {
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+        await page.waitForTimeout(300);
+        const last = cards.last();
+        const fab = (await page.getByRole("button", { name: "Ajouter" }).boundingBox())!;
+        for (const part of [
+          last.getByRole("button", { name: "POSTULER" }),
+          last.getByText("Aucune demande !"),
+          last.getByText(/^Expire dans/),
+        ]) {
+          const area = (await part.boundingBox())!;
+          expect(area.y + area.height).toBeLessThanOrEqual(640);
+          const apart =
+            area.x + area.width <= fab.x ||
+            fab.x + fab.width <= area.x ||
+            area.y + area.height <= fab.y ||
+            fab.y + fab.height <= area.y;
+          expect(apart, `${await part.textContent()} under the floating button`).toBe(true);
+        }
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
