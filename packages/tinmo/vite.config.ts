@@ -5,13 +5,20 @@ import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./src/service_worker/build_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 
-/** The pages a start may show before any tap: their code comes with the app's shell. */
-const START_PAGES = [
+/**
+ * Code the app's shell holds beside the entry's, so that the app works offline once installed:
+ * the pages a start may show before any tap, and the overlays (dialogs, sheets, snack bars)
+ * that the first page's script leaves out.
+ */
+const SHELL_MODULES = [
   "src/pages/home.tsx",
   "src/pages/presentation.tsx",
   "src/pages/blocking.tsx",
   "../kelm/src/pages/generic_authentication_page.tsx",
   "../kelm/src/pages/generic_conditions_page.tsx",
+  "../kelm/src/navigation/overlay_layer.tsx",
+  "../kelm/src/navigation/snack_bar_view.tsx",
+  "../kelm/src/components/custom_dialog_filter.tsx",
 ].map((path) => resolve(import.meta.dirname, path));
 
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
@@ -30,7 +37,7 @@ export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
     react(),
-    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_PAGES),
+    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, SHELL_MODULES),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],

@@ -97,9 +97,10 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
     const stopNow = () => {
       if (stopped) return;
       stopped = true;
-      callOff();
       spawnSync(stopTool, stopArgs);
       rmSync(folder, { recursive: true, force: true });
+      // Only now: should this process be killed half-way, the watchdog finishes the job.
+      callOff();
     };
     process.once("exit", stopNow);
     return {

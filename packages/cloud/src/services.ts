@@ -75,6 +75,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     sessions: auth,
     revocations: auth,
     requestLimits: options.requestLimits,
+    sharedBudgets: stores.events,
     logger,
   });
   // With other instances on the database, an open app may hold its socket on any of them.

@@ -4,23 +4,76 @@
  * (opened again with its service worker), at loopback speed and on a slow phone link.
  */
 import { execSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { launchChromium } from "../../../scripts/testing/chromium";
 import { SLOW_PHONE_LINK, type LinkShape } from "../../../scripts/testing/link_proxy";
 import { figure } from "../../cloud/bench/stats";
 import { startWireCloud } from "./wire_cloud";
+import { BUILT_APP_DIR } from "../src/testing/built_app";
 import { coldStart, phoneContext, untilQuiet, warmStart } from "./wire_runs";
 
 const KB = 1000;
 const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`;
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 
-const GOALS = { coldBytes: 300 * KB, warmBytes: 15 * KB, coldSlowMs: 4_000, warmSlowMs: 1_500 };
+const GOALS = {
+  firstPageScriptGz: 150 * KB,
+  coldBytes: 300 * KB,
+  warmBytes: 15 * KB,
+  coldSlowMs: 4_000,
+  warmSlowMs: 1_500,
+};
 
 const LINKS: readonly { name: string; shape: LinkShape | null }[] = [
   { name: "loopback", shape: null },
   { name: "150 ms, 1.6 Mbps down, 750 kbps up", shape: SLOW_PHONE_LINK },
 ];
+
+const ASSETS = join(BUILT_APP_DIR, "assets");
+
+/** A built script with the scripts it imports statically (what must run before it), by name. */
+const withImports = (name: string, into: Set<string>): Set<string> => {
+  if (into.has(name)) return into;
+  into.add(name);
+  const code = readFileSync(join(ASSETS, name), "utf8");
+  for (const [, imported] of code.matchAll(/(?:from|import)"\.\/([\w.-]+\.js)"/g)) {
+    withImports(imported, into);
+  }
+  return into;
+};
+
+/**
+ * The scripts the signed-in home page needs before its first card: the entry and the home page,
+ * with their static imports (what loads later, on a tap or when idle, is not counted).
+ */
+const firstPageScripts = (): string[] => {
+  const html = readFileSync(join(BUILT_APP_DIR, "index.html"), "utf8");
+  const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(html)?.[1];
+  const home = readdirSync(ASSETS).find((name) => /^home-[\w-]+\.js$/.test(name));
+  if (!entry || !home) throw new Error("the build has no entry or no home page script");
+  return [...withImports(home, withImports(entry, new Set()))];
+};
+
+/** Gzipped bytes of the scripts of the first page. */
+const printScripts = (): void => {
+  // The build leaves files under 1 KB uncompressed.
+  const gzipped = (file: string): number =>
+    existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file)).length;
+  const sizes = firstPageScripts().map((name) => ({ name, gz: gzipped(join(ASSETS, name)) }));
+  const total = sizes.reduce((sum, script) => sum + script.gz, 0);
+  figure(
+    "scripts of the signed-in home page, gzipped",
+    kb(total),
+    "≤ 150 KB",
+    total <= GOALS.firstPageScriptGz,
+  );
+  const largest = sizes.sort((a, b) => b.gz - a.gz).slice(0, 4);
+  console.log(
+    `      largest: ${largest.map((script) => `${script.name} ${kb(script.gz)}`).join(", ")}`,
+  );
+};
 
 export const benchWire = async (): Promise<void> => {
   execSync("npm run build", {
@@ -28,6 +81,7 @@ export const benchWire = async (): Promise<void> => {
     stdio: "ignore",
     env: { ...process.env, NODE_ENV: "production" },
   });
+  printScripts();
   const { proxy, stop } = await startWireCloud();
   const browser = await launchChromium();
   try {

@@ -48,13 +48,14 @@ describe("rewarded house advertisements", () => {
   it("draws our advertisements in the app's font, which it serves to their sandboxed pages", async () => {
     const { body } = await rewarded(cloud);
     const page = await (await fetch(`${cloud.url}${body.ad.path}`)).text();
-    const fonts = [...page.matchAll(/url\("([^"]+\.woff2)"\)/g)].map((match) => match[1]);
-    expect(fonts).toEqual([
-      `${ADS_PATHS.fonts}/nunito-latin-400-normal.woff2`,
-      `${ADS_PATHS.fonts}/nunito-latin-700-normal.woff2`,
-    ]);
+    const sheet = /<link rel="stylesheet" href="([^"]+)"/.exec(page)?.[1];
+    expect(sheet).toBe(`${ADS_PATHS.fonts}/nunito.css`);
+    const css = await fetch(`${cloud.url}${sheet}`);
+    expect(css.headers.get("content-type")).toMatch(/^text\/css/);
+    const fonts = [...(await css.text()).matchAll(/url\("([^"]+\.woff2)"\)/g)].map((m) => m[1]);
+    expect(fonts).toEqual(["nunito-latin-400-normal.woff2", "nunito-latin-700-normal.woff2"]);
     for (const font of fonts) {
-      const response = await fetch(`${cloud.url}${font}`);
+      const response = await fetch(new URL(font, `${cloud.url}${sheet}`));
       expect(response.status).toBe(200);
       expect(response.headers.get("content-type")).toBe("font/woff2");
       expect(response.headers.get("access-control-allow-origin")).toBe("*");

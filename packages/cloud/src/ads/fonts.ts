@@ -10,3 +10,14 @@ const FONT_NAME = /^nunito-latin-(400|700)-normal\.woff2$/;
 /** The file of an advertisement font by its name, or null for any other name. */
 export const adFontFile = (name: string): string | null =>
   FONT_NAME.test(name) ? join(FONT_FOLDER, name) : null;
+
+/** The style sheet that names those files, for an advertisement page to link to. */
+export const AD_FONT_CSS = [400, 700]
+  .map(
+    (weight) =>
+      `@font-face{font-family:"Nunito";font-weight:${weight};font-display:swap;` +
+      `src:url("nunito-latin-${weight}-normal.woff2") format("woff2")}`,
+  )
+  .join("\n");
+
+export const AD_FONT_CSS_NAME = "nunito.css";

@@ -7,7 +7,7 @@ import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol/ads";
 import { CloudError } from "@tinmo/protocol/errors";
 import { parseInput } from "../http/validation";
 import { AdCatalogue } from "./catalogue";
-import { adFontFile } from "./fonts";
+import { AD_FONT_CSS, AD_FONT_CSS_NAME, adFontFile } from "./fonts";
 import type { AdSettings } from "./settings";
 
 const rewardedQuery = z.object({ unit: z.string().regex(/^[A-Za-z0-9_\-./:~]{1,200}$/) });
@@ -61,7 +61,16 @@ export const adRoutes = async (app: FastifyInstance, options: AdRouteOptions): P
 
   // Advertisement pages run sandboxed, with an origin of their own: fonts load across origins.
   app.get(`${ADS_PATHS.fonts}/:file`, async (request, reply) => {
-    const file = adFontFile(parseInput(fontParams, request.params).file);
+    const name = parseInput(fontParams, request.params).file;
+    if (name === AD_FONT_CSS_NAME) {
+      return reply
+        .type("text/css; charset=utf-8")
+        .header("cache-control", "public, max-age=86400")
+        .header("access-control-allow-origin", "*")
+        .header("x-content-type-options", "nosniff")
+        .send(AD_FONT_CSS);
+    }
+    const file = adFontFile(name);
     if (file === null) throw new CloudError("not-found", "Unknown font.");
     const { size } = await stat(file);
     return reply

@@ -29,8 +29,9 @@ const listeningHosts = (host: string): string[] => {
 
 /**
  * The origin to build addresses from for a request: PUBLIC_URL when it is set; otherwise the
- * origin the request came to, when that is one cloud itself listens at; otherwise cloud's own
- * listening address. A forged Host header never ends up in an address cloud hands out.
+ * origin the request came to, when it names this machine (the address cloud listens at, or a
+ * local proxy's port); otherwise cloud's own listening address. A forged Host header naming
+ * another machine never ends up in an address cloud hands out.
  */
 export const publicOriginResolver = (
   options: PublicOriginOptions,
@@ -42,11 +43,13 @@ export const publicOriginResolver = (
   }
   const hosts = listeningHosts(options.host);
   const fallbackHost = WILDCARDS.has(options.host) ? "127.0.0.1" : options.host;
+  const own = new Set(hosts.map((host) => bracketed(host).toLowerCase()));
   return (request) => {
     const port = options.port();
-    const allowed = new Set(hosts.map((host) => `${bracketed(host)}:${port}`.toLowerCase()));
     const asked = request.host.toLowerCase();
-    return allowed.has(asked)
+    // This machine's own names, on its port or on another (a local proxy in front of it).
+    const name = asked.replace(/:\d+$/, "");
+    return own.has(name)
       ? `${scheme}://${asked}`
       : `${scheme}://${bracketed(fallbackHost)}:${port}`;
   };

@@ -107,6 +107,7 @@ describe("security headers", () => {
   it.each([
     ["the address it listens at", (port: number) => `127.0.0.1:${port}`, true],
     ["localhost", (port: number) => `localhost:${port}`, true],
+    ["a local proxy's port", () => "127.0.0.1:9", true],
     ["a forged host", () => "evil.example", false],
     ["a forged host with cloud's port", (port: number) => `evil.example:${port}`, false],
   ])("builds app-config addresses for %s only when cloud serves it", async (_case, host, kept) => {

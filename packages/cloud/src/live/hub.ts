@@ -6,6 +6,7 @@ import type WebSocket from "ws";
 import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
 import { CloudError } from "@tinmo/protocol/errors";
 import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
+import type { EventBus } from "../events";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
@@ -13,6 +14,7 @@ import { LiveConnection, type ConnectionHost } from "./connection";
 import { Heartbeat } from "./heartbeat";
 import { pageAnswer, pageQuery } from "./paged_read";
 import { RequestBudget, type RequestLimits } from "./request_budget";
+import { SharedSpending } from "./shared_spending";
 import { LiveListeners, type ListenerMetrics } from "./listeners";
 
 export interface LiveMetrics extends ListenerMetrics {
@@ -31,6 +33,8 @@ export interface LiveHubOptions {
   revocations?: SessionEvents;
   /** What one session, and one user, may ask per second. */
   requestLimits?: RequestLimits;
+  /** With other instances on the database, where users' spending is told to them. */
+  sharedBudgets?: EventBus;
 }
 
 const READS = new Set(["listenQuery", "listenDoc", "get", "getDoc"]);
@@ -65,6 +69,7 @@ export class LiveHub implements ConnectionHost {
   private readonly stopListening: () => void;
   private readonly stopRevocations: () => void;
   private readonly budget: RequestBudget;
+  private readonly stopSharing: () => void;
   private readonly heartbeat: Heartbeat<LiveConnection>;
   private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
@@ -85,7 +90,17 @@ export class LiveHub implements ConnectionHost {
       stopCommits();
       stopResyncs?.();
     };
-    this.budget = new RequestBudget(options.requestLimits);
+    const events = options.sharedBudgets;
+    const sharing = events?.shared
+      ? new SharedSpending(events, (uid, kind, tokens) =>
+          this.budget.spentElsewhere(uid, kind, tokens),
+        )
+      : null;
+    this.stopSharing = () => sharing?.close();
+    this.budget = new RequestBudget(
+      options.requestLimits,
+      sharing ? (uid, kind, tokens) => sharing.spent(uid, kind, tokens) : undefined,
+    );
     this.stopRevocations =
       options.revocations?.onSignedOut((session) => this.revoked(session)) ?? (() => {});
     this.heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
@@ -155,6 +170,7 @@ export class LiveHub implements ConnectionHost {
     this.stopListening();
     this.listeners.close();
     this.stopRevocations();
+    this.stopSharing();
     for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 

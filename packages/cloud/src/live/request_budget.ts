@@ -64,13 +64,33 @@ export class RequestBudget {
   private readonly anonymous = new WeakMap<object, Buckets>();
   private readonly forgetAfterMs: number;
 
-  constructor(private readonly limits: RequestLimits = DEFAULT_REQUEST_LIMITS) {
+  /**
+   * `spent` hears what each signed-in user spends, for other instances to take it off their
+   * own budget of that user (shared_spending.ts).
+   */
+  constructor(
+    private readonly limits: RequestLimits = DEFAULT_REQUEST_LIMITS,
+    private readonly spent?: (uid: string, kind: RequestKind, tokens: number) => void,
+  ) {
     this.forgetAfterMs = Math.max(...Object.values(limits).map(refillMs));
   }
 
   /** Spends a token of `kind` for `session` (or a signed-out `socket`); false when none is left. */
   take(session: Session | null, socket: object, kind: RequestKind): boolean {
-    return this.bucketsOf(session, socket)[kind].tryRemoveTokens(1);
+    const taken = this.bucketsOf(session, socket)[kind].tryRemoveTokens(1);
+    if (taken && session) this.spent?.(session.uid, kind, 1);
+    return taken;
+  }
+
+  /** Takes what a user spent through another instance off this instance's budget of them. */
+  spentElsewhere(uid: string, kind: RequestKind, tokens: number): void {
+    let user = this.users.get(uid);
+    if (!user) {
+      user = this.userBuckets(performance.now());
+      this.users.set(uid, user);
+    }
+    user[kind].drip();
+    user[kind].content -= tokens;
   }
 
   /** Charges a read answered with `bytes`, which may leave the budget owing for a while. */
@@ -82,6 +102,7 @@ export class RequestBudget {
       bucket.content -= extra;
       bucket = bucket.parentBucket;
     }
+    if (session) this.spent?.(session.uid, "read", extra);
   }
 
   private bucketsOf(session: Session | null, socket: object): Buckets {

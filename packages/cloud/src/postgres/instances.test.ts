@@ -8,6 +8,7 @@ import { AUTH_PATHS } from "@tinmo/protocol/auth";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import { allowEverything } from "../documents/rules";
+import { DEFAULT_REQUEST_LIMITS } from "../live/request_budget";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
@@ -19,6 +20,7 @@ const ALICE = "+2250700000021";
 const BOB = "+2250700000022";
 const LIMITED = "+2250700000023";
 const CROWDED = "+2250700000024";
+const CAROL = "+2250700000025";
 const serverTime = { $op: "serverTime" } as const;
 const SERVER_KEY = "operator-key-for-two-instances";
 
@@ -48,9 +50,16 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
       testNumbers: new Map([
         [ALICE, "123456"],
         [BOB, "654321"],
+        [CAROL, "111111"],
       ]),
       authLimits: { sendsPerNumber: 6, sendsPerAddress: 1000, resendDelayMs: 0 },
       messaging: { serverKey: SERVER_KEY },
+      // A user may write 30 times, then next to never: what they spend on one instance counts
+      // on the other.
+      requestLimits: {
+        ...DEFAULT_REQUEST_LIMITS,
+        userWrites: { perSecond: 0.001, burst: 30 },
+      },
     };
     // Started together, as a deployment does: each applies the schema once between them.
     [a, b] = await Promise.all([startCloudForTest(options), startCloudForTest(options)]);
@@ -137,6 +146,17 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     });
     expect(sent.status).toBe(200);
     expect(await pushed).toMatchObject({ message: { notification: { title: "Bonjour" } } });
+  });
+
+  it("counts a user's requests on both instances against one budget", async () => {
+    const carol = await a.signIn(CAROL);
+    const [onA, onB] = await Promise.all([open(a, carol.token), open(b, carol.token)]);
+    const note = (n: number) =>
+      ({ kind: "set", collection: "tasks", id: `carol${n}`, data: { n }, merge: false }) as never;
+    for (let n = 0; n < 30; n += 1) expect(await onA.writeOutcome(note(n))).toBe("ok");
+    // The spending reaches the other instance within a few of its intervals.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await onB.writeOutcome(note(30))).toBe("resource-exhausted");
   });
 
   it("holds the verification limits across both instances", async () => {

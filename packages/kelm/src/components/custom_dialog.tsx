@@ -7,7 +7,13 @@ import { useRoute } from "../navigation/route_context";
 import { KelmColors } from "../theme/colors";
 import { CustomButton } from "./custom_button";
 import { CustomText } from "./custom_text";
-import { FilterChoices, type FilterValue } from "./custom_dialog_filter";
+import { deferred } from "./deferred";
+import type { FilterChoicesProps, FilterValue } from "./custom_dialog_filter";
+
+// The filter's rows (radio list) come with the first filter dialog, not with the first page.
+const FilterChoices = deferred<FilterChoicesProps>(() =>
+  import("./custom_dialog_filter").then((m) => m.FilterChoices),
+);
 
 export interface CustomDialogProps {
   /** "" in filter mode. */

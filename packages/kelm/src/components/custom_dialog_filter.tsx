@@ -11,7 +11,7 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 export const FILTER_VALUES = ["GLOBAL", "INTERNAL", "EXTERNAL"] as const;
 export type FilterValue = (typeof FILTER_VALUES)[number];
 
-interface FilterChoicesProps {
+export interface FilterChoicesProps {
   selection: FilterValue;
   titles: readonly string[];
   subtitles: readonly string[];

@@ -1,24 +1,17 @@
-import { useSyncExternalStore } from "react";
-import Snackbar from "@mui/material/Snackbar";
+import { Suspense, useSyncExternalStore } from "react";
+import { deferred } from "../components/deferred";
 import { SnackBars } from "./snack_bar";
+
+// The snack bar's code (its transition and layout) loads apart from the first page's.
+const SnackBarView = deferred(() => import("./snack_bar_view").then((m) => m.SnackBarView));
 
 /** Draws the snack bar at the head of the queue. */
 export const SnackBarHost = () => {
   const current = useSyncExternalStore(SnackBars.subscribe, SnackBars.current, SnackBars.current);
   if (current === null) return null;
   return (
-    <Snackbar
-      key={current.key}
-      open={!current.hiding}
-      autoHideDuration={current.duration}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page leaves it on screen.
-        if (reason !== "clickaway") SnackBars.hideCurrent();
-      }}
-      message={current.content}
-      slotProps={{ transition: { onExited: () => SnackBars.hidden(current.key) } }}
-      sx={{ mb: "env(safe-area-inset-bottom)" }}
-    />
+    <Suspense fallback={null}>
+      <SnackBarView key={current.key} current={current} />
+    </Suspense>
   );
 };

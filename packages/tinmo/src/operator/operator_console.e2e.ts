@@ -65,8 +65,9 @@ describe("the operator console", () => {
     await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
 
     const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    // The app at cloud's own address, which its settings name; the console behind the slow network.
     const app = await context.newPage();
-    await app.goto(proxy.url);
+    await app.goto(cloud.url);
     await app.waitForSelector('[data-offers-list="TASKS"]');
 
     await bob.db.collection("reports").add({

@@ -20,10 +20,10 @@ const listFiles = (folder: string): string[] => {
 };
 
 /**
- * `startPages`: source modules of the pages a start may show first; their code is kept with the
- * entry's at installation, so that the app opens offline on any of them.
+ * `shellModules`: source modules whose code (with what they import) is kept with the entry's at
+ * installation, so that the app opens and works offline.
  */
-export function serviceWorkerPlugin(entry: string, startPages: readonly string[]): Plugin {
+export function serviceWorkerPlugin(entry: string, shellModules: readonly string[]): Plugin {
   let config: ResolvedConfig;
   /** Every file of the build, by name: a change to any of them makes a new version. */
   const built = new Map<string, string | Uint8Array>();
@@ -41,7 +41,7 @@ export function serviceWorkerPlugin(entry: string, startPages: readonly string[]
         if (fileName.endsWith(".map")) continue;
         built.set(fileName, output.type === "chunk" ? output.code : output.source);
       }
-      shell = shellFiles(Object.values(bundle) as BuildOutput[], startPages, SERVICE_WORKER_FILE);
+      shell = shellFiles(Object.values(bundle) as BuildOutput[], shellModules, SERVICE_WORKER_FILE);
     },
     async closeBundle() {
       if (!built.has("index.html")) return;

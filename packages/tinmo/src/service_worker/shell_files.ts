@@ -26,12 +26,12 @@ const isNeverKept = (fileName: string, workerFile: string): boolean =>
 
 /**
  * The shell: every asset (the page, styles, pictures, fonts) and the code of the entry and of
- * `startPages` (source modules of the pages a start may show first), with what they import
+ * `shellModules` (source modules: the pages a start may show first, the overlays), with what they import
  * statically.
  */
 export const shellFiles = (
   outputs: readonly BuildOutput[],
-  startPages: readonly string[],
+  shellModules: readonly string[],
   workerFile: string,
 ): string[] => {
   const chunks = new Map<string, Extract<BuildOutput, { type: "chunk" }>>();
@@ -45,7 +45,7 @@ export const shellFiles = (
     for (const imported of chunk?.imports ?? []) keep(imported);
   };
   for (const chunk of chunks.values()) {
-    if (chunk.isEntry || (chunk.facadeModuleId && startPages.includes(chunk.facadeModuleId))) {
+    if (chunk.isEntry || (chunk.facadeModuleId && shellModules.includes(chunk.facadeModuleId))) {
       keep(chunk.fileName);
     }
   }
