@@ -9,7 +9,7 @@
  */
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
+import { checkOut, type PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommitClock } from "./commit_clock";
 import {
@@ -20,10 +20,9 @@ import {
   type StoredDocument,
   type WriteGuard,
 } from "./engine";
-import { createdTime } from "./ordering";
-import { CHANGES_CHANNEL, PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
+import { keyOf, loadCurrent, logChanges, storeDocuments } from "./postgres_commit";
+import { PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
-import { indexChanges, type IndexRow } from "./index_changes";
 import {
   planWrite,
   toDocument,
@@ -33,8 +32,6 @@ import {
 } from "./plan_write";
 
 type Outcome = ({ ok: true } & PlannedWrite) | { ok: false; error: unknown };
-
-const keyOf = (collection: string, id: string): string => `${collection}\u0000${id}`;
 
 /** How long committed changes stay readable by instances that lost their notifications. */
 const KEEP_CHANGES_MICROS = 15 * 60 * 1_000_000;
@@ -195,7 +192,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         last = Math.max(last + 1, this.options.clock?.next() ?? clockRows[0].now);
         return last;
       };
-      const current = await this.load(client, batch);
+      const current = await loadCurrent(client, batch);
       const originals = new Map(current);
       const outcomes: Outcome[] = batch.map((item) => {
         try {
@@ -215,8 +212,8 @@ export class PostgresDocumentEngine implements DocumentEngine {
         await client.query("ROLLBACK");
         return { outcomes, sequenced: [] };
       }
-      await this.store(client, originals, current, committed);
-      const seqs = await this.log(client, committed, last);
+      await storeDocuments(client, originals, current, committed);
+      const seqs = await logChanges(client, committed, last);
       this.feed.expect(seqs);
       try {
         await client.query("COMMIT");
@@ -231,136 +228,6 @@ export class PostgresDocumentEngine implements DocumentEngine {
     } finally {
       client.release();
     }
-  }
-
-  /** The current versions of every document the batch writes, locked until commit. */
-  private async load(
-    client: PostgresClient,
-    batch: PendingWrite[],
-  ): Promise<Map<string, StoredDocument | null>> {
-    const collections = batch.map((item) => item.write.collection);
-    const ids = batch.map((item) => item.write.id);
-    const { rows } = await client.query<DocumentRow & { collection: string }>(
-      `SELECT d.collection, d.id, d.version, d.data FROM doc_documents d
-         JOIN unnest($1::text[], $2::text[]) AS w (collection, id)
-           ON d.collection = w.collection AND d.id = w.id
-        FOR UPDATE OF d`,
-      [collections, ids],
-    );
-    const found = new Map<string, StoredDocument | null>();
-    for (const item of batch) found.set(keyOf(item.write.collection, item.write.id), null);
-    for (const row of rows) found.set(keyOf(row.collection, row.id), toDocument(row));
-    return found;
-  }
-
-  /** Stores each written document's last version with its index rows, in a few statements. */
-  private async store(
-    client: PostgresClient,
-    originals: Map<string, StoredDocument | null>,
-    current: Map<string, StoredDocument | null>,
-    committed: Extract<Outcome, { ok: true }>[],
-  ): Promise<void> {
-    const lastWrites = new Map<string, { collection: string; id: string; text: string }>();
-    for (const { change, text } of committed) {
-      lastWrites.set(keyOf(change.collection, change.id), { ...change, text });
-    }
-    const upserts: { collection: string; doc: StoredDocument; text: string }[] = [];
-    const removals: { collection: string; id: string }[] = [];
-    const added: IndexRow[] = [];
-    const removed: IndexRow[] = [];
-    for (const [key, { collection, id, text }] of lastWrites) {
-      const last = current.get(key) ?? null;
-      const original = originals.get(key) ?? null;
-      if (last) upserts.push({ collection, doc: last, text });
-      else if (original) removals.push({ collection, id });
-      const rows = indexChanges(collection, id, original?.data ?? null, last?.data ?? null);
-      added.push(...rows.added);
-      removed.push(...rows.removed);
-    }
-    if (upserts.length > 0) {
-      await client.query(
-        `INSERT INTO doc_documents (collection, id, created, version, data)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::int8[], $4::int8[], $5::text[])
-         ON CONFLICT (collection, id) DO UPDATE
-           SET created = excluded.created, version = excluded.version, data = excluded.data`,
-        [
-          upserts.map((u) => u.collection),
-          upserts.map((u) => u.doc.id),
-          upserts.map((u) => createdTime(u.doc.data)),
-          upserts.map((u) => u.doc.version),
-          upserts.map((u) => u.text),
-        ],
-      );
-    }
-    if (removals.length > 0) {
-      await client.query(
-        `DELETE FROM doc_documents d USING unnest($1::text[], $2::text[]) AS r (collection, id)
-          WHERE d.collection = r.collection AND d.id = r.id`,
-        [removals.map((r) => r.collection), removals.map((r) => r.id)],
-      );
-    }
-    if (removed.length > 0) {
-      await client.query(
-        `DELETE FROM doc_fields f
-           USING unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS r (collection, field, value, id)
-          WHERE f.collection = r.collection AND f.field = r.field AND f.value = r.value AND f.id = r.id`,
-        [
-          removed.map((r) => r.collection),
-          removed.map((r) => r.field),
-          removed.map((r) => r.value),
-          removed.map((r) => r.id),
-        ],
-      );
-    }
-    if (added.length > 0) {
-      await client.query(
-        `INSERT INTO doc_fields (collection, field, value, id, created)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[])
-         ON CONFLICT DO NOTHING`,
-        [
-          added.map((r) => r.collection),
-          added.map((r) => r.field),
-          added.map((r) => r.value),
-          added.map((r) => r.id),
-          added.map((r) => r.created),
-        ],
-      );
-    }
-  }
-
-  /**
-   * Appends the batch's changes to the log read by every instance, moves the commit clock to
-   * `lastTime` and notifies the others, in one statement; gives the changes' numbers.
-   */
-  private async log(
-    client: PostgresClient,
-    committed: Extract<Outcome, { ok: true }>[],
-    lastTime: number,
-  ): Promise<number[]> {
-    const changes = committed.map((o) => o.change);
-    const { rows } = await client.query<{ seqs: number[] }>(
-      `WITH logged AS (
-         INSERT INTO doc_changes (collection, id, time, writer, before_version, before_data, after_data)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::int8[], $4::text[], $5::int8[], $6::text[], $7::text[])
-         RETURNING seq),
-       clock AS (UPDATE doc_clock SET last_time = $8 RETURNING 1)
-       SELECT array_agg(seq ORDER BY seq) AS seqs,
-              pg_notify($9, max(seq)::text) AS notified,
-              (SELECT count(*) FROM clock) AS clocked
-         FROM logged`,
-      [
-        changes.map((c) => c.collection),
-        changes.map((c) => c.id),
-        changes.map((c) => c.time),
-        changes.map((c) => c.writer),
-        changes.map((c) => c.before?.version ?? null),
-        changes.map((c) => (c.before ? JSON.stringify(c.before.data) : null)),
-        committed.map((o) => (o.change.after ? o.text : null)),
-        lastTime,
-        CHANGES_CHANNEL,
-      ],
-    );
-    return rows[0].seqs.map(Number);
   }
 
   private emit(change: CommittedChange): void {

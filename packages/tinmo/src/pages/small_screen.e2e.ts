@@ -1,4 +1,4 @@
-// The tasks list on a phone 320 px wide, with a card made of the longest texts of the sample
+// The tasks list on phones 320 and 360 px wide, with a card made of the longest texts of the sample
 // data: nothing sticks out, no word is cut in two, a text that does not fit ends with "…", and
 // the floating button covers nothing of the last card once the list is scrolled to its end.
 import type { Browser, Page } from "playwright-core";
@@ -98,54 +98,59 @@ const faultsOf = (page: Page, title: string) =>
     return faults;
   }, title);
 
-describe("a card on a screen 320 px wide", () => {
-  it("has no broken word, nothing out of the card, and an ellipsis where a text is cut", async () => {
-    const { context } = await signedInContext(browser, cloud, VIEWER, {
-      ...MOBILE,
-      viewport: { width: 320, height: 640 },
-    });
-    try {
-      const page = await context.newPage();
-      await page.goto(cloud.url);
-      const cards = page.locator('[data-offers-list="TASKS"] article');
-      await cards.filter({ hasText: TITLE }).getByText(NAME).waitFor();
-      await cards.filter({ hasText: TITLE }).getByText("Côte d'Ivoire").waitFor();
-      expect(await faultsOf(page, TITLE)).toEqual([]);
-
-      // The long title stops at four lines, its last one visible (where "…" is drawn).
-      const long = cards.filter({ has: page.locator("h2", { hasText: "mot699" }) }).locator("h2");
-      const fits = await long.evaluate((title) => {
-        const lines = Math.round(
-          title.clientHeight / parseFloat(getComputedStyle(title).lineHeight),
-        );
-        const area = (title.parentElement as HTMLElement).getBoundingClientRect();
-        return { lines, shown: title.getBoundingClientRect().bottom <= area.bottom + 0.5 };
+describe("a card on a small screen", () => {
+  it.each([320, 360])(
+    "%s px wide: no broken word, nothing out of the card, an ellipsis where a text is cut",
+    async (width) => {
+      const { context } = await signedInContext(browser, cloud, VIEWER, {
+        ...MOBILE,
+        viewport: { width, height: 640 },
       });
-      expect(fits).toEqual({ lines: 4, shown: true });
+      try {
+        const page = await context.newPage();
+        await page.goto(cloud.url);
+        const cards = page.locator('[data-offers-list="TASKS"] article');
+        await cards.filter({ hasText: TITLE }).getByText(NAME).waitFor();
+        await cards.filter({ hasText: TITLE }).getByText("Côte d'Ivoire").waitFor();
+        expect(await faultsOf(page, TITLE)).toEqual([]);
 
-      // Scrolled to the end, the floating button leaves the last card's texts and button free.
-      await page.locator('[data-offers-list="TASKS"] [data-list-viewport]').evaluate((scroller) => {
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await page.waitForTimeout(300);
-      const last = cards.last();
-      const fab = (await page.getByRole("button", { name: "Ajouter" }).boundingBox())!;
-      for (const part of [
-        last.getByRole("button", { name: "POSTULER" }),
-        last.getByText("Aucune demande !"),
-        last.getByText(/^Expire dans/),
-      ]) {
-        const area = (await part.boundingBox())!;
-        expect(area.y + area.height).toBeLessThanOrEqual(640);
-        const apart =
-          area.x + area.width <= fab.x ||
-          fab.x + fab.width <= area.x ||
-          area.y + area.height <= fab.y ||
-          fab.y + fab.height <= area.y;
-        expect(apart, `${await part.textContent()} under the floating button`).toBe(true);
+        // The long title stops at four lines, its last one visible (where "…" is drawn).
+        const long = cards.filter({ has: page.locator("h2", { hasText: "mot699" }) }).locator("h2");
+        const fits = await long.evaluate((title) => {
+          const lines = Math.round(
+            title.clientHeight / parseFloat(getComputedStyle(title).lineHeight),
+          );
+          const area = (title.parentElement as HTMLElement).getBoundingClientRect();
+          return { lines, shown: title.getBoundingClientRect().bottom <= area.bottom + 0.5 };
+        });
+        expect(fits).toEqual({ lines: 4, shown: true });
+
+        // Scrolled to the end, the floating button leaves the last card's texts and button free.
+        await page
+          .locator('[data-offers-list="TASKS"] [data-list-viewport]')
+          .evaluate((scroller) => {
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+        await page.waitForTimeout(300);
+        const last = cards.last();
+        const fab = (await page.getByRole("button", { name: "Ajouter" }).boundingBox())!;
+        for (const part of [
+          last.getByRole("button", { name: "POSTULER" }),
+          last.getByText("Aucune demande !"),
+          last.getByText(/^Expire dans/),
+        ]) {
+          const area = (await part.boundingBox())!;
+          expect(area.y + area.height).toBeLessThanOrEqual(640);
+          const apart =
+            area.x + area.width <= fab.x ||
+            fab.x + fab.width <= area.x ||
+            area.y + area.height <= fab.y ||
+            fab.y + fab.height <= area.y;
+          expect(apart, `${await part.textContent()} under the floating button`).toBe(true);
+        }
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
