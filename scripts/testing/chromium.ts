@@ -81,6 +81,21 @@ export const launchChromium = async ({ fakeMedia = false }: { fakeMedia?: boolea
     }),
   );
 
+/**
+ * Debian's Chromium with its profile kept in `userDataDir`, one browser context for every page
+ * (also those opened by tools that drive it through `args`' debugging port).
+ */
+export const launchPersistentChromium = (
+  userDataDir: string,
+  args: string[],
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(userDataDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    ...options,
+    args: [...QUIET_FLAGS, ...args],
+  });
+
 /** One script for a page's script tag: the bundle of `options`' entry, as an IIFE, in memory. */
 export const bundleForPage = async (options: BuildOptions): Promise<string> => {
   const built = await build({ bundle: true, format: "iife", ...options, write: false });

@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { launchChromium } from "../../../scripts/testing/chromium";
 import { SLOW_PHONE_LINK, type LinkShape } from "../../../scripts/testing/link_proxy";
 import { figure } from "../../cloud/bench/stats";
+import { benchPageScore } from "./page_score";
 import { startWireCloud } from "./wire_cloud";
 import { BUILT_APP_DIR } from "../src/testing/built_app";
 import { coldStart, phoneContext, untilQuiet, warmStart } from "./wire_runs";
@@ -82,7 +83,8 @@ export const benchWire = async (): Promise<void> => {
     env: { ...process.env, NODE_ENV: "production" },
   });
   printScripts();
-  const { proxy, stop } = await startWireCloud();
+  const wire = await startWireCloud();
+  const { proxy, stop } = wire;
   const browser = await launchChromium();
   try {
     for (const link of LINKS) {
@@ -128,6 +130,9 @@ export const benchWire = async (): Promise<void> => {
         await context.close();
       }
     }
+    await benchPageScore(wire).catch((error: unknown) => {
+      console.log(`  ✗ Lighthouse did not measure the home page: ${String(error).split("\n")[0]}`);
+    });
   } finally {
     await browser.close();
     await stop();

@@ -51,9 +51,15 @@ interface CardShown {
   readonly pageMs: number;
 }
 
-/** A phone-sized context whose pages report their first card through `next()`. */
-export const phoneContext = async (browser: Browser, proxy: LinkProxy) => {
-  const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
+/** A phone's browser settings: its screen and touch, French. */
+export const PHONE_CONTEXT = { ...MOBILE, locale: "fr-FR" };
+
+/** A phone-sized context whose pages report their first card through `nextCard()`. */
+export const phoneContext = async (browser: Browser, proxy: LinkProxy) =>
+  phoneContextOf(await browser.newContext(PHONE_CONTEXT), proxy);
+
+/** `context`, its pages reporting their first card through `nextCard()`. */
+export const phoneContextOf = async (context: BrowserContext, proxy: LinkProxy) => {
   let waiting: ((shown: CardShown) => void) | null = null;
   await context.exposeFunction(FIRST_CARD_BINDING, (pageMs: number) => {
     const shown = {

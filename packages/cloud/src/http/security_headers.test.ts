@@ -57,14 +57,12 @@ describe("security headers", () => {
   afterAll(() => cloud.stop());
 
   it.each([
-    "/",
-    "/index.html",
-    "/profile",
-    "/sw.js",
-    "/manifest.webmanifest",
-    "/assets/main-abc123.js",
-  ])("gives %s the app's strict policy", async (path) => {
-    const response = await fetch(`${cloud.url}${path}`);
+    ["/", {}],
+    ["/index.html", {}],
+    ["/profile", {}],
+    ["/sw.js", { "service-worker": "script" }],
+  ])("gives %s the app's strict policy", async (path, headers) => {
+    const response = await fetch(`${cloud.url}${path}`, { headers });
     expect(response.status).toBe(200);
     const policy = directives(response.headers.get("content-security-policy"));
     expect(policy.get("script-src")).toEqual(["'self'"]);
@@ -82,6 +80,18 @@ describe("security headers", () => {
     expect(response.headers.get("permissions-policy")).toContain("microphone=(self)");
     expect(response.headers.get("strict-transport-security")).toBeNull();
   });
+
+  it.each(["/assets/main-abc123.js", "/manifest.webmanifest"])(
+    "sends %s, a file the pages load, with no sniffing and none of a page's headers",
+    async (path) => {
+      const response = await fetch(`${cloud.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      for (const name of ["content-security-policy", "permissions-policy", "x-frame-options"]) {
+        expect(response.headers.get(name), name).toBeNull();
+      }
+    },
+  );
 
   it.each(["/v1/health", "/v1/app-config", "/v1/nothing-here", "/v1/files/users/x"])(
     "gives the service answer %s a policy that allows nothing",

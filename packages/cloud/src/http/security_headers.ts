@@ -63,21 +63,32 @@ const isServicePath = (url: string): boolean => {
 };
 
 /**
- * Security headers on every answer: the app's policy on its pages, scripts, service worker and
- * manifest; a policy that allows nothing on service answers, unless a route set its own (stored
- * files, ads); no referrer; no sniffing; HSTS over HTTPS.
+ * What a content policy, a permissions policy and a framing rule act on: a page, or a service
+ * worker's script (browsers ask for one with "Service-Worker: script"). The files a page loads
+ * (its scripts, styles, pictures, fonts) take the policy of the page: headers on each of them
+ * would only cost a phone their bytes, over a hundred times on a first start.
+ */
+const isPageOrWorker = (request: FastifyRequest, reply: FastifyReply): boolean =>
+  String(reply.getHeader("content-type") ?? "").startsWith("text/html") ||
+  request.headers["service-worker"] === "script";
+
+/**
+ * Security headers on every answer: the app's policy on its pages and service worker, and no
+ * sniffing on the files they load; a policy that allows nothing on service answers, unless a
+ * route set its own (stored files, ads); no referrer; HSTS over HTTPS.
  */
 export const installSecurityHeaders = (app: FastifyInstance, options: SecurityHeaderOptions) => {
   const appPolicy = appContentPolicy(options);
   app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply) => {
     const service = isServicePath(request.url);
+    reply.header("x-content-type-options", "nosniff");
+    if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
+    if (!service && !isPageOrWorker(request, reply)) return;
     if (!reply.hasHeader("content-security-policy")) {
       reply.header("content-security-policy", service ? API_POLICY : appPolicy);
     }
-    reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     reply.header("permissions-policy", PERMISSIONS_POLICY);
     if (!service) reply.header("x-frame-options", "DENY");
-    if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
   });
 };

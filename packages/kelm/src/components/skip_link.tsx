@@ -4,6 +4,7 @@
  */
 import type { RefObject } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
+import { fontFamilies } from "../theme/fonts";
 import { visuallyHidden } from "../theme/visually_hidden";
 
 export interface SkipLinkProps {
@@ -33,6 +34,7 @@ export const SkipLink = ({ label, target }: SkipLinkProps) => (
         borderRadius: "8px",
         bgcolor: "background.paper",
         color: "text.primary",
+        fontFamily: fontFamilies.brandon,
         fontWeight: 700,
       },
     }}

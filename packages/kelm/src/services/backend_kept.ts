@@ -2,7 +2,7 @@
  * What the lists last showed, kept on the device: put back into the cache at start, so that each
  * list (and the documents its rows show) draws at once, online or not, while cloud is asked again.
  */
-import { keptDocuments, keptLists } from "@tinmo/platform/device/kept_lists";
+import { keptDocuments, keptLists, type KeptDocument } from "@tinmo/platform/device/kept_lists";
 import { getDocsExistence, setDocs } from "./backend_cache";
 import { documentMap } from "./backend_streams";
 import type { DocumentMap } from "./backend_types";
@@ -11,9 +11,17 @@ import type { DocumentMap } from "./backend_types";
 const KEEP_AFTER_MS = 1000;
 const pending = new Map<string, ReturnType<typeof setTimeout>>();
 
-/** Puts everything kept into the cache, where nothing fresher is cached yet. */
+/**
+ * Puts what was kept into the cache, where nothing fresher is cached yet: the lists always, the
+ * single documents only when the device starts offline (online, a page that acts on the first
+ * version of a document it is given, as the profile does with its photo, must get cloud's).
+ */
 export const restoreKeptLists = async (): Promise<void> => {
-  const [lists, documents] = await Promise.all([keptLists.loadAll(), keptDocuments.loadAll()]);
+  const offline = globalThis.navigator?.onLine === false;
+  const [lists, documents] = await Promise.all([
+    keptLists.loadAll(),
+    offline ? keptDocuments.loadAll() : new Map<string, KeptDocument[]>(),
+  ]);
   for (const kept of [lists, documents]) {
     for (const [key, docs] of kept) {
       if (!getDocsExistence(key))

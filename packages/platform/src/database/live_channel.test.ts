@@ -73,12 +73,13 @@ describe("live channel", () => {
 
 /**
  * A WebSocket over a made-up link whose every message takes `oneWayMs` each way (the socket
- * opens after two round trips: TCP and the upgrade), to a cloud that answers every hello and
- * ping, and that may hang up right after its "ready".
+ * opens after two round trips: TCP and the upgrade, or fails then while the link is down), to a
+ * cloud that answers every hello, ping, listener and write, and that may hang up right after
+ * its "ready".
  */
-const slowLinkSocket = (oneWayMs: number, { hangUpAfterReady = false } = {}) => {
-  const opened: number[] = [];
-  class SlowSocket {
+const madeUpLink = (oneWayMs: number, { up = true, hangUpAfterReady = false } = {}) => {
+  const link = { up, opened: [] as number[], writes: 0 };
+  class MadeUpSocket {
     readonly OPEN = 1;
     readyState = 0;
     onopen: (() => void) | null = null;
@@ -86,27 +87,28 @@ const slowLinkSocket = (oneWayMs: number, { hangUpAfterReady = false } = {}) => 
     onclose: (() => void) | null = null;
     onerror: (() => void) | null = null;
     constructor() {
-      opened.push(Date.now());
+      link.opened.push(Date.now());
       setTimeout(() => {
-        this.readyState = 1;
-        this.onopen?.();
+        this.readyState = link.up ? 1 : 3;
+        if (link.up) this.onopen?.();
+        else this.onclose?.();
       }, 4 * oneWayMs);
     }
     send(text: string) {
       const message = JSON.parse(text) as { t: string; id?: number };
-      const answer =
-        message.t === "hello"
-          ? { t: "ready", uid: "u1" }
-          : message.t === "ping"
-            ? { t: "pong", id: message.id }
-            : message.t === "listenDoc"
-              ? { t: "doc", id: message.id, doc: null }
-              : null;
+      if (message.t === "write") link.writes += 1;
+      const answers: { [type: string]: object } = {
+        hello: { t: "ready", uid: "u1" },
+        ping: { t: "pong", id: message.id },
+        listenDoc: { t: "doc", id: message.id, doc: null },
+        write: { t: "ack", id: message.id, docId: null },
+      };
+      const answer = answers[message.t];
       if (!answer) return;
       setTimeout(() => {
         if (this.readyState !== 1) return;
         this.onmessage?.({ data: JSON.stringify(answer) });
-        if (hangUpAfterReady && answer.t === "ready") this.close();
+        if (hangUpAfterReady && message.t === "hello") this.close();
       }, 2 * oneWayMs);
     }
     close() {
@@ -115,20 +117,24 @@ const slowLinkSocket = (oneWayMs: number, { hangUpAfterReady = false } = {}) => 
       setTimeout(() => this.onclose?.(), 0);
     }
   }
-  return { WebSocket: SlowSocket as unknown as typeof WebSocket, opened };
+  return { link, WebSocket: MadeUpSocket as unknown as typeof WebSocket };
 };
 
-describe("live channel on a slow link (fake clock)", () => {
+const channelOver = (socket: typeof WebSocket): LiveChannel => {
+  const channel = new LiveChannel({
+    baseUrl: "http://cloud.test",
+    auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
+    WebSocket: socket,
+  });
+  channels.push(channel);
+  return channel;
+};
+
+describe("live channel on a made-up link (fake clock)", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const start = (socket: ReturnType<typeof slowLinkSocket>) => {
-    const channel = new LiveChannel({
-      baseUrl: "http://cloud.test",
-      auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
-      WebSocket: socket.WebSocket,
-    });
-    channels.push(channel);
+  const follow = (channel: LiveChannel) => {
     const updates: unknown[] = [];
     channel.listen(
       (id) => ({ t: "listenDoc", id, collection: "tasks", docId: "a" }),
@@ -139,16 +145,16 @@ describe("live channel on a slow link (fake clock)", () => {
   };
 
   it("keeps one socket through ten minutes of 6 s round trips", async () => {
-    const link = slowLinkSocket(3000);
-    const updates = start(link);
+    const { link, WebSocket } = madeUpLink(3000);
+    const updates = follow(channelOver(WebSocket));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(link.opened).toHaveLength(1);
     expect(updates.length).toBeGreaterThanOrEqual(1);
   });
 
   it("backs off, with jitter, from a cloud that hangs up after every hello", async () => {
-    const link = slowLinkSocket(10, { hangUpAfterReady: true });
-    start(link);
+    const { link, WebSocket } = madeUpLink(5, { hangUpAfterReady: true });
+    follow(channelOver(WebSocket));
     await vi.advanceTimersByTimeAsync(2 * 60_000);
     const gaps = link.opened.slice(1).map((at, i) => at - link.opened[i]);
     // Reconnecting from the first delay after each hello would open hundreds of sockets.
@@ -156,47 +162,10 @@ describe("live channel on a slow link (fake clock)", () => {
     expect(Math.max(...gaps.slice(-5))).toBeGreaterThanOrEqual(5000);
     expect(new Set(gaps.slice(-5)).size).toBeGreaterThan(1);
   });
-});
-
-describe("live channel cut off (fake clock)", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it("refuses a write at once while the socket is down, and says when it is up again", async () => {
-    const link = { up: false, writes: 0 };
-    class CutSocket {
-      readonly OPEN = 1;
-      readyState = 0;
-      onopen: (() => void) | null = null;
-      onmessage: ((event: { data: string }) => void) | null = null;
-      onclose: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      constructor() {
-        setTimeout(() => {
-          this.readyState = link.up ? 1 : 3;
-          if (link.up) this.onopen?.();
-          else this.onclose?.();
-        }, 10);
-      }
-      send(text: string) {
-        const message = JSON.parse(text) as { t: string; id?: number };
-        if (message.t === "write") link.writes += 1;
-        const answer =
-          message.t === "hello"
-            ? { t: "ready", uid: "u1" }
-            : message.t === "write"
-              ? { t: "ack", id: message.id, docId: null }
-              : null;
-        if (answer) setTimeout(() => this.onmessage?.({ data: JSON.stringify(answer) }), 10);
-      }
-      close() {}
-    }
-    const channel = new LiveChannel({
-      baseUrl: "http://cloud.test",
-      auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
-      WebSocket: CutSocket as unknown as typeof WebSocket,
-    });
-    channels.push(channel);
+    const { link, WebSocket } = madeUpLink(5, { up: false });
+    const channel = channelOver(WebSocket);
     const states: boolean[] = [];
     channel.onConnectionChanged((online) => states.push(online));
     const write = (): Promise<unknown> =>

@@ -6,8 +6,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
@@ -15,6 +13,7 @@ import {
   signedInContext,
   signedInDatabase,
   startAppCloud,
+  taskDocument,
   writeUserDocument,
 } from "../testing/built_app";
 
@@ -22,17 +21,6 @@ let cloud: TestCloud;
 let browser: Browser;
 let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
-
-const task = (uid: string, title: string, validated: boolean) => ({
-  title,
-  description: "Pour le test hors connexion",
-  reward: "1 000 FCFA",
-  user_id: uid,
-  validated,
-  expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
-  created_at: FieldValue.serverTimestamp(),
-  updated_at: FieldValue.serverTimestamp(),
-});
 
 let ownTaskId = "";
 
@@ -43,8 +31,10 @@ beforeAll(async () => {
   await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
   bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await bob.db.collection("tasks").add(task(bob.uid, "Tâche de Bob", false));
-  ownTaskId = (await alice.db.collection("tasks").add(task(alice.uid, "Tâche d'Alice", true))).id;
+  await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche de Bob"));
+  ownTaskId = (
+    await alice.db.collection("tasks").add(taskDocument(alice.uid, "Tâche d'Alice", true))
+  ).id;
 });
 
 afterAll(async () => {
@@ -84,7 +74,7 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
 
     await context.setOffline(false);
     await offlineNotice(page).waitFor({ state: "detached", timeout: 30_000 });
-    await bob.db.collection("tasks").add(task(bob.uid, "Tâche d'après", false));
+    await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche d'après"));
     await taskCard(page, "Tâche d'après").waitFor({ timeout: 15_000 });
     // The write refused offline was not sent later.
     const own = await alice.db.collection("tasks").doc(ownTaskId).get();

@@ -6,10 +6,14 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInDatabase, startAppCloud, writeUserDocument } from "../testing/built_app";
+import {
+  MOBILE,
+  signedInDatabase,
+  startAppCloud,
+  taskDocument,
+  writeUserDocument,
+} from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
 
 const QUIET_MS = 60_000;
@@ -25,16 +29,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await db.collection("tasks").add({
-    title: "Réparer la clôture",
-    user_id: uid,
-    reward: "5 000 FCFA",
-    description: "Trois planches à changer",
-    validated: false,
-    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  await db.collection("tasks").add(taskDocument(uid, "Réparer la clôture"));
   db.close();
 });
 

@@ -5,8 +5,6 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
@@ -14,6 +12,7 @@ import {
   signedInContext,
   signedInDatabase,
   startAppCloud,
+  taskDocument,
   TEST_BUILD_DIR,
   writeUserDocument,
 } from "../testing/built_app";
@@ -32,20 +31,10 @@ beforeAll(async () => {
   alice.db.close();
   const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  const expiration = Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000));
   for (let first = 0; first < OFFERS; first += 50) {
     await Promise.all(
       Array.from({ length: 50 }, (_, index) =>
-        db.collection("tasks").add({
-          title: `Tâche ${first + index + 1}`,
-          description: "Semée pour le défilement",
-          reward: "1 000 FCFA",
-          user_id: uid,
-          validated: false,
-          expiration_date: expiration,
-          created_at: FieldValue.serverTimestamp(),
-          updated_at: FieldValue.serverTimestamp(),
-        }),
+        db.collection("tasks").add(taskDocument(uid, `Tâche ${first + index + 1}`)),
       ),
     );
   }

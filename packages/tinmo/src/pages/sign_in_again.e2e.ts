@@ -5,11 +5,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInDatabase, startAppCloud, writeUserDocument } from "../testing/built_app";
+import {
+  MOBILE,
+  signedInDatabase,
+  startAppCloud,
+  taskDocument,
+  writeUserDocument,
+} from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
 
 let cloud: TestCloud;
@@ -30,17 +34,7 @@ afterAll(async () => {
 });
 
 /** A task of Bob's, written from his own socket. */
-const bobWrites = (title: string) =>
-  bob.db.collection("tasks").add({
-    title,
-    description: "Écrite par Bob",
-    reward: "1 000 FCFA",
-    user_id: bob.uid,
-    validated: false,
-    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+const bobWrites = (title: string) => bob.db.collection("tasks").add(taskDocument(bob.uid, title));
 
 const taskCard = (page: Page, title: string) =>
   page.locator('[data-offers-list="TASKS"] article h2', { hasText: title });

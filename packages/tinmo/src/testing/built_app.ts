@@ -3,6 +3,7 @@ import type { Browser, BrowserContextOptions } from "playwright-core";
 import type { CloudOptions } from "@tinmo/cloud/server";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
 import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { startTestCloud, TEST_CODES, type TestCloud } from "../../server/testing";
@@ -65,3 +66,15 @@ export const writeUserDocument = (db: DatabaseClient, uid: string, phone: string
     created_at: FieldValue.serverTimestamp(),
     updated_at: FieldValue.serverTimestamp(),
   });
+
+/** A task of `uid`'s as the task editor writes it, open for three more days. */
+export const taskDocument = (uid: string, title: string, validated = false) => ({
+  title,
+  description: "Écrite par le test",
+  reward: "1 000 FCFA",
+  user_id: uid,
+  validated,
+  expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+  created_at: FieldValue.serverTimestamp(),
+  updated_at: FieldValue.serverTimestamp(),
+});

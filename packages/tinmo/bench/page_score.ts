@@ -1,0 +1,94 @@
+/**
+ * Lighthouse's mobile figures for the signed-in home page (its own simulated phone: a slow
+ * processor and a slow network), with an empty cache and warm (service worker in place). The
+ * browser is signed in through the app's first run, then Lighthouse drives the same browser.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { launchPersistentChromium } from "../../../scripts/testing/chromium";
+import { figure } from "../../cloud/bench/stats";
+import type { WireCloud } from "./wire_cloud";
+import { coldStart, PHONE_CONTEXT, phoneContextOf } from "./wire_runs";
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+interface Score {
+  score: number;
+  tbtMs: number;
+  longestTaskMs: number;
+}
+
+const measure = async (url: string, port: number): Promise<Score> => {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error("Lighthouse gave no result");
+  const { lhr } = result;
+  const tasks =
+    (lhr.audits["long-tasks"]?.details as { items?: { duration: number }[] } | undefined)?.items ??
+    [];
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+  };
+};
+
+const print = (name: string, { score, tbtMs, longestTaskMs }: Score): void => {
+  figure(`Lighthouse mobile, ${name}: score`, String(score), "≥ 95", score >= 95);
+  figure(
+    `Lighthouse mobile, ${name}: Total Blocking Time`,
+    `${tbtMs.toFixed(0)} ms`,
+    "≤ 150 ms",
+    tbtMs <= 150,
+  );
+  figure(
+    `Lighthouse mobile, ${name}: longest task`,
+    `${longestTaskMs.toFixed(0)} ms`,
+    "≤ 100 ms",
+    longestTaskMs <= 100,
+  );
+};
+
+export const benchPageScore = async ({ proxy }: WireCloud): Promise<void> => {
+  proxy.setLink(null);
+  const profile = await mkdtemp(join(tmpdir(), "tinmo-lighthouse-"));
+  const port = await freePort();
+  const context = await launchPersistentChromium(
+    profile,
+    [`--remote-debugging-port=${port}`],
+    PHONE_CONTEXT,
+  );
+  try {
+    const { nextCard } = await phoneContextOf(context, proxy);
+    const { page } = await coldStart(context, nextCard, proxy);
+    // Signed in, nothing kept but the device's own store: the page and its code come anew.
+    const session = await context.newCDPSession(page);
+    await session.send("Network.clearBrowserCache");
+    await session.send("Storage.clearDataForOrigin", {
+      origin: proxy.url,
+      storageTypes: "cache_storage,service_workers",
+    });
+    await page.close();
+    print("empty cache", await measure(proxy.url, port));
+    print("warm", await measure(proxy.url, port));
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+};
