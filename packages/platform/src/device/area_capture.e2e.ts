@@ -77,7 +77,8 @@ describe("the share picture in Chromium", () => {
     expect(result.size).toEqual([120, 80]);
     expect(result.pixel).toEqual([0x4c, 0xaf, 0x50, 255]);
     expect(result.hasShare).toBe("undefined");
-    expect(result.outcome).toBe("downloaded");
+    // The text that went with the picture is on the clipboard.
+    expect(result.outcome).toBe("downloaded_and_copied");
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe("tmp.png");
     // Deleting the file right after the share did not take the download's bytes away.

@@ -85,9 +85,13 @@ describe("the share page in the browser", () => {
       expect(info.width).toBe(PHONE_VIEWPORT.width);
       expect(info.height).toBe(Math.round(drawn.height) + 32);
       const middle = Math.round(info.width / 2);
-      // The page's background below the card, then the card's blue band just above it.
+      // The page's background below the card, then just above it the card's blue band under the
+      // darker strip that its small white text is read on.
       expect(pixel(middle, info.height - 4)).toEqual([0xee, 0xee, 0xee]);
-      expect(pixel(middle, info.height - 24)).toEqual([0x21, 0x96, 0xf3]);
+      const strip = [0x21, 0x96, 0xf3].map((channel) => channel * 0.65);
+      pixel(middle, info.height - 24).forEach((channel, index) =>
+        expect(Math.abs(channel - strip[index])).toBeLessThanOrEqual(2),
+      );
     } finally {
       await context.close();
     }
