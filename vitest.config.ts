@@ -16,6 +16,7 @@ export default defineConfig({
           include: [
             "packages/{protocol,cloud}/**/*.test.ts",
             "packages/tinmo/server/**/*.test.ts",
+            "packages/tinmo/build/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
           testTimeout: 20_000,

@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { aliases } from "../../aliases.ts";
-import { serviceWorkerPlugin } from "./src/service_worker/build_plugin.ts";
+import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 /**

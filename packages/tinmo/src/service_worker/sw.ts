@@ -1,4 +1,4 @@
-// The service worker, built on its own to /sw.js at the root of the site (see build_plugin.ts).
+// The service worker, built on its own to /sw.js at the root of the site (see build/service_worker_plugin.ts).
 // Each concern installs its own listeners from its own module:
 //   - shell_cache: the app shell kept for offline starts;
 //   - push handling ("push", "notificationclick") goes in a module beside it, installed below.
