@@ -42,10 +42,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { "react-hooks": reactHooks },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
       // Our async functions without an await are async on purpose: a throw becomes a rejection,
       // which the caller handles with the others (and Fastify takes such a function as a plugin).
       "@typescript-eslint/require-await": "off",
@@ -55,6 +52,10 @@ export default tseslint.config(
       ],
       "@typescript-eslint/no-explicit-any": "error",
     },
+  },
+  {
+    files: ["packages/kelm/**/*.{ts,tsx}", "packages/tinmo/src/**/*.{ts,tsx}"],
+    ...reactHooks.configs.flat.recommended,
   },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
   {

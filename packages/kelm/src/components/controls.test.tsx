@@ -114,7 +114,7 @@ describe("CustomTextField", () => {
     expect(controller.text).toBe("Jeanne");
     expect(onChanged).toHaveBeenLastCalledWith("Jeanne");
     act(() => {
-      controller.text = "Paul";
+      controller.setText("Paul");
     });
     expect(field).toHaveValue("Paul");
   });

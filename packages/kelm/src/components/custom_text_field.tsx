@@ -89,7 +89,7 @@ export const CustomTextField = ({
   const change = (next: string): void => {
     if (digitsOnly && !/^[0-9]*$/.test(next)) return;
     if (maxLength !== undefined && next.length > maxLength) return;
-    text.text = next;
+    text.setText(next);
     onChanged?.(next);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {

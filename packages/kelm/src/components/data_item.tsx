@@ -34,9 +34,10 @@ export const DataItem = ({
 }: DataItemProps) => {
   const key = collection + id;
   const [state, setState] = useState<ItemState>({ key, phase: "waiting" });
+  // Another document starts over from waiting, before anything of the previous one is drawn.
+  if (state.key !== key) setState({ key, phase: "waiting" });
 
   useLayoutEffect(() => {
-    setState({ key, phase: "waiting" });
     const release = GenericBackendService.holdSequence(key);
     const failed = (): void => {
       const docs = GenericBackendService.getDocs(key);

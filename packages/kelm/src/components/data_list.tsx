@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { GenericBackendService } from "../services/backend";
 import { keepList } from "../services/backend_kept";
@@ -69,14 +69,14 @@ export const DataList = (props: DataListProps) => {
     latest.current = { query, limit, parameters };
   });
 
-  const requestNextPage = useRef((): void => {
+  const requestNextPage = useCallback((): void => {
     const { query, limit, parameters } = latest.current;
     try {
       GenericBackendService.readCollectionSnapshots(query, limit, parameters);
     } catch (error) {
       console.debug(`lists: the next page of ${query} failed`, error);
     }
-  }).current;
+  }, []);
 
   const viewport = useRef<HTMLDivElement>(null);
   const showsRows = !view.error && !view.loading && view.docs.length > 0;

@@ -44,6 +44,8 @@ export const deferred = <P extends object>(
   const Deferred = (props: P): ReactElement => {
     // Suspends (up to the nearest Suspense) until the code is there.
     const Component = loaded ?? use(start());
+    // The component is made once, outside any render; a render only reads it.
+    // eslint-disable-next-line react-hooks/static-components
     return <Component {...props} />;
   };
   return Deferred;

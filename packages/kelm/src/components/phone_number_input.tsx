@@ -40,7 +40,7 @@ export const PhoneNumberInput = ({
     void Navigator.push(() => (
       <PhoneNumberSelection
         onSelected={(code) => {
-          prefixController.text = code;
+          prefixController.setText(code);
         }}
       />
     ));

@@ -38,7 +38,7 @@ export const SearchBar = ({ controller, onChanged, hint, leading, trailing }: Se
   const text = controller ?? own;
   const value = useSyncExternalStore(text.subscribe, text.getText, text.getText);
   const change = (next: string): void => {
-    text.text = next;
+    text.setText(next);
     onChanged?.(next);
   };
 

@@ -33,6 +33,8 @@ export const useSequence = (
 ): SequenceView => {
   const key = GenericBackendService.sequenceKey(query, parameters);
   const [view, setView] = useState(() => cachedView(key));
+  // Another sequence starts from what the cache holds for it.
+  if (view.key !== key) setView(cachedView(key));
   const latest = useRef({ query, limit, parameters, onEvent });
   useLayoutEffect(() => {
     latest.current = { query, limit, parameters, onEvent };
@@ -41,7 +43,6 @@ export const useSequence = (
   // Before the first paint, so that cached rows show without a loading frame.
   useLayoutEffect(() => {
     const { query, limit, parameters } = latest.current;
-    setView((current) => (current.key === key ? current : cachedView(key)));
     const release = GenericBackendService.holdSequence(key);
     try {
       const stream = GenericBackendService.readCollectionSnapshots(query, limit, parameters);
@@ -59,6 +60,8 @@ export const useSequence = (
       };
     } catch (error) {
       console.debug(`lists: binding to ${key} failed`, error);
+      // The failure is only known once binding was tried; it is shown before the first paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setView({ key, docs: [], loading: false, error: true });
       return release;
     }

@@ -13,14 +13,16 @@ export class TextController {
     return this.value;
   }
 
-  set text(text: string) {
+  // A method rather than a setter: React's linting takes an assignment to a hook's value for a
+  // mutation during render, while a call stays an ordinary update of the controller.
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     for (const listener of this.listeners) listener();
   }
 
   clear(): void {
-    this.text = "";
+    this.setText("");
   }
 
   readonly getText = (): string => this.value;

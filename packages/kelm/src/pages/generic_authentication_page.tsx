@@ -1,4 +1,11 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import Box from "@mui/material/Box";
 import { BottomBar } from "../components/bottom_bar";
 import { CustomApp } from "../components/custom_app";
@@ -84,7 +91,9 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
   const [state, dispatch] = useReducer(authenticationSteps, initialSteps);
   const onScreen = useRef(true);
   const latest = useRef(state);
-  latest.current = state;
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
 
   useEffect(() => {
     onScreen.current = true;
@@ -134,7 +143,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
   const _manageForm2 = (): void => {
     const displayName = GenericBackendService.auth.currentUser?.displayName ?? "";
     const known = displayName !== "";
-    if (known) name.text = displayName;
+    if (known) name.setText(displayName);
     update({ type: "signedIn", newAccount: !known });
     GenericBackendService.refreshUser();
     if (onScreen.current) controller.animateToPage(2);

@@ -2,7 +2,7 @@
  * The field of an offer's expiration date: the chosen day on top and, below it, a live
  * countdown to the end of that day, red and counting upward once it has passed.
  */
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
@@ -116,7 +116,8 @@ export const ExpirationDatePicker = ({
   const theme = useTheme();
   const [date, setDate] = useState<Date | null>(initialDate ?? null);
   const field = useTextController(initialDate ? formatExpiration(initialDate) : "");
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The clock the countdown shows, moved on every second.
+  const [now, setNow] = useState(() => Date.now());
   const current = useRef({ date, onExpired });
   useEffect(() => {
     current.current = { date, onExpired };
@@ -126,8 +127,9 @@ export const ExpirationDatePicker = ({
     const timer = setInterval(() => {
       const { date: shown, onExpired: expired } = current.current;
       if (shown === null) return;
-      rebuild();
-      if (shown.getTime() < Date.now()) expired();
+      const time = Date.now();
+      setNow(time);
+      if (shown.getTime() < time) expired();
     }, SECOND_MS);
     return () => clearInterval(timer);
   }, []);
@@ -142,11 +144,12 @@ export const ExpirationDatePicker = ({
     if (picked === null) return;
     const chosen = endOfDay(picked);
     setDate(chosen);
-    field.text = formatExpiration(chosen);
+    setNow(Date.now());
+    field.setText(formatExpiration(chosen));
     onChanged(chosen);
   };
 
-  const countdown = date === null ? null : countdownTo(date, Date.now());
+  const countdown = date === null ? null : countdownTo(date, now);
   const passed = countdown?.passed ?? false;
 
   return (

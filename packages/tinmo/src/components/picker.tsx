@@ -124,6 +124,8 @@ export function Picker({ onPathChanged, mode }: PickerProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // Its state is set once the gallery has answered, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchNewMedia();
     return () => {
       mounted.current = false;

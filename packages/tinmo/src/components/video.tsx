@@ -34,8 +34,9 @@ interface Times {
 
 /** The player of one video, on black: tap to play or pause, a slider to move in it. */
 export function Video({ source }: VideoProps) {
-  const [controller, setController] = useState<VideoController | null>(null);
-  const [initialized, setInitialized] = useState(false);
+  // The player of the source once it has initialized; until then the view waits.
+  const [ready, setReady] = useState<{ source: string; player: VideoController } | null>(null);
+  const controller = ready?.source === source ? ready.player : null;
   const [times, setTimes] = useState<Times>({ position: 0, duration: 0 });
   const [, setRevision] = useState(0);
   const wasPlaying = useRef(false);
@@ -46,11 +47,9 @@ export function Video({ source }: VideoProps) {
       ? videoPlayers.network(source)
       : videoPlayers.file(source);
     let live = true;
-    setController(created);
-    setInitialized(false);
     created.initialize().then(
       () => {
-        if (live) setInitialized(true);
+        if (live) setReady({ source, player: created });
       },
       (error: unknown) => console.debug(`video: "${source}" cannot be played`, error),
     );
@@ -62,6 +61,11 @@ export function Video({ source }: VideoProps) {
         setTimes((last) =>
           last.position === position && last.duration === duration ? last : { position, duration },
         );
+        // Playback stops at the end.
+        if (progressionOf(position, duration) === 1 && created.isPlaying) {
+          created.pause();
+          setRevision((revision) => revision + 1);
+        }
       }
       frame = requestAnimationFrame(refresh);
     };
@@ -75,24 +79,14 @@ export function Video({ source }: VideoProps) {
 
   useEffect(() => {
     const element = controller?.element;
-    if (!initialized || element === undefined || host.current === null) return;
-    element.style.display = "block";
-    element.style.width = "100%";
-    element.style.height = "100%";
+    if (element === undefined || host.current === null) return;
     host.current.append(element);
     return () => element.remove();
-  }, [controller, initialized]);
+  }, [controller]);
 
   const progression = progressionOf(times.position, times.duration);
-  useEffect(() => {
-    // Playback stops at the end.
-    if (progression === 1 && controller?.isPlaying === true) {
-      controller.pause();
-      setRevision((revision) => revision + 1);
-    }
-  }, [progression, controller]);
 
-  if (controller === null || !initialized) {
+  if (controller === null) {
     return (
       <Box sx={{ ...centred, bgcolor: "#000000", width: "100%", height: "100%" }}>
         <CircularProgress />
@@ -140,6 +134,7 @@ export function Video({ source }: VideoProps) {
           maxWidth: "100%",
           maxHeight: "100%",
           width: "100%",
+          "& > video": { display: "block", width: "100%", height: "100%" },
         }}
       />
       {!controller.isPlaying && (

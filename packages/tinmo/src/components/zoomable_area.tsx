@@ -34,11 +34,12 @@ export function ZoomableArea({
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; scale: number } | null>(null);
-  const interacting = useRef(false);
+  // Drawn too: the area keeps every touch to itself while a gesture lasts.
+  const [interacting, setInteracting] = useState(false);
 
   const start = (): void => {
-    if (interacting.current) return;
-    interacting.current = true;
+    if (interacting) return;
+    setInteracting(true);
     onInteractionStart();
   };
 
@@ -74,13 +75,13 @@ export function ZoomableArea({
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
     pointers.current.delete(event.pointerId);
     if (pointers.current.size < 2) gesture.current = null;
-    if (pointers.current.size === 0 && interacting.current) {
-      interacting.current = false;
+    if (pointers.current.size === 0 && interacting) {
+      setInteracting(false);
       onInteractionEnd();
     }
   };
 
-  const zoomed = transform.scale > 1 || interacting.current;
+  const zoomed = transform.scale > 1 || interacting;
   return (
     <Box
       data-testid="zoomable-area"

@@ -48,7 +48,7 @@ describe("the console's client", () => {
     localStorage.clear();
     const client = await signedIn();
     const ended = vi.fn();
-    client.onSessionEnded = ended;
+    client.whenSessionEnds(ended);
     const session = await cloud.sessions.verify(client.session?.token ?? "");
     if (session) void cloud.auth.signOut(session);
     const failure = await client.queue().catch((e: unknown) => e);

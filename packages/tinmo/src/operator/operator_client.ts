@@ -30,8 +30,7 @@ const storedSession = (storage: Storage | null): OperatorSession | null => {
 
 export class OperatorClient {
   private current: OperatorSession | null;
-  /** Told when cloud no longer takes the session (revoked, or its number left the list). */
-  onSessionEnded: (() => void) | null = null;
+  private sessionEnded: (() => void) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -39,6 +38,17 @@ export class OperatorClient {
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
   ) {
     this.current = storedSession(storage);
+  }
+
+  /**
+   * Tells `listener` when cloud no longer takes the session (revoked, or its number left the
+   * list), in place of any earlier listener; returns what stops telling it.
+   */
+  whenSessionEnds(listener: () => void): () => void {
+    this.sessionEnded = listener;
+    return () => {
+      if (this.sessionEnded === listener) this.sessionEnded = null;
+    };
   }
 
   get session(): OperatorSession | null {
@@ -125,7 +135,7 @@ export class OperatorClient {
       // A session that cloud no longer takes (revoked, or its number left the list) is gone.
       if (isCloudError(error) && error.code === "unauthenticated" && this.current) {
         this.forget();
-        this.onSessionEnded?.();
+        this.sessionEnded?.();
       }
       throw isCloudError(error) ? error : new CloudError("internal", String(error));
     }

@@ -31,15 +31,14 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
   const [session, setSession] = useState<OperatorSession | null>(client.session);
   const [tab, setTab] = useState<TabName>("queue");
   const [notice, setNotice] = useState<string | null>(null);
-  useEffect(() => {
-    client.onSessionEnded = () => {
-      setSession(null);
-      setNotice("Votre session a pris fin. Reconnectez-vous.");
-    };
-    return () => {
-      client.onSessionEnded = null;
-    };
-  }, [client]);
+  useEffect(
+    () =>
+      client.whenSessionEnds(() => {
+        setSession(null);
+        setNotice("Votre session a pris fin. Reconnectez-vous.");
+      }),
+    [client],
+  );
 
   const alerts = () =>
     enableAlerts(client).then(

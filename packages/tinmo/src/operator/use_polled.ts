@@ -1,5 +1,5 @@
 /** An answer of cloud kept fresh: loaded at once, again every few seconds and on return to the page. */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface Polled<T> {
   value: T | null;
@@ -11,7 +11,9 @@ export const usePolled = <T>(load: () => Promise<T>, everyMs: number): Polled<T>
   const [value, setValue] = useState<T | null>(null);
   const [error, setError] = useState<unknown>(null);
   const latest = useRef(load);
-  latest.current = load;
+  useLayoutEffect(() => {
+    latest.current = load;
+  });
   const refresh = useCallback(async () => {
     try {
       setValue(await latest.current());

@@ -54,7 +54,7 @@ const redDialog = (dialog: Parameters<typeof CustomDialog>[0]): void => {
 const TargetField = ({ label, text }: { label: string; text: string | null }) => {
   const controller = useTextController(text ?? "");
   useLayoutEffect(() => {
-    controller.text = text ?? "";
+    controller.setText(text ?? "");
   }, [controller, text]);
   return (
     <CustomTextField
