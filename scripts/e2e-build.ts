@@ -4,7 +4,11 @@ import { existsSync } from "node:fs";
 const BUILDS = [
   { folder: "packages/tinmo/dist", command: "npm run build" },
   // The same app with the hook that some browser tests drive it by.
-  { folder: "packages/tinmo/dist-test", command: "npm run build -- --mode test" },
+  // The app's own build only: `npm run build` also builds the operator console after it.
+  {
+    folder: "packages/tinmo/dist-test",
+    command: "npx vite build --config packages/tinmo/vite.config.ts --mode test",
+  },
 ];
 
 // Browser tests drive the built app; build it once per run unless told the build is fresh.

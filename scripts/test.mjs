@@ -61,6 +61,9 @@ if (!env.TEST_DATABASE_URL && postgresBinaries()) {
 }
 
 check("typecheck", "npx", ["tsc", "-p", "tsconfig.json"]);
+// Each package's own project, with references to the packages it may import: a shipped file that
+// imports against the direction of the layers fails here.
+check("package boundaries", "npx", ["tsc", "-b", "packages/tinmo"]);
 check("lint", "npx", ["eslint", "."]);
 check("format", "npx", ["prettier", "--check", "."]);
 vitest("unit", []);

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
-import { isKeptPublicFile, shellFiles } from "./shell_files";
+import { isKeptPublicFile, shellFiles } from "./shell_files.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 

@@ -14,7 +14,7 @@ import { BackendService } from "@tinmo/tinmo/services/backend";
 import type { OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { applicationEntry } from "./application_entries";
 import { isOffline, showConnectionError } from "./connection_error";
-import { decisionOf } from "./data_card_state";
+import { decisionOf } from "./data_card/data_card_state";
 
 export interface DecisionBarProps {
   collection: OfferCollection;

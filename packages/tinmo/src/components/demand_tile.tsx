@@ -15,11 +15,11 @@ import { Disability } from "@tinmo/kelm/components/disability";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { Profile } from "@tinmo/tinmo/pages/profile";
+import { Profile } from "@tinmo/tinmo/pages/profile/profile";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { openPreview } from "./card_pages";
-import { CustomAsset } from "./custom_asset";
-import { textField } from "./data_card_state";
+import { openPreview } from "./data_card/card_pages";
+import { CustomAsset } from "./camera/custom_asset";
+import { textField } from "./data_card/data_card_state";
 
 export interface DemandTileProps {
   /** The application entry. */

@@ -1,6 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import Settings from "@mui/icons-material/Settings";
-import { openSettings } from "./card_pages";
+import { openSettings } from "./data_card/card_pages";
 
 /** The gear of the offer lists' top bar: opens the settings. */
 export const SettingsButton = () => (

@@ -16,7 +16,7 @@ import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { dateField } from "./data_card_state";
+import { dateField } from "./data_card/data_card_state";
 
 const monthYear = new Intl.DateTimeFormat("fr-FR", { month: "long", year: "numeric" });
 

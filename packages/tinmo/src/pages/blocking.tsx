@@ -24,7 +24,7 @@ import { GenericConditionsPage } from "@tinmo/kelm/pages/generic_conditions_page
 import { GenericContactPage } from "@tinmo/kelm/pages/generic_contact_page";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { redTheme } from "@tinmo/kelm/theme/theme";
-import { textField } from "@tinmo/tinmo/components/data_card_state";
+import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { Authentication } from "./authentication";

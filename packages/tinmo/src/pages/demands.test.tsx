@@ -17,10 +17,10 @@ import {
 } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { openCardPage } from "@tinmo/tinmo/components/card_pages";
-import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { decide } from "@tinmo/tinmo/components/decision_bar";
-import { applyTo, withdrawFrom } from "@tinmo/tinmo/components/data_card_application";
+import { applyTo, withdrawFrom } from "@tinmo/tinmo/components/data_card/data_card_application";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
 import { applicationRows } from "./demands";

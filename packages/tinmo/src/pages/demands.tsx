@@ -10,7 +10,7 @@ import { TipCard } from "@tinmo/kelm/components/tip_card";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { applicationEntry } from "@tinmo/tinmo/components/application_entries";
-import { demandsRefs } from "@tinmo/tinmo/components/data_card_state";
+import { demandsRefs } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { DemandTile } from "@tinmo/tinmo/components/demand_tile";
 import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
 

@@ -17,11 +17,11 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { followChosenTopics } from "./home_notifications";
 import { NotificationTip } from "./notification_tip";
-import { JobsList } from "./jobs_list";
+import { JobsList } from "./offers/jobs_list";
 import { Offer } from "./offer";
 import { takeSharedOffer } from "./shared_offer";
-import { ServicesList } from "./services_list";
-import { TasksList } from "./tasks_list";
+import { ServicesList } from "./offers/services_list";
+import { TasksList } from "./offers/tasks_list";
 
 export interface HomeProps {
   /** The tab shown first: 0 tasks, 1 services, 2 jobs. */

@@ -4,7 +4,7 @@ import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
 import { Poster } from "@tinmo/kelm/components/poster";
-import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
 
 export interface OfferProps {

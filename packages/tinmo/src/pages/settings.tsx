@@ -19,8 +19,8 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { About } from "./about";
 import { Authentication } from "./authentication";
 import { Notifications } from "./notifications";
-import { Profile } from "./profile";
-import { ReportsList } from "./reports_list";
+import { Profile } from "./profile/profile";
+import { ReportsList } from "./reports/reports_list";
 
 interface SettingsEntry {
   title: string;

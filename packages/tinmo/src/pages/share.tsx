@@ -15,8 +15,8 @@ import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataCard } from "@tinmo/tinmo/components/data_card";
-import { dateField } from "@tinmo/tinmo/components/data_card_state";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
+import { dateField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { CentredBar, TipPageFrame } from "./tip_page_frame";
 

@@ -10,7 +10,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { greenTheme } from "@tinmo/kelm/theme/theme";
-import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card_effects";
+import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card/data_card_effects";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
 import { CentredBar, TipPageFrame } from "./tip_page_frame";

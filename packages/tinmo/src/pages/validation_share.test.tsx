@@ -12,7 +12,7 @@ import {
   renderNavigation,
   type RenderedNavigation,
 } from "@tinmo/kelm/navigation/testing/render_navigation";
-import { DataCard } from "@tinmo/tinmo/components/data_card";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { Share } from "./share";
 import { StandInPage } from "./testing/stand_in_page";

@@ -1,0 +1,169 @@
+/**
+ * The one view of an offer: who published it, its title on a band whose colour tells its status,
+ * its details, its applications, the time left and what the viewer may do with it.
+ */
+import { memo, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { Disability } from "@tinmo/kelm/components/disability";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { useRoute } from "@tinmo/kelm/navigation/route_context";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { useCurrentDay } from "../current_day";
+import { cardControls, type CardAction } from "./data_card_actions";
+import { CardBottom } from "./data_card_bottom";
+import { runCardAction } from "./data_card_effects";
+import { CardMiddle } from "./data_card_middle";
+import { cardState, textField } from "./data_card_state";
+import { CardTop } from "./data_card_top";
+import { sameValue } from "./same_document";
+
+export interface DataCardProps {
+  document: DocumentMap;
+  type: DataType;
+  /** Inside an editor: the owner sees the card as others do, and every action only explains itself. */
+  preview?: boolean;
+  /** Only the middle part, compact, for the share picture. */
+  simplified?: boolean;
+}
+
+const CardFrame = ({ simplified, children }: { simplified: boolean; children: ReactNode }) => (
+  <Box
+    component="article"
+    sx={{
+      mx: "16px",
+      mb: "16px",
+      mt: simplified ? "16px" : 0,
+      border: `1px solid ${KelmColors.grey}`,
+      borderRadius: "16px",
+      overflow: "hidden",
+      bgcolor: KelmColors.white,
+      display: "flex",
+      flexDirection: "column",
+    }}
+  >
+    {children}
+  </Box>
+);
+
+/** What the card shows until the owner's user document is there. */
+export const CardPlaceholder = ({ simplified }: { simplified: boolean }) => (
+  <Box data-card-placeholder="" sx={{ opacity: 0.5 }}>
+    <CardFrame simplified={simplified}>
+      <Box sx={{ height: 340, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    </CardFrame>
+  </Box>
+);
+
+export interface DataCardViewProps {
+  document: DocumentMap;
+  type: DataType;
+  preview: boolean;
+  simplified: boolean;
+  /** The owner's user document. */
+  owner: DocumentMap;
+  expanded: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+}
+
+/** The card drawn for an owner whose user document has arrived. */
+export const DataCardView = (props: DataCardViewProps) => {
+  const { document, type, preview, simplified, owner, expanded, onExpandedChange } = props;
+  const route = useRoute();
+  // A new day changes what the card says even when its offer is the same.
+  useCurrentDay();
+  const state = cardState({
+    document,
+    type,
+    preview,
+    simplified,
+    viewerId: GlobalService.uid,
+    now: new Date(),
+  });
+  const controls = cardControls({ state, type, preview, viewerPhoto: GlobalService.photoURL });
+  const run = (action: CardAction) => () =>
+    runCardAction(action, {
+      type,
+      document,
+      owner,
+      route,
+      card: <DataCard document={document} type={type} />,
+    });
+
+  return (
+    <Disability
+      disabled={state.disabled}
+      child={
+        <CardFrame simplified={simplified}>
+          {!simplified && (
+            <CardTop
+              state={state}
+              preview={preview}
+              owner={owner}
+              button={controls.top}
+              onAvatar={run(controls.avatar)}
+              onButton={run(controls.top.action)}
+            />
+          )}
+          <CardMiddle
+            state={state}
+            type={type}
+            document={document}
+            simplified={simplified}
+            expanded={expanded}
+            onExpandedChange={onExpandedChange}
+          />
+          {!simplified && (
+            <CardBottom
+              state={state}
+              button={controls.bottom}
+              onShare={run(controls.share)}
+              onButton={run(controls.bottom.action)}
+            />
+          )}
+        </CardFrame>
+      }
+    />
+  );
+};
+
+const DataCardOf = ({ document, type, preview = false, simplified }: DataCardProps) => {
+  const [fixedSimplified] = useState(simplified ?? false);
+  const [expanded, setExpanded] = useState(false);
+  const ownerId = textField(document.user_id);
+  const placeholder = <CardPlaceholder simplified={fixedSimplified} />;
+  if (ownerId === "") return placeholder;
+  return (
+    <DataItem
+      collection="users"
+      id={ownerId}
+      placeholder={placeholder}
+      builder={(owner) => (
+        <DataCardView
+          document={document}
+          type={type}
+          preview={preview}
+          simplified={fixedSimplified}
+          owner={owner}
+          expanded={expanded}
+          onExpandedChange={setExpanded}
+        />
+      )}
+    />
+  );
+};
+
+/** An offer card following its owner's user document live; rebuilt when its offer changes. */
+export const DataCard = memo(
+  DataCardOf,
+  (before, after) =>
+    before.type === after.type &&
+    before.preview === after.preview &&
+    before.simplified === after.simplified &&
+    sameValue(before.document, after.document),
+);

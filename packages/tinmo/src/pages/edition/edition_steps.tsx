@@ -1,0 +1,73 @@
+/** The steps and fields that the offer editors have in common. */
+import type { DocumentData } from "@tinmo/platform/database/types";
+import { CustomLabel } from "@tinmo/kelm/components/custom_label";
+import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { EditionStep } from "@tinmo/kelm/components/edition_step";
+import type { TextController } from "@tinmo/kelm/components/text_controller";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
+import { ExpirationDatePicker } from "@tinmo/tinmo/pages/edition/expiration_date_picker";
+import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { EditionColumn, FieldGap } from "./edition_column";
+import { previewOf } from "./offer_edition_fields";
+
+export interface BasicsStepProps {
+  text: string;
+  titleHint: string;
+  descriptionHint: string;
+  title: TextController;
+  description: TextController;
+  onChanged: () => void;
+}
+
+/** The first step of every editor: the title, then the detailed description. */
+export const BasicsStep = (props: BasicsStepProps) => (
+  <EditionStep
+    title="Informations de base"
+    text={props.text}
+    child={
+      <EditionColumn>
+        <CustomTextField
+          label="Titre"
+          hint={props.titleHint}
+          controller={props.title}
+          onChanged={props.onChanged}
+        />
+        <FieldGap />
+        <CustomTextField
+          label="Description détaillée"
+          hint={props.descriptionHint}
+          controller={props.description}
+          minLines={8}
+          maxLines={8}
+          onChanged={props.onChanged}
+        />
+      </EditionColumn>
+    }
+  />
+);
+
+export interface ExpirationFieldProps {
+  expiration: Date | null;
+  onChanged: (expiration: Date) => void;
+  /** The editor rebuilds, so that its steps stop being complete. */
+  onExpired: () => void;
+}
+
+/** "Date limite de validité" and its date picker. */
+export const ExpirationField = ({ expiration, onChanged, onExpired }: ExpirationFieldProps) => (
+  <>
+    <CustomLabel text="Date limite de validité" color={KelmColors.black} />
+    <ExpirationDatePicker date={expiration} onChanged={onChanged} onExpired={onExpired} />
+  </>
+);
+
+/** The last step of every editor: the offer as other users will see it. */
+export const PreviewStep = ({ offer, type }: { offer: DocumentData; type: DataType }) => (
+  <EditionStep
+    title="Aperçu de l'offre"
+    text="Regardez comment votre offre se présentera aux autres utilisateurs quand vous l'aurez enregistrée !"
+    padding="16px 0 0 0"
+    child={<DataCard document={previewOf(offer)} type={type} preview simplified={false} />}
+  />
+);

@@ -1,0 +1,312 @@
+// The task editor in the wizard against the real cloud: the checks of each step, the gate of the
+// advertisement before the save, what is stored for a new and an edited task, the announcement,
+// and the deletion.
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { TasksEdition } from "./tasks_edition";
+import {
+  closeEditor,
+  fieldOf,
+  fill,
+  goNext,
+  offersTitled,
+  openEditor,
+  pickDay,
+  rightButton,
+  routeKinds,
+  startEditionCloud,
+  startSaving,
+  stepIndicator,
+  storedOffer,
+  watchToEnd,
+  watchToEndOverFailure,
+} from "./testing/edition_flow";
+import type { OffersCloud } from "../testing/offers_cloud";
+
+const DAY = 24 * 60 * 60 * 1000;
+let live: OffersCloud;
+let shown: RenderedNavigation | null = null;
+
+beforeAll(async () => {
+  live = await startEditionCloud();
+}, 60_000);
+afterAll(() => live?.stop());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeEditor(shown);
+  shown = null;
+});
+
+const tomorrow = () => new Date(Date.now() + DAY);
+const lastSecondOf = (day: Date) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+const dialogTitled = (title: string) =>
+  screen.getAllByRole("dialog").find((dialog) => within(dialog).queryByText(title) !== null);
+
+describe("a new task", () => {
+  it("leaves each step only once it is complete, and is stored as typed after the advertisement", async () => {
+    const user = userEvent.setup();
+    const create = vi.spyOn(BackendService, "createTask");
+    const send = vi.spyOn(GenericMessagingService.messaging, "send");
+    shown = await openEditor(() => <TasksEdition />);
+
+    expect(screen.getByRole("heading", { name: "Ajout d'une tâche" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Supprimer" })).toBeNull();
+    expect(stepIndicator()).toBe("Page 1 sur 3");
+    expect(screen.queryByRole("button", { name: "PRÉCÉDENT" })).toBeNull();
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    expect(rightButton("SUIVANT")).toHaveClass("MuiButton-text");
+
+    await fill(user, "Titre", "   ");
+    await fill(user, "Description détaillée", "Une porte du salon ne ferme plus.");
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    await fill(user, "Titre", "  Réparer une porte  ");
+    expect(rightButton("SUIVANT")).toBeEnabled();
+
+    // "Suivant" leaves the keyboard open.
+    fieldOf("Titre").focus();
+    await goNext(user);
+    expect(document.activeElement).toBe(fieldOf("Titre"));
+    expect(stepIndicator()).toBe("Page 2 sur 3");
+    expect(screen.getByRole("button", { name: "PRÉCÉDENT" })).toBeEnabled();
+
+    await fill(user, "Récompense", " 5 000 FCFA ");
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    // A tap beside the fields closes the keyboard.
+    await user.click(screen.getByText("INFORMATIONS ADDITIONNELLES"));
+    expect(document.activeElement).toBe(document.body);
+    await pickDay(user, dayText(tomorrow()));
+    expect(rightButton("SUIVANT")).toBeEnabled();
+
+    await goNext(user);
+    expect(stepIndicator()).toBe("Page 3 sur 3");
+    expect(rightButton("ENREGISTRER")).toHaveClass("MuiButton-contained");
+    const preview = await screen.findByRole("article");
+    expect(within(preview).getByText("Réparer une porte")).toBeInTheDocument();
+    expect(within(preview).getByRole("button", { name: "SIGNALER" })).toBeInTheDocument();
+    expect(within(preview).getByRole("button", { name: "POSTULER" })).toBeInTheDocument();
+
+    const ad = await startSaving(user);
+    // Nothing is stored or announced before the reward.
+    expect(create).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
+    await watchToEnd(user, ad);
+    await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
+
+    expect(create).toHaveBeenCalledTimes(1);
+    const [stored] = await offersTitled("tasks", live.uid, "  Réparer une porte  ");
+    expect(stored).toMatchObject({
+      title: "  Réparer une porte  ",
+      description: "Une porte du salon ne ferme plus.",
+      reward: " 5 000 FCFA ",
+      user_id: live.uid,
+      validated: false,
+    });
+    const fields = (
+      await GenericBackendService.firestore.collection("tasks").doc(stored.id).get()
+    ).data();
+    expect(fields).not.toHaveProperty("id");
+    expect(fields).toHaveProperty("created_at");
+    expect((stored.expiration_date as Timestamp).toDate()).toEqual(lastSecondOf(tomorrow()));
+
+    // The announcement went to every device, after the save (cloud accepts it only then).
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][0]).toEqual({
+      notification: {
+        body: "Dépêches-toi de venir la consulter !",
+        title: "Nouvelle offre publiée sur Tinmo",
+      },
+      priority: "high",
+      data: {},
+      to: "/topics/default",
+    });
+    await expect(send.mock.results[0].value).resolves.toBeUndefined();
+
+    // Only the home page on the tasks tab is left, under the success dialog.
+    expect(routeKinds()).toEqual(["page", "dialog"]);
+    const success = dialogTitled("Tâche enregistrée") as HTMLElement;
+    expect(success).toHaveTextContent(
+      "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
+    );
+    expect(success.querySelector("img")?.getAttribute("src")).toContain("task.svg");
+    expect(screen.getByRole("button", { name: "Tâches", hidden: true })).toHaveClass(
+      "Mui-selected",
+    );
+    const list = document.querySelector('[data-offers-list="TASKS"]') as HTMLElement;
+    await waitFor(() =>
+      expect(within(list).getAllByRole("article", { hidden: true })[0]).toHaveTextContent(
+        "Réparer une porte",
+      ),
+    );
+  }, 40_000);
+
+  it("cannot be saved with a day that has passed: the steps close again when the date expires", async () => {
+    const user = userEvent.setup();
+    const stored = await live.publish("tasks", {
+      title: "Tondre la pelouse",
+      description: "Un petit jardin.",
+      reward: "2 000 FCFA",
+      // A second from now: the picker's clock sees it pass.
+      expiration_date: Timestamp.fromMillis(Date.now() + 1000),
+    });
+    const document = await storedOffer("tasks", stored);
+    shown = await openEditor(() => <TasksEdition document={document ?? undefined} />);
+    await goNext(user);
+    expect(rightButton("SUIVANT")).toBeEnabled();
+    await waitFor(() => expect(rightButton("SUIVANT")).toBeDisabled(), { timeout: 4000 });
+    expect(screen.getByText("DEPUIS L'EXPIRATION DE L'OFFRE")).toBeInTheDocument();
+  });
+  it("retried after a failed save, is published once, without a second advertisement", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    shown = await openEditor(() => <TasksEdition />);
+    await fill(user, "Titre", "Vider un grenier");
+    // More than one write may carry: the save fails.
+    await user.click(fieldOf("Description détaillée"));
+    await user.paste("Cartons. ".repeat(130_000));
+    await goNext(user);
+    await fill(user, "Récompense", "4 000 FCFA");
+    await pickDay(user, dayText(tomorrow()));
+    await goNext(user);
+    await watchToEndOverFailure(user, await startSaving(user));
+    const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
+    await user.click(within(failure).getByRole("button", { name: "OK" }));
+    expect(await offersTitled("tasks", live.uid, "Vider un grenier")).toHaveLength(0);
+
+    for (const step of ["Page 2 sur 3", "Page 1 sur 3"]) {
+      await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
+      await waitFor(() => expect(stepIndicator()).toBe(step));
+    }
+    await fill(user, "Description détaillée", "Une trentaine de cartons.");
+    await goNext(user);
+    await goNext(user);
+    await user.click(rightButton("ENREGISTRER"));
+    expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
+    await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
+    expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
+    const tasks = await offersTitled("tasks", live.uid, "Vider un grenier");
+    expect(tasks.map((task) => task.description)).toEqual(["Une trentaine de cartons."]);
+  }, 40_000);
+});
+
+describe("an edited task", () => {
+  it("opens with its expired date, is updated in place with validated false and keeps its applications", async () => {
+    const user = userEvent.setup();
+    const create = vi.spyOn(BackendService, "createTask");
+    const yesterday = lastSecondOf(new Date(Date.now() - DAY));
+    const id = await live.publish("tasks", {
+      title: "Peindre un mur",
+      description: "Un mur de 10 mètres.",
+      reward: "10 000 FCFA",
+      validated: true,
+      expiration_date: Timestamp.fromDate(yesterday),
+    });
+    await live.bob.db
+      .collection("tasks")
+      .doc(id)
+      .update({
+        demands_refs: FieldValue.arrayUnion(live.bob.uid),
+        [`demands_docs.${live.bob.uid}`]: {
+          user_id: live.bob.uid,
+          supply_id: id,
+          accepted: null,
+          created_at: FieldValue.serverTimestamp(),
+          updated_at: FieldValue.serverTimestamp(),
+        },
+        updated_at: FieldValue.serverTimestamp(),
+      });
+    const before = (await storedOffer("tasks", id))!;
+    shown = await openEditor(() => <TasksEdition document={before} />);
+
+    expect(screen.getByRole("heading", { name: "Édition de la tâche" })).toBeInTheDocument();
+    expect(fieldOf("Titre")).toHaveValue("Peindre un mur");
+    await goNext(user);
+    expect(screen.getByText("DEPUIS L'EXPIRATION DE L'OFFRE")).toBeInTheDocument();
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    await pickDay(user, dayText(tomorrow()));
+    await goNext(user);
+    await watchToEnd(user, await startSaving(user));
+    await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
+
+    expect(create).not.toHaveBeenCalled();
+    const after = (await storedOffer("tasks", id))!;
+    expect(after).toMatchObject({
+      title: "Peindre un mur",
+      validated: false,
+      demands_refs: [live.bob.uid],
+    });
+    expect(after.demands_docs).toHaveProperty(live.bob.uid);
+    expect((after.expiration_date as Timestamp).toDate()).toEqual(lastSecondOf(tomorrow()));
+    expect((after.updated_at as Timestamp).toMillis()).toBeGreaterThan(
+      (before.updated_at as Timestamp).toMillis(),
+    );
+    expect(await offersTitled("tasks", live.uid, "Peindre un mur")).toHaveLength(1);
+  });
+
+  it("a refused save gives the buttons back with the failure dialog; nothing is announced", async () => {
+    const user = userEvent.setup();
+    const send = vi.spyOn(GenericMessagingService.messaging, "send");
+    // Bob's task: the rules let nobody else change its fields.
+    const id = await live.bob.publish("tasks", {
+      title: "Garder un chat",
+      description: "Pendant une semaine.",
+      reward: "7 000 FCFA",
+      expiration_date: Timestamp.fromDate(lastSecondOf(tomorrow())),
+    });
+    const document = (await storedOffer("tasks", id))!;
+    shown = await openEditor(() => <TasksEdition document={document} />);
+    await goNext(user);
+    await goNext(user);
+    await watchToEnd(user, await startSaving(user));
+
+    const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
+    expect(failure).toHaveTextContent(
+      "Oups ! Une erreur est survenue. Veuillez vérifier votre connexion internet !",
+    );
+    expect(rightButton("ENREGISTRER")).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Supprimer", hidden: true })).toBeInTheDocument();
+    expect(send).not.toHaveBeenCalled();
+    expect((await storedOffer("tasks", id))?.validated).toBe(false);
+  });
+
+  it("is deleted after the confirmation, and the editor closes", async () => {
+    const user = userEvent.setup();
+    const id = await live.publish("tasks", { title: "Monter un meuble", reward: "4 000 FCFA" });
+    const document = (await storedOffer("tasks", id))!;
+    shown = await openEditor(() => <TasksEdition document={document} />);
+    await user.click(screen.getByRole("button", { name: "Supprimer" }));
+    const confirm = dialogTitled("Suppression") as HTMLElement;
+    expect(confirm).toHaveTextContent(
+      "Cette opération est irréversible ! Avez-vous vraiment envie de supprimer définitivement cette offre ?",
+    );
+    await user.click(within(confirm).getByRole("button", { name: "SUPPRIMER" }));
+    await waitFor(() => expect(Navigator.getRoutes()).toHaveLength(1));
+    expect(screen.getByRole("heading", { name: "Liste" })).toBeInTheDocument();
+    expect(await storedOffer("tasks", id)).toBeNull();
+  });
+
+  it("a refused deletion shows the failure dialog and the editor stays", async () => {
+    const user = userEvent.setup();
+    const id = await live.bob.publish("tasks", { title: "Arroser des plantes" });
+    const document = (await storedOffer("tasks", id))!;
+    shown = await openEditor(() => <TasksEdition document={document} />);
+    await user.click(screen.getByRole("button", { name: "Supprimer" }));
+    await user.click(
+      within(dialogTitled("Suppression") as HTMLElement).getByRole("button", { name: "SUPPRIMER" }),
+    );
+    await waitFor(() => expect(dialogTitled("Échec")).toBeDefined());
+    expect(
+      screen.getByRole("heading", { name: "Édition de la tâche", hidden: true }),
+    ).toBeInTheDocument();
+    expect(await storedOffer("tasks", id)).not.toBeNull();
+  });
+});

@@ -1,0 +1,211 @@
+/**
+ * The page of one kind of offers, as the home page shows it (every offer, or one's own, or those
+ * one applied to) or as a profile opens it (one user's offers).
+ */
+import { useMemo, useRef, useState } from "react";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import FilterAlt from "@mui/icons-material/FilterAlt";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import type { FilterValue } from "@tinmo/kelm/components/custom_dialog_filter";
+import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floating_action_button";
+import { DataList } from "@tinmo/kelm/components/data_list";
+import { useScrollController } from "@tinmo/kelm/components/scroll_controller";
+import { SearchBar } from "@tinmo/kelm/components/search_bar";
+import { SkipLink } from "@tinmo/kelm/components/skip_link";
+import { useTextController } from "@tinmo/kelm/components/text_controller";
+import { TipCard } from "@tinmo/kelm/components/tip_card";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { useRoute } from "@tinmo/kelm/navigation/route_context";
+import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
+import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
+import { CurrentDay } from "@tinmo/tinmo/components/current_day";
+import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
+import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
+import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
+import { collectionOf } from "@tinmo/tinmo/services/data_type";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { useMidnightRefresh } from "./midnight_refresh";
+import type { OffersListConfig } from "./offers_list_config";
+import { scrollToTop } from "./scroll_to_top";
+
+export interface OffersListProps {
+  /** Opened from a profile, for one user's offers. */
+  internal?: boolean;
+  /** The user whose offers are listed; the signed-in user when absent. */
+  id?: string;
+}
+
+export const PAGE_SIZE = 10;
+
+/** The query and its arguments for a filter. */
+export const listQuery = (
+  config: OffersListConfig,
+  filter: FilterValue,
+  userId: string,
+): { query: string; parameters: QueryParams | undefined } => ({
+  query: config.queries[filter],
+  parameters: filter === "GLOBAL" ? undefined : { user_id: userId },
+});
+
+interface FilterButtonProps {
+  config: OffersListConfig;
+  filter: FilterValue;
+  onFilter: (filter: FilterValue) => void;
+}
+
+const FilterButton = ({ config, filter, onFilter }: FilterButtonProps) => (
+  <IconButton
+    aria-label="Filtrer"
+    color="primary"
+    onClick={() =>
+      void showDialog(() => (
+        <CustomDialog
+          filtering
+          filterValue={filter}
+          filterTitles={config.filterTitles}
+          filterSubtitles={config.filterSubtitles}
+          onFilter={onFilter}
+        />
+      ))
+    }
+  >
+    <Badge color="primary" variant="dot" invisible={filter === "GLOBAL"} data-filter={filter}>
+      <FilterAlt />
+    </Badge>
+  </IconButton>
+);
+
+const BackButton = () => {
+  const route = useRoute();
+  return (
+    <IconButton aria-label="Retour" color="primary" onClick={() => route?.close()}>
+      <ArrowBack />
+    </IconButton>
+  );
+};
+
+export const OffersList = ({
+  config,
+  internal = false,
+  id,
+}: OffersListProps & { config: OffersListConfig }) => {
+  const [userId] = useState(() => id ?? GlobalService.uid);
+  const [filter, setFilter] = useState<FilterValue>(internal ? "INTERNAL" : "GLOBAL");
+  const searchController = useTextController();
+  const [search, setSearch] = useState("");
+  const scrollController = useScrollController();
+  // Every card counts its days left again at each midnight.
+  const day = useMidnightRefresh();
+  const { query, parameters } = useMemo(
+    () => listQuery(config, filter, userId),
+    [config, filter, userId],
+  );
+  const searching = search !== "";
+  const listRegion = useRef<HTMLDivElement>(null);
+
+  const itemBuilder = (document: DocumentMap) => (
+    <DataCard document={document} type={config.type} />
+  );
+
+  return (
+    <Box
+      data-offers-list={config.heroTag}
+      onClick={closeKeyboardOutsideFields}
+      sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      <CustomAppBar
+        title={config.tipTitle}
+        leading={<SkipLink label="Aller à la liste" target={listRegion} />}
+        leadingWidth={0}
+        content={
+          <SearchBar
+            controller={searchController}
+            onChanged={setSearch}
+            hint={config.searchHint}
+            leading={
+              internal ? (
+                <BackButton />
+              ) : (
+                <FilterButton config={config} filter={filter} onFilter={setFilter} />
+              )
+            }
+            trailing={internal ? <ReportsButton id={userId} /> : <SettingsButton />}
+          />
+        }
+      />
+      <Box
+        ref={listRegion}
+        tabIndex={-1}
+        role="region"
+        aria-label={config.tipTitle}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: 0 }}
+      >
+        <CurrentDay.Provider value={day}>
+          <DataList
+            query={query}
+            parameters={parameters}
+            limit={PAGE_SIZE}
+            itemBuilder={itemBuilder}
+            emptyTitle={config.emptyTitle}
+            sectionOf={(document) => (searching ? "" : (document.date ?? ""))}
+            header={
+              searching ? (
+                <Box sx={{ height: 16, flexShrink: 0 }} />
+              ) : (
+                <TipCard
+                  title={config.tipTitle}
+                  text={config.tipText}
+                  label="J'AI COMPRIS"
+                  id={config.tipId}
+                  visible={!internal}
+                />
+              )
+            }
+            footer={
+              <Box
+                data-list-footer=""
+                sx={{
+                  flexShrink: 0,
+                  pb: internal ? "max(0px, calc(env(safe-area-inset-bottom) - 16px))" : "72px",
+                }}
+              >
+                {filter === "GLOBAL" && (
+                  <TipCard
+                    title="Waouh !"
+                    text={config.endText}
+                    label="ALLER EN HAUT"
+                    id="default"
+                    onPressed={() => scrollToTop(scrollController)}
+                  />
+                )}
+              </Box>
+            }
+            controller={scrollController}
+            search={search}
+          />
+        </CurrentDay.Provider>
+      </Box>
+      {!internal && (
+        <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>
+          <CustomFloatingActionButton
+            icon={<Add />}
+            heroTag={config.heroTag}
+            label="Ajouter"
+            onPressed={() =>
+              openCardPage(config.editor, {
+                type: config.type,
+                collection: collectionOf(config.type),
+              })
+            }
+          />
+        </Box>
+      )}
+    </Box>
+  );
+};

@@ -1,0 +1,89 @@
+// One's own profile photo in the built app, in Chromium: the system picker behind the gallery's
+// folder button, the preview's confirmation, JPEG compression in a real canvas, the upload, and
+// the photo address in the user's document and the account.
+import sharp from "sharp";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { createStorage } from "@tinmo/platform/storage/client";
+import { launchChromium } from "../../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../../testing/built_app";
+
+const PHONE = TEST_PHONE_NUMBERS.alice;
+
+let cloud: TestCloud;
+let browser: Browser;
+let db: DatabaseClient;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const signedIn = await signedInDatabase(cloud, PHONE);
+  db = signedIn.db;
+  await writeUserDocument(db, signedIn.uid, PHONE, "Alice Kouassi");
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+describe("the profile photo in the app", () => {
+  it("is picked, confirmed, compressed to JPEG, stored and addressed everywhere", async () => {
+    const { token, uid, context } = await signedInContext(browser, cloud, PHONE, MOBILE);
+    const page = await context.newPage();
+    try {
+      await page.goto(cloud.url);
+      await page.getByRole("button", { name: "Paramètres" }).first().click();
+      await page.getByText("Profil", { exact: true }).first().click();
+      await page.getByRole("heading", { name: "Profil" }).waitFor();
+      await page.getByText("Alice Kouassi").waitFor();
+
+      await page.getByRole("button", { name: "Photo de profil" }).click();
+      await page.getByText("Galerie").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Dossier" }).click();
+      const picture = await sharp({
+        create: { width: 3000, height: 2000, channels: 3, background: "#2196F3" },
+      })
+        .png()
+        .toBuffer();
+      await (
+        await chooser
+      ).setFiles({ name: "portrait.png", mimeType: "image/png", buffer: picture });
+      await page.getByRole("button", { name: "Valider" }).click();
+      await page.getByRole("button", { name: "Modifier la photo" }).waitFor({ timeout: 30_000 });
+
+      const photo = (await db.collection("users").doc(uid).get()).data()?.photo;
+      expect(typeof photo).toBe("string");
+      const storage = createStorage({ baseUrl: cloud.url, getToken: () => token });
+      const stored = storage.ref(`users/${uid}`);
+      // The type the compressed bytes are, not the one the chosen file's name suggests.
+      expect((await stored.getMetadata()).contentType).toBe("image/jpeg");
+      const bytes = await stored.getData();
+      expect(await sharp(bytes).metadata()).toMatchObject({
+        format: "jpeg",
+        width: 1920,
+        height: 1280,
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "Paramètres" }).first().click();
+      await page.getByText("Profil", { exact: true }).first().click();
+      // Read back from storage with the first document.
+      await page.getByRole("button", { name: "Modifier la photo" }).waitFor({ timeout: 30_000 });
+      expect(
+        await page.evaluate(() => JSON.parse(localStorage.getItem("tinmo.preferences") ?? "{}")),
+      ).toMatchObject({ photo_url: photo });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Logout from "@mui/icons-material/Logout";
+import Support from "@mui/icons-material/Support";
+import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { Authentication } from "../authentication";
+import { ProfileBody } from "./profile_body";
+import { showContactDialog } from "./profile_contact";
+import { useProfilePhoto } from "./profile_photo";
+import { showPhotoSourceSheet } from "./profile_photo_sheet";
+
+export interface ProfileProps {
+  /** At least "id", the shown user's identifier. */
+  userDocument: DocumentMap;
+  /** The offer that the shown user applied to (another user's profile). */
+  supplyId?: string;
+  /** The kind of that offer. */
+  type?: DataType;
+}
+
+const collectionFor = (type: DataType | undefined): OfferCollection =>
+  type === DataType.Task ? "tasks" : type === DataType.Service ? "services" : "jobs";
+
+/** Signs out and leaves for the sign-in; nothing of the signed-in app can be reached again. */
+const logout = async (): Promise<void> => {
+  BackendService.reset();
+  await GenericBackendService.signOut();
+  void Navigator.replaceAll(() => <Authentication />);
+};
+
+const confirmLogout = (): void => {
+  void showDialog(() => (
+    <CustomDialog
+      title="Déconnexion"
+      text="Ah ... Vous partez déjà ! Cela nous attriste beaucoup de vous voir partir. Voulez-vous vraiment vous déconnecter ?"
+      image="assets/images/disconnection.svg"
+      confirmLabel="Quitter"
+      onConfirm={() => {
+        logout().catch((error: unknown) => console.debug("profile: signing out failed", error));
+      }}
+    />
+  ));
+};
+
+const centred = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center" };
+
+/** One user: one's own profile to edit, or an applicant's with the decision on the application. */
+export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
+  const id = userDocument.id;
+  const own = id === GlobalService.uid;
+  const [collection] = useState(() => collectionFor(type));
+  const photo = useProfilePhoto(id);
+  const editPhoto = (): void => showPhotoSourceSheet(photo.bytes !== null, photo.onPathChanged);
+
+  const actions = own ? (
+    <IconButton color="inherit" aria-label="Déconnexion" onClick={confirmLogout}>
+      <Logout />
+    </IconButton>
+  ) : (
+    <DataItem
+      collection="users"
+      id={id}
+      builder={(user) => (
+        <IconButton
+          color="inherit"
+          aria-label="Contacter"
+          onClick={() => showContactDialog(user, photo.bytes)}
+        >
+          <Support />
+        </IconButton>
+      )}
+    />
+  );
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <CustomAppBar title={own ? "Profil" : "Candidature"} actions={actions} />
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        <DataItem
+          collection="users"
+          id={id}
+          placeholder={
+            <Box sx={centred}>
+              <CircularProgress />
+            </Box>
+          }
+          builder={(document) => (
+            <ProfileBody document={document} own={own} photo={photo} onEditPhoto={editPhoto} />
+          )}
+        />
+      </Box>
+      {!own && supplyId !== undefined && supplyId !== "" && (
+        <DataItem
+          collection={collection}
+          id={supplyId}
+          builder={(offer) => (
+            <BottomBar
+              child={<DecisionBar collection={collection} offer={offer} applicantId={id} />}
+            />
+          )}
+        />
+      )}
+    </Box>
+  );
+};

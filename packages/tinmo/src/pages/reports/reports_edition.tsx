@@ -1,0 +1,219 @@
+/** Writes a new report about a user or a publication, or shows one of the author's reports. */
+import { useLayoutEffect, useReducer, useState } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { ThemeProvider } from "@mui/material/styles";
+import DeleteIcon from "@mui/icons-material/Delete";
+import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { Disability } from "@tinmo/kelm/components/disability";
+import { useTextController } from "@tinmo/kelm/components/text_controller";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { reportRefusalText } from "./report_refusals";
+import { useRoute } from "@tinmo/kelm/navigation/route_context";
+import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { redTheme } from "@tinmo/kelm/theme/theme";
+import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
+import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CentredBar, TipPageFrame } from "../tip_page_frame";
+
+export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB";
+
+export interface ReportsEditionProps {
+  type: ReportType;
+  /** An existing report: the page shows it (consultation). */
+  report?: DocumentMap;
+  /** The reported user or offer. */
+  targetId: string;
+}
+
+export const REPORT_TARGETS: { readonly [type in ReportType]: string } = {
+  USER: "users",
+  TASK: "tasks",
+  SERVICE: "services",
+  JOB: "jobs",
+};
+
+const FAILURE_TEXT =
+  "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
+
+const redDialog = (dialog: Parameters<typeof CustomDialog>[0]): void => {
+  void showDialog(() => <CustomDialog color={KelmColors.red} {...dialog} />, { theme: redTheme });
+};
+
+/** A read-only field holding the target's name or title; empty and transparent without one. */
+const TargetField = ({ label, text }: { label: string; text: string | null }) => {
+  const controller = useTextController(text ?? "");
+  useLayoutEffect(() => {
+    controller.text = text ?? "";
+  }, [controller, text]);
+  return (
+    <CustomTextField
+      label={label}
+      controller={controller}
+      readOnly
+      fillColor={text === null ? "transparent" : undefined}
+    />
+  );
+};
+
+export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) => {
+  const route = useRoute();
+  const [edition] = useState(report !== undefined);
+  const comment = useTextController(report === undefined ? "" : textField(report.comment));
+  const [saving, setSaving] = useState(false);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const user = type === "USER";
+  const label = user ? "Utilisateur concerné" : "Publication concernée";
+
+  const save = (): void => {
+    setSaving(true);
+    BackendService.createReport({
+      type,
+      comment: comment.text.trim(),
+      target_id: targetId,
+      user_id: GlobalService.uid,
+      valid: true,
+      processed: false,
+    }).then(
+      () => {
+        if (user) Navigator.popUntil(DEMANDS_ROUTE);
+        else route?.close();
+      },
+      (error: unknown) => {
+        console.debug(`reports: the report about ${targetId} could not be saved`, error);
+        setSaving(false);
+        const refusal = reportRefusalText(error, user);
+        if (refusal !== null) {
+          redDialog({
+            single: true,
+            title: "Signalement refusé",
+            text: refusal,
+            image: "assets/images/warning.svg",
+          });
+        }
+      },
+    );
+  };
+
+  const confirmReport = (): void => {
+    closeKeyboard();
+    redDialog({
+      title: "Avertissement",
+      text: "Si votre rapport est correct, la personne concernée pourrait être définitivement bannie de Tinmo ! Voulez-vous vraiment continuer ?",
+      image: "assets/images/protest.svg",
+      confirmLabel: "Signaler",
+      onConfirm: save,
+    });
+  };
+
+  const remove = (): void => {
+    if (report === undefined) return;
+    try {
+      BackendService.deleteReport(report.id).then(
+        () => route?.close(),
+        (error: unknown) => console.debug(`reports: ${report.id} could not be deleted`, error),
+      );
+    } catch (error) {
+      console.debug(`reports: the deletion of ${report.id} could not start`, error);
+      redDialog({
+        single: true,
+        title: "Échec",
+        text: FAILURE_TEXT,
+        image: "assets/images/error.svg",
+      });
+    }
+  };
+
+  const askRemoval = (): void =>
+    redDialog({
+      title: "Suppression",
+      text: "Cette opération est irréversible !\nAvez-vous vraiment envie de supprimer définitivement ce rapport ?",
+      image: "assets/images/warning.svg",
+      confirmLabel: "Supprimer",
+      onConfirm: remove,
+    });
+
+  return (
+    <ThemeProvider theme={redTheme}>
+      <TipPageFrame
+        title={edition ? "Consultation du rapport" : "Ajout d'un rapport"}
+        actions={
+          edition ? (
+            <IconButton color="inherit" aria-label="Supprimer" onClick={askRemoval}>
+              <DeleteIcon />
+            </IconButton>
+          ) : undefined
+        }
+        tip={{
+          title: "Rapport",
+          text: "Si vous remarquez une chose choquante ou non conforme aux conditions d'utilisation de Tinmo, vous pouvez la signaler !",
+          color: "#FFCDD2",
+        }}
+        padding="16px"
+        bottom={
+          edition ? (
+            <BottomBar
+              child={
+                <CustomText
+                  text="Un rapport n'est plus modifiable après sa création. Il peut être soit consulté soit supprimé !"
+                  textAlign="center"
+                  style={{ color: KelmColors.grey }}
+                />
+              }
+            />
+          ) : (
+            <CentredBar
+              child={
+                <CustomButton
+                  label="Signaler"
+                  width={120}
+                  color={KelmColors.red}
+                  loading={saving}
+                  onPressed={comment.text.trim() === "" ? undefined : confirmReport}
+                />
+              }
+            />
+          )
+        }
+      >
+        <Disability
+          disabled={saving}
+          child={
+            <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+              <DataItem
+                collection={REPORT_TARGETS[type]}
+                id={targetId}
+                placeholder={<TargetField label={label} text={null} />}
+                errorChild={<TargetField label={label} text={null} />}
+                builder={(target) => (
+                  <TargetField label={label} text={textField(user ? target.name : target.title)} />
+                )}
+              />
+              <CustomTextField
+                label="Raisons de la création du rapport"
+                hint={`Ex : ${
+                  user ? "Cet utilisateur" : "Cette publication"
+                } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
+                controller={comment}
+                minLines={8}
+                maxLines={8}
+                readOnly={edition}
+                onChanged={rebuild}
+              />
+            </Box>
+          }
+        />
+      </TipPageFrame>
+    </ThemeProvider>
+  );
+};

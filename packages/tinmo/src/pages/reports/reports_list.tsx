@@ -1,0 +1,102 @@
+/** The author's reports with their state; a row opens the report. */
+import type { ReactNode } from "react";
+import Avatar from "@mui/material/Avatar";
+import ListItemAvatar from "@mui/material/ListItemAvatar";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Category from "@mui/icons-material/Category";
+import DesignServices from "@mui/icons-material/DesignServices";
+import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
+import Person from "@mui/icons-material/Person";
+import Work from "@mui/icons-material/Work";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import { DataList } from "@tinmo/kelm/components/data_list";
+import { TipCard } from "@tinmo/kelm/components/tip_card";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { GlobalService } from "@tinmo/tinmo/services/global";
+import { REPORT_TARGETS, ReportsEdition, type ReportType } from "./reports_edition";
+
+const REPORTS_TEXT =
+  "Cette section répertorie l'ensemble des rapports que vous avez rédigés pour signaler une entorse aux conditions d'utilisation de Tinmo !";
+
+const KIND_ICONS: { readonly [type in ReportType]: ReactNode } = {
+  USER: <Person />,
+  TASK: <Category />,
+  SERVICE: <DesignServices />,
+  JOB: <Work />,
+};
+
+const isReportType = (value: unknown): value is ReportType =>
+  typeof value === "string" && value in REPORT_TARGETS;
+
+/** "En attente de traitement", "Valide" in green or "Non valide" in red. */
+export const ReportState = ({ report }: { report: DocumentMap }) => {
+  if (report.processed !== true) {
+    return <CustomText text="En attente de traitement" overflow="ellipsis" />;
+  }
+  const valid = report.valid === true;
+  return (
+    <CustomText
+      text={valid ? "Valide" : "Non valide"}
+      overflow="ellipsis"
+      style={{ color: valid ? KelmColors.green : KelmColors.red }}
+    />
+  );
+};
+
+const ReportRow = ({ report }: { report: DocumentMap }) => {
+  const type = report.type;
+  if (!isReportType(type)) return null;
+  const targetId = textField(report.target_id);
+  if (targetId === "") return null;
+  const user = type === "USER";
+  const open = () =>
+    void Navigator.push(() => <ReportsEdition type={type} report={report} targetId={targetId} />);
+  return (
+    <DataItem
+      collection={REPORT_TARGETS[type]}
+      id={targetId}
+      builder={(target) => (
+        <ListItemButton onClick={open}>
+          <ListItemAvatar>
+            <Avatar>{KIND_ICONS[type]}</Avatar>
+          </ListItemAvatar>
+          <ListItemText
+            primary={
+              <CustomText
+                text={textField(user ? target.name : target.title)}
+                overflow={user ? "ellipsis" : undefined}
+              />
+            }
+            secondary={<ReportState report={report} />}
+            slotProps={{ secondary: { component: "div" } }}
+          />
+          {!user && <KeyboardArrowRight />}
+        </ListItemButton>
+      )}
+    />
+  );
+};
+
+export const ReportsList = () => (
+  <>
+    <CustomAppBar title="Rapports" />
+    <DataList
+      query="reportsByUser"
+      parameters={{ user_id: GlobalService.uid }}
+      limit={10}
+      header={
+        <TipCard title="Rapports" text={REPORTS_TEXT} label="J'AI COMPRIS" id="reports_lists" />
+      }
+      emptyTitle="Aucun rapport trouvé !"
+      emptyText={REPORTS_TEXT}
+      sectionOf={(report) => report.date ?? ""}
+      itemBuilder={(report) => <ReportRow report={report} />}
+    />
+  </>
+);
