@@ -13,6 +13,7 @@ import {
   type ByteRange,
   type FileRow,
   type FileStore,
+  type IncomingBytes,
   type StoredRecord,
 } from "./store";
 
@@ -26,7 +27,9 @@ export const writeChunks = async (
 ): Promise<number> => {
   let n = 0;
   let size = 0;
-  let pending = Buffer.alloc(0);
+  // Pieces waiting for a whole chunk, joined only when there is one: at most a chunk is held.
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
   const flush = async (bytes: Buffer) => {
     await client.query("INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, $3)", [
       blob,
@@ -37,13 +40,18 @@ export const writeChunks = async (
   };
   for await (const piece of source) {
     size += piece.byteLength;
-    pending = Buffer.concat([pending, piece]);
-    while (pending.length >= CHUNK_BYTES) {
-      await flush(pending.subarray(0, CHUNK_BYTES));
-      pending = pending.subarray(CHUNK_BYTES);
+    pending.push(piece);
+    pendingBytes += piece.byteLength;
+    if (pendingBytes < CHUNK_BYTES) continue;
+    let joined = Buffer.concat(pending, pendingBytes);
+    while (joined.length >= CHUNK_BYTES) {
+      await flush(joined.subarray(0, CHUNK_BYTES));
+      joined = joined.subarray(CHUNK_BYTES);
     }
+    pending = [joined];
+    pendingBytes = joined.length;
   }
-  if (pending.length > 0 || n === 0) await flush(pending);
+  if (pendingBytes > 0 || n === 0) await flush(Buffer.concat(pending, pendingBytes));
   return size;
 };
 
@@ -57,11 +65,12 @@ export class PostgresFileStore implements FileStore {
     return rows.length > 0 ? toRecord(rows[0]) : null;
   }
 
-  put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord> {
+  /** The chunks go in the transaction that points the path at them: a failed upload leaves none. */
+  put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord> {
     const blob = randomBytes(16).toString("hex");
-    const now = Date.now();
     return inTransaction(this.pool, async (client) => {
-      await writeChunks(client, blob, [bytes]);
+      const size = await writeChunks(client, blob, bytes instanceof Uint8Array ? [bytes] : bytes);
+      const now = Date.now();
       const { rows: previous } = await client.query<{ blob: string }>(
         "SELECT blob FROM file_objects WHERE path = $1 FOR UPDATE",
         [path],
@@ -73,7 +82,7 @@ export class PostgresFileStore implements FileStore {
            content_type = excluded.content_type, size = excluded.size, token = excluded.token,
            updated_at = excluded.updated_at
          RETURNING *`,
-        [path, blob, contentType, bytes.byteLength, newDownloadToken(), now],
+        [path, blob, contentType, size, newDownloadToken(), now],
       );
       if (previous.length > 0) {
         await client.query("DELETE FROM file_chunks WHERE blob = $1", [previous[0].blob]);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { timingSafeEqual } from "node:crypto";
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import {
   FILE_METADATA_PARAM,
   FILE_METADATA_VALUE,
@@ -20,7 +20,7 @@ import {
   type StorageRules,
 } from "./rules";
 import type { FileStore, StoredRecord } from "./store";
-import { checkContent, permitUpload, readBody, type UploadPermit } from "./upload";
+import { checkContent, openBody, permitUpload, type UploadPermit } from "./upload";
 import type { FileContext } from "./context";
 import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 
@@ -111,24 +111,32 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     }
   });
 
+  // Bodies are handed on unread: an upload is checked from its first bytes, then streamed to the
+  // store, its size limit kept as it goes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", async (request: FastifyRequest, payload: Readable) => {
-    const permit = permits.get(request);
-    if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected body.");
-    return readBody(payload, permit.maxBytes);
+    if (!permits.has(request)) {
+      throw new FileRequestError(400, "invalid-argument", "Unexpected body.");
+    }
+    return payload;
   });
 
   const upload = {
-    bodyLimit: Math.max(limits.image, limits.video),
     onRequest: async (request: FastifyRequest) => {
       permits.set(request, await permitUpload(request, context, limits));
     },
     handler: async (request: FastifyRequest) => {
       const permit = permits.get(request);
       if (!permit) throw new FileRequestError(400, "invalid-argument", "Unexpected upload.");
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const contentType = checkContent(permit, body);
-      const record = await store.put(permit.path, body, contentType);
+      const payload = request.body instanceof Readable ? request.body : null;
+      const body = await openBody(payload, permit.maxBytes);
+      let record: StoredRecord;
+      try {
+        const contentType = checkContent(permit, body.head);
+        record = await store.put(permit.path, body.pieces, contentType);
+      } finally {
+        await body.discard();
+      }
       request.log.info(
         { path: record.path, size: record.size, contentType: record.contentType },
         "file stored",

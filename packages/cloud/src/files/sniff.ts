@@ -125,6 +125,9 @@ export const sniffFormat = (bytes: Uint8Array): SniffedFormat | null => {
 /** How far into a file markup is looked for. */
 const MARKUP_SCAN_BYTES = 64 * 1024;
 
+/** How much of a file's start the checks here look at: all that an upload holds before storing. */
+export const SNIFF_BYTES = MARKUP_SCAN_BYTES;
+
 // What a browser would run or render if it ever took the file for a document.
 const MARKUP = /<(?:script|svg|html|!doctype|iframe|object|embed|body|head|meta|\?xml)[\s/>]/;
 

@@ -24,12 +24,29 @@ export interface ByteRange {
 }
 
 /**
+ * The bytes of a new version: whole, or as they arrive. A source that fails stores nothing.
+ */
+export type IncomingBytes = Uint8Array | AsyncIterable<Uint8Array>;
+
+/** The pieces of incoming bytes, counted into `counter.size` as they pass. */
+export async function* countedPieces(
+  bytes: IncomingBytes,
+  counter: { size: number },
+): AsyncGenerator<Uint8Array> {
+  const pieces = bytes instanceof Uint8Array ? [bytes] : bytes;
+  for await (const piece of pieces) {
+    counter.size += piece.byteLength;
+    yield piece;
+  }
+}
+
+/**
  * Stored objects and their metadata. A reader sees either the old object or the new one,
  * whole: the bytes of a version are never changed, only replaced by another version's.
  */
 export interface FileStore {
   get(path: string): Promise<StoredRecord | null>;
-  put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord>;
+  put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord>;
   /** Removes an object; false when there was none. */
   delete(path: string): Promise<boolean>;
   /** The bytes of a record (or of a range of them), streamed; null when that version is gone. */
@@ -113,13 +130,19 @@ export class LocalFileStore implements FileStore {
     }
   }
 
-  async put(path: string, bytes: Uint8Array, contentType: string): Promise<StoredRecord> {
+  async put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord> {
     const blob = randomBytes(16).toString("hex");
     const partial = join(this.folder, blob + PARTIAL_SUFFIX);
+    const counter = { size: 0 };
     try {
       const handle = await open(partial, "wx");
       try {
-        await handle.writeFile(bytes);
+        for await (const piece of countedPieces(bytes, counter)) {
+          let written = 0;
+          while (written < piece.byteLength) {
+            written += (await handle.write(piece, written)).bytesWritten;
+          }
+        }
         await handle.sync();
       } finally {
         await handle.close();
@@ -136,7 +159,7 @@ export class LocalFileStore implements FileStore {
         path,
         blob,
         content_type: contentType,
-        size: bytes.byteLength,
+        size: counter.size,
         token: newDownloadToken(),
         created_at: previous?.created_at ?? now,
         updated_at: now,

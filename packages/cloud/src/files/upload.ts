@@ -6,7 +6,7 @@ import type { FileLimits } from "./limits";
 import { parseDeclaredType } from "./media_type";
 import type { MediaKind } from "./rules";
 import type { FileContext } from "./context";
-import { carriesMarkup, sniffFormat } from "./sniff";
+import { carriesMarkup, SNIFF_BYTES, sniffFormat } from "./sniff";
 
 /** What an upload was found allowed to be before its body is read. */
 export interface UploadPermit {
@@ -49,34 +49,68 @@ export const permitUpload = async (
   return { path, declaredType: declared.essence, kind: declared.kind, maxBytes };
 };
 
-/** Reads a request body whole, refusing it as soon as it grows past the permitted size. */
-export const readBody = (payload: Readable, maxBytes: number): Promise<Buffer> =>
-  new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let total = 0;
-    payload.on("data", (chunk: Buffer) => {
-      total += chunk.length;
+/** A request body as it arrives: its first bytes, to check, then all of it, to store. */
+export interface UploadBody {
+  /** The first SNIFF_BYTES (or the whole body when it is shorter); a little more at most. */
+  head: Buffer;
+  /** The whole body, head included, failing with 413 as soon as it grows past the limit. */
+  pieces: AsyncIterable<Uint8Array>;
+  /** Lets go of what is left unread, so that a refusal reaches the client. */
+  discard(): Promise<void>;
+}
+
+async function* limited(payload: Readable | null, maxBytes: number): AsyncGenerator<Uint8Array> {
+  if (!payload) return;
+  // Not destroyed when given up: a destroyed request takes its socket, and the answer, with it.
+  const pieces = payload.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+  let total = 0;
+  try {
+    for await (const piece of pieces) {
+      total += piece.byteLength;
       if (total > maxBytes) {
-        payload.removeAllListeners("data");
-        payload.resume();
-        reject(new FileRequestError(413, "file-too-large", `Larger than ${maxBytes} bytes.`));
-        return;
+        throw new FileRequestError(413, "file-too-large", `Larger than ${maxBytes} bytes.`);
       }
-      chunks.push(chunk);
-    });
-    payload.on("end", () => resolve(Buffer.concat(chunks, total)));
-    payload.on("error", reject);
-  });
+      yield piece;
+    }
+  } finally {
+    if (!payload.readableEnded) payload.resume();
+  }
+}
+
+/** Reads the start of a request body; the rest is read only as the store takes it. */
+export const openBody = async (payload: Readable | null, maxBytes: number): Promise<UploadBody> => {
+  const source = limited(payload, maxBytes);
+  const first: Uint8Array[] = [];
+  let length = 0;
+  while (length < SNIFF_BYTES) {
+    const next = await source.next();
+    if (next.done) break;
+    first.push(next.value);
+    length += next.value.byteLength;
+  }
+  const head = Buffer.concat(first, length);
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    if (head.length > 0) yield head;
+    yield* source;
+  }
+  return {
+    head,
+    pieces: pieces(),
+    discard: async () => {
+      await source.return(undefined);
+    },
+  };
+};
 
 /**
- * The type to store a body under: the one its bytes are. Refused are bytes of no picture or video
- * format the app takes, of another kind or format than declared, or carrying markup.
+ * The type to store a body under: the one its first bytes are. Refused are bytes of no picture or
+ * video format the app takes, of another kind or format than declared, or carrying markup.
  */
-export const checkContent = (permit: UploadPermit, body: Buffer): string => {
-  if (body.length === 0) throw new FileRequestError(400, "invalid-argument", "Empty upload.");
-  const sniffed = sniffFormat(body);
+export const checkContent = (permit: UploadPermit, head: Buffer): string => {
+  if (head.length === 0) throw new FileRequestError(400, "invalid-argument", "Empty upload.");
+  const sniffed = sniffFormat(head);
   const noun = permit.kind === "image" ? "a picture" : "a video";
-  if (!sniffed || sniffed.kind !== permit.kind || carriesMarkup(body)) {
+  if (!sniffed || sniffed.kind !== permit.kind || carriesMarkup(head)) {
     throw new FileRequestError(
       415,
       "unsupported-media-type",
