@@ -24,6 +24,10 @@ export const fillShade = (swatch: Color): string => readableShade(swatch, KelmCo
 /** The swatches of the colours that carry a meaning, by their main shade. */
 const SWATCHES: readonly Color[] = [blue, red, green, orange, grey];
 
+/** The swatch whose main shade `color` is, if it is one of the meaning colours. */
+const swatchOf = (color: string): Color | undefined =>
+  SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
+
 /** Large text (24 px, or 18.66 px bold) only needs 3:1. */
 export const isLargeText = (sizePx: number, weight: number): boolean =>
   sizePx >= 24 || (sizePx >= 18.66 && weight >= 700);
@@ -34,12 +38,12 @@ export const isLargeText = (sizePx: number, weight: number): boolean =>
  */
 export const readableTextColor = (color: string, sizePx: number, weight: number): string => {
   if (isLargeText(sizePx, weight)) return color;
-  const swatch = SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
+  const swatch = swatchOf(color);
   return swatch === undefined ? color : textShade(swatch);
 };
 
 /** A meaning colour behind small white text: its shade that white can be read on. */
 export const readableFillColor = (color: string): string => {
-  const swatch = SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
+  const swatch = swatchOf(color);
   return swatch === undefined ? color : fillShade(swatch);
 };

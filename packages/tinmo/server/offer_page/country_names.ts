@@ -1,25 +1,20 @@
-import { createRequire } from "node:module";
 import { countriesAnswer } from "@tinmo/cloud/countries/catalogue";
-import countries, { type LocaleData } from "i18n-iso-countries";
-
-const require = createRequire(import.meta.url);
-countries.registerLocale(require("i18n-iso-countries/langs/fr.json") as LocaleData);
 
 let byPrefix: Map<string, string> | null = null;
 
-const isoByPrefix = (): Map<string, string> => {
+/** The French names of the country service's answer, by dialling prefix without "+". */
+const namesByPrefix = (): Map<string, string> => {
   if (byPrefix) return byPrefix;
   byPrefix = new Map();
-  for (const [iso2, info] of Object.entries(countriesAnswer().Results)) {
+  for (const info of Object.values(countriesAnswer("fr").Results)) {
     // Several countries share "+7" or "+47": the first in the list stands for the prefix.
-    if (info.TelPref !== "" && !byPrefix.has(info.TelPref)) byPrefix.set(info.TelPref, iso2);
+    if (info.TelPref !== "" && !byPrefix.has(info.TelPref)) byPrefix.set(info.TelPref, info.Name);
   }
   return byPrefix;
 };
 
-/** The French name of the country whose dialling prefix ("+225") a user chose, or null. */
+/** The French name, as the app shows it, of the country whose prefix ("+225") a user chose. */
 export const frenchCountryName = (prefix: unknown): string | null => {
   if (typeof prefix !== "string" || !prefix.startsWith("+")) return null;
-  const iso2 = isoByPrefix().get(prefix.slice(1));
-  return iso2 ? (countries.getName(iso2, "fr") ?? null) : null;
+  return namesByPrefix().get(prefix.slice(1)) ?? null;
 };

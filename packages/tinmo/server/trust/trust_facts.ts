@@ -5,9 +5,9 @@
 import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
 import type { UserDirectory } from "@tinmo/cloud/contracts";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 
 export const TRUST_COLLECTION = "trust";
-export const OFFER_COLLECTIONS = ["tasks", "services", "jobs"] as const;
 
 /** The fields of a "trust" document, under the user's identifier. */
 export interface TrustFacts {

@@ -7,13 +7,8 @@ import type { CommittedChange, DocumentEngine } from "@tinmo/cloud/documents/eng
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import type { Logger, UserDirectory } from "@tinmo/cloud/contracts";
 import type { WireData } from "@tinmo/protocol/values";
-import {
-  acceptedFor,
-  computeTrustFacts,
-  OFFER_COLLECTIONS,
-  sameFacts,
-  TRUST_COLLECTION,
-} from "./trust_facts";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import { acceptedFor, computeTrustFacts, sameFacts, TRUST_COLLECTION } from "./trust_facts";
 
 const OFFERS = new Set<string>(OFFER_COLLECTIONS);
 
