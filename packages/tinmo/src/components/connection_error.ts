@@ -3,9 +3,9 @@ import { createElement } from "react";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
-export const CONNECTION_ERROR_TEXT =
-  "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
+export const CONNECTION_ERROR_TEXT = CONNECTION_FAILURE_TEXT;
 
 export const showConnectionError = (): void => {
   void showDialog(() =>

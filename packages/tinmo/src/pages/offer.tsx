@@ -6,6 +6,7 @@ import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
 import { Poster } from "@tinmo/kelm/components/poster";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
+import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
 export interface OfferProps {
   type: DataType;
@@ -28,11 +29,7 @@ export const Offer = ({ type, id }: OfferProps) => (
           />
         }
         errorChild={
-          <Poster
-            title="Erreur"
-            text={"Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !"}
-            image="assets/images/error.svg"
-          />
+          <Poster title="Erreur" text={CONNECTION_FAILURE_TEXT} image="assets/images/error.svg" />
         }
         builder={(offer) => <DataCard document={offer} type={type} />}
       />

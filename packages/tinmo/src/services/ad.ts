@@ -19,6 +19,7 @@ import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { RouteState } from "@tinmo/kelm/navigation/route_context";
+import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
 /** A page's place in the navigation, when the caller has one. */
 export type AdContext = RouteState | null;
@@ -31,7 +32,7 @@ export interface DisplayOptions {
   onSuccessDismiss?: Callback;
 }
 
-const ERROR_TEXT = "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
+const ERROR_TEXT = CONNECTION_FAILURE_TEXT;
 const RED = "#F44336";
 
 let state = initialGateState<RewardedAd>();

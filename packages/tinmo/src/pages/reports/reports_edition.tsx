@@ -25,6 +25,7 @@ import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { CentredBar, TipPageFrame } from "../tip_page_frame";
+import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
 export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB";
 
@@ -43,8 +44,7 @@ export const REPORT_TARGETS: { readonly [type in ReportType]: string } = {
   JOB: "jobs",
 };
 
-const FAILURE_TEXT =
-  "Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !";
+const FAILURE_TEXT = CONNECTION_FAILURE_TEXT;
 
 const redDialog = (dialog: Parameters<typeof CustomDialog>[0]): void => {
   void showDialog(() => <CustomDialog color={KelmColors.red} {...dialog} />, { theme: redTheme });
