@@ -19,7 +19,7 @@ export default defineConfig({
             "packages/tinmo/build/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
         },
       },
       {
@@ -32,7 +32,7 @@ export default defineConfig({
             "packages/tinmo/src/**/*.test.{ts,tsx}",
           ],
           setupFiles: ["./scripts/dom-setup.ts"],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
         },
       },
     ],

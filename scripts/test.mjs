@@ -5,6 +5,8 @@ import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { postgresBinaries, startThrowawayPostgres } from "./testing/postgres.mjs";
 
 const results = { passed: 0, failed: 0 };
+// Names of what failed, printed again at the end: a long run's log is often read from its tail.
+const failures = [];
 mkdirSync(".test-results", { recursive: true });
 
 function check(name, command, args) {
@@ -13,6 +15,7 @@ function check(name, command, args) {
   if (run.status === 0) results.passed += 1;
   else {
     results.failed += 1;
+    failures.push(name);
     console.log(`✗ ${name} failed`);
   }
 }
@@ -35,6 +38,7 @@ function vitest(name, args) {
   );
   if (!existsSync(output)) {
     results.failed += 1;
+    failures.push(`${name}: no report (exit ${run.status})`);
     console.log(`✗ ${name}: no report (exit ${run.status})`);
     return;
   }
@@ -43,10 +47,19 @@ function vitest(name, args) {
   results.failed += report.numFailedTests;
   // Files that failed to import carry no test results of their own.
   for (const file of report.testResults) {
-    if (file.status === "failed" && file.assertionResults.length === 0) results.failed += 1;
+    if (file.status === "failed" && file.assertionResults.length === 0) {
+      results.failed += 1;
+      failures.push(`${file.name}: ${file.message || "did not load"}`);
+    }
+    for (const test of file.assertionResults) {
+      if (test.status !== "failed") continue;
+      const reason = (test.failureMessages[0] ?? "").split("\n")[0];
+      failures.push(`${file.name} > ${test.fullName}\n    ${reason}`);
+    }
   }
   if (run.status !== 0 && report.numFailedTests === 0 && report.numFailedTestSuites === 0) {
     results.failed += 1;
+    failures.push(`${name}: exit ${run.status}`);
   }
 }
 
@@ -70,5 +83,7 @@ vitest("unit", []);
 vitest("browser", ["--config", "vitest.browser.config.ts"]);
 
 await postgres?.stop();
+if (failures.length > 0)
+  console.log(`\nFailed:\n${failures.map((line) => `  ✗ ${line}`).join("\n")}`);
 console.log(`\n${results.passed} passed, ${results.failed} failed`);
 process.exit(results.failed === 0 ? 0 : 1);

@@ -81,11 +81,14 @@ export const fieldOf = (label: string): HTMLInputElement =>
   // Field labels are shown in capitals.
   screen.getByLabelText(label.toUpperCase(), { selector: "input, textarea" });
 
-/** Types `text` into the field, replacing what it held. */
+/**
+ * Puts `text` into the field, replacing what it held, as one paste: the tests that are about the
+ * keys themselves type them; a key at a time through jsdom made each editor test take seconds.
+ */
 export const fill = async (user: User, label: string, text: string): Promise<void> => {
   const field = fieldOf(label);
   await user.clear(field);
-  if (text !== "") await user.type(field, text);
+  if (text !== "") await user.paste(text);
 };
 
 /** Picks the day "YYYY-MM-DD" in the expiration field of the step on screen. */
