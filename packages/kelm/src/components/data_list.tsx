@@ -4,6 +4,7 @@ import { GenericBackendService } from "../services/backend";
 import { keepList } from "../services/backend_kept";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 import { EmptyPoster } from "./empty_poster";
+import { markFirstContent } from "../services/first_content";
 import { LIST_VIEWPORT_ATTRIBUTE, ListItemWrapper } from "./list_item_wrapper";
 import { LoadingPoster } from "./loading_poster";
 import { OfflineNotice, useOnline } from "./offline_notice";
@@ -101,6 +102,9 @@ export const DataList = (props: DataListProps) => {
   useEffect(() => {
     if (!view.loading && !view.error) keepList(view.key, view.docs);
   }, [view]);
+  useEffect(() => {
+    if (!view.loading) markFirstContent();
+  }, [view.loading]);
   const online = useOnline();
   const notice = online ? null : <OfflineNotice />;
 

@@ -1,19 +1,10 @@
 /**
  * Components whose code is left out of the first page's script: what only shows after a tap
- * (dialogs, sheets, snack bars). Their code loads once the page is idle, or when first drawn if
- * that comes sooner; once loaded they draw at once, like any other component.
+ * (dialogs, sheets, snack bars). Their code loads once the first content is on screen and the
+ * page is idle, or when first drawn if that comes sooner; once loaded they draw at once, like any other component.
  */
 import { use, type ComponentType, type ReactElement } from "react";
-
-/** Runs `work` once the page has loaded and the browser is idle. */
-const whenIdle = (work: () => void): void => {
-  const idle = () =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(() => work())
-      : setTimeout(work, 1);
-  if (typeof document === "undefined" || document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-};
+import { afterFirstContent } from "../services/first_content";
 
 /** Draws nothing while the code could not be had (offline before it was kept): a later draw asks again. */
 const Nothing = (): null => null;
@@ -40,7 +31,7 @@ export const deferred = <P extends object>(
       },
     ));
   starts.add(start);
-  whenIdle(() => void start());
+  void afterFirstContent(start);
   const Deferred = (props: P): ReactElement => {
     // Suspends (up to the nearest Suspense) until the code is there.
     const Component = loaded ?? use(start());
