@@ -7,8 +7,8 @@ import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 /**
  * Code the app's shell holds beside the entry's, so that the app works offline once installed:
- * the pages a start may show before any tap, and the overlays (dialogs, sheets, snack bars)
- * that the first page's script leaves out.
+ * the pages a start may show before any tap, and the overlays (dialogs, sheets, snack bars) and
+ * card actions that the first page's script leaves out.
  */
 const SHELL_MODULES = [
   "src/pages/home.tsx",
@@ -19,6 +19,8 @@ const SHELL_MODULES = [
   "../kelm/src/navigation/overlay_layer.tsx",
   "../kelm/src/navigation/snack_bar_view.tsx",
   "../kelm/src/components/custom_dialog_filter.tsx",
+  // What the offer cards' controls do, which their first tap loads.
+  "src/components/data_card/data_card_effects.ts",
 ].map((path) => resolve(import.meta.dirname, path));
 
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
