@@ -1,6 +1,15 @@
-/** A minimal live-socket client for the benchmark: hello, then requests answered by id. */
+/**
+ * A minimal live-socket client for the benchmark: hello, then requests answered by id. It asks
+ * for the larger messages compressed, as the app does.
+ */
+import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
-import { LIVE_PATH, type ClientMessage, type ServerMessage } from "@tinmo/protocol/live";
+import {
+  LIVE_COMPRESSION,
+  LIVE_PATH,
+  type ClientMessage,
+  type ServerMessage,
+} from "@tinmo/protocol/live";
 
 export class BenchSocket {
   private nextId = 1;
@@ -8,8 +17,9 @@ export class BenchSocket {
   onMessage: (message: ServerMessage, text: string) => void = () => undefined;
 
   private constructor(readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      const text = (data as Buffer).toString();
+    socket.on("message", (data, isBinary) => {
+      const bytes = data as Buffer;
+      const text = (isBinary ? inflateRawSync(bytes) : bytes).toString();
       const message = JSON.parse(text) as ServerMessage;
       if ((message.t === "ack" || message.t === "error") && message.id !== null) {
         const resolve = this.waiting.get(message.id);
@@ -24,9 +34,9 @@ export class BenchSocket {
   }
 
   static async open(baseUrl: string, token: string): Promise<BenchSocket> {
-    const socket = new WebSocket(baseUrl.replace(/^http/, "ws") + LIVE_PATH, {
-      perMessageDeflate: false,
-    });
+    const { parameter, format } = LIVE_COMPRESSION;
+    const address = `${baseUrl.replace(/^http/, "ws")}${LIVE_PATH}?${parameter}=${format}`;
+    const socket = new WebSocket(address, { perMessageDeflate: false });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

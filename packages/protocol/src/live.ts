@@ -7,6 +7,18 @@ export const LIVE_PATH = "/v1/live";
 /** The largest text message either side accepts on the live socket (UTF-8 bytes). */
 export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
 
+/**
+ * Compression of cloud's larger messages, asked for in the socket's address
+ * (`LIVE_PATH?compress=deflate-raw`) by a client that can inflate them: such a message then
+ * comes as a binary frame holding its UTF-8 text compressed as raw DEFLATE (RFC 1951), alone,
+ * with no state shared between messages; smaller ones stay text. Messages keep their order
+ * either way, and the client's own messages are always text.
+ */
+export const LIVE_COMPRESSION = { parameter: "compress", format: "deflate-raw" } as const;
+
+/** Messages from this size on (UTF-8 bytes) are compressed for a client that asked. */
+export const LIVE_COMPRESSED_FROM_BYTES = 1024;
+
 export type { ClientMessage, WriteOp } from "./live_messages";
 
 /**

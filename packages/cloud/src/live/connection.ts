@@ -3,10 +3,15 @@
  * (first or later) drops every listener, since they were allowed for the previous session;
  * messages that arrive while its token is being checked wait for it.
  */
+import { deflateRawSync } from "node:zlib";
 import type WebSocket from "ws";
 import type { RawData } from "ws";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import { MAX_LIVE_MESSAGE_BYTES, type ServerMessage } from "@tinmo/protocol/live";
+import {
+  LIVE_COMPRESSED_FROM_BYTES,
+  MAX_LIVE_MESSAGE_BYTES,
+  type ServerMessage,
+} from "@tinmo/protocol/live";
 import type { Session } from "../contracts";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { MessageError, parseClientMessage } from "./client_messages";
@@ -40,6 +45,11 @@ export interface Answering {
 
 const SMALL_BYTES = 16 * 1024;
 
+const compressible = (text: string): boolean =>
+  text.length >= LIVE_COMPRESSED_FROM_BYTES ||
+  (text.length * 3 >= LIVE_COMPRESSED_FROM_BYTES &&
+    Buffer.byteLength(text) >= LIVE_COMPRESSED_FROM_BYTES);
+
 const answeringOf = (message: ServerMessage): Answering | undefined => {
   if (message.t === "query" || message.t === "doc") return { id: message.id, listener: true };
   if (message.t === "ack") return { id: message.id, listener: false };
@@ -61,6 +71,8 @@ export class LiveConnection {
   constructor(
     readonly socket: WebSocket,
     private readonly host: ConnectionHost,
+    /** The client asked for its larger messages compressed, each on its own. */
+    private readonly compress = false,
   ) {}
 
   receive(data: RawData, isBinary: boolean): void {
@@ -107,6 +119,12 @@ export class LiveConnection {
         return;
       }
       this.host.answered(this, bytes);
+    }
+    // Each message is compressed alone: no compressor stays with the socket between messages,
+    // and a small one (an ack, a pong, one changed document) goes as it is.
+    if (this.compress && compressible(text)) {
+      this.socket.send(deflateRawSync(text), { binary: true });
+      return;
     }
     this.socket.send(text);
   }

@@ -108,9 +108,9 @@ export class LiveHub implements ConnectionHost {
     this.heartbeatTimer.unref();
   }
 
-  /** Takes over a client's socket. */
-  accept(socket: WebSocket): LiveConnection {
-    const connection = new LiveConnection(socket, this);
+  /** Takes over a client's socket; `compress`: it asked for its larger messages compressed. */
+  accept(socket: WebSocket, { compress = false }: { compress?: boolean } = {}): LiveConnection {
+    const connection = new LiveConnection(socket, this, compress);
     this.connections.add(connection);
     this.heartbeat.add(connection);
     socket.on("message", (data, isBinary) => {

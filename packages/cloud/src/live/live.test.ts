@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServerMessage } from "@tinmo/protocol/live";
+import { LIVE_COMPRESSED_FROM_BYTES, type ServerMessage } from "@tinmo/protocol/live";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { allow, type AccessRules } from "../documents/rules";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
@@ -164,6 +164,26 @@ describe("live socket", () => {
     expect(await socket.hello(tokens.b)).not.toBeNull();
     expect(hub.metrics().liveQueries).toBe(listening - 1);
     await socket.close();
+  });
+
+  it("compresses each larger message alone for a client that asks, in order with the small ones", async () => {
+    const plain = await open(tokens.b);
+    const compressed = await TestSocket.open(cloud.url, tokens.b, { compress: true });
+    const uid = (await cloud.sessions.verify(tokens.b))?.uid as string;
+    // Past the threshold in UTF-8 bytes only: an accent takes two.
+    const large = { notification: { title: "é".repeat(LIVE_COMPRESSED_FROM_BYTES / 2) } };
+    const small = { notification: { title: "Nouvelle offre" } };
+    const arrived = [plain, compressed].map((socket) =>
+      socket.next((m) => m.t === "push" && m.message.notification?.title === "fin"),
+    );
+    for (const message of [large, small, large, { notification: { title: "fin" } }])
+      expect(hub.deliverToUser(uid, message)).toBe(2);
+    await Promise.all(arrived);
+    const pushes = [large, small, large].map((message) => ({ t: "push", message }));
+    for (const socket of [plain, compressed]) expect(socket.received.slice(1, 4)).toEqual(pushes);
+    expect(plain.frames.slice(1)).toEqual(["text", "text", "text", "text"]);
+    expect(compressed.frames.slice(1)).toEqual(["deflated", "text", "deflated", "text"]);
+    await Promise.all([plain.close(), compressed.close()]);
   });
 
   it("pushes messages to a user's open sockets", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { LIVE_PATH } from "@tinmo/protocol/live";
+import { LIVE_COMPRESSION, LIVE_PATH } from "@tinmo/protocol/live";
 import type { LiveHub } from "./hub";
 
 export interface LiveRouteOptions {
@@ -11,7 +11,12 @@ export const liveRoutes = async (
   app: FastifyInstance,
   options: LiveRouteOptions,
 ): Promise<void> => {
-  app.get(LIVE_PATH, { websocket: true }, (socket) => {
-    options.hub.accept(socket);
-  });
+  app.get<{ Querystring: { [LIVE_COMPRESSION.parameter]?: string } }>(
+    LIVE_PATH,
+    { websocket: true },
+    (socket, request) => {
+      const compress = request.query[LIVE_COMPRESSION.parameter] === LIVE_COMPRESSION.format;
+      options.hub.accept(socket, { compress });
+    },
+  );
 };

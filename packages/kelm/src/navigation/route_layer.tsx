@@ -1,7 +1,7 @@
 import { memo, Suspense, useMemo, useRef, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { ThemeProvider } from "@mui/material/styles";
 import { deferred } from "../components/deferred";
+import { ThemeScope } from "../theme/theme_provider";
 import { Navigator } from "./navigator";
 import type { OverlayLayerProps } from "./overlay_layer";
 import { usePageFocus } from "./page_focus";
@@ -104,7 +104,7 @@ export const RouteLayer = memo(function RouteLayer({
     );
   return (
     <RouteContext.Provider value={state}>
-      {route.theme === null ? body : <ThemeProvider theme={route.theme}>{body}</ThemeProvider>}
+      {route.theme === null ? body : <ThemeScope theme={route.theme}>{body}</ThemeScope>}
     </RouteContext.Provider>
   );
 });

@@ -1,7 +1,6 @@
 import { Fragment, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
 import SwapVert from "@mui/icons-material/SwapVert";
 import { links } from "@tinmo/platform/device/links";
 import { BottomBar } from "../components/bottom_bar";
@@ -17,6 +16,7 @@ import { showDialog } from "../navigation/overlays";
 import { GenericGlobalService } from "../services/global";
 import { MakerSettings } from "../services/maker_settings";
 import { redTheme } from "../theme/theme";
+import { ThemeScope } from "../theme/theme_provider";
 import { closeKeyboard } from "./close_keyboard";
 import { articles, CONDITIONS } from "./generic_conditions_texts";
 
@@ -164,5 +164,5 @@ export const GenericConditionsPage = ({ summary, first, blocked }: GenericCondit
       )}
     </>
   );
-  return blocked ? <ThemeProvider theme={redTheme}>{page}</ThemeProvider> : page;
+  return blocked ? <ThemeScope theme={redTheme}>{page}</ThemeScope> : page;
 };

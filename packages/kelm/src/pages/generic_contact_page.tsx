@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
-import { ThemeProvider } from "@mui/material/styles";
 import { links } from "@tinmo/platform/device/links";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomButton } from "../components/custom_button";
 import { Poster } from "../components/poster";
 import { MakerSettings } from "../services/maker_settings";
 import { redTheme } from "../theme/theme";
+import { ThemeScope } from "../theme/theme_provider";
 
 export interface GenericContactPageProps {
   /** The red look, opened from the page of a blocked account. */
@@ -49,5 +49,5 @@ export const GenericContactPage = ({ blocked }: GenericContactPageProps) => {
       </Box>
     </>
   );
-  return blocked ? <ThemeProvider theme={redTheme}>{page}</ThemeProvider> : page;
+  return blocked ? <ThemeScope theme={redTheme}>{page}</ThemeScope> : page;
 };

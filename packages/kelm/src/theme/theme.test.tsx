@@ -1,9 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import Pagination from "@mui/material/Pagination";
+import { useTheme } from "@mui/material/styles";
 import { red } from "@mui/material/colors";
 import { createKelmTheme, greenTheme, kelmTheme, redTheme } from "./theme";
-import { KelmThemeProvider } from "./theme_provider";
+import { KelmThemeProvider, ThemeScope } from "./theme_provider";
 
 describe("theme", () => {
   it.each([
@@ -31,5 +32,21 @@ describe("theme", () => {
       </KelmThemeProvider>,
     );
     expect(screen.getByRole("navigation")).toHaveAccessibleName("navigation de pagination");
+  });
+
+  it("gives a nested scope its own theme, and the page around it keeps the application's", () => {
+    const Primary = ({ name }: { name: string }) => (
+      <span data-testid={name}>{useTheme().palette.primary.main}</span>
+    );
+    render(
+      <KelmThemeProvider>
+        <Primary name="page" />
+        <ThemeScope theme={redTheme}>
+          <Primary name="scope" />
+        </ThemeScope>
+      </KelmThemeProvider>,
+    );
+    expect(screen.getByTestId("page")).toHaveTextContent("#2196f3");
+    expect(screen.getByTestId("scope")).toHaveTextContent("#f44336");
   });
 });

@@ -1,7 +1,23 @@
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import SystemThemeProvider from "@mui/system/ThemeProvider";
 import { kelmTheme } from "./theme";
+
+export interface ThemeScopeProps {
+  theme: Theme;
+  children?: ReactNode;
+}
+
+/**
+ * Gives `theme` to what it holds, as the toolkit's own provider does for a theme without CSS
+ * variables; that provider also brings the CSS-variables machinery, which the app never uses.
+ */
+export const ThemeScope = ({ theme, children }: ThemeScopeProps) => {
+  // `vars: null` keeps a nested theme from taking variables of the one around it.
+  const scoped = useMemo(() => ({ ...theme, vars: null }), [theme]);
+  return <SystemThemeProvider theme={scoped}>{children}</SystemThemeProvider>;
+};
 
 export interface KelmThemeProviderProps {
   /** The application's theme when absent. */
@@ -16,8 +32,8 @@ export const KelmThemeProvider = ({
   baseline = true,
   children,
 }: KelmThemeProviderProps) => (
-  <ThemeProvider theme={theme}>
+  <ThemeScope theme={theme}>
     {baseline && <CssBaseline />}
     {children}
-  </ThemeProvider>
+  </ThemeScope>
 );

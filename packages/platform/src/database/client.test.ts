@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import NodeWebSocket from "ws";
 import { isCloudError } from "@tinmo/protocol/errors";
+import type { PushMessage } from "@tinmo/protocol/live";
 import {
   startTestCloud,
   TEST_CODES,
@@ -172,6 +174,33 @@ describe("database client", () => {
     );
     await alice.db.collection("users").doc(alice.uid).set({ name: "Alice" }, { merge: true });
     expect((await alice.db.collection("users").doc(alice.uid).get()).get("name")).toBe("Alice");
+  });
+
+  it("brings larger messages compressed and smaller ones as text, intact and in the order sent", async () => {
+    const frames: string[] = [];
+    class RecordingSocket extends NodeWebSocket {
+      constructor(address: string) {
+        super(address);
+        this.on("message", (_data, isBinary) => frames.push(isBinary ? "deflated" : "text"));
+      }
+    }
+    const phone = TEST_PHONE_NUMBERS.dave;
+    const dave = await signInClients(cloud.url, phone, TEST_CODES[phone], {
+      WebSocket: RecordingSocket as unknown as typeof WebSocket,
+    });
+    opened.push(dave.db);
+    const pushes: PushMessage[] = [];
+    dave.db.onPush((message) => pushes.push(message));
+    // Once a read is answered, the socket holds the session that pushes go to.
+    await dave.db.collection("tasks").limit(1).get();
+    const large = (n: number) => ({ data: { text: `${n} ${"é€".repeat(20_000)}` } });
+    const small = (n: number) => ({ notification: { title: `Nouvelle offre ${n}` } });
+    const sent = [large(1), small(2), small(3), large(4), small(5)];
+    frames.length = 0;
+    for (const message of sent) expect(cloud.live.deliverToUser(dave.uid, message)).toBe(1);
+    await expect.poll(() => pushes.length).toBe(sent.length);
+    expect(pushes).toEqual(sent);
+    expect(frames).toEqual(["deflated", "text", "text", "deflated", "text"]);
   });
 
   it("says hello again when the session changes", async () => {

@@ -3,9 +3,17 @@ import NodeWebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
 import { LiveChannel } from "./live_channel";
 
+interface Answers {
+  ready: boolean;
+  pong: boolean;
+  /** After "ready", a binary frame that is not compressed text. */
+  garbled?: boolean;
+}
+
 // A stand-in for cloud that answers only as told, to show how the channel treats a socket that
-// stays open but silent (a connection that died on the way without closing).
-const startServer = async (answer: { ready: boolean; pong: boolean }) => {
+// stays open but silent (a connection that died on the way without closing), or that brings a
+// message it cannot read.
+const startServer = async (answer: Answers) => {
   const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   let connections = 0;
@@ -15,6 +23,7 @@ const startServer = async (answer: { ready: boolean; pong: boolean }) => {
       const message = JSON.parse((data as Buffer).toString()) as { t: string; id?: number };
       if (message.t === "hello" && answer.ready)
         socket.send(JSON.stringify({ t: "ready", uid: "u1" }));
+      if (message.t === "hello" && answer.garbled) socket.send(Buffer.from("not deflated"));
       if (message.t === "ping" && answer.pong)
         socket.send(JSON.stringify({ t: "pong", id: message.id }));
     });
@@ -34,7 +43,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-const open = async (answer: { ready: boolean; pong: boolean }) => {
+const open = async (answer: Answers) => {
   const server = await startServer(answer);
   servers.push(server);
   const channel = new LiveChannel({
@@ -59,6 +68,7 @@ describe("live channel", () => {
   it.each([
     ["never answers the hello", { ready: false, pong: false }],
     ["stops answering probes", { ready: true, pong: false }],
+    ["brings a message it cannot read", { ready: true, pong: true, garbled: true }],
   ])("gives up a socket that %s and connects again", async (_case, answer) => {
     const server = await open(answer);
     await expect.poll(() => server.connections(), { timeout: 3000 }).toBeGreaterThanOrEqual(3);

@@ -12,12 +12,14 @@
  */
 import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
 import {
+  LIVE_COMPRESSION,
   LIVE_PATH,
   MAX_LIVE_MESSAGE_BYTES,
   type ClientMessage,
   type PushMessage,
   type ServerMessage,
 } from "@tinmo/protocol/live";
+import { canInflate, MessageReader } from "./live_inflate";
 import { SocketWatch } from "./socket_watch";
 import type { Unsubscribe } from "./types";
 
@@ -101,7 +103,11 @@ export class LiveChannel {
   private readonly connectionListeners = new Set<(online: boolean) => void>();
 
   constructor(private readonly options: LiveChannelOptions) {
-    this.url = options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH;
+    const { parameter, format } = LIVE_COMPRESSION;
+    this.url =
+      options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") +
+      LIVE_PATH +
+      (canInflate() ? `?${parameter}=${format}` : "");
     this.watch = new SocketWatch({
       pingMs: options.pingMs ?? 25_000,
       answerTimeoutMs: options.answerTimeoutMs ?? 20_000,
@@ -224,10 +230,21 @@ export class LiveChannel {
     const socket = new SocketClass(this.url);
     this.socket = socket;
     this.watch.expectAnswer(this.options.connectTimeoutMs ?? 30_000);
+    socket.binaryType = "arraybuffer";
+    const reader = new MessageReader(
+      (text) => {
+        if (this.socket === socket) this.receive(JSON.parse(text) as ServerMessage);
+      },
+      (error) => {
+        // A message lost: listening again from a new socket brings the lists back in step.
+        console.debug("database: a message from cloud could not be read", error);
+        if (this.socket === socket) this.abandon();
+      },
+    );
     socket.onopen = () => this.hello();
     socket.onmessage = (event: MessageEvent) => {
       this.watch.answered();
-      if (typeof event.data === "string") this.receive(JSON.parse(event.data) as ServerMessage);
+      reader.read(event.data);
     };
     socket.onclose = () => {
       if (this.socket === socket) this.dropped();

@@ -6,7 +6,6 @@ import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
 import Gavel from "@mui/icons-material/Gavel";
 import Logout from "@mui/icons-material/Logout";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
@@ -24,6 +23,7 @@ import { GenericConditionsPage } from "@tinmo/kelm/pages/generic_conditions_page
 import { GenericContactPage } from "@tinmo/kelm/pages/generic_contact_page";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { redTheme } from "@tinmo/kelm/theme/theme";
+import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
@@ -86,7 +86,7 @@ export const Blocking = () => {
   }, []);
 
   return (
-    <ThemeProvider theme={redTheme}>
+    <ThemeScope theme={redTheme}>
       <Box
         sx={{
           flex: 1,
@@ -188,6 +188,6 @@ export const Blocking = () => {
           }
         />
       </Box>
-    </ThemeProvider>
+    </ThemeScope>
   );
 };

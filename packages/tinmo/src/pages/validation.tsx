@@ -1,6 +1,5 @@
 /** The owner declares an offer done, so that nobody acts on it any more. */
 import { useState } from "react";
-import { ThemeProvider } from "@mui/material/styles";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { Disability } from "@tinmo/kelm/components/disability";
@@ -10,6 +9,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { greenTheme } from "@tinmo/kelm/theme/theme";
+import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
 import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card/data_card_effects";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
@@ -61,13 +61,13 @@ export const Validation = ({ type, id }: ValidationProps) => {
       }}
       padding="16px 0"
       bottom={
-        <ThemeProvider theme={greenTheme}>
+        <ThemeScope theme={greenTheme}>
           <CentredBar
             child={
               <CustomButton label="Valider" width={120} loading={loading} onPressed={confirm} />
             }
           />
-        </ThemeProvider>
+        </ThemeScope>
       }
     >
       <Disability

@@ -1,7 +1,9 @@
 /** A bare live-socket client for tests: raw protocol messages, awaited one request at a time. */
+import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
 import type { WireError } from "@tinmo/protocol/errors";
 import {
+  LIVE_COMPRESSION,
   LIVE_PATH,
   type ClientMessage,
   type ServerMessage,
@@ -17,13 +19,18 @@ type Waiter = {
 
 export class TestSocket {
   readonly received: ServerMessage[] = [];
+  /** How each received message came: "text", or "deflated" (a compressed binary frame). */
+  readonly frames: ("text" | "deflated")[] = [];
   private readonly waiters: Waiter[] = [];
   private nextId = 1;
   readonly closed: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      const message = JSON.parse((data as Buffer).toString()) as ServerMessage;
+    socket.on("message", (data, isBinary) => {
+      const bytes = data as Buffer;
+      this.frames.push(isBinary ? "deflated" : "text");
+      const text = (isBinary ? inflateRawSync(bytes) : bytes).toString();
+      const message = JSON.parse(text) as ServerMessage;
       this.received.push(message);
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;
@@ -36,9 +43,18 @@ export class TestSocket {
     );
   }
 
-  /** Opens a socket to cloud at `baseUrl` and says hello with `token` (unless it is undefined). */
-  static async open(baseUrl: string, token?: string | null): Promise<TestSocket> {
-    const socket = new WebSocket(baseUrl.replace(/^http/, "ws") + LIVE_PATH);
+  /**
+   * Opens a socket to cloud at `baseUrl` and says hello with `token` (unless it is undefined);
+   * `compress` asks for the larger messages compressed, as the app does.
+   */
+  static async open(
+    baseUrl: string,
+    token?: string | null,
+    { compress = false } = {},
+  ): Promise<TestSocket> {
+    const { parameter, format } = LIVE_COMPRESSION;
+    const query = compress ? `?${parameter}=${format}` : "";
+    const socket = new WebSocket(baseUrl.replace(/^http/, "ws") + LIVE_PATH + query);
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

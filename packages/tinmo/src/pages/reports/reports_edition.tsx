@@ -2,7 +2,6 @@
 import { useLayoutEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
@@ -20,6 +19,7 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { redTheme } from "@tinmo/kelm/theme/theme";
+import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
 import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
@@ -144,7 +144,7 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
     });
 
   return (
-    <ThemeProvider theme={redTheme}>
+    <ThemeScope theme={redTheme}>
       <TipPageFrame
         title={edition ? "Consultation du rapport" : "Ajout d'un rapport"}
         actions={
@@ -214,6 +214,6 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
           }
         />
       </TipPageFrame>
-    </ThemeProvider>
+    </ThemeScope>
   );
 };
