@@ -1,10 +1,11 @@
 /**
  * Components whose code is left out of the first page's script: what only shows after a tap
- * (dialogs, sheets, snack bars). Their code loads once the first content is on screen and the
- * page is idle, or when first drawn if that comes sooner; once loaded they draw at once, like any other component.
+ * (dialogs, sheets, snack bars). Their code loads once the first list has shown and the page is
+ * idle, or when first drawn if that comes sooner; once loaded they draw at once, like any other
+ * component.
  */
 import { use, type ComponentType, type ReactElement } from "react";
-import { afterFirstContent } from "../services/first_content";
+import { afterFirstList } from "./first_list";
 
 /** Draws nothing while the code could not be had (offline before it was kept): a later draw asks again. */
 const Nothing = (): null => null;
@@ -31,7 +32,7 @@ export const deferred = <P extends object>(
       },
     ));
   starts.add(start);
-  void afterFirstContent(start);
+  void afterFirstList(start);
   const Deferred = (props: P): ReactElement => {
     // Suspends (up to the nearest Suspense) until the code is there.
     const Component = loaded ?? use(start());

@@ -1,9 +1,9 @@
 /** Tinmo's start-up hooks and push-message handlers, handed to `CustomApp` by `main`. */
 import type { PushMessage } from "@tinmo/protocol/live";
 import { initializeCloud } from "@tinmo/platform/cloud";
+import { afterFirstList } from "@tinmo/kelm/components/first_list";
+import { laterCode } from "@tinmo/kelm/components/later_code";
 import { CountriesService } from "@tinmo/kelm/services/countries";
-import { afterFirstContent } from "@tinmo/kelm/services/first_content";
-import { laterCode } from "@tinmo/kelm/services/later_code";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
@@ -23,7 +23,7 @@ export const mainInit = async (): Promise<void> => {
   BackendService.init();
   inBackground(
     "AdService.init",
-    afterFirstContent(ads.load).then(({ AdService }) => AdService.init()),
+    afterFirstList(ads.load).then(({ AdService }) => AdService.init()),
   );
   inBackground("CountriesService.getCountries", CountriesService.getCountries());
   inBackground(
@@ -38,7 +38,7 @@ export const firstInit = (): void => {};
 export const lastInit = (): void => {
   inBackground(
     "AdService.load",
-    afterFirstContent(ads.load).then(({ AdService }) => AdService.load()),
+    afterFirstList(ads.load).then(({ AdService }) => AdService.load()),
   );
 };
 

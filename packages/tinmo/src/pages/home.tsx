@@ -11,9 +11,9 @@ import Category from "@mui/icons-material/Category";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { afterFirstList } from "@tinmo/kelm/components/first_list";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { afterFirstContent } from "@tinmo/kelm/services/first_content";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { followChosenTopics } from "./home_notifications";
@@ -83,7 +83,7 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
   const [mounted, setMounted] = useState(() => pages.map((_page, tab) => tab === index));
   useEffect(() => {
     let done = false;
-    void afterFirstContent(() => {
+    void afterFirstList(() => {
       if (!done) startTransition(() => setMounted(pages.map(() => true)));
     });
     return () => {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 type Modules = {
-  first: typeof import("./first_content");
+  first: typeof import("./first_list");
   later: typeof import("./later_code");
 };
 
 // Each test is a fresh start: nothing on screen yet.
 const freshStart = async (): Promise<Modules> => {
   vi.resetModules();
-  return { first: await import("./first_content"), later: await import("./later_code") };
+  return { first: await import("./first_list"), later: await import("./later_code") };
 };
 
-describe("work after the first content", () => {
+describe("work after the first list", () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -19,13 +19,13 @@ describe("work after the first content", () => {
     vi.useRealTimers();
   });
 
-  it("waits for the first content, then for the browser to be idle", async () => {
+  it("waits for the first list, then for the browser to be idle", async () => {
     const { first } = await freshStart();
     const work = vi.fn(() => "done");
-    const result = first.afterFirstContent(work);
-    await vi.advanceTimersByTimeAsync(first.FIRST_CONTENT_WAIT_MS - 100);
+    const result = first.afterFirstList(work);
+    await vi.advanceTimersByTimeAsync(first.FIRST_LIST_WAIT_MS - 100);
     expect(work).not.toHaveBeenCalled();
-    first.markFirstContent();
+    first.listShown();
     await vi.advanceTimersByTimeAsync(10);
     expect(work).toHaveBeenCalledOnce();
     await expect(result).resolves.toBe("done");
@@ -34,12 +34,12 @@ describe("work after the first content", () => {
   it("goes ahead after a while on a start that shows no list", async () => {
     const { first } = await freshStart();
     const work = vi.fn();
-    void first.afterFirstContent(work);
-    await vi.advanceTimersByTimeAsync(first.FIRST_CONTENT_WAIT_MS + 10);
+    void first.afterFirstList(work);
+    await vi.advanceTimersByTimeAsync(first.FIRST_LIST_WAIT_MS + 10);
     expect(work).toHaveBeenCalledOnce();
   });
 
-  it("loads later code once, at its first use or after the first content, whichever comes first", async () => {
+  it("loads later code once, at its first use or after the first list, whichever comes first", async () => {
     const { first, later } = await freshStart();
     const module = { name: "effects" };
     const load = vi.fn(() => Promise.resolve(module));
@@ -49,7 +49,7 @@ describe("work after the first content", () => {
 
     await expect(code.load()).resolves.toBe(module);
     expect(code.current).toBe(module);
-    first.markFirstContent();
+    first.listShown();
     await vi.advanceTimersByTimeAsync(10);
     await code.load();
     expect(load).toHaveBeenCalledOnce();
@@ -64,7 +64,7 @@ describe("work after the first content", () => {
       .mockResolvedValue(module);
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const code = later.laterCode(load);
-    first.markFirstContent();
+    first.listShown();
     await vi.advanceTimersByTimeAsync(10);
     expect(load).toHaveBeenCalledOnce();
     expect(code.current).toBeNull();

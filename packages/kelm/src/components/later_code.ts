@@ -1,10 +1,10 @@
 /**
  * Code left out of the first page's script that a tap or a later page needs: it loads once the
- * first content is on screen and the browser is idle, or at its first use if that comes sooner,
+ * first list has shown and the browser is idle, or at its first use if that comes sooner,
  * and only once. A load that failed (offline, before the code was kept) is tried again at the
  * next use.
  */
-import { afterFirstContent } from "./first_content";
+import { afterFirstList } from "./first_list";
 
 export interface LaterCode<M> {
   /** The module, once loaded; null before. */
@@ -29,7 +29,7 @@ export const laterCode = <M>(load: () => Promise<M>): LaterCode<M> => {
         },
       )),
   };
-  void afterFirstContent(code.load).catch((error: unknown) =>
+  void afterFirstList(code.load).catch((error: unknown) =>
     console.debug("later code: it did not load", error),
   );
   return code;
