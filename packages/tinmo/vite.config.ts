@@ -5,21 +5,43 @@ import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 
+const fromHere = (path: string): string => resolve(import.meta.dirname, path);
+
 /**
- * Code the app's shell holds beside the entry's, so that the app works offline once installed:
- * the pages a start may show before any tap, and the overlays (dialogs, sheets, snack bars)
- * that the first page's script leaves out.
+ * What the app's shell holds at installation beside the entry's code, so that the app opens
+ * offline once installed: the pages a start may show before any tap and the overlays (dialogs,
+ * sheets, snack bars) that the first page's script leaves out, with the pictures those pages
+ * show before a tap or without a network. The other pictures and the install icons are kept
+ * after the first list has shown.
  */
-const SHELL_MODULES = [
-  "src/pages/home.tsx",
-  "src/pages/presentation.tsx",
-  "src/pages/blocking.tsx",
-  "../kelm/src/pages/generic_authentication_page.tsx",
-  "../kelm/src/pages/generic_conditions_page.tsx",
-  "../kelm/src/navigation/overlay_layer.tsx",
-  "../kelm/src/navigation/snack_bar_view.tsx",
-  "../kelm/src/components/custom_dialog_filter.tsx",
-].map((path) => resolve(import.meta.dirname, path));
+const START_SOURCES = {
+  modules: [
+    "src/pages/home.tsx",
+    "src/pages/presentation.tsx",
+    "src/pages/blocking.tsx",
+    "../kelm/src/pages/generic_authentication_page.tsx",
+    "../kelm/src/pages/generic_conditions_page.tsx",
+    "../kelm/src/navigation/overlay_layer.tsx",
+    "../kelm/src/navigation/snack_bar_view.tsx",
+    "../kelm/src/components/custom_dialog_filter.tsx",
+  ].map(fromHere),
+  files: [
+    "public/favicon.svg",
+    ...[
+      "presentation1.svg",
+      "presentation2.svg",
+      "presentation3.svg",
+      "authentication1.svg",
+      "authentication2.svg",
+      "authentication3.svg",
+      "emptiness.svg",
+      "error.svg",
+      "connection.svg",
+      "disconnection.svg",
+      "critical_disconnection.svg",
+    ].map((name) => `src/assets/images/${name}`),
+  ].map(fromHere),
+};
 
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
 const TEST_MODE = "test";
@@ -37,7 +59,7 @@ export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
     react(),
-    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, SHELL_MODULES),
+    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_SOURCES),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],

@@ -37,3 +37,20 @@ export async function registerServiceWorker(
     return null;
   }
 }
+
+/** What a page sends the worker when the rest of the app shell may be kept. */
+export const KEEP_LATER_FILES_MESSAGE = "tinmo.shell.keep-later-files";
+
+/**
+ * Asks the worker to keep the rest of the app shell (the pictures and icons no start shows), once
+ * it is active. For a page whose first screen is done: the worker then fetches them slowly.
+ */
+export async function keepLaterFiles(options: ServiceWorkerOptions = {}): Promise<void> {
+  const {
+    enabled = import.meta.env.PROD,
+    container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
+  } = options;
+  if (!enabled || !container) return;
+  const registration = await container.ready;
+  registration.active?.postMessage({ type: KEEP_LATER_FILES_MESSAGE });
+}

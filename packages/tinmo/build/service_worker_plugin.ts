@@ -1,10 +1,10 @@
 // Builds the service worker as /sw.js beside the app, once the app's own files are known, and
-// hands it the list of files that make up the app shell.
+// hands it the lists of files that make up the app shell.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
-import { isKeptPublicFile, shellFiles } from "./shell_files.ts";
+import { type BuildOutput, shellFiles, type StartSources } from "./shell_files.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 
@@ -20,14 +20,15 @@ const listFiles = (folder: string): string[] => {
 };
 
 /**
- * `shellModules`: source modules whose code (with what they import) is kept with the entry's at
- * installation, so that the app opens and works offline.
+ * `startSources`: what a start shows before any tap (source modules, whose code is kept with the
+ * entry's with what they import, and files), kept at installation so that the app opens and
+ * works offline.
  */
-export function serviceWorkerPlugin(entry: string, shellModules: readonly string[]): Plugin {
+export function serviceWorkerPlugin(entry: string, startSources: StartSources): Plugin {
   let config: ResolvedConfig;
   /** Every file of the build, by name: a change to any of them makes a new version. */
   const built = new Map<string, string | Uint8Array>();
-  let shell: string[] = [];
+  let outputs: BuildOutput[] = [];
 
   return {
     name: "tinmo-service-worker",
@@ -41,24 +42,34 @@ export function serviceWorkerPlugin(entry: string, shellModules: readonly string
         if (fileName.endsWith(".map")) continue;
         built.set(fileName, output.type === "chunk" ? output.code : output.source);
       }
-      shell = shellFiles(Object.values(bundle), shellModules, SERVICE_WORKER_FILE);
+      outputs = Object.values(bundle).map((output) =>
+        output.type === "chunk"
+          ? output
+          : {
+              type: "asset",
+              fileName: output.fileName,
+              sources: output.originalFileNames.map((name) => resolve(config.root, name)),
+            },
+      );
     },
     async closeBundle() {
       if (!built.has("index.html")) return;
       const publicDir = config.publicDir;
+      const publicFiles: BuildOutput[] = [];
       if (publicDir && config.build.copyPublicDir) {
         for (const name of listFiles(publicDir)) {
           built.set(name, readFileSync(join(publicDir, name)));
-          if (isKeptPublicFile(name, SERVICE_WORKER_FILE)) shell.push(name);
+          publicFiles.push({ type: "asset", fileName: name, sources: [join(publicDir, name)] });
         }
       }
+      const shell = shellFiles([...outputs, ...publicFiles], startSources, SERVICE_WORKER_FILE);
       const hash = createHash("sha256");
       for (const name of [...built.keys()].sort())
         hash
           .update(name)
           .update("\0")
           .update(built.get(name) ?? "");
-      const files = [...shell].sort().map((name) => `${config.base}${name}`);
+      const addresses = (names: readonly string[]) => names.map((name) => `${config.base}${name}`);
 
       await build({
         configFile: false,
@@ -68,7 +79,8 @@ export function serviceWorkerPlugin(entry: string, shellModules: readonly string
         publicDir: false,
         resolve: { alias: config.resolve.alias },
         define: {
-          __TINMO_SHELL_FILES__: JSON.stringify(files),
+          __TINMO_SHELL_FILES__: JSON.stringify(addresses(shell.start)),
+          __TINMO_LATER_FILES__: JSON.stringify(addresses(shell.later)),
           __TINMO_SHELL_VERSION__: JSON.stringify(hash.digest("hex").slice(0, 16)),
         },
         build: {
@@ -87,7 +99,8 @@ export function serviceWorkerPlugin(entry: string, shellModules: readonly string
         },
       });
       config.logger.info(
-        `${SERVICE_WORKER_FILE}: an app shell of ${files.length} of the build's ${built.size} files`,
+        `${SERVICE_WORKER_FILE}: an app shell of ${shell.start.length} files at installation and ` +
+          `${shell.later.length} later, of the build's ${built.size} files`,
       );
     },
   };

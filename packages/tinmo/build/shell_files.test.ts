@@ -13,7 +13,11 @@ const chunk = (
   imports,
   viteMetadata: { importedCss: new Set(options.css ?? []) },
 });
-const asset = (fileName: string): BuildOutput => ({ type: "asset", fileName });
+const asset = (fileName: string, ...sources: string[]): BuildOutput => ({
+  type: "asset",
+  fileName,
+  sources,
+});
 
 const BUILD: BuildOutput[] = [
   chunk("assets/index-1.js", ["assets/react-1.js"], { entry: true, css: ["assets/index-1.css"] }),
@@ -23,35 +27,54 @@ const BUILD: BuildOutput[] = [
   chunk("assets/camera-1.js", ["assets/video-1.js"], { facade: "/app/camera.tsx" }),
   chunk("assets/video-1.js"),
   chunk("assets/editor-1.js", ["assets/card-1.js"], { facade: "/app/editor.tsx" }),
-  asset("index.html"),
-  asset("assets/index-1.css"),
-  asset("assets/error-1.svg"),
-  asset("assets/nunito-latin-400-normal-1.woff2"),
-  asset("assets/nunito-latin-400-normal-1.woff"),
-  asset("assets/nunito-cyrillic-400-normal-1.woff2"),
+  asset("index.html", "/app/index.html"),
+  asset("assets/index-1.css", "/app/index.html"),
+  asset("assets/error-1.svg", "/app/images/error.svg"),
+  asset("assets/share-1.svg", "/app/images/share.svg"),
+  asset("assets/nunito-french-1.woff2", "/kit/fonts/nunito-french.woff2"),
+  asset("assets/nunito-latin-1.woff2", "/repo/node_modules/font-package/nunito-latin.woff2"),
   asset("assets/index-1.js.map"),
-  asset("sw.js"),
+  asset("favicon.svg", "/app/public/favicon.svg"),
+  asset("icons/icon-192.png", "/app/public/icons/icon-192.png"),
+  asset("sw.js", "/app/public/sw.js"),
 ];
 
+const START = {
+  modules: ["/app/home.tsx"],
+  files: ["/app/images/error.svg", "/app/public/favicon.svg"],
+};
+
 describe("shellFiles", () => {
-  it("keeps the entry and the start pages with their static imports, and every asset a page needs", () => {
-    expect(shellFiles(BUILD, ["/app/home.tsx"], "sw.js")).toEqual([
+  it("keeps at installation the entry and the start pages with their static imports, the page, the app's font and what a start shows", () => {
+    expect(shellFiles(BUILD, START, "sw.js").start).toEqual([
       "assets/card-1.js",
       "assets/error-1.svg",
       "assets/home-1.js",
       "assets/index-1.css",
       "assets/index-1.js",
-      "assets/nunito-latin-400-normal-1.woff2",
+      "assets/nunito-french-1.woff2",
       "assets/react-1.js",
+      "favicon.svg",
       "index.html",
     ]);
   });
 
-  it("leaves out the code of pages that open on a tap, even the chunks they share with no start page", () => {
-    const kept = shellFiles(BUILD, [], "sw.js");
-    expect(kept.filter((file) => file.endsWith(".js"))).toEqual([
+  it("keeps the other pictures and icons later, and never the code of pages that open on a tap", () => {
+    expect(shellFiles(BUILD, START, "sw.js").later).toEqual([
+      "assets/share-1.svg",
+      "icons/icon-192.png",
+    ]);
+    const { start, later } = shellFiles(BUILD, { modules: [], files: [] }, "sw.js");
+    expect([...start, ...later].filter((file) => file.endsWith(".js"))).toEqual([
       "assets/index-1.js",
       "assets/react-1.js",
     ]);
+  });
+
+  it("never keeps the source maps, the worker, nor a font package's files", () => {
+    const { start, later } = shellFiles(BUILD, START, "sw.js");
+    expect([...start, ...later]).not.toContain("assets/index-1.js.map");
+    expect([...start, ...later]).not.toContain("sw.js");
+    expect([...start, ...later]).not.toContain("assets/nunito-latin-1.woff2");
   });
 });

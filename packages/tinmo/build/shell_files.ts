@@ -1,6 +1,9 @@
-// Which files of a build make up the app shell that the worker keeps at installation: what a
-// start shows without a tap, and nothing else. Later pages' code (editors, camera, the video
-// library) is kept by the worker when first used.
+// Which files of a build make up the app shell that the worker keeps, in two parts:
+//   - start: what a start shows without a tap (kept at installation, so that the app opens
+//     offline), and nothing else;
+//   - later: the other pictures and the install icons, kept once the first list has shown and
+//     the page is idle, so that they never compete with the first start.
+// Later pages' code (editors, camera, the video library) is kept by the worker when first used.
 
 /** The part of a build's output this needs (Rollup's chunks and assets). */
 export type BuildOutput =
@@ -12,47 +15,80 @@ export type BuildOutput =
       readonly imports: readonly string[];
       readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
     }
-  | { readonly type: "asset"; readonly fileName: string };
+  | {
+      readonly type: "asset";
+      readonly fileName: string;
+      /** Absolute paths of the source files the asset was made from. */
+      readonly sources: readonly string[];
+    };
+
+/** What a start may show before any tap, by source file (absolute paths). */
+export interface StartSources {
+  /** Modules whose code runs (pages a start may show first, the overlays). */
+  readonly modules: readonly string[];
+  /** Files those pages show (pictures, the favicon). */
+  readonly files: readonly string[];
+}
+
+export interface ShellFiles {
+  readonly start: string[];
+  readonly later: string[];
+}
+
+const FONT = /\.(woff2?|ttf|otf|eot)$/;
 
 /**
- * Files never kept: source maps, the worker itself, and fonts other than the Latin woff2 that
- * the app's texts use (the browser only fetches the others for text that needs them).
+ * Files never kept: source maps, the worker itself, and the fonts of font packages: the app's
+ * texts use its own cut of the font, and the browser fetches the package's whole files only for
+ * text that needs them.
  */
-const isNeverKept = (fileName: string, workerFile: string): boolean =>
-  fileName.endsWith(".map") ||
-  fileName === workerFile ||
-  /-(cyrillic|greek|vietnamese|math|symbols)[-.]/.test(fileName) ||
-  /\.(woff|ttf|eot)$/.test(fileName);
+const isNeverKept = (output: BuildOutput, workerFile: string): boolean =>
+  output.fileName.endsWith(".map") ||
+  output.fileName === workerFile ||
+  (output.type === "asset" &&
+    FONT.test(output.fileName) &&
+    output.sources.every((source) => source.includes("/node_modules/")));
 
 /**
- * The shell: every asset (the page, styles, pictures, fonts) and the code of the entry and of
- * `shellModules` (source modules: the pages a start may show first, the overlays), with what they import
- * statically.
+ * The start part holds the page, the code of the entry and of the start modules with what they
+ * import statically (and their styles), the fonts and the start files; every other asset is in
+ * the later part.
  */
 export const shellFiles = (
   outputs: readonly BuildOutput[],
-  shellModules: readonly string[],
+  startSources: StartSources,
   workerFile: string,
-): string[] => {
+): ShellFiles => {
   const chunks = new Map<string, Extract<BuildOutput, { type: "chunk" }>>();
   for (const output of outputs) if (output.type === "chunk") chunks.set(output.fileName, output);
-  const kept = new Set<string>();
+  const start = new Set<string>();
   const keep = (fileName: string): void => {
-    if (kept.has(fileName)) return;
-    kept.add(fileName);
+    if (start.has(fileName)) return;
+    start.add(fileName);
     const chunk = chunks.get(fileName);
-    for (const css of chunk?.viteMetadata?.importedCss ?? []) kept.add(css);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) start.add(css);
     for (const imported of chunk?.imports ?? []) keep(imported);
   };
   for (const chunk of chunks.values()) {
-    if (chunk.isEntry || (chunk.facadeModuleId && shellModules.includes(chunk.facadeModuleId))) {
+    if (
+      chunk.isEntry ||
+      (chunk.facadeModuleId && startSources.modules.includes(chunk.facadeModuleId))
+    ) {
       keep(chunk.fileName);
     }
   }
-  for (const output of outputs) if (output.type === "asset") kept.add(output.fileName);
-  return [...kept].filter((fileName) => !isNeverKept(fileName, workerFile)).sort();
+  const later = new Set<string>();
+  for (const output of outputs) {
+    if (output.type !== "asset" || start.has(output.fileName)) continue;
+    const shown =
+      output.fileName === "index.html" ||
+      FONT.test(output.fileName) ||
+      output.sources.some((source) => startSources.files.includes(source));
+    (shown ? start : later).add(output.fileName);
+  }
+  const neverKept = new Set(
+    outputs.filter((output) => isNeverKept(output, workerFile)).map((output) => output.fileName),
+  );
+  const kept = (files: Set<string>) => [...files].filter((name) => !neverKept.has(name)).sort();
+  return { start: kept(start), later: kept(later) };
 };
-
-/** Public files (manifest, icons) are kept as assets are. */
-export const isKeptPublicFile = (fileName: string, workerFile: string): boolean =>
-  !isNeverKept(fileName, workerFile);

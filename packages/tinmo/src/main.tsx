@@ -7,8 +7,10 @@ import {
 } from "@tinmo/platform/app_config";
 import { initializeCloud } from "@tinmo/platform/cloud";
 import { launchLink } from "@tinmo/platform/device/launch_link";
-import { registerServiceWorker } from "@tinmo/platform/service_worker";
+import { keepLaterFiles, registerServiceWorker } from "@tinmo/platform/service_worker";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { whenIdle } from "@tinmo/kelm/components/deferred";
+import { firstListShown } from "@tinmo/kelm/components/first_list";
 import { cloudClients } from "@tinmo/kelm/services/clients";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { applyIdentity } from "./app/identity";
@@ -28,6 +30,8 @@ export const main = async (): Promise<void> => {
   launchLink.capture();
   registerImages();
   void registerServiceWorker();
+  // The rest of the app shell waits for the first list, so that it never slows a first start.
+  void firstListShown().then(() => whenIdle(() => void keepLaterFiles()));
   const origin = window.location.origin;
   // Never rejects: offline, it gives the settings kept on this device or defaults.
   const loading = loadAppConfig(origin);

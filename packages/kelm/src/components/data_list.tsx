@@ -4,6 +4,7 @@ import { GenericBackendService } from "../services/backend";
 import { keepList } from "../services/backend_kept";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 import { EmptyPoster } from "./empty_poster";
+import { listShown } from "./first_list";
 import { LIST_VIEWPORT_ATTRIBUTE, ListItemWrapper } from "./list_item_wrapper";
 import { LoadingPoster } from "./loading_poster";
 import { OfflineNotice, useOnline } from "./offline_notice";
@@ -99,7 +100,9 @@ export const DataList = (props: DataListProps) => {
 
   // What the list shows is kept on the device, for the next start (offline too).
   useEffect(() => {
-    if (!view.loading && !view.error) keepList(view.key, view.docs);
+    if (view.loading) return;
+    listShown();
+    if (!view.error) keepList(view.key, view.docs);
   }, [view]);
   const online = useOnline();
   const notice = online ? null : <OfflineNotice />;

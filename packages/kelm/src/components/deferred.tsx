@@ -6,7 +6,7 @@
 import { use, type ComponentType, type ReactElement } from "react";
 
 /** Runs `work` once the page has loaded and the browser is idle. */
-const whenIdle = (work: () => void): void => {
+export const whenIdle = (work: () => void): void => {
   const idle = () =>
     typeof requestIdleCallback === "function"
       ? requestIdleCallback(() => work())

@@ -1,7 +1,5 @@
-// "Brandon" is not shipped; Nunito stands in for it. Only the weights the kit draws are loaded.
-import "@fontsource/nunito/latin-400.css";
-import "@fontsource/nunito/latin-500.css";
-import "@fontsource/nunito/latin-700.css";
+// "Brandon" is not shipped; Nunito stands in for it (one variable font, see fonts/nunito.css).
+import "./fonts/nunito.css";
 
 export const fontFamilies = {
   /** every text */

@@ -1,9 +1,9 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import type { TestCloud } from "../../server/testing";
-import { startAppCloud } from "../testing/built_app";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { signedInContext, startAppCloud } from "../testing/built_app";
 
 const PHONE = { width: 320, height: 640 };
 
@@ -33,6 +33,35 @@ async function openControlled(context: BrowserContext): Promise<Page> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
 }
+
+/** Paths of what the worker keeps. */
+const keptFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith("tinmo-shell-"));
+    const cache = await caches.open(name ?? "none");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+
+/** Paths cloud sent whole (not a "not modified" answer) while `run` ran. */
+const downloadedDuring = async (run: () => Promise<void>): Promise<string[]> => {
+  const sent: string[] = [];
+  const onRequest = (request: IncomingMessage, response: ServerResponse) =>
+    response.on("finish", () => {
+      if (response.statusCode === 200) sent.push((request.url ?? "").split("?")[0]);
+    });
+  cloud.app.server.on("request", onRequest);
+  try {
+    await run();
+  } finally {
+    cloud.app.server.off("request", onRequest);
+  }
+  return sent;
+};
+
+const twice = (paths: string[]) => paths.filter((path, index) => paths.indexOf(path) !== index);
+
+/** A picture that only a tap shows (sharing an offer), and an install icon. */
+const LATER = [/^\/assets\/share-[\w-]+\.svg$/, /^\/icons\/icon-192\.png$/];
 
 /** The page once the app has drawn its first screen. */
 const shellState = async (page: Page) => {
@@ -100,27 +129,49 @@ describe("the app offline", () => {
 
 describe("the worker's copy of the app", () => {
   it("is kept without downloading a file twice, and leaves later pages' code for their first use", async () => {
-    const asked: string[] = [];
-    const onRequest = (request: IncomingMessage) => asked.push((request.url ?? "").split("?")[0]);
-    cloud.app.server.on("request", onRequest);
     const context = await browser.newContext({ viewport: PHONE });
     try {
-      const page = await openControlled(context);
-      const kept = await page.evaluate(async () => {
-        const name = (await caches.keys()).find((key) => key.startsWith("tinmo-shell-"));
-        const cache = await caches.open(name ?? "none");
-        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      let kept: string[] = [];
+      const downloaded = await downloadedDuring(async () => {
+        kept = await keptFiles(await openControlled(context));
       });
-      const assets = asked.filter((path) => path.startsWith("/assets/"));
-      expect(assets.filter((path, index) => assets.indexOf(path) !== index)).toEqual([]);
+      const assets = downloaded.filter((path) => path.startsWith("/assets/"));
+      expect(twice(assets)).toEqual([]);
       // What a start shows offline: the page, the home page's code, the pictures of the posters.
       expect(kept).toContain("/index.html");
       expect(kept.some((path) => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/error-[\w-]+\.svg$/.test(path))).toBe(true);
+      expect(kept.some((path) => /^\/assets\/nunito-french-[\w-]+\.woff2$/.test(path))).toBe(true);
       // The camera's code (and the video library with it) waits for the camera to open.
       expect(kept.filter((path) => /^\/assets\/camera-[\w-]+\.js$/.test(path))).toEqual([]);
+      // Pictures no start shows and the install icons wait for the first list.
+      expect(kept.filter((path) => LATER.some((later) => later.test(path)))).toEqual([]);
     } finally {
-      cloud.app.server.off("request", onRequest);
+      await context.close();
+    }
+  });
+
+  it("takes the other pictures and the install icons once the first list has shown, each once", async () => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
+    try {
+      const downloaded = await downloadedDuring(async () => {
+        const page = await context.newPage();
+        await page.goto(cloud.url);
+        await page.waitForSelector('[data-offers-list="TASKS"]');
+        await page.waitForFunction(
+          async (sources) => {
+            const name = (await caches.keys()).find((key) => key.startsWith("tinmo-shell-"));
+            const paths = (await (await caches.open(name ?? "none")).keys()).map(
+              (request) => new URL(request.url).pathname,
+            );
+            return sources.every((source) => paths.some((path) => new RegExp(source).test(path)));
+          },
+          LATER.map((later) => later.source),
+          { polling: 200 },
+        );
+      });
+      expect(twice(downloaded.filter((path) => !path.startsWith("/v1/")))).toEqual([]);
+    } finally {
       await context.close();
     }
   });

@@ -1,9 +1,20 @@
-import type { ExtendableEvent, FetchEvent, ServiceWorkerScope } from "./worker_scope";
+import { KEEP_LATER_FILES_MESSAGE } from "@tinmo/platform/service_worker";
+import type {
+  ExtendableEvent,
+  ExtendableMessageEvent,
+  FetchEvent,
+  ServiceWorkerScope,
+} from "./worker_scope";
 
 /** What the build tells the worker: the files of the app shell and a name for this build. */
 export interface ShellManifest {
-  /** Same-origin paths ("/index.html", "/assets/index-1a2b3c.js", "/icons/icon-192.png"). */
+  /**
+   * What a start shows, kept at installation: same-origin paths ("/index.html",
+   * "/assets/index-1a2b3c.js", "/favicon.svg").
+   */
   readonly files: readonly string[];
+  /** The rest of the shell (other pictures, install icons), kept when a page asks for it. */
+  readonly later: readonly string[];
   /** Changes whenever any of the files changes. */
   readonly version: string;
 }
@@ -63,6 +74,32 @@ async function precache(scope: ServiceWorkerScope, manifest: ShellManifest): Pro
   );
 }
 
+/** Files of the later part fetched at once: a few, so that they leave room for the page's. */
+const LATER_AT_ONCE = 3;
+
+/**
+ * Keeps the later part of the shell, except what the cache already holds (a picture the page
+ * has shown since). A file that fails is left for its first use.
+ */
+async function keepLater(scope: ServiceWorkerScope, manifest: ShellManifest): Promise<void> {
+  const cache = await scope.caches.open(cacheName(manifest.version));
+  const waiting = [...manifest.later];
+  const keepNext = async (): Promise<void> => {
+    for (let file = waiting.shift(); file !== undefined; file = waiting.shift()) {
+      if (await cache.match(file)) continue;
+      try {
+        const response = await scope.fetch(
+          new Request(file, { cache: shellRequestMode(file), priority: "low" }),
+        );
+        if (response.ok) await cache.put(file, response);
+      } catch (error) {
+        console.debug(`shell: ${file} is left for its first use`, error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LATER_AT_ONCE }, keepNext));
+}
+
 async function dropOtherBuilds(scope: ServiceWorkerScope, version: string): Promise<void> {
   const names = await scope.caches.keys();
   const stale = names.filter(
@@ -103,12 +140,18 @@ async function fromCacheOrNetwork(
 
 /** Keeps the app shell of this build so that the app opens without a network. */
 export function installShellCache(scope: ServiceWorkerScope, manifest: ShellManifest): void {
-  const shellFiles = new Set(manifest.files);
+  const shellFiles = new Set([...manifest.files, ...manifest.later]);
   scope.addEventListener("install", (event: ExtendableEvent) => {
     event.waitUntil(precache(scope, manifest));
   });
   scope.addEventListener("activate", (event: ExtendableEvent) => {
     event.waitUntil(dropOtherBuilds(scope, manifest.version));
+  });
+  scope.addEventListener("message", (event: ExtendableMessageEvent) => {
+    const { data } = event;
+    if (typeof data === "object" && data !== null && "type" in data) {
+      if (data.type === KEEP_LATER_FILES_MESSAGE) event.waitUntil(keepLater(scope, manifest));
+    }
   });
   scope.addEventListener("fetch", (event: FetchEvent) => {
     const strategy = chooseStrategy(event.request, scope.location.origin, shellFiles);

@@ -6,11 +6,17 @@ import { installPushHandlers, type PushWorkerScope } from "./push";
 import { installShellCache } from "./shell_cache";
 import type { ServiceWorkerScope } from "./worker_scope";
 
-// Filled in by the build with the files of the app shell and a name for this build.
+// Filled in by the build with the files of the app shell (what a start shows, then the rest) and
+// a name for this build.
 declare const __TINMO_SHELL_FILES__: readonly string[];
+declare const __TINMO_LATER_FILES__: readonly string[];
 declare const __TINMO_SHELL_VERSION__: string;
 
 const scope = self as unknown as ServiceWorkerScope;
 
-installShellCache(scope, { files: __TINMO_SHELL_FILES__, version: __TINMO_SHELL_VERSION__ });
+installShellCache(scope, {
+  files: __TINMO_SHELL_FILES__,
+  later: __TINMO_LATER_FILES__,
+  version: __TINMO_SHELL_VERSION__,
+});
 installPushHandlers(self as unknown as PushWorkerScope);

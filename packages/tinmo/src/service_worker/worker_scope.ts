@@ -11,6 +11,11 @@ export interface FetchEvent extends ExtendableEvent {
   respondWith(response: Response | Promise<Response>): void;
 }
 
+/** A message from a page. */
+export interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
 export interface WorkerClients {
   claim(): Promise<void>;
 }
@@ -22,5 +27,6 @@ export interface ServiceWorkerScope {
   readonly registration: ServiceWorkerRegistration;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
 }
