@@ -151,11 +151,11 @@ describe("the worker's copy of the app", () => {
     }
   });
 
-  it("takes the other pictures and the install icons once the first list has shown, each once", async () => {
+  it("takes the other pictures and the install icons once the first list has shown, each once, and shows them offline", async () => {
     const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
     try {
+      const page = await context.newPage();
       const downloaded = await downloadedDuring(async () => {
-        const page = await context.newPage();
         await page.goto(cloud.url);
         await page.waitForSelector('[data-offers-list="TASKS"]');
         await page.waitForFunction(
@@ -171,6 +171,26 @@ describe("the worker's copy of the app", () => {
         );
       });
       expect(twice(downloaded.filter((path) => !path.startsWith("/v1/")))).toEqual([]);
+
+      await context.setOffline(true);
+      const later = (await keptFiles(page)).filter((path) => LATER.some((re) => re.test(path)));
+      expect(later).toHaveLength(LATER.length);
+      const shown = await page.evaluate(
+        (paths) =>
+          Promise.all(
+            paths.map(
+              (path) =>
+                new Promise<string>((resolve) => {
+                  const picture = new Image();
+                  picture.onload = () => resolve(`${path} ${picture.naturalWidth > 0}`);
+                  picture.onerror = () => resolve(`${path} failed`);
+                  picture.src = path;
+                }),
+            ),
+          ),
+        later,
+      );
+      expect(shown).toEqual(later.map((path) => `${path} true`));
     } finally {
       await context.close();
     }
