@@ -9,10 +9,10 @@ const fromHere = (path: string): string => resolve(import.meta.dirname, path);
 
 /**
  * What the app's shell holds at installation beside the entry's code, so that the app opens
- * offline once installed: the pages a start may show before any tap and the overlays (dialogs,
- * sheets, snack bars) that the first page's script leaves out, with the pictures those pages
- * show before a tap or without a network. The other pictures and the install icons are kept
- * after the first list has shown.
+ * offline once installed: the pages a start may show before any tap, and the overlays (dialogs,
+ * sheets, snack bars) and card actions that the first page's script leaves out, with the
+ * pictures those pages show before a tap or without a network. The other pictures and the
+ * install icons are kept after the first list has shown.
  */
 const START_SOURCES = {
   modules: [
@@ -24,6 +24,8 @@ const START_SOURCES = {
     "../kelm/src/navigation/overlay_layer.tsx",
     "../kelm/src/navigation/snack_bar_view.tsx",
     "../kelm/src/components/custom_dialog_filter.tsx",
+    // What the offer cards' controls do, which their first tap loads.
+    "src/components/data_card/data_card_effects.ts",
   ].map(fromHere),
   files: [
     "public/favicon.svg",

@@ -1,19 +1,11 @@
 /**
  * Components whose code is left out of the first page's script: what only shows after a tap
- * (dialogs, sheets, snack bars). Their code loads once the page is idle, or when first drawn if
- * that comes sooner; once loaded they draw at once, like any other component.
+ * (dialogs, sheets, snack bars). Their code loads once the first list has shown and the page is
+ * idle, or when first drawn if that comes sooner; once loaded they draw at once, like any other
+ * component.
  */
 import { use, type ComponentType, type ReactElement } from "react";
-
-/** Runs `work` once the page has loaded and the browser is idle. */
-export const whenIdle = (work: () => void): void => {
-  const idle = () =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(() => work())
-      : setTimeout(work, 1);
-  if (typeof document === "undefined" || document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-};
+import { afterFirstList } from "./first_list";
 
 /** Draws nothing while the code could not be had (offline before it was kept): a later draw asks again. */
 const Nothing = (): null => null;
@@ -40,7 +32,7 @@ export const deferred = <P extends object>(
       },
     ));
   starts.add(start);
-  whenIdle(() => void start());
+  void afterFirstList(start);
   const Deferred = (props: P): ReactElement => {
     // Suspends (up to the nearest Suspense) until the code is there.
     const Component = loaded ?? use(start());

@@ -9,3 +9,26 @@ export const firstListShown = (): Promise<void> => shown;
 
 /** Called by the lists each time they show an answer; only the first one counts. */
 export const listShown = (): void => markShown();
+
+/** How long a start whose first page has no list holds back what can wait. */
+export const FIRST_LIST_WAIT_MS = 5_000;
+
+/** Runs `work` once the page has loaded and the browser is idle. */
+export const whenIdle = (work: () => void): void => {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(() => work())
+      : setTimeout(work, 1);
+  if (typeof document === "undefined" || document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+};
+
+/**
+ * Runs `work` once the first list has shown its answer (or after a while on a start without a
+ * list) and the browser is idle, so that it never competes with the first card for the network
+ * or the main thread; gives its result.
+ */
+export const afterFirstList = <T>(work: () => T | Promise<T>): Promise<T> =>
+  Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, FIRST_LIST_WAIT_MS))])
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    .then(work);

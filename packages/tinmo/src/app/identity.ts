@@ -3,7 +3,7 @@ import type { AppConfig } from "@tinmo/platform/app_config";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { CountriesService } from "@tinmo/kelm/services/countries";
 import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
-import { AdService } from "@tinmo/tinmo/services/ad";
+import { setAdUnits } from "@tinmo/tinmo/services/ad_units";
 import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
 
 export const APP_NAME = "Tinmo";
@@ -18,6 +18,6 @@ export const applyIdentity = (config: AppConfig): void => {
   CustomApp.iOSLink = config.iosStoreUrl;
   CountriesService.baseUrl = config.countriesBaseUrl;
   MakerSettings.apply(config);
-  AdService.units = { android: config.adUnitAndroid, ios: config.adUnitIos };
+  setAdUnits({ android: config.adUnitAndroid, ios: config.adUnitIos });
   MediaLimits.apply(config);
 };

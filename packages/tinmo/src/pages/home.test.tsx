@@ -160,9 +160,10 @@ describe("Home tabs", () => {
     fakeMessaging("denied");
     showHome({ index: 2 });
     expect(tabOf("JOBS")).toHaveStyle({ visibility: "visible" });
-    expect(tabOf("TASKS")).toHaveStyle({ visibility: "hidden" });
-    expect(tabOf("SERVICES")).toHaveStyle({ visibility: "hidden" });
     await screen.findByRole("heading", { name: "Chauffeur livreur" }, { timeout: 10_000 });
+    // The other tabs join, hidden, once the first cards are drawn.
+    await waitFor(() => expect(tabOf("TASKS")).toHaveStyle({ visibility: "hidden" }));
+    expect(tabOf("SERVICES")).toHaveStyle({ visibility: "hidden" });
 
     const viewport = tabOf("JOBS").querySelector("[data-list-viewport]") as HTMLElement;
     viewport.scrollTop = 120;

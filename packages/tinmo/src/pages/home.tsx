@@ -2,7 +2,7 @@
  * The page of a signed-in user: the tasks, services and jobs, one tab each. The three lists stay
  * mounted and laid out, so that a tab comes back as it was left (scroll, pages, search).
  */
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -11,6 +11,7 @@ import Category from "@mui/icons-material/Category";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { afterFirstList } from "@tinmo/kelm/components/first_list";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
@@ -77,6 +78,22 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     <ServicesList key="services" />,
     <JobsList key="jobs" />,
   ]);
+  // The tab on screen comes first; the others join once its first cards are drawn, or when
+  // chosen if that comes sooner, and then stay.
+  const [mounted, setMounted] = useState(() => pages.map((_page, tab) => tab === index));
+  useEffect(() => {
+    let done = false;
+    void afterFirstList(() => {
+      if (!done) startTransition(() => setMounted(pages.map(() => true)));
+    });
+    return () => {
+      done = true;
+    };
+  }, [pages]);
+  const choose = (tab: number): void => {
+    setMounted((before) => before.map((shown, other) => shown || other === tab));
+    setCurrent(tab);
+  };
 
   useEffect(() => {
     if (started.current) return;
@@ -112,7 +129,7 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
       >
         {pages.map((page, tab) => (
           <Tab key={tab} visible={tab === current}>
-            {page}
+            {mounted[tab] && page}
           </Tab>
         ))}
       </Box>
@@ -121,7 +138,7 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
         <BottomNavigation
           showLabels
           value={current}
-          onChange={(_event, tab: number) => setCurrent(tab)}
+          onChange={(_event, tab: number) => choose(tab)}
           sx={{
             bgcolor: KelmColors.white,
             pb: "env(safe-area-inset-bottom)",

@@ -20,6 +20,7 @@ import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { RouteState } from "@tinmo/kelm/navigation/route_context";
 import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
+import { adUnits, setAdUnits, type AdUnits } from "@tinmo/tinmo/services/ad_units";
 
 /** A page's place in the navigation, when the caller has one. */
 export type AdContext = RouteState | null;
@@ -145,7 +146,12 @@ const carryOut = (effect: GateEffect<RewardedAd, AdContext | undefined>): void =
 
 export class AdService {
   /** The rewarded advertisement units, settings of the app (one per phone system). */
-  static units = { android: "", ios: "" };
+  static get units(): AdUnits {
+    return adUnits();
+  }
+  static set units(units: AdUnits) {
+    setAdUnits(units);
+  }
 
   static get rewardedAd(): RewardedAd | null {
     return state.rewardedAd;

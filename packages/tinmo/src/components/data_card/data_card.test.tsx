@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openPreferences } from "@tinmo/platform/preferences";
@@ -294,8 +294,11 @@ describe("DataCard", () => {
     await user.click(card.getByRole("button", { name: example.top }));
     await user.click(card.getByRole("button", { name: "Partager" }));
     await user.click(card.getByRole("button", { name: example.bottom }));
-    const chosen = run.mock.calls.map(([action]) => describeAction(action as CardAction));
-    expect(chosen).toEqual(example.actions);
+    // The code of the actions loads at the first tap.
+    await waitFor(() => {
+      const chosen = run.mock.calls.map(([action]) => describeAction(action as CardAction));
+      expect(chosen).toEqual(example.actions);
+    });
   });
 
   it("shows the owner's photo to others, a person without one and the edit icon to the owner", async () => {

@@ -7,15 +7,17 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Disability } from "@tinmo/kelm/components/disability";
+import { laterCode } from "@tinmo/kelm/components/later_code";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { showConnectionError } from "../connection_error";
 import { useCurrentDay } from "../current_day";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
-import { runCardAction } from "./data_card_effects";
+import type { EffectContext } from "./data_card_effects";
 import { CardMiddle } from "./data_card_middle";
 import { cardState, textField } from "./data_card_state";
 import { CardTop } from "./data_card_top";
@@ -48,6 +50,21 @@ const CardFrame = ({ simplified, children }: { simplified: boolean; children: Re
     {children}
   </Box>
 );
+
+// What the controls do (the advertisement gate among it) is first needed at a tap.
+const effects = laterCode(() => import("./data_card_effects"));
+
+const runCardAction = (action: CardAction, context: EffectContext): void => {
+  const loaded = effects.current;
+  if (loaded !== null) return loaded.runCardAction(action, context);
+  effects.load().then(
+    (code) => code.runCardAction(action, context),
+    (error: unknown) => {
+      console.debug("card: the code of its actions did not load", error);
+      showConnectionError();
+    },
+  );
+};
 
 /** What the card shows until the owner's user document is there. */
 export const CardPlaceholder = ({ simplified }: { simplified: boolean }) => (
