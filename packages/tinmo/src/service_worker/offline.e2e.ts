@@ -138,7 +138,7 @@ describe("the worker's copy of the app", () => {
       const assets = downloaded.filter((path) => path.startsWith("/assets/"));
       expect(twice(assets)).toEqual([]);
       // What a start shows offline: the page, the home page's code, the pictures of the posters.
-      expect(kept).toContain("/index.html");
+      expect(kept).toContain("/");
       expect(kept.some((path) => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/error-[\w-]+\.svg$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/nunito-french-[\w-]+\.woff2$/.test(path))).toBe(true);
