@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
-import { defaultAppConfig, loadAppConfig } from "./app_config";
+import { defaultAppConfig, keptAppConfig, loadAppConfig } from "./app_config";
 import { unreachableAddress } from "./testing/unreachable_address";
 
 let cloud: StartedTestCloud;
@@ -29,7 +29,9 @@ describe("app config", () => {
   it("falls back on the last settings received, then on defaults, when offline", async () => {
     const offline = await unreachableAddress();
     expect(await loadAppConfig(offline)).toEqual(defaultAppConfig(offline));
+    expect(keptAppConfig(offline)).toBeNull();
     await loadAppConfig(cloud.url);
     expect(await loadAppConfig(offline)).toMatchObject({ contactEmail: "contact@tinmo.example" });
+    expect(keptAppConfig(offline)).toMatchObject({ contactEmail: "contact@tinmo.example" });
   });
 });

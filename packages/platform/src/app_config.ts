@@ -46,6 +46,13 @@ const pickConfig = (value: unknown, fallback: AppConfig): AppConfig => {
   return config as unknown as AppConfig;
 };
 
+/** The settings last received on this device (what a start may use at once), or null. */
+export const keptAppConfig = (baseUrl: string): AppConfig | null => {
+  const kept = readCached();
+  if (Object.keys(kept).length === 0) return null;
+  return pickConfig(kept, defaultAppConfig(baseUrl.replace(/\/+$/, "")));
+};
+
 /**
  * The app's deployment settings from cloud. Offline, the last settings received on this device,
  * or else defaults (empty addresses, the country service at cloud's address). Never rejects.

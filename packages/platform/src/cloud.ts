@@ -37,14 +37,16 @@ const connect = (baseUrl: string): Cloud => {
 };
 
 /**
- * Makes the clients and checks the stored session. Later calls give the same clients (the
- * start-up initialises the backend more than once).
+ * Makes the clients and starts checking the stored session with cloud, without waiting for the
+ * answer: the device is signed in as it remembers until cloud says otherwise (a refused session
+ * then signs out), so that a start on a slow network shows what the device kept at once. Later
+ * calls give the same clients (the start-up initialises the backend more than once).
  */
 export const initializeCloud = (options: CloudOptions = {}): Promise<Cloud> => {
   started ??= (async () => {
     const cloud = connect(resolveBaseUrl(options.baseUrl));
     current = cloud;
-    await cloud.auth.ready();
+    void cloud.auth.ready();
     return cloud;
   })().catch((error: unknown) => {
     started = null;

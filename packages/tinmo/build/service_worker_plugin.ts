@@ -69,7 +69,10 @@ export function serviceWorkerPlugin(entry: string, startSources: StartSources): 
           .update(name)
           .update("\0")
           .update(built.get(name) ?? "");
-      const addresses = (names: readonly string[]) => names.map((name) => `${config.base}${name}`);
+      // The page under the address a start loads it from: keeping it is then a check with cloud
+      // of the copy the browser already has, not a second download.
+      const addresses = (names: readonly string[]) =>
+        names.map((name) => (name === "index.html" ? config.base : `${config.base}${name}`));
 
       await build({
         configFile: false,

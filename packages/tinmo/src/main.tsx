@@ -1,5 +1,10 @@
 /** The entry point: Tinmo's identity, its pages and hooks, then the start-up. */
-import { defaultAppConfig, loadAppConfig, type AppConfig } from "@tinmo/platform/app_config";
+import {
+  defaultAppConfig,
+  keptAppConfig,
+  loadAppConfig,
+  type AppConfig,
+} from "@tinmo/platform/app_config";
 import { initializeCloud } from "@tinmo/platform/cloud";
 import { launchLink } from "@tinmo/platform/device/launch_link";
 import { keepLaterFiles, registerServiceWorker } from "@tinmo/platform/service_worker";
@@ -29,7 +34,8 @@ export const main = async (): Promise<void> => {
   const origin = window.location.origin;
   // Never rejects: offline, it gives the settings kept on this device or defaults.
   const loading = loadAppConfig(origin);
-  applyIdentity(await settingsWithin(loading, defaultAppConfig(origin)));
+  // Settings kept from an earlier start serve at once; cloud's answer applies when it comes.
+  applyIdentity(keptAppConfig(origin) ?? (await settingsWithin(loading, defaultAppConfig(origin))));
   void loading.then(applyIdentity);
   const app = new CustomApp({
     clients: cloudClients,

@@ -105,9 +105,10 @@ export class CustomApp {
   }
 
   /**
-   * The start-up, each step awaited before the next. A failing or slow step is logged and the
-   * start-up goes on; only a backend or store that cannot be opened at all keeps the root back,
-   * and then the page says so and offers to try again.
+   * The start-up, each step awaited before the next, but for the push token, which goes on
+   * behind the first page. A failing or slow step is logged and the start-up goes on; only a
+   * backend or store that cannot be opened at all keeps the root back, and then the page says so
+   * and offers to try again.
    */
   async run(): Promise<void> {
     const root = CustomApp.bindToolkit();
@@ -120,7 +121,9 @@ export class CustomApp {
       return;
     }
     await runStartupStep("kept lists", restoreKeptLists, STARTUP_TIMEOUTS.lists);
-    await runStartupStep("push token", GenericMessagingService.saveToken, STARTUP_TIMEOUTS.token);
+    // Started in its turn but not waited for: its round trips (the device's registration, then
+    // the write to the user's document) would hold the first page on a slow network.
+    void runStartupStep("push token", GenericMessagingService.saveToken, STARTUP_TIMEOUTS.token);
     await runStartupStep("mainInit", this.mainInit, STARTUP_TIMEOUTS.mainInit);
     // A new key per start-up: a retried start mounts a fresh root.
     root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />);

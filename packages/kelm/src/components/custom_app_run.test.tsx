@@ -42,10 +42,12 @@ describe("CustomApp.run", () => {
     vi.useRealTimers();
   });
 
-  it("opens the store, saves the token, awaits mainInit, then shows the root", async () => {
+  it("opens the store, starts saving the token, awaits mainInit, then shows the root", async () => {
     const steps: string[] = [];
-    vi.spyOn(GenericMessagingService, "saveToken").mockImplementation(async () => {
+    // Its round trips to cloud go on behind the first page.
+    vi.spyOn(GenericMessagingService, "saveToken").mockImplementation(() => {
       steps.push(`saveToken, store open: ${GenericGlobalService._initialized}`);
+      return new Promise<void>(() => {});
     });
     const app = appWith({
       mainInit: async () => {

@@ -1,7 +1,10 @@
+import "fake-indexeddb/auto";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { keptDocuments } from "@tinmo/platform/device/kept_lists";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { GenericBackendService } from "../services/backend";
+import { forgetKeptLists, keptVersion, restoreKeptLists } from "../services/backend_kept";
 import type { DocumentMap } from "../services/backend_types";
 import { DataCounter } from "./data_counter";
 import { DataItem } from "./data_item";
@@ -35,6 +38,32 @@ describe("DataItem", () => {
     await GenericBackendService.deleteDocument("tasks", id);
     await waitFor(() => expect(screen.getAllByText("En attente")).toHaveLength(2));
     expect(screen.queryByText("Peindre le portail")).toBeNull();
+  });
+
+  it("draws the version the device kept while cloud's is on its way, when told to", async () => {
+    const [id] = await live.seed("kept", [{ title: "Réparer le toit", description: "" }]);
+    await keptDocuments.save("tasks" + id, [{ id, data: { title: "Réparer le toit (gardé)" } }]);
+    await restoreKeptLists();
+    const kept = (drawsKept: boolean) => (
+      <DataItem
+        collection="tasks"
+        id={id}
+        builder={(document) => <p>{document.title as string}</p>}
+        placeholder={<p>En attente</p>}
+        drawsKept={drawsKept}
+      />
+    );
+    const drawn = render(kept(true));
+    const waiting = render(kept(false));
+    expect(within(drawn.container).getByText("Réparer le toit (gardé)")).toBeInTheDocument();
+    expect(within(waiting.container).getByText("En attente")).toBeInTheDocument();
+    for (const view of [drawn, waiting]) await within(view.container).findByText("Réparer le toit");
+    drawn.unmount();
+    waiting.unmount();
+
+    // A sign-out leaves nothing of it to draw.
+    await forgetKeptLists();
+    expect(keptVersion("tasks" + id)).toBeUndefined();
   });
 
   it("shows its placeholder for a document that does not exist", async () => {

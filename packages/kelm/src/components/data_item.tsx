@@ -1,6 +1,6 @@
 import { startTransition, useLayoutEffect, useState, type ReactNode } from "react";
 import { GenericBackendService } from "../services/backend";
-import { keepDocument } from "../services/backend_kept";
+import { keepDocument, keptVersion } from "../services/backend_kept";
 import type { DocumentMap } from "../services/backend_types";
 
 export interface DataItemProps {
@@ -13,6 +13,12 @@ export interface DataItemProps {
   placeholder?: ReactNode;
   /** Shown when cloud says the document does not exist. */
   missingChild?: ReactNode;
+  /**
+   * While cloud's version is on its way, the one the device kept is drawn, when there is one:
+   * for a view that only shows the document (a card's owner), never one that acts on the first
+   * version it is given.
+   */
+  drawsKept?: boolean;
 }
 
 type ItemState =
@@ -31,6 +37,7 @@ export const DataItem = ({
   errorChild,
   placeholder,
   missingChild,
+  drawsKept = false,
 }: DataItemProps) => {
   const key = collection + id;
   const [state, setState] = useState<ItemState>({ key, phase: "waiting" });
@@ -69,7 +76,8 @@ export const DataItem = ({
 
   const current: ItemState = state.key === key ? state : { key, phase: "waiting" };
   if (current.phase === "failed") return <>{errorChild ?? null}</>;
-  const document = current.phase === "delivered" ? current.docs[0] : undefined;
+  const kept = current.phase === "waiting" && drawsKept ? keptVersion(key)?.[0] : undefined;
+  const document = current.phase === "delivered" ? current.docs[0] : kept;
   if (current.phase === "delivered" && document === undefined && missingChild !== undefined) {
     return <>{missingChild}</>;
   }

@@ -11,27 +11,31 @@ import type { DocumentMap } from "./backend_types";
 const KEEP_AFTER_MS = 1000;
 const pending = new Map<string, ReturnType<typeof setTimeout>>();
 
+/** The single documents kept on the device, by key, as this start found them. */
+const keptVersions = new Map<string, DocumentMap[]>();
+
+const documentMaps = (docs: KeptDocument[]): DocumentMap[] =>
+  docs.map(({ id, data }) => documentMap(id, data));
+
 /**
  * Puts what was kept into the cache, where nothing fresher is cached yet: the lists always, the
  * single documents only when the device starts offline (online, a page that acts on the first
  * version of a document it is given, as the profile does with its photo, must get cloud's).
+ * Online, the single documents stay at hand for the views that draw them while cloud's version
+ * is on its way (`keptVersion`).
  */
 export const restoreKeptLists = async (): Promise<void> => {
   const offline = globalThis.navigator?.onLine === false;
-  const [lists, documents] = await Promise.all([
-    keptLists.loadAll(),
-    offline ? keptDocuments.loadAll() : new Map<string, KeptDocument[]>(),
-  ]);
-  for (const kept of [lists, documents]) {
-    for (const [key, docs] of kept) {
-      if (!getDocsExistence(key))
-        setDocs(
-          key,
-          docs.map(({ id, data }) => documentMap(id, data)),
-        );
-    }
+  const [lists, documents] = await Promise.all([keptLists.loadAll(), keptDocuments.loadAll()]);
+  keptVersions.clear();
+  for (const [key, docs] of documents) keptVersions.set(key, documentMaps(docs));
+  for (const [key, docs] of offline ? [...lists, ...documents] : lists) {
+    if (!getDocsExistence(key)) setDocs(key, documentMaps(docs));
   }
 };
+
+/** What the device kept of a single document (its key's documents), from the last start. */
+export const keptVersion = (key: string): DocumentMap[] | undefined => keptVersions.get(key);
 
 const keepLater = (store: typeof keptLists, key: string, docs: DocumentMap[]): void => {
   const waiting = pending.get(key);
@@ -59,5 +63,6 @@ export const keepDocument = (key: string, docs: DocumentMap[]): void =>
 export const forgetKeptLists = async (): Promise<void> => {
   for (const timer of pending.values()) clearTimeout(timer);
   pending.clear();
+  keptVersions.clear();
   await Promise.all([keptLists.clear(), keptDocuments.clear()]);
 };

@@ -162,6 +162,14 @@ describe("live channel on a made-up link (fake clock)", () => {
     expect(updates.length).toBeGreaterThanOrEqual(1);
   });
 
+  it("sends its listeners right behind the hello: the first answer is one round trip after the socket opens", async () => {
+    const { WebSocket } = madeUpLink(100);
+    const updates = follow(channelOver(WebSocket));
+    // Open at 400 ms (TCP and the upgrade); hello and listener out at once, both answered at 600.
+    await vi.advanceTimersByTimeAsync(650);
+    expect(updates).toEqual([{ t: "doc", id: expect.any(Number), doc: null }]);
+  });
+
   it("backs off, with jitter, from a cloud that hangs up after every hello", async () => {
     const { link, WebSocket } = madeUpLink(5, { hangUpAfterReady: true });
     follow(channelOver(WebSocket));

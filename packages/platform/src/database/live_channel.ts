@@ -1,8 +1,9 @@
 /**
  * The one socket to cloud that carries every listener, read and write of the database client.
  * It connects when something needs it, says hello with the session token (again whenever the
- * token changes), reconnects with backoff after a drop and then subscribes every listener
- * again, so that no list stays frozen. Reads survive a drop (they are sent again); a write
+ * token changes) with every listener and request right behind it, not a round trip later,
+ * reconnects with backoff after a drop and then subscribes every listener again, so that no
+ * list stays frozen. Reads survive a drop (they are sent again); a write
  * whose answer was lost rejects with "unavailable", since it may or may not have committed, and
  * a write made while the socket is down (or waiting for it when it drops) is refused at once
  * with "unavailable": nothing is queued to land later unseen.
@@ -76,6 +77,12 @@ const offline = (): CloudError =>
 export class LiveChannel {
   private readonly url: string;
   private socket: WebSocket | null = null;
+  /**
+   * A hello went out on this socket: what follows it is sent at once, without waiting for its
+   * answer, since cloud handles it under that hello's session, in order.
+   */
+  private greeted = false;
+  /** The last hello on this socket was answered. */
   private ready = false;
   /** Hellos sent on this socket and not yet answered; only the last answer makes it ready. */
   private unansweredHellos = 0;
@@ -145,7 +152,7 @@ export class LiveChannel {
   ): Unsubscribe {
     const entry: ListenerEntry = { build, onUpdate, onError, wireId: null };
     this.listeners.add(entry);
-    if (this.ready) this.subscribe(entry);
+    if (this.greeted) this.subscribe(entry);
     this.pump();
     return () => this.drop(entry, true);
   }
@@ -208,7 +215,7 @@ export class LiveChannel {
       this.idleTimer = null;
     }
     if (!this.socket && !this.retryTimer) this.connect();
-    if (!this.ready) return;
+    if (!this.greeted) return;
     for (const request of this.queue.splice(0)) {
       const id = this.nextId++;
       this.inFlight.set(id, request);
@@ -252,13 +259,17 @@ export class LiveChannel {
     socket.onerror = () => undefined;
   }
 
+  /** Says hello, and sends right behind it every listener and what waits. */
   private hello(): void {
     this.unansweredHellos += 1;
     this.helloToken = this.options.auth.getToken();
     this.socket?.send(JSON.stringify({ t: "hello", token: this.helloToken }));
+    this.greeted = true;
+    for (const entry of this.listeners) this.subscribe(entry);
+    this.pump();
   }
 
-  /** A new token: a new hello, after which every listener subscribes again. */
+  /** A new token: a new hello (cloud then drops every listener), and every listener again. */
   private helloAgain(): void {
     if (!this.socket || this.socket.readyState !== this.socket.OPEN) return;
     this.ready = false;
@@ -287,8 +298,6 @@ export class LiveChannel {
         this.readySince ??= Date.now();
         this.setOnline(true);
         this.watch.start();
-        for (const entry of this.listeners) this.subscribe(entry);
-        this.pump();
         return;
       case "query":
       case "doc":
@@ -347,7 +356,7 @@ export class LiveChannel {
     if (!this.listeners.delete(entry)) return;
     if (entry.wireId !== null) {
       this.byWireId.delete(entry.wireId);
-      if (tellServer && this.ready)
+      if (tellServer && this.greeted)
         this.socket?.send(JSON.stringify({ t: "unlisten", id: entry.wireId }));
     }
     this.pump();
@@ -363,6 +372,7 @@ export class LiveChannel {
       this.failures = 0;
     this.readySince = null;
     this.socket = null;
+    this.greeted = false;
     this.ready = false;
     this.unansweredHellos = 0;
     this.byWireId.clear();

@@ -63,6 +63,9 @@ const twice = (paths: string[]) => paths.filter((path, index) => paths.indexOf(p
 /** A picture that only a tap shows (sharing an offer), and an install icon. */
 const LATER = [/^\/assets\/share-[\w-]+\.svg$/, /^\/icons\/icon-192\.png$/];
 
+const laterKept = (kept: string[]) =>
+  kept.filter((path) => LATER.some((later) => later.test(path)));
+
 /** The page once the app has drawn its first screen. */
 const shellState = async (page: Page) => {
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
@@ -138,14 +141,14 @@ describe("the worker's copy of the app", () => {
       const assets = downloaded.filter((path) => path.startsWith("/assets/"));
       expect(twice(assets)).toEqual([]);
       // What a start shows offline: the page, the home page's code, the pictures of the posters.
-      expect(kept).toContain("/index.html");
+      expect(kept).toContain("/");
       expect(kept.some((path) => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/error-[\w-]+\.svg$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/nunito-french-[\w-]+\.woff2$/.test(path))).toBe(true);
       // The camera's code (and the video library with it) waits for the camera to open.
       expect(kept.filter((path) => /^\/assets\/camera-[\w-]+\.js$/.test(path))).toEqual([]);
       // Pictures no start shows and the install icons wait for the first list.
-      expect(kept.filter((path) => LATER.some((later) => later.test(path)))).toEqual([]);
+      expect(laterKept(kept)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -158,23 +161,14 @@ describe("the worker's copy of the app", () => {
       const downloaded = await downloadedDuring(async () => {
         await page.goto(cloud.url);
         await page.waitForSelector('[data-offers-list="TASKS"]');
-        await page.waitForFunction(
-          async (sources) => {
-            const name = (await caches.keys()).find((key) => key.startsWith("tinmo-shell-"));
-            const paths = (await (await caches.open(name ?? "none")).keys()).map(
-              (request) => new URL(request.url).pathname,
-            );
-            return sources.every((source) => paths.some((path) => new RegExp(source).test(path)));
-          },
-          LATER.map((later) => later.source),
-          { polling: 200 },
-        );
+        await expect
+          .poll(async () => laterKept(await keptFiles(page)).length, { timeout: 20_000 })
+          .toBe(LATER.length);
       });
       expect(twice(downloaded.filter((path) => !path.startsWith("/v1/")))).toEqual([]);
 
       await context.setOffline(true);
-      const later = (await keptFiles(page)).filter((path) => LATER.some((re) => re.test(path)));
-      expect(later).toHaveLength(LATER.length);
+      const later = laterKept(await keptFiles(page));
       const shown = await page.evaluate(
         (paths) =>
           Promise.all(

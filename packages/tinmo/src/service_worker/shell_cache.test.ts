@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { chooseStrategy, type RequestFacts, shellRequestMode, type Strategy } from "./shell_cache";
 
 const ORIGIN = "https://tinmo.test";
-const SHELL = new Set(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]);
+const SHELL = new Set(["/", "/manifest.webmanifest", "/icons/icon-192.png"]);
 
 const request = (url: string, mode: RequestMode = "cors", method = "GET"): RequestFacts => ({
   method,
@@ -37,7 +37,7 @@ describe("chooseStrategy", () => {
 describe("shellRequestMode", () => {
   it.each([
     ["a hashed build file: the copy the page just loaded", "/assets/index-1a2b3c.js", "default"],
-    ["the page: checked with cloud", "/index.html", "no-cache"],
+    ["the page: checked with cloud", "/", "no-cache"],
     ["an icon under a fixed name: checked with cloud", "/icons/icon-192.png", "no-cache"],
   ])("%s", (_name, file, mode) => {
     expect(shellRequestMode(file)).toBe(mode);

@@ -9,7 +9,7 @@ import type {
 /** What the build tells the worker: the files of the app shell and a name for this build. */
 export interface ShellManifest {
   /**
-   * What a start shows, kept at installation: same-origin paths ("/index.html",
+   * What a start shows, kept at installation: same-origin paths ("/" for the page,
    * "/assets/index-1a2b3c.js", "/favicon.svg").
    */
   readonly files: readonly string[];
@@ -19,7 +19,8 @@ export interface ShellManifest {
   readonly version: string;
 }
 
-export const SHELL_PAGE = "/index.html";
+/** The page, under the address a start loads it from. */
+export const SHELL_PAGE = "/";
 const CACHE_PREFIX = "tinmo-shell-";
 /** Where the build puts the files whose names carry a hash of their content. */
 const HASHED_PREFIX = "/assets/";

@@ -160,6 +160,7 @@ const DataCardOf = ({ document, type, preview = false, simplified }: DataCardPro
       collection="users"
       id={ownerId}
       placeholder={placeholder}
+      drawsKept
       builder={(owner) => (
         <DataCardView
           document={document}
