@@ -51,11 +51,16 @@ export const DataItem = ({
       if (GenericBackendService.getDocsExistence(key)) setState({ key, phase: "delivered", docs });
       else setState({ key, phase: "failed" });
     };
+    // What the cache holds draws before the first paint; a later answer redraws in a transition,
+    // in slices that leave the page free.
+    let later = false;
     try {
       const stream = GenericBackendService.readDocumentSnapshots(collection, id);
       const unsubscribe = stream.listen((docs) => {
         if (docs !== undefined) {
-          startTransition(() => setState({ key, phase: "delivered", docs }));
+          const deliver = () => setState({ key, phase: "delivered", docs });
+          if (later) startTransition(deliver);
+          else deliver();
           keepDocument(key, docs);
         } else if (GenericBackendService.getFailure(key)) failed();
       });
@@ -63,6 +68,7 @@ export const DataItem = ({
       else if (GenericBackendService.getDocsExistence(key)) {
         GenericBackendService.getStreamController(key).add(GenericBackendService.getDocs(key));
       }
+      later = true;
       return () => {
         unsubscribe();
         release();

@@ -44,19 +44,23 @@ export const useSequence = (
   useLayoutEffect(() => {
     const { query, limit, parameters } = latest.current;
     const release = GenericBackendService.holdSequence(key);
+    // What the cache holds draws before the first paint; a later answer redraws the list in a
+    // transition, in slices that leave the page free to answer taps.
+    let later = false;
     try {
       const stream = GenericBackendService.readCollectionSnapshots(query, limit, parameters);
       const unsubscribe = stream.listen(() => {
         const docs = GenericBackendService.getDocs(key);
         const answered = GenericBackendService.getDocsExistence(key);
         const error = GenericBackendService.getFailure(key) !== undefined;
-        // A new answer redraws the list in slices, leaving the page free to answer taps.
-        startTransition(() =>
-          setView((current) => ({ key, docs, loading: current.loading && !answered, error })),
-        );
+        const show = () =>
+          setView((current) => ({ key, docs, loading: current.loading && !answered, error }));
+        if (later) startTransition(show);
+        else show();
         latest.current.onEvent?.();
       });
       GenericBackendService.getStreamController(key).add(undefined);
+      later = true;
       return () => {
         unsubscribe();
         release();
