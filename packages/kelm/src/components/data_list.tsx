@@ -81,7 +81,8 @@ export const DataList = (props: DataListProps) => {
 
   const viewport = useRef<HTMLDivElement>(null);
   const showsRows = !view.error && !view.loading && view.docs.length > 0;
-  useEffect(() => {
+  // Follows the scrolling as soon as the rows are in the page, not after the next frame.
+  useLayoutEffect(() => {
     const element = viewport.current;
     if (!showsRows || element === null) return;
     const detach = controller.attach(element);
