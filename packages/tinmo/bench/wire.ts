@@ -95,6 +95,8 @@ export const benchWire = async (): Promise<void> => {
         const cold = await coldStart(context, nextCard, proxy);
         const later = await untilQuiet(proxy);
         const warm = await warmStart(cold.page, nextCard, proxy);
+        // A warm start draws what the device kept: cloud's fresh lists come after the first card.
+        const warmLater = await untilQuiet(proxy);
         const slow = link.shape !== null;
         const { down, socketDown } = cold.figures;
         figure(
@@ -110,7 +112,9 @@ export const benchWire = async (): Promise<void> => {
           "≤ 15 KB",
           warm.down <= GOALS.warmBytes,
         );
-        console.log(`      of which the socket ${kb(warm.socketDown)}`);
+        console.log(
+          `      of which the socket ${kb(warm.socketDown)}; then ${kb(warmLater)} until idle`,
+        );
         figure(
           "cold start, last sign-in tap to the first card",
           seconds(cold.figures.ms),

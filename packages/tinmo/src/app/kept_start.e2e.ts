@@ -1,0 +1,82 @@
+/**
+ * A start on a slow network after a first visit, in Chromium with the built app: the cards the
+ * device kept show at once, their owners included, without waiting for cloud. The pages come
+ * through a proxy that holds every chunk 300 ms each way; the live socket is held back entirely,
+ * so that what shows can only come from the device.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  taskDocument,
+  writeUserDocument,
+} from "../testing/built_app";
+
+let cloud: TestCloud;
+let proxy: DelayingProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
+  cloud = await startAppCloud({ publicUrl: proxy.url });
+  browser = await launchChromium();
+  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  await db.collection("tasks").add(taskDocument(uid, "Tailler la haie"));
+  db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await cloud?.stop();
+});
+
+const bobsCard = (page: Page) =>
+  page.locator('[data-offers-list="TASKS"] article', {
+    has: page.locator("h2", { hasText: "Tailler la haie" }),
+  });
+
+/** Entries of one of the app's IndexedDB stores of kept documents. */
+const keptCount = (page: Page, database: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const counting = opening.result.transaction("kept").objectStore("kept").count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(new Error(String(counting.error)));
+        };
+      }),
+    database,
+  );
+
+it("draws the kept cards with their owners while the socket has not answered", async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+    ...MOBILE,
+    locale: "fr-FR",
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(proxy.url);
+    await bobsCard(page).getByText("Bob Traoré").waitFor({ timeout: 60_000 });
+    // Kept a moment after the list last changed.
+    for (const database of ["tinmo-lists", "tinmo-documents"])
+      await expect.poll(() => keptCount(page, database), { timeout: 30_000 }).toBeGreaterThan(0);
+
+    // From now on the socket opens and nothing ever answers on it.
+    await context.routeWebSocket(/\/v1\/live/, () => {});
+    await page.reload();
+    await bobsCard(page).getByText("Bob Traoré").waitFor({ timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+}, 180_000);
