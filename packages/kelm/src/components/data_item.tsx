@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from "react";
+import { startTransition, useLayoutEffect, useState, type ReactNode } from "react";
 import { GenericBackendService } from "../services/backend";
 import { keepDocument, keptVersion } from "../services/backend_kept";
 import type { DocumentMap } from "../services/backend_types";
@@ -55,7 +55,7 @@ export const DataItem = ({
       const stream = GenericBackendService.readDocumentSnapshots(collection, id);
       const unsubscribe = stream.listen((docs) => {
         if (docs !== undefined) {
-          setState({ key, phase: "delivered", docs });
+          startTransition(() => setState({ key, phase: "delivered", docs }));
           keepDocument(key, docs);
         } else if (GenericBackendService.getFailure(key)) failed();
       });

@@ -1,7 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useSyncExternalStore, type ChangeEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import ClearIcon from "@mui/icons-material/Clear";
 import { KelmColors } from "../theme/colors";
 import { useTextController, type TextController } from "./text_controller";
@@ -44,29 +43,52 @@ export const SearchBar = ({ controller, onChanged, hint, leading, trailing }: Se
 
   return (
     <Box sx={{ position: "relative", minWidth: 0, bgcolor: KelmColors.white, borderRadius: "8px" }}>
-      <InputBase
-        fullWidth
-        type="text"
-        placeholder={hint}
-        value={value}
-        onChange={(event) => change(event.target.value)}
-        slotProps={{
-          input: {
-            inputMode: "text",
-            enterKeyHint: "search",
-            autoComplete: "on",
-            autoCorrect: "on",
-            spellCheck: true,
-            "aria-label": hint,
-          },
-        }}
+      {/* A plain field in the toolkit's look: the first page needs none of its form machinery. */}
+      <Box
         sx={{
+          display: "flex",
+          alignItems: "center",
+          boxSizing: "border-box",
           minHeight: 48,
           px: `${ICON_ROOM}px`,
           borderRadius: "8px",
-          "& .MuiInputBase-input": { textAlign: "center" },
+          typography: "body1",
+          lineHeight: "1.4375em",
+          color: "text.primary",
+          cursor: "text",
         }}
-      />
+      >
+        <Box
+          component="input"
+          type="text"
+          placeholder={hint}
+          value={value}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => change(event.target.value)}
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="on"
+          autoCorrect="on"
+          spellCheck
+          aria-label={hint}
+          sx={{
+            display: "block",
+            boxSizing: "content-box",
+            width: "100%",
+            minWidth: 0,
+            height: "1.4375em",
+            m: 0,
+            p: "4px 0 5px",
+            border: 0,
+            background: "none",
+            font: "inherit",
+            letterSpacing: "inherit",
+            color: "currentColor",
+            textAlign: "center",
+            WebkitTapHighlightColor: "transparent",
+            "&::placeholder": { color: "currentColor", opacity: 0.42 },
+          }}
+        />
+      </Box>
       {leading !== undefined && <Box sx={edge("left")}>{leading}</Box>}
       <Box sx={edge("right")}>
         {value === "" ? (

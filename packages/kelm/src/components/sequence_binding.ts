@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useLayoutEffect, useRef, useState } from "react";
 import { GenericBackendService } from "../services/backend";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 
@@ -50,7 +50,10 @@ export const useSequence = (
         const docs = GenericBackendService.getDocs(key);
         const answered = GenericBackendService.getDocsExistence(key);
         const error = GenericBackendService.getFailure(key) !== undefined;
-        setView((current) => ({ key, docs, loading: current.loading && !answered, error }));
+        // A new answer redraws the list in slices, leaving the page free to answer taps.
+        startTransition(() =>
+          setView((current) => ({ key, docs, loading: current.loading && !answered, error })),
+        );
         latest.current.onEvent?.();
       });
       GenericBackendService.getStreamController(key).add(undefined);
