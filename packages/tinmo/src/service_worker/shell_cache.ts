@@ -142,6 +142,8 @@ async function fromCacheOrNetwork(
 /** Keeps the app shell of this build so that the app opens without a network. */
 export function installShellCache(scope: ServiceWorkerScope, manifest: ShellManifest): void {
   const shellFiles = new Set([...manifest.files, ...manifest.later]);
+  // One keeping at a time: pages (tabs) that ask together share it.
+  let keeping: Promise<void> | null = null;
   scope.addEventListener("install", (event: ExtendableEvent) => {
     event.waitUntil(precache(scope, manifest));
   });
@@ -151,7 +153,9 @@ export function installShellCache(scope: ServiceWorkerScope, manifest: ShellMani
   scope.addEventListener("message", (event: ExtendableMessageEvent) => {
     const { data } = event;
     if (typeof data === "object" && data !== null && "type" in data) {
-      if (data.type === KEEP_LATER_FILES_MESSAGE) event.waitUntil(keepLater(scope, manifest));
+      if (data.type !== KEEP_LATER_FILES_MESSAGE) return;
+      keeping ??= keepLater(scope, manifest).finally(() => (keeping = null));
+      event.waitUntil(keeping);
     }
   });
   scope.addEventListener("fetch", (event: FetchEvent) => {
