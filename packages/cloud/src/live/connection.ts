@@ -3,7 +3,7 @@
  * (first or later) drops every listener, since they were allowed for the previous session;
  * messages that arrive while its token is being checked wait for it.
  */
-import { deflateRawSync } from "node:zlib";
+import { constants, deflateRawSync } from "node:zlib";
 import type WebSocket from "ws";
 import type { RawData } from "ws";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
@@ -44,6 +44,13 @@ export interface Answering {
 }
 
 const SMALL_BYTES = 16 * 1024;
+
+/**
+ * zlib's fastest level: each socket's messages are compressed one by one on cloud's event loop,
+ * and the default level doubled the time 10,000 sockets took to get their first pages, for a
+ * few percent fewer bytes.
+ */
+const COMPRESSION = { level: constants.Z_BEST_SPEED };
 
 const compressible = (text: string): boolean =>
   text.length >= LIVE_COMPRESSED_FROM_BYTES ||
@@ -123,7 +130,7 @@ export class LiveConnection {
     // Each message is compressed alone: no compressor stays with the socket between messages,
     // and a small one (an ack, a pong, one changed document) goes as it is.
     if (this.compress && compressible(text)) {
-      this.socket.send(deflateRawSync(text), { binary: true });
+      this.socket.send(deflateRawSync(text, COMPRESSION), { binary: true });
       return;
     }
     this.socket.send(text);
