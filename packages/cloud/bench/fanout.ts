@@ -133,7 +133,9 @@ const writeSteadily = async (clouds: BenchCloud[], perSecond: number, seconds: n
       }
     }, 2);
   });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // Deliveries still on their way are counted: with every socket following one page, the last
+  // writes reach the last sockets more than a second later on a busy machine.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   for (const writer of writers) writer.close();
   return { sent, acks };
 };
