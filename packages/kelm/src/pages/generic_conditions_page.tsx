@@ -132,7 +132,7 @@ export const GenericConditionsPage = ({ summary, first, blocked }: GenericCondit
           onConfirm={() => links.open(refusalAddress())}
         />
       ),
-      blocked ? { theme: redTheme } : {},
+      blocked ? { theme: redTheme() } : {},
     );
   };
 
@@ -164,5 +164,5 @@ export const GenericConditionsPage = ({ summary, first, blocked }: GenericCondit
       )}
     </>
   );
-  return blocked ? <ThemeScope theme={redTheme}>{page}</ThemeScope> : page;
+  return blocked ? <ThemeScope theme={redTheme()}>{page}</ThemeScope> : page;
 };

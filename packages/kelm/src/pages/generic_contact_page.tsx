@@ -49,5 +49,5 @@ export const GenericContactPage = ({ blocked }: GenericContactPageProps) => {
       </Box>
     </>
   );
-  return blocked ? <ThemeScope theme={redTheme}>{page}</ThemeScope> : page;
+  return blocked ? <ThemeScope theme={redTheme()}>{page}</ThemeScope> : page;
 };

@@ -9,8 +9,8 @@ import { KelmThemeProvider, ThemeScope } from "./theme_provider";
 describe("theme", () => {
   it.each([
     { theme: kelmTheme, main: "#2196f3", light: "#bbdefb" },
-    { theme: redTheme, main: "#f44336", light: "#ffcdd2" },
-    { theme: greenTheme, main: "#4caf50", light: "#c8e6c9" },
+    { theme: redTheme(), main: "#f44336", light: "#ffcdd2" },
+    { theme: greenTheme(), main: "#4caf50", light: "#c8e6c9" },
   ])("swatch $main: primary and secondary, light shade $light", ({ theme, main, light }) => {
     expect(theme.palette.primary.main).toBe(main);
     expect(theme.palette.secondary.main).toBe(main);
@@ -22,7 +22,7 @@ describe("theme", () => {
   });
 
   it("builds the same theme from a swatch", () => {
-    expect(createKelmTheme(red).palette.primary).toEqual(redTheme.palette.primary);
+    expect(createKelmTheme(red).palette.primary).toEqual(redTheme().palette.primary);
   });
 
   it("gives the toolkit's own controls their French texts", () => {
@@ -41,7 +41,7 @@ describe("theme", () => {
     render(
       <KelmThemeProvider>
         <Primary name="page" />
-        <ThemeScope theme={redTheme}>
+        <ThemeScope theme={redTheme()}>
           <Primary name="scope" />
         </ThemeScope>
       </KelmThemeProvider>,

@@ -76,7 +76,13 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
 
 /** The application's theme: the blue swatch. */
 export const kelmTheme: Theme = createKelmTheme(blue);
+/** A theme made at its first use: building one takes time that a start should not spend. */
+const madeOnUse = (swatch: Color): (() => Theme) => {
+  let theme: Theme | null = null;
+  return () => (theme ??= createKelmTheme(swatch));
+};
+
 /** The look of the pages of a blocked account and of reports. */
-export const redTheme: Theme = createKelmTheme(red);
+export const redTheme: () => Theme = madeOnUse(red);
 /** The look of validation. */
-export const greenTheme: Theme = createKelmTheme(green);
+export const greenTheme: () => Theme = madeOnUse(green);

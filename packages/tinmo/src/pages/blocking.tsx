@@ -73,7 +73,7 @@ const confirmLogout = (): void => {
         onConfirm={() => void _logout()}
       />
     ),
-    { theme: redTheme },
+    { theme: redTheme() },
   );
 };
 
@@ -86,7 +86,7 @@ export const Blocking = () => {
   }, []);
 
   return (
-    <ThemeScope theme={redTheme}>
+    <ThemeScope theme={redTheme()}>
       <Box
         sx={{
           flex: 1,

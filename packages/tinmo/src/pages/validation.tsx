@@ -61,7 +61,7 @@ export const Validation = ({ type, id }: ValidationProps) => {
       }}
       padding="16px 0"
       bottom={
-        <ThemeScope theme={greenTheme}>
+        <ThemeScope theme={greenTheme()}>
           <CentredBar
             child={
               <CustomButton label="Valider" width={120} loading={loading} onPressed={confirm} />

@@ -47,7 +47,7 @@ export const REPORT_TARGETS: { readonly [type in ReportType]: string } = {
 const FAILURE_TEXT = CONNECTION_FAILURE_TEXT;
 
 const redDialog = (dialog: Parameters<typeof CustomDialog>[0]): void => {
-  void showDialog(() => <CustomDialog color={KelmColors.red} {...dialog} />, { theme: redTheme });
+  void showDialog(() => <CustomDialog color={KelmColors.red} {...dialog} />, { theme: redTheme() });
 };
 
 /** A read-only field holding the target's name or title; empty and transparent without one. */
@@ -144,7 +144,7 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
     });
 
   return (
-    <ThemeScope theme={redTheme}>
+    <ThemeScope theme={redTheme()}>
       <TipPageFrame
         title={edition ? "Consultation du rapport" : "Ajout d'un rapport"}
         actions={
