@@ -17,9 +17,11 @@ export const COUNTRIES_FLAG_PATH = "/api/en/countries/flag/";
 export const removeDiacritics = (text: string): string =>
   text.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made when the list is first read, not while the first page's script starts.
+let graphemes: Intl.Segmenter | null = null;
 
 const firstCharacter = (text: string): string => {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of graphemes.segment(text)) return segment;
   return "";
 };

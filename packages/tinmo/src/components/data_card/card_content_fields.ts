@@ -7,6 +7,12 @@ export const shownText = (value: DocumentValue | undefined): string | null => {
   return null;
 };
 
+// One formatter for every card, made when the first card needs it: making one takes longer
+// than a hundred formattings.
+let hourAndMinute: Intl.DateTimeFormat | null = null;
+
 /** The hour and minute of a moment in the local time-of-day format ("09:05"). */
-export const timeOfDay = (moment: Date): string =>
-  new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit" }).format(moment);
+export const timeOfDay = (moment: Date): string => {
+  hourAndMinute ??= new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
+  return hourAndMinute.format(moment);
+};
