@@ -4,12 +4,7 @@
  */
 import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
-import {
-  LIVE_COMPRESSION,
-  LIVE_PATH,
-  type ClientMessage,
-  type ServerMessage,
-} from "@tinmo/protocol/live";
+import { liveSocketUrl, type ClientMessage, type ServerMessage } from "@tinmo/protocol/live";
 
 export class BenchSocket {
   private nextId = 1;
@@ -34,9 +29,9 @@ export class BenchSocket {
   }
 
   static async open(baseUrl: string, token: string): Promise<BenchSocket> {
-    const { parameter, format } = LIVE_COMPRESSION;
-    const address = `${baseUrl.replace(/^http/, "ws")}${LIVE_PATH}?${parameter}=${format}`;
-    const socket = new WebSocket(address, { perMessageDeflate: false });
+    const socket = new WebSocket(liveSocketUrl(baseUrl, { compress: true }), {
+      perMessageDeflate: false,
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

@@ -16,6 +16,16 @@ export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
  */
 export const LIVE_COMPRESSION = { parameter: "compress", format: "deflate-raw" } as const;
 
+/**
+ * The socket's address at cloud's `baseUrl` ("http://host:port", a trailing "/" allowed);
+ * `compress`: asking for the larger messages compressed.
+ */
+export const liveSocketUrl = (baseUrl: string, { compress }: { compress: boolean }): string => {
+  const { parameter, format } = LIVE_COMPRESSION;
+  const query = compress ? `?${parameter}=${format}` : "";
+  return baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") + LIVE_PATH + query;
+};
+
 /** Messages from this size on (UTF-8 bytes) are compressed for a client that asked. */
 export const LIVE_COMPRESSED_FROM_BYTES = 1024;
 

@@ -13,8 +13,7 @@
  */
 import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
 import {
-  LIVE_COMPRESSION,
-  LIVE_PATH,
+  liveSocketUrl,
   MAX_LIVE_MESSAGE_BYTES,
   type ClientMessage,
   type PushMessage,
@@ -110,11 +109,7 @@ export class LiveChannel {
   private readonly connectionListeners = new Set<(online: boolean) => void>();
 
   constructor(private readonly options: LiveChannelOptions) {
-    const { parameter, format } = LIVE_COMPRESSION;
-    this.url =
-      options.baseUrl.replace(/^http/, "ws").replace(/\/+$/, "") +
-      LIVE_PATH +
-      (canInflate() ? `?${parameter}=${format}` : "");
+    this.url = liveSocketUrl(options.baseUrl, { compress: canInflate() });
     this.watch = new SocketWatch({
       pingMs: options.pingMs ?? 25_000,
       answerTimeoutMs: options.answerTimeoutMs ?? 20_000,

@@ -3,8 +3,7 @@ import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
 import type { WireError } from "@tinmo/protocol/errors";
 import {
-  LIVE_COMPRESSION,
-  LIVE_PATH,
+  liveSocketUrl,
   type ClientMessage,
   type ServerMessage,
   type WriteOp,
@@ -52,9 +51,7 @@ export class TestSocket {
     token?: string | null,
     { compress = false } = {},
   ): Promise<TestSocket> {
-    const { parameter, format } = LIVE_COMPRESSION;
-    const query = compress ? `?${parameter}=${format}` : "";
-    const socket = new WebSocket(baseUrl.replace(/^http/, "ws") + LIVE_PATH + query);
+    const socket = new WebSocket(liveSocketUrl(baseUrl, { compress }));
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
