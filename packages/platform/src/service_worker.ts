@@ -9,6 +9,12 @@ export interface ServiceWorkerOptions {
   readonly container?: ServiceWorkerContainer;
 }
 
+/** The browser's worker container, unless the worker is off or the browser has none. */
+const workerContainer = ({
+  enabled = import.meta.env.PROD,
+  container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
+}: ServiceWorkerOptions): ServiceWorkerContainer | null => (enabled && container) || null;
+
 const pageLoaded = (): Promise<void> =>
   document.readyState === "complete"
     ? Promise.resolve()
@@ -23,15 +29,11 @@ const pageLoaded = (): Promise<void> =>
 export async function registerServiceWorker(
   options: ServiceWorkerOptions = {},
 ): Promise<ServiceWorkerRegistration | null> {
-  const {
-    enabled = import.meta.env.PROD,
-    url = SERVICE_WORKER_URL,
-    container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
-  } = options;
-  if (!enabled || !container) return null;
+  const container = workerContainer(options);
+  if (!container) return null;
   try {
     await pageLoaded();
-    return await container.register(url, { scope: "/" });
+    return await container.register(options.url ?? SERVICE_WORKER_URL, { scope: "/" });
   } catch (error) {
     console.debug("service worker: registration failed", error);
     return null;
@@ -46,11 +48,8 @@ export const KEEP_LATER_FILES_MESSAGE = "tinmo.shell.keep-later-files";
  * it is active. For a page whose first screen is done: the worker then fetches them slowly.
  */
 export async function keepLaterFiles(options: ServiceWorkerOptions = {}): Promise<void> {
-  const {
-    enabled = import.meta.env.PROD,
-    container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
-  } = options;
-  if (!enabled || !container) return;
+  const container = workerContainer(options);
+  if (!container) return;
   const registration = await container.ready;
   registration.active?.postMessage({ type: KEEP_LATER_FILES_MESSAGE });
 }

@@ -152,11 +152,10 @@ export function installShellCache(scope: ServiceWorkerScope, manifest: ShellMani
   });
   scope.addEventListener("message", (event: ExtendableMessageEvent) => {
     const { data } = event;
-    if (typeof data === "object" && data !== null && "type" in data) {
-      if (data.type !== KEEP_LATER_FILES_MESSAGE) return;
-      keeping ??= keepLater(scope, manifest).finally(() => (keeping = null));
-      event.waitUntil(keeping);
-    }
+    const asked = typeof data === "object" && data !== null && "type" in data;
+    if (!asked || data.type !== KEEP_LATER_FILES_MESSAGE) return;
+    keeping ??= keepLater(scope, manifest).finally(() => (keeping = null));
+    event.waitUntil(keeping);
   });
   scope.addEventListener("fetch", (event: FetchEvent) => {
     const strategy = chooseStrategy(event.request, scope.location.origin, shellFiles);
