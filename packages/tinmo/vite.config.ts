@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
+import { fontPreloadPlugin } from "./build/font_preload_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 const fromHere = (path: string): string => resolve(import.meta.dirname, path);
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_SOURCES),
+    fontPreloadPlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],

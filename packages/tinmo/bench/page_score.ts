@@ -3,7 +3,7 @@
  * processor and a slow network), with an empty cache and warm (service worker in place). The
  * browser is signed in through the app's first run, then Lighthouse drives the same browser.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,7 +29,10 @@ interface Score {
   longestTaskMs: number;
 }
 
-const measure = async (url: string, port: number): Promise<Score> => {
+/** `LIGHTHOUSE_REPORTS=<folder>` keeps each run's whole report there, to see what its tasks ran. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+
+const measure = async (name: string, url: string, port: number): Promise<Score> => {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -39,6 +42,8 @@ const measure = async (url: string, port: number): Promise<Score> => {
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
+  if (REPORTS)
+    await writeFile(join(REPORTS, `${name.replace(/\W+/g, "-")}.json`), JSON.stringify(lhr));
   const tasks =
     (lhr.audits["long-tasks"]?.details as { items?: { duration: number }[] } | undefined)?.items ??
     [];
@@ -85,8 +90,7 @@ export const benchPageScore = async ({ proxy }: WireCloud): Promise<void> => {
       storageTypes: "cache_storage,service_workers",
     });
     await page.close();
-    print("empty cache", await measure(proxy.url, port));
-    print("warm", await measure(proxy.url, port));
+    for (const name of ["empty cache", "warm"]) print(name, await measure(name, proxy.url, port));
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

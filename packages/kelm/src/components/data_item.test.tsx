@@ -32,8 +32,16 @@ describe("DataItem", () => {
     expect(screen.getByText("En attente")).toBeInTheDocument();
     await screen.findByText("Peindre le portail");
 
-    const second = render(item(id));
+    // Drawn with its first render (its placeholder never is), and not drawn again when the
+    // cache's version is sent anew.
+    const builder = vi.fn((document: DocumentMap) => <p>{document.title as string}</p>);
+    const Waiting = vi.fn(() => <p>En attente</p>);
+    const second = render(
+      <DataItem collection="tasks" id={id} builder={builder} placeholder={<Waiting />} />,
+    );
     expect(within(second.container).getByText("Peindre le portail")).toBeInTheDocument();
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(Waiting).not.toHaveBeenCalled();
 
     await GenericBackendService.deleteDocument("tasks", id);
     await waitFor(() => expect(screen.getAllByText("En attente")).toHaveLength(2));

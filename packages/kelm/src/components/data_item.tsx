@@ -25,10 +25,17 @@ type ItemState =
   | { key: string; phase: "waiting" | "failed" }
   | { key: string; phase: "delivered"; docs: DocumentMap[] };
 
+/** What the cache already holds for `key` draws with the view's first render. */
+const cachedState = (key: string): ItemState =>
+  GenericBackendService.getDocsExistence(key) && !GenericBackendService.getFailure(key)
+    ? { key, phase: "delivered", docs: GenericBackendService.getDocs(key) }
+    : { key, phase: "waiting" };
+
 /**
  * The live view of one document. The views of one document share its live listener, which ends
  * a short while after the last of them unmounts; what the cache holds for it is sent again at
- * once, so that a document that another view already shows is drawn without waiting.
+ * once, so that a document that another view already shows is drawn without waiting (and with
+ * the view's first render, when the cache holds it).
  */
 export const DataItem = ({
   collection,
@@ -40,9 +47,10 @@ export const DataItem = ({
   drawsKept = false,
 }: DataItemProps) => {
   const key = collection + id;
-  const [state, setState] = useState<ItemState>({ key, phase: "waiting" });
-  // Another document starts over from waiting, before anything of the previous one is drawn.
-  if (state.key !== key) setState({ key, phase: "waiting" });
+  const [state, setState] = useState<ItemState>(() => cachedState(key));
+  // Another document starts over from what the cache holds, before anything of the previous one
+  // is drawn.
+  if (state.key !== key) setState(cachedState(key));
 
   useLayoutEffect(() => {
     const release = GenericBackendService.holdSequence(key);
@@ -58,7 +66,13 @@ export const DataItem = ({
       const stream = GenericBackendService.readDocumentSnapshots(collection, id);
       const unsubscribe = stream.listen((docs) => {
         if (docs !== undefined) {
-          const deliver = () => setState({ key, phase: "delivered", docs });
+          // The version the view already draws (from the cache) is not drawn again.
+          const deliver = () =>
+            setState((current) =>
+              current.key === key && current.phase === "delivered" && current.docs === docs
+                ? current
+                : { key, phase: "delivered", docs },
+            );
           if (later) startTransition(deliver);
           else deliver();
           keepDocument(key, docs);
@@ -80,7 +94,7 @@ export const DataItem = ({
     }
   }, [collection, id, key]);
 
-  const current: ItemState = state.key === key ? state : { key, phase: "waiting" };
+  const current: ItemState = state.key === key ? state : cachedState(key);
   if (current.phase === "failed") return <>{errorChild ?? null}</>;
   const kept = current.phase === "waiting" && drawsKept ? keptVersion(key)?.[0] : undefined;
   const document = current.phase === "delivered" ? current.docs[0] : kept;

@@ -83,4 +83,36 @@ describe("DataList in Chromium", () => {
       await context.close();
     }
   });
+
+  it("draws its first rows with the list and the others one at a time, in order, without a scroll", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      const page = await context.newPage();
+      // How many rows were drawn at each change of the page, from its very first one.
+      await page.addInitScript(() => {
+        const counts: number[] = [];
+        (window as unknown as { drawnRows: number[] }).drawnRows = counts;
+        new MutationObserver(() => {
+          const drawn = document.querySelectorAll("[data-testid=row]").length;
+          if (drawn !== counts.at(-1)) counts.push(drawn);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const phone = TEST_PHONE_NUMBERS.bob;
+      const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "10" });
+      await page.goto(`${cloud.url}/?${query.toString()}`);
+
+      await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(10);
+      const counts = await page.evaluate(
+        () => (window as unknown as { drawnRows: number[] }).drawnRows,
+      );
+      expect(counts.find((count) => count > 0)).toBe(2);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(await rows(page).allTextContents()).toEqual(
+        Array.from({ length: 10 }, (_, index) => expect.stringMatching(`^Tâche ${10 - index} — `)),
+      );
+      expect(await listScroll(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

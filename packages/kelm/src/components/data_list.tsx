@@ -5,9 +5,10 @@ import { keepList } from "../services/backend_kept";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 import { EmptyPoster } from "./empty_poster";
 import { listShown } from "./first_list";
-import { LIST_VIEWPORT_ATTRIBUTE, ListItemWrapper } from "./list_item_wrapper";
+import { ListItemWrapper } from "./list_item_wrapper";
 import { LoadingPoster } from "./loading_poster";
 import { OfflineNotice, useOnline } from "./offline_notice";
+import { EAGER_ROWS, LIST_VIEWPORT_ATTRIBUTE } from "./row_mount";
 import { ScrollController, useScrollController } from "./scroll_controller";
 import { documentSearchText, matchesSearch, searchWords } from "./search_text";
 import { Section } from "./section";
@@ -153,6 +154,8 @@ export const DataList = (props: DataListProps) => {
       <ListItemWrapper
         key={keys[index]}
         onInit={pageEnd ? requestNextPage : undefined}
+        eager={small || index < EAGER_ROWS}
+        hidden={!matches}
         child={
           <Box data-row="" sx={{ display: matches ? "block" : "none", width: "100%" }}>
             {heading !== null &&

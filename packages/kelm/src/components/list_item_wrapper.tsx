@@ -1,13 +1,18 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { LIST_VIEWPORT_ATTRIBUTE, useRowMount } from "./row_mount";
 
 export interface ListItemWrapperProps {
   /** Run once, when the row is first built. */
   onInit?: () => void;
+  /** Drawn with the list, not when it comes near or when the page is idle. */
+  eager: boolean;
+  /** Hidden (by a search): not even its place is shown before it is drawn. */
+  hidden: boolean;
   child: ReactNode;
 }
 
-/** The element of a list that scrolls its rows, marked by the list. */
-export const LIST_VIEWPORT_ATTRIBUTE = "data-list-viewport";
+/** The room a row takes before it is drawn: about a card's, so that only the near rows draw. */
+const UNDRAWN_HEIGHT = 300;
 
 /** Rows within this distance of the visible part of their list count as built. */
 const BUILD_MARGIN = "250px";
@@ -17,9 +22,12 @@ const BUILD_MARGIN = "250px";
  * scrolling. A row is built when it first comes within reach of the visible part of its list,
  * as in a lazily built list; where the page cannot tell (no IntersectionObserver), at once.
  * A zero-height anchor stands for the row, so that a row hidden by a search still has a place.
+ * The rows past the first screen draw later (see `useRowMount`); until then they keep a card's
+ * room.
  */
-export const ListItemWrapper = ({ onInit, child }: ListItemWrapperProps) => {
+export const ListItemWrapper = ({ onInit, eager, hidden, child }: ListItemWrapperProps) => {
   const anchor = useRef<HTMLSpanElement>(null);
+  const drawn = useRowMount(anchor, eager);
   const init = useRef(onInit);
   const built = useRef(false);
   useEffect(() => {
@@ -53,7 +61,15 @@ export const ListItemWrapper = ({ onInit, child }: ListItemWrapperProps) => {
   return (
     <>
       <span ref={anchor} aria-hidden style={{ display: "block", height: 0 }} />
-      {child}
+      {drawn ? (
+        child
+      ) : (
+        // A list lays its rows out in a column that would shrink an empty row to nothing.
+        <span
+          aria-hidden
+          style={{ display: hidden ? "none" : "block", height: UNDRAWN_HEIGHT, flexShrink: 0 }}
+        />
+      )}
     </>
   );
 };

@@ -53,8 +53,16 @@ export const useSequence = (
         const docs = GenericBackendService.getDocs(key);
         const answered = GenericBackendService.getDocsExistence(key);
         const error = GenericBackendService.getFailure(key) !== undefined;
+        // An event that changes nothing the view shows (the first one, when the rows came
+        // from the cache) draws nothing again.
         const show = () =>
-          setView((current) => ({ key, docs, loading: current.loading && !answered, error }));
+          setView((current) => {
+            const loading = current.loading && !answered;
+            const sameDocs =
+              current.docs === docs || (current.docs.length === 0 && docs.length === 0);
+            const same = current.key === key && sameDocs && current.loading === loading;
+            return same && current.error === error ? current : { key, docs, loading, error };
+          });
         if (later) startTransition(show);
         else show();
         latest.current.onEvent?.();

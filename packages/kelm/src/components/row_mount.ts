@@ -1,0 +1,75 @@
+/**
+ * When the rows of a list further down than the first screen are drawn. Drawing every card of a
+ * page at once holds the main thread for hundreds of milliseconds on a modest phone, so the
+ * first rows draw with the list and each other row draws on its own: at once when it comes near
+ * the visible part of its list, else in the next idle moment, one row at a time and in order.
+ */
+import { startTransition, useEffect, useState, type RefObject } from "react";
+
+/** The element of a list that scrolls its rows, marked by the list. */
+export const LIST_VIEWPORT_ATTRIBUTE = "data-list-viewport";
+
+/** Rows that draw with their list: what a phone's first screen shows, and a little more. */
+export const EAGER_ROWS = 2;
+
+/** A row within this distance of the visible part of its list draws at once. */
+const NEAR_MARGIN = "100% 0px";
+
+/** Rows waiting for an idle moment, in the order they asked. */
+const waiting = new Set<() => void>();
+let turnPending = false;
+
+const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 16);
+};
+
+const nextTurn = (): void => {
+  if (turnPending || waiting.size === 0) return;
+  turnPending = true;
+  whenIdle(() => {
+    turnPending = false;
+    const [first] = waiting;
+    if (first !== undefined) {
+      waiting.delete(first);
+      first();
+    }
+    nextTurn();
+  });
+};
+
+/**
+ * Whether the row whose place is `anchor` is drawn yet; `eager` rows are drawn from the start,
+ * and so is every row where the page cannot tell what is in view (no IntersectionObserver).
+ * A row once drawn stays drawn.
+ */
+export const useRowMount = (anchor: RefObject<HTMLElement | null>, eager: boolean): boolean => {
+  const [drawn, setDrawn] = useState(() => eager || typeof IntersectionObserver === "undefined");
+
+  useEffect(() => {
+    const element = anchor.current;
+    if (drawn || element === null) return;
+    const draw = (): void => {
+      waiting.delete(draw);
+      observer.disconnect();
+      // A transition, so that the row's drawing yields to taps and to the frames.
+      startTransition(() => setDrawn(true));
+    };
+    const root = element.parentElement?.closest(`[${LIST_VIEWPORT_ATTRIBUTE}]`) ?? null;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) draw();
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    observer.observe(element);
+    waiting.add(draw);
+    nextTurn();
+    return () => {
+      waiting.delete(draw);
+      observer.disconnect();
+    };
+  }, [anchor, drawn]);
+
+  return drawn;
+};
