@@ -26,39 +26,59 @@ export interface CustomButtonProps {
   type?: "button" | "submit";
 }
 
-/** The button variables of the toolkit, set to any colour. */
-const colorVariables = (color: string, theme: Theme) => {
+/**
+ * The shades of a button's colour, set on the button itself: every coloured button then shares
+ * one style sheet rule (below), where a rule per colour would repeat the whole button's styles.
+ */
+const colorProperties = (color: string, theme: Theme): Record<string, string> => {
   const hover = theme.palette.action.hoverOpacity;
   const { main } = theme.palette.augmentColor({ color: { main: color } });
   // Button labels are small: they take the shades of the colour that they can be read in.
-  const text = readableTextColor(main, 13, 500);
   const fill = readableFillColor(main);
-  const { dark } = theme.palette.augmentColor({ color: { main: fill } });
   return {
-    "--variant-textColor": text,
-    "--variant-outlinedColor": text,
-    "--variant-outlinedBorder": alpha(main, 0.5),
-    "--variant-containedColor": "#FFFFFF",
-    "--variant-containedBg": fill,
-    "&:hover": {
-      "--variant-containedBg": dark,
-      "--variant-textBg": alpha(main, hover),
-      "--variant-outlinedBorder": main,
-      "--variant-outlinedBg": alpha(main, hover),
-    },
+    "--button-main": main,
+    "--button-text": readableTextColor(main, 13, 500),
+    "--button-border": alpha(main, 0.5),
+    "--button-fill": fill,
+    "--button-fill-hover": theme.palette.augmentColor({ color: { main: fill } }).dark,
+    "--button-tint": alpha(main, hover),
   };
 };
 
-/** A width in pixels grows with the reader's text size, so that the label stays inside. */
-const sizing = (width: number | string | undefined) =>
-  width === undefined
-    ? {}
+/** The toolkit's button variables, taken from the shades a coloured button sets on itself. */
+const COLORED: SxProps<Theme> = {
+  "--variant-textColor": "var(--button-text)",
+  "--variant-outlinedColor": "var(--button-text)",
+  "--variant-outlinedBorder": "var(--button-border)",
+  "--variant-containedColor": "#FFFFFF",
+  "--variant-containedBg": "var(--button-fill)",
+  "&:hover": {
+    "--variant-containedBg": "var(--button-fill-hover)",
+    "--variant-textBg": "var(--button-tint)",
+    "--variant-outlinedBorder": "var(--button-main)",
+    "--variant-outlinedBg": "var(--button-tint)",
+  },
+};
+
+/** What every button looks like. */
+const SHAPE: SxProps<Theme> = { borderRadius: "8px", minHeight: 36, fontSize: toRem(13) };
+const FLAT_FILL: SxProps<Theme> = { ...SHAPE, boxShadow: "none" };
+
+/**
+ * A width in pixels grows with the reader's text size, so that the label stays inside. Set on
+ * the button itself, like its padding, so that buttons of other sizes share their rules.
+ */
+const sizing = (width: number | string | undefined, padding: number | string | undefined) => ({
+  ...(width === undefined
+    ? null
     : {
         width: typeof width === "number" ? toRem(width) : width,
         minWidth: 0,
         maxWidth: "100%",
         flexShrink: 1,
-      };
+      }),
+  ...(padding === undefined ? null : { padding: px(padding) }),
+});
 
 /** A button with rounded corners in one of four looks: loading, outlined, flat, or filled. */
 export const CustomButton = ({
@@ -74,22 +94,17 @@ export const CustomButton = ({
   type = "button",
 }: CustomButtonProps) => {
   const theme = useTheme();
-  const base: SxProps<Theme> = {
-    borderRadius: "8px",
-    minHeight: 36,
-    fontSize: toRem(13),
-    ...(padding === undefined ? null : { padding: px(padding) }),
-  };
   if (loading) {
     // The invisible button only gives the place its size.
     return (
-      <Box sx={{ position: "relative", display: "inline-flex", ...sizing(width) }}>
+      <Box sx={{ position: "relative", display: "inline-flex" }} style={sizing(width, undefined)}>
         <Button
           variant="text"
           disabled
           tabIndex={-1}
           aria-hidden
-          sx={{ ...base, opacity: 0, width: "100%" }}
+          sx={SHAPE}
+          style={{ opacity: 0, width: "100%", ...sizing(undefined, padding) }}
         />
         <Box
           sx={{
@@ -106,6 +121,7 @@ export const CustomButton = ({
     );
   }
   const variant = outlined ? "outlined" : flat ? "text" : "contained";
+  const look = variant === "contained" ? FLAT_FILL : SHAPE;
   return (
     <Button
       variant={variant}
@@ -113,11 +129,10 @@ export const CustomButton = ({
       disabled={onPressed === undefined}
       onClick={onPressed}
       disableElevation
-      sx={{
-        ...base,
-        ...sizing(width),
-        ...(variant === "contained" ? { boxShadow: "none" } : null),
-        ...(color === undefined ? null : colorVariables(color, theme)),
+      sx={color === undefined ? look : [look, COLORED]}
+      style={{
+        ...sizing(width, padding),
+        ...(color === undefined ? null : colorProperties(color, theme)),
       }}
     >
       {child ?? label.toUpperCase()}

@@ -11,6 +11,7 @@ import {
   type TestCloud,
 } from "@tinmo/cloud/testing";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { EAGER_ROWS } from "./row_mount";
 
 const FIXTURE = join(import.meta.dirname, "../../e2e/fixture");
 
@@ -105,7 +106,7 @@ describe("DataList in Chromium", () => {
       const counts = await page.evaluate(
         () => (window as unknown as { drawnRows: number[] }).drawnRows,
       );
-      expect(counts.find((count) => count > 0)).toBe(2);
+      expect(counts.find((count) => count > 0)).toBe(EAGER_ROWS);
       expect(counts).toEqual([...counts].sort((a, b) => a - b));
       expect(await rows(page).allTextContents()).toEqual(
         Array.from({ length: 10 }, (_, index) => expect.stringMatching(`^Tâche ${10 - index} — `)),

@@ -9,8 +9,11 @@ import { startTransition, useEffect, useState, type RefObject } from "react";
 /** The element of a list that scrolls its rows, marked by the list. */
 export const LIST_VIEWPORT_ATTRIBUTE = "data-list-viewport";
 
-/** Rows that draw with their list: what a phone's first screen shows, and a little more. */
-export const EAGER_ROWS = 2;
+/**
+ * Rows that draw with their list. The next ones, though on the first screen, draw at once after
+ * it, each in a task of its own, so that the first screen is not drawn in one long task.
+ */
+export const EAGER_ROWS = 1;
 
 /** A row within this distance of the visible part of its list draws at once. */
 const NEAR_MARGIN = "100% 0px";

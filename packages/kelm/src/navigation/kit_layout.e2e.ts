@@ -7,6 +7,10 @@ import {
   openPageWithScripts,
   serveLocalPage,
 } from "../../../../scripts/testing/chromium";
+import { alpha } from "@mui/material/styles";
+import { KelmColors } from "../theme/colors";
+import { readableFillColor, readableTextColor } from "../theme/readable_shades";
+import { kelmTheme } from "../theme/theme";
 
 // The kit's layout and history in a real browser, on a blank page of a local origin.
 let server: LocalPage;
@@ -105,5 +109,48 @@ describe("a 320 px wide phone", () => {
       expect(button.x).toBeGreaterThanOrEqual(frame.x + 16 - 0.5);
       expect(button.x + button.width).toBeLessThanOrEqual(frame.x + frame.width - 16 + 0.5);
     }
+  });
+
+  it("draws buttons in the shades of their own colour, at rest and under the pointer", async () => {
+    await page.evaluate(() => window.kit.pushButtons());
+    const { augmentColor, action } = kelmTheme.palette;
+    const main = KelmColors.red;
+    const fill = readableFillColor(main);
+    const rgb = async (hex: string) =>
+      page.evaluate((color) => {
+        const probe = document.createElement("div");
+        probe.style.color = color;
+        document.body.append(probe);
+        const value = getComputedStyle(probe).color;
+        probe.remove();
+        return value;
+      }, hex);
+    const look = async (name: string) =>
+      page.getByRole("button", { name }).evaluate((button) => {
+        const style = getComputedStyle(button);
+        return { text: style.color, fill: style.backgroundColor, border: style.borderColor };
+      });
+
+    expect(await look("PLEIN")).toMatchObject({
+      text: "rgb(255, 255, 255)",
+      fill: await rgb(fill),
+    });
+    expect(await look("BORDÉ")).toMatchObject({
+      text: await rgb(readableTextColor(main, 13, 500)),
+      border: await rgb(alpha(main, 0.5)),
+    });
+    expect((await look("PLAT")).text).toBe(await rgb(readableTextColor(main, 13, 500)));
+    expect((await look("THÈME")).fill).toBe(
+      await rgb(readableFillColor(kelmTheme.palette.primary.main)),
+    );
+
+    await page.getByRole("button", { name: "PLEIN" }).hover();
+    await expect
+      .poll(async () => (await look("PLEIN")).fill)
+      .toBe(await rgb(augmentColor({ color: { main: fill } }).dark));
+    await page.getByRole("button", { name: "PLAT" }).hover();
+    await expect
+      .poll(async () => (await look("PLAT")).fill)
+      .toBe(await rgb(alpha(main, action.hoverOpacity)));
   });
 });

@@ -66,6 +66,17 @@ const FormPage = () => (
   </>
 );
 
+/** Buttons in a colour of their own, beside one in the theme's. */
+const ButtonsPage = () => (
+  <>
+    <CustomAppBar title="Boutons" />
+    <CustomButton label="Plein" color={KelmColors.red} onPressed={() => undefined} />
+    <CustomButton outlined label="Bordé" color={KelmColors.red} onPressed={() => undefined} />
+    <CustomButton flat label="Plat" color={KelmColors.red} onPressed={() => undefined} />
+    <CustomButton label="Thème" onPressed={() => undefined} />
+  </>
+);
+
 const harness = {
   start(): void {
     const root = document.createElement("div");
@@ -81,6 +92,9 @@ const harness = {
   },
   pushForm(): void {
     void Navigator.push(() => <FormPage />);
+  },
+  pushButtons(): void {
+    void Navigator.push(() => <ButtonsPage />);
   },
   replaceAll(label: string): void {
     void Navigator.replaceAll(() => <ListPage label={label} />);
