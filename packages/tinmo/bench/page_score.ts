@@ -42,8 +42,12 @@ const measure = async (name: string, url: string, port: number): Promise<Score> 
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
-  if (REPORTS)
-    await writeFile(join(REPORTS, `${name.replace(/\W+/g, "-")}.json`), JSON.stringify(lhr));
+  if (REPORTS) {
+    const file = join(REPORTS, name.replace(/\W+/g, "-"));
+    await writeFile(`${file}.json`, JSON.stringify(lhr));
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace) await writeFile(`${file}.trace.json`, JSON.stringify(trace));
+  }
   const tasks =
     (lhr.audits["long-tasks"]?.details as { items?: { duration: number }[] } | undefined)?.items ??
     [];

@@ -50,4 +50,6 @@ export const main = async (): Promise<void> => {
   void app.run();
 };
 
-void main();
+// Evaluating the code is already one long task on a slow phone: the start-up runs in a task of
+// its own, after the browser has had a moment to answer.
+setTimeout(() => void main(), 0);

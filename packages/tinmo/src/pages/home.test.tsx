@@ -161,9 +161,9 @@ describe("Home tabs", () => {
     showHome({ index: 2 });
     expect(tabOf("JOBS")).toHaveStyle({ visibility: "visible" });
     await screen.findByRole("heading", { name: "Chauffeur livreur" }, { timeout: 10_000 });
-    // The other tabs join, hidden, once the first cards are drawn.
+    // The other tabs join, hidden, one after the other once the first cards are drawn.
     await waitFor(() => expect(tabOf("TASKS")).toHaveStyle({ visibility: "hidden" }));
-    expect(tabOf("SERVICES")).toHaveStyle({ visibility: "hidden" });
+    await waitFor(() => expect(tabOf("SERVICES")).toHaveStyle({ visibility: "hidden" }));
 
     const viewport = tabOf("JOBS").querySelector("[data-list-viewport]") as HTMLElement;
     viewport.scrollTop = 120;

@@ -11,7 +11,7 @@ import Category from "@mui/icons-material/Category";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { afterFirstList } from "@tinmo/kelm/components/first_list";
+import { afterFirstList, whenIdle } from "@tinmo/kelm/components/first_list";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
@@ -78,13 +78,21 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     <ServicesList key="services" />,
     <JobsList key="jobs" />,
   ]);
-  // The tab on screen comes first; the others join once its first cards are drawn, or when
+  // The tab on screen comes first; the others join once its first cards are drawn, one at a
+  // time when the page is idle (each one's drawing is a long task on a slow phone), or when
   // chosen if that comes sooner, and then stay.
   const [mounted, setMounted] = useState(() => pages.map((_page, tab) => tab === index));
   useEffect(() => {
     let done = false;
-    void afterFirstList(() => {
-      if (!done) startTransition(() => setMounted(pages.map(() => true)));
+    const joinNext = (before: boolean[]): boolean[] => {
+      const next = before.indexOf(false);
+      return next < 0 ? before : before.map((shown, tab) => shown || tab === next);
+    };
+    void afterFirstList(async () => {
+      for (let joined = 1; joined < pages.length && !done; joined++) {
+        startTransition(() => setMounted(joinNext));
+        await new Promise<void>((resolve) => whenIdle(resolve));
+      }
     });
     return () => {
       done = true;
