@@ -152,5 +152,30 @@ describe("a 320 px wide phone", () => {
     await expect
       .poll(async () => (await look("PLAT")).fill)
       .toBe(await rgb(alpha(main, action.hoverOpacity)));
+
+    // From the keyboard, a button shows the toolkit's focus ring over its own shadow.
+    await page.mouse.move(0, 0);
+    for (let presses = 0; presses < 10; presses++) {
+      await page.keyboard.press("Tab");
+      if (
+        await page
+          .getByRole("button", { name: "PLEIN" })
+          .evaluate((button) => button === document.activeElement)
+      )
+        break;
+    }
+    // Polled: the button's shadow eases in.
+    const ring = () =>
+      page.getByRole("button", { name: "PLEIN" }).evaluate((button) => {
+        const style = getComputedStyle(button);
+        return {
+          outline: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
+          shadow: style.boxShadow,
+        };
+      });
+    await expect.poll(ring).toEqual({
+      outline: "2px solid rgb(255, 255, 255)",
+      shadow: "rgb(13, 71, 161) 0px 0px 0px 4px",
+    });
   });
 });

@@ -43,9 +43,11 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
             // reader's own text size.
             body: { fontSize: "0.875rem", lineHeight: 1.43 },
             ":focus-visible": FOCUS_RING,
+            // Once for every button, where a button's own rule would repeat it in the style
+            // sheet for each kind of button drawn.
+            ".MuiButtonBase-root.Mui-focusVisible": FOCUS_RING,
           },
         },
-        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } } },
         MuiButton: {
           styleOverrides: {
             root: {
