@@ -13,11 +13,14 @@ export const listShown = (): void => markShown();
 /** How long a start whose first page has no list holds back what can wait. */
 export const FIRST_LIST_WAIT_MS = 5_000;
 
-/** Runs `work` once the page has loaded and the browser is idle. */
-export const whenIdle = (work: () => void): void => {
+/**
+ * Runs `work` once the page has loaded and the browser is idle; with `timeoutMs`, after that
+ * long at the latest even if the browser never is.
+ */
+export const whenIdle = (work: () => void, timeoutMs?: number): void => {
   const idle = () =>
     typeof requestIdleCallback === "function"
-      ? requestIdleCallback(() => work())
+      ? requestIdleCallback(() => work(), timeoutMs === undefined ? {} : { timeout: timeoutMs })
       : setTimeout(work, 1);
   if (typeof document === "undefined" || document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { LIST_VIEWPORT_ATTRIBUTE, useRowMount } from "./row_mount";
+import { listViewportOf, useRowMount } from "./row_mount";
 
 export interface ListItemWrapperProps {
   /** Run once, when the row is first built. */
@@ -45,14 +45,13 @@ export const ListItemWrapper = ({ onInit, eager, hidden, child }: ListItemWrappe
       build();
       return;
     }
-    const root = element.parentElement?.closest(`[${LIST_VIEWPORT_ATTRIBUTE}]`) ?? null;
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
         build();
       },
-      { root, rootMargin: BUILD_MARGIN },
+      { root: listViewportOf(element), rootMargin: BUILD_MARGIN },
     );
     observer.observe(element);
     return () => observer.disconnect();

@@ -5,9 +5,14 @@
  * the visible part of its list, else in the next idle moment, one row at a time and in order.
  */
 import { startTransition, useEffect, useState, type RefObject } from "react";
+import { whenIdle } from "./first_list";
 
 /** The element of a list that scrolls its rows, marked by the list. */
 export const LIST_VIEWPORT_ATTRIBUTE = "data-list-viewport";
+
+/** The scrolling element of the list that holds `row`; null (the page) outside a list. */
+export const listViewportOf = (row: HTMLElement): Element | null =>
+  row.parentElement?.closest(`[${LIST_VIEWPORT_ATTRIBUTE}]`) ?? null;
 
 /**
  * Rows that draw with their list. The next ones, though on the first screen, draw at once after
@@ -22,10 +27,8 @@ const NEAR_MARGIN = "100% 0px";
 const waiting = new Set<() => void>();
 let turnPending = false;
 
-const whenIdle = (work: () => void): void => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 16);
-};
+/** A busy page still draws its next row after this long. */
+const IDLE_TIMEOUT_MS = 2_000;
 
 const nextTurn = (): void => {
   if (turnPending || waiting.size === 0) return;
@@ -38,7 +41,7 @@ const nextTurn = (): void => {
       first();
     }
     nextTurn();
-  });
+  }, IDLE_TIMEOUT_MS);
 };
 
 /**
@@ -58,12 +61,11 @@ export const useRowMount = (anchor: RefObject<HTMLElement | null>, eager: boolea
       // A transition, so that the row's drawing yields to taps and to the frames.
       startTransition(() => setDrawn(true));
     };
-    const root = element.parentElement?.closest(`[${LIST_VIEWPORT_ATTRIBUTE}]`) ?? null;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) draw();
       },
-      { root, rootMargin: NEAR_MARGIN },
+      { root: listViewportOf(element), rootMargin: NEAR_MARGIN },
     );
     observer.observe(element);
     waiting.add(draw);
