@@ -27,6 +27,8 @@ const START_SOURCES = {
     "../kelm/src/components/custom_dialog_filter.tsx",
     // What the offer cards' controls do, which their first tap loads.
     "src/components/data_card/data_card_effects.ts",
+    // The messaging client, which the start-up's push token step loads behind the first page.
+    "../platform/src/messaging/browser_messaging.ts",
   ].map(fromHere),
   files: [
     "public/favicon.svg",

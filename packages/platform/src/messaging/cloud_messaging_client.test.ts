@@ -13,6 +13,7 @@ import {
 import { CloudAuthClient } from "../auth/cloud_auth";
 import { createDatabaseClient, type DatabaseClient } from "../database/client";
 import { CloudMessagingClient } from "./cloud_messaging_client";
+import { LazyMessagingClient, type MessagingSources } from "./lazy_messaging";
 import type { NotificationApi } from "./notifications";
 import { fakeServiceWorker, grantedNotifications } from "./testing/browser_fakes";
 
@@ -73,7 +74,7 @@ const device = async (phone: string, setup: Setup = {}) => {
     storage: null,
     isVisible: setup.visible,
   });
-  return { auth, client, subscriptionChanged: () => changed() };
+  return { auth, db, client, subscriptionChanged: () => changed() };
 };
 
 const nextMessage = (subscribe: (handler: (message: PushMessage) => void) => void) =>
@@ -169,5 +170,60 @@ describe("messages of an open app", () => {
     await expect.poll(() => worker.shown.length).toBe(1);
     expect(worker.shown[0]).toMatchObject({ title: "Bonjour", options: { body: "Dave" } });
     expect(foreground).toEqual([]);
+  });
+});
+
+describe("while the client's code loads", () => {
+  it("holds back the socket's pushes for the handlers, and loads again after a failed load", async () => {
+    // An earlier run registered the device: cloud pushes to its session's socket at once.
+    const { auth, db, client } = await device(TEST_PHONE_NUMBERS.carol);
+    const token = await client.getToken();
+    let loads = 0;
+    let finishLoad: () => void = () => undefined;
+    const load = (sources: MessagingSources) => {
+      loads++;
+      if (loads === 1) return Promise.reject(new Error("offline"));
+      return new Promise<CloudMessagingClient>((resolve) => {
+        finishLoad = () =>
+          resolve(
+            new CloudMessagingClient({
+              baseUrl: cloud.url,
+              getSessionToken: () => auth.getToken(),
+              ...sources,
+              notifications: null,
+              storage: null,
+              isVisible: () => true,
+            }),
+          );
+      });
+    };
+    const lazy = new LazyMessagingClient({
+      sources: { onPush: (listener) => db.onPush(listener), onSubscriptionChange: () => () => {} },
+      load,
+      notifications: grantedNotifications("default"),
+    });
+    expect(lazy.getNotificationSettings().authorizationStatus).toBe("notDetermined");
+    const received: PushMessage[] = [];
+    lazy.onMessage((message) => void received.push(message));
+    const dropped: PushMessage[] = [];
+    lazy.onMessage((message) => void dropped.push(message))();
+
+    await expect(lazy.getToken()).rejects.toThrow("offline");
+    const asked = lazy.getToken();
+    const arrived = nextMessage((handler) => db.onPush(handler));
+    await operatorSend({ notification: { title: "Pendant le chargement" }, data: {}, to: token });
+    await arrived;
+    expect(received).toEqual([]);
+
+    finishLoad();
+    expect(typeof (await asked)).toBe("string");
+    await expect
+      .poll(() => received.map((message) => message.notification?.title))
+      .toEqual(["Pendant le chargement"]);
+    await operatorSend({ notification: { title: "Ensuite" }, data: {}, to: token });
+    await expect.poll(() => received.length).toBe(2);
+    expect(received[1]?.notification?.title).toBe("Ensuite");
+    expect(dropped).toEqual([]);
+    expect(loads).toBe(2);
   });
 });
