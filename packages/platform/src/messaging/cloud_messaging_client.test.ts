@@ -200,9 +200,13 @@ describe("while the client's code loads", () => {
     const lazy = new LazyMessagingClient({
       sources: { onPush: (listener) => db.onPush(listener), onSubscriptionChange: () => () => {} },
       load,
-      notifications: grantedNotifications("default"),
+      notifications: grantedNotifications("denied"),
     });
+    // The permission needs none of the client's code.
     expect(lazy.getNotificationSettings().authorizationStatus).toBe("notDetermined");
+    expect((await lazy.requestPermission()).authorizationStatus).toBe("denied");
+    expect(lazy.getNotificationSettings().authorizationStatus).toBe("denied");
+    expect(loads).toBe(0);
     const received: PushMessage[] = [];
     lazy.onMessage((message) => void received.push(message));
     const dropped: PushMessage[] = [];

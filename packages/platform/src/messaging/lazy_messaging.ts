@@ -16,7 +16,7 @@ export interface LazyMessagingOptions {
   readonly sources: MessagingSources;
   /** Loads the client's code and makes it, listening to the sources handed to it. */
   load(sources: MessagingSources): Promise<MessagingClient>;
-  /** Answers the permission while the code loads. */
+  /** Asks and answers the permission while the code is not there. */
   readonly notifications: NotificationApi | null;
 }
 
@@ -96,8 +96,11 @@ export class LazyMessagingClient implements MessagingClient {
     return settingsOf(this.options.notifications?.permission ?? "denied");
   }
 
+  /** Asked at once, without waiting for the code: the browser's prompt wants the tap's moment. */
   async requestPermission(): Promise<NotificationSettings> {
-    return (await this.load()).requestPermission();
+    if (this.client) return this.client.requestPermission();
+    const notifications = this.options.notifications;
+    return settingsOf(notifications ? await notifications.requestPermission() : "denied");
   }
 
   async getToken(): Promise<string> {
