@@ -215,6 +215,8 @@ describe("while the client's code loads", () => {
     await expect(lazy.getToken()).rejects.toThrow("offline");
     const asked = lazy.getToken();
     const arrived = nextMessage((handler) => db.onPush(handler));
+    // Cloud pushes to the sockets open at the time: a read over this one first.
+    await db.collection("tasks").doc("none").get();
     await operatorSend({ notification: { title: "Pendant le chargement" }, data: {}, to: token });
     await arrived;
     expect(received).toEqual([]);
