@@ -5,6 +5,7 @@ import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { fontPreloadPlugin } from "./build/font_preload_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
+import { plainThemePlugin } from "./build/plain_theme_plugin.ts";
 
 const fromHere = (path: string): string => resolve(import.meta.dirname, path);
 
@@ -24,7 +25,10 @@ const START_SOURCES = {
     "../kelm/src/pages/generic_conditions_page.tsx",
     "../kelm/src/navigation/overlay_layer.tsx",
     "../kelm/src/navigation/snack_bar_view.tsx",
+    "../kelm/src/components/custom_dialog.tsx",
     "../kelm/src/components/custom_dialog_filter.tsx",
+    // The filter button's dot, which a list's first filter draws.
+    "src/pages/offers/filtered_icon.tsx",
     // What the offer cards' controls do, which their first tap loads.
     "src/components/data_card/data_card_effects.ts",
     // The messaging client, which the start-up's push token step loads behind the first page.
@@ -66,6 +70,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_SOURCES),
     fontPreloadPlugin(),
+    plainThemePlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],
@@ -74,5 +79,14 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === TEST_MODE ? "dist-test" : "dist",
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // The emotion runtime imports this package for a helper the app never calls; it has no
+        // side effects, but as a CommonJS module it would stay in the first page's script.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
 }));

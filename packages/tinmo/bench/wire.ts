@@ -46,15 +46,17 @@ const withImports = (name: string, into: Set<string>): Set<string> => {
 };
 
 /**
- * The scripts the signed-in home page needs before its first card: the entry and the home page,
- * with their static imports (what loads later, on a tap or when idle, is not counted).
+ * The scripts the signed-in home page needs before its first card: the entry and the home page
+ * (where it has a script of its own), with their static imports (what loads later, on a tap or
+ * when idle, is not counted).
  */
 const firstPageScripts = (): string[] => {
   const html = readFileSync(join(BUILT_APP_DIR, "index.html"), "utf8");
   const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error("the build has no entry script");
+  const scripts = withImports(entry, new Set());
   const home = readdirSync(ASSETS).find((name) => /^home-[\w-]+\.js$/.test(name));
-  if (!entry || !home) throw new Error("the build has no entry or no home page script");
-  return [...withImports(home, withImports(entry, new Set()))];
+  return [...(home ? withImports(home, scripts) : scripts)];
 };
 
 /** Gzipped bytes of the scripts of the first page. */

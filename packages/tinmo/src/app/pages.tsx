@@ -1,12 +1,14 @@
 /** The pages that the start-up, the root and the report monitor open. */
 import { lazy, Suspense, type ReactElement } from "react";
 import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
+import { Home } from "@tinmo/tinmo/pages/home";
 
-// Each root page loads with its own code when first shown: a start needs only one of them.
+// The signed-in home, which nearly every start shows, comes with the entry: one file compressed
+// together is smaller than the page and the pieces it shares with later pages apart, and its
+// first card waits for no second script. The other root pages load when first shown.
 const Blocking = lazy(() =>
   import("@tinmo/tinmo/pages/blocking").then((m) => ({ default: m.Blocking })),
 );
-const Home = lazy(() => import("@tinmo/tinmo/pages/home").then((m) => ({ default: m.Home })));
 const Presentation = lazy(() =>
   import("@tinmo/tinmo/pages/presentation").then((m) => ({ default: m.Presentation })),
 );
