@@ -1,7 +1,7 @@
 /** The dialog of a write that did not reach cloud (offline, a write is refused at once). */
 import { createElement } from "react";
 import { isCloudError } from "@tinmo/protocol/errors";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 

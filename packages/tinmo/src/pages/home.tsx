@@ -6,11 +6,10 @@ import { startTransition, useEffect, useRef, useState, type ReactNode } from "re
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import Category from "@mui/icons-material/Category";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
 import { afterFirstList, whenIdle } from "@tinmo/kelm/components/first_list";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
@@ -141,8 +140,15 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
           </Tab>
         ))}
       </Box>
-      <Box component="nav" sx={{ flexShrink: 0, bgcolor: KelmColors.white }}>
-        <Divider />
+      <Box
+        component="nav"
+        sx={{
+          flexShrink: 0,
+          bgcolor: KelmColors.white,
+          borderTop: 1,
+          borderColor: "divider",
+        }}
+      >
         <BottomNavigation
           showLabels
           value={current}

@@ -1,13 +1,10 @@
 /**
  * The largest picture and video that file storage keeps, as cloud hands them to the app at
- * start, and the refusal of a file over them, with what the user reads about it.
+ * start. What an upload over them does is `media_upload`'s.
  */
-import { loadAppConfig, type AppConfig } from "@tinmo/platform/app_config";
-import { getCloud } from "@tinmo/platform/cloud";
-import type { StorageReference, UploadData } from "@tinmo/platform/storage/types";
-import { isCloudError } from "@tinmo/protocol/errors";
+import type { AppConfig } from "@tinmo/platform/app_config";
 
-const MIB = 1024 * 1024;
+export const MIB = 1024 * 1024;
 
 export class MediaLimits {
   static image = 10 * MIB;
@@ -23,53 +20,3 @@ export class MediaLimits {
     return contentType.startsWith("video") ? MediaLimits.video : MediaLimits.image;
   }
 }
-
-/** A size in megabytes as French writes it: "12,4 Mo", "10 Mo". */
-export const megabytes = (bytes: number): string =>
-  `${new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 1 }).format(bytes / MIB)} Mo`;
-
-const brand = Symbol.for("tinmo.FileTooLarge");
-
-/** A file over its limit: nothing of it was stored. */
-export class FileTooLargeError extends Error {
-  readonly [brand] = true;
-  constructor(
-    /** What the user reads: the file, its size and the limit. */
-    readonly text: string,
-  ) {
-    super(text);
-    this.name = "FileTooLargeError";
-  }
-}
-
-export const isFileTooLarge = (value: unknown): value is FileTooLargeError =>
-  typeof value === "object" && value !== null && brand in value;
-
-const sizeOf = (bytes: UploadData): number =>
-  bytes instanceof Blob ? bytes.size : bytes.byteLength;
-
-/**
- * Uploads `bytes` typed `type` to `ref`, unless they are over their kind's limit: then, and when
- * cloud refuses them for their size (its limit may have changed since the app started), the
- * upload fails with `tooLarge(size)`, given once the limits are known again, and nothing is
- * stored.
- */
-export const putWithinLimit = async (
-  ref: StorageReference,
-  bytes: UploadData,
-  type: string,
-  tooLarge: (size: number) => FileTooLargeError,
-): Promise<void> => {
-  const size = sizeOf(bytes);
-  if (size > MediaLimits.of(type)) throw tooLarge(size);
-  try {
-    await ref.put(bytes, { contentType: type });
-  } catch (error) {
-    if (!isCloudError(error) || error.code !== "file-too-large") throw error;
-    // The limits changed since the app started: the user reads the new one.
-    MediaLimits.apply(await loadAppConfig(getCloud().baseUrl));
-    throw tooLarge(size);
-  }
-};
-
-export const TOO_LARGE_TITLE = "Fichier trop volumineux";

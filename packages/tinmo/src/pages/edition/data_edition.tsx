@@ -38,7 +38,7 @@ import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
 import { OFFER_KINDS } from "@tinmo/tinmo/services/schema";
-import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_limits";
+import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_upload";
 
 export interface DataEditionProps {
   title: string;

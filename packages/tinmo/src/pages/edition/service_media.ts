@@ -13,12 +13,8 @@ import type { UploadData } from "@tinmo/platform/storage/types";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { BackendService } from "@tinmo/tinmo/services/backend";
-import {
-  FileTooLargeError,
-  putWithinLimit,
-  MediaLimits,
-  megabytes,
-} from "@tinmo/tinmo/services/media_limits";
+import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
+import { FileTooLargeError, putWithinLimit, megabytes } from "@tinmo/tinmo/services/media_upload";
 import { photoBytes } from "../photo_bytes";
 
 /** What the saves of one page have done so far: a retry goes on from there. */

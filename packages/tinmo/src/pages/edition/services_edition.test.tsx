@@ -14,12 +14,12 @@ import { Timestamp } from "@tinmo/platform/timestamp";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
 import { loadAppConfig } from "@tinmo/platform/app_config";
+import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
 import {
   FileTooLargeError,
   isFileTooLarge,
-  MediaLimits,
   putWithinLimit,
-} from "@tinmo/tinmo/services/media_limits";
+} from "@tinmo/tinmo/services/media_upload";
 import { createStorage } from "@tinmo/platform/storage/client";
 import { unreachableAddress } from "@tinmo/platform/testing/unreachable_address";
 import { tinmoFileStorage } from "../../../server/storage_rules";

@@ -51,7 +51,8 @@ const visibleTitles = () =>
 const waitForTitles = (titles: string[]) =>
   waitFor(() => expect(visibleTitles()).toEqual([...titles].sort()), { timeout: 10_000 });
 
-const filterBadge = () => document.querySelector("[data-filter] .MuiBadge-badge") as HTMLElement;
+/** The dot of a filtered list on the filter button, or null. */
+const filterDot = () => document.querySelector("[data-filter] .MuiBadge-dot");
 
 const ALL = ["Aide au déménagement", "Garder un chien", "Peindre un portail"];
 
@@ -78,7 +79,7 @@ describe("TasksList on the home page", () => {
     expect(screen.getByRole("button", { name: "Paramètres" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Ajouter" })).toBeInTheDocument();
     expect(screen.getByPlaceholderText("Rechercher une tâche")).toBeInTheDocument();
-    expect(filterBadge()).toHaveClass("MuiBadge-invisible");
+    expect(filterDot()).toBeNull();
 
     const choose = async (title: string) => {
       await user.click(screen.getByRole("button", { name: "Filtrer" }));
@@ -87,16 +88,16 @@ describe("TasksList on the home page", () => {
 
     await choose("Externes");
     await waitForTitles(["Aide au déménagement"]);
-    expect(filterBadge()).not.toHaveClass("MuiBadge-invisible");
+    await waitFor(() => expect(filterDot()).not.toBeNull());
     expect(screen.queryByText("Waouh !")).toBeNull();
 
     await choose("Internes");
     await waitForTitles(["Garder un chien"]);
-    expect(filterBadge()).not.toHaveClass("MuiBadge-invisible");
+    expect(filterDot()).not.toBeNull();
 
     await choose("Toutes");
     await waitForTitles(ALL);
-    expect(filterBadge()).toHaveClass("MuiBadge-invisible");
+    expect(filterDot()).toBeNull();
     expect(screen.getByText("Waouh !")).toBeInTheDocument();
   });
 

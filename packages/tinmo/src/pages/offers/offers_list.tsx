@@ -2,16 +2,16 @@
  * The page of one kind of offers, as the home page shows it (every offer, or one's own, or those
  * one applied to) or as a profile opens it (one user's offers).
  */
-import { useMemo, useRef, useState } from "react";
-import Badge from "@mui/material/Badge";
+import { Suspense, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Add from "@mui/icons-material/Add";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import FilterAlt from "@mui/icons-material/FilterAlt";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
+import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
 import type { FilterValue } from "@tinmo/kelm/components/custom_dialog_filter";
+import { deferred } from "@tinmo/kelm/components/deferred";
 import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floating_action_button";
 import { DataList } from "@tinmo/kelm/components/data_list";
 import { useScrollController } from "@tinmo/kelm/components/scroll_controller";
@@ -53,6 +53,9 @@ export const listQuery = (
   parameters: filter === "GLOBAL" ? undefined : { user_id: userId },
 });
 
+// Lists open unfiltered: the dot's code comes when the page is idle, or with the first filter.
+const FilteredIcon = deferred(() => import("./filtered_icon").then((m) => m.FilteredIcon));
+
 interface FilterButtonProps {
   config: OffersListConfig;
   filter: FilterValue;
@@ -75,9 +78,13 @@ const FilterButton = ({ config, filter, onFilter }: FilterButtonProps) => (
       ))
     }
   >
-    <Badge color="primary" variant="dot" invisible={filter === "GLOBAL"} data-filter={filter}>
-      <FilterAlt />
-    </Badge>
+    {filter === "GLOBAL" ? (
+      <FilterAlt data-filter={filter} />
+    ) : (
+      <Suspense fallback={<FilterAlt />}>
+        <FilteredIcon filter={filter} />
+      </Suspense>
+    )}
   </IconButton>
 );
 

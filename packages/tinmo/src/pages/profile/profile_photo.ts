@@ -15,14 +15,14 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { openPreview } from "@tinmo/tinmo/components/data_card/card_pages";
 import type { MediaMode } from "@tinmo/tinmo/components/camera/preview";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
 import {
   FileTooLargeError,
   isFileTooLarge,
   putWithinLimit,
-  MediaLimits,
   megabytes,
   TOO_LARGE_TITLE,
-} from "@tinmo/tinmo/services/media_limits";
+} from "@tinmo/tinmo/services/media_upload";
 import { photoBytes } from "../photo_bytes";
 import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
