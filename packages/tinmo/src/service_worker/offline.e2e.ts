@@ -140,9 +140,11 @@ describe("the worker's copy of the app", () => {
       });
       const assets = downloaded.filter((path) => path.startsWith("/assets/"));
       expect(twice(assets)).toEqual([]);
-      // What a start shows offline: the page, the home page's code, the pictures of the posters.
+      // What a start shows offline: the page, its script (the home page's code with it), the
+      // presentation's, the pictures of the posters.
       expect(kept).toContain("/");
-      expect(kept.some((path) => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
+      expect(kept.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+      expect(kept.some((path) => /^\/assets\/presentation-[\w-]+\.js$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/error-[\w-]+\.svg$/.test(path))).toBe(true);
       expect(kept.some((path) => /^\/assets\/nunito-french-[\w-]+\.woff2$/.test(path))).toBe(true);
       // The camera's code (and the video library with it) waits for the camera to open.
