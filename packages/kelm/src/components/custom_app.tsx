@@ -2,7 +2,7 @@
  * The application object: the application's identity, its page builders and hooks, the start-up
  * sequence, and the root component that picks the first page and records the lifecycle.
  */
-import { useEffect, useRef, type ReactElement } from "react";
+import { startTransition, useEffect, useRef, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -125,8 +125,12 @@ export class CustomApp {
     // the write to the user's document) would hold the first page on a slow network.
     void runStartupStep("push token", GenericMessagingService.saveToken, STARTUP_TIMEOUTS.token);
     await runStartupStep("mainInit", this.mainInit, STARTUP_TIMEOUTS.mainInit);
+    // The first page is on the stack before the root draws, and the root draws in a transition:
+    // the whole first page then renders in slices that leave the phone's main thread free
+    // between them, where a page opened by the drawn root would render in one piece.
+    if (Navigator.getRoutes().length === 0) void Navigator.replaceAll(rootPage);
     // A new key per start-up: a retried start mounts a fresh root.
-    root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />);
+    startTransition(() => root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />));
   }
 }
 
