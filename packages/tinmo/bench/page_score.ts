@@ -58,19 +58,38 @@ const measure = async (name: string, url: string, port: number): Promise<Score> 
   };
 };
 
-const print = (name: string, { score, tbtMs, longestTaskMs }: Score): void => {
-  figure(`Lighthouse mobile, ${name}: score`, String(score), "≥ 95", score >= 95);
+/**
+ * Lighthouse moves by several points, and its blocking time by tens of milliseconds, between
+ * runs of one build on one machine: each figure is the median of this many runs, with their
+ * spread beside it.
+ */
+const RUNS = 5;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** The median, then the lowest and highest run, e.g. "96 (93–98)". */
+const spread = (values: readonly number[], unit = ""): string =>
+  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+
+const print = (name: string, runs: readonly Score[]): void => {
+  const scores = runs.map((run) => run.score);
+  const blocking = runs.map((run) => run.tbtMs);
+  const longest = runs.map((run) => run.longestTaskMs);
+  figure(`Lighthouse mobile, ${name}: score`, spread(scores), "≥ 95", median(scores) >= 95);
   figure(
     `Lighthouse mobile, ${name}: Total Blocking Time`,
-    `${tbtMs.toFixed(0)} ms`,
+    spread(blocking, " ms"),
     "≤ 150 ms",
-    tbtMs <= 150,
+    median(blocking) <= 150,
   );
   figure(
     `Lighthouse mobile, ${name}: longest task`,
-    `${longestTaskMs.toFixed(0)} ms`,
+    spread(longest, " ms"),
     "≤ 100 ms",
-    longestTaskMs <= 100,
+    median(longest) <= 100,
   );
 };
 
@@ -86,15 +105,24 @@ export const benchPageScore = async ({ proxy }: WireCloud): Promise<void> => {
   try {
     const { nextCard } = await phoneContextOf(context, proxy);
     const { page } = await coldStart(context, nextCard, proxy);
-    // Signed in, nothing kept but the device's own store: the page and its code come anew.
-    const session = await context.newCDPSession(page);
-    await session.send("Network.clearBrowserCache");
-    await session.send("Storage.clearDataForOrigin", {
-      origin: proxy.url,
-      storageTypes: "cache_storage,service_workers",
-    });
     await page.close();
-    for (const name of ["empty cache", "warm"]) print(name, await measure(name, proxy.url, port));
+    const emptyCache: Score[] = [];
+    const warm: Score[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      // Signed in, nothing kept but the device's own store: the page and its code come anew.
+      const blank = await context.newPage();
+      const session = await context.newCDPSession(blank);
+      await session.send("Network.clearBrowserCache");
+      await session.send("Storage.clearDataForOrigin", {
+        origin: proxy.url,
+        storageTypes: "cache_storage,service_workers",
+      });
+      await blank.close();
+      emptyCache.push(await measure(`empty cache ${run}`, proxy.url, port));
+      warm.push(await measure(`warm ${run}`, proxy.url, port));
+    }
+    print("empty cache", emptyCache);
+    print("warm", warm);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
