@@ -113,7 +113,11 @@ export class CustomApp {
   async run(): Promise<void> {
     const root = CustomApp.bindToolkit();
     makeStatusBarTransparent();
-    root.render(<StartupSplash />);
+    // The splash too renders in slices (its render is the page's first, with all its code still
+    // cold), and in a task of its own before the backend's clients are made: on a slow phone
+    // the two together held the page for one long task.
+    startTransition(() => root.render(<StartupSplash />));
+    await nextTask();
     const backend = await runStartupStep("backend", () => this.connect(), STARTUP_TIMEOUTS.backend);
     const store = await runStartupStep("store", GenericGlobalService.init, STARTUP_TIMEOUTS.store);
     if (backend === "failed" || store !== "done") {
@@ -133,6 +137,9 @@ export class CustomApp {
     startTransition(() => root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />));
   }
 }
+
+/** Resolves in a later task, once the browser has run what was already asked of it. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Step 2: the page draws under the system status bar. */
 const makeStatusBarTransparent = (): void => {
