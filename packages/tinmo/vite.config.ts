@@ -79,6 +79,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === TEST_MODE ? "dist-test" : "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Browsers preload modules themselves (Safari from 17); an older one loads a later page's
+    // modules when it imports them, without the polyfill's code in every start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // The emotion runtime imports this package for a helper the app never calls; it has no

@@ -113,7 +113,7 @@ describe("a 320 px wide phone", () => {
 
   it("draws buttons in the shades of their own colour, at rest and under the pointer", async () => {
     await page.evaluate(() => window.kit.pushButtons());
-    const { augmentColor, action } = kelmTheme.palette;
+    const { augmentColor, action } = kelmTheme().palette;
     const main = KelmColors.red;
     const fill = readableFillColor(main);
     const rgb = async (hex: string) =>
@@ -141,7 +141,7 @@ describe("a 320 px wide phone", () => {
     });
     expect((await look("PLAT")).text).toBe(await rgb(readableTextColor(main, 13, 500)));
     expect((await look("THÈME")).fill).toBe(
-      await rgb(readableFillColor(kelmTheme.palette.primary.main)),
+      await rgb(readableFillColor(kelmTheme().palette.primary.main)),
     );
 
     await page.getByRole("button", { name: "PLEIN" }).hover();

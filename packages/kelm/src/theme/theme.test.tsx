@@ -8,7 +8,7 @@ import { KelmThemeProvider, ThemeScope } from "./theme_provider";
 
 describe("theme", () => {
   it.each([
-    { theme: kelmTheme, main: "#2196f3", light: "#bbdefb" },
+    { theme: kelmTheme(), main: "#2196f3", light: "#bbdefb" },
     { theme: redTheme(), main: "#f44336", light: "#ffcdd2" },
     { theme: greenTheme(), main: "#4caf50", light: "#c8e6c9" },
   ])("swatch $main: primary and secondary, light shade $light", ({ theme, main, light }) => {

@@ -76,13 +76,17 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
   );
 };
 
-/** The application's theme: the blue swatch. */
-export const kelmTheme: Theme = createKelmTheme(blue);
-/** A theme made at its first use: building one takes time that a start should not spend. */
+/**
+ * A theme made at its first use: building one takes time that a start should not spend while
+ * its code is evaluated (the application's own is made by the first page's first render).
+ */
 const madeOnUse = (swatch: Color): (() => Theme) => {
   let theme: Theme | null = null;
   return () => (theme ??= createKelmTheme(swatch));
 };
+
+/** The application's theme: the blue swatch. */
+export const kelmTheme: () => Theme = madeOnUse(blue);
 
 /** The look of the pages of a blocked account and of reports. */
 export const redTheme: () => Theme = madeOnUse(red);

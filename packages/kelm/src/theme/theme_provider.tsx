@@ -27,12 +27,8 @@ export interface KelmThemeProviderProps {
   children?: ReactNode;
 }
 
-export const KelmThemeProvider = ({
-  theme = kelmTheme,
-  baseline = true,
-  children,
-}: KelmThemeProviderProps) => (
-  <ThemeScope theme={theme}>
+export const KelmThemeProvider = ({ theme, baseline = true, children }: KelmThemeProviderProps) => (
+  <ThemeScope theme={theme ?? kelmTheme()}>
     {baseline && <CssBaseline />}
     {children}
   </ThemeScope>

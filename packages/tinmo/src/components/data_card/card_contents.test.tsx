@@ -103,7 +103,7 @@ describe("ServiceCardContent", () => {
     );
     expect(working).toEqual(["true", "false", "true", "false", "false", "false", "true"]);
     expect(container.querySelector('[data-day="LUN"]')).toHaveStyle({
-      backgroundColor: kelmTheme.palette.primary.light,
+      backgroundColor: kelmTheme().palette.primary.light,
     });
   });
 
