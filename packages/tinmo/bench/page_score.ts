@@ -27,6 +27,8 @@ interface Score {
   score: number;
   tbtMs: number;
   longestTaskMs: number;
+  /** Lighthouse's measure of this machine's speed at the run: its 4× slower phone is relative to it. */
+  benchmarkIndex: number;
 }
 
 /** `LIGHTHOUSE_REPORTS=<folder>` keeps each run's whole report there, to see what its tasks ran. */
@@ -55,6 +57,7 @@ const measure = async (name: string, url: string, port: number): Promise<Score> 
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
   };
 };
 
@@ -123,6 +126,9 @@ export const benchPageScore = async ({ proxy }: WireCloud): Promise<void> => {
     }
     print("empty cache", emptyCache);
     print("warm", warm);
+    // The blocking times scale with the machine: a busy one reads them up to twice as long.
+    const speeds = [...emptyCache, ...warm].map((run) => run.benchmarkIndex);
+    console.log(`      this machine's benchmark index (Lighthouse's): ${spread(speeds)}`);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
