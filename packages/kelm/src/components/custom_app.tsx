@@ -132,7 +132,7 @@ export class CustomApp {
     // The first page is on the stack before the root draws, and the root draws in a transition:
     // the whole first page then renders in slices that leave the phone's main thread free
     // between them, where a page opened by the drawn root would render in one piece.
-    if (Navigator.getRoutes().length === 0) void Navigator.replaceAll(rootPage);
+    Navigator.openFirst(rootPage);
     // A new key per start-up: a retried start mounts a fresh root.
     startTransition(() => root.render(<CustomAppRoot key={++CustomApp.runs} app={this} />));
   }

@@ -23,9 +23,7 @@ export const NavigationRoot = ({ initial, initialOptions, history }: NavigationR
   // The first page is opened once the root is committed, before anything is painted: opening it
   // while rendering would update the roots still subscribed to the stack (a root being replaced).
   useLayoutEffect(() => {
-    if (first.initial !== undefined && Navigator.getRoutes().length === 0) {
-      void Navigator.replaceAll(first.initial, first.initialOptions);
-    }
+    if (first.initial !== undefined) Navigator.openFirst(first.initial, first.initialOptions);
   }, [first]);
   const routes = useSyncExternalStore(
     Navigator.subscribe,

@@ -73,6 +73,11 @@ export class Navigator {
     return closed;
   }
 
+  /** Opens `builder` as the first page, unless a page is open already. */
+  static openFirst(this: void, builder: RouteBuilder, options: PageOptions = {}): void {
+    if (Navigator.routes.length === 0) void Navigator.replaceAll(builder, options);
+  }
+
   /** Closes the route `key` wherever it is; false when it is already closed. */
   static remove(key: number, result?: unknown): boolean {
     const route = Navigator.routes.find((candidate) => candidate.key === key);
