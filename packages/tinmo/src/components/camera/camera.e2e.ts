@@ -38,11 +38,12 @@ describe("Camera in Chromium", () => {
   it("takes a photo and records a video, both kept in the media library", async () => {
     await button("Caméra").click();
     await button("Filmer").waitFor();
-    expect(
-      await page
-        .getByTestId("camera-preview")
-        .evaluate((video: HTMLVideoElement) => video.videoWidth),
-    ).toBeGreaterThan(0);
+    // The controls come with the stream; the preview's first frame may come a moment later.
+    await expect
+      .poll(() =>
+        page.getByTestId("camera-preview").evaluate((video: HTMLVideoElement) => video.videoWidth),
+      )
+      .toBeGreaterThan(0);
 
     await button("IMAGE").click();
     await button("Prendre une photo").click();
