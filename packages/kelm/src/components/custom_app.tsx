@@ -13,7 +13,9 @@ import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
 import { NavigationRoot } from "@tinmo/kelm/navigation/navigation_root";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { keepPageStyles } from "@tinmo/kelm/theme/style_cache";
 import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
+import { afterFirstList } from "./first_list";
 import { lifecycleStateText, observeAppLifecycle } from "./app_lifecycle";
 import { chooseRootPage } from "./root_page_choice";
 import { buildRootPage, type PageBuilder } from "./root_pages";
@@ -81,6 +83,12 @@ export class CustomApp {
       document.body.append(container);
     }
     CustomApp.root = createRoot(container);
+    // The page's style rules are kept for the next start once the first list is drawn, and
+    // again each time the page is left, with those of the pages seen meanwhile.
+    void afterFirstList(keepPageStyles);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") keepPageStyles();
+    });
     return CustomApp.root;
   }
 

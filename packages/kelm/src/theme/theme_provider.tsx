@@ -1,7 +1,9 @@
 import { useMemo, type ReactNode } from "react";
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import type { Theme } from "@mui/material/styles";
 import SystemThemeProvider from "@mui/system/ThemeProvider";
+import { pageStyleCache } from "./style_cache";
 import { kelmTheme } from "./theme";
 
 export interface ThemeScopeProps {
@@ -22,14 +24,20 @@ export const ThemeScope = ({ theme, children }: ThemeScopeProps) => {
 export interface KelmThemeProviderProps {
   /** The application's theme when absent. */
   theme?: Theme;
-  /** Installs the page-wide baseline (background, font); off for a theme nested inside a page. */
+  /**
+   * Installs the page-wide baseline (background, font) and style cache; off for a theme nested
+   * inside a page.
+   */
   baseline?: boolean;
   children?: ReactNode;
 }
 
-export const KelmThemeProvider = ({ theme, baseline = true, children }: KelmThemeProviderProps) => (
-  <ThemeScope theme={theme ?? kelmTheme()}>
-    {baseline && <CssBaseline />}
-    {children}
-  </ThemeScope>
-);
+export const KelmThemeProvider = ({ theme, baseline = true, children }: KelmThemeProviderProps) => {
+  const scope = (
+    <ThemeScope theme={theme ?? kelmTheme()}>
+      {baseline && <CssBaseline />}
+      {children}
+    </ThemeScope>
+  );
+  return baseline ? <CacheProvider value={pageStyleCache()}>{scope}</CacheProvider> : scope;
+};

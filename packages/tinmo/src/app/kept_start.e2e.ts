@@ -9,14 +9,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import { MOBILE, signedInContext, seedTask, startAppCloud } from "../testing/built_app";
 
 let cloud: TestCloud;
 let proxy: DelayingProxy;
@@ -26,10 +19,7 @@ beforeAll(async () => {
   proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
   cloud = await startAppCloud({ publicUrl: proxy.url });
   browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await db.collection("tasks").add(taskDocument(uid, "Tailler la haie"));
-  db.close();
+  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
 });
 
 afterAll(async () => {

@@ -7,13 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import { MOBILE, seedTask, startAppCloud } from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
 
 const QUIET_MS = 60_000;
@@ -27,10 +21,7 @@ beforeAll(async () => {
   proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
   cloud = await startAppCloud({ publicUrl: proxy.url });
   browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await db.collection("tasks").add(taskDocument(uid, "Réparer la clôture"));
-  db.close();
+  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Réparer la clôture");
 });
 
 afterAll(async () => {

@@ -78,3 +78,14 @@ export const taskDocument = (uid: string, title: string, validated = false) => (
   created_at: FieldValue.serverTimestamp(),
   updated_at: FieldValue.serverTimestamp(),
 });
+
+/** A task of `phone`'s, who goes by `name`, written to cloud as the app writes it. */
+export const seedTask = async (cloud: TestCloud, phone: string, name: string, title: string) => {
+  const { uid, db } = await signedInDatabase(cloud, phone);
+  try {
+    await writeUserDocument(db, uid, phone, name);
+    await db.collection("tasks").add(taskDocument(uid, title));
+  } finally {
+    db.close();
+  }
+};

@@ -1,0 +1,100 @@
+/**
+ * The style rules of the pages, kept by the built app from one start to the next: the next
+ * start draws the same page without compiling them again.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchChromium } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInContext, seedTask, startAppCloud } from "../testing/built_app";
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const firstCard = (page: Page) => page.locator('[data-offers-list="TASKS"] article').first();
+
+/** How the app bar, the first card and the navigation bar look, element by element. */
+const looks = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'header, header *, nav, nav *, [data-offers-list="TASKS"] article:first-of-type *',
+      ),
+    ].map((element) => {
+      const style = getComputedStyle(element);
+      return [
+        element.tagName,
+        style.display,
+        style.position,
+        style.color,
+        style.backgroundColor,
+        style.fontSize,
+        style.fontWeight,
+        style.padding,
+        style.margin,
+        style.borderRadius,
+        style.borderTop,
+        style.boxShadow,
+        style.userSelect,
+      ].join(" ");
+    }),
+  );
+
+/** How they look once the page has drawn what comes after the first card (icons, tips). */
+const settledLooks = async (page: Page) => {
+  let last = await looks(page);
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = await looks(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+};
+
+it("draws the page of a later start from the kept rules, as the first start drew it", async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const page = await context.newPage();
+  try {
+    await page.goto(cloud.url);
+    await firstCard(page).getByText("Bob Traoré").waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("kelm.styles")?.length ?? 0))
+      .toBeGreaterThan(1_000);
+    const first = await settledLooks(page);
+
+    // Counts the rules compiled into the page's own style sheets from here on.
+    await context.addInitScript(() => {
+      const { prototype } = CSSStyleSheet;
+      const insertRule = Reflect.get<CSSStyleSheet, "insertRule">(prototype, "insertRule");
+      const compiled: string[] = [];
+      Object.assign(window, { compiledRules: compiled });
+      prototype.insertRule = function (rule: string, index?: number) {
+        const owner = this.ownerNode as HTMLElement | null;
+        if (owner?.dataset.emotion === "css") compiled.push(rule);
+        return Reflect.apply<CSSStyleSheet, [string, number?], number>(insertRule, this, [
+          rule,
+          index,
+        ]);
+      };
+    });
+    await page.reload();
+    await firstCard(page).getByText("Bob Traoré").waitFor({ timeout: 30_000 });
+    expect(await settledLooks(page)).toEqual(first);
+    expect(
+      await page.evaluate(() => (window as unknown as { compiledRules: string[] }).compiledRules),
+    ).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 120_000);
