@@ -5,6 +5,7 @@ import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { fontPreloadPlugin } from "./build/font_preload_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
+import { lazyDefaultThemePlugin } from "./build/lazy_default_theme_plugin.ts";
 import { plainThemePlugin } from "./build/plain_theme_plugin.ts";
 
 const fromHere = (path: string): string => resolve(import.meta.dirname, path);
@@ -71,6 +72,7 @@ export default defineConfig(({ mode }) => ({
     serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_SOURCES),
     fontPreloadPlugin(),
     plainThemePlugin(),
+    lazyDefaultThemePlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],
