@@ -5,6 +5,7 @@ import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { fontPreloadPlugin } from "./build/font_preload_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
+import { emotionPrefixerPlugin } from "./build/emotion_prefixer_plugin.ts";
 import { lazyDefaultThemePlugin } from "./build/lazy_default_theme_plugin.ts";
 import { plainThemePlugin } from "./build/plain_theme_plugin.ts";
 
@@ -73,6 +74,7 @@ export default defineConfig(({ mode }) => ({
     fontPreloadPlugin(),
     plainThemePlugin(),
     lazyDefaultThemePlugin(),
+    emotionPrefixerPlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],

@@ -23,10 +23,9 @@ const EAGER_MODULES = [
 describe("the toolkit's default themes, made on first use", () => {
   it.each(EAGER_MODULES)("are no longer made where %s/%s is evaluated", async (name, path) => {
     const code = await readFile(join(packageDir(name), path), "utf8");
-    const lazy = lazyDefaultThemes(code);
-    expect(lazy).not.toBeNull();
+    const lazy = lazyDefaultThemes(code)?.toString();
+    expect(lazy).toMatch(/= \/\* @__PURE__ \*\/ madeOnUse\(createTheme\);/);
     expect(lazy).not.toMatch(/= createTheme\(\);/);
-    expect(lazy?.split("\n").length).toBe(code.split("\n").length);
   });
 
   it("leaves a module without one as it is", () => {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import MagicString from "magic-string";
 import type { Plugin } from "vite";
 
 const TOOLKIT_MODULE = /[\\/]@mui[\\/](material|system)[\\/].*\.mjs$/;
@@ -7,10 +8,13 @@ const EAGER_THEME = /^((?:export )?const \w+ = )createTheme\(\);$/gm;
 const HELPER = fileURLToPath(new URL("./theme_made_on_use.ts", import.meta.url));
 
 /** Makes the toolkit's default themes of `code` on first use; null when it makes none. */
-export const lazyDefaultThemes = (code: string): string | null => {
-  const lazy = code.replace(EAGER_THEME, "$1/* @__PURE__ */ madeOnUse(createTheme);");
-  // On the first line, so that the module's lines keep their numbers.
-  return lazy === code ? null : `import { madeOnUse } from ${JSON.stringify(HELPER)}; ${lazy}`;
+export const lazyDefaultThemes = (code: string): MagicString | null => {
+  const lazy = new MagicString(code).replaceAll(
+    EAGER_THEME,
+    "$1/* @__PURE__ */ madeOnUse(createTheme);",
+  );
+  if (!lazy.hasChanged()) return null;
+  return lazy.prepend(`import { madeOnUse } from ${JSON.stringify(HELPER)};\n`);
 };
 
 /**
@@ -21,5 +25,8 @@ export const lazyDefaultThemes = (code: string): string | null => {
 export const lazyDefaultThemePlugin = (): Plugin => ({
   name: "tinmo-lazy-default-theme",
   apply: "build",
-  transform: (code, id) => (TOOLKIT_MODULE.test(id) ? lazyDefaultThemes(code) : null),
+  transform: (code, id) => {
+    const lazy = TOOLKIT_MODULE.test(id) ? lazyDefaultThemes(code) : null;
+    return lazy === null ? null : { code: lazy.toString(), map: lazy.generateMap({ hires: true }) };
+  },
 });

@@ -3,38 +3,12 @@
  * for browsers from before flexbox was standard (`-webkit-box` and `-ms-flexbox` beside every
  * `flex`, `-webkit-` and `-ms-` beside every alignment): it doubles the CSS that a page inserts,
  * and compiling and inserting that CSS is most of a page's first commit. The browsers that run
- * this build (ES2022) read all of it unprefixed but for the few properties below. The rules it
- * compiles are kept for the next start (see kept_styles.ts).
+ * this build (ES2022) read all of it unprefixed but for a few properties (webkit_prefixer.ts).
+ * The rules it compiles are kept for the next start (kept_styles.ts).
  */
-import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
+import createCache, { type EmotionCache } from "@emotion/cache";
 import { KeptStyles } from "./kept_styles";
-
-/** Properties that Safari, or a Chromium of the last few years, reads only with `-webkit-`. */
-const WEBKIT_ONLY = new Set([
-  "user-select",
-  "text-size-adjust",
-  "print-color-adjust",
-  "backdrop-filter",
-  "box-decoration-break",
-  "hyphens",
-  "mask",
-  "mask-image",
-  "mask-size",
-  "mask-position",
-  "mask-repeat",
-  "mask-origin",
-  "mask-clip",
-  "mask-composite",
-]);
-
-/** Adds `-webkit-` before the declarations that need it, as emotion's prefixer writes it. */
-export const webkitPrefixer: StylisPlugin = (element) => {
-  if (element.type !== "decl" || element.return) return;
-  const property = element.props as string;
-  const needsPrefix =
-    WEBKIT_ONLY.has(property) || (property === "background-clip" && element.children === "text");
-  if (needsPrefix) element.return = `-webkit-${element.value}${element.value}`;
-};
+import { webkitPrefixer } from "./webkit_prefixer";
 
 const STYLE_KEY = "css";
 
