@@ -14,7 +14,7 @@ import type { EmotionCache } from "@emotion/cache";
 const STORAGE_KEY = "kelm.styles";
 
 /** The first rules, in the order they were inserted, up to this size: the first pages' ones. */
-export const MAX_KEPT_CHARS = 200_000;
+export const MAX_KEPT_CHARS = 100_000;
 
 interface KeptRecord {
   build: string;
