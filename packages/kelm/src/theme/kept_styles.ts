@@ -13,7 +13,10 @@ import type { EmotionCache } from "@emotion/cache";
 
 const STORAGE_KEY = "kelm.styles";
 
-/** The first rules, in the order they were inserted, up to this size: the first pages' ones. */
+/**
+ * The first rules, in the order they were inserted, up to this size: the first pages' ones.
+ * Past it, the page notes no more of them.
+ */
 export const MAX_KEPT_CHARS = 100_000;
 
 interface KeptRecord {
@@ -35,6 +38,7 @@ const isKeptRecord = (value: unknown): value is KeptRecord => {
 
 export class KeptStyles {
   private readonly rules = new Map<string, string>();
+  private size = 0;
   private changed = false;
 
   /** `build` names the code that compiles the rules: the script's own address in a build. */
@@ -55,7 +59,7 @@ export class KeptStyles {
       return;
     }
     if (!isKeptRecord(record) || record.build !== this.build) return;
-    for (const [name, text] of Object.entries(record.rules)) this.rules.set(name, text);
+    for (const [name, text] of Object.entries(record.rules)) this.note(name, text);
     if (this.rules.size === 0) return;
     const element = document.createElement("style");
     element.setAttribute("data-emotion", `${key} ${[...this.rules.keys()].join(" ")}`);
@@ -81,8 +85,7 @@ export class KeptStyles {
       try {
         return compile(selector, serialized, target, shouldCache);
       } finally {
-        if (compiled.length > 0) {
-          this.rules.set(serialized.name, compiled.join(""));
+        if (compiled.length > 0 && this.note(serialized.name, compiled.join(""))) {
           this.changed = true;
         }
         compiled = null;
@@ -90,19 +93,23 @@ export class KeptStyles {
     };
   }
 
+  /** Adds the rules of `name` while they fit in the size kept; whether they did. */
+  private note(name: string, text: string): boolean {
+    if (this.rules.has(name) || this.size + name.length + text.length > MAX_KEPT_CHARS) {
+      return false;
+    }
+    this.rules.set(name, text);
+    this.size += name.length + text.length;
+    return true;
+  }
+
   /** Writes the rules for the next start, when some are new; a full storage keeps none. */
   keep(): void {
     if (!this.changed || this.storage === null) return;
     this.changed = false;
-    const rules: Record<string, string> = {};
-    let size = 0;
-    for (const [name, text] of this.rules) {
-      size += name.length + text.length;
-      if (size > MAX_KEPT_CHARS) break;
-      rules[name] = text;
-    }
+    const record: KeptRecord = { build: this.build, rules: Object.fromEntries(this.rules) };
     try {
-      this.storage.setItem(STORAGE_KEY, JSON.stringify({ build: this.build, rules }));
+      this.storage.setItem(STORAGE_KEY, JSON.stringify(record));
     } catch (error) {
       console.debug("could not keep the page's styles", error);
     }
