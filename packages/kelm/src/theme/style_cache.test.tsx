@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, render } from "@testing-library/react";
 import { CacheProvider } from "@emotion/react";
 import type { EmotionCache } from "@emotion/cache";
@@ -7,26 +7,11 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { KeptStyles, MAX_KEPT_CHARS } from "./kept_styles";
 import { createStyleCache } from "./style_cache";
 
-/** A storage of its own for each test, as a device's is. */
-const memoryStorage = (): Storage => {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, value),
-  };
-};
-
-/** A start of the page: a fresh head, a cache over what `storage` kept, one box drawn. */
-const start = (storage: Storage, build: string, sx: SxProps<Theme>) => {
+/** A start of the page: a fresh head, a cache over what the storage kept, one box drawn. */
+const start = (build: string, sx: SxProps<Theme>) => {
   cleanup();
   document.head.replaceChildren();
-  const kept = new KeptStyles(storage, build);
+  const kept = new KeptStyles(localStorage, build);
   const cache = createStyleCache(kept);
   const { container } = render(
     <CacheProvider value={cache}>
@@ -46,6 +31,8 @@ const compiled = (cache: EmotionCache): string =>
 afterEach(() => {
   cleanup();
   document.head.replaceChildren();
+  localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 describe("the page's style cache", () => {
@@ -56,18 +43,17 @@ describe("the page's style cache", () => {
     [{ backgroundClip: "padding-box" }, "{background-clip:padding-box;}"],
     [{ WebkitLineClamp: 2 }, "{-webkit-line-clamp:2;}"],
   ])("prefixes only what the browsers still need: %j", (sx, css) => {
-    const { cache } = start(memoryStorage(), "build", sx);
+    const { cache } = start("build", sx);
     expect(compiled(cache)).toContain(css);
   });
 
   it("draws a later start from the kept rules without compiling them again", () => {
-    const storage = memoryStorage();
     const sx = { color: "rgb(1, 2, 3)", userSelect: "none" } as const;
-    const first = start(storage, "build", sx);
+    const first = start("build", sx);
     first.kept.keep();
     const className = first.box.className;
 
-    const later = start(storage, "build", sx);
+    const later = start("build", sx);
     expect(later.box.className).toBe(className);
     expect(compiled(later.cache)).toBe("");
     expect(getComputedStyle(later.box).color).toBe("rgb(1, 2, 3)");
@@ -79,19 +65,17 @@ describe("the page's style cache", () => {
     ["an unreadable record", "{", "build"],
     ["a record of another shape", '{"build":"build","rules":{"x":1}}', "build"],
   ])("starts afresh on %s", (_case, stored, build) => {
-    const storage = memoryStorage();
-    const first = start(storage, "build", { color: "red" });
+    const first = start("build", { color: "red" });
     first.kept.keep();
-    if (stored !== "{}") storage.setItem("kelm.styles", stored);
+    if (stored !== "{}") localStorage.setItem("kelm.styles", stored);
 
-    const later = start(storage, build, { color: "red" });
+    const later = start(build, { color: "red" });
     expect(compiled(later.cache)).toContain("color:red;");
     expect(getComputedStyle(later.box).color).toBe("rgb(255, 0, 0)");
   });
 
   it("keeps the first rules only, up to its size", () => {
-    const storage = memoryStorage();
-    const first = start(storage, "build", { color: "red" });
+    const first = start("build", { color: "red" });
     // Far more rules than it keeps: each width is a class of its own.
     render(
       <CacheProvider value={first.cache}>
@@ -101,20 +85,19 @@ describe("the page's style cache", () => {
       </CacheProvider>,
     );
     first.kept.keep();
-    const record = storage.getItem("kelm.styles") ?? "";
+    const record = localStorage.getItem("kelm.styles") ?? "";
     expect(record.length).toBeGreaterThan(MAX_KEPT_CHARS / 2);
     expect(record.length).toBeLessThan(MAX_KEPT_CHARS * 1.2);
 
-    const later = start(storage, "build", { color: "red" });
+    const later = start("build", { color: "red" });
     expect(compiled(later.cache)).toBe("");
   });
 
   it("keeps nothing when the storage is full, and still draws", () => {
-    const storage = memoryStorage();
-    storage.setItem = () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
-    };
-    const first = start(storage, "build", { color: "red" });
+    });
+    const first = start("build", { color: "red" });
     expect(() => first.kept.keep()).not.toThrow();
     expect(getComputedStyle(first.box).color).toBe("rgb(255, 0, 0)");
   });
