@@ -79,6 +79,9 @@ check("typecheck", "npx", ["tsc", "-p", "tsconfig.json"]);
 check("package boundaries", "npx", ["tsc", "-b", "packages/tinmo"]);
 check("lint", "npx", ["eslint", "."]);
 check("format", "npx", ["prettier", "--check", "."]);
+// Each package.json lists exactly what its code imports: nothing used from another manifest, nothing
+// declared and never imported.
+check("dependencies", "npx", ["knip", "--dependencies", "--no-progress"]);
 vitest("unit", []);
 vitest("browser", ["--config", "vitest.browser.config.ts"]);
 
