@@ -80,6 +80,20 @@ export default tseslint.config(
   },
   { files: ["packages/kelm/**"], rules: forbid("@tinmo/tinmo*", "@tinmo/cloud*") },
   { files: ["packages/tinmo/src/**"], rules: forbid("@tinmo/cloud*") },
+  // Services and components are handed the pages they open by the app's composition (app/):
+  // they never import a page.
+  {
+    files: ["packages/tinmo/src/services/**", "packages/tinmo/src/components/**"],
+    rules: forbid(
+      "@tinmo/cloud*",
+      "@tinmo/tinmo/pages/*",
+      "@tinmo/tinmo/app/*",
+      "../pages/*",
+      "../../pages/*",
+      "../app/*",
+      "../../app/*",
+    ),
+  },
   {
     files: ["packages/cloud/**"],
     rules: forbid("@tinmo/platform*", "@tinmo/kelm*", "@tinmo/tinmo*"),

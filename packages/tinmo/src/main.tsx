@@ -12,7 +12,9 @@ import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { firstListShown, whenIdle } from "@tinmo/kelm/components/first_list";
 import { cloudClients } from "@tinmo/kelm/services/clients";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
+import { cardPageBuilders } from "./app/card_pages";
 import { applyIdentity } from "./app/identity";
+import { handCardPages } from "./components/data_card/card_pages";
 import { blockingPage, homePage, presentationPage } from "./app/pages";
 import { registerImages } from "./assets/images";
 
@@ -28,6 +30,7 @@ const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promi
 export const main = async (): Promise<void> => {
   launchLink.capture();
   registerImages();
+  handCardPages(cardPageBuilders);
   void registerServiceWorker();
   // The rest of the app shell waits for the first list, so that it never slows a first start.
   void firstListShown().then(() => whenIdle(() => void keepLaterFiles()));

@@ -7,6 +7,7 @@ import { CountriesService } from "@tinmo/kelm/services/countries";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { blockingPage, unblockedHomePage } from "./pages";
 
 const inBackground = (name: string, work: Promise<unknown>): void => {
   work.catch((error: unknown) => console.debug(`${name} failed`, error));
@@ -20,7 +21,7 @@ export const mainInit = async (): Promise<void> => {
   // Both return at once: the start-up has already opened them.
   await initializeCloud();
   await GlobalService.init();
-  BackendService.init();
+  BackendService.init({ blocking: blockingPage, unblockedHome: unblockedHomePage });
   inBackground(
     "AdService.init",
     afterFirstList(ads.load).then(({ AdService }) => AdService.init()),

@@ -13,11 +13,9 @@ import { DataCounter } from "@tinmo/kelm/components/data_counter";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Disability } from "@tinmo/kelm/components/disability";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { Profile } from "@tinmo/tinmo/pages/profile/profile";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { openPreview } from "./data_card/card_pages";
+import { openApplicant, openPreview } from "./data_card/card_pages";
 import { CustomAsset } from "./camera/custom_asset";
 import { textField } from "./data_card/data_card_state";
 
@@ -109,11 +107,8 @@ export const DemandTile = ({ demand, type }: DemandTileProps) => {
           builder={(user) => {
             const blocked = reports.length > 0;
             const status = applicationStatus(blocked, demand.accepted);
-            const openProfile = (): void => {
-              void Navigator.push(() => (
-                <Profile userDocument={user} supplyId={textField(demand.supply_id)} type={type} />
-              ));
-            };
+            const openProfile = (): void =>
+              openApplicant({ userDocument: user, supplyId: textField(demand.supply_id), type });
             return (
               <Disability
                 disabled={blocked}

@@ -63,7 +63,7 @@ beforeAll(async () => {
   bob = await signIn(TEST_PHONE_NUMBERS.bob);
   await GlobalService.init();
   actAs(alice);
-  BackendService.init();
+  BackendService.init({ blocking: blockingPage, unblockedHome: unblockedHomePage });
 });
 
 afterAll(async () => {

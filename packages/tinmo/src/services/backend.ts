@@ -10,7 +10,6 @@ import type {
 } from "@tinmo/platform/database/types";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { QueryRegistry, WritableFields } from "@tinmo/kelm/services/backend_types";
-import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
 import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
 import { GlobalService } from "./global";
 import {
@@ -22,6 +21,13 @@ import {
 
 export type MonitoredPage = "HOME" | "BLOCKING";
 
+/** The pages the report monitor puts in place of everything; the app hands them in. */
+export interface MonitorPages {
+  blocking: RouteBuilder;
+  /** Home, greeting a user whose account was just unblocked. */
+  unblockedHome: RouteBuilder;
+}
+
 /** The calling page's place in the navigation, as `useNavigation()` gives it. */
 export interface NavigationElement {
   replaceAll(builder: RouteBuilder): unknown;
@@ -31,9 +37,14 @@ export class BackendService extends GenericBackendService {
   private static reportsListener: Unsubscribe | null = null;
   /** The reports sequence whose database listener the monitor started and no reset has cut. */
   private static liveReportsKey: string | null = null;
+  private static monitorPages: MonitorPages | null = null;
 
-  /** Auth listener, named queries, writable fields, then the report monitor without a page. */
-  static init(): void {
+  /**
+   * Auth listener, named queries, writable fields, then the report monitor without a page;
+   * `pages` are what the monitor opens for a page that follows it.
+   */
+  static init(pages?: MonitorPages): void {
+    if (pages !== undefined) BackendService.monitorPages = pages;
     GenericBackendService.monitorAuthenticationState();
     GenericBackendService.queries = tinmoQueries;
     GenericBackendService.keys = tinmoKeys();
@@ -71,9 +82,10 @@ export class BackendService extends GenericBackendService {
     const follow = (): void => {
       const blocked = GenericBackendService.getDocs(key).length > 0;
       GlobalService.blocked = blocked;
-      if (element === undefined) return;
-      if (blocked && page !== "BLOCKING") element.replaceAll(blockingPage);
-      else if (!blocked && page === "BLOCKING") element.replaceAll(unblockedHomePage);
+      const pages = BackendService.monitorPages;
+      if (element === undefined || pages === null) return;
+      if (blocked && page !== "BLOCKING") element.replaceAll(pages.blocking);
+      else if (!blocked && page === "BLOCKING") element.replaceAll(pages.unblockedHome);
     };
     BackendService.reportsListener = stream.listen((event) => {
       if (event !== undefined) follow();

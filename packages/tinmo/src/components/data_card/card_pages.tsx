@@ -1,42 +1,15 @@
 /**
- * The pages that an offer card and the offer lists open, each with the parameters it takes;
- * each loads its own code when first opened.
+ * The pages that an offer card, the offer lists and the applications open, each with the
+ * parameters it takes. Components know them by what they open, never by their code: the app
+ * hands the builders in at start (`handCardPages`), so that no component imports a page.
  */
-import { isValidElement, lazy, Suspense, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { reportKindOf, type DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
 import type { CardPage } from "./data_card_actions";
-
-// Pages load with their own code, when first opened.
-const Demands = lazy(() =>
-  import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
-);
-
-const TasksEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/tasks_edition").then((m) => ({ default: m.TasksEdition })),
-);
-const ServicesEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/services_edition").then((m) => ({
-    default: m.ServicesEdition,
-  })),
-);
-const JobsEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/jobs_edition").then((m) => ({ default: m.JobsEdition })),
-);
-const Preview = lazy(() => import("../camera/preview").then((m) => ({ default: m.Preview })));
-const ReportsEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/reports/reports_edition").then((m) => ({ default: m.ReportsEdition })),
-);
-const Validation = lazy(() =>
-  import("@tinmo/tinmo/pages/validation").then((m) => ({ default: m.Validation })),
-);
-const Share = lazy(() => import("@tinmo/tinmo/pages/share").then((m) => ({ default: m.Share })));
-const Settings = lazy(() =>
-  import("@tinmo/tinmo/pages/settings").then((m) => ({ default: m.Settings })),
-);
 
 const PageLoading = () => (
   <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -61,34 +34,52 @@ export interface CardPageArguments {
   card?: ReactNode;
 }
 
-const pageBuilders: { readonly [page in CardPage]: (args: CardPageArguments) => ReactNode } = {
-  TasksEdition: ({ document }) => lazyPage(<TasksEdition document={document} />),
-  ServicesEdition: ({ document }) => lazyPage(<ServicesEdition document={document} />),
-  JobsEdition: ({ document }) => lazyPage(<JobsEdition document={document} />),
-  ReportsEdition: ({ document, type }) =>
-    document === undefined
-      ? null
-      : lazyPage(<ReportsEdition type={reportKindOf(type)} targetId={document.id} />),
-  Validation: ({ document, type }) =>
-    document === undefined ? null : lazyPage(<Validation type={type} id={document.id} />),
-  Share: ({ document, collection, card }) =>
-    document === undefined || !isValidElement<{ type: DataType }>(card)
-      ? null
-      : lazyPage(<Share card={card} collection={collection} id={document.id} />),
-  Demands: ({ document, type }) =>
-    document === undefined ? null : lazyPage(<Demands document={document} type={type} />),
+export interface ApplicantArguments {
+  /** The applicant's user document. */
+  userDocument: DocumentMap;
+  /** The offer applied to. */
+  supplyId: string;
+  type: DataType;
+}
+
+/** What the app builds for each page these components open. */
+export interface CardPageBuilders {
+  card: { readonly [page in CardPage]: (args: CardPageArguments) => ReactNode };
+  settings: () => ReactNode;
+  /** The media viewer on `sources` (local files) from `index`, not choosing. */
+  preview: (
+    sources: readonly string[],
+    contentTypes: readonly string[],
+    index: number,
+  ) => ReactNode;
+  /** A new report about the user `userId`. */
+  userReport: (userId: string) => ReactNode;
+  /** An applicant's profile, as the owner of the offer sees it. */
+  applicant: (args: ApplicantArguments) => ReactNode;
+}
+
+let handed: CardPageBuilders | null = null;
+
+/** Called once by the app's composition, before any page opens. */
+export const handCardPages = (builders: CardPageBuilders): void => {
+  handed = builders;
+};
+
+const builders = (): CardPageBuilders => {
+  if (handed === null) throw new Error("the app has not handed in the pages its cards open");
+  return handed;
 };
 
 /** Opens `page` on top of the current one. */
 export const openCardPage = (page: CardPage, args: CardPageArguments): void => {
-  void Navigator.push(() => pageBuilders[page](args), {
-    name: page === "Demands" ? DEMANDS_ROUTE : undefined,
-  });
+  const build = builders().card[page];
+  void Navigator.push(() => build(args), { name: page === "Demands" ? DEMANDS_ROUTE : undefined });
 };
 
 /** The settings page, opened by the gear button of the offer lists. */
 export const openSettings = (): void => {
-  void Navigator.push(() => lazyPage(<Settings />));
+  const build = builders().settings;
+  void Navigator.push(() => build());
 };
 
 /** The media viewer on `sources` (local files) from `index`, not choosing. */
@@ -97,14 +88,18 @@ export const openPreview = (
   contentTypes: readonly string[],
   index: number,
 ): void => {
-  void Navigator.push(() =>
-    lazyPage(
-      <Preview sources={sources} contentTypes={contentTypes} index={index} selecting={false} />,
-    ),
-  );
+  const build = builders().preview;
+  void Navigator.push(() => build(sources, contentTypes, index));
 };
 
 /** A report about a user, opened by the reports button of a user's offer lists. */
 export const openUserReport = (userId: string): void => {
-  void Navigator.push(() => lazyPage(<ReportsEdition type="USER" targetId={userId} />));
+  const build = builders().userReport;
+  void Navigator.push(() => build(userId));
+};
+
+/** The profile of an applicant, opened from the offer's applications. */
+export const openApplicant = (args: ApplicantArguments): void => {
+  const build = builders().applicant;
+  void Navigator.push(() => build(args));
 };

@@ -14,6 +14,8 @@ import { AdService } from "@tinmo/tinmo/services/ad";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { DataType } from "@tinmo/tinmo/services/data_type";
 import type { MessagingClient } from "@tinmo/platform/messaging/types";
+import { cardPageBuilders } from "@tinmo/tinmo/app/card_pages";
+import { handCardPages } from "./card_pages";
 import { runCardAction, type EffectContext } from "./data_card_effects";
 import { provideClients } from "@tinmo/kelm/services/clients";
 
@@ -34,6 +36,7 @@ beforeEach(async () => {
   GenericGlobalService.preferences = await openPreferences(null);
   await GenericGlobalService.setString("uid", "visitor");
   GenericBackendService.keys = { tasks: ["validated", "demands_refs"], services: ["validated"] };
+  handCardPages(cardPageBuilders);
   shown = renderNavigation(() => <p>Accueil</p>);
 });
 

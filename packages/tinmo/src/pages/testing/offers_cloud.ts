@@ -18,6 +18,9 @@ import {
   type TestCloud,
 } from "../../../server/testing";
 import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
+import { cardPageBuilders } from "@tinmo/tinmo/app/card_pages";
+import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
+import { handCardPages } from "@tinmo/tinmo/components/data_card/card_pages";
 
 export interface OtherDevice {
   readonly uid: string;
@@ -79,7 +82,9 @@ export const startOffersCloud = async (
   const database = createDatabaseClient({ baseUrl: cloud.url, auth, WebSocket: NODE_SOCKET });
   provideClients(cloudClients);
   provideClients({ database });
-  BackendService.init();
+  // The app's composition: the pages the report monitor and the cards open.
+  BackendService.init({ blocking: blockingPage, unblockedHome: unblockedHomePage });
+  handCardPages(cardPageBuilders);
   GenericBackendService.refreshUser();
   GlobalService.authenticated = true;
   await BackendService.insertUser(uid, { name: "Alice Kouassi", phone });

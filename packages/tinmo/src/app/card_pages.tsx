@@ -1,0 +1,66 @@
+/**
+ * The pages that offer cards, the offer lists and the applications open, handed to them by
+ * `handCardPages`; each loads its own code when first opened.
+ */
+import { isValidElement, lazy } from "react";
+import { lazyPage, type CardPageBuilders } from "@tinmo/tinmo/components/data_card/card_pages";
+import { reportKindOf, type DataType } from "@tinmo/tinmo/services/data_type";
+
+const Demands = lazy(() =>
+  import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
+);
+const TasksEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/edition/tasks_edition").then((m) => ({ default: m.TasksEdition })),
+);
+const ServicesEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/edition/services_edition").then((m) => ({
+    default: m.ServicesEdition,
+  })),
+);
+const JobsEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/edition/jobs_edition").then((m) => ({ default: m.JobsEdition })),
+);
+const Preview = lazy(() =>
+  import("@tinmo/tinmo/components/camera/preview").then((m) => ({ default: m.Preview })),
+);
+const ReportsEdition = lazy(() =>
+  import("@tinmo/tinmo/pages/reports/reports_edition").then((m) => ({ default: m.ReportsEdition })),
+);
+const Validation = lazy(() =>
+  import("@tinmo/tinmo/pages/validation").then((m) => ({ default: m.Validation })),
+);
+const Share = lazy(() => import("@tinmo/tinmo/pages/share").then((m) => ({ default: m.Share })));
+const Settings = lazy(() =>
+  import("@tinmo/tinmo/pages/settings").then((m) => ({ default: m.Settings })),
+);
+const Profile = lazy(() =>
+  import("@tinmo/tinmo/pages/profile/profile").then((m) => ({ default: m.Profile })),
+);
+
+export const cardPageBuilders: CardPageBuilders = {
+  card: {
+    TasksEdition: ({ document }) => lazyPage(<TasksEdition document={document} />),
+    ServicesEdition: ({ document }) => lazyPage(<ServicesEdition document={document} />),
+    JobsEdition: ({ document }) => lazyPage(<JobsEdition document={document} />),
+    ReportsEdition: ({ document, type }) =>
+      document === undefined
+        ? null
+        : lazyPage(<ReportsEdition type={reportKindOf(type)} targetId={document.id} />),
+    Validation: ({ document, type }) =>
+      document === undefined ? null : lazyPage(<Validation type={type} id={document.id} />),
+    Share: ({ document, collection, card }) =>
+      document === undefined || !isValidElement<{ type: DataType }>(card)
+        ? null
+        : lazyPage(<Share card={card} collection={collection} id={document.id} />),
+    Demands: ({ document, type }) =>
+      document === undefined ? null : lazyPage(<Demands document={document} type={type} />),
+  },
+  settings: () => lazyPage(<Settings />),
+  preview: (sources, contentTypes, index) =>
+    lazyPage(
+      <Preview sources={sources} contentTypes={contentTypes} index={index} selecting={false} />,
+    ),
+  userReport: (userId) => lazyPage(<ReportsEdition type="USER" targetId={userId} />),
+  applicant: ({ userDocument, supplyId, type }) =>
+    lazyPage(<Profile userDocument={userDocument} supplyId={supplyId} type={type} />),
+};
