@@ -20,6 +20,11 @@ export interface DelayingProxy {
   setDelay(delayMs: number): void;
   /** Ends every open connection at once (a lost network); new ones are still accepted. */
   cut(): void;
+  /**
+   * Every open connection stops carrying anything, both ways, and stays open (a dead NAT mapping
+   * on the way: nothing moves, nothing closes); new ones are carried as before.
+   */
+  stall(): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +37,7 @@ export const startDelayingProxy = async (options: DelayingProxyOptions): Promise
   let accepted = 0;
   const carried = { up: 0, down: 0 };
   const open = new Set<Socket>();
+  const stalled = new WeakSet<Socket>();
 
   /** Copies `from` to `to`, each chunk `delayMs` later; ends `to` after the last chunk. */
   const pipeDelayed = (from: Socket, to: Socket, direction: "up" | "down") => {
@@ -43,9 +49,10 @@ export const startDelayingProxy = async (options: DelayingProxyOptions): Promise
       setTimeout(action, at - Date.now());
     };
     from.on("data", (chunk) => {
+      if (stalled.has(from)) return;
       carried[direction] += chunk.length;
       later(() => {
-        if (!to.destroyed) to.write(chunk);
+        if (!to.destroyed && !stalled.has(to)) to.write(chunk);
       });
     });
     from.on("close", () => later(() => to.end()));
@@ -77,6 +84,9 @@ export const startDelayingProxy = async (options: DelayingProxyOptions): Promise
     },
     cut: () => {
       for (const socket of open) socket.destroy();
+    },
+    stall: () => {
+      for (const socket of open) stalled.add(socket);
     },
     close: () =>
       new Promise<void>((resolve) => {

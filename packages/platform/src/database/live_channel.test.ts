@@ -51,7 +51,7 @@ const open = async (answer: Answers) => {
     auth: { getToken: () => "t", onTokenChanged: () => () => undefined },
     WebSocket: NodeWebSocket as unknown as typeof WebSocket,
     retryMs: 10,
-    pingMs: 50,
+    quietMs: 50,
     answerTimeoutMs: 300,
     connectTimeoutMs: 300,
   });
@@ -88,16 +88,19 @@ describe("live channel", () => {
  * its "ready".
  */
 const madeUpLink = (oneWayMs: number, { up = true, hangUpAfterReady = false } = {}) => {
-  const link = { up, opened: [] as number[], writes: 0 };
+  const link = { up, opened: [] as number[], writes: 0, sockets: [] as { hung: boolean }[] };
   class MadeUpSocket {
     readonly OPEN = 1;
     readyState = 0;
+    /** Carries nothing any more, and never closes (a dead NAT mapping on the way). */
+    hung = false;
     onopen: (() => void) | null = null;
     onmessage: ((event: { data: string }) => void) | null = null;
     onclose: (() => void) | null = null;
     onerror: (() => void) | null = null;
     constructor() {
       link.opened.push(Date.now());
+      link.sockets.push(this);
       setTimeout(() => {
         this.readyState = link.up ? 1 : 3;
         if (link.up) this.onopen?.();
@@ -114,9 +117,9 @@ const madeUpLink = (oneWayMs: number, { up = true, hangUpAfterReady = false } = 
         write: { t: "ack", id: message.id, docId: null },
       };
       const answer = answers[message.t];
-      if (!answer) return;
+      if (!answer || this.hung) return;
       setTimeout(() => {
-        if (this.readyState !== 1) return;
+        if (this.readyState !== 1 || this.hung) return;
         this.onmessage?.({ data: JSON.stringify(answer) });
         if (hangUpAfterReady && message.t === "hello") this.close();
       }, 2 * oneWayMs);
@@ -160,6 +163,26 @@ describe("live channel on a made-up link (fake clock)", () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(link.opened).toHaveLength(1);
     expect(updates.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("notices a socket that hangs without closing within 10 s, says so and connects again", async () => {
+    const { link, WebSocket } = madeUpLink(300);
+    const channel = channelOver(WebSocket);
+    const states: boolean[] = [];
+    channel.onConnectionChanged((online) => states.push(online));
+    follow(channel);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(link.opened).toHaveLength(1);
+
+    // The last pong came at most one probe ago: the silence starts no later than now.
+    const hungAt = Date.now();
+    for (const socket of link.sockets) socket.hung = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(states).toEqual([true, false]);
+    expect(link.opened).toHaveLength(2);
+    expect(link.opened[1] - hungAt).toBeLessThanOrEqual(10_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(states).toEqual([true, false, true]);
   });
 
   it("sends its listeners right behind the hello: the first answer is one round trip after the socket opens", async () => {

@@ -44,8 +44,12 @@ export interface LiveChannelOptions {
   maxRetryMs?: number;
   /** How long the socket stays open once nothing needs it. */
   idleMs?: number;
-  /** How often a quiet socket is probed, and how long an answer may take before it is given up. */
-  pingMs?: number;
+  /**
+   * How long a ready socket may bring nothing before it is probed, and how long the answer may
+   * take before the socket is given up: together, how long a socket that died without closing
+   * goes unnoticed.
+   */
+  quietMs?: number;
   answerTimeoutMs?: number;
   /** How long connecting and the hello's answer may take (three round trips). */
   connectTimeoutMs?: number;
@@ -69,6 +73,13 @@ interface ListenerEntry {
 }
 
 const encoder = new TextEncoder();
+
+/**
+ * A dead socket is noticed within 9.5 s of its last message, and a probe's answer may still take
+ * a round trip of several seconds on a slow mobile network.
+ */
+const QUIET_MS = 3_000;
+const ANSWER_TIMEOUT_MS = 6_500;
 
 const offline = (): CloudError =>
   new CloudError("unavailable", "offline: the write was not sent, nothing was changed");
@@ -111,8 +122,8 @@ export class LiveChannel {
   constructor(private readonly options: LiveChannelOptions) {
     this.url = liveSocketUrl(options.baseUrl, { compress: canInflate() });
     this.watch = new SocketWatch({
-      pingMs: options.pingMs ?? 25_000,
-      answerTimeoutMs: options.answerTimeoutMs ?? 20_000,
+      quietMs: options.quietMs ?? QUIET_MS,
+      answerTimeoutMs: options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS,
       ping: () => {
         if (this.ready) this.socket?.send(JSON.stringify({ t: "ping", id: this.nextId++ }));
       },

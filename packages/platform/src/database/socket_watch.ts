@@ -1,23 +1,31 @@
 /**
- * Notices a socket that died without closing (a phone that changed networks, a lost route):
- * a socket that does not answer in time is given up, so that the channel connects again.
+ * Notices a socket that died without closing (a phone that changed networks, a dead NAT mapping
+ * on the way): once nothing has come for `quietMs`, the socket is probed, and a socket whose
+ * answer does not come in time is given up, so that the channel connects again. A socket that
+ * brings something now and then is never probed; a dead one is given up `quietMs` +
+ * `answerTimeoutMs` after the last thing it brought.
  */
 export interface SocketWatchOptions {
-  /** How often a ready, quiet socket is probed. */
-  pingMs: number;
+  /** How long a ready socket may stay silent before it is probed. */
+  quietMs: number;
   /** How long an answer (to the hello or a probe) may take. */
   answerTimeoutMs: number;
   /** Sends a probe. */
   ping: () => void;
   /** The socket stopped answering. */
   onSilent: () => void;
+  now?: () => number;
 }
 
 export class SocketWatch {
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  private pinger: ReturnType<typeof setInterval> | null = null;
+  private quietTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastHeard = 0;
+  private readonly now: () => number;
 
-  constructor(private readonly options: SocketWatchOptions) {}
+  constructor(private readonly options: SocketWatchOptions) {
+    this.now = options.now ?? Date.now;
+  }
 
   /** An answer is due (to a hello just sent, or to a probe), within `timeoutMs`. */
   expectAnswer(timeoutMs = this.options.answerTimeoutMs): void {
@@ -30,22 +38,39 @@ export class SocketWatch {
 
   /** Something arrived: the socket works. */
   answered(): void {
+    this.lastHeard = this.now();
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = null;
   }
 
-  /** Starts probing the ready socket. */
+  /** Starts watching the ready socket's silences. */
   start(): void {
-    if (this.pinger) return;
-    this.pinger = setInterval(() => {
-      this.expectAnswer();
-      this.options.ping();
-    }, this.options.pingMs);
+    if (this.quietTimer) return;
+    this.lastHeard = this.now();
+    this.checkAfter(this.options.quietMs);
   }
 
   stop(): void {
-    this.answered();
-    if (this.pinger) clearInterval(this.pinger);
-    this.pinger = null;
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.quietTimer = null;
+  }
+
+  /** One timer for the whole silence, not one per message: it looks again when it is due. */
+  private checkAfter(delayMs: number): void {
+    this.quietTimer = setTimeout(() => {
+      const silentFor = this.now() - this.lastHeard;
+      const { quietMs } = this.options;
+      if (silentFor < quietMs) {
+        this.checkAfter(quietMs - silentFor);
+        return;
+      }
+      if (!this.watchdog) {
+        this.expectAnswer();
+        this.options.ping();
+      }
+      this.checkAfter(quietMs);
+    }, delayMs);
   }
 }
