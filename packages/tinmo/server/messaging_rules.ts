@@ -1,4 +1,5 @@
 import type { AppNoticeRules } from "@tinmo/cloud/messaging/send_rules";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 
 /**
  * The two notifications the app asks cloud to send: a new offer announced to every device, by
@@ -6,7 +7,7 @@ import type { AppNoticeRules } from "@tinmo/cloud/messaging/send_rules";
  * a user who has applied to that offer.
  */
 export const tinmoNoticeRules: AppNoticeRules = {
-  collections: ["tasks", "services", "jobs"],
+  collections: [...OFFER_COLLECTIONS],
   ownerField: "user_id",
   applicantsField: "demands_refs",
   titleField: "title",

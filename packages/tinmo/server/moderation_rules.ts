@@ -15,16 +15,11 @@ import {
   type WriteCheck,
 } from "@tinmo/cloud/documents/rules";
 import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
+import { isOfferCollection, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
 import { REPORT_FILINGS } from "./report_filings";
 import type { ReportLimits } from "./report_limits";
 
-const OFFERS = new Set(["tasks", "services", "jobs"]);
-const TARGET_COLLECTIONS: { readonly [type: string]: string } = {
-  USER: "users",
-  TASK: "tasks",
-  SERVICE: "services",
-  JOB: "jobs",
-};
+const TARGET_COLLECTIONS: { readonly [type: string]: string } = REPORT_TARGETS;
 const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
 
 const isBlocked = async (reader: RuleReader, uid: string): Promise<boolean> => {
@@ -118,7 +113,7 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
   ): Promise<WriteCheck> {
     const base: WriteCheck = (change) => rules.canWrite(context, change);
     const uid = context.caller.uid;
-    const isOffer = OFFERS.has(write.collection);
+    const isOffer = isOfferCollection(write.collection);
     if (write.kind === "delete" || (!isOffer && write.collection !== "reports")) return base;
     if (write.collection === "reports" && write.kind === "update") return base;
     const [blocked, facts] = await Promise.all([

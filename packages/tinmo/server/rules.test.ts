@@ -197,8 +197,58 @@ describe("Tinmo's access rules", () => {
       vacancies >= 1 &&
       vacancies <= 9999
         ? "ok"
-        : "permission-denied",
+        : "invalid-argument",
     ]),
+    ...(
+      [
+        ["tasks", { title: 42 }],
+        ["tasks", { title: { text: "Peindre" } }],
+        ["tasks", { title: "x".repeat(121) }],
+        ["tasks", { description: "x".repeat(500_000) }],
+        ["tasks", { expiration_date: "demain" }],
+        ["tasks", { reward: [1, 2, 3] }],
+        ["tasks", { validated: "oui" }],
+        ["services", { working_days: [true, "lundi"] }],
+        ["services", { achievements: "https://example.org/a.png" }],
+        ["jobs", { salary: 300_000 }],
+      ] satisfies [string, WireWriteData][]
+    ).map(([collection, fields]): Case => [
+      `an offer of ${collection} is published with ${JSON.stringify(fields).slice(0, 60)}`,
+      () =>
+        write(alice, {
+          kind: "add",
+          collection,
+          data: { user_id: alice.uid, ...fields, created_at: now, updated_at: now },
+        }),
+      "invalid-argument",
+    ]),
+    [
+      "an offer is published with the longest title and description",
+      () =>
+        write(alice, {
+          kind: "add",
+          collection: "tasks",
+          data: {
+            user_id: alice.uid,
+            title: "é".repeat(120),
+            description: "x".repeat(4000),
+            expiration_date: { $ts: 1_800_000_000_000_000 },
+            created_at: now,
+            updated_at: now,
+          },
+        }),
+      "ok",
+    ],
+    [
+      "the owner gives the offer a title that is a number",
+      async () => update(alice, "tasks", await aliceTask(), { title: 42, updated_at: now }),
+      "invalid-argument",
+    ],
+    [
+      "a user gives themselves a name that is a list",
+      () => update(alice, "users", alice.uid, { name: ["Alice"], updated_at: now }),
+      "invalid-argument",
+    ],
     [
       "the owner edits the offer",
       async () =>
@@ -392,7 +442,12 @@ describe("Tinmo's access rules", () => {
     [
       "a report has an unknown type",
       () => write(bob, report(bob, { type: "OTHER" })),
-      "permission-denied",
+      "invalid-argument",
+    ],
+    [
+      "a report's comment is a map",
+      () => write(bob, report(bob, { comment: { text: "Spam" } })),
+      "invalid-argument",
     ],
     [
       "a report is changed by its author",
@@ -419,6 +474,43 @@ describe("Tinmo's access rules", () => {
 
   it.each(cases)("%s", async (_name, run, expected) => {
     expect(await run()).toBe(expected);
+  });
+
+  it("names the field that breaks the schema, and stores nothing", async () => {
+    const error = await alice.socket
+      .write({
+        kind: "add",
+        collection: "tasks",
+        data: { user_id: alice.uid, title: "Peindre", reward: [1, 2, 3] },
+      })
+      .then(
+        () => null,
+        (failure: { code: string; message: string }) => failure,
+      );
+    expect(error).toMatchObject({ code: "invalid-argument" });
+    expect(error?.message).toContain('"reward"');
+    expect(error?.message).not.toContain('"title"');
+  });
+
+  it("keeps a stored document that breaks the schema usable in the fields it holds", async () => {
+    const { id } = await cloud.engine.commit(
+      {
+        kind: "create",
+        collection: "tasks",
+        id: "legacyTask1",
+        data: { user_id: alice.uid, title: 42, reward: [1, 2, 3] },
+      },
+      null,
+    );
+    expect(await apply(bob, id)).toBe("ok");
+    expect(await update(alice, "tasks", id, { reward: "1 000 FCFA", updated_at: now })).toBe("ok");
+    expect(await update(alice, "tasks", id, { title: 43, updated_at: now })).toBe(
+      "invalid-argument",
+    );
+    expect((await alice.socket.getDoc("tasks", id))?.data).toMatchObject({
+      title: 42,
+      reward: "1 000 FCFA",
+    });
   });
 
   it("stores nothing of a refused write", async () => {

@@ -16,23 +16,19 @@ import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import {
+  ALL_COLLECTIONS,
   APPLICATION_ENTRY_FIELDS,
-  APPLICATION_FIELDS,
-  COLLECTIONS,
-  OFFER_COLLECTIONS,
+  isOfferCollection,
   REPORT_HIDDEN_FIELDS,
-  REPORT_KINDS,
+  schemaOf,
   TIME_FIELDS,
-  WRITABLE_FIELDS,
+  type CollectionSchema,
 } from "@tinmo/tinmo/services/schema";
-import { TRUST_COLLECTION } from "./trust/trust_facts";
+import { typedFields } from "./typed_fields";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
 
-const OFFERS = new Set<string>(OFFER_COLLECTIONS);
 const TIMES = TIME_FIELDS;
-const APPLICATIONS = APPLICATION_FIELDS;
-const REPORT_TYPES = new Set<string>(REPORT_KINDS);
 
 type WireMap = { [key: string]: WireValue };
 const asMap = (value: WireValue | undefined): WireMap =>
@@ -67,13 +63,17 @@ const isVerifiedPhone = (context: RuleContext, phone: WireValue | undefined): bo
   return phone === verified || parsePhoneNumberFromString(phone)?.number === verified;
 };
 
-const userWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+const userWrite = (
+  context: RuleContext,
+  change: ProposedChange,
+  { writers }: CollectionSchema,
+): Verdict => {
   const kind = changeKind(change);
   if (kind === "delete" || kind === "none") return deny("users are never deleted");
   if (change.id !== context.caller.uid) return deny("users write their own document only");
   const changed = changedFields(change.before, change.after);
   return firstRefusal(
-    () => onlyFields(changed, [...WRITABLE_FIELDS.users, ...TIMES]),
+    () => onlyFields(changed, [...(writers.owner ?? []), ...TIMES]),
     () => stampedTimes(change, changed),
     () =>
       !changed.includes("phone") || isVerifiedPhone(context, change.after?.phone)
@@ -82,41 +82,37 @@ const userWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   );
 };
 
-const reportWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+const reportWrite = (
+  context: RuleContext,
+  change: ProposedChange,
+  { writers }: CollectionSchema,
+): Verdict => {
   const uid = context.caller.uid;
   const kind = changeKind(change);
   if (kind === "delete") {
     return change.before?.user_id === uid ? allow : deny("only its author deletes a report");
   }
-  if (kind === "update" && context.caller.operator) return judgement(change);
+  if (kind === "update" && context.caller.operator) return judgement(change, writers.operator);
   if (kind !== "create") return deny("reports are never changed");
   const after = change.after as WireData;
   const changed = changedFields(null, after);
   return firstRefusal(
-    () => onlyFields(changed, [...WRITABLE_FIELDS.reports, ...TIMES]),
+    () => onlyFields(changed, [...(writers.owner ?? []), ...TIMES]),
     () => stampedTimes(change, changed),
     () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
     () =>
       after.valid === true && after.processed === false
         ? allow
         : deny("a new report is valid and unprocessed"),
-    () =>
-      typeof after.type === "string" && REPORT_TYPES.has(after.type)
-        ? allow
-        : deny('"type" is not a kind of report'),
-    () =>
-      typeof after.target_id === "string" && after.target_id !== ""
-        ? allow
-        : deny('"target_id" names nothing'),
   );
 };
 
 /** An operator's judgement: "processed" becomes true, "valid" says whether the report holds. */
-const judgement = (change: ProposedChange): Verdict => {
+const judgement = (change: ProposedChange, judged: readonly string[] = []): Verdict => {
   const changed = changedFields(change.before, change.after);
   const after = change.after as WireData;
   return firstRefusal(
-    () => onlyFields(changed, ["processed", "valid", "updated_at"]),
+    () => onlyFields(changed, [...judged, "updated_at"]),
     () => stampedTimes(change, changed),
     () =>
       after.processed === true && typeof after.valid === "boolean"
@@ -201,19 +197,16 @@ const application = (context: RuleContext, change: ProposedChange): Verdict => {
     : deny("an application record is {user_id, supply_id, accepted: null, times}");
 };
 
-/** A job's "vacancies", when written, is a whole number of positions from 1 to 9999. */
-const vacancies = (change: ProposedChange, changed: string[]): Verdict => {
-  if (change.collection !== "jobs" || !changed.includes("vacancies")) return allow;
-  const value = change.after?.vacancies;
-  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 9999
-    ? allow
-    : deny('"vacancies" is a whole number from 1 to 9999');
-};
-
-const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
+const offerWrite = (
+  context: RuleContext,
+  change: ProposedChange,
+  { writers }: CollectionSchema,
+): Verdict => {
   const uid = context.caller.uid;
   const kind = changeKind(change);
-  const writable = WRITABLE_FIELDS[change.collection];
+  const writable = writers.owner ?? [];
+  const createOnly = writers.createOnly ?? [];
+  const applications = writers.others ?? [];
   if (kind === "none") return deny("the document does not exist");
   if (kind === "delete") {
     return change.before?.user_id === uid || context.caller.operator
@@ -224,9 +217,8 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   const after = change.after as WireData;
   if (kind === "create") {
     return firstRefusal(
-      () => onlyFields(changed, [...writable, ...TIMES, ...APPLICATIONS]),
+      () => onlyFields(changed, [...writable, ...TIMES, ...applications]),
       () => stampedTimes(change, changed),
-      () => vacancies(change, changed),
       () => (after.user_id === uid ? allow : deny('"user_id" must be the author')),
       () =>
         asList(after.demands_refs).length === 0 &&
@@ -238,24 +230,41 @@ const offerWrite = (context: RuleContext, change: ProposedChange): Verdict => {
   if (change.before?.user_id === uid) {
     return firstRefusal(
       () =>
-        onlyFields(changed, [...writable.filter((f) => f !== "user_id"), ...TIMES, "demands_docs"]),
+        onlyFields(changed, [
+          ...writable.filter((field) => !createOnly.includes(field)),
+          ...TIMES,
+          "demands_docs",
+        ]),
       () => stampedTimes(change, changed),
-      () => vacancies(change, changed),
       () => decisions(change),
     );
   }
   return firstRefusal(
-    () => onlyFields(changed, [...APPLICATIONS, "updated_at"]),
+    () => onlyFields(changed, [...applications, "updated_at"]),
     () => stampedTimes(change, changed),
     () => application(context, change),
   );
+};
+
+const collectionWrite = (
+  context: RuleContext,
+  change: ProposedChange,
+  schema: CollectionSchema,
+): Verdict => {
+  if (Object.keys(schema.writers).length === 0) {
+    return deny(`${schema.name} is written by cloud only`);
+  }
+  if (schema.name === "users") return userWrite(context, change, schema);
+  if (schema.name === "reports") return reportWrite(context, change, schema);
+  if (isOfferCollection(schema.name)) return offerWrite(context, change, schema);
+  return deny("unknown collection");
 };
 
 const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValue) => boolean) =>
   query.filters.some((f) => f.op === "==" && f.field === field && test(f.value));
 
 export const tinmoRules: AccessRules = {
-  collections: [...COLLECTIONS, TRUST_COLLECTION],
+  collections: ALL_COLLECTIONS,
 
   canQuery(context, query) {
     if (query.collection !== "reports") return allow;
@@ -287,11 +296,11 @@ export const tinmoRules: AccessRules = {
   },
 
   canWrite(context, change) {
-    if (change.collection === "users") return userWrite(context, change);
-    if (change.collection === "reports") return reportWrite(context, change);
-    if (OFFERS.has(change.collection)) return offerWrite(context, change);
-    if (change.collection === TRUST_COLLECTION)
-      return deny("trust facts are written by cloud only");
-    return deny("unknown collection");
+    const schema = schemaOf(change.collection);
+    if (schema === undefined) return deny("unknown collection");
+    return firstRefusal(
+      () => collectionWrite(context, change, schema),
+      () => typedFields(schema, change),
+    );
   },
 };

@@ -1,8 +1,7 @@
 import type { FileStorageSettings } from "@tinmo/cloud/files/routes";
 import { fileLimitsFromEnv } from "@tinmo/cloud/files/limits";
 import type { MediaKind, StorageRules } from "@tinmo/cloud/files/rules";
-
-const MEDIA_NAME = /^media[1-9][0-9]{0,5}$/;
+import { MEDIA_NAME } from "@tinmo/tinmo/services/schema";
 
 const NOTHING: readonly MediaKind[] = [];
 const PHOTOS: readonly MediaKind[] = ["image"];

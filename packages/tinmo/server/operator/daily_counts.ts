@@ -2,14 +2,15 @@
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
 import type { DayCounts, StatsResponse } from "@tinmo/protocol/operator";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { millisOf, scan } from "./scan";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DAYS = 30;
 
 type Counted = Exclude<keyof DayCounts, "day">;
-const CREATED: readonly Counted[] = ["users", "tasks", "services", "jobs", "reports"];
-const OFFERS = ["tasks", "services", "jobs"] as const;
+const OFFERS: readonly (Counted & (typeof OFFER_COLLECTIONS)[number])[] = OFFER_COLLECTIONS;
+const CREATED: readonly Counted[] = ["users", ...OFFERS, "reports"];
 
 const dayText = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 

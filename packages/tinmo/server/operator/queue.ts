@@ -7,6 +7,7 @@ import type {
   QueueResponse,
   ReportType,
 } from "@tinmo/protocol/operator";
+import { OFFER_COLLECTIONS, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
 import { collect, millisOf, scan } from "./scan";
 
 type Reader = Pick<DocumentEngine, "get" | "query">;
@@ -15,13 +16,8 @@ type Reader = Pick<DocumentEngine, "get" | "query">;
 const SHOWN = 50;
 /** Publications shown with a reported user, newest first, per kind. */
 const PUBLICATIONS = 5;
-const OFFERS = ["tasks", "services", "jobs"] as const;
-const COLLECTION_OF: { readonly [type in ReportType]: string } = {
-  USER: "users",
-  TASK: "tasks",
-  SERVICE: "services",
-  JOB: "jobs",
-};
+const OFFERS = OFFER_COLLECTIONS;
+const COLLECTION_OF: { readonly [type in ReportType]: string } = REPORT_TARGETS;
 
 const shown = (document: StoredDocument): OperatorDocument => ({
   id: document.id,

@@ -13,6 +13,7 @@ import { requireSession } from "@tinmo/cloud/http/authenticate";
 import { parseInput } from "@tinmo/cloud/http/validation";
 import { registrationSchema } from "@tinmo/cloud/messaging/routes";
 import type { CloudExtension } from "@tinmo/cloud/extensions";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { dailyCounts } from "./daily_counts";
 import { OperatorLog } from "./operator_log";
 import { noticeOperatorsOfReports, OPERATOR_DEVICES } from "./report_notices";
@@ -23,7 +24,7 @@ const decisionBody = z.object({ valid: z.boolean(), reason }).strict();
 const removalBody = z.object({ reason: reason.min(1) }).strict();
 const id = z.string().min(1).max(128);
 const reportParams = z.object({ id });
-const offerParams = z.object({ collection: z.enum(["tasks", "services", "jobs"]), id });
+const offerParams = z.object({ collection: z.enum(OFFER_COLLECTIONS), id });
 const now = { $op: "serverTime" } as const;
 
 const summaryOf = (value: unknown): string =>

@@ -14,6 +14,7 @@ import { isCloudError } from "@tinmo/protocol/errors";
 import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
+import { MEDIA_PREFIX, mediaNumberOf } from "@tinmo/tinmo/services/schema";
 import { FileTooLargeError, putWithinLimit, megabytes } from "@tinmo/tinmo/services/media_upload";
 import { photoBytes } from "../photo_bytes";
 
@@ -33,13 +34,10 @@ export const newMediaSave = (stored: readonly string[]): MediaSave => ({
   obsolete: [],
 });
 
-const MEDIA_NAME = /^media([1-9][0-9]*)$/;
-
 /** The number n of an address of "services/<id>/media<n>"; 0 for any other address. */
 const mediaNumber = (address: string): number => {
   try {
-    const match = MEDIA_NAME.exec(getCloud().storage.refFromURL(address).name);
-    return match === null ? 0 : Number(match[1]);
+    return mediaNumberOf(getCloud().storage.refFromURL(address).name) ?? 0;
   } catch {
     return 0;
   }
@@ -83,7 +81,10 @@ export const addMedia = async (
   number: number,
   source: string,
 ): Promise<string> => {
-  const target = getCloud().storage.ref("services").child(serviceId).child(`media${number}`);
+  const target = getCloud()
+    .storage.ref("services")
+    .child(serviceId)
+    .child(`${MEDIA_PREFIX}${number}`);
   const { bytes, type } = await mediaBytes(source);
   await putWithinLimit(
     target,

@@ -14,7 +14,7 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
 import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { collectionOf, DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { Authentication } from "../authentication";
 import { ProfileBody } from "./profile_body";
@@ -32,7 +32,7 @@ export interface ProfileProps {
 }
 
 const collectionFor = (type: DataType | undefined): OfferCollection =>
-  type === DataType.Task ? "tasks" : type === DataType.Service ? "services" : "jobs";
+  collectionOf(type ?? DataType.Job);
 
 /** Signs out and leaves for the sign-in; nothing of the signed-in app can be reached again. */
 const logout = async (): Promise<void> => {

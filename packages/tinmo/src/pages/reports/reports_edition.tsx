@@ -24,10 +24,11 @@ import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { COMMENT_MAX, REPORT_TARGETS, type ReportKind } from "@tinmo/tinmo/services/schema";
 import { CentredBar, TipPageFrame } from "../tip_page_frame";
 import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
-export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB";
+export type ReportType = ReportKind;
 
 export interface ReportsEditionProps {
   type: ReportType;
@@ -36,13 +37,6 @@ export interface ReportsEditionProps {
   /** The reported user or offer. */
   targetId: string;
 }
-
-export const REPORT_TARGETS: { readonly [type in ReportType]: string } = {
-  USER: "users",
-  TASK: "tasks",
-  SERVICE: "services",
-  JOB: "jobs",
-};
 
 const FAILURE_TEXT = CONNECTION_FAILURE_TEXT;
 
@@ -205,6 +199,7 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
                   user ? "Cet utilisateur" : "Cette publication"
                 } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
                 controller={comment}
+                maxLength={COMMENT_MAX}
                 minLines={8}
                 maxLines={8}
                 readOnly={edition}

@@ -19,7 +19,8 @@ import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { GlobalService } from "@tinmo/tinmo/services/global";
-import { REPORT_TARGETS, ReportsEdition, type ReportType } from "./reports_edition";
+import { REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+import { ReportsEdition, type ReportType } from "./reports_edition";
 
 const REPORTS_TEXT =
   "Cette section répertorie l'ensemble des rapports que vous avez rédigés pour signaler une entorse aux conditions d'utilisation de Tinmo !";

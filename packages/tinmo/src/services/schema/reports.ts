@@ -1,0 +1,45 @@
+import { z } from "zod";
+import { defineCollection } from "./collection";
+import { jobs } from "./jobs";
+import { services } from "./services";
+import { tasks } from "./tasks";
+import { identifier, text, time } from "./wire";
+import { users } from "./users";
+
+/** What can be reported: a user, or an offer of each kind, with the collection it lives in. */
+export const REPORT_TARGETS = {
+  USER: users.name,
+  [tasks.reportKind]: tasks.collection,
+  [services.reportKind]: services.collection,
+  [jobs.reportKind]: jobs.collection,
+} as const;
+
+export type ReportKind = keyof typeof REPORT_TARGETS;
+export const REPORT_KINDS = Object.keys(REPORT_TARGETS) as ReportKind[];
+
+export const COMMENT_MAX = 1000;
+
+export const reports = defineCollection({
+  name: "reports",
+  document: z.strictObject({
+    type: z.enum(REPORT_KINDS as [ReportKind, ...ReportKind[]]),
+    comment: text(COMMENT_MAX).optional(),
+    /** The reported user's uid, or the reported offer's id. */
+    target_id: identifier,
+    /** The author. */
+    user_id: identifier,
+    /** True until an operator judges that the report does not hold. */
+    valid: z.boolean(),
+    processed: z.boolean(),
+    created_at: time.optional(),
+    updated_at: time.optional(),
+  }),
+  writers: {
+    owner: ["type", "comment", "target_id", "user_id", "valid", "processed"],
+    operator: ["processed", "valid"],
+  },
+  cloudIds: true,
+});
+
+/** What others than its author are not shown of a report. */
+export const REPORT_HIDDEN_FIELDS: readonly string[] = ["comment", "user_id"];

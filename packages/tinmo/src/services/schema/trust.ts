@@ -1,0 +1,18 @@
+import { z } from "zod";
+import { defineCollection } from "./collection";
+import { time } from "./wire";
+
+/** Facts about a user that cloud computes from what it stores, under the user's uid. */
+export const trust = defineCollection({
+  name: "trust",
+  document: z.strictObject({
+    phone_verified: z.boolean(),
+    /** When the user first signed in, or null when unknown. */
+    member_since: time.nullable(),
+    offers_published: z.number().int().min(0),
+    applications_accepted: z.number().int().min(0),
+    reported: z.boolean(),
+  }),
+  writers: {},
+  cloudIds: false,
+});
