@@ -31,6 +31,9 @@ export const writeOpSchema = z.discriminatedUnion("kind", [
 ]);
 export type WriteOp = z.infer<typeof writeOpSchema>;
 
+/** Names one write over its retries; cloud keeps each user's keys for 24 hours. */
+export const idempotencyKeySchema = z.string().min(1).max(64);
+
 const query = carried<QueryDescriptor>();
 const id = requestIdSchema;
 
@@ -46,7 +49,13 @@ export const clientMessageSchema = z.discriminatedUnion("t", [
   z.object({ t: z.literal("listenDoc"), id, collection, docId }),
   z.object({ t: z.literal("unlisten"), id }),
   z.object({ t: z.literal("ping"), id }),
-  z.object({ t: z.literal("write"), id, op: writeOpSchema }),
+  z.object({
+    t: z.literal("write"),
+    id,
+    op: writeOpSchema,
+    // The same over every retry of one write: cloud answers a repeat as it did the first.
+    idempotencyKey: idempotencyKeySchema.optional(),
+  }),
   z.object({ t: z.literal("get"), id, query }),
   z.object({ t: z.literal("getDoc"), id, collection, docId }),
 ]);

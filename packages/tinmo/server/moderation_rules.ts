@@ -4,11 +4,12 @@
  * the caller already filed (a few a day, deleted ones included, and one per target), so that
  * nobody blocks others at will.
  */
-import type { DocumentWrite, ProposedChange } from "@tinmo/cloud/documents/engine";
+import type { DocumentWrite, ProposedChange, WriteLimit } from "@tinmo/cloud/documents/engine";
 import {
   allow,
   deny,
   type AccessRules,
+  type PreparedCheck,
   type RuleContext,
   type RuleReader,
   type RuleVerdict,
@@ -101,6 +102,30 @@ const newReport = (
     : allow;
 };
 
+/**
+ * The report limits as counts taken in the report's own transaction, so that they hold however
+ * many instances take reports at once: the day's count stays after a delete, the target's goes
+ * with the report.
+ */
+const reportLimits = (uid: string, write: DocumentWrite, limits: ReportLimits): WriteLimit[] => {
+  const target = fieldOf(write, "target_id");
+  return [
+    {
+      key: `reports.day:${uid}`,
+      most: limits.perDay,
+      forMicros: DAY_MICROS,
+      code: "report-limit",
+      reason: `an author files at most ${limits.perDay} reports a day`,
+    },
+    {
+      key: `reports.target:${uid}:${typeof target === "string" ? target : ""}`,
+      most: limits.perTarget,
+      code: "already-reported",
+      reason: "this author already reported this target",
+    },
+  ];
+};
+
 const BLOCKED = deny("this account is blocked by a valid report", "blocked");
 
 /** Tinmo's rules with the checks that read the caller's standing and reports. */
@@ -110,7 +135,7 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     context: RuleContext,
     write: DocumentWrite,
     reader: RuleReader,
-  ): Promise<WriteCheck> {
+  ): Promise<WriteCheck | PreparedCheck> {
     const base: WriteCheck = (change) => rules.canWrite(context, change);
     const uid = context.caller.uid;
     const isOffer = isOfferCollection(write.collection);
@@ -120,12 +145,13 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
       isBlocked(reader, uid),
       isOffer ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
     ]);
-    return (change) => {
+    const check: WriteCheck = (change) => {
       const verdict = base(change);
       if (!verdict.allow) return verdict;
       if (blocked) return BLOCKED;
       if (facts === null || change.before !== null) return allow;
       return newReport(facts, limits, change);
     };
+    return facts === null ? check : { check, limits: reportLimits(uid, write, limits) };
   },
 });

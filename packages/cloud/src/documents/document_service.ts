@@ -7,7 +7,7 @@ import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireDocument } from "@tinmo/protocol/values";
 import type { Session, UserDirectory } from "../contracts";
 import { newDocumentId } from "./document_ids";
-import type { DocumentEngine, StoredDocument } from "./engine";
+import type { DocumentEngine, StoredDocument, WriteGuard } from "./engine";
 import { checkDocumentId } from "./field_names";
 import { checkQuery } from "./query_checks";
 import type { AccessRules, RuleContext, RuleVerdict } from "./rules";
@@ -108,24 +108,30 @@ export class DocumentService {
     return found.map((doc) => this.queryView(caller as Session, checked.collection, doc));
   }
 
-  /** Commits one write; gives the identifier of the document written. */
-  async write(caller: Session | null, op: WireWriteInput): Promise<string> {
+  /**
+   * Commits one write; gives the identifier of the document written. A write retried under the
+   * same idempotency key gets the first one's identifier and changes nothing.
+   */
+  async write(
+    caller: Session | null,
+    op: WireWriteInput,
+    idempotencyKey?: string,
+  ): Promise<string> {
     const context = this.context(caller);
     this.checkCollection(op.collection);
     const write = parseWrite(op, this.newId);
     const { rules } = this;
+    const uid = context.caller.uid;
     if (!rules.prepareWrite) {
-      const committed = await this.engine.commit(write, context.caller.uid, (change) =>
-        refuse(this.rules.canWrite(context, change)),
-      );
-      return committed.id;
+      const guard: WriteGuard = (change) => refuse(this.rules.canWrite(context, change));
+      return (await this.engine.commit(write, uid, guard, { idempotencyKey })).id;
     }
-    return this.inTurn(context.caller.uid, async () => {
-      const check = await rules.prepareWrite!(context, write, this.engine);
-      const committed = await this.engine.commit(write, context.caller.uid, (change) =>
-        refuse(check(change)),
-      );
-      return committed.id;
+    return this.inTurn(uid, async () => {
+      const prepared = await rules.prepareWrite!(context, write, this.engine);
+      const { check, limits } =
+        typeof prepared === "function" ? { check: prepared, limits: undefined } : prepared;
+      const guard: WriteGuard = (change) => refuse(check(change));
+      return (await this.engine.commit(write, uid, guard, { idempotencyKey, limits })).id;
     });
   }
 

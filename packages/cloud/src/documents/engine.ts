@@ -7,6 +7,7 @@
  * indexed columns, and apply each write with its transforms in one transaction, resolving
  * server-time markers to the commit time of the database's own clock.
  */
+import type { ErrorCode } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireDocument, WireWriteValue } from "@tinmo/protocol/values";
 
@@ -52,6 +53,29 @@ export interface ProposedChange {
 /** Throws (a CloudError) to refuse the change; the engine then stores nothing. */
 export type WriteGuard = (change: ProposedChange) => void;
 
+/**
+ * A count that a write takes inside its transaction when it commits: the write is refused with
+ * `code` once `most` are held under `key`, by any instance. A count lasts `forMicros`, or without
+ * it as long as the document written exists (its delete gives the count back).
+ */
+export interface WriteLimit {
+  key: string;
+  most: number;
+  forMicros?: number;
+  code: ErrorCode;
+  reason: string;
+}
+
+/** What a write asks of its transaction beside the document itself. */
+export interface CommitOptions {
+  /**
+   * The writer's name for this write, the same over its retries: a write whose key its writer
+   * used within the last 24 hours changes nothing and gets the first write's answer.
+   */
+  idempotencyKey?: string;
+  limits?: readonly WriteLimit[];
+}
+
 /** A committed write, as the "document committed" event carries it. */
 export interface CommittedChange {
   collection: string;
@@ -74,9 +98,14 @@ export interface DocumentEngine {
   /**
    * Applies one write in one transaction. The guard runs inside that transaction, on the
    * current version of the document. Rejects with a CloudError; a refused or failed write
-   * changes nothing.
+   * changes nothing. A repeated write (see CommitOptions) answers a change with neither version.
    */
-  commit(write: DocumentWrite, writer: string | null, guard?: WriteGuard): Promise<CommittedChange>;
+  commit(
+    write: DocumentWrite,
+    writer: string | null,
+    guard?: WriteGuard,
+    options?: CommitOptions,
+  ): Promise<CommittedChange>;
   /** Every committed write, in commit order, after it is durable. */
   onCommitted(listener: CommitListener): () => void;
   /**

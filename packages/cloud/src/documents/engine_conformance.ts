@@ -18,19 +18,19 @@ const union = (...values: WireData[string][]): WireWriteValue => ({ $op: "arrayU
 const without = (...values: WireData[string][]): WireWriteValue => ({ $op: "arrayRemove", values });
 const ts = (micros: number) => ({ $ts: micros });
 
-const update = (id: string, data: { [path: string]: WireWriteValue }): DocumentWrite => ({
+export const update = (id: string, data: { [path: string]: WireWriteValue }): DocumentWrite => ({
   kind: "update",
   collection: "tasks",
   id,
   fields: Object.entries(data).map(([path, value]) => ({ path: parseFieldPath(path), value })),
 });
-const create = (id: string, data: { [field: string]: WireWriteValue }): DocumentWrite => ({
+export const create = (id: string, data: { [field: string]: WireWriteValue }): DocumentWrite => ({
   kind: "create",
   collection: "tasks",
   id,
   data,
 });
-const set = (
+export const set = (
   id: string,
   data: { [field: string]: WireWriteValue },
   merge = false,
@@ -42,7 +42,7 @@ const set = (
   merge,
 });
 
-const codeOf = async (promise: Promise<unknown>): Promise<string> => {
+export const codeOf = async (promise: Promise<unknown>): Promise<string> => {
   try {
     await promise;
     return "resolved";

@@ -7,6 +7,7 @@ import type { WireData } from "@tinmo/protocol/values";
 import { applyWrite } from "./apply_write";
 import {
   MAX_DOCUMENT_BYTES,
+  type CommitOptions,
   type CommittedChange,
   type DocumentWrite,
   type StoredDocument,
@@ -18,6 +19,7 @@ export interface PendingWrite {
   write: DocumentWrite;
   writer: string | null;
   guard: WriteGuard | undefined;
+  options: CommitOptions;
   resolve: (change: CommittedChange) => void;
   reject: (error: unknown) => void;
 }

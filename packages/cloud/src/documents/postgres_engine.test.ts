@@ -5,6 +5,7 @@ import { PostgresNotifications } from "../postgres/notifications";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import type { CommittedChange } from "./engine";
 import { describeEngineConformance } from "./engine_conformance";
+import { describeRetryConformance } from "./engine_conformance_retries";
 import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";
 import { PostgresQueryPlanner } from "./postgres_query";
 
@@ -48,6 +49,9 @@ const openEngine = async (
 
 describe.runIf(postgresAvailable)("PostgreSQL", () => {
   describeEngineConformance("PostgreSQL", async (options) =>
+    openEngine(await newDatabase(), options),
+  );
+  describeRetryConformance("PostgreSQL", async (options) =>
     openEngine(await newDatabase(), options),
   );
 

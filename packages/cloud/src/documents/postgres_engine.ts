@@ -14,6 +14,7 @@ import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommitClock } from "./commit_clock";
 import {
   type CommitListener,
+  type CommitOptions,
   type CommittedChange,
   type DocumentEngine,
   type DocumentWrite,
@@ -21,6 +22,7 @@ import {
   type WriteGuard,
 } from "./engine";
 import { keyOf, loadCurrent, logChanges, storeDocuments } from "./postgres_commit";
+import { loadExtras, pruneExtras, storeExtras } from "./postgres_commit_extras";
 import { PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
 import {
@@ -30,8 +32,12 @@ import {
   type PendingWrite,
   type PlannedWrite,
 } from "./plan_write";
+import { keyOfWrite, keptWriteOf, repeatOf } from "./repeated_writes";
+import { LimitTally } from "./write_limits";
 
-type Outcome = ({ ok: true } & PlannedWrite) | { ok: false; error: unknown };
+type Outcome =
+  | ({ ok: true; repeat: boolean; item: PendingWrite } & PlannedWrite)
+  | { ok: false; error: unknown };
 
 /** How long committed changes stay readable by instances that lost their notifications. */
 const KEEP_CHANGES_MICROS = 15 * 60 * 1_000_000;
@@ -110,10 +116,11 @@ export class PostgresDocumentEngine implements DocumentEngine {
     write: DocumentWrite,
     writer: string | null,
     guard?: WriteGuard,
+    options: CommitOptions = {},
   ): Promise<CommittedChange> {
     if (this.closed) return Promise.reject(new CloudError("unavailable", "the database is closed"));
     return new Promise((resolve, reject) => {
-      this.pending.push({ write, writer, guard, resolve, reject });
+      this.pending.push({ write, writer, guard, options, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         void this.committing.then(() => setImmediate(() => this.flush()));
@@ -193,13 +200,25 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return last;
       };
       const current = await loadCurrent(client, batch);
+      const { kept, held } = await loadExtras(client, batch, nextTime());
+      const tally = new LimitTally(held);
       const originals = new Map(current);
       const outcomes: Outcome[] = batch.map((item) => {
         try {
+          const time = nextTime();
+          const writeKey = keyOfWrite(item.writer, item.options.idempotencyKey);
+          const repeated = writeKey !== null ? kept.get(writeKey) : undefined;
+          if (repeated) {
+            const change = repeatOf(item.write, item.writer, repeated, time);
+            return { ok: true, repeat: true, item, change, text: "" };
+          }
           const before = current.get(keyOf(item.write.collection, item.write.id)) ?? null;
-          const planned = planWrite(item, before, nextTime());
+          const planned = planWrite(item, before, time);
+          tally.check(item.options.limits);
+          tally.take(item.options.limits);
           current.set(keyOf(planned.change.collection, planned.change.id), planned.change.after);
-          return { ok: true, ...planned };
+          if (writeKey !== null) kept.set(writeKey, keptWriteOf(item.write));
+          return { ok: true, repeat: false, item, ...planned };
         } catch (error) {
           return { ok: false, error };
         }
@@ -213,6 +232,10 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return { outcomes, sequenced: [] };
       }
       await storeDocuments(client, originals, current, committed);
+      await storeExtras(
+        client,
+        outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
+      );
       const seqs = await logChanges(client, committed, last);
       this.feed.expect(seqs);
       try {
@@ -257,6 +280,10 @@ export class PostgresDocumentEngine implements DocumentEngine {
         "DELETE FROM doc_changes WHERE time < (SELECT last_time FROM doc_clock) - $1",
         [KEEP_CHANGES_MICROS],
       );
+      const { rows } = await this.pool.query<{ last_time: number }>(
+        "SELECT last_time FROM doc_clock",
+      );
+      await pruneExtras(this.pool, Number(rows[0].last_time));
     } catch (error) {
       this.logError(error, "documents: pruning the change log failed");
     }

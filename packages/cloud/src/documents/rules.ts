@@ -8,7 +8,7 @@ import type { ErrorCode } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import type { Session, UserDirectory } from "../contracts";
-import type { DocumentEngine, DocumentWrite, ProposedChange } from "./engine";
+import type { DocumentEngine, DocumentWrite, ProposedChange, WriteLimit } from "./engine";
 
 /** What the rules know of a call: the signed-in caller (the service refuses anyone else). */
 export interface RuleContext {
@@ -29,6 +29,12 @@ export type RuleReader = Pick<DocumentEngine, "get" | "query">;
 /** The check of one write, run inside its transaction. */
 export type WriteCheck = (change: ProposedChange) => RuleVerdict;
 
+/** A check with the counts the write takes in its transaction when it commits. */
+export interface PreparedCheck {
+  check: WriteCheck;
+  limits: readonly WriteLimit[];
+}
+
 export interface AccessRules {
   /** The collections that exist; any other name is refused. */
   readonly collections: readonly string[];
@@ -46,13 +52,14 @@ export interface AccessRules {
   /**
    * For checks that need other documents than the one written (counts, the caller's standing):
    * reads them before the write and gives the check that replaces `canWrite`. The writes of
-   * one caller then run one after another, so that what was read about the caller still holds.
+   * one caller then run one after another, so that what was read about the caller still holds
+   * on this instance; limits that must hold on every instance go in the database (limits).
    */
   prepareWrite?(
     context: RuleContext,
     write: DocumentWrite,
     reader: RuleReader,
-  ): Promise<WriteCheck>;
+  ): Promise<WriteCheck | PreparedCheck>;
 }
 
 /** Rules of a cloud given none: no collection exists. */

@@ -10,6 +10,7 @@ import type { SqliteDatabase } from "../sqlite";
 import { monotonicClock, type CommitClock } from "./commit_clock";
 import {
   type CommitListener,
+  type CommitOptions,
   type CommittedChange,
   type DocumentEngine,
   type DocumentWrite,
@@ -25,8 +26,14 @@ import {
   type PlannedWrite,
 } from "./plan_write";
 import { createdTime } from "./ordering";
+import { keptWriteOf, repeatOf } from "./repeated_writes";
+import { SqliteCommitExtras } from "./sqlite_commit_extras";
 import { createDocumentTables } from "./sqlite_schema";
 import { SqliteQueryPlanner } from "./sqlite_query";
+import { LimitTally } from "./write_limits";
+
+/** How often lapsed write keys and counts are removed, in microseconds of commit time. */
+const PRUNE_EVERY_MICROS = 60 * 1_000_000;
 
 const prepareStatements = (db: SqliteDatabase) => ({
   get: db.prepare("SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?"),
@@ -62,6 +69,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private flushScheduled = false;
   private closed = false;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  private readonly extras: SqliteCommitExtras;
+  private prunedAt = -Infinity;
   private readonly logError: (error: unknown) => void;
 
   constructor(
@@ -71,6 +80,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     createDocumentTables(db);
     this.planner = new SqliteQueryPlanner(db);
     this.sql = prepareStatements(db);
+    this.extras = new SqliteCommitExtras(db);
     this.clock = options.clock ?? monotonicClock();
     this.logError =
       options.logError ?? ((error) => console.error("document commit listener failed", error));
@@ -97,10 +107,11 @@ export class SqliteDocumentEngine implements DocumentEngine {
     write: DocumentWrite,
     writer: string | null,
     guard?: WriteGuard,
+    options: CommitOptions = {},
   ): Promise<CommittedChange> {
     if (this.closed) return Promise.reject(new CloudError("unavailable", "the database is closed"));
     return new Promise((resolve, reject) => {
-      this.pending.push({ write, writer, guard, resolve, reject });
+      this.pending.push({ write, writer, guard, options, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         setImmediate(() => this.flush());
@@ -136,18 +147,21 @@ export class SqliteDocumentEngine implements DocumentEngine {
       this.db.exec("BEGIN IMMEDIATE");
       let lastTime: number | null = null;
       for (const item of batch) {
-        let planned: PlannedWrite;
+        let planned: PlannedWrite & { repeat: boolean };
         try {
           planned = this.plan(item);
         } catch (error) {
           outcomes.push({ ok: false, error });
           continue;
         }
-        this.store(planned);
+        if (!planned.repeat) this.store(item, planned);
         lastTime = planned.change.time;
         outcomes.push({ ok: true, change: planned.change });
       }
-      if (lastTime !== null) this.sql.saveTime.run(lastTime);
+      if (lastTime !== null) {
+        this.sql.saveTime.run(lastTime);
+        this.pruneNow(lastTime);
+      }
       this.db.exec("COMMIT");
     } catch (error) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
@@ -182,14 +196,30 @@ export class SqliteDocumentEngine implements DocumentEngine {
     }
   }
 
-  /** Works out a write against the current version and checks it; stores nothing. */
-  private plan(item: PendingWrite): PlannedWrite {
-    const row = this.sql.get.get(item.write.collection, item.write.id) as DocumentRow | undefined;
-    return planWrite(item, row ? toDocument(row) : null, this.clock.next());
+  /**
+   * Works out a write against the current version and checks it and its limits; stores
+   * nothing. A repeat of a kept write is answered as the first one was.
+   */
+  private plan(item: PendingWrite): PlannedWrite & { repeat: boolean } {
+    const time = this.clock.next();
+    const { writer, write, options } = item;
+    const key = options.idempotencyKey;
+    const kept = writer !== null && key !== undefined ? this.extras.kept(writer, key, time) : null;
+    if (kept) return { change: repeatOf(write, writer, kept, time), text: "", repeat: true };
+    const row = this.sql.get.get(write.collection, write.id) as DocumentRow | undefined;
+    const planned = planWrite(item, row ? toDocument(row) : null, time);
+    if (options.limits)
+      new LimitTally(this.extras.held(options.limits, time)).check(options.limits);
+    return { ...planned, repeat: false };
   }
 
-  private store({ change, text }: PlannedWrite): void {
+  private store({ writer, write, options }: PendingWrite, { change, text }: PlannedWrite): void {
     const { collection, id, before, after, time } = change;
+    if (writer !== null && options.idempotencyKey !== undefined) {
+      this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
+    }
+    if (options.limits) this.extras.take(options.limits, change);
+    this.extras.release(change);
     if (after) {
       const created = createdTime(after.data);
       this.sql.upsert.run(collection, id, created, time, text);
@@ -198,6 +228,12 @@ export class SqliteDocumentEngine implements DocumentEngine {
       this.sql.remove.run(collection, id);
       this.reindex(collection, id, before, null);
     }
+  }
+
+  private pruneNow(time: number): void {
+    if (time - this.prunedAt < PRUNE_EVERY_MICROS) return;
+    this.prunedAt = time;
+    this.extras.prune(time);
   }
 
   private reindex(

@@ -3,7 +3,9 @@ import type { SqliteDatabase } from "../sqlite";
 /**
  * Documents, and one row per top-level field value (and per array element) so that equality
  * and array-contains filters read an index in the query's order instead of the collection.
- * The file is shared with other services, hence the "doc_" prefix.
+ * Beside them, the keys of recent writes (answered again when a write is retried) and the
+ * counts writes took against limits. The file is shared with other services, hence the "doc_"
+ * prefix.
  */
 export const createDocumentTables = (db: SqliteDatabase): void => {
   db.exec(`
@@ -31,5 +33,23 @@ export const createDocumentTables = (db: SqliteDatabase): void => {
       key TEXT PRIMARY KEY,
       value INTEGER NOT NULL
     ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS doc_write_keys (
+      writer TEXT NOT NULL,
+      key TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      time INTEGER NOT NULL,
+      PRIMARY KEY (writer, key)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS doc_write_keys_by_time ON doc_write_keys (time);
+    CREATE TABLE IF NOT EXISTS doc_limits (
+      key TEXT NOT NULL,
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      expires INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS doc_limits_by_key ON doc_limits (key, expires);
+    CREATE INDEX IF NOT EXISTS doc_limits_by_document ON doc_limits (collection, id);
   `);
 };

@@ -67,6 +67,12 @@ describe("bad input on the live socket", () => {
       { t: "write", id: 1, op: { kind: "add", collection: "secrets", data: {} } },
     ],
     ["a write without data", { t: "write", id: 1, op: { kind: "add", collection: "tasks" } }],
+    [
+      "an idempotency key over 64 characters",
+      { ...update({ n: 1 }), idempotencyKey: "k".repeat(65) },
+    ],
+    ["an empty idempotency key", { ...update({ n: 1 }), idempotencyKey: "" }],
+    ["an idempotency key that is not text", { ...update({ n: 1 }), idempotencyKey: 7 }],
     ["a merge that is not a boolean", set({ title: "x" }, "yes" as unknown as boolean)],
     ["data that is not a map", update([1])],
     ["an empty field path", update({ "": 1 })],

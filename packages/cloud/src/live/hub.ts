@@ -220,7 +220,9 @@ export class LiveHub implements ConnectionHost {
       case "ping":
         return connection.send({ t: "pong", id: message.id });
       case "write":
-        void answer(service.write(session, message.op).then((docId) => ({ docId })));
+        void answer(
+          service.write(session, message.op, message.idempotencyKey).then((docId) => ({ docId })),
+        );
         return;
       case "get": {
         const { query, asked } = pageQuery(message.query);

@@ -70,6 +70,16 @@ describe("live socket", () => {
     await Promise.all([reader.close(), writer.close()]);
   });
 
+  it("answers an add retried under its key, on another socket too, with the first document", async () => {
+    const [first, second] = await Promise.all([open(tokens.a), open(tokens.a)]);
+    const add = { kind: "add", collection: "notes", data: { n: 1 } } as const;
+    const docId = await first.write(add, "save-1");
+    expect(await second.write({ ...add, data: { n: 2 } }, "save-1")).toBe(docId);
+    const notes = await first.query({ collection: "notes", filters: [], order: "id" });
+    expect(notes).toEqual([{ id: docId, data: { n: 1 } }]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it("shares one evaluation between identical queries and skips queries a write cannot touch", async () => {
     const [one, two, writer] = await Promise.all([open(), open(), open(tokens.b)]);
     const watched = newestTasks({ filters: [{ field: "user_id", op: "==", value: "w2" }] });

@@ -125,4 +125,24 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (blob, n)
   );
   `,
+  `
+  CREATE TABLE doc_write_keys (
+    writer text NOT NULL,
+    key text NOT NULL,
+    kind text NOT NULL,
+    collection text NOT NULL,
+    id text NOT NULL,
+    time int8 NOT NULL,
+    PRIMARY KEY (writer, key)
+  );
+  CREATE INDEX doc_write_keys_by_time ON doc_write_keys (time);
+  CREATE TABLE doc_limits (
+    key text NOT NULL,
+    collection text NOT NULL,
+    id text NOT NULL,
+    expires int8
+  );
+  CREATE INDEX doc_limits_by_key ON doc_limits (key, expires);
+  CREATE INDEX doc_limits_by_document ON doc_limits (collection, id);
+  `,
 ];

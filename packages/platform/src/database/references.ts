@@ -1,6 +1,6 @@
 /** Collections, documents and queries over the live channel, shaped like the hosted API. */
 import type { CloudError } from "@tinmo/protocol/errors";
-import type { WriteOp } from "@tinmo/protocol/live";
+import type { ClientMessage, WriteOp } from "@tinmo/protocol/live";
 import type { QueryCursor, QueryDescriptor } from "@tinmo/protocol/query";
 import { isWireTimestamp, type WireDocument } from "@tinmo/protocol/values";
 import { Timestamp } from "../timestamp";
@@ -16,6 +16,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
   WriteData,
+  WriteOptions,
 } from "./types";
 import { fromWireData, toWireValue, toWireWriteData } from "./wire_values";
 
@@ -142,11 +143,11 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
     return this.ref(id);
   }
 
-  async add(data: WriteData): Promise<DocumentReference> {
+  async add(data: WriteData, options: WriteOptions = {}): Promise<DocumentReference> {
     const collection = this.id;
     const wire = toWireWriteData(data);
     const ack = await this.channel.request(
-      (id) => ({ t: "write", id, op: { kind: "add", collection, data: wire } }),
+      (id) => writeMessage(id, { kind: "add", collection, data: wire }, options),
       false,
     );
     return this.ref(ack.docId ?? "");
@@ -174,23 +175,20 @@ export class DocumentRef implements DocumentReference {
     return this.snapshot(ack.doc ?? null);
   }
 
-  set(data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+  set(data: WriteData, options: WriteOptions & { merge?: boolean } = {}): Promise<void> {
     const wire = toWireWriteData(data);
     const merge = options.merge === true;
-    return this.write({ kind: "set", collection: this.collection, id: this.id, data: wire, merge });
+    const { collection, id } = this;
+    return this.write({ kind: "set", collection, id, data: wire, merge }, options);
   }
 
-  update(data: WriteData): Promise<void> {
-    return this.write({
-      kind: "update",
-      collection: this.collection,
-      id: this.id,
-      data: toWireWriteData(data),
-    });
+  update(data: WriteData, options: WriteOptions = {}): Promise<void> {
+    const { collection, id } = this;
+    return this.write({ kind: "update", collection, id, data: toWireWriteData(data) }, options);
   }
 
-  delete(): Promise<void> {
-    return this.write({ kind: "delete", collection: this.collection, id: this.id });
+  delete(options: WriteOptions = {}): Promise<void> {
+    return this.write({ kind: "delete", collection: this.collection, id: this.id }, options);
   }
 
   onSnapshot(
@@ -207,11 +205,18 @@ export class DocumentRef implements DocumentReference {
     );
   }
 
-  private async write(op: WriteOp): Promise<void> {
-    await this.channel.request((id) => ({ t: "write", id, op }), false);
+  private async write(op: WriteOp, options: WriteOptions): Promise<void> {
+    await this.channel.request((id) => writeMessage(id, op, options), false);
   }
 
   private snapshot(doc: WireDocument | null): Snapshot {
     return new Snapshot(this, doc ? fromWireData(doc.data) : undefined);
   }
 }
+
+const writeMessage = (
+  id: number,
+  op: WriteOp,
+  { idempotencyKey }: WriteOptions,
+): Extract<ClientMessage, { t: "write" }> =>
+  idempotencyKey === undefined ? { t: "write", id, op } : { t: "write", id, op, idempotencyKey };

@@ -61,15 +61,24 @@ export interface Query {
   ): Unsubscribe;
 }
 
+/**
+ * A write's options. `idempotencyKey` names one write over all its retries (at most 64
+ * characters): cloud answers a write whose key it already saw from the same user, within 24
+ * hours, as it answered the first one, and changes nothing.
+ */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
   readonly parent: CollectionReference;
   get(): Promise<DocumentSnapshot>;
-  set(data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  set(data: WriteData, options?: WriteOptions & { merge?: boolean }): Promise<void>;
   /** Fails with "not-found" when the document does not exist. */
-  update(data: WriteData): Promise<void>;
-  delete(): Promise<void>;
+  update(data: WriteData, options?: WriteOptions): Promise<void>;
+  delete(options?: WriteOptions): Promise<void>;
   onSnapshot(
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: Error) => void,
@@ -79,7 +88,7 @@ export interface DocumentReference {
 export interface CollectionReference extends Query {
   readonly id: string;
   doc(id: string): DocumentReference;
-  add(data: WriteData): Promise<DocumentReference>;
+  add(data: WriteData, options?: WriteOptions): Promise<DocumentReference>;
 }
 
 export interface Database {

@@ -97,8 +97,12 @@ export class TestSocket {
     return message as Extract<ServerMessage, { t: "ack" }>;
   }
 
-  async write(op: WriteOp): Promise<string | undefined> {
-    return (await this.request((id) => ({ t: "write", id, op }))).docId;
+  async write(op: WriteOp, idempotencyKey?: string): Promise<string | undefined> {
+    const message = (id: number): ClientMessage =>
+      idempotencyKey === undefined
+        ? { t: "write", id, op }
+        : { t: "write", id, op, idempotencyKey };
+    return (await this.request(message)).docId;
   }
 
   /** The error code of a write, or "ok". */

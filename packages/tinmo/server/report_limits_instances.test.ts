@@ -1,0 +1,78 @@
+/**
+ * The report limits on two cloud instances sharing one PostgreSQL database, with reports sent
+ * through both at once: the limits hold over both, not per instance.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import {
+  freshDatabase,
+  postgresAvailable,
+  type TestDatabase,
+} from "@tinmo/cloud/postgres/testing/databases";
+import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
+import { now, reportOp } from "./test_writes";
+
+const REPORTS = 8;
+
+describe.runIf(postgresAvailable)("report limits on two instances", () => {
+  let database: TestDatabase;
+  let instances: TestCloud[];
+  const sockets: TestSocket[] = [];
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    instances = await Promise.all([
+      startTestCloud({ databaseUrl: database.url }),
+      startTestCloud({ databaseUrl: database.url }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all(sockets.map((socket) => socket.close()));
+    await Promise.all(instances.map((cloud) => cloud.stop()));
+    await database.drop();
+  });
+
+  /** One socket per instance for the same user, and that user's profile. */
+  const signedIn = async (phone: string) => {
+    const { token, uid } = await instances[0].signIn(phone);
+    const both = await Promise.all(instances.map((cloud) => TestSocket.open(cloud.url, token)));
+    sockets.push(...both);
+    const profile = { name: phone, phone, created_at: now, updated_at: now };
+    await both[0].write({ kind: "set", collection: "users", id: uid, merge: true, data: profile });
+    return { uid, both };
+  };
+
+  /** Reports of tasks sent half through each instance, all at once; gives each outcome. */
+  const race = (author: { uid: string; both: TestSocket[] }, taskIds: string[]) =>
+    Promise.all(
+      taskIds.map((id, i) =>
+        author.both[i % 2].writeOutcome(reportOp(author.uid, id, { type: "TASK" })),
+      ),
+    );
+  const count = (outcomes: string[], code: string) => outcomes.filter((o) => o === code).length;
+
+  it("accepts exactly the day's limit over both instances, and one report per target", async () => {
+    const [alice, bob, carol] = await Promise.all([
+      signedIn(TEST_PHONE_NUMBERS.alice),
+      signedIn(TEST_PHONE_NUMBERS.bob),
+      signedIn(TEST_PHONE_NUMBERS.carol),
+    ]);
+    const targets = await Promise.all(
+      Array.from({ length: REPORTS }, async (_, i) => {
+        const data = { title: `Tâche ${i}`, user_id: bob.uid, created_at: now, updated_at: now };
+        return (await bob.both[0].write({ kind: "add", collection: "tasks", data })) as string;
+      }),
+    );
+    const daily = await race(alice, targets);
+    expect([count(daily, "ok"), count(daily, "report-limit")]).toEqual([3, REPORTS - 3]);
+
+    const sameTarget = await race(
+      carol,
+      Array.from({ length: REPORTS }, () => targets[0]),
+    );
+    expect([count(sameTarget, "ok"), count(sameTarget, "already-reported")]).toEqual([
+      1,
+      REPORTS - 1,
+    ]);
+  });
+});
