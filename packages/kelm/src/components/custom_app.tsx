@@ -19,7 +19,7 @@ import { afterFirstList } from "./first_list";
 import { lifecycleStateText, observeAppLifecycle } from "./app_lifecycle";
 import { chooseRootPage } from "./root_page_choice";
 import { buildRootPage, type PageBuilder } from "./root_pages";
-import { settleSession, watchSession } from "./session_watch";
+import { settleSession, storedRootFlags, watchSession } from "./session_watch";
 import { StartupFailurePage } from "./startup_failure_page";
 import { runStartupStep } from "./startup_step";
 
@@ -181,15 +181,7 @@ const StartupFailure = ({ onRetry }: { onRetry: () => void }) => (
  */
 const rootPage = (): ReactElement => {
   settleSession();
-  return buildRootPage(
-    chooseRootPage({
-      blocked: GenericGlobalService.getBool("blocked") ?? false,
-      welcomed: GenericGlobalService.getBool("welcomed") ?? false,
-      authenticated: GenericGlobalService.getBool("authenticated") ?? false,
-      accepted: GenericGlobalService.getBool("accepted") ?? false,
-    }),
-    CustomApp,
-  );
+  return buildRootPage(chooseRootPage(storedRootFlags()), CustomApp);
 };
 
 const writeState = (text: string): void => {

@@ -2,11 +2,22 @@
  * Keeps the device's sign-in in step with the session. When cloud refuses the session (revoked,
  * expired, account deleted) or another tab of the app signs out, the store's sign-in is cleared,
  * the live listeners stop, what the lists kept on the device is forgotten, and the root page
- * (the sign-in) replaces the pages that would otherwise wait for a session forever.
+ * (the sign-in) replaces the pages that would otherwise wait for a session forever. When another
+ * tab signs in (or accepts the conditions), this one leaves its sign-in pages for the page the
+ * new flags choose.
  */
 import { GenericBackendService } from "../services/backend";
 import { forgetKeptLists } from "../services/backend_kept";
 import { GenericGlobalService } from "../services/global";
+import type { RootFlags } from "./root_page_choice";
+
+/** The root's four flags as the store holds them now (a missing flag reads false). */
+export const storedRootFlags = (): RootFlags => ({
+  blocked: GenericGlobalService.getBool("blocked") ?? false,
+  welcomed: GenericGlobalService.getBool("welcomed") ?? false,
+  authenticated: GenericGlobalService.getBool("authenticated") ?? false,
+  accepted: GenericGlobalService.getBool("accepted") ?? false,
+});
 
 /** The store says signed in while the authentication has nobody: the session is over. */
 const sessionEnded = (): boolean =>
@@ -40,8 +51,18 @@ export const watchSession = (showRoot: () => void): (() => void) => {
   const stopAuth = GenericBackendService.auth.onAuthStateChanged(() => {
     if (sessionEnded()) end();
   });
+  // Only another tab's writes come here. The store is shared, so a tab whose flag turns true
+  // showed the page of the flag still false (the sign-in, the conditions); the other tab's
+  // session reached this tab's authentication before its flags.
   const stopStore = GenericGlobalService.onChange((keys) => {
-    if (keys.includes("authenticated") && !GenericGlobalService.authenticated) end();
+    const { authenticated, accepted } = storedRootFlags();
+    if (keys.includes("authenticated") && !authenticated) end();
+    else if (
+      authenticated &&
+      GenericBackendService.auth.currentUser !== null &&
+      (keys.includes("authenticated") || (keys.includes("accepted") && accepted))
+    )
+      showRoot();
   });
   return () => {
     stopAuth();

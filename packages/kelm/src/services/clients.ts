@@ -50,6 +50,9 @@ const required = (clients: KelmClients | null): KelmClients => {
   return clients;
 };
 
+/** Whether the application was handed its clients yet. */
+export const hasClients = (): boolean => current !== null;
+
 /** The clients in place; throws before the application was handed any. */
 export const kelmClients = (): KelmClients => required(current);
 

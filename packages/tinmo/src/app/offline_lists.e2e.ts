@@ -1,13 +1,14 @@
 /**
  * The app with the network cut (DevTools offline) after a first visit: the lists show what
  * they last showed and say "Hors connexion"; a write is refused at once and is not applied
- * later; once the network is back the lists are live again.
+ * later, and applying says so before any advertisement; once the network is back the lists are live again.
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,
   signedInContext,
@@ -23,11 +24,19 @@ let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
 
 let ownTaskId = "";
+const PHOTO_URL = () => `${cloud.url}/favicon.svg`;
 
 beforeAll(async () => {
   cloud = await startAppCloud();
   browser = await launchChromium();
-  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  // Alice has a profile photo, which applying asks for.
+  const aliceClients = await signInClients(
+    cloud.url,
+    TEST_PHONE_NUMBERS.alice,
+    TEST_CODES[TEST_PHONE_NUMBERS.alice],
+  );
+  await aliceClients.auth.updateProfile({ photoURL: PHOTO_URL() });
+  alice = aliceClients;
   await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
   bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
@@ -53,6 +62,14 @@ const offlineNotice = (page: Page) =>
 
 it("shows the last tasks offline, refuses a write at once, and is live again online", async () => {
   const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  // The device's copy of the session has the photo too, as after a start online.
+  await context.addInitScript((photo) => {
+    const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
+      user: { photoURL: string | null };
+    };
+    session.user.photoURL = photo;
+    localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
+  }, PHOTO_URL());
   const page = await context.newPage();
   try {
     await page.goto(cloud.url);
@@ -70,6 +87,13 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
 
     await taskCard(page, "Tâche d'Alice").getByRole("button", { name: "INVALIDER" }).click();
     await page.getByRole("dialog", { name: "Erreur" }).waitFor();
+    await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
+
+    // Applying needs the network after its advertisement: offline, the error comes first.
+    await taskCard(page, "Tâche de Bob").getByRole("button", { name: "POSTULER" }).click();
+    await page.getByRole("dialog", { name: "Erreur" }).waitFor();
+    expect(await page.getByRole("dialog", { name: "Avertissement" }).count()).toBe(0);
+    expect(await page.locator("[data-rewarded-ad]").count()).toBe(0);
     await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
 
     await context.setOffline(false);

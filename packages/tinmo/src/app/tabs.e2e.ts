@@ -2,14 +2,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInContext, startAppCloud, writeUserDocument } from "../testing/built_app";
+import { signInThroughPage } from "../testing/sign_in_page";
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -17,7 +13,13 @@ let browser: Browser;
 beforeAll(async () => {
   cloud = await startAppCloud();
   browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  // A known account: the sign-in page finds her name and goes home.
+  const { uid, db, auth } = await signInClients(
+    cloud.url,
+    TEST_PHONE_NUMBERS.alice,
+    TEST_CODES[TEST_PHONE_NUMBERS.alice],
+  );
+  await auth.updateProfile({ displayName: "Alice Kouassi" });
   await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
   db.close();
 });
@@ -71,6 +73,31 @@ it("signs out every tab when one signs out, and none brings the old sign-in back
     const again = await context.newPage();
     await again.goto(cloud.url);
     await signInPage(again);
+  } finally {
+    await context.close();
+  }
+});
+
+it("signs every tab in when one signs in: the others leave the sign-in form for home", async () => {
+  const context = await browser.newContext(MOBILE);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("tinmo.preferences"))
+      localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
+  });
+  const first = await context.newPage();
+  const second = await context.newPage();
+  try {
+    for (const page of [first, second]) {
+      await page.goto(cloud.url);
+      await signInPage(page);
+    }
+    await first.bringToFront();
+    await signInThroughPage(first, TEST_PHONE_NUMBERS.alice, "Alice Kouassi", { known: true });
+    await first.locator('[data-offers-list="TASKS"]').waitFor();
+    await second.locator('[data-offers-list="TASKS"]').waitFor();
+    await expect
+      .poll(() => second.getByRole("heading", { name: "Authentification" }).count())
+      .toBe(0);
   } finally {
     await context.close();
   }

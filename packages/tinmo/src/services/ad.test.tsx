@@ -157,6 +157,25 @@ describe("the rewarded-advertisement gate", () => {
     expect(AdService.auto).toBe(false);
   });
 
+  it("without a network: the error at once, neither the warning nor an advertisement", async () => {
+    await preload();
+    const onSuccess = vi.fn();
+    const offline = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      act(() => AdService.display(null, onSuccess));
+    } finally {
+      offline.mockRestore();
+    }
+    const error = await screen.findByRole("dialog");
+    expect(error).toHaveTextContent(
+      shown("Oups !\nUne erreur est survenue. Veuillez vérifier votre connexion internet !"),
+    );
+    expect(screen.queryByText("Avertissement")).toBeNull();
+    expect(adOnScreen()).toBeNull();
+    expect(dialogs()).toBe(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
   it("cancelling the warning does nothing", async () => {
     const user = userEvent.setup();
     const onSuccess = vi.fn();

@@ -19,6 +19,7 @@ import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { RouteState } from "@tinmo/kelm/navigation/route_context";
+import { connectionUp } from "@tinmo/kelm/services/connection";
 import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 import { adUnits, setAdUnits, type AdUnits } from "@tinmo/tinmo/services/ad_units";
 
@@ -212,8 +213,17 @@ export class AdService {
     dispatch({ type: "loadRequested", context });
   }
 
-  /** Starts a flow for the page: the warning first, unless `copy`. */
+  /**
+   * Starts a flow for the page: the warning first, unless `copy`. What follows an advertisement
+   * needs the network: offline, the failure comes at once, without the warning or the
+   * advertisement.
+   */
   static display(context: AdContext, onSuccess: Callback, options: DisplayOptions = {}): void {
+    const onFailure = options.onFailure ?? (() => AdService.onAdFailure(context));
+    if (!connectionUp()) {
+      safely(onFailure);
+      return;
+    }
     dispatch({
       type: "displayed",
       context,
@@ -221,7 +231,7 @@ export class AdService {
       callbacks: {
         onSuccess,
         onSuccessDismiss: options.onSuccessDismiss ?? (() => undefined),
-        onFailure: options.onFailure ?? (() => AdService.onAdFailure(context)),
+        onFailure,
         onFailureDismiss: options.onFailureDismiss ?? (() => AdService.onAdFailureDismiss(context)),
       },
     });
