@@ -1,0 +1,119 @@
+/**
+ * The two servers of the write figures, each a process of its own on a fresh data folder:
+ *   - the real one, started as `npm start` starts it (packages/tinmo/server/start.ts: Tinmo's
+ *     rules, moderation, trust facts and extensions), with test numbers for the bench's users and
+ *     request limits out of reach (the figures measure the server, not one account's allowance);
+ *   - the minimal one (minimal_server.ts).
+ * The real server's users sign in over HTTP with their test numbers, as the app does.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { BenchSocket } from "../../cloud/bench/bench_socket";
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+/** Test numbers of the bench's users: "+2250799" and six digits, all with the same code. */
+const numberOf = (user: number): string => `+2250799${String(user).padStart(6, "0")}`;
+const CODE = "424242";
+/** Sign-ins from one address are limited (20 in 10 minutes): one server signs this many in. */
+export const MOST_USERS = 18;
+const OUT_OF_REACH = "1000000/1000000";
+
+export interface BenchServer {
+  readonly url: string;
+  /** A signed-in socket for the bench's user `n` (0 ≤ n < MOST_USERS), and its uid. */
+  user(n: number): Promise<{ socket: BenchSocket; uid: string }>;
+  stop(): Promise<void>;
+}
+
+const untilLine = (child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> =>
+  new Promise((resolve, reject) => {
+    let seen = "";
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = pattern.exec(seen);
+      if (!match) return;
+      child.stdout?.off("data", onData);
+      resolve(match);
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`the server ended (${code}) before: ${seen}`)));
+  });
+
+const tsxChild = (file: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess =>
+  spawn(process.execPath, ["--import", "tsx", file, ...args], {
+    env,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+
+const stopChild = async (child: ChildProcess, folder: string): Promise<void> => {
+  const ended = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await ended;
+  rmSync(folder, { recursive: true, force: true });
+};
+
+const postJson = async <T>(url: string, body: unknown): Promise<T> => {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+};
+
+/** The server that `npm start` runs, on SQLite in a fresh DATA_DIR. */
+export const startRealServer = async (): Promise<BenchServer> => {
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-real-"));
+  const numbers = Array.from({ length: MOST_USERS }, (_, n) => `${numberOf(n)}:${CODE}`);
+  const child = tsxChild(here("../server/start.ts"), [], {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    LOG_LEVEL: "error",
+    AUTH_TEST_NUMBERS: numbers.join(","),
+    SESSION_READ_LIMIT: OUT_OF_REACH,
+    SESSION_WRITE_LIMIT: OUT_OF_REACH,
+    USER_READ_LIMIT: OUT_OF_REACH,
+    USER_WRITE_LIMIT: OUT_OF_REACH,
+  });
+  const [, url] = await untilLine(child, /Tinmo est prêt : (http:\/\/\S+)/);
+  return {
+    url,
+    user: async (n) => {
+      const { verificationId } = await postJson<{ verificationId: string }>(
+        url + AUTH_PATHS.verify,
+        { phoneNumber: numberOf(n) },
+      );
+      const { token, user } = await postJson<{ token: string; user: { uid: string } }>(
+        url + AUTH_PATHS.signIn,
+        { verificationId, code: CODE },
+      );
+      return { socket: await BenchSocket.open(url, token), uid: user.uid };
+    },
+    stop: () => stopChild(child, dataDir),
+  };
+};
+
+/** The minimal server; its sessions are the uid itself. */
+export const startMinimalServer = async (): Promise<BenchServer> => {
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-minimal-"));
+  const child = tsxChild(here("./minimal_server.ts"), [dataDir], process.env);
+  const [, port] = await untilLine(child, /listening (\d+)/);
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    user: async (n) => {
+      const uid = `user${n}`;
+      return { socket: await BenchSocket.open(url, uid), uid };
+    },
+    stop: () => stopChild(child, dataDir),
+  };
+};
