@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { connect, createServer, type AddressInfo, type Server } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLinkProxy, type LinkProxy } from "./link_proxy";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { delayOnly, startLinkProxy, type LinkProxy } from "./link_proxy";
 
 const ANSWER = randomBytes(40_000);
 const END = "\r\n\r\n";
@@ -66,5 +66,45 @@ describe("the link proxy", () => {
     // The handshake and the request's round trip come before the answer's bytes.
     const slowest = Math.max(first.ms, second.ms);
     expect(slowest).toBeGreaterThanOrEqual(100 + 100 + 400);
+  });
+
+  it("delays only, when given a delay each way", async () => {
+    proxy.setLink(delayOnly(60));
+    const answer = await fetchThrough("GET /a");
+    proxy.setLink(null);
+    expect(answer.bytes.equals(ANSWER)).toBe(true);
+    // The handshake, then the request and its answer: two round trips of 120 ms.
+    expect(answer.ms).toBeGreaterThanOrEqual(2 * 120 - 5);
+  });
+
+  it("stalls the open connections, closing nothing, while new ones get through", async () => {
+    const before = proxy.connections().length;
+    const socket = connect(proxy.port, "127.0.0.1");
+    let received = 0;
+    socket.on("data", (part: Buffer) => (received += part.length));
+    // Once the proxy holds the connection, stall it, then ask on it.
+    await vi.waitFor(() => expect(proxy.connections()).toHaveLength(before + 1));
+    proxy.stall();
+    socket.write(`GET /held${END}`);
+    // A fresh connection still carries a whole answer, and the stalled one has had nothing.
+    const fresh = await fetchThrough("GET /fresh");
+    expect(fresh.bytes.equals(ANSWER)).toBe(true);
+    expect({ received, closed: socket.destroyed }).toEqual({ received: 0, closed: false });
+    socket.destroy();
+  });
+
+  it("ends every open connection when cut", async () => {
+    proxy.setLink(delayOnly(1_000));
+    const answer = fetchThrough("GET /cut");
+    await vi.waitFor(() =>
+      expect(proxy.connections().some((c) => c.firstLine === "GET /cut")).toBe(true),
+    );
+    proxy.cut();
+    proxy.setLink(null);
+    const cut = await answer.then(
+      ({ bytes }) => bytes.length,
+      () => -1,
+    );
+    expect(cut).toBeLessThan(ANSWER.length);
   });
 });

@@ -1,8 +1,10 @@
 /**
- * A TCP proxy that stands for the phone's network in front of a local server: it counts the bytes
- * of every connection (HTTP, the live socket, the service worker's fetches alike) and, when given
- * a link shape, delays them as that link would. One link is shared by every connection through
- * the proxy, as one phone's radio is: a second connection does not double the bandwidth.
+ * The tests' one TCP proxy, standing for the phone's network in front of a local server: it
+ * counts the bytes of every connection (HTTP, the live socket, the service worker's fetches
+ * alike) and, when given a link shape, delays them as that link would. One link is shared by
+ * every connection through the proxy, as one phone's radio is: a second connection does not
+ * double the bandwidth. It can also cut every connection (a lost network) and stall the open ones
+ * (a dead NAT mapping: nothing moves and nothing closes, while new connections get through).
  *
  * What it models: half the round trip each way, the handshake's round trip before a new
  * connection's first bytes, and each direction's bandwidth (bytes leave one after another at the
@@ -25,6 +27,13 @@ export const SLOW_PHONE_LINK: LinkShape = {
   upBitsPerSecond: 750_000,
 };
 
+/** A link that only delays: `oneWayMs` each way, no bandwidth limit. */
+export const delayOnly = (oneWayMs: number): LinkShape => ({
+  rttMs: 2 * oneWayMs,
+  downBitsPerSecond: Infinity,
+  upBitsPerSecond: Infinity,
+});
+
 /** Bytes of one connection through the proxy. */
 export interface ConnectionBytes {
   /** The first line the client sent ("GET /v1/live HTTP/1.1"), "" until it sent one. */
@@ -41,6 +50,13 @@ export interface LinkProxy {
   setTarget(port: number, host?: string): void;
   /** null: loopback speed. Applies to bytes sent from now on. */
   setLink(shape: LinkShape | null): void;
+  /** Ends every open connection at once (a lost network); new ones are still accepted. */
+  cut(): void;
+  /**
+   * Every open connection stops carrying anything, both ways, and stays open: what is sent on it
+   * is lost. New connections are carried as before.
+   */
+  stall(): void;
   /** Bytes since the last reset, over every connection. */
   totals(): { down: number; up: number };
   /** Connections since the last reset, with their bytes. */
@@ -65,6 +81,8 @@ class LinkDirection {
   constructor(
     private readonly shape: () => LinkShape | null,
     private readonly bitsPerSecond: (shape: LinkShape) => number,
+    /** A stalled connection: nothing is delivered to it any more. */
+    private readonly stalled: (socket: Socket) => boolean,
   ) {}
 
   send(to: Socket, bytes: Buffer, notBefore: number): void {
@@ -102,7 +120,7 @@ class LinkDirection {
       const now = performance.now();
       while (this.queue.length > 0 && this.queue[0].at <= now + 0.5) {
         const delivery = this.queue.shift() as Delivery;
-        if (delivery.to.destroyed) continue;
+        if (delivery.to.destroyed || this.stalled(delivery.to)) continue;
         if ("end" in delivery) delivery.to.end();
         else delivery.to.write(delivery.bytes);
       }
@@ -124,20 +142,27 @@ interface Tally {
   open: boolean;
 }
 
-/** Starts the proxy on a free loopback port; `target` may be given now or with `setTarget`. */
+/**
+ * Starts the proxy on a free loopback port; `target` may be given now or with `setTarget`, the
+ * link now or with `setLink`.
+ */
 export const startLinkProxy = async (
   target: { port: number; host?: string } | null = null,
+  link: LinkShape | null = null,
 ): Promise<LinkProxy> => {
   let to = target === null ? null : { port: target.port, host: target.host ?? "127.0.0.1" };
-  let shape: LinkShape | null = null;
+  let shape: LinkShape | null = link;
+  const stalled = new WeakSet<Socket>();
   let tallies: Tally[] = [];
   const down = new LinkDirection(
     () => shape,
     (link) => link.downBitsPerSecond,
+    (socket) => stalled.has(socket),
   );
   const up = new LinkDirection(
     () => shape,
     (link) => link.upBitsPerSecond,
+    (socket) => stalled.has(socket),
   );
   const open = new Set<Socket>();
 
@@ -155,6 +180,7 @@ export const startLinkProxy = async (
     open.add(upstream);
     let head = "";
     client.on("data", (bytes: Buffer) => {
+      if (stalled.has(client)) return;
       tally.up += bytes.length;
       if (tally.firstLine === "" && head.length < 256) {
         head += bytes.subarray(0, 256).toString("latin1");
@@ -164,11 +190,16 @@ export const startLinkProxy = async (
       up.send(upstream, bytes, established);
     });
     upstream.on("data", (bytes: Buffer) => {
+      if (stalled.has(upstream)) return;
       tally.down += bytes.length;
       down.send(client, bytes, 0);
     });
-    client.on("end", () => up.end(upstream));
-    upstream.on("end", () => down.end(client));
+    client.on("end", () => {
+      if (!stalled.has(client)) up.end(upstream);
+    });
+    upstream.on("end", () => {
+      if (!stalled.has(upstream)) down.end(client);
+    });
     const drop = () => {
       client.destroy();
       upstream.destroy();
@@ -194,6 +225,12 @@ export const startLinkProxy = async (
     },
     setLink: (next) => {
       shape = next;
+    },
+    cut: () => {
+      for (const socket of open) socket.destroy();
+    },
+    stall: () => {
+      for (const socket of open) stalled.add(socket);
     },
     totals: () => ({
       down: tallies.reduce((sum, tally) => sum + tally.down, 0),

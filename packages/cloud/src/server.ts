@@ -66,6 +66,8 @@ export interface CloudOptions {
   contentSources?: ContentSources;
   /** What one session, and one user, may ask of the live socket per second. */
   requestLimits?: RequestLimits;
+  /** How often each live socket is probed; default 30 s (tests shorten it). */
+  heartbeatMs?: number;
   /** Folder of the built app to serve, or null. */
   staticDir?: string | null;
   /** The JSON answered by GET /v1/app-config. */
@@ -171,6 +173,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       messaging: options.messaging,
       messagingRules: options.messagingRules,
       requestLimits: options.requestLimits,
+      heartbeatMs: options.heartbeatMs,
     });
     const { auth, documents, live, messaging } = services;
     app.addHook("onClose", () => services.close());

@@ -36,6 +36,7 @@ export interface ServiceOptions {
   messaging?: MessagingOptions;
   messagingRules?: AppNoticeRules;
   requestLimits?: RequestLimits;
+  heartbeatMs?: number;
 }
 
 export interface CloudServices {
@@ -75,6 +76,7 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     sessions: auth,
     revocations: auth,
     requestLimits: options.requestLimits,
+    heartbeatMs: options.heartbeatMs,
     sharedBudgets: stores.events,
     logger,
   });

@@ -11,7 +11,7 @@ import { allowEverything } from "../documents/rules";
 import { DEFAULT_REQUEST_LIMITS } from "../live/request_budget";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
-import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const openRules = allowEverything(["tasks"]);
@@ -180,7 +180,7 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
 
 describe.runIf(postgresAvailable)("an instance reaching PostgreSQL over a slow network", () => {
   let database: TestDatabase;
-  let proxy: DelayingProxy;
+  let proxy: LinkProxy;
   let near: StartedTestCloud;
   let far: StartedTestCloud;
   let socket: TestSocket | null = null;
@@ -188,7 +188,7 @@ describe.runIf(postgresAvailable)("an instance reaching PostgreSQL over a slow n
   beforeAll(async () => {
     database = await freshDatabase();
     const address = new URL(database.url);
-    proxy = await startDelayingProxy({ targetPort: Number(address.port), delayMs: 50 });
+    proxy = await startLinkProxy({ port: Number(address.port) }, delayOnly(50));
     const throughProxy = new URL(database.url);
     throughProxy.port = String(proxy.port);
     const options = { rules: openRules, testNumbers: new Map([[ALICE, "123456"]]) };

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,
@@ -19,13 +19,14 @@ import {
 } from "../testing/built_app";
 
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 let bob: { uid: string; db: DatabaseClient };
 
 beforeAll(async () => {
-  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 150 });
+  proxy = await startLinkProxy(null, delayOnly(150));
   cloud = await startAppCloud({ publicUrl: proxy.url });
+  proxy.setTarget(cloud.port);
   browser = await launchChromium();
   bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");

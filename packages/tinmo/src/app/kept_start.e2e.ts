@@ -7,17 +7,18 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { MOBILE, signedInContext, seedTask, startAppCloud } from "../testing/built_app";
 
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 
 beforeAll(async () => {
-  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
+  proxy = await startLinkProxy(null, delayOnly(300));
   cloud = await startAppCloud({ publicUrl: proxy.url });
+  proxy.setTarget(cloud.port);
   browser = await launchChromium();
   await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
 });

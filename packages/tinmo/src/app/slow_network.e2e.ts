@@ -5,21 +5,25 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { MOBILE, seedTask, startAppCloud } from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
 
-const QUIET_MS = 60_000;
+// cloud probes each socket this often and gives one up after two silent periods; a quiet wait
+// of several periods shows that the probes and their answers cross the slow link in time.
+const HEARTBEAT_MS = 1_500;
+const QUIET_MS = 8 * HEARTBEAT_MS;
 
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 
 beforeAll(async () => {
   // The proxy is cloud's public face, as a TLS proxy would be: cloud's addresses name it.
-  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 300 });
-  cloud = await startAppCloud({ publicUrl: proxy.url });
+  proxy = await startLinkProxy(null, delayOnly(300));
+  cloud = await startAppCloud({ publicUrl: proxy.url, heartbeatMs: HEARTBEAT_MS });
+  proxy.setTarget(cloud.port);
   browser = await launchChromium();
   await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Réparer la clôture");
 });
@@ -30,7 +34,7 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
-it("signs in, shows the first card and keeps its socket for a minute behind 600 ms round trips", async () => {
+it("signs in, shows the first card and keeps its socket through quiet heartbeats behind 600 ms round trips", async () => {
   const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
   await context.addInitScript(() => {
     if (!localStorage.getItem("tinmo.preferences"))

@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
-import { startDelayingProxy, type DelayingProxy } from "../../../../scripts/testing/delaying_proxy";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
@@ -20,12 +20,12 @@ const UNBLOCKED =
   "Votre compte a été débloqué avec succès. Vous pouvez maintenant l'utiliser comme vous en aviez déjà l'habitude !";
 
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 
 beforeAll(async () => {
   cloud = await startAppCloud();
-  proxy = await startDelayingProxy({ targetPort: cloud.port, delayMs: 150 });
+  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(150));
   browser = await launchChromium();
 });
 afterAll(async () => {

@@ -7,9 +7,10 @@ import type { DocumentReference } from "@tinmo/platform/database/types";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
-  startDelayingProxy,
-  type DelayingProxy,
-} from "../../../../../scripts/testing/delaying_proxy";
+  delayOnly,
+  startLinkProxy,
+  type LinkProxy,
+} from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {
   MOBILE,
@@ -23,7 +24,7 @@ const OWNER = TEST_PHONE_NUMBERS.alice;
 const VIEWER = TEST_PHONE_NUMBERS.bob;
 const TITLE = "Carrelage et faïence";
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 /** The stored video's address, at cloud's own port. */
 let address = "";
@@ -97,7 +98,7 @@ beforeAll(async () => {
   });
   const { token } = await cloud.signIn(OWNER);
   address = await recordAndUpload(service.id, token);
-  proxy = await startDelayingProxy({ targetPort: cloud.port, delayMs: 150 });
+  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(150));
 }, 60_000);
 
 afterAll(async () => {
