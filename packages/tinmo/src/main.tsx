@@ -1,4 +1,5 @@
 /** The entry point: Tinmo's identity, its pages and hooks, then the start-up. */
+import "./app/parse_without_eval";
 import {
   defaultAppConfig,
   keptAppConfig,
