@@ -3,7 +3,7 @@
  * an unlimited read comes in pages that the client joins, request budgets refuse floods with
  * "resource-exhausted", and an oversized frame costs one warning line.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { LIVE_PATH, MAX_LIVE_MESSAGE_BYTES, type ServerMessage } from "@tinmo/protocol/live";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
@@ -164,8 +164,11 @@ describe("oversized frames", () => {
     );
     const code = await new Promise<number>((resolve) => socket.once("close", resolve));
     expect(code).toBe(1009);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const lines = logs.slice(before).filter((line) => line.level >= 40);
+    const warnings = () => logs.slice(before).filter((line) => line.level >= 40);
+    await vi.waitFor(() => expect(warnings()).not.toHaveLength(0));
+    // One answer of the server later, whatever else the closing logged is in.
+    await fetch(`${cloud.url}/v1/health`);
+    const lines = warnings();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({
       level: 40,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LIVE_COMPRESSED_FROM_BYTES, type ServerMessage } from "@tinmo/protocol/live";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { allow, type AccessRules } from "../documents/rules";
@@ -212,7 +212,6 @@ describe("live socket", () => {
     await socket.listen(newestTasks({ filters: [{ field: "user_id", op: "==", value: "gone" }] }));
     const listening = hub.metrics().liveQueries;
     await socket.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(hub.metrics().liveQueries).toBe(listening - 1);
+    await vi.waitFor(() => expect(hub.metrics().liveQueries).toBe(listening - 1));
   });
 });

@@ -2,7 +2,7 @@
  * Two cloud instances on one PostgreSQL database, as behind a load balancer: they share every
  * piece of state, and what happens through one reaches the clients of the other.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { randomBytes } from "node:crypto";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
@@ -152,9 +152,14 @@ describe.runIf(postgresAvailable)("two instances on one PostgreSQL database", ()
     const note = (n: number) =>
       ({ kind: "set", collection: "tasks", id: `carol${n}`, data: { n }, merge: false }) as never;
     for (let n = 0; n < 30; n += 1) expect(await onA.writeOutcome(note(n))).toBe("ok");
-    // The spending reaches the other instance within a few of its intervals.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await onB.writeOutcome(note(30))).toBe("resource-exhausted");
+    // The spending reaches the other instance within a few of its intervals. B alone would take
+    // 30 writes of its own before refusing; the wait tries at most 20.
+    let next = 30;
+    await vi.waitFor(
+      async () => expect(await onB.writeOutcome(note(next++))).toBe("resource-exhausted"),
+      { timeout: 4_000, interval: 200 },
+    );
+    expect(next - 30).toBeLessThan(30);
   });
 
   it("holds the verification limits across both instances", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
 import { isCloudError } from "@tinmo/protocol/errors";
 import type { PushMessage } from "@tinmo/protocol/live";
@@ -138,7 +138,8 @@ describe("database client", () => {
         if (s.exists && s.get("name") === "Carol") resolve();
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The first snapshot (missing) comes before the write.
+    await vi.waitFor(() => expect(states).toEqual([false]));
     await ref.set(
       { name: "Carol", phone: TEST_PHONE_NUMBERS.carol, created_at: FieldValue.serverTimestamp() },
       { merge: true },

@@ -60,6 +60,39 @@ const taskCard = (page: Page, title: string) =>
 const offlineNotice = (page: Page) =>
   page.locator('[data-offers-list="TASKS"]').getByRole("status").getByText("Hors connexion");
 
+/** Whether the device keeps a list holding every one of `titles` (never creates the database). */
+const keptListHolds = (page: Page, titles: string[]) =>
+  page.evaluate(async (titles) => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((database) => database.name === "tinmo-lists")) return false;
+    return new Promise<boolean>((resolve) => {
+      const opening = indexedDB.open("tinmo-lists");
+      opening.onerror = () => resolve(false);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        if (!database.objectStoreNames.contains("kept")) {
+          database.close();
+          resolve(false);
+          return;
+        }
+        const reading = database.transaction("kept").objectStore("kept").getAll();
+        reading.onerror = () => {
+          database.close();
+          resolve(false);
+        };
+        reading.onsuccess = () => {
+          database.close();
+          const lists = reading.result as { docs: { data: { title?: unknown } }[] }[];
+          resolve(
+            lists.some((list) =>
+              titles.every((title) => list.docs.some((doc) => doc.data.title === title)),
+            ),
+          );
+        };
+      };
+    });
+  }, titles);
+
 it("shows the last tasks offline, refuses a write at once, and is live again online", async () => {
   const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
   // The device's copy of the session has the photo too, as after a start online.
@@ -77,7 +110,9 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
     await taskCard(page, "Tâche de Bob").waitFor();
     await taskCard(page, "Tâche d'Alice").waitFor();
     // The list is kept on the device a moment after it last changed.
-    await page.waitForTimeout(2000);
+    await expect
+      .poll(() => keptListHolds(page, ["Tâche de Bob", "Tâche d'Alice"]), { timeout: 10_000 })
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();

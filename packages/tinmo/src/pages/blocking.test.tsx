@@ -67,10 +67,8 @@ const judge = (id: string, valid: boolean) =>
   );
 
 /** Two writes a few milliseconds apart share their minute unless it is about to end. */
-const awayFromMinuteEnd = async () => {
-  const seconds = new Date().getSeconds();
-  if (seconds >= 58) await new Promise((resolve) => setTimeout(resolve, (61 - seconds) * 1000));
-};
+const awayFromMinuteEnd = () =>
+  waitFor(() => expect(new Date().getSeconds()).toBeLessThan(58), { timeout: 5_000 });
 
 const TIMEOUT = { timeout: 10_000 };
 
