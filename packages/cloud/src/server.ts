@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from "node:fs";
+import { hostname } from "node:os";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { adRoutes } from "./ads/routes";
@@ -24,7 +25,11 @@ import { type FileStorageSettings, fileRoutes } from "./files/routes";
 import { documentReaderOf } from "./files/rules";
 import { registerCompression } from "./http/compression";
 import { installErrorAnswers } from "./http/errors";
+import { applyTimeouts, limitConnectionsPerAddress } from "./http/connection_limits";
+import { atMost, HttpDrain } from "./http/drain";
 import { healthRoutes } from "./http/health";
+import { CloudMetrics } from "./http/metrics";
+import type { TrustProxy } from "./http/trust_proxy";
 import { serveApp } from "./http/static_app";
 import type { LiveHub } from "./live/hub";
 import { liveRoutes } from "./live/routes";
@@ -58,8 +63,11 @@ export interface CloudOptions {
   /** Numbers whose sign-ins may open operator sessions. */
   operatorNumbers?: OperatorNumbers;
   tls?: TlsFiles | null;
-  /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
-  trustProxy?: boolean;
+  /**
+   * Which proxies in front to believe about the client's address (X-Forwarded-For): a hop count,
+   * their addresses, or `true` for the one right in front. Default: none.
+   */
+  trustProxy?: TrustProxy | true;
   /** The address clients reach cloud at (behind a proxy, say); addresses are built from it. */
   publicUrl?: string | null;
   /** Origins beyond cloud's own that the app's pages fetch from or show media from. */
@@ -86,6 +94,16 @@ export interface CloudOptions {
   bodyLimit?: number;
   /** The application's own routes and background work, registered in this order. */
   extensions?: readonly CloudExtension[];
+  /** How long a close lets uploads and writes in progress finish. Default 10 s. */
+  drainMs?: number;
+  /** Connections (live sockets behind a proxy) one client address may hold. Default 500. */
+  connectionsPerAddress?: number;
+  /** Live listeners one account may hold over its sockets. Default 1000. */
+  listenersPerUser?: number;
+  /** Below this many free bytes under dataDir the instance is not ready. Default 256 MiB. */
+  minFreeDiskBytes?: number;
+  /** A connection on which nothing moved for this long is closed. Default 30 s. */
+  idleTimeoutMs?: number;
 }
 
 export interface CloudServer {
@@ -107,10 +125,28 @@ export interface CloudServer {
   readonly messaging: CloudMessaging;
   readonly clock: Clock;
   readonly logger: Logger;
+  readonly metrics: CloudMetrics;
+  /**
+   * Stops: takes nothing new, answers every write already taken, lets requests in progress
+   * (uploads) finish within the drain time, closes the sockets with 1001, then the stores.
+   */
   close(): Promise<void>;
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const DEFAULT_DRAIN_MS = 10_000;
+const DEFAULT_MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
+
+type FastifyTrust = false | string[] | ((address: string, hop: number) => boolean);
+
+/** The proxies to believe, as Fastify takes them: the `hops` nearest, or those addresses. */
+const fastifyTrustProxy = (trust: CloudOptions["trustProxy"]): FastifyTrust => {
+  const hops = trust === true ? 1 : trust;
+  if (typeof hops === "number") {
+    return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+  }
+  return hops ? [...hops] : false;
+};
 
 const loggerOptions = (
   level: string,
@@ -145,9 +181,14 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? "info", options.logStream),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
+  const trusting = fastifyTrustProxy(options.trustProxy) !== false;
+  applyTimeouts(app.server, options.idleTimeoutMs);
+  if (!trusting) limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? 500);
+  const drain = new HttpDrain(app.server);
+  const metrics = new CloudMetrics();
   let stores: CloudStores;
   try {
     stores = await openStores({
@@ -174,8 +215,11 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       messagingRules: options.messagingRules,
       requestLimits: options.requestLimits,
       heartbeatMs: options.heartbeatMs,
+      listenersPerUser: options.listenersPerUser,
+      liveObserver: metrics.observer,
     });
     const { auth, documents, live, messaging } = services;
+    metrics.readFrom({ live: () => live.metrics(), pool: stores.poolFigures });
     app.addHook("onClose", () => services.close());
 
     installErrorAnswers(app);
@@ -196,12 +240,26 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     await app.register(websocket, {
       options: { maxPayload: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
       errorHandler: liveSocketErrorHandler,
+      // Sockets still open at the close are told the server is going away (1001), not 1005.
+      preClose: function (this: FastifyInstance, done: () => void) {
+        for (const client of this.websocketServer.clients) client.close(1001, "going away");
+        this.websocketServer.close(() => done());
+      },
     });
-    await app.register(healthRoutes, { ping: stores.ping });
+    metrics.install(app);
+    await app.register(healthRoutes, {
+      canWrite: stores.canWrite,
+      dataDir: options.dataDir,
+      minFreeBytes: options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_BYTES,
+      stopping: () => drain.stopping,
+    });
     await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });
     await app.register(authRoutes, { auth });
     await app.register(countryRoutes);
-    await app.register(liveRoutes, { hub: live });
+    await app.register(liveRoutes, {
+      hub: live,
+      socketsPerAddress: options.connectionsPerAddress ?? 500,
+    });
     await app.register(fileRoutes, {
       store: stores.files,
       sessions: auth,
@@ -243,6 +301,8 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
 
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
+    metrics.nameInstance(`${hostname()}:${port}`);
+    const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
     let closed: Promise<void> | null = null;
     return {
       url: baseUrl(options.host, port, https !== null),
@@ -259,11 +319,13 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       messaging: messaging.messaging,
       clock,
       logger: app.log,
+      metrics,
       close: () => {
         closed ??= (async () => {
+          await Promise.all([drain.drain(drainMs), atMost(live.drain(), drainMs)]);
           const closing = app.close();
           // A keep-alive connection whose answer has only just gone out is not idle yet and
-          // would hold the close back until its timeout.
+          // would hold the close back until its timeout; requests still running had their time.
           app.server.closeAllConnections();
           await closing;
           await stores.close();

@@ -11,6 +11,7 @@ import type { Logger } from "./contracts";
 import { DocumentService } from "./documents/document_service";
 import { noCollections, type AccessRules } from "./documents/rules";
 import { LiveHub } from "./live/hub";
+import type { LiveObserver } from "./live/live_observer";
 import type { RequestLimits } from "./live/request_budget";
 import {
   createMessaging,
@@ -37,6 +38,10 @@ export interface ServiceOptions {
   messagingRules?: AppNoticeRules;
   requestLimits?: RequestLimits;
   heartbeatMs?: number;
+  /** Live listeners one account may hold over its sockets. */
+  listenersPerUser?: number;
+  /** Told of live writes, fan-outs and refusals (the metrics). */
+  liveObserver?: LiveObserver;
 }
 
 export interface CloudServices {
@@ -79,6 +84,8 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     heartbeatMs: options.heartbeatMs,
     sharedBudgets: stores.events,
     logger,
+    maxUserSubscriptions: options.listenersPerUser,
+    observer: options.liveObserver,
   });
   // With other instances on the database, an open app may hold its socket on any of them.
   const foreground = stores.events.shared ? new SharedForeground(live, stores.events) : null;

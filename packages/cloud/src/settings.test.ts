@@ -19,6 +19,9 @@ describe("cloud settings", () => {
       trustProxy: false,
       publicUrl: null,
       requestLimits: DEFAULT_REQUEST_LIMITS,
+      drainMs: 20_000,
+      connectionsPerAddress: 500,
+      listenersPerUser: 1000,
     });
   });
 
@@ -43,6 +46,9 @@ describe("cloud settings", () => {
       SESSION_WRITE_LIMIT: "2/10",
       USER_READ_LIMIT: "20/100",
       USER_WRITE_LIMIT: "4 / 20",
+      SHUTDOWN_DRAIN_SECONDS: "5",
+      CONNECTIONS_PER_ADDRESS: "10",
+      LISTENERS_PER_USER: "50",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -58,7 +64,7 @@ describe("cloud settings", () => {
       ]),
       operatorNumbers: new Set(["+22500000009", "+33600000009"]),
       tls: { certFile: "/etc/tinmo/cert.pem", keyFile: "/etc/tinmo/key.pem" },
-      trustProxy: true,
+      trustProxy: 1,
       publicUrl: "https://tinmo.example",
       requestLimits: {
         sessionReads: { perSecond: 10, burst: 50 },
@@ -66,7 +72,21 @@ describe("cloud settings", () => {
         userReads: { perSecond: 20, burst: 100 },
         userWrites: { perSecond: 4, burst: 20 },
       },
+      drainMs: 5000,
+      connectionsPerAddress: 10,
+      listenersPerUser: 50,
     });
+  });
+
+  it.each([
+    ["false", false],
+    ["true", 1],
+    ["2", 2],
+    ["0", false],
+    ["10.0.0.5", ["10.0.0.5"]],
+    ["10.0.0.0/8, ::1", ["10.0.0.0/8", "::1"]],
+  ])("reads TRUST_PROXY=%s as %o", (value, trusted) => {
+    expect(readCloudSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
   it.each([
@@ -83,6 +103,8 @@ describe("cloud settings", () => {
     [{ AUTH_TEST_NUMBERS: "+22500000001:12345" }, "six digits"],
     [{ OPERATOR_NUMBERS: "+22500000009,0700000009" }, "OPERATOR_NUMBERS"],
     [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, "TRUST_PROXY"],
+    [{ SHUTDOWN_DRAIN_SECONDS: "-1" }, "SHUTDOWN_DRAIN_SECONDS"],
     [{ PUBLIC_URL: "tinmo.example" }, "PUBLIC_URL"],
     [{ SESSION_READ_LIMIT: "100" }, "SESSION_READ_LIMIT"],
     [{ USER_WRITE_LIMIT: "0/10" }, "USER_WRITE_LIMIT"],

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { type OperatorNumbers, parseOperatorNumbers } from "./auth/operator_numbers";
 import { parseTestNumbers, type TestNumbers } from "./auth/test_numbers";
 import { type Env, oneOf, readEnv, text, wholeNumber } from "./env";
+import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy";
 import type { RequestLimits } from "./live/request_budget";
 import { readRequestLimits } from "./live/request_limit_settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
@@ -25,11 +26,18 @@ export interface CloudSettings {
   testNumbers: TestNumbers;
   operatorNumbers: OperatorNumbers;
   tls: TlsFiles | null;
-  trustProxy: boolean;
+  /** Which proxies in front are believed about the client's address. */
+  trustProxy: TrustProxy;
   /** The origin clients reach cloud at, when it is not its listening address (behind a proxy). */
   publicUrl: string | null;
   /** What one session, and one user, may ask of the live socket per second. */
   requestLimits: RequestLimits;
+  /** How long a stopping instance lets uploads and writes in progress finish. */
+  drainMs: number;
+  /** Connections (live sockets behind a proxy) one client address may hold open at once. */
+  connectionsPerAddress: number;
+  /** Live listeners one account may hold over all its sockets. */
+  listenersPerUser: number;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -44,14 +52,6 @@ const parsedBy = <T>(parse: (value: string | undefined) => T) =>
       return z.NEVER;
     }
   });
-
-const yesOrNo = text().transform((value, context) => {
-  const word = (value ?? "false").toLowerCase();
-  if (["1", "true", "yes"].includes(word)) return true;
-  if (["0", "false", "no"].includes(word)) return false;
-  context.addIssue({ code: "custom", message: `must be "true" or "false", not "${value}".` });
-  return z.NEVER;
-});
 
 const variables = z
   .object({
@@ -73,7 +73,10 @@ const variables = z
     OPERATOR_NUMBERS: parsedBy(parseOperatorNumbers),
     TLS_CERT_FILE: text(),
     TLS_KEY_FILE: text(),
-    TRUST_PROXY: yesOrNo,
+    TRUST_PROXY: parsedBy(parseTrustProxy),
+    SHUTDOWN_DRAIN_SECONDS: wholeNumber(20, 0, 3600, "a number of seconds (0-3600)"),
+    CONNECTIONS_PER_ADDRESS: wholeNumber(500, 1, 1_000_000, "a number of connections"),
+    LISTENERS_PER_USER: wholeNumber(1000, 1, 1_000_000, "a number of listeners"),
     PUBLIC_URL: text().refine(
       (url) => url === undefined || (/^https?:\/\//.test(url) && URL.canParse(url)),
       "must be the http(s) address clients reach cloud at, e.g. https://tinmo.example.",
@@ -136,5 +139,8 @@ export const readCloudSettings = (env: Env = process.env): CloudSettings => {
     trustProxy: read.TRUST_PROXY,
     publicUrl: read.PUBLIC_URL ? new URL(read.PUBLIC_URL).origin : null,
     requestLimits: readRequestLimits(env),
+    drainMs: read.SHUTDOWN_DRAIN_SECONDS * 1000,
+    connectionsPerAddress: read.CONNECTIONS_PER_ADDRESS,
+    listenersPerUser: read.LISTENERS_PER_USER,
   };
 };

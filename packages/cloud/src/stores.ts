@@ -15,6 +15,7 @@ import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
 import { openPostgresStores } from "./postgres/stores";
 import { openSqlite, type SqliteDatabase } from "./sqlite";
+import type { PoolFigures } from "./http/metrics";
 
 export interface StoreSettings {
   /** Holds cloud.db, keys/ and files/ when there is no database address. */
@@ -42,8 +43,10 @@ export interface CloudStores {
   readonly events: EventBus;
   /** The SQLite database of the embedded default; null on PostgreSQL. */
   readonly sqlite: SqliteDatabase | null;
-  /** Throws when the database does not answer. */
-  ping: () => Promise<void>;
+  /** Throws unless the database takes a write (it answers, has room, is not read-only). */
+  canWrite: () => Promise<void>;
+  /** The connections of the database pool, where there is one. */
+  poolFigures: () => PoolFigures | null;
   /** Stops the engine, then closes the database. */
   close(): Promise<void>;
 }
@@ -57,6 +60,12 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
         settings.logger.error({ err: error }, "documents: commit listener failed"),
     });
     createMessagingTables(db);
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS cloud_health (only_row INTEGER PRIMARY KEY CHECK (only_row = 1), checked_at INTEGER NOT NULL)",
+    );
+    const probe = db.prepare(
+      "INSERT INTO cloud_health (only_row, checked_at) VALUES (1, ?) ON CONFLICT (only_row) DO UPDATE SET checked_at = excluded.checked_at",
+    );
     let closed: Promise<void> | null = null;
     return {
       documents,
@@ -74,9 +83,10 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
         settings.logger.error({ err: error }, "events: a listener failed"),
       ),
       sqlite: db,
-      ping: async () => {
-        db.prepare("SELECT 1").get();
+      canWrite: async () => {
+        probe.run(Date.now());
       },
+      poolFigures: () => null,
       close: () => {
         closed ??= documents.close().finally(() => db.close());
         return closed;

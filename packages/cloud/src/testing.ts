@@ -98,6 +98,8 @@ export const startCloudForTest = async (
       host: "127.0.0.1",
       logLevel: "silent",
       requestLimits: TEST_REQUEST_LIMITS,
+      // A test that stops with a request still running waits no longer than this for it.
+      drainMs: 2000,
       ...overrides,
       authLimits: { ...TEST_AUTH_LIMITS, ...overrides.authLimits },
       sms: overrides.sms ?? sms,

@@ -22,6 +22,15 @@ export interface PhoneVerificationDeps {
 }
 
 const KEEP_RECORDS_MS = 24 * 60 * 60_000;
+/**
+ * A test number's code never changes: after this many wrong entries in a day (over all its
+ * codes) the number takes no code for a day, so that patient guessing gets nowhere.
+ */
+const TEST_NUMBER_WRONG_ENTRIES = 5;
+const TEST_NUMBER_LOCK_MS = 24 * 60 * 60_000;
+
+const lockedError = () =>
+  new CloudError("too-many-attempts", "Too many wrong codes for this number: try again tomorrow.");
 
 /** Sends single-use SMS codes and checks them. */
 export class PhoneVerification {
@@ -36,6 +45,7 @@ export class PhoneVerification {
 
     const now = clock.now();
     await store.deleteOlderThan(now - KEEP_RECORDS_MS);
+    if (testCode && (await store.lockedUntil(phoneNumber, now)) !== null) throw lockedError();
     const id = newOpaqueId();
     const code = testCode ?? newSmsCode();
     // A test number's code is fixed, so it is held to the same limits as a sent one.
@@ -80,6 +90,9 @@ export class PhoneVerification {
     }
     const now = clock.now();
     if (now >= verification.expiresAt) throw new CloudError("code-expired", "The code expired.");
+    if (verification.testNumber && (await store.lockedUntil(verification.phoneNumber, now))) {
+      throw lockedError();
+    }
     // Taken before the comparison, in one statement: guesses sent all at once, to one or
     // several instances, cannot each find an attempt left.
     if (!(await store.takeAttempt(verificationId, limits.maxFailedAttempts))) {
@@ -89,12 +102,21 @@ export class PhoneVerification {
     const expected = Buffer.from(verification.codeHash, "hex");
     const given = Buffer.from(this.hash(verificationId, code.trim()), "hex");
     if (!timingSafeEqual(expected, given)) {
+      if (verification.testNumber) await this.lockAfterGuesses(verification.phoneNumber, now);
       throw new CloudError("invalid-verification-code", "Wrong code.");
     }
     if (!(await store.markUsed(verificationId, now))) {
       throw new CloudError("code-expired", "This code was already used.");
     }
     return verification.phoneNumber;
+  }
+
+  private async lockAfterGuesses(phoneNumber: string, now: number): Promise<void> {
+    const { store } = this.deps;
+    const wrong = await store.wrongEntriesSince(phoneNumber, now - TEST_NUMBER_LOCK_MS);
+    if (wrong < TEST_NUMBER_WRONG_ENTRIES) return;
+    await store.lockNumber(phoneNumber, now + TEST_NUMBER_LOCK_MS);
+    this.deps.logger.warn({ phoneNumber }, "a test number was locked for a day after wrong codes");
   }
 
   private checkSendLimits(sent: SentCodes, now: number): void {

@@ -185,6 +185,34 @@ class PostgresVerificationStore implements VerificationStore {
   async deleteOlderThan(time: number): Promise<void> {
     await this.pool.query("DELETE FROM auth_verifications WHERE created_at < $1", [time]);
   }
+
+  async wrongEntriesSince(phoneNumber: string, since: number): Promise<number> {
+    // A right code is the last attempt of its verification; every other one was wrong.
+    const { rows } = await this.pool.query<{ n: number | null }>(
+      `SELECT sum(failed_attempts - CASE WHEN used_at IS NULL THEN 0 ELSE 1 END)::int4 AS n
+         FROM auth_verifications WHERE phone_number = $1 AND created_at > $2`,
+      [phoneNumber, since],
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  async lockNumber(phoneNumber: string, until: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO auth_number_locks (phone_number, locked_until) VALUES ($1, $2)
+       ON CONFLICT (phone_number)
+       DO UPDATE SET locked_until = greatest(auth_number_locks.locked_until, excluded.locked_until)`,
+      [phoneNumber, until],
+    );
+  }
+
+  async lockedUntil(phoneNumber: string, now: number): Promise<number | null> {
+    const { rows } = await this.pool.query<{ until: number }>(
+      `SELECT locked_until AS until FROM auth_number_locks
+        WHERE phone_number = $1 AND locked_until > $2`,
+      [phoneNumber, now],
+    );
+    return rows[0]?.until ?? null;
+  }
 }
 
 export const postgresAuthStores = (pool: PostgresPool): AuthStores => ({

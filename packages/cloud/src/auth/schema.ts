@@ -34,5 +34,9 @@ export const createAuthTables = (db: SqliteDatabase): void => {
     CREATE INDEX IF NOT EXISTS auth_verifications_by_address
       ON auth_verifications(client_address, created_at);
     CREATE INDEX IF NOT EXISTS auth_verifications_by_age ON auth_verifications(created_at);
+    CREATE TABLE IF NOT EXISTS auth_number_locks (
+      phone_number TEXT PRIMARY KEY,
+      locked_until INTEGER NOT NULL
+    );
   `);
 };

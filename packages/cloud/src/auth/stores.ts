@@ -64,6 +64,12 @@ export interface VerificationStore {
   markUsed(id: string, now: number): Promise<boolean>;
   delete(id: string): Promise<void>;
   deleteOlderThan(time: number): Promise<void>;
+  /** Wrong codes entered for the number in verifications made since a time. */
+  wrongEntriesSince(phoneNumber: string, since: number): Promise<number>;
+  /** Takes no code for the number until then (a later lock extends it). */
+  lockNumber(phoneNumber: string, until: number): Promise<void>;
+  /** Until when the number is locked, if it is at `now`. */
+  lockedUntil(phoneNumber: string, now: number): Promise<number | null>;
 }
 
 export interface AuthStores {

@@ -66,13 +66,47 @@ describe("a test number against guessing", () => {
     }
     expect(outcomes).toHaveLength(1000);
     expect(outcomes).not.toContain("signed-in");
-    // Every verification asked for in the minute, spent by its five wrong codes: no more.
+    // Five wrong codes, then the number is locked: every later guess is refused unread.
     const wrong = outcomes.filter((outcome) => outcome === "invalid-verification-code").length;
-    const sends = Math.ceil(60_000 / defaultAuthLimits.resendDelayMs);
-    expect(wrong).toBeLessThanOrEqual(sends * defaultAuthLimits.maxFailedAttempts);
-    expect(new Set(outcomes)).toEqual(
-      new Set(["invalid-verification-code", "too-many-attempts", "resend-too-soon"]),
+    expect(wrong).toBe(5);
+    expect(new Set(outcomes)).toEqual(new Set(["invalid-verification-code", "too-many-attempts"]));
+  });
+
+  it("locks the number for a day after five wrong codes over several verifications", async () => {
+    const ask = async () => (await post(AUTH_PATHS.verify, { phoneNumber: TESTER })).verificationId;
+    const guess = async (verificationId: unknown, code: string) =>
+      codeOf(await post(AUTH_PATHS.signIn, { verificationId, code })) ?? "signed-in";
+    const outcomes: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      clock.advance(defaultAuthLimits.resendDelayMs);
+      const id = await ask();
+      outcomes.push(await guess(id, "999999"), await guess(id, "999998"));
+    }
+    expect(outcomes).toEqual([
+      ...Array<string>(5).fill("invalid-verification-code"),
+      "too-many-attempts",
+    ]);
+    clock.advance(23 * 60 * 60_000);
+    expect(codeOf(await post(AUTH_PATHS.verify, { phoneNumber: TESTER }))).toBe(
+      "too-many-attempts",
     );
+    clock.advance(60 * 60_000 + 1);
+    expect(await guess(await ask(), TESTER_CODE)).toBe("signed-in");
+  });
+
+  it("keeps the number open after fewer than five wrong codes and the right one", async () => {
+    const id = (await post(AUTH_PATHS.verify, { phoneNumber: TESTER })).verificationId;
+    for (const code of ["999999", "999998", "999997", "999996"]) {
+      expect(codeOf(await post(AUTH_PATHS.signIn, { verificationId: id, code }))).toBe(
+        "invalid-verification-code",
+      );
+    }
+    const right = await post(AUTH_PATHS.signIn, { verificationId: id, code: TESTER_CODE });
+    expect(typeof right.token).toBe("string");
+    clock.advance(defaultAuthLimits.resendDelayMs);
+    const next = (await post(AUTH_PATHS.verify, { phoneNumber: TESTER })).verificationId;
+    const again = await post(AUTH_PATHS.signIn, { verificationId: next, code: TESTER_CODE });
+    expect(typeof again.token).toBe("string");
   });
 
   it("counts a test number's codes towards its client address", async () => {

@@ -23,6 +23,9 @@ export class SqliteVerificationStore implements VerificationStore {
   private readonly use;
   private readonly remove;
   private readonly purge;
+  private readonly wrongEntries;
+  private readonly lock;
+  private readonly lockOf;
 
   constructor(private readonly db: SqliteDatabase) {
     this.insert = db.prepare(
@@ -53,6 +56,18 @@ export class SqliteVerificationStore implements VerificationStore {
     );
     this.remove = db.prepare("DELETE FROM auth_verifications WHERE id = ?");
     this.purge = db.prepare("DELETE FROM auth_verifications WHERE created_at < ?");
+    // A right code is the last attempt of its verification; every other one was wrong.
+    this.wrongEntries = db.prepare<[string, number], { n: number | null }>(
+      `SELECT SUM(failed_attempts - CASE WHEN used_at IS NULL THEN 0 ELSE 1 END) AS n
+         FROM auth_verifications WHERE phone_number = ? AND created_at > ?`,
+    );
+    this.lock = db.prepare(
+      `INSERT INTO auth_number_locks (phone_number, locked_until) VALUES (?, ?)
+       ON CONFLICT (phone_number) DO UPDATE SET locked_until = MAX(locked_until, excluded.locked_until)`,
+    );
+    this.lockOf = db.prepare<[string, number], { until: number }>(
+      "SELECT locked_until AS until FROM auth_number_locks WHERE phone_number = ? AND locked_until > ?",
+    );
   }
 
   async addWithinLimits(
@@ -108,5 +123,17 @@ export class SqliteVerificationStore implements VerificationStore {
 
   async deleteOlderThan(time: number): Promise<void> {
     this.purge.run(time);
+  }
+
+  async wrongEntriesSince(phoneNumber: string, since: number): Promise<number> {
+    return this.wrongEntries.get(phoneNumber, since)?.n ?? 0;
+  }
+
+  async lockNumber(phoneNumber: string, until: number): Promise<void> {
+    this.lock.run(phoneNumber, until);
+  }
+
+  async lockedUntil(phoneNumber: string, now: number): Promise<number | null> {
+    return this.lockOf.get(phoneNumber, now)?.until ?? null;
   }
 }

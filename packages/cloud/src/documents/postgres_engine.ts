@@ -7,6 +7,7 @@
  * guard's verdict (an offer's owner, a decision not yet made) still holds at commit, and commit
  * times grow in commit order. Committed changes reach every instance through the change feed.
  */
+import { cloudErrorOf } from "../faults";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { checkOut, type PostgresPool } from "../postgres/database";
@@ -290,5 +291,4 @@ export class PostgresDocumentEngine implements DocumentEngine {
   }
 }
 
-const internal = (error: unknown): CloudError =>
-  Object.assign(new CloudError("internal", "the write failed"), { cause: error });
+const internal = (error: unknown): CloudError => cloudErrorOf(error, "the write failed");

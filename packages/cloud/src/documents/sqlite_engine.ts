@@ -3,6 +3,7 @@
  * and each stays all-or-nothing: a write is worked out and checked before it touches the
  * database, so a refused write leaves no trace and the others commit.
  */
+import { cloudErrorOf } from "../faults";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
@@ -249,5 +250,4 @@ export class SqliteDocumentEngine implements DocumentEngine {
   }
 }
 
-const internal = (error: unknown): CloudError =>
-  Object.assign(new CloudError("internal", "the write failed"), { cause: error });
+const internal = (error: unknown): CloudError => cloudErrorOf(error, "the write failed");

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CloudError, type ErrorCode } from "@tinmo/protocol/errors";
 import { storagePathSegments, type StoredObject } from "@tinmo/protocol/files";
+import { cloudErrorOf } from "../faults";
 import { errorBody, httpStatusOf } from "../http/errors";
 import type { StoredRecord } from "./store";
 
@@ -15,8 +16,21 @@ export class FileRequestError extends Error {
   }
 }
 
+/** The client went away (or stopped sending until its connection timed out) mid-request. */
+const abortedByClient = (reply: FastifyReply): boolean => {
+  const raw = reply.request.raw;
+  return !raw.complete && (raw.destroyed || raw.socket.destroyed);
+};
+
 /** Answers a failure the way every cloud route does: `{ error: { code, message } }`. */
 export const sendFileError = (reply: FastifyReply, error: unknown): FastifyReply => {
+  if (abortedByClient(reply)) {
+    reply.log.info(
+      { received: reply.request.raw.socket.bytesRead },
+      "upload aborted by the client",
+    );
+    return reply.code(400).send(errorBody({ code: "invalid-argument", message: "Aborted." }));
+  }
   if (error instanceof FileRequestError) {
     return reply.code(error.status).send(errorBody({ code: error.code, message: error.message }));
   }
@@ -31,8 +45,11 @@ export const sendFileError = (reply: FastifyReply, error: unknown): FastifyReply
     const message = error instanceof Error ? error.message : "Bad request.";
     return reply.code(status).send(errorBody({ code: "invalid-argument", message }));
   }
-  reply.log.error({ err: error }, "file storage request failed");
-  return reply.code(500).send(errorBody({ code: "internal", message: "Internal error." }));
+  const known = cloudErrorOf(error, "Internal error.");
+  if (known.code === "unavailable")
+    reply.log.warn({ err: error }, "file storage met a passing fault");
+  else reply.log.error({ err: error }, "file storage request failed");
+  return reply.code(httpStatusOf(known.code)).send(errorBody(known.toWire()));
 };
 
 /** The object path of a /v1/files/* request and its segments; refuses anything off-grammar. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { CloudError, type ErrorCode, type WireError } from "@tinmo/protocol/errors";
+import { cloudErrorOf } from "../faults";
 
 const STATUS: { [code in ErrorCode]: number } = {
   "invalid-argument": 400,
@@ -50,8 +51,11 @@ export const installErrorAnswers = (app: FastifyInstance): void => {
       const code = codeOfStatus(status);
       return reply.code(status).send(errorBody({ code, message: error.message }));
     }
-    request.log.error({ err: error }, "request failed");
-    return reply.code(500).send(errorBody({ code: "internal", message: "Internal error." }));
+    const known = cloudErrorOf(error, "Internal error.");
+    if (known.code === "unavailable")
+      request.log.warn({ err: error }, "request met a passing fault");
+    else request.log.error({ err: error }, "request failed");
+    return reply.code(httpStatusOf(known.code)).send(errorBody(known.toWire()));
   });
 };
 

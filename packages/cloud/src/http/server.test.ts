@@ -91,16 +91,25 @@ describe("cloud over HTTP", () => {
     expect(response.headers.get("cache-control")).toContain("immutable");
   });
 
-  it.each(["/v1/nothing", "/api/en/nothing", "/assets/missing.js"])(
-    "answers a JSON 404 for the unknown %s",
-    async (path) => {
-      const response = await get(path);
-      expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({
-        error: { code: "not-found", message: expect.any(String) },
-      });
-    },
-  );
+  it.each([
+    "/v1/nothing",
+    "/v1/",
+    "/api/en/nothing",
+    "/assets/missing.js",
+    "/healthz",
+    "/ready",
+    "/status/",
+    "/.env",
+    "/.git/config",
+    "/wp-admin/install",
+    "/cgi-bin/test",
+  ])("answers a JSON 404 for the unknown %s", async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({
+      error: { code: "not-found", message: expect.any(String) },
+    });
+  });
 
   it.each([
     [

@@ -7,10 +7,33 @@ import { sendNotFound } from "./errors";
 /** Addresses that belong to services; an unknown one is a 404, never the app. */
 const SERVICE_PREFIXES = ["/v1/", "/api/", "/fcm/"];
 
+/**
+ * What probes, scrapers and scanners ask for: a 404, so that none mistakes the app's page for
+ * an answer (a health check passing on it, say).
+ */
+const PROBE_PATHS = new Set([
+  "/v1",
+  "/metrics",
+  "/health",
+  "/healthz",
+  "/ready",
+  "/readyz",
+  "/livez",
+  "/status",
+  "/server-status",
+  "/nginx_status",
+  "/actuator",
+]);
+const PROBE_PREFIXES = ["/.", "/wp-", "/cgi-bin/", "/actuator/", "/phpmyadmin"];
+
 const isAppNavigation = (request: FastifyRequest): boolean => {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
   const path = request.url.split("?")[0];
-  if (path === "/v1" || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  const lower = path.toLowerCase().replace(/\/+$/, "") || "/";
+  if (PROBE_PATHS.has(lower)) return false;
+  if ([...SERVICE_PREFIXES, ...PROBE_PREFIXES].some((prefix) => lower.startsWith(prefix))) {
+    return false;
+  }
   // A missing file (a name with an extension) is a 404 rather than the page.
   const last = path.slice(path.lastIndexOf("/") + 1);
   return !last.includes(".");

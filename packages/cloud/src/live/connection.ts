@@ -14,6 +14,7 @@ import {
 } from "@tinmo/protocol/live";
 import type { Session } from "../contracts";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
+import { cloudErrorOf } from "../faults";
 import { MessageError, parseClientMessage } from "./client_messages";
 
 /** What a connection asks of the hub. */
@@ -138,7 +139,7 @@ export class LiveConnection {
 
   sendError(requestId: number | null, error: unknown): void {
     if (!isCloudError(error)) this.host.failed(this, error);
-    const known = isCloudError(error) ? error : new CloudError("internal", "the request failed");
+    const known = cloudErrorOf(error);
     this.send({ t: "error", id: requestId, error: known.toWire() });
   }
 

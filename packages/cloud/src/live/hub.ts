@@ -7,6 +7,7 @@ import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
 import { CloudError } from "@tinmo/protocol/errors";
 import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
 import type { EventBus } from "../events";
+import { isTransientFault } from "../faults";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
 import type { ClientMessage } from "@tinmo/protocol/live_messages";
@@ -16,9 +17,12 @@ import { pageAnswer, pageQuery } from "./paged_read";
 import { RequestBudget, type RequestLimits } from "./request_budget";
 import { SharedSpending } from "./shared_spending";
 import { LiveListeners, type ListenerMetrics } from "./listeners";
+import { secondsSince, type LiveObserver } from "./live_observer";
 
 export interface LiveMetrics extends ListenerMetrics {
   connections: number;
+  /** Writes taken and not answered yet. */
+  writesInFlight: number;
 }
 
 export interface LiveHubOptions {
@@ -29,6 +33,10 @@ export interface LiveHubOptions {
   heartbeatMs?: number;
   /** Listeners one socket may hold at once. */
   maxSubscriptions?: number;
+  /** Listeners one user may hold over all their sockets on this instance. */
+  maxUserSubscriptions?: number;
+  /** Told of answered writes, fan-outs and refusals (the metrics). */
+  observer?: LiveObserver;
   /** Revoked sessions (from any instance), which end on every open socket at once. */
   revocations?: SessionEvents;
   /** What one session, and one user, may ask per second. */
@@ -40,6 +48,8 @@ export interface LiveHubOptions {
 const READS = new Set(["listenQuery", "listenDoc", "get", "getDoc"]);
 
 const tooMany = () => new CloudError("resource-exhausted", "too many requests: slow down");
+const restarting = () =>
+  new CloudError("unavailable", "this server is restarting: send it again once reconnected");
 
 const PROBE_TICK_MS = 100;
 
@@ -73,6 +83,11 @@ export class LiveHub implements ConnectionHost {
   private readonly heartbeat: Heartbeat<LiveConnection>;
   private readonly heartbeatTimer: NodeJS.Timeout;
   private pushesSent = 0;
+  private readonly observer: LiveObserver;
+  /** Writes taken and not answered yet, with what settles once they all are. */
+  private writesInFlight = 0;
+  private writesAnswered: (() => void) | null = null;
+  private draining = false;
 
   constructor(options: LiveHubOptions) {
     this.service = options.service;
@@ -83,8 +98,15 @@ export class LiveHub implements ConnectionHost {
       options.service,
       options.logger,
       options.maxSubscriptions ?? 1000,
+      options.maxUserSubscriptions ?? 1000,
     );
-    const stopCommits = this.engine.onCommitted((change) => this.listeners.committed(change));
+    this.observer = options.observer ?? {};
+    const stopCommits = this.engine.onCommitted((change) => {
+      const start = performance.now();
+      void this.listeners
+        .committed(change)
+        .then(() => this.observer.fannedOut?.(secondsSince(start)));
+    });
     const stopResyncs = this.engine.onResync?.(() => this.listeners.readAgain());
     this.stopListening = () => {
       stopCommits();
@@ -159,9 +181,23 @@ export class LiveHub implements ConnectionHost {
     const counts = this.listeners.metrics();
     return {
       connections: this.connections.size,
+      writesInFlight: this.writesInFlight,
       ...counts,
       messagesSent: counts.messagesSent + this.pushesSent,
     };
+  }
+
+  /**
+   * Before a stop: refuses new requests as a restart (nothing of them is done), waits until every
+   * write already taken is answered, then closes the sockets with 1001, so that apps reconnect
+   * to another instance at once.
+   */
+  async drain(): Promise<void> {
+    this.draining = true;
+    if (this.writesInFlight > 0) {
+      await new Promise<void>((resolve) => (this.writesAnswered = resolve));
+    }
+    for (const connection of this.connections) connection.socket.close(1001, "going away");
   }
 
   /** Closes every socket (the clients will reconnect) and stops following writes. */
@@ -196,7 +232,12 @@ export class LiveHub implements ConnectionHost {
     const { service } = this;
     const session = connection.session;
     const kind = message.t === "write" ? "write" : READS.has(message.t) ? "read" : null;
+    if (this.draining && message.t !== "ping" && message.t !== "unlisten") {
+      connection.sendError(message.id, restarting());
+      return;
+    }
     if (kind !== null && !this.budget.take(session, connection, kind)) {
+      this.observer.budgetRefused?.(kind);
       connection.sendError(message.id, tooMany());
       return;
     }
@@ -219,11 +260,26 @@ export class LiveHub implements ConnectionHost {
         return this.listeners.unlisten(connection, message.id);
       case "ping":
         return connection.send({ t: "pong", id: message.id });
-      case "write":
-        void answer(
-          service.write(session, message.op, message.idempotencyKey).then((docId) => ({ docId })),
+      case "write": {
+        const start = performance.now();
+        this.writesInFlight += 1;
+        const settled = (outcome: "ack" | "error") => {
+          this.observer.writeAnswered?.(secondsSince(start), outcome);
+          this.writesInFlight -= 1;
+          if (this.writesInFlight === 0) this.writesAnswered?.();
+        };
+        service.write(session, message.op, message.idempotencyKey).then(
+          (docId) => {
+            connection.send({ t: "ack", id: message.id, docId });
+            settled("ack");
+          },
+          (error: unknown) => {
+            connection.sendError(message.id, error);
+            settled("error");
+          },
         );
         return;
+      }
       case "get": {
         const { query, asked } = pageQuery(message.query);
         const page = (query as { limit?: number }).limit ?? 0;
@@ -259,7 +315,9 @@ export class LiveHub implements ConnectionHost {
   }
 
   failed(_connection: LiveConnection, error: unknown): void {
-    this.logger.error({ err: error }, "live: request failed");
+    if (isTransientFault(error))
+      this.logger.warn({ err: error }, "live: request met a passing fault");
+    else this.logger.error({ err: error }, "live: request failed");
   }
 
   // ── Sockets

@@ -22,6 +22,8 @@ import {
 export interface ListenerMetrics {
   liveQueries: number;
   liveDocuments: number;
+  /** Listeners of every socket, queries and documents. */
+  listeners: number;
   /** Reads of live query pages since start: first reads, joins, and writes that touched them. */
   queryEvaluations: number;
   documentEvaluations: number;
@@ -38,17 +40,27 @@ export class LiveListeners {
   private readonly documents = new Map<string, LiveDocument<DocumentSubscription>>();
   private readonly counts = { queryEvaluations: 0, documentEvaluations: 0, messagesSent: 0 };
   private readonly retries = new Set<NodeJS.Timeout>();
+  /** Listeners by user over all their sockets, and whose each one was. */
+  private readonly byUser = new Map<string, number>();
+  private readonly owners = new WeakMap<Subscription, string>();
+  private listenerCount = 0;
 
   constructor(
     private readonly service: DocumentService,
     private readonly logger: Logger,
     private readonly maxSubscriptions: number,
+    private readonly maxUserSubscriptions: number = Infinity,
   ) {
     this.engine = service.engine;
   }
 
   metrics(): ListenerMetrics {
-    return { liveQueries: this.queries.size, liveDocuments: this.documents.size, ...this.counts };
+    return {
+      liveQueries: this.queries.size,
+      liveDocuments: this.documents.size,
+      listeners: this.listenerCount,
+      ...this.counts,
+    };
   }
 
   listenQuery(connection: LiveConnection, requestId: number, raw: unknown): void {
@@ -69,8 +81,8 @@ export class LiveListeners {
       needsAll: true,
     };
     live.listeners.add(subscription);
-    connection.subscriptions.set(requestId, subscription);
-    this.evaluateQuery(live);
+    this.subscribed(connection, subscription);
+    void this.evaluateQuery(live);
   }
 
   listenDocument(
@@ -95,8 +107,8 @@ export class LiveListeners {
       needsAll: true,
     };
     live.listeners.add(subscription);
-    connection.subscriptions.set(requestId, subscription);
-    this.evaluateDocument(live);
+    this.subscribed(connection, subscription);
+    void this.evaluateDocument(live);
   }
 
   private checkRequestId(connection: LiveConnection, requestId: number): void {
@@ -106,12 +118,36 @@ export class LiveListeners {
     if (connection.subscriptions.size >= this.maxSubscriptions) {
       throw new CloudError("resource-exhausted", "too many listeners on one connection");
     }
+    const uid = connection.session?.uid;
+    if (uid !== undefined && (this.byUser.get(uid) ?? 0) >= this.maxUserSubscriptions) {
+      throw new CloudError("resource-exhausted", "too many listeners for one account");
+    }
+  }
+
+  private subscribed(connection: LiveConnection, subscription: Subscription): void {
+    connection.subscriptions.set(subscription.requestId, subscription);
+    this.listenerCount += 1;
+    const uid = connection.session?.uid;
+    if (uid === undefined) return;
+    this.owners.set(subscription, uid);
+    this.byUser.set(uid, (this.byUser.get(uid) ?? 0) + 1);
+  }
+
+  private unsubscribed(subscription: Subscription): void {
+    const uid = this.owners.get(subscription);
+    if (uid === undefined) return;
+    this.owners.delete(subscription);
+    const left = (this.byUser.get(uid) ?? 1) - 1;
+    if (left > 0) this.byUser.set(uid, left);
+    else this.byUser.delete(uid);
   }
 
   unlisten(connection: LiveConnection, requestId: number): void {
     const subscription = connection.subscriptions.get(requestId) as Subscription | undefined;
     if (!subscription) return;
     connection.subscriptions.delete(requestId);
+    this.listenerCount -= 1;
+    this.unsubscribed(subscription);
     if (subscription.kind === "query") {
       const { live } = subscription;
       live.listeners.delete(subscription);
@@ -127,31 +163,31 @@ export class LiveListeners {
     }
   }
 
-  private evaluateQuery(live: LiveQuery<QuerySubscription>): void {
+  private evaluateQuery(live: LiveQuery<QuerySubscription>): Promise<void> {
     const read = (query: typeof live.query) => {
       this.counts.queryEvaluations += 1;
       return this.engine.query(query);
     };
-    live
+    return live
       .evaluate(read, (page) => (this.counts.messagesSent += publishPage(this.service, live, page)))
       .catch((error: unknown) => {
         this.logger.warn({ err: error, collection: live.query.collection }, "live: query failed");
         // The database is away for a moment (a restart, a lost connection): the listeners stay
         // and the page is read again shortly, so that they resume by themselves.
         this.later(() => {
-          if (this.queries.get(live.key) === live) this.evaluateQuery(live);
+          if (this.queries.get(live.key) === live) void this.evaluateQuery(live);
         });
       });
   }
 
-  private evaluateDocument(live: LiveDocument<DocumentSubscription>): void {
+  private evaluateDocument(live: LiveDocument<DocumentSubscription>): Promise<void> {
     const read = (collection: string, id: string) => {
       this.counts.documentEvaluations += 1;
       return this.engine.get(collection, id);
     };
     const close = (subscription: DocumentSubscription) =>
       this.unlisten(subscription.connection, subscription.requestId);
-    live
+    return live
       .evaluate(
         read,
         (doc) => (this.counts.messagesSent += publishDocument(this.service, live, doc, close)),
@@ -160,7 +196,7 @@ export class LiveListeners {
         this.logger.warn({ err: error, collection: live.collection }, "live: document read failed");
         this.later(() => {
           if (this.documents.get(`${live.collection}/${live.id}`) === live) {
-            this.evaluateDocument(live);
+            void this.evaluateDocument(live);
           }
         });
       });
@@ -182,15 +218,18 @@ export class LiveListeners {
 
   /** Reads every live page and document again: writes may have gone by unseen. */
   readAgain(): void {
-    for (const live of this.queries.values()) this.evaluateQuery(live);
-    for (const document of this.documents.values()) this.evaluateDocument(document);
+    for (const live of this.queries.values()) void this.evaluateQuery(live);
+    for (const document of this.documents.values()) void this.evaluateDocument(document);
   }
 
-  committed(change: CommittedChange): void {
+  /** Reads again what a commit may touch; settles once its listeners were told. */
+  committed(change: CommittedChange): Promise<void> {
+    const reads: Promise<void>[] = [];
     for (const live of this.queryIndex.candidates(change)) {
-      if (live.mayBeAffected(change)) this.evaluateQuery(live);
+      if (live.mayBeAffected(change)) reads.push(this.evaluateQuery(live));
     }
     const document = this.documents.get(`${change.collection}/${change.id}`);
-    if (document) this.evaluateDocument(document);
+    if (document) reads.push(this.evaluateDocument(document));
+    return Promise.all(reads).then(() => undefined);
   }
 }

@@ -13,6 +13,12 @@ const PUSH = "live.push";
 const REACHED = "live.push-reached";
 /** NOTIFY carries at most 8000 bytes. */
 const LARGEST_EVENT = 7000;
+/**
+ * A push heard late (this instance's link was down) still reaches the open app within this;
+ * the sender took the Web Push way meanwhile for what nobody answered, so the app may hear it
+ * twice, which beats an open app never hearing it.
+ */
+const LATE_PUSH_MS = 30_000;
 
 interface PushEvent {
   id: string;
@@ -54,8 +60,9 @@ export class SharedForeground implements ForegroundChannel {
     private readonly answerMs = 250,
   ) {
     this.stops = [
-      events.subscribe(PUSH, (event) => {
+      events.subscribe(PUSH, (event, { late, ageMs }) => {
         if (!isPushEvent(event) || this.waiting.has(event.id)) return;
+        if (late && ageMs > LATE_PUSH_MS) return;
         const reached = event.sessions.flatMap((session, i) =>
           local.push(session, event.message) > 0 ? [i] : [],
         );

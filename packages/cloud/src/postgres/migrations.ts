@@ -145,4 +145,22 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX doc_limits_by_key ON doc_limits (key, expires);
   CREATE INDEX doc_limits_by_document ON doc_limits (collection, id);
   `,
+  `
+  CREATE TABLE cloud_events (
+    seq bigserial PRIMARY KEY,
+    topic text NOT NULL,
+    payload text NOT NULL,
+    sender text NOT NULL,
+    created_at int8 NOT NULL
+  );
+  CREATE INDEX cloud_events_by_age ON cloud_events (created_at);
+  CREATE TABLE auth_number_locks (
+    phone_number text PRIMARY KEY,
+    locked_until int8 NOT NULL
+  );
+  CREATE TABLE cloud_health (
+    only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+    checked_at int8 NOT NULL
+  );
+  `,
 ];

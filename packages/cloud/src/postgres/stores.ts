@@ -55,12 +55,22 @@ export const openPostgresStores = async (settings: PostgresStoreSettings): Promi
       files: new PostgresFileStore(pool),
       events,
       sqlite: null,
-      ping: async () => {
-        await pool.query("SELECT 1");
+      canWrite: async () => {
+        await pool.query(
+          `INSERT INTO cloud_health (checked_at) VALUES ($1)
+           ON CONFLICT (only_row) DO UPDATE SET checked_at = excluded.checked_at`,
+          [Date.now()],
+        );
       },
+      poolFigures: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
       close: () => {
         closed ??= documents
           .close()
+          .finally(() => events.close())
           .finally(() => notifications.close())
           .finally(() => pool.end());
         return closed;

@@ -40,6 +40,8 @@ export const noticeOperatorsOfReports = (deps: ReportNoticeDependencies): (() =>
   deps.engine.onCommitted((change) => {
     const report = change.after?.data;
     if (change.collection !== "reports" || change.before || report?.type !== "USER") return;
+    // Every instance on the database hears the commit; the one that made it tells the operators.
+    if (change.local === false) return;
     notify(deps).catch((error: unknown) =>
       deps.logger.error({ err: error }, "operators could not be told of a new report"),
     );

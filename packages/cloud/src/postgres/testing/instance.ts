@@ -1,11 +1,14 @@
 /**
- * One cloud instance as its own process, for tests that kill it: any signed-in caller may do
- * anything in "tasks". Reads PORT, DATABASE_URL, DATA_DIR and AUTH_TEST_NUMBERS; says
- * "ready <port>" on its output once it listens.
+ * One cloud instance as its own process, for tests that kill or stop it: any signed-in caller
+ * may do anything in "tasks" and store pictures under "users/<uid>". Reads PORT, DATABASE_URL,
+ * DATA_DIR, AUTH_TEST_NUMBERS, TRUST_PROXY (default one hop) and SHUTDOWN_DRAIN_SECONDS; says
+ * "ready <port>" on its output once it listens, and stops as `npm start` does on SIGTERM.
  */
 import { parseTestNumbers } from "../../auth/test_numbers";
 import { allowEverything } from "../../documents/rules";
+import { parseTrustProxy } from "../../http/trust_proxy";
 import { createCloud } from "../../server";
+import { ownerFileStorage } from "../../testing_rules";
 
 const cloud = await createCloud({
   port: Number(process.env.PORT ?? 0),
@@ -14,8 +17,12 @@ const cloud = await createCloud({
   databaseUrl: process.env.DATABASE_URL,
   logLevel: process.env.LOG_LEVEL ?? "silent",
   testNumbers: parseTestNumbers(process.env.AUTH_TEST_NUMBERS),
-  trustProxy: true,
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY ?? "true"),
+  drainMs: Number(process.env.SHUTDOWN_DRAIN_SECONDS ?? 10) * 1000,
   rules: allowEverything(["tasks"]),
+  files: ownerFileStorage,
 });
-process.on("SIGTERM", () => void cloud.close().then(() => process.exit(0)));
+const stop = () => void cloud.close().then(() => process.exit(0));
+process.on("SIGTERM", stop);
+process.on("SIGINT", stop);
 console.log(`ready ${cloud.port}`);
