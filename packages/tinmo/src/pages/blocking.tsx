@@ -27,14 +27,7 @@ import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
-import { Authentication } from "./authentication";
-
-/** Stops every listener and the monitor, signs out, and leaves only the sign-in page. */
-export const _logout = async (): Promise<void> => {
-  BackendService.reset();
-  await BackendService.signOut();
-  void Navigator.replaceAll(() => <Authentication />);
-};
+import { signOutFromDialog } from "./sign_out";
 
 /** "AUJOURD'HUI 09:05": the report's day and time, in capitals. */
 export const reportSection = (report: { date?: string; time?: string }): string =>
@@ -70,7 +63,7 @@ const confirmLogout = (): void => {
         image="assets/images/critical_disconnection.svg"
         confirmLabel="Quitter"
         color={KelmColors.red}
-        onConfirm={() => void _logout()}
+        onConfirm={() => signOutFromDialog("blocking")}
       />
     ),
     { theme: redTheme() },

@@ -8,15 +8,12 @@ import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
 import { DataItem } from "@tinmo/kelm/components/data_item";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
-import { BackendService } from "@tinmo/tinmo/services/backend";
 import { collectionOf, DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
-import { Authentication } from "../authentication";
+import { signOutFromDialog } from "../sign_out";
 import { ProfileBody } from "./profile_body";
 import { showContactDialog } from "./profile_contact";
 import { useProfilePhoto } from "./profile_photo";
@@ -34,13 +31,6 @@ export interface ProfileProps {
 const collectionFor = (type: DataType | undefined): OfferCollection =>
   collectionOf(type ?? DataType.Job);
 
-/** Signs out and leaves for the sign-in; nothing of the signed-in app can be reached again. */
-const logout = async (): Promise<void> => {
-  BackendService.reset();
-  await GenericBackendService.signOut();
-  void Navigator.replaceAll(() => <Authentication />);
-};
-
 const confirmLogout = (): void => {
   void showDialog(() => (
     <CustomDialog
@@ -48,9 +38,7 @@ const confirmLogout = (): void => {
       text="Ah ... Vous partez déjà ! Cela nous attriste beaucoup de vous voir partir. Voulez-vous vraiment vous déconnecter ?"
       image="assets/images/disconnection.svg"
       confirmLabel="Quitter"
-      onConfirm={() => {
-        logout().catch((error: unknown) => console.debug("profile: signing out failed", error));
-      }}
+      onConfirm={() => signOutFromDialog("profile")}
     />
   ));
 };

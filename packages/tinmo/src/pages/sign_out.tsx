@@ -1,0 +1,18 @@
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { BackendService } from "@tinmo/tinmo/services/backend";
+import { Authentication } from "./authentication";
+
+/**
+ * Stops every listener and the report monitor, signs out, and leaves only the sign-in page:
+ * nothing of the signed-in app can be reached again.
+ */
+export const signOutToSignIn = async (): Promise<void> => {
+  BackendService.reset();
+  await BackendService.signOut();
+  void Navigator.replaceAll(() => <Authentication />);
+};
+
+/** Signs out from a confirmation's button, which has no one to tell of a failure. */
+export const signOutFromDialog = (from: string): void => {
+  signOutToSignIn().catch((error: unknown) => console.debug(`${from}: signing out failed`, error));
+};
