@@ -91,6 +91,24 @@ export interface CommittedChange {
 
 export type CommitListener = (change: CommittedChange) => void;
 
+/**
+ * A write to a document that follows from others (a user's counts), made in the transaction of
+ * the write it follows from: `next` gives its new data from its current data (null when it does
+ * not exist yet), and must cost the same whatever the history behind it.
+ */
+export interface DerivedWrite {
+  collection: string;
+  id: string;
+  next: (current: WireData | null) => WireData;
+}
+
+/**
+ * The derived writes a change brings, worked out inside its transaction; the derived changes
+ * are committed and announced with it (their writer is cloud's: null). A deriver that throws
+ * fails the transaction, so it must not refuse writes: that is the guard's work.
+ */
+export type Deriver = (change: CommittedChange) => readonly DerivedWrite[];
+
 export interface DocumentEngine {
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Runs a descriptor that was checked with query_checks.ts. */
@@ -108,6 +126,8 @@ export interface DocumentEngine {
   ): Promise<CommittedChange>;
   /** Every committed write, in commit order, after it is durable. */
   onCommitted(listener: CommitListener): () => void;
+  /** Keeps derived documents in each write's transaction from now on; gives the way to stop. */
+  derive(deriver: Deriver): () => void;
   /**
    * Called when committed writes may have gone by without reaching `onCommitted` (an engine
    * shared by several instances lost touch with the others): whoever follows them reads again.

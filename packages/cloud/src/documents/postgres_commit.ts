@@ -12,21 +12,29 @@ import { toDocument, type DocumentRow, type PendingWrite, type PlannedWrite } fr
 export const keyOf = (collection: string, id: string): string => `${collection}\u0000${id}`;
 
 /** The current versions of every document the batch writes, locked until commit. */
-export const loadCurrent = async (
+export const loadCurrent = (
   client: PostgresClient,
   batch: PendingWrite[],
+): Promise<Map<string, StoredDocument | null>> =>
+  loadLocked(
+    client,
+    batch.map((item) => item.write),
+  );
+
+/** The current versions of these documents (null for those that do not exist), locked. */
+export const loadLocked = async (
+  client: PostgresClient,
+  addresses: readonly { collection: string; id: string }[],
 ): Promise<Map<string, StoredDocument | null>> => {
-  const collections = batch.map((item) => item.write.collection);
-  const ids = batch.map((item) => item.write.id);
   const { rows } = await client.query<DocumentRow & { collection: string }>(
     `SELECT d.collection, d.id, d.version, d.data FROM doc_documents d
          JOIN unnest($1::text[], $2::text[]) AS w (collection, id)
            ON d.collection = w.collection AND d.id = w.id
         FOR UPDATE OF d`,
-    [collections, ids],
+    [addresses.map((a) => a.collection), addresses.map((a) => a.id)],
   );
   const found = new Map<string, StoredDocument | null>();
-  for (const item of batch) found.set(keyOf(item.write.collection, item.write.id), null);
+  for (const { collection, id } of addresses) found.set(keyOf(collection, id), null);
   for (const row of rows) found.set(keyOf(row.collection, row.id), toDocument(row));
   return found;
 };

@@ -5,6 +5,7 @@ import { PostgresNotifications } from "../postgres/notifications";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import type { CommittedChange } from "./engine";
 import { describeEngineConformance } from "./engine_conformance";
+import { describeDerivedConformance } from "./engine_conformance_derived";
 import { describeRetryConformance } from "./engine_conformance_retries";
 import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";
 import { PostgresQueryPlanner } from "./postgres_query";
@@ -52,6 +53,9 @@ describe.runIf(postgresAvailable)("PostgreSQL", () => {
     openEngine(await newDatabase(), options),
   );
   describeRetryConformance("PostgreSQL", async (options) =>
+    openEngine(await newDatabase(), options),
+  );
+  describeDerivedConformance("PostgreSQL", async (options) =>
     openEngine(await newDatabase(), options),
   );
 

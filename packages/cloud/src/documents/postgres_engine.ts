@@ -10,19 +10,21 @@
 import { cloudErrorOf } from "../faults";
 import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { checkOut, type PostgresPool } from "../postgres/database";
+import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommitClock } from "./commit_clock";
 import {
   type CommitListener,
   type CommitOptions,
   type CommittedChange,
+  type Deriver,
   type DocumentEngine,
   type DocumentWrite,
   type StoredDocument,
   type WriteGuard,
 } from "./engine";
-import { keyOf, loadCurrent, logChanges, storeDocuments } from "./postgres_commit";
+import { derivedWritesOf, planDerived } from "./derived_writes";
+import { keyOf, loadCurrent, loadLocked, logChanges, storeDocuments } from "./postgres_commit";
 import { loadExtras, pruneExtras, storeExtras } from "./postgres_commit_extras";
 import { PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
@@ -58,6 +60,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   private readonly planner: PostgresQueryPlanner;
   private readonly feed: PostgresChangeFeed;
   private readonly listeners = new Set<CommitListener>();
+  private readonly derivers = new Set<Deriver>();
   private readonly resyncListeners = new Set<() => void>();
   private readonly logError: (error: unknown, message: string) => void;
   private readonly pruner: NodeJS.Timeout;
@@ -132,6 +135,11 @@ export class PostgresDocumentEngine implements DocumentEngine {
   onCommitted(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  derive(deriver: Deriver): () => void {
+    this.derivers.add(deriver);
+    return () => this.derivers.delete(deriver);
   }
 
   onResync(listener: () => void): () => void {
@@ -232,12 +240,13 @@ export class PostgresDocumentEngine implements DocumentEngine {
         await client.query("ROLLBACK");
         return { outcomes, sequenced: [] };
       }
-      await storeDocuments(client, originals, current, committed);
+      const stored = await this.withDerived(client, committed, current, originals);
+      await storeDocuments(client, originals, current, stored);
       await storeExtras(
         client,
         outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
       );
-      const seqs = await logChanges(client, committed, last);
+      const seqs = await logChanges(client, stored, last);
       this.feed.expect(seqs);
       try {
         await client.query("COMMIT");
@@ -245,13 +254,45 @@ export class PostgresDocumentEngine implements DocumentEngine {
         this.feed.abandon(seqs);
         throw error;
       }
-      return { outcomes, sequenced: committed.map((o, i) => ({ seq: seqs[i], change: o.change })) };
+      return { outcomes, sequenced: stored.map((o, i) => ({ seq: seqs[i], change: o.change })) };
     } catch (error) {
       await client.query("ROLLBACK").catch(() => undefined);
       throw error;
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * The batch's writes, each followed by the documents derived from it: those not yet read are
+   * read and locked in one statement, then worked out in commit order on top of the batch.
+   */
+  private async withDerived(
+    client: PostgresClient,
+    committed: PlannedWrite[],
+    current: Map<string, StoredDocument | null>,
+    originals: Map<string, StoredDocument | null>,
+  ): Promise<PlannedWrite[]> {
+    if (this.derivers.size === 0) return committed;
+    const writes = committed.map((planned) => derivedWritesOf(this.derivers, planned.change));
+    const unread = new Map<string, { collection: string; id: string }>();
+    for (const write of writes.flat()) {
+      const key = keyOf(write.collection, write.id);
+      if (!current.has(key)) unread.set(key, write);
+    }
+    if (unread.size > 0) {
+      for (const [key, doc] of await loadLocked(client, [...unread.values()])) {
+        current.set(key, doc);
+        originals.set(key, doc);
+      }
+    }
+    const read = (collection: string, id: string) => current.get(keyOf(collection, id)) ?? null;
+    const keep = ({ change }: PlannedWrite) =>
+      void current.set(keyOf(change.collection, change.id), change.after);
+    return committed.flatMap((planned, i) => [
+      planned,
+      ...planDerived(writes[i], planned.change, read, keep),
+    ]);
   }
 
   private emit(change: CommittedChange): void {

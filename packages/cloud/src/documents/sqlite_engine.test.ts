@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { openSqlite } from "../sqlite";
 import { describeEngineConformance } from "./engine_conformance";
+import { describeDerivedConformance } from "./engine_conformance_derived";
 import { describeRetryConformance } from "./engine_conformance_retries";
 import { SqliteDocumentEngine } from "./sqlite_engine";
 
@@ -19,6 +20,7 @@ const openEngine = (options: ConstructorParameters<typeof SqliteDocumentEngine>[
 
 describeEngineConformance("SQLite", async (options) => openEngine(options));
 describeRetryConformance("SQLite", async (options) => openEngine(options));
+describeDerivedConformance("SQLite", async (options) => openEngine(options));
 
 describe("SQLite document engine", () => {
   it("reads pages through indexes, never by scanning a table", () => {

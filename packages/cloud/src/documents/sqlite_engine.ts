@@ -13,11 +13,13 @@ import {
   type CommitListener,
   type CommitOptions,
   type CommittedChange,
+  type Deriver,
   type DocumentEngine,
   type DocumentWrite,
   type StoredDocument,
   type WriteGuard,
 } from "./engine";
+import { derivedWritesOf, planDerived } from "./derived_writes";
 import { indexChanges } from "./index_changes";
 import {
   planWrite,
@@ -66,6 +68,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private readonly planner: SqliteQueryPlanner;
   private readonly clock: CommitClock;
   private readonly listeners = new Set<CommitListener>();
+  private readonly derivers = new Set<Deriver>();
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
   private closed = false;
@@ -125,6 +128,11 @@ export class SqliteDocumentEngine implements DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
+  derive(deriver: Deriver): () => void {
+    this.derivers.add(deriver);
+    return () => this.derivers.delete(deriver);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.pending.length > 0) this.flush();
@@ -143,7 +151,10 @@ export class SqliteDocumentEngine implements DocumentEngine {
    * I/O error), the transaction is rolled back and each write is tried again on its own.
    */
   private commitBatch(batch: PendingWrite[]): void {
-    const outcomes: ({ ok: true; change: CommittedChange } | { ok: false; error: unknown })[] = [];
+    const outcomes: (
+      | { ok: true; change: CommittedChange; derived: CommittedChange[] }
+      | { ok: false; error: unknown }
+    )[] = [];
     try {
       this.db.exec("BEGIN IMMEDIATE");
       let lastTime: number | null = null;
@@ -155,9 +166,13 @@ export class SqliteDocumentEngine implements DocumentEngine {
           outcomes.push({ ok: false, error });
           continue;
         }
-        if (!planned.repeat) this.store(item, planned);
+        const derived: CommittedChange[] = [];
+        if (!planned.repeat) {
+          this.store(item, planned);
+          derived.push(...this.storeDerived(planned.change));
+        }
         lastTime = planned.change.time;
-        outcomes.push({ ok: true, change: planned.change });
+        outcomes.push({ ok: true, change: planned.change, derived });
       }
       if (lastTime !== null) {
         this.sql.saveTime.run(lastTime);
@@ -180,8 +195,9 @@ export class SqliteDocumentEngine implements DocumentEngine {
         item.reject(isCloudError(outcome.error) ? outcome.error : internal(outcome.error));
         return;
       }
-      const { change } = outcome;
+      const { change, derived } = outcome;
       if (change.before || change.after) this.emit(change);
+      for (const follower of derived) this.emit(follower);
       item.resolve(change);
     });
   }
@@ -215,12 +231,30 @@ export class SqliteDocumentEngine implements DocumentEngine {
   }
 
   private store({ writer, write, options }: PendingWrite, { change, text }: PlannedWrite): void {
-    const { collection, id, before, after, time } = change;
+    const { time } = change;
     if (writer !== null && options.idempotencyKey !== undefined) {
       this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
     }
     if (options.limits) this.extras.take(options.limits, change);
     this.extras.release(change);
+    this.storeDocument({ change, text });
+  }
+
+  /** Stores the documents that follow from a change, each as the transaction sees it. */
+  private storeDerived(source: CommittedChange): CommittedChange[] {
+    const writes = derivedWritesOf(this.derivers, source);
+    if (writes.length === 0) return [];
+    const read = (collection: string, id: string) => {
+      const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
+      return row ? toDocument(row) : null;
+    };
+    return planDerived(writes, source, read, (planned) => this.storeDocument(planned)).map(
+      (planned) => planned.change,
+    );
+  }
+
+  private storeDocument({ change, text }: PlannedWrite): void {
+    const { collection, id, before, after, time } = change;
     if (after) {
       const created = createdTime(after.data);
       this.sql.upsert.run(collection, id, created, time, text);

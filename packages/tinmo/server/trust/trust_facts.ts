@@ -1,31 +1,24 @@
 /**
  * Facts about a user that owners can trust when they decide on an application, because cloud
- * computes them from what it stores: the user cannot write them.
+ * keeps them from what it stores: the user cannot write them. They are counts kept in each
+ * write's transaction (trust_counts.ts); the full count here fills in a user's facts once, for a
+ * data folder that predates them, and checks the counts in tests.
  */
 import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
 import type { UserDirectory } from "@tinmo/cloud/contracts";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import { acceptedFor, type TrustCounts } from "./trust_counts";
 
 export const TRUST_COLLECTION = "trust";
 
 /** The fields of a "trust" document, under the user's identifier. */
-export interface TrustFacts {
+export interface TrustFacts extends TrustCounts {
   phone_verified: boolean;
   /** When the user first signed in, or null when unknown. */
   member_since: WireValue;
-  offers_published: number;
-  applications_accepted: number;
   reported: boolean;
 }
-
-type WireMap = { [key: string]: WireValue };
-const asMap = (value: WireValue | undefined): WireMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as WireMap) : {};
-
-/** True when the owner accepted this user's application to the offer. */
-export const acceptedFor = (offer: WireData | null | undefined, uid: string): boolean =>
-  !!offer && offer.user_id !== uid && asMap(asMap(offer.demands_docs)[uid]).accepted === true;
 
 type Reader = Pick<DocumentEngine, "get" | "query">;
 
@@ -37,7 +30,8 @@ const byField = (
   value: string,
 ) => reader.query({ collection, filters: [{ field, op, value }], order: "id" });
 
-export const computeTrustFacts = async (
+/** The facts counted from the whole of what is stored about the user. */
+export const countTrustFacts = async (
   reader: Reader,
   users: UserDirectory,
   uid: string,
@@ -52,17 +46,20 @@ export const computeTrustFacts = async (
   ]);
   const count = (lists: StoredDocument[][], keep: (doc: StoredDocument) => boolean): number =>
     lists.reduce((sum, list) => sum + list.filter(keep).length, 0);
+  const validReports = count(
+    [reports],
+    (doc) => doc.data.type === "USER" && doc.data.valid === true,
+  );
   return {
     phone_verified: users.phoneNumberOf(uid) !== null,
     member_since: user?.data.created_at ?? null,
     offers_published: count(published, () => true),
     applications_accepted: count(applied, (doc) => acceptedFor(doc.data, uid)),
-    reported: reports.some((doc) => doc.data.type === "USER" && doc.data.valid === true),
+    valid_reports: validReports,
+    reported: validReports > 0,
   };
 };
 
-export const sameFacts = (stored: WireData | undefined, facts: TrustFacts): boolean =>
-  !!stored &&
-  (Object.keys(facts) as (keyof TrustFacts)[]).every(
-    (key) => JSON.stringify(stored[key] ?? null) === JSON.stringify(facts[key]),
-  );
+/** True when a stored "trust" document holds counts (documents of older versions do not). */
+export const holdsCounts = (stored: WireData | null | undefined): boolean =>
+  typeof stored?.valid_reports === "number";

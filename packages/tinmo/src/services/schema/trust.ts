@@ -2,7 +2,7 @@ import { z } from "zod";
 import { defineCollection } from "./collection";
 import { time } from "./wire";
 
-/** Facts about a user that cloud computes from what it stores, under the user's uid. */
+/** Facts about a user that cloud counts from what it stores, under the user's uid. */
 export const trust = defineCollection({
   name: "trust",
   document: z.strictObject({
@@ -11,6 +11,8 @@ export const trust = defineCollection({
     member_since: time.nullable(),
     offers_published: z.number().int().min(0),
     applications_accepted: z.number().int().min(0),
+    /** Valid reports about the user, which "reported" sums up. */
+    valid_reports: z.number().int().min(0),
     reported: z.boolean(),
   }),
   writers: {},
