@@ -12,6 +12,7 @@ import type {
   QueryDocumentSnapshot,
   Unsubscribe,
   WriteData,
+  WriteOptions,
 } from "@tinmo/platform/database/types";
 import * as account from "./backend_account";
 import { kelmClients } from "./clients";
@@ -137,12 +138,22 @@ export class GenericBackendService {
     return writes.copyDocument(collection, data);
   }
 
-  static createDocument(collection: string, data: WriteData): Promise<DocumentReference> {
-    return writes.createDocument(GenericBackendService.firestore, collection, data);
+  /** `options.idempotencyKey`, the same over a save's retries, makes them create one document. */
+  static createDocument(
+    collection: string,
+    data: WriteData,
+    options?: WriteOptions,
+  ): Promise<DocumentReference> {
+    return writes.createDocument(GenericBackendService.firestore, collection, data, options);
   }
 
-  static updateDocument(collection: string, id: string, data: WriteData): Promise<void> {
-    return writes.updateDocument(GenericBackendService.firestore, collection, id, data);
+  static updateDocument(
+    collection: string,
+    id: string,
+    data: WriteData,
+    options?: WriteOptions,
+  ): Promise<void> {
+    return writes.updateDocument(GenericBackendService.firestore, collection, id, data, options);
   }
 
   static deleteDocument(collection: string, id: string): Promise<void> {

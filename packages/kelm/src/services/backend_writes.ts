@@ -2,7 +2,12 @@
  * Every write goes through here: the data is filtered through the collection's writable fields,
  * then stamped with server times.
  */
-import type { Database, DocumentReference, WriteData } from "@tinmo/platform/database/types";
+import type {
+  Database,
+  DocumentReference,
+  WriteData,
+  WriteOptions,
+} from "@tinmo/platform/database/types";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { backendState } from "./backend_state";
 
@@ -21,12 +26,16 @@ export const createDocument = (
   database: Database,
   collection: string,
   data: WriteData,
+  options?: WriteOptions,
 ): Promise<DocumentReference> =>
-  database.collection(collection).add({
-    ...copyDocument(collection, data),
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  database.collection(collection).add(
+    {
+      ...copyDocument(collection, data),
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    },
+    options,
+  );
 
 /** Fails when the document does not exist. Dotted keys address fields inside maps. */
 export const updateDocument = (
@@ -34,11 +43,15 @@ export const updateDocument = (
   collection: string,
   id: string,
   data: WriteData,
+  options?: WriteOptions,
 ): Promise<void> =>
   database
     .collection(collection)
     .doc(id)
-    .update({ ...copyDocument(collection, data), updated_at: FieldValue.serverTimestamp() });
+    .update(
+      { ...copyDocument(collection, data), updated_at: FieldValue.serverTimestamp() },
+      options,
+    );
 
 export const deleteDocument = (database: Database, collection: string, id: string): Promise<void> =>
   database.collection(collection).doc(id).delete();

@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Help from "@mui/icons-material/Help";
@@ -47,6 +48,13 @@ const stillApplied = async (
 };
 
 /**
+ * The key of each decision whose write has not been answered yet, by offer and applicant: a
+ * decision tapped again after a lost answer is the same write, which cloud answers as it did
+ * the first time instead of refusing a second decision.
+ */
+const decisionKeys = new Map<string, string>();
+
+/**
  * Writes the owner's decision; not awaited, the bar changes when the offer comes back. An
  * application that its author withdrew meanwhile cannot be decided on: the owner is told.
  */
@@ -69,16 +77,23 @@ export const decide = (
     if (keys !== undefined && !keys.includes(`${path}.accepted`)) {
       keys.push(`${path}.accepted`, `${path}.updated_at`);
     }
-    BackendService.updateDocument(collection, offerId, {
+    const decision = `${collection}/${offerId}/${applicantId}`;
+    const idempotencyKey = decisionKeys.get(decision) ?? newIdempotencyKey();
+    decisionKeys.set(decision, idempotencyKey);
+    const data = {
       [`${path}.accepted`]: accepted,
       [`${path}.updated_at`]: FieldValue.serverTimestamp(),
-    }).catch(async (error: unknown) => {
-      failed(error);
-      if (isOffline(error)) return showConnectionError();
-      // Withdrawn between the page's last copy and the write: cloud refused it.
-      const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
-      if (!applied) showWithdrawn();
-    });
+    };
+    BackendService.updateDocument(collection, offerId, data, { idempotencyKey }).then(
+      () => decisionKeys.delete(decision),
+      async (error: unknown) => {
+        failed(error);
+        if (isOffline(error)) return showConnectionError();
+        // Withdrawn between the page's last copy and the write: cloud refused it.
+        const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
+        if (!applied) showWithdrawn();
+      },
+    );
   } catch (error) {
     failed(error);
   }

@@ -7,6 +7,7 @@ import type {
   Query,
   Unsubscribe,
   WriteData,
+  WriteOptions,
 } from "@tinmo/platform/database/types";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { QueryRegistry, WritableFields } from "@tinmo/kelm/services/backend_types";
@@ -96,17 +97,17 @@ export class BackendService extends GenericBackendService {
     if (!reopened && GenericBackendService.getDocsExistence(key)) follow();
   }
 
-  static createTask(data: WriteData): Promise<DocumentReference> {
-    return GenericBackendService.createDocument("tasks", data);
+  static createTask(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("tasks", data, options);
   }
-  static createService(data: WriteData): Promise<DocumentReference> {
-    return GenericBackendService.createDocument("services", data);
+  static createService(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("services", data, options);
   }
-  static createJob(data: WriteData): Promise<DocumentReference> {
-    return GenericBackendService.createDocument("jobs", data);
+  static createJob(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("jobs", data, options);
   }
-  static createReport(data: WriteData): Promise<DocumentReference> {
-    return GenericBackendService.createDocument("reports", data);
+  static createReport(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("reports", data, options);
   }
 
   static updateTask(id: string, data: WriteData): Promise<void> {

@@ -82,7 +82,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
   const rebuild = useRebuild();
   const write = useOfferWrite(
     editing ? document : undefined,
-    (data) => BackendService.createJob(data),
+    (data, options) => BackendService.createJob(data, options),
     (id, data) => BackendService.updateJob(id, data),
   );
 

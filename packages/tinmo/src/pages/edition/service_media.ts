@@ -26,12 +26,18 @@ export interface MediaSave {
   readonly uploaded: Map<string, string>;
   /** Objects that the document no longer lists and that are still to be removed. */
   obsolete: string[];
+  /**
+   * The number each media of the page is uploaded under, taken before its first attempt: a
+   * retry after a lost answer writes the same object again instead of storing a second one.
+   */
+  readonly numbers: Map<string, number>;
 }
 
 export const newMediaSave = (stored: readonly string[]): MediaSave => ({
   stored: [...stored],
   uploaded: new Map(),
   obsolete: [],
+  numbers: new Map(),
 });
 
 /** The number n of an address of "services/<id>/media<n>"; 0 for any other address. */
@@ -115,7 +121,10 @@ export const saveMedias = async (
   for (const [position, source] of achievements.entries()) {
     let address = save.stored.includes(source) ? source : save.uploaded.get(source);
     if (address === undefined) {
-      const number = Math.max(0, ...known().map(mediaNumber)) + 1;
+      const number =
+        save.numbers.get(source) ??
+        Math.max(0, ...known().map(mediaNumber), ...save.numbers.values()) + 1;
+      save.numbers.set(source, number);
       address = await addMedia(serviceId, position, number, source);
       save.uploaded.set(source, address);
     }
@@ -125,7 +134,9 @@ export const saveMedias = async (
   const listed = (address: string) => addresses.includes(address);
   const dropped = [...save.stored, ...save.uploaded.values()].filter((a) => !listed(a));
   for (const [source, address] of save.uploaded) {
-    if (!listed(address)) save.uploaded.delete(source);
+    if (listed(address)) continue;
+    save.uploaded.delete(source);
+    save.numbers.delete(source);
   }
   save.stored = addresses;
   save.obsolete = [...new Set([...save.obsolete, ...dropped])].filter((a) => !listed(a));

@@ -63,7 +63,7 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
   const rebuild = useRebuild();
   const write = useOfferWrite(
     editing ? document : undefined,
-    (data) => BackendService.createService(data),
+    (data, options) => BackendService.createService(data, options),
     (id, data) => BackendService.updateService(id, data),
   );
   // What the saves have done so far, so that a retry goes on from there.

@@ -35,7 +35,7 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
   const rebuild = useRebuild();
   const write = useOfferWrite(
     editing ? document : undefined,
-    (data) => BackendService.createTask(data),
+    (data, options) => BackendService.createTask(data, options),
     (id, data) => BackendService.updateTask(id, data),
   );
 

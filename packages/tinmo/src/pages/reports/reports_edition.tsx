@@ -1,4 +1,5 @@
 /** Writes a new report about a user or a publication, or shows one of the author's reports. */
+import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
 import { useLayoutEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -65,20 +66,25 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
   const [edition] = useState(report !== undefined);
   const comment = useTextController(report === undefined ? "" : textField(report.comment));
   const [saving, setSaving] = useState(false);
+  // One report over every attempt of this page: a retry after a lost answer files no other.
+  const [idempotencyKey] = useState(newIdempotencyKey);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const user = type === "USER";
   const label = user ? "Utilisateur concerné" : "Publication concernée";
 
   const save = (): void => {
     setSaving(true);
-    BackendService.createReport({
-      type,
-      comment: comment.text.trim(),
-      target_id: targetId,
-      user_id: GlobalService.uid,
-      valid: true,
-      processed: false,
-    }).then(
+    BackendService.createReport(
+      {
+        type,
+        comment: comment.text.trim(),
+        target_id: targetId,
+        user_id: GlobalService.uid,
+        valid: true,
+        processed: false,
+      },
+      { idempotencyKey },
+    ).then(
       () => {
         if (user) Navigator.popUntil(DEMANDS_ROUTE);
         else route?.close();
