@@ -8,9 +8,10 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
-  startDelayingProxy,
-  type DelayingProxy,
-} from "../../../../../scripts/testing/delaying_proxy";
+  delayOnly,
+  startLinkProxy,
+  type LinkProxy,
+} from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {
   MOBILE,
@@ -24,13 +25,14 @@ import { fillTaskSteps } from "./testing/task_steps";
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const TITLE = "Réparer une porte de garage";
 let cloud: TestCloud;
-let proxy: DelayingProxy;
+let proxy: LinkProxy;
 let browser: Browser;
 let uid: string;
 
 beforeAll(async () => {
-  proxy = await startDelayingProxy({ targetPort: () => cloud.port, delayMs: 150 });
+  proxy = await startLinkProxy(null, delayOnly(150));
   cloud = await startAppCloud({ ads: { lengthSeconds: 1 }, publicUrl: proxy.url });
+  proxy.setTarget(cloud.port);
   browser = await launchChromium();
   const signedIn = await signedInDatabase(cloud, PHONE);
   uid = signedIn.uid;
