@@ -53,14 +53,15 @@ describe("CustomButton", () => {
 });
 
 describe("CustomText", () => {
-  // Large texts keep the meaning colours; small ones take the darker shade they can be read in.
+  // Each text takes the first shade of its meaning colour that reaches its minimum on the page's
+  // grey: 3:1 when large, 4.5:1 when small.
   it.each([
     { state: CustomTextState.Default, large: "rgb(1, 2, 3)", small: "rgb(1, 2, 3)" },
-    { state: CustomTextState.Good, large: "rgb(76, 175, 80)", small: "rgb(27, 94, 32)" },
+    { state: CustomTextState.Good, large: "rgb(56, 142, 60)", small: "rgb(27, 94, 32)" },
     { state: CustomTextState.Bad, large: "rgb(244, 67, 54)", small: "rgb(198, 40, 40)" },
-    { state: CustomTextState.Critical, large: "rgb(255, 152, 0)", small: "rgb(230, 81, 0)" },
-    { state: CustomTextState.Primary, large: "rgb(33, 150, 243)", small: "rgb(21, 101, 192)" },
-    { state: CustomTextState.Grey, large: "rgb(158, 158, 158)", small: "rgb(97, 97, 97)" },
+    { state: CustomTextState.Critical, large: "rgb(230, 81, 0)", small: "rgb(230, 81, 0)" },
+    { state: CustomTextState.Primary, large: "rgb(30, 136, 229)", small: "rgb(21, 101, 192)" },
+    { state: CustomTextState.Grey, large: "rgb(117, 117, 117)", small: "rgb(97, 97, 97)" },
     { state: CustomTextState.Light, large: "rgb(255, 255, 255)", small: "rgb(255, 255, 255)" },
   ])("in state $state over a style of its own is $large, or $small when small", (row) => {
     themed(

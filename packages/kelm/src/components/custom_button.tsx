@@ -24,6 +24,8 @@ export interface CustomButtonProps {
   width?: number | string;
   /** A form's submit button. */
   type?: "button" | "submit";
+  /** Its name for screen readers, where the label alone does not say what it acts on. */
+  ariaLabel?: string;
 }
 
 /**
@@ -92,6 +94,7 @@ export const CustomButton = ({
   padding,
   width,
   type = "button",
+  ariaLabel,
 }: CustomButtonProps) => {
   const theme = useTheme();
   if (loading) {
@@ -126,6 +129,7 @@ export const CustomButton = ({
     <Button
       variant={variant}
       type={type}
+      aria-label={ariaLabel}
       disabled={onPressed === undefined}
       onClick={onPressed}
       disableElevation

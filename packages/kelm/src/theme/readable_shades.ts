@@ -18,8 +18,12 @@ export const readableShade = (swatch: Color, other: string, ratio = TEXT_CONTRAS
 /** The swatch's colour for small text on the page's grey background (and so on white). */
 export const textShade = (swatch: Color): string => readableShade(swatch, KelmColors.background);
 
-/** The swatch's colour behind small white text (filled buttons). */
-export const fillShade = (swatch: Color): string => readableShade(swatch, KelmColors.white);
+/** Large text (24 px, or 18.66 px bold) needs this contrast with what is behind it. */
+export const LARGE_TEXT_CONTRAST = 3;
+
+/** The swatch's colour behind white text of that contrast (small text on filled buttons). */
+export const fillShade = (swatch: Color, ratio = TEXT_CONTRAST): string =>
+  readableShade(swatch, KelmColors.white, ratio);
 
 /** The swatches of the colours that carry a meaning, by their main shade. */
 const SWATCHES: readonly Color[] = [blue, red, green, orange, grey];
@@ -28,22 +32,30 @@ const SWATCHES: readonly Color[] = [blue, red, green, orange, grey];
 const swatchOf = (color: string): Color | undefined =>
   SWATCHES.find((candidate) => candidate[500].toLowerCase() === color.toLowerCase());
 
-/** Large text (24 px, or 18.66 px bold) only needs 3:1. */
+/** Text of 24 px, or 18.66 px bold, counts as large. */
 export const isLargeText = (sizePx: number, weight: number): boolean =>
   sizePx >= 24 || (sizePx >= 18.66 && weight >= 700);
 
 /**
- * The colour to draw a text of this size in: a meaning colour as it is where the text is large
- * enough, its darker shade where the text is small; any other colour as it is.
+ * The colour to draw a text of this size in: the first shade of a meaning colour that reaches
+ * the minimum for text of that size (3:1 large, 4.5:1 small); any other colour as it is.
  */
 export const readableTextColor = (color: string, sizePx: number, weight: number): string => {
-  if (isLargeText(sizePx, weight)) return color;
   const swatch = swatchOf(color);
-  return swatch === undefined ? color : textShade(swatch);
+  if (swatch === undefined) return color;
+  return isLargeText(sizePx, weight)
+    ? readableShade(swatch, KelmColors.background, LARGE_TEXT_CONTRAST)
+    : textShade(swatch);
 };
 
 /** A meaning colour behind small white text: its shade that white can be read on. */
 export const readableFillColor = (color: string): string => {
   const swatch = swatchOf(color);
   return swatch === undefined ? color : fillShade(swatch);
+};
+
+/** A meaning colour behind large white text (a card's title band): its shade for 3:1. */
+export const readableBandColor = (color: string): string => {
+  const swatch = swatchOf(color);
+  return swatch === undefined ? color : fillShade(swatch, LARGE_TEXT_CONTRAST);
 };

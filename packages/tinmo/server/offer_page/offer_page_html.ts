@@ -22,7 +22,7 @@ body{margin:0;background:#EEEEEE;color:#212121;font-family:Nunito,"Segoe UI",Rob
 main{max-width:36rem;margin:0 auto;padding:1rem}
 header{display:flex;align-items:center;gap:.5rem;margin-bottom:1rem;font-weight:700;font-size:1.25rem;color:#1565C0}
 .card{background:#fff;border-radius:1rem;padding:1.25rem;box-shadow:0 1px 3px rgba(0,0,0,.2)}
-.kind{display:inline-block;background:#2196F3;color:#fff;border-radius:1rem;padding:.1rem .75rem;font-size:.875rem;font-weight:700}
+.kind{display:inline-block;background:#1976D2;color:#fff;border-radius:1rem;padding:.1rem .75rem;font-size:.875rem;font-weight:700}
 h1{font-size:1.5rem;margin:.75rem 0;overflow-wrap:break-word}
 dl{margin:0}
 dt{color:#616161;font-size:.875rem;margin-top:.75rem}

@@ -17,6 +17,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { openApplicant, openPreview } from "./data_card/card_pages";
 import { CustomAsset } from "./camera/custom_asset";
+import { profilePhotoName } from "./data_card/data_card_names";
 import { textField } from "./data_card/data_card_state";
 
 export interface DemandTileProps {
@@ -57,7 +58,7 @@ interface DownloadedPhoto {
 }
 
 /** The applicant's photo: downloaded once, then drawn from its local file; tapping shows it. */
-const ApplicantAvatar = ({ photo }: { photo: string }) => {
+const ApplicantAvatar = ({ photo, name }: { photo: string; name: string }) => {
   const [downloaded, setDownloaded] = useState<DownloadedPhoto | null>(null);
   if (photo === "") {
     return (
@@ -75,8 +76,9 @@ const ApplicantAvatar = ({ photo }: { photo: string }) => {
     <Avatar
       component="span"
       role="button"
-      aria-label="Photo de profil"
+      aria-label={profilePhotoName(name)}
       src={downloaded?.path}
+      alt={profilePhotoName(name)}
       onClick={open}
       sx={{ bgcolor: "primary.main" }}
     >
@@ -115,7 +117,7 @@ export const DemandTile = ({ demand, type }: DemandTileProps) => {
                 child={
                   <ListItemButton onClick={openProfile} data-applicant={userId}>
                     <ListItemAvatar>
-                      <ApplicantAvatar photo={textField(user.photo)} />
+                      <ApplicantAvatar photo={textField(user.photo)} name={textField(user.name)} />
                     </ListItemAvatar>
                     <ListItemText
                       primary={textField(user.name)}

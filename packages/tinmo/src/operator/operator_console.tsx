@@ -11,6 +11,8 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import LogoutIcon from "@mui/icons-material/Logout";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { readableFillColor } from "@tinmo/kelm/theme/readable_shades";
 import { LogView } from "./log_view";
 import type { OperatorClient, OperatorSession } from "./operator_client";
 import { errorText } from "./operator_texts";
@@ -26,6 +28,9 @@ const ALERTS = {
 };
 
 type TabName = "queue" | "log" | "stats";
+
+/** The primary blue as dark as the small white labels of the tabs need. */
+const BAR_COLOR = readableFillColor(KelmColors.blue);
 
 export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
   const [session, setSession] = useState<OperatorSession | null>(client.session);
@@ -49,7 +54,7 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
-      <AppBar position="sticky">
+      <AppBar position="sticky" sx={{ bgcolor: BAR_COLOR }}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
             Modération
@@ -80,7 +85,13 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
             variant="fullWidth"
             textColor="inherit"
             indicatorColor="secondary"
-            sx={{ "& .MuiTabs-indicator": { bgcolor: "common.white" } }}
+            // Every tab's label white at full strength on the bar's darker blue; the current one
+            // is marked by its bar underneath and its weight.
+            sx={{
+              "& .MuiTabs-indicator": { bgcolor: "common.white", height: 3 },
+              "& .MuiTab-root": { opacity: 1, color: "common.white" },
+              "& .MuiTab-root.Mui-selected": { fontWeight: 700 },
+            }}
           >
             <Tab value="queue" label="Rapports" />
             <Tab value="log" label="Journal" />

@@ -165,8 +165,10 @@ describe("a decision is final", () => {
       const decided = await stored("jobs", id);
 
       show(() => <DataCard document={decided} type={DataType.Job} />);
-      const button = await screen.findByRole("button", { name: label });
-      expect(screen.queryByRole("button", { name: "ANNULER" })).not.toBeInTheDocument();
+      const button = await screen.findByRole("button", {
+        name: new RegExp(`^Demande ${label}`, "i"),
+      });
+      expect(screen.queryByRole("button", { name: /^Annuler/i })).not.toBeInTheDocument();
       await userEvent.click(button);
       const told = await screen.findByRole("dialog", { name: "Candidature traitée" });
       expect(within(told).getByText(new RegExp(`a été ${word}`))).toBeInTheDocument();
@@ -351,7 +353,11 @@ describe("the applications page", () => {
     await bobAppliesTo("jobs", id);
     await openDemands("jobs", id, DataType.Job);
 
-    const avatar = await screen.findByRole("button", { name: "Photo de profil" });
+    const avatar = await screen.findByRole("button", { name: /^Photo de profil de / });
+    // The photo says whose it is.
+    await waitFor(() => expect(avatar.querySelector("img")?.alt).toMatch(/^Photo de profil de /), {
+      timeout: 10_000,
+    });
     await waitFor(() => expect(avatar.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
     await userEvent.click(avatar);
     expect(await screen.findByRole("heading", { name: "Aperçu" })).toBeInTheDocument();

@@ -179,17 +179,17 @@ describe("from the offer card", () => {
     const [other, own] = [await card(bobs), await card(mine)];
 
     over(() => other);
-    await user.click(await screen.findByRole("button", { name: "SIGNALER" }));
+    await user.click(await screen.findByRole("button", { name: "Signaler « Gardien de nuit »" }));
     expect(await screen.findByText("Ajout d'un rapport")).toBeInTheDocument();
     expect(await screen.findByDisplayValue("Gardien de nuit")).toBeInTheDocument();
     await shown?.teardown();
     shown = null;
 
     over(() => own);
-    await user.click(await screen.findByRole("button", { name: "VALIDER" }));
+    await user.click(await screen.findByRole("button", { name: /^Valider « / }));
     expect(await screen.findByText("Validation de l'offre")).toBeInTheDocument();
     act(() => void Navigator.pop());
-    await user.click(screen.getByRole("button", { name: "Partager" }));
+    await user.click(screen.getByRole("button", { name: /^Partager « / }));
     expect(await screen.findByText("Partage de l'offre")).toBeInTheDocument();
     expect(await screen.findByRole("button", { name: "PARTAGER" })).toBeInTheDocument();
   });

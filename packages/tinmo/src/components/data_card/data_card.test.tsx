@@ -11,6 +11,7 @@ import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
 import { DataType } from "@tinmo/tinmo/services/data_type";
 import type { CardAction } from "./data_card_actions";
 import { CardPlaceholder, DataCard, DataCardView } from "./data_card";
+import { buttonName, detailsName, shareName } from "./data_card_names";
 import { startOfDay } from "./data_card_state";
 
 // The card only chooses what each control does; carrying it out is data_card_effects' own test.
@@ -291,9 +292,15 @@ describe("DataCard", () => {
     });
 
     await user.click(container.querySelector('[data-control="avatar"]') as HTMLElement);
-    await user.click(card.getByRole("button", { name: example.top }));
-    await user.click(card.getByRole("button", { name: "Partager" }));
-    await user.click(card.getByRole("button", { name: example.bottom }));
+    // Each control names the offer it acts on, and the card is a region named by its title.
+    expect(card.getByRole("region", { name: "Réparer une fuite" })).toBeInTheDocument();
+    await user.click(
+      card.getByRole("button", { name: buttonName(example.top, "Réparer une fuite") }),
+    );
+    await user.click(card.getByRole("button", { name: shareName("Réparer une fuite") }));
+    await user.click(
+      card.getByRole("button", { name: buttonName(example.bottom, "Réparer une fuite") }),
+    );
     // The code of the actions loads at the first tap.
     await waitFor(() => {
       const chosen = run.mock.calls.map(([action]) => describeAction(action as CardAction));
@@ -379,14 +386,18 @@ describe("DataCard details", () => {
     await signInAs("visitor", "");
     render(
       <Expandable
-        document={{ id: "t", user_id: "owner", reward: "2 000 FCFA" }}
+        document={{ id: "t", user_id: "owner", title: "Peindre", reward: "2 000 FCFA" }}
         type={DataType.Task}
       />,
     );
     expect(screen.queryByText("Récompense : 2 000 FCFA")).toBeNull();
-    await user.click(screen.getByRole("button", { name: "AFFICHER LES DÉTAILS" }));
+    await user.click(screen.getByRole("button", { name: detailsName("Peindre", false) }));
     expect(screen.getByText("Récompense : 2 000 FCFA")).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "MASQUER LES DÉTAILS" }));
+    // The details just opened take the focus.
+    expect(document.activeElement).toBe(
+      screen.getByRole("group", { name: "Détails de « Peindre »" }),
+    );
+    await user.click(screen.getByRole("button", { name: detailsName("Peindre", true) }));
     expect(screen.queryByText("Récompense : 2 000 FCFA")).toBeNull();
   });
 
@@ -399,7 +410,7 @@ describe("DataCard details", () => {
     );
     expect(screen.getByText("OFFRE VALIDE JUSQU'AU 05/07/2031")).toBeInTheDocument();
     expect(screen.getByTestId("ShoppingBasketIcon")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Partager" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Partager/ })).toBeNull();
     expect(screen.queryByText("SIGNALER")).toBeNull();
     expect(container.querySelector("[data-status-color]")).toHaveAttribute(
       "data-status-color",
@@ -412,5 +423,17 @@ describe("DataCard details", () => {
     simplifiedCard({ id: "s", user_id: "owner", title: "Plomberie" }, DataType.Service);
     expect(screen.getByText("Plomberie")).toBeInTheDocument();
     expect(screen.queryByText(/DÉTAILS/)).toBeNull();
+  });
+});
+
+describe("the names of a card's controls", () => {
+  it.each([
+    ["share", shareName("Peindre"), "Partager « Peindre »"],
+    ["details", detailsName("Peindre", false), "Afficher les détails de « Peindre »"],
+    ["apply", buttonName("POSTULER", "Peindre"), "Postuler à « Peindre »"],
+    ["report", buttonName("SIGNALER", "Peindre"), "Signaler « Peindre »"],
+    ["consult", buttonName("Consulter", "Peindre"), "Consulter les demandes de « Peindre »"],
+  ])("%s", (_control, name, expected) => {
+    expect(name).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
  * The one view of an offer: who published it, its title on a band whose colour tells its status,
  * its details, its applications, the time left and what the viewer may do with it.
  */
-import { memo, useState, type ReactNode } from "react";
+import { memo, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { DataItem } from "@tinmo/kelm/components/data_item";
@@ -32,9 +32,18 @@ export interface DataCardProps {
   simplified?: boolean;
 }
 
-const CardFrame = ({ simplified, children }: { simplified: boolean; children: ReactNode }) => (
+interface CardFrameProps {
+  simplified: boolean;
+  /** The id of the title that names the card, once there is one. */
+  titleId?: string;
+  children: ReactNode;
+}
+
+const CardFrame = ({ simplified, titleId, children }: CardFrameProps) => (
   <Box
     component="article"
+    role={titleId === undefined ? undefined : "region"}
+    aria-labelledby={titleId}
     sx={{
       mx: "16px",
       mb: "16px",
@@ -92,6 +101,7 @@ export interface DataCardViewProps {
 export const DataCardView = (props: DataCardViewProps) => {
   const { document, type, preview, simplified, owner, expanded, onExpandedChange } = props;
   const route = useRoute();
+  const titleId = useId();
   // A new day changes what the card says even when its offer is the same.
   useCurrentDay();
   const state = cardState({
@@ -116,7 +126,7 @@ export const DataCardView = (props: DataCardViewProps) => {
     <Disability
       disabled={state.disabled}
       child={
-        <CardFrame simplified={simplified}>
+        <CardFrame simplified={simplified} titleId={titleId}>
           {!simplified && (
             <CardTop
               state={state}
@@ -134,6 +144,7 @@ export const DataCardView = (props: DataCardViewProps) => {
             simplified={simplified}
             expanded={expanded}
             onExpandedChange={onExpandedChange}
+            titleId={titleId}
           />
           {!simplified && (
             <CardBottom

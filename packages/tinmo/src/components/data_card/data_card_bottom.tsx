@@ -3,6 +3,7 @@ import Share from "@mui/icons-material/Share";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { CardButton } from "./data_card_actions";
+import { buttonName, shareName } from "./data_card_names";
 import type { CardState } from "./data_card_state";
 import { CardRow, roundControl } from "./data_card_top";
 
@@ -18,7 +19,7 @@ export const CardBottom = ({ state, button, onShare, onButton }: CardBottomProps
   <CardRow
     leading={
       <ButtonBase
-        aria-label="Partager"
+        aria-label={shareName(state.title)}
         data-control="share"
         onClick={onShare}
         sx={{
@@ -31,9 +32,11 @@ export const CardBottom = ({ state, button, onShare, onButton }: CardBottomProps
         <Share />
       </ButtonBase>
     }
-    title={<CustomText text={state.demandsText} overflow="ellipsis" />}
-    subtitle={<CustomText text={state.expiryText} overflow="ellipsis" />}
+    // These two wrap rather than lose their end on a narrow phone.
+    title={<CustomText text={state.demandsText} />}
+    subtitle={<CustomText text={state.expiryText} />}
     button={button}
+    buttonName={buttonName(button.label, state.title)}
     onButton={onButton}
   />
 );

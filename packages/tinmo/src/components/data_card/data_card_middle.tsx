@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
@@ -6,7 +6,9 @@ import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text"
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { formatDate, invertDateString } from "@tinmo/kelm/services/dates";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { readableBandColor } from "@tinmo/kelm/theme/readable_shades";
 import { DataType } from "@tinmo/tinmo/services/data_type";
+import { detailsName } from "./data_card_names";
 import type { CardState } from "./data_card_state";
 import { JobCardContent } from "./job_card_content";
 import { ServiceCardContent } from "./service_card_content";
@@ -39,17 +41,36 @@ interface CardMiddleProps {
   simplified: boolean;
   expanded: boolean;
   onExpandedChange: (expanded: boolean) => void;
+  /** The id of the title, which names the card. */
+  titleId?: string;
 }
 
 /** The title on the status colour, then the details that open and close in place. */
 export const CardMiddle = (props: CardMiddleProps) => {
-  const { state, type, document, simplified, expanded, onExpandedChange } = props;
+  const { state, type, document, simplified, expanded, onExpandedChange, titleId } = props;
   const simplifiedService = simplified && type === DataType.Service;
+  const details = useRef<HTMLDivElement>(null);
+  const opened = useRef(false);
+  // Details opened by the reader take the focus, so that reading goes on with them.
+  useEffect(() => {
+    if (!expanded || !opened.current) return;
+    opened.current = false;
+    details.current?.focus();
+  }, [expanded]);
+  const toggle = (): void => {
+    opened.current = !expanded;
+    onExpandedChange(!expanded);
+  };
   return (
     <Box
       data-part="middle"
       data-status-color={state.statusColor}
-      sx={{ bgcolor: state.statusColor, display: "flex", flexDirection: "column" }}
+      // The band's colour, as dark as its white title needs.
+      sx={{
+        bgcolor: readableBandColor(state.statusColor),
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       {simplified && (
         <Box sx={{ height: 48, pt: "16px", boxSizing: "border-box", textAlign: "center" }}>
@@ -75,6 +96,7 @@ export const CardMiddle = (props: CardMiddleProps) => {
       >
         <Box
           component="h2"
+          id={titleId}
           sx={{
             m: 0,
             color: KelmColors.white,
@@ -99,7 +121,8 @@ export const CardMiddle = (props: CardMiddleProps) => {
         <>
           <ButtonBase
             aria-expanded={expanded}
-            onClick={() => onExpandedChange(!expanded)}
+            aria-label={simplified ? undefined : detailsName(state.title, expanded)}
+            onClick={toggle}
             // A darker strip of the band's colour, so that its small white text can be read.
             sx={{
               minHeight: 48,
@@ -119,7 +142,14 @@ export const CardMiddle = (props: CardMiddleProps) => {
             </Box>
           </ButtonBase>
           {expanded && (
-            <Box data-part="details" sx={{ bgcolor: KelmColors.white, alignSelf: "stretch" }}>
+            <Box
+              ref={details}
+              data-part="details"
+              role="group"
+              aria-label={`Détails de « ${state.title} »`}
+              tabIndex={-1}
+              sx={{ bgcolor: KelmColors.white, alignSelf: "stretch", outlineOffset: "-3px" }}
+            >
               {CONTENTS[type](document)}
             </Box>
           )}

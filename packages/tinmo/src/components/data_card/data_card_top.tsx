@@ -11,6 +11,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Country } from "../country";
 import type { CardButton } from "./data_card_actions";
+import { buttonName, editName, profilePhotoName } from "./data_card_names";
 import { textField, type CardState } from "./data_card_state";
 import { toRem } from "@tinmo/kelm/theme/rem";
 
@@ -21,6 +22,8 @@ export interface CardRowProps {
   title: ReactNode;
   subtitle: ReactNode;
   button: CardButton;
+  /** The button's name for screen readers: its label and the offer it acts on. */
+  buttonName: string;
   onButton: () => void;
 }
 
@@ -32,7 +35,14 @@ const NARROW = "@media (max-width: 360px)";
  * and an outlined button, which keeps its whole label. With large text the button goes under
  * the texts rather than squeezing them.
  */
-export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowProps) => (
+export const CardRow = ({
+  leading,
+  title,
+  subtitle,
+  button,
+  buttonName,
+  onButton,
+}: CardRowProps) => (
   <Box
     sx={{
       display: "flex",
@@ -65,6 +75,7 @@ export const CardRow = ({ leading, title, subtitle, button, onButton }: CardRowP
         outlined
         width="100%"
         label={button.label}
+        ariaLabel={buttonName}
         color={button.color}
         onPressed={onButton}
       />
@@ -93,7 +104,7 @@ const CardAvatar = ({ state, preview, owner, onPressed }: CardAvatarProps) => {
   const plain = editing || photo === "";
   return (
     <ButtonBase
-      aria-label={editing ? "Modifier l'offre" : "Photo de profil"}
+      aria-label={editing ? editName(state.title) : profilePhotoName(textField(owner.name))}
       data-control="avatar"
       onClick={onPressed}
       sx={{
@@ -128,6 +139,7 @@ export const CardTop = ({ state, preview, owner, button, onAvatar, onButton }: C
     title={<CustomText text={textField(owner.name)} overflow="ellipsis" />}
     subtitle={<Country code={textField(owner.country)} overflow="ellipsis" />}
     button={button}
+    buttonName={buttonName(button.label, state.title)}
     onButton={onButton}
   />
 );

@@ -97,7 +97,7 @@ describe("own profile", () => {
     expect(screen.getByText("Numéro de téléphone")).toBeInTheDocument();
     expect(screen.getByText("Pays de résidence")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Modifier la photo" })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Photo de profil" }));
+    await userEvent.click(screen.getByRole("button", { name: /^Photo de profil/ }));
     expect(
       await screen.findByText("Comment voulez-vous ajouter votre photo de profil ?"),
     ).toBeInTheDocument();
@@ -130,7 +130,7 @@ describe("own profile", () => {
       .spyOn(imageCompression, "compressFile")
       .mockResolvedValue(SAMPLE_MEDIA.jpeg);
     ownProfile();
-    await userEvent.click(await screen.findByRole("button", { name: "Photo de profil" }));
+    await userEvent.click(await screen.findByRole("button", { name: /^Photo de profil/ }));
     // The gallery's folder button is the system picker; its preview confirms the photo.
     await userEvent.click(await screen.findByText("Galerie"));
     await userEvent.click(await screen.findByRole("button", { name: "Dossier" }));
@@ -158,7 +158,7 @@ describe("own profile", () => {
     expect((await aliceDocument()).photo).toBe("");
     expect(await storedType()).toBe("not-found");
     await waitFor(() =>
-      expect(screen.getByRole("button", { name: "Photo de profil" })).not.toHaveAttribute(
+      expect(screen.getByRole("button", { name: /^Photo de profil/ })).not.toHaveAttribute(
         "aria-busy",
       ),
     );
@@ -173,7 +173,7 @@ describe("own profile", () => {
     vi.spyOn(filePicker, "pickMedia").mockResolvedValue(chosen);
     vi.spyOn(imageCompression, "compressFile").mockResolvedValue(large);
     ownProfile();
-    await userEvent.click(await screen.findByRole("button", { name: "Photo de profil" }));
+    await userEvent.click(await screen.findByRole("button", { name: /^Photo de profil/ }));
     await userEvent.click(await screen.findByText("Galerie"));
     await userEvent.click(await screen.findByRole("button", { name: "Dossier" }));
     await userEvent.click(await screen.findByRole("button", { name: "Valider" }));

@@ -5,6 +5,7 @@ import Fab from "@mui/material/Fab";
 import Edit from "@mui/icons-material/Edit";
 import Person from "@mui/icons-material/Person";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { profilePhotoName } from "@tinmo/tinmo/components/data_card/data_card_names";
 import type { ProfilePhoto } from "./profile_photo";
 
 const RADIUS = 70;
@@ -15,11 +16,13 @@ const EDIT_SHIFT = 42;
 export interface ProfileAvatarProps {
   photo: ProfilePhoto;
   own: boolean;
+  /** Whose photo it is. */
+  personName: string;
   onEdit: () => void;
 }
 
 /** The round photo of the profile; one's own carries an edit button once a photo is shown. */
-export const ProfileAvatar = ({ photo, own, onEdit }: ProfileAvatarProps) => {
+export const ProfileAvatar = ({ photo, own, personName, onEdit }: ProfileAvatarProps) => {
   const tap = (): void => {
     if (photo.loading) return;
     if (photo.bytes !== null) {
@@ -33,7 +36,7 @@ export const ProfileAvatar = ({ photo, own, onEdit }: ProfileAvatarProps) => {
   return (
     <Box sx={{ position: "relative", width: RADIUS * 2, height: RADIUS * 2, alignSelf: "center" }}>
       <ButtonBase
-        aria-label="Photo de profil"
+        aria-label={profilePhotoName(personName)}
         aria-busy={photo.loading ? true : undefined}
         onClick={tap}
         sx={{

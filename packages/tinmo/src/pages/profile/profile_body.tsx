@@ -115,7 +115,12 @@ export const ProfileBody = ({ document, own, photo, onEditPhoto }: ProfileBodyPr
       sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", overflowY: "auto" }}
     >
       <Box sx={{ height: 16 }} />
-      <ProfileAvatar photo={photo} own={own} onEdit={onEditPhoto} />
+      <ProfileAvatar
+        photo={photo}
+        own={own}
+        personName={textField(document.name)}
+        onEdit={onEditPhoto}
+      />
       <Box sx={{ height: 16 }} />
       <Divider />
       {own ? (
