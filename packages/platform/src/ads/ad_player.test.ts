@@ -94,4 +94,23 @@ describe("the rewarded advertisement player", () => {
     expect(seen.log).toEqual(["shown", "failed"]);
     expect(overlay()).toBeNull();
   });
+
+  it("holds the page inert beneath it, and gives it back with the focus on its opener", async () => {
+    document.body.innerHTML = '<div id="page"><button id="apply">POSTULER</button></div>';
+    const page = document.getElementById("page") as HTMLElement;
+    const apply = document.getElementById("apply") as HTMLButtonElement;
+    apply.focus();
+    playRewardedAd(creative, events());
+    expect(page).toHaveAttribute("inert");
+    expect(document.activeElement).toHaveAttribute("data-ad-close");
+    // A dialog the page opens meanwhile is inert too, and given back with the rest.
+    const dialog = document.createElement("div");
+    document.body.append(dialog);
+    await Promise.resolve();
+    expect(dialog).toHaveAttribute("inert");
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(page).not.toHaveAttribute("inert");
+    expect(dialog).not.toHaveAttribute("inert");
+    expect(document.activeElement).toBe(apply);
+  });
 });

@@ -1,4 +1,5 @@
 import type { AdKind } from "@tinmo/protocol/ads";
+import { holdModalFocus, type ModalHold } from "./ad_modal";
 
 /** An advertisement whose file is already on the device, ready to play offline. */
 export interface LoadedCreative {
@@ -66,8 +67,9 @@ const creativeElement = (doc: Document, creative: LoadedCreative, onFailed: () =
 
 /**
  * Plays a rewarded advertisement over the whole page: the advertisement, a countdown of the
- * seconds left before the reward, and a close button that can be used at any time. Time counts
- * only while the page is on screen. Gives the teardown.
+ * seconds left before the reward, and a close button that can be used at any time. It is modal:
+ * focus moves to its close button and stays inside it, and the page beneath is inert until it
+ * closes. Time counts only while the page is on screen. Gives the teardown.
  */
 export const playRewardedAd = (
   creative: LoadedCreative,
@@ -124,12 +126,17 @@ export const playRewardedAd = (
     badge.textContent = rewarded ? "Récompense obtenue" : `${left} s`;
   };
 
+  // What had the focus when the advertisement opened gets it back when it closes.
+  const opener = doc.activeElement;
+  let hold: ModalHold | null = null;
+
   const teardown = (): void => {
     if (finished) return;
     finished = true;
     clearInterval(timer);
     doc.removeEventListener("keydown", onKey);
-    overlay.remove();
+    if (hold === null) overlay.remove();
+    else hold.release(opener);
   };
 
   const tick = (): void => {
@@ -167,7 +174,7 @@ export const playRewardedAd = (
   doc.body.append(overlay);
   render();
   const timer = setInterval(tick, TICK_MS);
-  close.focus();
+  hold = holdModalFocus(overlay, close, doc);
   events.onShown();
   return teardown;
 };

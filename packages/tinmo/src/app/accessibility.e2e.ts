@@ -153,7 +153,7 @@ describe("the app for everyone", () => {
       await expectFocus(page, /^h1:Ajout d'un rapport$/);
       await expectNoViolations(page, "report page");
       await page.keyboard.press("Escape");
-      await expectFocus(page, /^button:SIGNALER$/);
+      await expectFocus(page, /^button:Signaler « Réparer une moto »$/);
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@
  */
 import { createElement, type MouseEvent } from "react";
 import Box from "@mui/material/Box";
+import { returnFocusTo } from "@tinmo/platform/ads/ad_modal";
 import { getAdProvider } from "@tinmo/platform/ads/ads";
 import {
   initialGateState,
@@ -53,9 +54,13 @@ const adShown = (): void => {
   onScreen = { gone, settle };
 };
 
+/** The control that started the flow: focus goes back to it once the advertisement has gone. */
+let opener: Element | null = null;
+
 const adGone = (): void => {
   onScreen?.settle();
   onScreen = null;
+  returnFocusTo(opener, document);
 };
 
 const dispatch = (event: GateEvent<RewardedAd, AdContext | undefined>): void => {
@@ -224,6 +229,8 @@ export class AdService {
       safely(onFailure);
       return;
     }
+    // A retry from the dismissal warning keeps the control that started the first attempt.
+    if (!options.copy) opener = document.activeElement;
     dispatch({
       type: "displayed",
       context,
@@ -311,6 +318,7 @@ export class AdService {
     state.rewardedAd?.dispose();
     state = initialGateState<RewardedAd>();
     waitingDialog = null;
+    opener = null;
     adGone();
   }
 }
