@@ -12,6 +12,7 @@ export interface BottomBarProps {
 export const BottomBar = ({ child }: BottomBarProps) => (
   <Box
     component="footer"
+    data-bottom-bar=""
     sx={{
       position: "sticky",
       bottom: 0,

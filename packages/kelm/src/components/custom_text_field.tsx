@@ -14,6 +14,8 @@ export type KeyboardType = "text" | "multiline" | "number" | "phone" | "name" | 
 
 export interface CustomTextFieldProps {
   label?: string;
+  /** The field's name for screen readers where no label is drawn (its hint is only an example). */
+  accessibleLabel?: string;
   hint?: string;
   controller?: TextController;
   minLines?: number;
@@ -59,6 +61,7 @@ const keyboardAttributes = (keyboard: KeyboardType) => {
 /** The labelled text field of every form; it checks nothing itself. */
 export const CustomTextField = ({
   label,
+  accessibleLabel,
   hint,
   controller,
   minLines = 1,
@@ -142,6 +145,7 @@ export const CustomTextField = ({
           },
           htmlInput: {
             ...keyboardAttributes(keyboard),
+            "aria-label": label === undefined ? accessibleLabel : undefined,
             enterKeyHint: multiline ? "enter" : "done",
           },
         }}

@@ -128,6 +128,9 @@ export const PhoneNumberSelection = ({ onSelected }: PhoneNumberSelectionProps) 
   return (
     <>
       <CustomAppBar
+        // Read first, and where the focus lands when the list opens (its field would open the
+        // keyboard over the list).
+        title="Choix du pays"
         leading={<></>}
         leadingWidth={0}
         content={

@@ -128,4 +128,30 @@ describe("snack bar", () => {
     await waitFor(() => expect(shown.settled).toBe(true));
     expect(screen.queryByText("Enregistré")).toBeNull();
   });
+
+  it("keeps its time while the window is in the background, as under a share sheet", async () => {
+    app = renderNavigation(() => <Home />);
+    let shown!: ReturnType<typeof track>;
+    act(() => void (shown = track(showSnackBar("Image téléchargée", { duration: 50 }))));
+    act(() => void window.dispatchEvent(new Event("blur")));
+    await waitFor(() => expect(shown.settled).toBe(true));
+    expect(screen.queryByText("Image téléchargée")).toBeNull();
+  });
+
+  it("lets touches through to the page, and drops the waiting ones of a page that has closed", async () => {
+    app = renderNavigation(() => <Home />);
+    let shared!: ReturnType<typeof track>;
+    act(() => void Navigator.push(() => <h1>Partage</h1>));
+    act(() => {
+      void showSnackBar("Lien copié");
+      shared = track(showSnackBar("Image téléchargée"));
+    });
+    const bar = screen.getByText("Lien copié").closest(".MuiSnackbar-root") as HTMLElement;
+    expect(getComputedStyle(bar).pointerEvents).toBe("none");
+    act(() => void Navigator.pop());
+    await waitFor(() => expect(shared.settled).toBe(true));
+    act(() => hideSnackBar());
+    await waitFor(() => expect(screen.queryByText("Lien copié")).toBeNull());
+    expect(screen.queryByText("Image téléchargée")).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Navigator } from "./navigator";
 
 export interface SnackBarEntry {
   readonly key: number;
@@ -7,6 +8,8 @@ export interface SnackBarEntry {
   readonly duration: number;
   /** It has been asked to hide and is on its way out. */
   readonly hiding: boolean;
+  /** The key of the page it was shown from; null when there was none. */
+  readonly page: number | null;
 }
 
 interface QueuedSnackBar extends SnackBarEntry {
@@ -19,6 +22,10 @@ export interface SnackBarOptions {
 }
 
 const DEFAULT_DURATION = 4000;
+
+/** The page on top of the stack (under its dialogs), which a new snack bar belongs to. */
+const topPage = (): number | null =>
+  Navigator.getRoutes().findLast((route) => route.kind === "page")?.key ?? null;
 
 /** Snack bars show one at a time, each after the previous one has gone. */
 export class SnackBars {
@@ -33,6 +40,7 @@ export class SnackBars {
         content,
         duration: options.duration ?? DEFAULT_DURATION,
         hiding: false,
+        page: topPage(),
         settle: resolve,
       };
       SnackBars.update([...SnackBars.queue, entry]);
@@ -52,6 +60,19 @@ export class SnackBars {
     if (current?.key !== key) return;
     SnackBars.update(SnackBars.queue.slice(1));
     current.settle();
+  }
+
+  /**
+   * Drops the waiting snack bars of pages that have closed: what a page had to say is not shown
+   * over another one. The one on screen ends its own time.
+   */
+  static dropClosedPages(): void {
+    const open = new Set(Navigator.getRoutes().map((route) => route.key));
+    const [current, ...waiting] = SnackBars.queue;
+    const dropped = waiting.filter((entry) => entry.page !== null && !open.has(entry.page));
+    if (current === undefined || dropped.length === 0) return;
+    SnackBars.update([current, ...waiting.filter((entry) => !dropped.includes(entry))]);
+    for (const entry of dropped) entry.settle();
   }
 
   static readonly current = (): SnackBarEntry | null => SnackBars.queue[0] ?? null;

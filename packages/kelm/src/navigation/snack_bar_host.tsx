@@ -1,4 +1,5 @@
-import { Suspense, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
+import { Navigator } from "./navigator";
 import { deferred } from "../components/deferred";
 import { SnackBars } from "./snack_bar";
 
@@ -8,6 +9,7 @@ const SnackBarView = deferred(() => import("./snack_bar_view").then((m) => m.Sna
 /** Draws the snack bar at the head of the queue. */
 export const SnackBarHost = () => {
   const current = useSyncExternalStore(SnackBars.subscribe, SnackBars.current, SnackBars.current);
+  useEffect(() => Navigator.subscribe(() => SnackBars.dropClosedPages()), []);
   if (current === null) return null;
   return (
     <Suspense fallback={null}>

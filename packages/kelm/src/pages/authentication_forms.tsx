@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Dialpad from "@mui/icons-material/Dialpad";
 import Lock from "@mui/icons-material/Lock";
@@ -44,28 +44,43 @@ export interface PhoneStepProps {
   busy: boolean;
   /** Runs "Valider"; absent while the number cannot be sent. */
   onValidate?: () => void;
+  /** How many times the number was refused: each refusal gives the focus back to the field. */
+  refusals?: number;
 }
 
-export const PhoneStep = ({ number, prefix, enabled, busy, onValidate }: PhoneStepProps) => (
-  <Step>
-    <Poster
-      icon={<Dialpad />}
-      title="Etape 1/3"
-      text="Nouveau ou déjà inscrit ? Entrez tout simplement votre numéro de téléphone !"
-      image="assets/images/authentication1.svg"
-    />
-    <Field>
-      <PhoneNumberInput
-        numberController={number}
-        prefixController={prefix}
-        enabled={enabled}
-        onEditingComplete={onValidate}
+export const PhoneStep = ({
+  number,
+  prefix,
+  enabled,
+  busy,
+  onValidate,
+  refusals = 0,
+}: PhoneStepProps) => {
+  const field = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (refusals > 0) field.current?.querySelector<HTMLInputElement>("input")?.focus();
+  }, [refusals]);
+  return (
+    <Step>
+      <Poster
+        icon={<Dialpad />}
+        title="Etape 1/3"
+        text="Nouveau ou déjà inscrit ? Entrez tout simplement votre numéro de téléphone !"
+        image="assets/images/authentication1.svg"
       />
-    </Field>
-    <CustomButton label="Valider" width={200} loading={busy} onPressed={onValidate} />
-    <Spacer />
-  </Step>
-);
+      <Box ref={field} sx={{ alignSelf: "stretch", py: "16px" }}>
+        <PhoneNumberInput
+          numberController={number}
+          prefixController={prefix}
+          enabled={enabled}
+          onEditingComplete={onValidate}
+        />
+      </Box>
+      <CustomButton label="Valider" width={200} loading={busy} onPressed={onValidate} />
+      <Spacer />
+    </Step>
+  );
+};
 
 export interface CodeStepProps {
   code: TextController;

@@ -89,6 +89,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
   const codeText = useText(code);
   const nameText = useText(name);
   const [state, dispatch] = useReducer(authenticationSteps, initialSteps);
+  const [refusals, setRefusals] = useState(0);
   const onScreen = useRef(true);
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -135,6 +136,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
       (verificationId) => _manageForm1(firstTime, verificationId),
       (error: unknown) => {
         update({ type: "verificationFailed" });
+        if (firstTime && onScreen.current) setRefusals((count) => count + 1);
         _showError(authenticationErrorText(error));
       },
     );
@@ -224,6 +226,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
             enabled={enabled}
             busy={state.busy1}
             onValidate={_validateForm1() ? () => void _confirmForm1() : undefined}
+            refusals={refusals}
           />
           <CodeStep
             code={code}

@@ -42,10 +42,13 @@ export const createKelmTheme = (swatch: Color = blue): Theme => {
             // Texts without a size of their own are 14 high, as on the phone, and grow with the
             // reader's own text size.
             body: { fontSize: "0.875rem", lineHeight: 1.43 },
-            ":focus-visible": FOCUS_RING,
+            // The ring is for keyboard users (input_modality.ts): focus moved by a page that
+            // opens after a touch shows none.
+            ":focus-visible": { outline: "none" },
+            "[data-input=keyboard] :focus-visible": FOCUS_RING,
             // Once for every button, where a button's own rule would repeat it in the style
             // sheet for each kind of button drawn.
-            ".MuiButtonBase-root.Mui-focusVisible": FOCUS_RING,
+            "[data-input=keyboard] .MuiButtonBase-root.Mui-focusVisible": FOCUS_RING,
           },
         },
         MuiButton: {

@@ -1,8 +1,9 @@
-import { useMemo, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import type { Theme } from "@mui/material/styles";
 import SystemThemeProvider from "@mui/system/ThemeProvider";
+import { followInputModality } from "./input_modality";
 import { pageStyleCache } from "./style_cache";
 import { kelmTheme } from "./theme";
 
@@ -33,6 +34,7 @@ export interface KelmThemeProviderProps {
 }
 
 export const KelmThemeProvider = ({ theme, baseline = true, children }: KelmThemeProviderProps) => {
+  useEffect(() => (baseline ? followInputModality() : undefined), [baseline]);
   const scope = (
     <ThemeScope theme={theme ?? kelmTheme()}>
       {baseline && <CssBaseline />}

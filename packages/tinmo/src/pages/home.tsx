@@ -142,6 +142,8 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
       </Box>
       <Box
         component="nav"
+        aria-label="Onglets"
+        data-bottom-bar=""
         sx={{
           flexShrink: 0,
           bgcolor: KelmColors.white,
@@ -162,8 +164,14 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
             minHeight: 56,
           }}
         >
-          {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          {TABS.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              // Screen readers tell which tab shows, as they do for a link to the current page.
+              aria-current={index === current ? "page" : undefined}
+            />
           ))}
         </BottomNavigation>
       </Box>

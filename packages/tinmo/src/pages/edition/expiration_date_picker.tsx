@@ -168,7 +168,13 @@ export const ExpirationDatePicker = ({
     >
       <Box sx={{ height: 62, flexShrink: 0, position: "relative", display: "flex" }}>
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center" }}>
-          <CustomTextField controller={field} hint="Ex : 02/02/2020" readOnly borderless />
+          <CustomTextField
+            accessibleLabel="Date limite"
+            controller={field}
+            hint="Ex : 02/02/2020"
+            readOnly
+            borderless
+          />
         </Box>
         <Box
           sx={{

@@ -87,6 +87,13 @@ describe("the number of positions", () => {
     await fill(user, "Niveau d'étude", "BEPC");
     await fill(user, "Profil(s) recherché(s)", "Rigoureux");
     await goNext(user);
+    // Each field of the contract card has its own name, not only its example.
+    expect(screen.getByRole("textbox", { name: "Type de contrat" })).toBe(
+      contractField("Ex : Stage"),
+    );
+    expect(screen.getByRole("textbox", { name: "Durée du contrat" })).toBe(
+      contractField("Ex : 3 mois"),
+    );
     await user.type(contractField("Ex : Stage"), "CDI");
     await user.type(contractField("Ex : 3 mois"), "Indéterminée");
     await fill(user, "Lieu de travail", "Yopougon");
@@ -150,7 +157,7 @@ describe("JobsEdition", () => {
     await pickDay(user, dayText(inDays(30)));
     await goNext(user);
     expect(stepIndicator()).toBe("Page 5 sur 5");
-    const preview = await screen.findByRole("article");
+    const preview = await screen.findByRole("region", { name: "Attaché commercial" });
     expect(within(preview).getByText("Attaché commercial")).toBeInTheDocument();
 
     await watchToEnd(user, await startSaving(user));

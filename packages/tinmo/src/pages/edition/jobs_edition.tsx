@@ -53,11 +53,13 @@ const storedVacancies = (document: DocumentMap | undefined): string => {
 
 /** One of the two borderless fields of the contract card. */
 const ContractField = (props: {
+  name: string;
   hint: string;
   controller: TextController;
   onChanged: () => void;
 }) => (
   <CustomTextField
+    accessibleLabel={props.name}
     hint={props.hint}
     controller={props.controller}
     onChanged={props.onChanged}
@@ -186,9 +188,19 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
               flexDirection: "column",
             }}
           >
-            <ContractField hint="Ex : Stage" controller={contractType} onChanged={rebuild} />
+            <ContractField
+              name="Type de contrat"
+              hint="Ex : Stage"
+              controller={contractType}
+              onChanged={rebuild}
+            />
             <Divider />
-            <ContractField hint="Ex : 3 mois" controller={contractLength} onChanged={rebuild} />
+            <ContractField
+              name="Durée du contrat"
+              hint="Ex : 3 mois"
+              controller={contractLength}
+              onChanged={rebuild}
+            />
           </Box>
           <FieldGap />
           <CustomTextField

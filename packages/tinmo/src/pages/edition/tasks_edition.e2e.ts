@@ -57,7 +57,7 @@ describe("the task editor in the browser", () => {
       await picker.getByRole("button", { name: "OK" }).click();
       await page.locator("[data-countdown]").waitFor();
       await next.click();
-      await page.getByRole("article").getByText("Réparer une porte de garage").waitFor();
+      await page.getByRole("region", { name: "Réparer une porte de garage" }).waitFor();
 
       await page.getByRole("button", { name: "ENREGISTRER" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "REGARDER" }).click();

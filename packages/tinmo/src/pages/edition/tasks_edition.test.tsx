@@ -90,10 +90,14 @@ describe("a new task", () => {
     await goNext(user);
     expect(stepIndicator()).toBe("Page 3 sur 3");
     expect(rightButton("ENREGISTRER")).toHaveClass("MuiButton-contained");
-    const preview = await screen.findByRole("article");
+    const preview = await screen.findByRole("region", { name: "Réparer une porte" });
     expect(within(preview).getByText("Réparer une porte")).toBeInTheDocument();
-    expect(within(preview).getByRole("button", { name: "SIGNALER" })).toBeInTheDocument();
-    expect(within(preview).getByRole("button", { name: "POSTULER" })).toBeInTheDocument();
+    expect(
+      within(preview).getByRole("button", { name: "Signaler « Réparer une porte »" }),
+    ).toBeInTheDocument();
+    expect(
+      within(preview).getByRole("button", { name: "Postuler à « Réparer une porte »" }),
+    ).toBeInTheDocument();
 
     const ad = await startSaving(user);
     // Nothing is stored or announced before the reward.
@@ -143,7 +147,7 @@ describe("a new task", () => {
     );
     const list = document.querySelector('[data-offers-list="TASKS"]') as HTMLElement;
     await waitFor(() =>
-      expect(within(list).getAllByRole("article", { hidden: true })[0]).toHaveTextContent(
+      expect(within(list).getAllByRole("region", { hidden: true })[0]).toHaveTextContent(
         "Réparer une porte",
       ),
     );
