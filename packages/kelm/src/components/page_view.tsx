@@ -13,6 +13,11 @@ export interface PageViewProps {
   durationMs?: number;
   /** What the pages are, for screen readers; the view takes the focus to be scrolled by keys. */
   label?: string;
+  /**
+   * The page shown next takes the focus from wherever it is (a wizard's "Suivant" below the
+   * view); otherwise only when the focused control was in the page that left.
+   */
+  focusFollowsPage?: boolean;
 }
 
 const PAGE_MOVE_MS = 500;
@@ -28,6 +33,7 @@ export const PageView = ({
   swipeable = true,
   durationMs = PAGE_MOVE_MS,
   label,
+  focusFollowsPage = false,
 }: PageViewProps) => {
   const viewport = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
@@ -91,10 +97,12 @@ export const PageView = ({
     firstShown.current = -1;
     const active = document.activeElement;
     const lost = active === null || active === document.body || element.contains(active);
+    // The view itself keeps the focus that scrolls it with the arrow keys.
+    const follows = focusFollowsPage && active !== element;
     const page = element.children.item(shownPage);
-    if (!lost || !(page instanceof HTMLElement) || page.contains(active)) return;
+    if (!(lost || follows) || !(page instanceof HTMLElement) || page.contains(active)) return;
     return focusEntryPoint(page);
-  }, [shownPage]);
+  }, [shownPage, focusFollowsPage]);
 
   // A swipe: the controller follows the scroll position (an animation reports its own).
   const onScroll = (): void => {

@@ -219,7 +219,7 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
         onClick={closeKeyboardOutsideFields}
         sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}
       >
-        <PageView controller={controller} swipeable={false}>
+        <PageView controller={controller} swipeable={false} focusFollowsPage>
           <PhoneStep
             number={number}
             prefix={prefix}

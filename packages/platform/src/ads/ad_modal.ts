@@ -4,7 +4,8 @@
  * controls, and focus that lands outside is brought back. Releasing gives the page back as it was.
  */
 
-const FOCUSABLE = "button, [href], iframe, input, select, textarea, [tabindex]:not([tabindex='-1'])";
+const FOCUSABLE =
+  "button, [href], iframe, input, select, textarea, [tabindex]:not([tabindex='-1'])";
 
 export interface ModalHold {
   /** Gives the page back; focus returns to `returnTo` when it can still take it. */
@@ -23,7 +24,11 @@ const canTakeFocus = (element: Element | null | undefined): element is HTMLEleme
   element !== element.ownerDocument.body &&
   element.closest("[inert]") === null;
 
-export const holdModalFocus = (layer: HTMLElement, first: HTMLElement, doc: Document): ModalHold => {
+export const holdModalFocus = (
+  layer: HTMLElement,
+  first: HTMLElement,
+  doc: Document,
+): ModalHold => {
   // Only what this hold made inert is given back; what was inert before stays so.
   const madeInert = new Set<Element>();
   const makeInert = (element: Element): void => {
@@ -39,22 +44,26 @@ export const holdModalFocus = (layer: HTMLElement, first: HTMLElement, doc: Docu
   });
   added.observe(doc.body, { childList: true });
 
+  // Tab past either end, even from inside the advertisement's frame (whose keys this page does
+  // not see), lands on a sentinel that sends the focus round to the other end.
+  const sentinel = (): HTMLElement => {
+    const element = doc.createElement("div");
+    element.tabIndex = 0;
+    element.dataset.focusSentinel = "";
+    return element;
+  };
+  const [start, end] = [sentinel(), sentinel()];
+  const controls = (): HTMLElement[] =>
+    focusables(layer).filter((element) => element !== start && element !== end);
+  start.addEventListener("focus", () => controls().at(-1)?.focus());
+  end.addEventListener("focus", () => controls().at(0)?.focus());
+  layer.prepend(start);
+  layer.append(end);
+
   const onFocusIn = (event: FocusEvent): void => {
     if (event.target instanceof Node && !layer.contains(event.target)) first.focus();
   };
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== "Tab") return;
-    const order = focusables(layer);
-    if (order.length === 0) return;
-    const at = order.indexOf(doc.activeElement as HTMLElement);
-    const next = event.shiftKey
-      ? order[(at <= 0 ? order.length : at) - 1]
-      : order[(at + 1) % order.length];
-    event.preventDefault();
-    next.focus();
-  };
   doc.addEventListener("focusin", onFocusIn);
-  doc.addEventListener("keydown", onKeyDown);
   first.focus();
 
   let released = false;
@@ -64,7 +73,6 @@ export const holdModalFocus = (layer: HTMLElement, first: HTMLElement, doc: Docu
       released = true;
       added.disconnect();
       doc.removeEventListener("focusin", onFocusIn);
-      doc.removeEventListener("keydown", onKeyDown);
       for (const element of madeInert) element.removeAttribute("inert");
       const hadFocus = layer.contains(doc.activeElement);
       layer.remove();

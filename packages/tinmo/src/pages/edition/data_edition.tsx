@@ -256,7 +256,7 @@ export const DataEdition = ({
         <Disability
           disabled={saving}
           child={
-            <PageView controller={controller} swipeable={false}>
+            <PageView controller={controller} swipeable={false} focusFollowsPage>
               {steps.map((content, index) => (
                 <Fragment key={index}>{content}</Fragment>
               ))}
