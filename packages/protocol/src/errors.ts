@@ -23,6 +23,8 @@ export const ErrorCodes = [
   // An author's reports: too many in a day, or another one about the same target.
   "report-limit",
   "already-reported",
+  // A sender passed the messages allowed in a minute or a day; the message says which, in French.
+  "message-limit",
   // One answer of the live socket would pass its 1 MiB: ask for less at a time.
   "answer-too-large",
 ] as const;

@@ -1,4 +1,6 @@
 import type { CloudExtension } from "@tinmo/cloud/extensions";
+import { conversationKeeper } from "./messages/conversation_keeper";
+import { messagePushes } from "./messages/message_push";
 import { offerPages } from "./offer_page/routes";
 import { operatorConsole } from "./operator/routes";
 import { reportFilings } from "./report_filings";
@@ -6,11 +8,13 @@ import { trustFacts } from "./trust/trust_keeper";
 
 /**
  * Tinmo's own server part: offers' public pages, users' trust facts, the operator console and the
- * record of report filings.
+ * record of report filings, the conversations' summaries and the notices of new messages.
  */
 export const tinmoExtensions = (): CloudExtension[] => [
   offerPages(),
   trustFacts(),
   operatorConsole,
   reportFilings,
+  conversationKeeper,
+  messagePushes,
 ];

@@ -1,6 +1,6 @@
 /**
  * What Tinmo's rules read beyond the document written: whether the caller is blocked by a
- * valid report (a blocked account publishes, applies and reports nothing), and how many reports
+ * valid report (a blocked account publishes, applies, writes messages and reports nothing), and how many reports
  * the caller already filed (a few a day, deleted ones included, and one per target), so that
  * nobody blocks others at will.
  */
@@ -81,6 +81,12 @@ const reportFacts = async (
     times: [...times.values()],
     sameTarget: sameTarget.length,
     targetExists: target !== null,
+    // A message is reported by the other party of its conversation, who alone reads it.
+    targetHidden:
+      type === "MESSAGE" &&
+      target !== null &&
+      (target.data.sender_id === uid ||
+        (target.data.owner_id !== uid && target.data.applicant_id !== uid)),
   };
 };
 
@@ -91,7 +97,7 @@ const newReport = (
   limits: ReportLimits,
   change: ProposedChange,
 ): RuleVerdict => {
-  if (!facts.targetExists)
+  if (!facts.targetExists || facts.targetHidden)
     return deny("the reported user or publication does not exist", "not-found");
   if (facts.sameTarget >= limits.perTarget) {
     return deny("this author already reported this target", "already-reported");
@@ -139,11 +145,14 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     const base: WriteCheck = (change) => rules.canWrite(context, change);
     const uid = context.caller.uid;
     const isOffer = isOfferCollection(write.collection);
-    if (write.kind === "delete" || (!isOffer && write.collection !== "reports")) return base;
+    const isMessage = write.collection === "messages";
+    if (write.kind === "delete" || (!isOffer && !isMessage && write.collection !== "reports")) {
+      return base;
+    }
     if (write.collection === "reports" && write.kind === "update") return base;
     const [blocked, facts] = await Promise.all([
       isBlocked(reader, uid),
-      isOffer ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
+      isOffer || isMessage ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
     ]);
     const check: WriteCheck = (change) => {
       const verdict = base(change);

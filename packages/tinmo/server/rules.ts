@@ -24,6 +24,12 @@ import {
   TIME_FIELDS,
   type CollectionSchema,
 } from "@tinmo/tinmo/services/schema";
+import {
+  isMessageCollection,
+  messageQuery,
+  messageRead,
+  messageWrite,
+} from "./messages/message_rules";
 import { typedFields } from "./typed_fields";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
@@ -254,6 +260,7 @@ const collectionWrite = (
   if (Object.keys(schema.writers).length === 0) {
     return deny(`${schema.name} is written by cloud only`);
   }
+  if (isMessageCollection(schema.name)) return messageWrite(context, change);
   if (schema.name === "users") return userWrite(context, change, schema);
   if (schema.name === "reports") return reportWrite(context, change, schema);
   if (isOfferCollection(schema.name)) return offerWrite(context, change, schema);
@@ -267,6 +274,7 @@ export const tinmoRules: AccessRules = {
   collections: ALL_COLLECTIONS,
 
   canQuery(context, query) {
+    if (isMessageCollection(query.collection)) return messageQuery(context, query);
     if (query.collection !== "reports") return allow;
     if (hasFilter(query, "user_id", (value) => value === context.caller.uid)) return allow;
     // Others see valid reports without their hidden fields, so they may not filter on those
@@ -282,7 +290,8 @@ export const tinmoRules: AccessRules = {
     return deny("reports are listed by their author, or as the valid reports about one target");
   },
 
-  canRead(context, collection, _id, data) {
+  canRead(context, collection, id, data) {
+    if (isMessageCollection(collection)) return messageRead(context, collection, id, data);
     if (collection !== "reports" || data === null) return allow;
     return data.user_id === context.caller.uid || data.valid === true
       ? allow

@@ -7,6 +7,7 @@ import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
 import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
 import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/messaging/settings";
 import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
+import { type MessageLimits, readMessageLimits } from "./messages/message_limits";
 import { type ReportLimits, readReportLimits } from "./report_limits";
 
 /** The app's settings; countriesBaseUrl null means cloud's own address as the client reaches it. */
@@ -23,6 +24,7 @@ export interface TinmoSettings {
   ads: AdSettings;
   app: TinmoAppSettings;
   reports: ReportLimits;
+  messages: MessageLimits;
 }
 
 // Placeholders of our own until the app is published in the stores.
@@ -99,6 +101,7 @@ export const readTinmoSettings = (env: Env = process.env): TinmoSettings => {
     ads: attempt(readAdSettings),
     app: attempt(readAppSettings),
     reports: attempt(readReportLimits),
+    messages: attempt(readMessageLimits),
   };
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return settings;

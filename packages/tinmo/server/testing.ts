@@ -7,6 +7,8 @@ import {
 } from "@tinmo/cloud/testing";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withConversations } from "./messages/message_checks";
+import { defaultMessageLimits } from "./messages/message_limits";
 import { withModeration } from "./moderation_rules";
 import { defaultReportLimits } from "./report_limits";
 import { tinmoRules } from "./rules";
@@ -28,10 +30,10 @@ export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
 export type TestCloud = StartedTestCloud;
 
 /** Tinmo's rules with report limits too wide to matter, for tests of what reports do. */
-export const rulesWithoutReportLimits = withModeration(tinmoRules, {
-  perDay: 1000,
-  perTarget: 1000,
-});
+export const rulesWithoutReportLimits = withConversations(
+  withModeration(tinmoRules, { perDay: 1000, perTarget: 1000 }),
+  defaultMessageLimits,
+);
 
 /**
  * Tinmo's cloud for tests: a free port, a temporary DATA_DIR, Tinmo's rules and app settings,
@@ -40,7 +42,7 @@ export const rulesWithoutReportLimits = withModeration(tinmoRules, {
 export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> => {
   const files = overrides.files ?? tinmoFileStorage({});
   return startCloudForTest({
-    rules: withModeration(tinmoRules, defaultReportLimits),
+    rules: withConversations(withModeration(tinmoRules, defaultReportLimits), defaultMessageLimits),
     files,
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings, files.limits),

@@ -1,6 +1,7 @@
 import { createCloud, type CloudServer } from "@tinmo/cloud/server";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
+import { withConversations } from "./messages/message_checks";
 import { withModeration } from "./moderation_rules";
 import { tinmoRules } from "./rules";
 import { tinmoFileStorage } from "./storage_rules";
@@ -17,7 +18,7 @@ export const startTinmoCloud = (
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
     contentSources: contentSourcesFor(settings.app),
-    rules: withModeration(tinmoRules, settings.reports),
+    rules: withConversations(withModeration(tinmoRules, settings.reports), settings.messages),
     files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,

@@ -24,6 +24,7 @@ const STATUS: { [code in ErrorCode]: number } = {
   blocked: 403,
   "report-limit": 429,
   "already-reported": 409,
+  "message-limit": 429,
 };
 
 export const httpStatusOf = (code: ErrorCode): number => STATUS[code];

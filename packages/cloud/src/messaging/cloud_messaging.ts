@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { CloudError } from "@tinmo/protocol/errors";
+import type { PushMessage } from "@tinmo/protocol/live";
 import { systemClock, type Clock } from "../auth/clock";
 import type { Logger, Session } from "../contracts";
 import { Delivery, type ForegroundChannel } from "./delivery";
@@ -137,6 +138,16 @@ export class CloudMessaging {
   /** A send with the operator's server key: any notification to any recipient. */
   sendAsOperator(request: LegacyRequest): Promise<LegacyResponse> {
     return this.send(request, this.recipient(request.to));
+  }
+
+  /**
+   * A notification cloud sends on its own (the application's server part decides when): to the
+   * devices of one user that are subscribed to `topic`, the switch a device turns it off with.
+   */
+  async notifyUser(uid: string, topic: string, message: PushMessage): Promise<number> {
+    const devices = await this.store.devicesOfUser(uid, checkTopic(topic));
+    if (devices.length > 0) this.delivery.deliver(devices, message, "high");
+    return devices.length;
   }
 
   /** Settles when the Web Push requests started so far are answered (tests, shutdown). */

@@ -136,4 +136,15 @@ export class SqliteDeviceStore implements DeviceStore {
       .all(topic)
       .map(toDevice);
   }
+
+  async devicesOfUser(uid: string, topic: string): Promise<Device[]> {
+    return this.db
+      .prepare<[string, string], DeviceRow>(
+        `SELECT d.token, d.uid, d.session_id, d.endpoint, d.p256dh, d.auth
+           FROM messaging_devices d JOIN messaging_topics t ON t.token = d.token
+          WHERE d.uid = ? AND t.topic = ?`,
+      )
+      .all(uid, topic)
+      .map(toDevice);
+  }
 }

@@ -112,6 +112,16 @@ export class PostgresDeviceStore implements DeviceStore {
     );
     return rows.map(toDevice);
   }
+
+  async devicesOfUser(uid: string, topic: string): Promise<Device[]> {
+    const { rows } = await this.pool.query<DeviceRow>(
+      `SELECT d.token, d.uid, d.session_id, d.endpoint, d.p256dh, d.auth
+         FROM messaging_devices d JOIN messaging_topics t ON t.token = d.token
+        WHERE d.uid = $1 AND t.topic = $2`,
+      [uid, topic],
+    );
+    return rows.map(toDevice);
+  }
 }
 
 /** Saves kept per user, newest last; more than this many are never needed. */

@@ -40,6 +40,8 @@ export interface DeviceStore {
   topicsOf(token: string): Promise<string[]>;
   /** The devices subscribed to a topic, read in one pass. */
   devicesOfTopic(topic: string): Promise<Device[]>;
+  /** The devices of one user that are subscribed to a topic. */
+  devicesOfUser(uid: string, topic: string): Promise<Device[]>;
 }
 
 /**

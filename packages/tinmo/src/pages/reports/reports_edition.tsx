@@ -70,7 +70,12 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
   const [idempotencyKey] = useState(newIdempotencyKey);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const user = type === "USER";
-  const label = user ? "Utilisateur concerné" : "Publication concernée";
+  const message = type === "MESSAGE";
+  const label = user
+    ? "Utilisateur concerné"
+    : message
+      ? "Message concerné"
+      : "Publication concernée";
 
   const save = (): void => {
     setSaving(true);
@@ -196,13 +201,16 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
                 placeholder={<TargetField label={label} text={null} />}
                 errorChild={<TargetField label={label} text={null} />}
                 builder={(target) => (
-                  <TargetField label={label} text={textField(user ? target.name : target.title)} />
+                  <TargetField
+                    label={label}
+                    text={textField(user ? target.name : message ? target.text : target.title)}
+                  />
                 )}
               />
               <CustomTextField
                 label="Raisons de la création du rapport"
                 hint={`Ex : ${
-                  user ? "Cet utilisateur" : "Cette publication"
+                  user ? "Cet utilisateur" : message ? "Ce message" : "Cette publication"
                 } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
                 controller={comment}
                 maxLength={COMMENT_MAX}

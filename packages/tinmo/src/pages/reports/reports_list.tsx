@@ -5,6 +5,7 @@ import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Category from "@mui/icons-material/Category";
+import ChatBubble from "@mui/icons-material/ChatBubble";
 import DesignServices from "@mui/icons-material/DesignServices";
 import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
 import Person from "@mui/icons-material/Person";
@@ -30,6 +31,7 @@ const KIND_ICONS: { readonly [type in ReportType]: ReactNode } = {
   TASK: <Category />,
   SERVICE: <DesignServices />,
   JOB: <Work />,
+  MESSAGE: <ChatBubble />,
 };
 
 const isReportType = (value: unknown): value is ReportType =>
@@ -56,6 +58,7 @@ const ReportRow = ({ report }: { report: DocumentMap }) => {
   const targetId = textField(report.target_id);
   if (targetId === "") return null;
   const user = type === "USER";
+  const message = type === "MESSAGE";
   const open = () =>
     void Navigator.push(() => <ReportsEdition type={type} report={report} targetId={targetId} />);
   return (
@@ -70,8 +73,8 @@ const ReportRow = ({ report }: { report: DocumentMap }) => {
           <ListItemText
             primary={
               <CustomText
-                text={textField(user ? target.name : target.title)}
-                overflow={user ? "ellipsis" : undefined}
+                text={textField(user ? target.name : message ? target.text : target.title)}
+                overflow={user || message ? "ellipsis" : undefined}
               />
             }
             secondary={<ReportState report={report} />}

@@ -1,6 +1,9 @@
 /** Every collection of Tinmo, each described by its own file of this folder. */
 import type { CollectionSchema } from "./collection";
+import { conversations } from "./conversations";
 import { jobs } from "./jobs";
+import { mailboxes } from "./mailboxes";
+import { messages } from "./messages";
 import { reports } from "./reports";
 import { services } from "./services";
 import { tasks } from "./tasks";
@@ -15,4 +18,7 @@ export const SCHEMAS: readonly CollectionSchema[] = [
   ...Object.values(OFFER_KINDS).map((kind) => kind.schema),
   reports,
   trust,
+  messages,
+  conversations,
+  mailboxes,
 ];

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineCollection } from "./collection";
 import { jobs } from "./jobs";
+import { messages } from "./messages";
 import { services } from "./services";
 import { tasks } from "./tasks";
 import { identifier, text, time } from "./wire";
@@ -12,6 +13,7 @@ export const REPORT_TARGETS = {
   [tasks.reportKind]: tasks.collection,
   [services.reportKind]: services.collection,
   [jobs.reportKind]: jobs.collection,
+  MESSAGE: messages.name,
 } as const;
 
 export type ReportKind = keyof typeof REPORT_TARGETS;

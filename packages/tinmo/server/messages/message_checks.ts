@@ -1,0 +1,95 @@
+/**
+ * What a new message needs checked beyond itself: the offer it names, read before the write,
+ * says that the application stands (the offer exists, its owner is the message's "owner_id",
+ * the applicant's record is there and not rejected); and the sender's counts of the last minute
+ * and day, taken in the message's transaction so that they hold on every instance.
+ */
+import type { DocumentWrite, WriteLimit } from "@tinmo/cloud/documents/engine";
+import {
+  deny,
+  type AccessRules,
+  type PreparedCheck,
+  type RuleReader,
+  type WriteCheck,
+} from "@tinmo/cloud/documents/rules";
+import type { WireData, WireValue } from "@tinmo/protocol/values";
+import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import type { MessageLimits } from "./message_limits";
+
+const MINUTE_MICROS = 60 * 1_000_000;
+const DAY_MICROS = 24 * 60 * MINUTE_MICROS;
+
+type WireMap = { [key: string]: WireValue };
+const asMap = (value: WireValue | undefined): WireMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as WireMap) : {};
+
+/** What the app shows when a sender passes a limit. */
+export const limitTexts = (limits: MessageLimits) => ({
+  minute: `Vous avez envoyé ${limits.perMinute} messages en une minute. Patientez un instant avant d'en envoyer d'autres.`,
+  day: `Vous avez envoyé ${limits.perDay} messages aujourd'hui. Vous pourrez en envoyer d'autres demain.`,
+});
+
+const sendingLimits = (uid: string, limits: MessageLimits): WriteLimit[] => {
+  const texts = limitTexts(limits);
+  return [
+    {
+      key: `messages.minute:${uid}`,
+      most: limits.perMinute,
+      forMicros: MINUTE_MICROS,
+      code: "message-limit",
+      reason: texts.minute,
+    },
+    {
+      key: `messages.day:${uid}`,
+      most: limits.perDay,
+      forMicros: DAY_MICROS,
+      code: "message-limit",
+      reason: texts.day,
+    },
+  ];
+};
+
+/** The application's conversation is open: the offer and the applicant's record as named. */
+export const applicationStands = (
+  offer: WireData | null,
+  ownerId: WireValue | undefined,
+  applicantId: WireValue | undefined,
+): boolean => {
+  if (offer === null || offer.user_id !== ownerId || typeof applicantId !== "string") return false;
+  const record = asMap(asMap(offer.demands_docs)[applicantId]);
+  return record.user_id === applicantId && record.accepted !== false;
+};
+
+const offerOf = async (reader: RuleReader, ref: WireValue | undefined) => {
+  if (typeof ref !== "string") return null;
+  const [collection, id] = ref.split("/");
+  if (!isOfferCollection(collection) || !id) return null;
+  return (await reader.get(collection, id))?.data ?? null;
+};
+
+const CLOSED = deny("this application's conversation is closed");
+
+/** The rules with a new message's checks on the offer, and its sending limits. */
+export const withConversations = (rules: AccessRules, limits: MessageLimits): AccessRules => ({
+  ...rules,
+  async prepareWrite(context, write: DocumentWrite, reader) {
+    const inner = await (rules.prepareWrite?.(context, write, reader) ??
+      Promise.resolve<WriteCheck>((change) => rules.canWrite(context, change)));
+    if (write.collection !== "messages" || write.kind !== "create") return inner;
+    const prepared: PreparedCheck =
+      typeof inner === "function" ? { check: inner, limits: [] } : inner;
+    const data = write.data;
+    const open = applicationStands(
+      await offerOf(reader, data.offer_ref),
+      data.owner_id,
+      data.applicant_id,
+    );
+    return {
+      check: (change) => {
+        const verdict = prepared.check(change);
+        return verdict.allow && !open ? CLOSED : verdict;
+      },
+      limits: [...prepared.limits, ...sendingLimits(context.caller.uid, limits)],
+    };
+  },
+});

@@ -1,0 +1,49 @@
+import { z } from "zod";
+import { defineCollection } from "./collection";
+import { offerRef } from "./messages";
+import { identifier, text, time } from "./wire";
+
+/** How much of the last message a conversation's summary keeps. */
+export const LAST_TEXT_MAX = 140;
+
+/**
+ * The summary of one conversation, kept by cloud with each message (under the id that
+ * `conversationId` gives): what the list of conversations shows. Its participants only mark it
+ * read, each for themselves.
+ */
+export const conversations = defineCollection({
+  name: "conversations",
+  document: z.strictObject({
+    offer_ref: offerRef,
+    owner_id: identifier,
+    applicant_id: identifier,
+    /** The owner and the applicant. */
+    participants: z.array(identifier).length(2),
+    last_text: text(LAST_TEXT_MAX),
+    last_sender_id: identifier,
+    messages_count: z.number().int().min(1),
+    /** Per participant: the messages of the other one sent since they last read. */
+    unread: z.record(identifier, z.number().int().min(0)),
+    /** Per participant: when they last read the conversation. */
+    read_at: z.record(identifier, time),
+    /** The time of the last message, so that lists show the latest conversations first. */
+    created_at: time,
+  }),
+  writers: { others: ["unread", "read_at"] },
+  cloudIds: false,
+});
+
+/** "-" and "_" written so that "_" only ever separates the parts of a conversation's id. */
+const escapeIdPart = (part: string): string => part.replace(/-/g, "--").replace(/_/g, "-u");
+
+/**
+ * The id of the summary of the conversation of one application: the offer's collection, the
+ * offer's id and the applicant's uid, which no other application shares; null when it would
+ * be longer than a document id may be.
+ */
+export const conversationId = (offerRef: string, applicantId: string): string | null => {
+  const [collection, offerId] = offerRef.split("/");
+  if (offerId === undefined) return null;
+  const id = [collection, offerId, applicantId].map(escapeIdPart).join("_");
+  return id.length <= 128 ? id : null;
+};

@@ -1,0 +1,15 @@
+import { z } from "zod";
+import { defineCollection } from "./collection";
+
+/**
+ * What cloud counts of a user's conversations, under the user's uid: the conversations with
+ * messages the user has not read (the home page's badge).
+ */
+export const mailboxes = defineCollection({
+  name: "mailboxes",
+  document: z.strictObject({
+    unread_conversations: z.number().int().min(0),
+  }),
+  writers: {},
+  cloudIds: false,
+});
