@@ -58,5 +58,7 @@ export const clientMessageSchema = z.discriminatedUnion("t", [
   }),
   z.object({ t: z.literal("get"), id, query }),
   z.object({ t: z.literal("getDoc"), id, collection, docId }),
+  // A new document identifier of the collection, for a "set" that creates the document later.
+  z.object({ t: z.literal("newId"), id, collection }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessageSchema>;

@@ -193,6 +193,35 @@ describe("a blocked account", () => {
     expect(await run()).toBe(expected);
   });
 
+  it("is not blocked by a valid report about an offer whose identifier is the user's", async () => {
+    // Offers and reports take identifiers cloud makes now; such a decoy is stored from before.
+    const erin = await someone();
+    await cloud.engine.commit(
+      { kind: "create", collection: "tasks", id: erin.uid, data: { user_id: carol.uid } },
+      null,
+    );
+    await cloud.engine.commit(
+      {
+        kind: "create",
+        collection: "reports",
+        id: "decoyAboutErin",
+        data: {
+          type: "TASK",
+          target_id: erin.uid,
+          user_id: carol.uid,
+          valid: true,
+          processed: true,
+          created_at: { $ts: Date.now() * 1000 },
+        },
+      },
+      null,
+    );
+    expect(
+      await write(erin, { kind: "add", collection: "jobs", data: { user_id: erin.uid } }),
+    ).toBe("ok");
+    expect(await write(erin, report(erin, (await someone()).uid))).toBe("ok");
+  });
+
   it("stores nothing of a refused write, and writes again once the report is judged not valid", async () => {
     expect(await update(dave, "tasks", davesTask, { title: "Autre", updated_at: now })).toBe(
       "blocked",

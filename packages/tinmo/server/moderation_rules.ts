@@ -16,18 +16,20 @@ import {
   type WriteCheck,
 } from "@tinmo/cloud/documents/rules";
 import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
-import { isOfferCollection, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+import { isOfferCollection, REPORT_TARGETS, type ReportKind } from "@tinmo/tinmo/services/schema";
 import { REPORT_FILINGS } from "./report_filings";
 import type { ReportLimits } from "./report_limits";
 
 const TARGET_COLLECTIONS: { readonly [type: string]: string } = REPORT_TARGETS;
 const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
 
+/** Blocked: a valid report about the user as a user (a report about an offer never blocks). */
 const isBlocked = async (reader: RuleReader, uid: string): Promise<boolean> => {
   const valid = await reader.query({
     collection: "reports",
     filters: [
       { field: "target_id", op: "==", value: uid },
+      { field: "type", op: "==", value: "USER" satisfies ReportKind },
       { field: "valid", op: "==", value: true },
     ],
     order: "id",

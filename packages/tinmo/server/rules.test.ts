@@ -68,6 +68,17 @@ describe("Tinmo's access rules", () => {
       },
     })) as string;
 
+  const handedOut = async (who: Person): Promise<string> =>
+    (await who.socket.newId("services")) as string;
+  /** A new service under an identifier cloud handed out, as the service editor saves it. */
+  const newService = (id: string, who: Person = alice): WriteOp => ({
+    kind: "set",
+    collection: "services",
+    id,
+    merge: true,
+    data: { title: "Plomberie", user_id: who.uid, created_at: now, updated_at: now },
+  });
+
   const application = (who: Person, taskId: string) => applicationFields(who.uid, taskId);
   const apply = (who: Person, taskId: string) =>
     update(who, "tasks", taskId, application(who, taskId));
@@ -463,6 +474,75 @@ describe("Tinmo's access rules", () => {
       "a report is deleted by its author",
       async () => write(bob, { kind: "delete", collection: "reports", id: await bobReport() }),
       "ok",
+    ],
+    // identifiers
+    [
+      "an offer is created under another user's uid",
+      () =>
+        write(alice, {
+          kind: "set",
+          collection: "tasks",
+          id: bob.uid,
+          merge: false,
+          data: { title: "Leurre", user_id: alice.uid, created_at: now, updated_at: now },
+        }),
+      "permission-denied",
+    ],
+    [
+      "a report is filed under an identifier its author chose",
+      () =>
+        write(bob, {
+          kind: "set",
+          collection: "reports",
+          id: "myReport1",
+          merge: false,
+          data: (reportOp(bob.uid, carol.uid) as { data: WireWriteData }).data,
+        }),
+      "permission-denied",
+    ],
+    [
+      "an offer is created under an identifier cloud handed out to its owner",
+      async () => write(alice, newService(await handedOut(alice))),
+      "ok",
+    ],
+    [
+      "an offer is created under an identifier cloud handed out to someone else",
+      async () => write(bob, newService(await handedOut(alice), bob)),
+      "permission-denied",
+    ],
+    [
+      "a deleted offer is created again under its identifier",
+      async () => {
+        const id = await handedOut(alice);
+        await alice.socket.write(newService(id));
+        await alice.socket.write({ kind: "delete", collection: "services", id });
+        return write(alice, newService(id));
+      },
+      "already-exists",
+    ],
+    [
+      "a deleted offer made by an add is created again under its identifier",
+      async () => {
+        const id = await aliceTask();
+        await alice.socket.write({ kind: "delete", collection: "tasks", id });
+        return write(alice, {
+          kind: "set",
+          collection: "tasks",
+          id,
+          merge: false,
+          data: { user_id: alice.uid },
+        });
+      },
+      "already-exists",
+    ],
+    [
+      "an identifier is asked for in a collection whose identifiers are uids",
+      () =>
+        alice.socket.newId("users").then(
+          () => "ok",
+          (error: { code: string }) => error.code,
+        ),
+      "invalid-argument",
     ],
     // shape
     [

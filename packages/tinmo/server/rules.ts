@@ -18,6 +18,7 @@ import { parsePhoneNumberFromString } from "libphonenumber-js";
 import {
   ALL_COLLECTIONS,
   APPLICATION_ENTRY_FIELDS,
+  CLOUD_ID_COLLECTIONS,
   isOfferCollection,
   REPORT_HIDDEN_FIELDS,
   schemaOf,
@@ -272,6 +273,7 @@ const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValu
 
 export const tinmoRules: AccessRules = {
   collections: ALL_COLLECTIONS,
+  cloudIds: CLOUD_ID_COLLECTIONS,
 
   canQuery(context, query) {
     if (isMessageCollection(query.collection)) return messageQuery(context, query);

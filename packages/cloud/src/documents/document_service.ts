@@ -2,16 +2,16 @@
  * Reads and writes on behalf of a caller: input checked, access rules applied, then the engine.
  * Every entry point refuses unsigned callers and unknown collections.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireDocument } from "@tinmo/protocol/values";
 import type { Session, UserDirectory } from "../contracts";
 import { newDocumentId } from "./document_ids";
-import type { DocumentEngine, StoredDocument, WriteGuard } from "./engine";
+import type { DocumentEngine, DocumentWrite, StoredDocument, WriteGuard } from "./engine";
 import { checkDocumentId } from "./field_names";
 import { checkQuery } from "./query_checks";
 import type { AccessRules, RuleContext, RuleVerdict } from "./rules";
-import { parseWrite, type WireWriteInput } from "./write_request";
+import { parseWrite, type WireWriteInput, type WireWriteKind } from "./write_request";
 
 export interface DocumentServiceOptions {
   engine: DocumentEngine;
@@ -30,6 +30,7 @@ export class DocumentService {
   private readonly users: UserDirectory;
   private readonly newId: () => string;
   private readonly collections: ReadonlySet<string>;
+  private readonly cloudIds: ReadonlySet<string>;
   /** The last prepared write of each caller, which the next one waits for. */
   private readonly turns = new Map<string, Promise<unknown>>();
 
@@ -39,6 +40,7 @@ export class DocumentService {
     this.users = options.users;
     this.newId = options.newId ?? newDocumentId;
     this.collections = new Set(options.rules.collections);
+    this.cloudIds = new Set(options.rules.cloudIds ?? []);
   }
 
   /** The rule context of a signed-in caller; refuses anyone else. */
@@ -119,7 +121,7 @@ export class DocumentService {
   ): Promise<string> {
     const context = this.context(caller);
     this.checkCollection(op.collection);
-    const write = parseWrite(op, this.newId);
+    const write = this.withClaim(parseWrite(op, this.newId), op.kind, context.caller.uid);
     const { rules } = this;
     const uid = context.caller.uid;
     if (!rules.prepareWrite) {
@@ -133,6 +135,36 @@ export class DocumentService {
       const guard: WriteGuard = (change) => refuse(check(change));
       return (await this.engine.commit(write, uid, guard, { idempotencyKey, limits })).id;
     });
+  }
+
+  /**
+   * A new identifier of a collection whose identifiers cloud makes, handed out to the caller
+   * for a later "set" that creates the document under it.
+   */
+  async handOutId(caller: Session | null, collection: unknown): Promise<string> {
+    const context = this.context(caller);
+    const name = this.checkCollection(collection);
+    if (!this.cloudIds.has(name)) {
+      throw new CloudError("invalid-argument", `the identifiers of ${name} are chosen by writers`);
+    }
+    for (let attempt = 1; ; attempt += 1) {
+      const id = this.newId();
+      try {
+        await this.engine.handOutId(name, id, context.caller.uid);
+        return id;
+      } catch (error) {
+        if (!isCloudError(error) || error.code !== "already-exists" || attempt === 3) throw error;
+      }
+    }
+  }
+
+  /** In a collection whose identifiers cloud makes, a write that creates claims its identifier. */
+  private withClaim(write: DocumentWrite, kind: WireWriteKind, uid: string): DocumentWrite {
+    if (!this.cloudIds.has(write.collection)) return write;
+    if (write.kind === "create")
+      return { ...write, claim: { handedTo: kind === "add" ? null : uid } };
+    if (write.kind === "set") return { ...write, claim: { handedTo: uid } };
+    return write;
   }
 
   /** Runs `work` after the caller's previous prepared write has ended, whatever its outcome. */

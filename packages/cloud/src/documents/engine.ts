@@ -22,10 +22,27 @@ export interface StoredDocument extends WireDocument {
  * "not-found" when it does not.
  */
 export type DocumentWrite =
-  | { kind: "create"; collection: string; id: string; data: WriteFields }
-  | { kind: "set"; collection: string; id: string; data: WriteFields; merge: boolean }
+  | { kind: "create"; collection: string; id: string; data: WriteFields; claim?: IdClaim }
+  | {
+      kind: "set";
+      collection: string;
+      id: string;
+      data: WriteFields;
+      merge: boolean;
+      claim?: IdClaim;
+    }
   | { kind: "update"; collection: string; id: string; fields: FieldUpdate[] }
   | { kind: "delete"; collection: string; id: string };
+
+/**
+ * A create or set that may bring a new document only under an identifier cloud made, and that
+ * no document ever had (see document_ids.ts). `handedTo` is the writer, to whom cloud handed the
+ * identifier out before; null for an identifier cloud made for this very write. A write that
+ * finds the document already there claims nothing.
+ */
+export interface IdClaim {
+  handedTo: string | null;
+}
 
 /** Top-level fields of a create or set; values may hold transforms in maps at any depth. */
 export type WriteFields = { [field: string]: WireWriteValue };
@@ -124,6 +141,11 @@ export interface DocumentEngine {
     guard?: WriteGuard,
     options?: CommitOptions,
   ): Promise<CommittedChange>;
+  /**
+   * Hands `id` out to `holder` for a later claim (IdClaim). Rejects with "already-exists" when
+   * the identifier was handed out or used before, or a document has it.
+   */
+  handOutId(collection: string, id: string, holder: string): Promise<void>;
   /** Every committed write, in commit order, after it is durable. */
   onCommitted(listener: CommitListener): () => void;
   /** Keeps derived documents in each write's transaction from now on; gives the way to stop. */

@@ -9,6 +9,7 @@ import type { WireData, WireWriteValue } from "@tinmo/protocol/values";
 import type { CommitClock } from "./commit_clock";
 import type { CommittedChange, DocumentEngine, DocumentWrite } from "./engine";
 import { parseFieldPath } from "./field_names";
+import { describeIdClaims } from "./id_claims_conformance";
 
 export type EngineFactory = (options: { clock?: CommitClock }) => Promise<DocumentEngine>;
 
@@ -370,6 +371,8 @@ export const describeEngineConformance = (name: string, open: EngineFactory): vo
         expect(await ids({ filters: [eq("description", long + "!")], order: "id" })).toEqual([]);
       });
     });
+
+    describeIdClaims(() => open({}));
   });
 };
 

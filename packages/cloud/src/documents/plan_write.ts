@@ -5,6 +5,7 @@
 import { CloudError } from "@tinmo/protocol/errors";
 import type { WireData } from "@tinmo/protocol/values";
 import { applyWrite } from "./apply_write";
+import { claimedRecord, type IdRecord } from "./id_claims";
 import {
   MAX_DOCUMENT_BYTES,
   type CommitOptions,
@@ -28,6 +29,8 @@ export interface PlannedWrite {
   change: CommittedChange;
   /** The new version's JSON ("" when the write deletes). */
   text: string;
+  /** The record of the identifier to store with the write, when it claimed one. */
+  claimed?: IdRecord | null;
 }
 
 /** A stored row as both engines read it. */
@@ -43,14 +46,19 @@ export const toDocument = (row: DocumentRow): StoredDocument => ({
   data: JSON.parse(row.data) as WireData,
 });
 
-/** Throws what the guard throws, or "invalid-argument" for a document over 1 MiB. */
+/**
+ * Throws what the guard throws, "invalid-argument" for a document over 1 MiB, or what a claim
+ * on an identifier that `record` does not allow throws.
+ */
 export const planWrite = (
   { write, writer, guard }: Pick<PendingWrite, "write" | "writer" | "guard">,
   before: StoredDocument | null,
   time: number,
+  record: IdRecord | null = null,
 ): PlannedWrite => {
   const { collection, id } = write;
   const { after, serverTimePaths } = applyWrite(before?.data ?? null, write, time);
+  const claimed = claimedRecord(write, before, record);
   let text = "";
   if (after) {
     text = JSON.stringify(after);
@@ -60,5 +68,5 @@ export const planWrite = (
   }
   guard?.({ collection, id, before: before?.data ?? null, after, time, serverTimePaths, write });
   const stored = after ? { id, version: time, data: after } : null;
-  return { change: { collection, id, before, after: stored, time, writer }, text };
+  return { change: { collection, id, before, after: stored, time, writer }, text, claimed };
 };

@@ -7,6 +7,7 @@ import type { StoredDocument } from "./engine";
 import { indexChanges, type IndexRow } from "./index_changes";
 import { createdTime } from "./ordering";
 import { CHANGES_CHANNEL } from "./postgres_change_feed";
+import type { IdRecord } from "./id_claims";
 import { toDocument, type DocumentRow, type PendingWrite, type PlannedWrite } from "./plan_write";
 
 export const keyOf = (collection: string, id: string): string => `${collection}\u0000${id}`;
@@ -37,6 +38,49 @@ export const loadLocked = async (
   for (const { collection, id } of addresses) found.set(keyOf(collection, id), null);
   for (const row of rows) found.set(keyOf(row.collection, row.id), toDocument(row));
   return found;
+};
+
+/** The records of the identifiers that the batch's claims name, locked until commit. */
+export const loadIdRecords = async (
+  client: PostgresClient,
+  batch: PendingWrite[],
+): Promise<Map<string, IdRecord>> => {
+  const claims = batch.filter(
+    ({ write }) => (write.kind === "create" || write.kind === "set") && write.claim !== undefined,
+  );
+  const found = new Map<string, IdRecord>();
+  if (claims.length === 0) return found;
+  const { rows } = await client.query<{ collection: string; id: string } & IdRecord>(
+    `SELECT i.collection, i.id, i.holder, i.used FROM doc_ids i
+         JOIN unnest($1::text[], $2::text[]) AS w (collection, id)
+           ON i.collection = w.collection AND i.id = w.id
+        FOR UPDATE OF i`,
+    [claims.map((item) => item.write.collection), claims.map((item) => item.write.id)],
+  );
+  for (const row of rows) {
+    found.set(keyOf(row.collection, row.id), { holder: row.holder, used: row.used });
+  }
+  return found;
+};
+
+/** Marks the identifiers that committed writes claimed as used. */
+export const storeIdClaims = async (
+  client: PostgresClient,
+  committed: PlannedWrite[],
+): Promise<void> => {
+  const claimed = committed.filter((planned) => planned.claimed);
+  if (claimed.length === 0) return;
+  await client.query(
+    `INSERT INTO doc_ids (collection, id, holder, used)
+         SELECT w.collection, w.id, w.holder, true
+           FROM unnest($1::text[], $2::text[], $3::text[]) AS w (collection, id, holder)
+       ON CONFLICT (collection, id) DO UPDATE SET used = true`,
+    [
+      claimed.map((planned) => planned.change.collection),
+      claimed.map((planned) => planned.change.id),
+      claimed.map((planned) => planned.claimed?.holder ?? null),
+    ],
+  );
 };
 
 /** Stores each written document's last version with its index rows, in a few statements. */

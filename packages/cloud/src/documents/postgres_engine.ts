@@ -24,7 +24,16 @@ import {
   type WriteGuard,
 } from "./engine";
 import { derivedWritesOf, planDerived } from "./derived_writes";
-import { keyOf, loadCurrent, loadLocked, logChanges, storeDocuments } from "./postgres_commit";
+import { alreadyHandedOut } from "./id_claims";
+import {
+  keyOf,
+  loadCurrent,
+  loadLocked,
+  loadIdRecords,
+  logChanges,
+  storeDocuments,
+  storeIdClaims,
+} from "./postgres_commit";
 import { loadExtras, pruneExtras, storeExtras } from "./postgres_commit_extras";
 import { PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
@@ -132,6 +141,18 @@ export class PostgresDocumentEngine implements DocumentEngine {
     });
   }
 
+  async handOutId(collection: string, id: string, holder: string): Promise<void> {
+    if (this.closed) throw new CloudError("unavailable", "the database is closed");
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO doc_ids (collection, id, holder, used)
+           SELECT $1, $2, $3, false
+            WHERE NOT EXISTS (SELECT 1 FROM doc_documents WHERE collection = $1 AND id = $2)
+         ON CONFLICT (collection, id) DO NOTHING`,
+      [collection, id, holder],
+    );
+    if (rowCount !== 1) throw alreadyHandedOut(collection, id);
+  }
+
   onCommitted(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -211,6 +232,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
       const current = await loadCurrent(client, batch);
       const { kept, held } = await loadExtras(client, batch, nextTime());
       const tally = new LimitTally(held);
+      const records = await loadIdRecords(client, batch);
       const originals = new Map(current);
       const outcomes: Outcome[] = batch.map((item) => {
         try {
@@ -221,11 +243,13 @@ export class PostgresDocumentEngine implements DocumentEngine {
             const change = repeatOf(item.write, item.writer, repeated, time);
             return { ok: true, repeat: true, item, change, text: "" };
           }
-          const before = current.get(keyOf(item.write.collection, item.write.id)) ?? null;
-          const planned = planWrite(item, before, time);
+          const key = keyOf(item.write.collection, item.write.id);
+          const before = current.get(key) ?? null;
+          const planned = planWrite(item, before, time, records.get(key) ?? null);
           tally.check(item.options.limits);
           tally.take(item.options.limits);
-          current.set(keyOf(planned.change.collection, planned.change.id), planned.change.after);
+          current.set(key, planned.change.after);
+          if (planned.claimed) records.set(key, planned.claimed);
           if (writeKey !== null) kept.set(writeKey, keptWriteOf(item.write));
           return { ok: true, repeat: false, item, ...planned };
         } catch (error) {
@@ -246,6 +270,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         client,
         outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
       );
+      await storeIdClaims(client, committed);
       const seqs = await logChanges(client, stored, last);
       this.feed.expect(seqs);
       try {

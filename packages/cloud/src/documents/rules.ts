@@ -38,6 +38,12 @@ export interface PreparedCheck {
 export interface AccessRules {
   /** The collections that exist; any other name is refused. */
   readonly collections: readonly string[];
+  /**
+   * Collections whose new documents take identifiers that cloud makes: by an "add", or by a
+   * "set" under an identifier that cloud handed out to the writer ("newId"), and that no
+   * document ever had.
+   */
+  readonly cloudIds?: readonly string[];
   /** May the caller run this (checked) query, live or once? */
   canQuery(context: RuleContext, query: QueryDescriptor): RuleVerdict;
   /** May the caller read this document? `data` is null when it does not exist. */

@@ -20,6 +20,7 @@ import {
   type WriteGuard,
 } from "./engine";
 import { derivedWritesOf, planDerived } from "./derived_writes";
+import { alreadyHandedOut } from "./id_claims";
 import { indexChanges } from "./index_changes";
 import {
   planWrite,
@@ -51,6 +52,17 @@ const prepareStatements = (db: SqliteDatabase) => ({
   ),
   removeEntry: db.prepare(
     "DELETE FROM doc_fields WHERE collection = ? AND field = ? AND value = ? AND id = ?",
+  ),
+  idRecord: db.prepare("SELECT holder, used FROM doc_ids WHERE collection = ? AND id = ?"),
+  useId: db.prepare(
+    `INSERT INTO doc_ids (collection, id, holder, used) VALUES (?, ?, ?, 1)
+       ON CONFLICT (collection, id) DO UPDATE SET used = 1`,
+  ),
+  handOutId: db.prepare(
+    `INSERT INTO doc_ids (collection, id, holder, used)
+       SELECT @collection, @id, @holder, 0
+        WHERE NOT EXISTS (SELECT 1 FROM doc_documents WHERE collection = @collection AND id = @id)
+       ON CONFLICT (collection, id) DO NOTHING`,
   ),
   lastTime: db.prepare("SELECT value FROM doc_meta WHERE key = 'last_time'"),
   saveTime: db.prepare(
@@ -121,6 +133,13 @@ export class SqliteDocumentEngine implements DocumentEngine {
         setImmediate(() => this.flush());
       }
     });
+  }
+
+  async handOutId(collection: string, id: string, holder: string): Promise<void> {
+    if (this.closed) throw new CloudError("unavailable", "the database is closed");
+    if (this.sql.handOutId.run({ collection, id, holder }).changes !== 1) {
+      throw alreadyHandedOut(collection, id);
+    }
   }
 
   onCommitted(listener: CommitListener): () => void {
@@ -224,14 +243,21 @@ export class SqliteDocumentEngine implements DocumentEngine {
     const kept = writer !== null && key !== undefined ? this.extras.kept(writer, key, time) : null;
     if (kept) return { change: repeatOf(write, writer, kept, time), text: "", repeat: true };
     const row = this.sql.get.get(write.collection, write.id) as DocumentRow | undefined;
-    const planned = planWrite(item, row ? toDocument(row) : null, time);
+    const record = this.sql.idRecord.get(write.collection, write.id) as
+      { holder: string | null; used: number } | undefined;
+    const ids = record ? { holder: record.holder, used: record.used === 1 } : null;
+    const planned = planWrite(item, row ? toDocument(row) : null, time, ids);
     if (options.limits)
       new LimitTally(this.extras.held(options.limits, time)).check(options.limits);
     return { ...planned, repeat: false };
   }
 
-  private store({ writer, write, options }: PendingWrite, { change, text }: PlannedWrite): void {
-    const { time } = change;
+  private store(
+    { writer, write, options }: PendingWrite,
+    { change, text, claimed }: PlannedWrite,
+  ): void {
+    const { collection, id, time } = change;
+    if (claimed) this.sql.useId.run(collection, id, claimed.holder);
     if (writer !== null && options.idempotencyKey !== undefined) {
       this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
     }

@@ -5,7 +5,7 @@ import type { SqliteDatabase } from "../sqlite";
  * and array-contains filters read an index in the query's order instead of the collection.
  * Beside them, the keys of recent writes (answered again when a write is retried) and the
  * counts writes took against limits. The file is shared with other services, hence the "doc_"
- * prefix.
+ * prefix. "doc_ids" records the identifiers cloud made (id_claims.ts).
  */
 export const createDocumentTables = (db: SqliteDatabase): void => {
   db.exec(`
@@ -29,6 +29,13 @@ export const createDocumentTables = (db: SqliteDatabase): void => {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS doc_fields_by_created
       ON doc_fields (collection, field, value, created, id);
+    CREATE TABLE IF NOT EXISTS doc_ids (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      holder TEXT,
+      used INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS doc_meta (
       key TEXT PRIMARY KEY,
       value INTEGER NOT NULL

@@ -231,7 +231,12 @@ export class LiveHub implements ConnectionHost {
   handle(connection: LiveConnection, message: Request): void {
     const { service } = this;
     const session = connection.session;
-    const kind = message.t === "write" ? "write" : READS.has(message.t) ? "read" : null;
+    const kind =
+      message.t === "write" || message.t === "newId"
+        ? "write"
+        : READS.has(message.t)
+          ? "read"
+          : null;
     if (this.draining && message.t !== "ping" && message.t !== "unlisten") {
       connection.sendError(message.id, restarting());
       return;
@@ -296,6 +301,9 @@ export class LiveHub implements ConnectionHost {
         void answer(
           service.get(session, message.collection, message.docId).then((doc) => ({ doc })),
         );
+        return;
+      case "newId":
+        void answer(service.handOutId(session, message.collection).then((docId) => ({ docId })));
         return;
     }
   }

@@ -96,6 +96,12 @@ export const copyDataDir = async (dataDir: string, url: string): Promise<CopyCou
         "data",
       ]);
       await copyRows(db, client, "doc_fields", ["collection", "field", "value", "id", "created"]);
+      await copyRows(db, client, "doc_ids", ["collection", "id", "holder", "used"], (row) => [
+        row.collection,
+        row.id,
+        row.holder,
+        bool("used")(row),
+      ]);
       if (hasTable(db, "doc_meta")) {
         const last = db.prepare("SELECT value FROM doc_meta WHERE key = 'last_time'").get() as
           { value: number } | undefined;

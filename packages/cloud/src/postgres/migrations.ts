@@ -163,4 +163,13 @@ export const MIGRATIONS: readonly string[] = [
     checked_at int8 NOT NULL
   );
   `,
+  `
+  CREATE TABLE doc_ids (
+    collection text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    holder text,
+    used boolean NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  `,
 ];

@@ -147,6 +147,19 @@ export class GenericBackendService {
     return writes.createDocument(GenericBackendService.firestore, collection, data, options);
   }
 
+  static newDocumentId(collection: string): Promise<string> {
+    return writes.newDocumentId(GenericBackendService.firestore, collection);
+  }
+
+  static createDocumentAt(
+    collection: string,
+    id: string,
+    data: WriteData,
+    options?: WriteOptions,
+  ): Promise<DocumentReference> {
+    return writes.createDocumentAt(GenericBackendService.firestore, collection, id, data, options);
+  }
+
   static updateDocument(
     collection: string,
     id: string,

@@ -37,6 +37,33 @@ export const createDocument = (
     options,
   );
 
+/** An identifier that cloud hands out for a document of `collection` created later. */
+export const newDocumentId = async (database: Database, collection: string): Promise<string> =>
+  (await database.collection(collection).newDoc()).id;
+
+/**
+ * Creates the document under an identifier that `newDocumentId` gave; written again under it
+ * (a retry whose first answer was lost), it takes the same fields instead of adding another.
+ */
+export const createDocumentAt = async (
+  database: Database,
+  collection: string,
+  id: string,
+  data: WriteData,
+  options?: WriteOptions,
+): Promise<DocumentReference> => {
+  const reference = database.collection(collection).doc(id);
+  await reference.set(
+    {
+      ...copyDocument(collection, data),
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    },
+    { ...options, merge: true },
+  );
+  return reference;
+};
+
 /** Fails when the document does not exist. Dotted keys address fields inside maps. */
 export const updateDocument = (
   database: Database,

@@ -152,6 +152,13 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
     );
     return this.ref(ack.docId ?? "");
   }
+
+  async newDoc(): Promise<DocumentReference> {
+    const collection = this.id;
+    // Asking again after a reconnection only hands out another identifier.
+    const ack = await this.channel.request((id) => ({ t: "newId", id, collection }), true);
+    return this.ref(ack.docId ?? "");
+  }
 }
 
 export class DocumentRef implements DocumentReference {

@@ -89,6 +89,12 @@ export interface CollectionReference extends Query {
   readonly id: string;
   doc(id: string): DocumentReference;
   add(data: WriteData, options?: WriteOptions): Promise<DocumentReference>;
+  /**
+   * A document under an identifier that cloud makes and hands out to the signed-in user, for a
+   * `set` that creates it later (its media may be uploaded first). Only in collections whose
+   * identifiers cloud makes; an identifier handed out is never handed out again.
+   */
+  newDoc(): Promise<DocumentReference>;
 }
 
 export interface Database {

@@ -168,6 +168,16 @@ describe("monitorUserReports", () => {
     });
     actAs(bob);
     await BackendService.createReport(report("TASK", task));
+    // Nor does one stored before offers took identifiers cloud makes, about a task under her uid.
+    await cloud.engine.commit(
+      {
+        kind: "create",
+        collection: "reports",
+        id: "decoyAboutAlice",
+        data: { ...report("TASK", alice.uid), created_at: { $ts: Date.now() * 1000 } },
+      },
+      null,
+    );
     const aboutAlice = await BackendService.createReport(report("USER", alice.uid));
     await waitFor(() => home.opened.length > 0, "the blocking page");
     expect(GlobalService.blocked).toBe(true);

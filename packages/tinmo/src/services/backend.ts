@@ -17,6 +17,7 @@ import {
   APPLICATION_FIELDS,
   OFFER_COLLECTIONS,
   WRITABLE_FIELDS,
+  type ReportKind,
   type OfferCollection,
 } from "./schema";
 
@@ -100,8 +101,16 @@ export class BackendService extends GenericBackendService {
   static createTask(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
     return GenericBackendService.createDocument("tasks", data, options);
   }
-  static createService(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
-    return GenericBackendService.createDocument("services", data, options);
+  /** An identifier that cloud hands out for a new service, before its media are uploaded. */
+  static newServiceId(): Promise<string> {
+    return GenericBackendService.newDocumentId("services");
+  }
+  static createServiceAt(
+    id: string,
+    data: WriteData,
+    options?: WriteOptions,
+  ): Promise<DocumentReference> {
+    return GenericBackendService.createDocumentAt("services", id, data, options);
   }
   static createJob(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
     return GenericBackendService.createDocument("jobs", data, options);
@@ -181,10 +190,12 @@ const tinmoQueries: QueryRegistry = (params) => {
     get reportsByUser() {
       return byUser("reports");
     },
+    /** What blocks a user: the valid reports about the user as a user, not about an offer. */
     get reportsByTarget() {
       return newest(
         collection("reports")
           .where("valid", "==", true)
+          .where("type", "==", "USER" satisfies ReportKind)
           .where("target_id", "==", param("target_id")),
       );
     },

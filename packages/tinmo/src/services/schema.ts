@@ -46,6 +46,11 @@ export const COLLECTIONS: readonly string[] = SCHEMAS.filter(
   (schema) => Object.keys(schema.writers).length > 0,
 ).map((schema) => schema.name);
 
+/** The collections whose new documents take identifiers that cloud makes. */
+export const CLOUD_ID_COLLECTIONS: readonly string[] = SCHEMAS.filter(
+  (schema) => schema.cloudIds,
+).map((schema) => schema.name);
+
 /** Every collection of Tinmo, those cloud alone writes included. */
 export const ALL_COLLECTIONS: readonly string[] = SCHEMAS.map((schema) => schema.name);
 

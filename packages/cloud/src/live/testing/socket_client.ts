@@ -105,6 +105,11 @@ export class TestSocket {
     return (await this.request(message)).docId;
   }
 
+  /** An identifier that cloud hands out for a later "set" in `collection`. */
+  async newId(collection: string): Promise<string | undefined> {
+    return (await this.request((id) => ({ t: "newId", id, collection }))).docId;
+  }
+
   /** The error code of a write, or "ok". */
   async writeOutcome(op: WriteOp): Promise<string> {
     try {

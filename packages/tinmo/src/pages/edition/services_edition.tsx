@@ -1,5 +1,5 @@
 /** The page on which a user offers a service, or edits one of his own. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import type { DocumentData } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
@@ -61,9 +61,15 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
   }));
   const [mediaChanged, setMediaChanged] = useState(false);
   const rebuild = useRebuild();
+  const newServiceId = useRef<string | null>(null);
   const write = useOfferWrite(
     editing ? document : undefined,
-    (data, options) => BackendService.createService(data, options),
+    // A new service takes an identifier cloud hands out once for this page: every retry of
+    // the save writes the same document, and its media go under that identifier.
+    async (data, options) => {
+      newServiceId.current ??= await BackendService.newServiceId();
+      return BackendService.createServiceAt(newServiceId.current, data, options);
+    },
     (id, data) => BackendService.updateService(id, data),
   );
   // What the saves have done so far, so that a retry goes on from there.
