@@ -54,6 +54,13 @@ const START_SOURCES = {
   ].map(fromHere),
 };
 
+/**
+ * Code the worker keeps only at its first use, not with the other pages': the video library,
+ * larger than all of them together, which only re-encoding a video taken for a service needs
+ * (offline, that publication is refused with the connection text anyway).
+ */
+const ON_DEMAND_PACKAGES = ["mediabunny"];
+
 /** `--mode test` builds the app with the browser tests' hook into dist-test/. */
 const TEST_MODE = "test";
 
@@ -70,7 +77,11 @@ export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
     react(),
-    serviceWorkerPlugin(`${import.meta.dirname}/src/service_worker/sw.ts`, START_SOURCES),
+    serviceWorkerPlugin(
+      `${import.meta.dirname}/src/service_worker/sw.ts`,
+      START_SOURCES,
+      ON_DEMAND_PACKAGES,
+    ),
     fontPreloadPlugin(),
     plainThemePlugin(),
     lazyDefaultThemePlugin(),

@@ -22,9 +22,14 @@ const listFiles = (folder: string): string[] => {
 /**
  * `startSources`: what a start shows before any tap (source modules, whose code is kept with the
  * entry's with what they import, and files), kept at installation so that the app opens and
- * works offline.
+ * works offline; the rest is kept once the first list has shown, but the code of
+ * `onDemandPackages`, kept at its first use.
  */
-export function serviceWorkerPlugin(entry: string, startSources: StartSources): Plugin {
+export function serviceWorkerPlugin(
+  entry: string,
+  startSources: StartSources,
+  onDemandPackages: readonly string[] = [],
+): Plugin {
   let config: ResolvedConfig;
   /** Every file of the build, by name: a change to any of them makes a new version. */
   const built = new Map<string, string | Uint8Array>();
@@ -62,7 +67,12 @@ export function serviceWorkerPlugin(entry: string, startSources: StartSources): 
           publicFiles.push({ type: "asset", fileName: name, sources: [join(publicDir, name)] });
         }
       }
-      const shell = shellFiles([...outputs, ...publicFiles], startSources, SERVICE_WORKER_FILE);
+      const shell = shellFiles(
+        [...outputs, ...publicFiles],
+        startSources,
+        SERVICE_WORKER_FILE,
+        onDemandPackages,
+      );
       const hash = createHash("sha256");
       for (const name of [...built.keys()].sort())
         hash

@@ -1,9 +1,10 @@
 // Which files of a build make up the app shell that the worker keeps, in two parts:
 //   - start: what a start shows without a tap (kept at installation, so that the app opens
 //     offline), and nothing else;
-//   - later: the other pictures and the install icons, kept once the first list has shown and
-//     the page is idle, so that they never compete with the first start.
-// Later pages' code (editors, camera, the video library) is kept by the worker when first used.
+//   - later: the code of every other page (editors, settings, camera) and the other pictures and
+//     install icons, kept once the first list has shown and the page is idle, so that they never
+//     compete with the first start and every page opens offline afterwards.
+// The code of the packages left on demand (the video library) is kept by the worker when first used.
 
 /** The part of a build's output this needs (Rollup's chunks and assets). */
 export type BuildOutput =
@@ -13,6 +14,8 @@ export type BuildOutput =
       readonly isEntry: boolean;
       readonly facadeModuleId: string | null;
       readonly imports: readonly string[];
+      /** The modules whose code it holds (absolute paths). */
+      readonly moduleIds?: readonly string[];
       readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
     }
   | {
@@ -49,15 +52,33 @@ const isNeverKept = (output: BuildOutput, workerFile: string): boolean =>
     FONT.test(output.fileName) &&
     output.sources.every((source) => source.includes("/node_modules/")));
 
+const VITE_STAND_IN = "__vite-browser-external";
+
+/** A chunk made only of the code of packages left on demand. */
+const isOnDemand = (
+  chunk: Extract<BuildOutput, { type: "chunk" }>,
+  onDemandPackages: readonly string[],
+): boolean => {
+  // Vite's stand-ins for Node's modules (which the browser never loads) belong to no package.
+  const modules = (chunk.moduleIds ?? []).filter((id) => !id.startsWith(VITE_STAND_IN));
+  return (
+    modules.length > 0 &&
+    modules.every((id) =>
+      onDemandPackages.some((name) => id.replaceAll("\\", "/").includes(`/node_modules/${name}/`)),
+    )
+  );
+};
+
 /**
  * The start part holds the page, the code of the entry and of the start modules with what they
- * import statically (and their styles), the fonts and the start files; every other asset is in
- * the later part.
+ * import statically (and their styles), the fonts and the start files; every other asset and
+ * chunk is in the later part, but the chunks of `onDemandPackages`, which are in neither.
  */
 export const shellFiles = (
   outputs: readonly BuildOutput[],
   startSources: StartSources,
   workerFile: string,
+  onDemandPackages: readonly string[] = [],
 ): ShellFiles => {
   const chunks = new Map<string, Extract<BuildOutput, { type: "chunk" }>>();
   for (const output of outputs) if (output.type === "chunk") chunks.set(output.fileName, output);
@@ -79,7 +100,11 @@ export const shellFiles = (
   }
   const later = new Set<string>();
   for (const output of outputs) {
-    if (output.type !== "asset" || start.has(output.fileName)) continue;
+    if (start.has(output.fileName)) continue;
+    if (output.type === "chunk") {
+      if (!isOnDemand(output, onDemandPackages)) later.add(output.fileName);
+      continue;
+    }
     const shown =
       output.fileName === "index.html" ||
       FONT.test(output.fileName) ||

@@ -1,17 +1,14 @@
-import { lazy, Suspense, type ReactElement } from "react";
+import { Suspense, type ReactElement } from "react";
+import { pageCode } from "./deferred";
 import { LoadingPoster } from "./loading_poster";
 import type { RootPage } from "./root_page_choice";
 
 // Loaded when the root chooses them, so that a start carries the code of one page only.
-const GenericAuthenticationPage = lazy(() =>
-  import("@tinmo/kelm/pages/generic_authentication_page").then((m) => ({
-    default: m.GenericAuthenticationPage,
-  })),
+const GenericAuthenticationPage = pageCode(() =>
+  import("@tinmo/kelm/pages/generic_authentication_page").then((m) => m.GenericAuthenticationPage),
 );
-const GenericConditionsPage = lazy(() =>
-  import("@tinmo/kelm/pages/generic_conditions_page").then((m) => ({
-    default: m.GenericConditionsPage,
-  })),
+const GenericConditionsPage = pageCode(() =>
+  import("@tinmo/kelm/pages/generic_conditions_page").then((m) => m.GenericConditionsPage),
 );
 
 export type PageBuilder = () => ReactElement;

@@ -1,5 +1,6 @@
 import { memo, Suspense, useMemo, useRef, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { CodeBoundary } from "../components/code_boundary";
 import { deferred } from "../components/deferred";
 import { ThemeScope } from "../theme/theme_provider";
 import { Navigator } from "./navigator";
@@ -95,7 +96,7 @@ export const RouteLayer = memo(function RouteLayer({
         isCurrent={isCurrent}
         onEscape={state.canPop ? () => state.close() : null}
       >
-        {route.element}
+        <CodeBoundary>{route.element}</CodeBoundary>
       </PageLayer>
     ) : (
       <Suspense fallback={null}>

@@ -2,40 +2,33 @@
  * The pages that offer cards, the offer lists and the applications open, handed to them by
  * `handCardPages`; each loads its own code when first opened.
  */
-import { isValidElement, lazy } from "react";
+import { isValidElement } from "react";
+import { pageCode } from "@tinmo/kelm/components/deferred";
 import { lazyPage, type CardPageBuilders } from "@tinmo/tinmo/components/data_card/card_pages";
 import { reportKindOf, type DataType } from "@tinmo/tinmo/services/data_type";
 
-const Demands = lazy(() =>
-  import("@tinmo/tinmo/pages/demands").then((m) => ({ default: m.Demands })),
+const Demands = pageCode(() => import("@tinmo/tinmo/pages/demands").then((m) => m.Demands));
+const TasksEdition = pageCode(() =>
+  import("@tinmo/tinmo/pages/edition/tasks_edition").then((m) => m.TasksEdition),
 );
-const TasksEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/tasks_edition").then((m) => ({ default: m.TasksEdition })),
+const ServicesEdition = pageCode(() =>
+  import("@tinmo/tinmo/pages/edition/services_edition").then((m) => m.ServicesEdition),
 );
-const ServicesEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/services_edition").then((m) => ({
-    default: m.ServicesEdition,
-  })),
+const JobsEdition = pageCode(() =>
+  import("@tinmo/tinmo/pages/edition/jobs_edition").then((m) => m.JobsEdition),
 );
-const JobsEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/edition/jobs_edition").then((m) => ({ default: m.JobsEdition })),
+const Preview = pageCode(() =>
+  import("@tinmo/tinmo/components/camera/preview").then((m) => m.Preview),
 );
-const Preview = lazy(() =>
-  import("@tinmo/tinmo/components/camera/preview").then((m) => ({ default: m.Preview })),
+const ReportsEdition = pageCode(() =>
+  import("@tinmo/tinmo/pages/reports/reports_edition").then((m) => m.ReportsEdition),
 );
-const ReportsEdition = lazy(() =>
-  import("@tinmo/tinmo/pages/reports/reports_edition").then((m) => ({ default: m.ReportsEdition })),
+const Validation = pageCode(() =>
+  import("@tinmo/tinmo/pages/validation").then((m) => m.Validation),
 );
-const Validation = lazy(() =>
-  import("@tinmo/tinmo/pages/validation").then((m) => ({ default: m.Validation })),
-);
-const Share = lazy(() => import("@tinmo/tinmo/pages/share").then((m) => ({ default: m.Share })));
-const Settings = lazy(() =>
-  import("@tinmo/tinmo/pages/settings").then((m) => ({ default: m.Settings })),
-);
-const Profile = lazy(() =>
-  import("@tinmo/tinmo/pages/profile/profile").then((m) => ({ default: m.Profile })),
-);
+const Share = pageCode(() => import("@tinmo/tinmo/pages/share").then((m) => m.Share));
+const Settings = pageCode(() => import("@tinmo/tinmo/pages/settings").then((m) => m.Settings));
+const Profile = pageCode(() => import("@tinmo/tinmo/pages/profile/profile").then((m) => m.Profile));
 
 export const cardPageBuilders: CardPageBuilders = {
   card: {

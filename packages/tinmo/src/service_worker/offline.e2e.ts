@@ -1,9 +1,11 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { signedInContext, startAppCloud } from "../testing/built_app";
+import { BUILT_APP_DIR, signedInContext, startAppCloud } from "../testing/built_app";
 
 const PHONE = { width: 320, height: 640 };
 
@@ -187,6 +189,85 @@ describe("the worker's copy of the app", () => {
         later,
       );
       expect(shown).toEqual(later.map((path) => `${path} true`));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The build's scripts, apart: the video library's, left for its first use, and the others. */
+const builtScripts = () => {
+  const folder = join(BUILT_APP_DIR, "assets");
+  const scripts = readdirSync(folder).filter((name) => name.endsWith(".js"));
+  const onDemand = scripts.filter((name) =>
+    readFileSync(join(folder, name), "utf8").includes("mediabunny"),
+  );
+  const path = (name: string) => `/assets/${name}`;
+  return {
+    onDemand: onDemand.map(path),
+    others: scripts.filter((name) => !onDemand.includes(name)).map(path),
+  };
+};
+
+const settingsButton = (page: Page) => page.getByRole("button", { name: "Paramètres" }).first();
+const settingsShown = (page: Page) =>
+  page.getByText("Profil", { exact: true }).first().waitFor({ state: "visible" });
+
+describe("every page's code", () => {
+  it("is kept once the first list has shown, but the video library's, and every page opens offline", async () => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.waitForSelector('[data-offers-list="TASKS"]');
+      const { onDemand, others } = builtScripts();
+      expect(onDemand).toHaveLength(1);
+      let kept: string[] = [];
+      await expect
+        .poll(
+          async () => {
+            kept = await keptFiles(page);
+            return others.filter((path) => !kept.includes(path));
+          },
+          { timeout: 30_000 },
+        )
+        .toEqual([]);
+      expect(kept.filter((path) => onDemand.includes(path))).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('[data-offers-list="TASKS"]');
+      await settingsButton(page).click();
+      await settingsShown(page);
+      await page.getByText("Profil", { exact: true }).first().click();
+      await page.getByRole("button", { name: "Déconnexion" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("that could not load shows the page's error poster, and the page comes by itself once online", async () => {
+    // No worker: the settings' code is not on the device when the network goes.
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+      serviceWorkers: "block",
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.waitForSelector('[data-offers-list="TASKS"]');
+      await context.setOffline(true);
+      await settingsButton(page).click();
+      const retry = page.getByRole("button", { name: "RÉESSAYER" });
+      await retry.waitFor();
+      await page.getByText(/Veuillez vérifier votre connexion internet !/).waitFor();
+      // Offline, trying again shows the poster again; the pages below are still there.
+      await retry.click();
+      await retry.waitFor();
+      expect(await page.locator('[data-offers-list="TASKS"]').count()).toBe(1);
+
+      await context.setOffline(false);
+      await settingsShown(page);
+      expect(await retry.count()).toBe(0);
     } finally {
       await context.close();
     }

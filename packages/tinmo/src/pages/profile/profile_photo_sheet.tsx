@@ -1,10 +1,10 @@
-import { lazy } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import CameraAlt from "@mui/icons-material/CameraAlt";
 import Delete from "@mui/icons-material/Delete";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { pageCode } from "@tinmo/kelm/components/deferred";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showBottomSheet } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
@@ -15,11 +15,11 @@ import { ProfileRow } from "./profile_rows";
 type PathChanged = (path: string, mode: MediaMode) => Promise<void>;
 
 // The media pages load with their own code, when first opened.
-const Picker = lazy(() =>
-  import("@tinmo/tinmo/components/camera/picker").then((m) => ({ default: m.Picker })),
+const Picker = pageCode(() =>
+  import("@tinmo/tinmo/components/camera/picker").then((m) => m.Picker),
 );
-const Camera = lazy(() =>
-  import("@tinmo/tinmo/components/camera/camera").then((m) => ({ default: m.Camera })),
+const Camera = pageCode(() =>
+  import("@tinmo/tinmo/components/camera/camera").then((m) => m.Camera),
 );
 
 /** The app's gallery or its camera, for photos only; the chosen photo goes to `onPathChanged`. */
