@@ -4,13 +4,14 @@ import { type BuildOutput, shellFiles } from "./shell_files";
 const chunk = (
   fileName: string,
   imports: string[] = [],
-  options: { entry?: boolean; facade?: string; css?: string[] } = {},
+  options: { entry?: boolean; facade?: string; css?: string[]; modules?: string[] } = {},
 ): BuildOutput => ({
   type: "chunk",
   fileName,
   isEntry: options.entry ?? false,
   facadeModuleId: options.facade ?? null,
   imports,
+  moduleIds: options.modules ?? [options.facade ?? `/app/${fileName}`],
   viteMetadata: { importedCss: new Set(options.css ?? []) },
 });
 const asset = (fileName: string, ...sources: string[]): BuildOutput => ({
@@ -25,7 +26,9 @@ const BUILD: BuildOutput[] = [
   chunk("assets/home-1.js", ["assets/card-1.js", "assets/react-1.js"], { facade: "/app/home.tsx" }),
   chunk("assets/card-1.js"),
   chunk("assets/camera-1.js", ["assets/video-1.js"], { facade: "/app/camera.tsx" }),
-  chunk("assets/video-1.js"),
+  chunk("assets/video-1.js", [], {
+    modules: ["/repo/node_modules/video-kit/dist/index.js", "__vite-browser-external:fs"],
+  }),
   chunk("assets/editor-1.js", ["assets/card-1.js"], { facade: "/app/editor.tsx" }),
   asset("index.html", "/app/index.html"),
   asset("assets/index-1.css", "/app/index.html"),
@@ -59,15 +62,23 @@ describe("shellFiles", () => {
     ]);
   });
 
-  it("keeps the other pictures and icons later, and never the code of pages that open on a tap", () => {
-    expect(shellFiles(BUILD, START, "sw.js").later).toEqual([
+  it("keeps later the code of the pages that open on a tap, the other pictures and the icons, but never the code of a package left on demand", () => {
+    expect(shellFiles(BUILD, START, "sw.js", ["video-kit"]).later).toEqual([
+      "assets/camera-1.js",
+      "assets/editor-1.js",
       "assets/share-1.svg",
       "icons/icon-192.png",
     ]);
-    const { start, later } = shellFiles(BUILD, { modules: [], files: [] }, "sw.js");
-    expect([...start, ...later].filter((file) => file.endsWith(".js"))).toEqual([
+    const { start, later } = shellFiles(BUILD, { modules: [], files: [] }, "sw.js", ["video-kit"]);
+    expect(start.filter((file) => file.endsWith(".js"))).toEqual([
       "assets/index-1.js",
       "assets/react-1.js",
+    ]);
+    expect(later.filter((file) => file.endsWith(".js"))).toEqual([
+      "assets/camera-1.js",
+      "assets/card-1.js",
+      "assets/editor-1.js",
+      "assets/home-1.js",
     ]);
   });
 

@@ -9,7 +9,7 @@ import { hasClients, kelmClients } from "../services/clients";
 import { CONNECTION_FAILURE_TEXT } from "../services/failure_text";
 import { CustomAppBar } from "./custom_app_bar";
 import { CustomButton } from "./custom_button";
-import { retryPageCode } from "./deferred";
+import { retryPageCode } from "./page_code";
 import { Poster } from "./poster";
 
 export const CODE_FAILURE_TITLE = "Erreur";

@@ -1,5 +1,5 @@
 import { Suspense, type ReactElement } from "react";
-import { pageCode } from "./deferred";
+import { pageCode } from "./page_code";
 import { LoadingPoster } from "./loading_poster";
 import type { RootPage } from "./root_page_choice";
 

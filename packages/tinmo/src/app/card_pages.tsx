@@ -3,7 +3,7 @@
  * `handCardPages`; each loads its own code when first opened.
  */
 import { isValidElement } from "react";
-import { pageCode } from "@tinmo/kelm/components/deferred";
+import { pageCode } from "@tinmo/kelm/components/page_code";
 import { lazyPage, type CardPageBuilders } from "@tinmo/tinmo/components/data_card/card_pages";
 import { reportKindOf, type DataType } from "@tinmo/tinmo/services/data_type";
 

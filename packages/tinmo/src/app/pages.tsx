@@ -1,6 +1,6 @@
 /** The pages that the start-up, the root and the report monitor open. */
 import { Suspense, type ReactElement } from "react";
-import { pageCode } from "@tinmo/kelm/components/deferred";
+import { pageCode } from "@tinmo/kelm/components/page_code";
 import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
 import { Home } from "@tinmo/tinmo/pages/home";
 

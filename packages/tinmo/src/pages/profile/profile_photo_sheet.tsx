@@ -4,7 +4,7 @@ import CameraAlt from "@mui/icons-material/CameraAlt";
 import Delete from "@mui/icons-material/Delete";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { pageCode } from "@tinmo/kelm/components/deferred";
+import { pageCode } from "@tinmo/kelm/components/page_code";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showBottomSheet } from "@tinmo/kelm/navigation/overlays";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
