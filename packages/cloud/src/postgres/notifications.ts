@@ -115,7 +115,8 @@ export class PostgresNotifications {
         },
         (error: unknown) => {
           this.logError(error, "notifications: could not listen");
-          this.delay = Math.min(this.delay * 2, 5000);
+          // Short: until it is back, this instance may miss a sign-out made elsewhere.
+          this.delay = Math.min(this.delay * 2, 1000);
           this.reconnect();
         },
       );

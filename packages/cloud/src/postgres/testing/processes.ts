@@ -5,6 +5,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { whenGone } from "../../../../../scripts/testing/postgres.mjs";
+import { NGINX_TEMPLATE, renderNginxConfig } from "../../deploy/nginx_config";
+import { DEFAULT_FILE_LIMITS, type FileLimits } from "../../files/limits";
 
 const ROOT = join(import.meta.dirname, "../../../../..");
 const INSTANCE = join(import.meta.dirname, "instance.ts");
@@ -77,17 +79,18 @@ export interface Balancer {
   stop(): Promise<void>;
 }
 
-/** nginx with deploy/nginx.conf, its upstream and port set to these. */
-export const startNginx = async (ports: number[]): Promise<Balancer> => {
+/** nginx with deploy/nginx.conf, as `npm run nginx-config` writes it for these instances. */
+export const startNginx = async (
+  ports: number[],
+  limits: FileLimits = DEFAULT_FILE_LIMITS,
+): Promise<Balancer> => {
   const folder = await mkdtemp(join(tmpdir(), "nginx-"));
   const port = await freePort();
-  const site = (await readFile(join(ROOT, "deploy/nginx.conf"), "utf8"))
-    .replace(/^\s*server 127\.0\.0\.1:\d+[^\n]*\n/gm, "")
-    .replace(
-      "least_conn;",
-      `least_conn;\n${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join("\n")}`,
-    )
-    .replace("listen 80;", `listen 127.0.0.1:${port};`);
+  const site = renderNginxConfig(await readFile(NGINX_TEMPLATE, "utf8"), {
+    instances: ports.map((p) => `127.0.0.1:${p}`),
+    limits,
+    listen: `127.0.0.1:${port}`,
+  });
   const temp = (name: string) => `${name} ${join(folder, name)};`;
   const main = [
     `pid ${join(folder, "nginx.pid")};`,
