@@ -6,6 +6,10 @@ export const OPERATOR_PATHS = {
   queue: "/v1/operator/queue",
   /** POST `{ valid, reason }` to /v1/operator/reports/<id>/decision. */
   decision: (reportId: string) => `/v1/operator/reports/${encodeURIComponent(reportId)}/decision`,
+  /** GET: the reports already judged, the latest first. */
+  judged: "/v1/operator/judged",
+  /** POST `{ valid, reason }` to /v1/operator/reports/<id>/reversal: the verdict it turns to. */
+  reversal: (reportId: string) => `/v1/operator/reports/${encodeURIComponent(reportId)}/reversal`,
   /** POST `{ reason }` to /v1/operator/offers/<collection>/<id>/removal. */
   removal: (collection: string, id: string) =>
     `/v1/operator/offers/${encodeURIComponent(collection)}/${encodeURIComponent(id)}/removal`,
@@ -55,6 +59,25 @@ export interface QueueResponse {
   pending: number;
 }
 
+/** A report an operator has judged, with the verdict it stands at. */
+export interface JudgedEntry extends QueueEntry {
+  valid: boolean;
+  /** When it was last judged, in milliseconds since the epoch, or null. */
+  judgedAt: number | null;
+}
+
+export interface JudgedResponse {
+  /** The latest judged reports, the latest first. */
+  reports: JudgedEntry[];
+}
+
+/** A reversal names the verdict it turns to, so that a retry cannot turn it back. */
+export interface ReversalRequest {
+  valid: boolean;
+  /** Required: why the first verdict no longer holds. */
+  reason: string;
+}
+
 export interface DecisionRequest {
   valid: boolean;
   reason: string;
@@ -64,7 +87,12 @@ export interface RemovalRequest {
   reason: string;
 }
 
-export type OperatorAction = "report-valid" | "report-invalid" | "offer-removed";
+export type OperatorAction =
+  | "report-valid"
+  | "report-invalid"
+  | "report-reversed-to-valid"
+  | "report-reversed-to-invalid"
+  | "offer-removed";
 
 export interface LogEntry {
   id: string;

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
 import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
 import { Timestamp } from "@tinmo/platform/timestamp";
+import { AUTH_PATHS, bearer, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import { OPERATOR_PATHS } from "@tinmo/protocol/operator";
 import { SEED_USERS } from "./seed_data";
 import { SeedRefused, seedDataFolder, startLine, type SeedSummary } from "./seed";
 import { startTestCloud, type TestCloud } from "./testing";
@@ -23,7 +25,11 @@ beforeAll(async () => {
   const testNumbers = new Map(
     summary.testNumbers.split(",").map((entry) => entry.split(":") as [string, string]),
   );
-  cloud = await startTestCloud({ dataDir, testNumbers });
+  cloud = await startTestCloud({
+    dataDir,
+    testNumbers,
+    operatorNumbers: new Set([summary.operatorNumber]),
+  });
   const auth = new CloudAuthClient({ baseUrl: cloud.url, storage: null });
   await auth.ready();
   const [phone, code] = [...testNumbers][0];
@@ -51,10 +57,37 @@ describe("npm run seed", () => {
     expect(users.map((user) => user.name).sort()).toEqual(
       SEED_USERS.map((user) => user.name).sort(),
     );
-    expect(summary.testNumbers.split(",")).toHaveLength(SEED_USERS.length);
+    // Every user's number, and the operator's.
+    expect(summary.testNumbers.split(",")).toHaveLength(SEED_USERS.length + 1);
     const withPhoto = users.filter((user) => user.photo !== "");
     expect(withPhoto.length).toBeGreaterThan(0);
     expect(withPhoto.length).toBeLessThan(users.length);
+  });
+
+  it("names an operator who opens the console on the seeded data with the printed code", async () => {
+    const code = new Map(
+      summary.testNumbers.split(",").map((entry) => entry.split(":") as [string, string]),
+    ).get(summary.operatorNumber);
+    const post = async <T>(path: string, body: object): Promise<T> => {
+      const response = await fetch(`${cloud.url}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(response.status, path).toBe(200);
+      return (await response.json()) as T;
+    };
+    const { verificationId } = await post<VerifyResponse>(AUTH_PATHS.verify, {
+      phoneNumber: summary.operatorNumber,
+    });
+    const { token } = await post<SignInResponse>(AUTH_PATHS.operatorSignIn, {
+      verificationId,
+      code,
+    });
+    const queue = await fetch(`${cloud.url}${OPERATOR_PATHS.queue}`, {
+      headers: { authorization: bearer(token) },
+    });
+    expect(queue.status).toBe(200);
   });
 
   it("stores the profile photos, downloadable at their addresses", async () => {
@@ -103,8 +136,8 @@ describe("npm run seed", () => {
     ["/home/aya/mes données", "8080", "DATA_DIR='/home/aya/mes données' PORT=8080"],
     ["/tmp/l'atelier", "8080", "DATA_DIR='/tmp/l'\\''atelier' PORT=8080"],
   ])("prints a start line on the folder %s and port %s", (dataDir, port, start) => {
-    expect(startLine(dataDir, port, "+2250701020301:120301")).toBe(
-      `${start} AUTH_TEST_NUMBERS=+2250701020301:120301 npm start`,
+    expect(startLine(dataDir, port, "+2250701020301:120301", "+2250701020399")).toBe(
+      `${start} AUTH_TEST_NUMBERS=+2250701020301:120301 OPERATOR_NUMBERS=+2250701020399 npm start`,
     );
   });
 });

@@ -17,6 +17,7 @@ import {
   SEED_JOBS,
   SEED_SERVICES,
   SEED_TASKS,
+  SEED_OPERATOR,
   SEED_USERS,
   type SeedOffer,
   type SeedUser,
@@ -34,8 +35,10 @@ export interface SeedSummary {
   tasks: number;
   services: number;
   jobs: number;
-  /** The seeded accounts as AUTH_TEST_NUMBERS wants them. */
+  /** The seeded accounts and the operator's, as AUTH_TEST_NUMBERS wants them. */
   testNumbers: string;
+  /** The seeded operator's number, for OPERATOR_NUMBERS. */
+  operatorNumber: string;
 }
 
 export class SeedRefused extends Error {}
@@ -200,7 +203,10 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       tasks: SEED_TASKS.length,
       services: SEED_SERVICES.length,
       jobs: SEED_JOBS.length,
-      testNumbers: SEED_USERS.map((user) => `${user.phone}:${user.code}`).join(","),
+      testNumbers: [...SEED_USERS, SEED_OPERATOR]
+        .map((account) => `${account.phone}:${account.code}`)
+        .join(","),
+      operatorNumber: SEED_OPERATOR.phone,
     };
   } finally {
     await stores.close();
@@ -211,9 +217,17 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
 const shellWord = (word: string): string =>
   /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
 
-/** The command that starts cloud on the seeded folder and port, with the seeded accounts. */
-export const startLine = (dataDir: string, port: string, testNumbers: string): string =>
-  `DATA_DIR=${shellWord(dataDir)} PORT=${shellWord(port)} AUTH_TEST_NUMBERS=${shellWord(testNumbers)} npm start`;
+/**
+ * The command that starts cloud on the seeded folder and port, with the seeded accounts and the
+ * operator who may open the console on them.
+ */
+export const startLine = (
+  dataDir: string,
+  port: string,
+  testNumbers: string,
+  operatorNumber: string,
+): string =>
+  `DATA_DIR=${shellWord(dataDir)} PORT=${shellWord(port)} AUTH_TEST_NUMBERS=${shellWord(testNumbers)} OPERATOR_NUMBERS=${shellWord(operatorNumber)} npm start`;
 
 const run = async (): Promise<void> => {
   const dataDir = resolve(process.env.DATA_DIR ?? "./data");
@@ -226,7 +240,10 @@ const run = async (): Promise<void> => {
         `${summary.tasks} tâches, ${summary.services} services, ${summary.jobs} emplois.`,
     );
     console.log("Pour démarrer sur ces données et se connecter avec l'un de ces comptes :");
-    console.log(`  ${startLine(dataDir, port, summary.testNumbers)}`);
+    console.log(`  ${startLine(dataDir, port, summary.testNumbers, summary.operatorNumber)}`);
+    console.log(
+      `La console de modération (/operator) s'ouvre avec le numéro ${SEED_OPERATOR.phone} et le code ${SEED_OPERATOR.code}.`,
+    );
   } catch (error) {
     console.error(error instanceof SeedRefused ? error.message : error);
     process.exitCode = 1;

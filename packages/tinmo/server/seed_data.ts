@@ -76,6 +76,12 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
 ];
 
+/**
+ * The moderator of the seeded data: no user of the app, a number of OPERATOR_NUMBERS that signs
+ * in to the console at /operator with its fixed code.
+ */
+export const SEED_OPERATOR = { phone: "+2250701020399", code: "120399" } as const;
+
 export const SEED_TASKS: readonly SeedOffer[] = [
   {
     owner: "aya",

@@ -1,6 +1,10 @@
-/** The reports waiting for an operator, oldest first, each with what the console shows of it. */
+/**
+ * The reports waiting for an operator, oldest first, and those already judged, the latest first,
+ * each with what the console shows of it.
+ */
 import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
 import type {
+  JudgedResponse,
   OperatorDocument,
   OperatorUser,
   QueueEntry,
@@ -117,5 +121,29 @@ export const waitingReports = async (reader: Reader): Promise<QueueResponse> => 
   return {
     reports: await Promise.all(oldest.map((report) => entryOf(reader, report))),
     pending: waiting.length,
+  };
+};
+
+/** The latest judged reports: an operator may come back on a verdict. */
+export const judgedReports = async (reader: Reader): Promise<JudgedResponse> => {
+  const judged = await collect(
+    scan(reader, {
+      collection: "reports",
+      filters: [{ field: "processed", op: "==", value: true }],
+      order: "created_at desc",
+    }),
+  );
+  const latest = judged
+    .map((report) => ({ report, at: millisOf(report.data.updated_at) }))
+    .sort((a, b) => (b.at ?? 0) - (a.at ?? 0))
+    .slice(0, SHOWN);
+  return {
+    reports: await Promise.all(
+      latest.map(async ({ report, at }) => ({
+        ...(await entryOf(reader, report)),
+        valid: report.data.valid === true,
+        judgedAt: at,
+      })),
+    ),
   };
 };

@@ -5,6 +5,7 @@ import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoin
 import { bearer } from "@tinmo/protocol/auth";
 import {
   OPERATOR_PATHS,
+  type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
@@ -212,6 +213,55 @@ describe("judging", () => {
       processed: true,
       valid: true,
     });
+    expect((await call<QueueResponse>(olivia, "GET", OPERATOR_PATHS.queue)).body.pending).toBe(0);
+  });
+
+  it("lists judged reports apart, and reverses a verdict with a reason, logged", async () => {
+    const { reports } = (await call<JudgedResponse>(olivia, "GET", OPERATOR_PATHS.judged)).body;
+    const userReport = reports.find((entry) => entry.type === "USER" && !entry.valid);
+    expect(userReport).toBeDefined();
+    expect(reports.every((entry) => entry.judgedAt !== null)).toBe(true);
+    const path = OPERATOR_PATHS.reversal(userReport!.id);
+    const edit = {
+      kind: "update",
+      collection: "tasks",
+      id: alicesTask,
+      data: { title: "Repeindre", updated_at: now },
+    } as const;
+
+    // Refused: no reason, the verdict it already has, a report nobody judged, a user's session.
+    expect((await call(olivia, "POST", path, { valid: true, reason: " " })).status).toBe(400);
+    expect((await call(olivia, "POST", path, { valid: false, reason: "Déjà" })).status).toBe(409);
+    expect((await call(bob, "POST", path, { valid: true, reason: "Moi" })).status).toBe(403);
+    const waiting = await report(bob, "USER", carol.uid, "Il ment sur ses tarifs.");
+    expect(
+      (await call(olivia, "POST", OPERATOR_PATHS.reversal(waiting), { valid: false, reason: "x" }))
+        .status,
+    ).toBe(400);
+    await call(olivia, "POST", OPERATOR_PATHS.decision(waiting), { valid: false, reason: "" });
+
+    // "Non valide" turned "Valide": the user is blocked again, and the log says who and why.
+    const reason = "Nouvelles preuves reçues";
+    expect((await call(olivia, "POST", path, { valid: true, reason })).status).toBe(204);
+    expect((await cloud.engine.get("reports", userReport!.id))?.data).toMatchObject({
+      processed: true,
+      valid: true,
+    });
+    expect(await alice.socket.writeOutcome(edit)).toBe("blocked");
+    const { entries } = (await call<LogResponse>(olivia, "GET", OPERATOR_PATHS.log)).body;
+    expect(entries[0]).toMatchObject({
+      operator: { uid: olivia.uid },
+      action: "report-reversed-to-valid",
+      subject: { collection: "reports", id: userReport!.id },
+      reason,
+    });
+    const relisted = (await call<JudgedResponse>(olivia, "GET", OPERATOR_PATHS.judged)).body;
+    expect(relisted.reports[0]).toMatchObject({ id: userReport!.id, valid: true });
+
+    // And back: the account is free again.
+    const back = { valid: false, reason: "Erreur de ma part" };
+    expect((await call(olivia, "POST", path, back)).status).toBe(204);
+    expect(await alice.socket.writeOutcome(edit)).toBe("ok");
     expect((await call<QueueResponse>(olivia, "GET", OPERATOR_PATHS.queue)).body.pending).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { CloudError } from "@tinmo/protocol/errors";
 import {
   OPERATOR_PATHS,
+  type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
@@ -17,11 +18,12 @@ import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { dailyCounts } from "./daily_counts";
 import { OperatorLog } from "./operator_log";
 import { noticeOperatorsOfReports, OPERATOR_DEVICES } from "./report_notices";
-import { waitingReports } from "./queue";
+import { judgedReports, waitingReports } from "./queue";
 
 const reason = z.string().trim().max(1000);
 const decisionBody = z.object({ valid: z.boolean(), reason }).strict();
 const removalBody = z.object({ reason: reason.min(1) }).strict();
+const reversalBody = z.object({ valid: z.boolean(), reason: reason.min(1) }).strict();
 const id = z.string().min(1).max(128);
 const reportParams = z.object({ id });
 const offerParams = z.object({ collection: z.enum(OFFER_COLLECTIONS), id });
@@ -73,6 +75,37 @@ export const operatorConsole: CloudExtension = ({
     await log.append({
       operator: who(session),
       action: body.valid ? "report-valid" : "report-invalid",
+      subject: { collection: "reports", id: reportId, summary: summaryOf(report.data.comment) },
+      reason: body.reason,
+    });
+    return reply.code(204).send();
+  });
+
+  app.get(OPERATOR_PATHS.judged, async (request): Promise<JudgedResponse> => {
+    await operator(request);
+    return judgedReports(engine);
+  });
+
+  // Coming back on a verdict: only on a judged report, towards the other verdict, with a reason.
+  app.post("/v1/operator/reports/:id/reversal", async (request, reply) => {
+    const session = await operator(request);
+    const { id: reportId } = parseInput(reportParams, request.params);
+    const body = parseInput(reversalBody, request.body);
+    const report = await engine.get("reports", reportId);
+    if (!report) throw new CloudError("not-found", "This report no longer exists.");
+    if (report.data.processed !== true)
+      throw new CloudError("invalid-argument", "This report has not been judged yet.");
+    if ((report.data.valid === true) === body.valid)
+      throw new CloudError("already-exists", "This report is judged so already.");
+    await documents.write(session, {
+      kind: "update",
+      collection: "reports",
+      id: reportId,
+      data: { valid: body.valid, updated_at: now },
+    });
+    await log.append({
+      operator: who(session),
+      action: body.valid ? "report-reversed-to-valid" : "report-reversed-to-invalid",
       subject: { collection: "reports", id: reportId, summary: summaryOf(report.data.comment) },
       reason: body.reason,
     });

@@ -15,6 +15,10 @@ const actionText = (entry: LogEntry): string => {
   const about = entry.subject.summary ? ` « ${entry.subject.summary} »` : "";
   if (entry.action === "report-valid") return `Rapport jugé valide${about}`;
   if (entry.action === "report-invalid") return `Rapport jugé non valide${about}`;
+  if (entry.action === "report-reversed-to-valid")
+    return `Décision inversée : rapport désormais valide${about}`;
+  if (entry.action === "report-reversed-to-invalid")
+    return `Décision inversée : rapport désormais non valide${about}`;
   const kind = KIND_NAMES[entry.subject.collection] ?? "Offre";
   return `${kind} retirée${about}`;
 };

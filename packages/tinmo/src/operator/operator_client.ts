@@ -5,6 +5,7 @@ import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import {
   OPERATOR_PATHS,
+  type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
@@ -89,6 +90,7 @@ export class OperatorClient {
   }
 
   queue = () => this.call<QueueResponse>({ method: "GET", path: OPERATOR_PATHS.queue });
+  judged = () => this.call<JudgedResponse>({ method: "GET", path: OPERATOR_PATHS.judged });
   log = () => this.call<LogResponse>({ method: "GET", path: OPERATOR_PATHS.log });
   stats = () => this.call<StatsResponse>({ method: "GET", path: OPERATOR_PATHS.stats });
 
@@ -96,6 +98,15 @@ export class OperatorClient {
     return this.call({
       method: "POST",
       path: OPERATOR_PATHS.decision(reportId),
+      body: { valid, reason },
+    });
+  }
+
+  /** Turns a judged report to the verdict `valid`. */
+  reverse(reportId: string, valid: boolean, reason: string): Promise<void> {
+    return this.call({
+      method: "POST",
+      path: OPERATOR_PATHS.reversal(reportId),
       body: { valid, reason },
     });
   }

@@ -1,8 +1,9 @@
 // The operator console against the real cloud, through a slow network: an operator signs in,
 // sees a new report about a user, judges it "Non valide", and the user's open app leaves the
-// blocking page without a reload.
+// blocking page without a reload; then the judged report, listed apart, is reversed.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { FieldValue } from "@tinmo/platform/field_value";
@@ -124,6 +125,45 @@ describe("the operator console", () => {
 
     alice.db.close();
     bob.db.close();
+    await context.close();
+    await operator.close();
+  });
+
+  it("lists the judged report apart and reverses it with a reason: the user is blocked again", async () => {
+    const operator = await browser.newPage({ ...MOBILE });
+    await signInToConsole(operator);
+    await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
+    expect(await accessibilityViolations(operator), "queue").toEqual([]);
+
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const app = await context.newPage();
+    await app.goto(cloud.url);
+    await app.waitForSelector('[data-offers-list="TASKS"]');
+
+    await operator.getByRole("tab", { name: "Jugés" }).click();
+    const card = operator.locator("[data-report]", { hasText: COMMENT });
+    await card.waitFor();
+    expect(await card.textContent()).toContain("Jugé non valide");
+    expect(await accessibilityViolations(operator), "judged reports").toEqual([]);
+
+    await card.getByRole("button", { name: "Revenir sur la décision" }).click();
+    const dialog = operator.getByRole("dialog", { name: "Rapport désormais valide" });
+    const confirm = dialog.getByRole("button", { name: "Valide", exact: true });
+    // A reversal needs its reason.
+    expect(await confirm.isDisabled()).toBe(true);
+    await dialog.getByLabel("Motif", { exact: true }).fill("Enregistrement des insultes reçu");
+    await confirm.click();
+    await operator.getByText("Rapport désormais valide.").waitFor();
+    await card.getByText("Jugé valide", { exact: true }).waitFor();
+
+    // The user's open app blocks at once, as for a new valid report.
+    await app.getByText("Votre compte a été bloqué !").waitFor({ timeout: 20_000 });
+
+    await operator.getByRole("tab", { name: "Journal" }).click();
+    const entry = operator.locator("[data-log] li").first();
+    await entry.waitFor();
+    expect(await entry.textContent()).toContain("Décision inversée : rapport désormais valide");
+    expect(await entry.textContent()).toContain("Motif : Enregistrement des insultes reçu");
     await context.close();
     await operator.close();
   });

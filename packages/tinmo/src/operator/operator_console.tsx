@@ -13,6 +13,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { readableFillColor } from "@tinmo/kelm/theme/readable_shades";
+import { JudgedView } from "./judged_view";
 import { LogView } from "./log_view";
 import type { OperatorClient, OperatorSession } from "./operator_client";
 import { errorText } from "./operator_texts";
@@ -27,7 +28,7 @@ const ALERTS = {
   unsupported: "Ce navigateur ne peut pas recevoir de notifications.",
 };
 
-type TabName = "queue" | "log" | "stats";
+type TabName = "queue" | "judged" | "log" | "stats";
 
 /** The primary blue as dark as the small white labels of the tabs need. */
 const BAR_COLOR = readableFillColor(KelmColors.blue);
@@ -94,6 +95,7 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
             }}
           >
             <Tab value="queue" label="Rapports" />
+            <Tab value="judged" label="Jugés" />
             <Tab value="log" label="Journal" />
             <Tab value="stats" label="Activité" />
           </Tabs>
@@ -102,6 +104,7 @@ export const OperatorConsole = ({ client }: { client: OperatorClient }) => {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: "auto" }}>
         {!session && <SignInForm client={client} onSignedIn={setSession} />}
         {session && tab === "queue" && <QueueView client={client} />}
+        {session && tab === "judged" && <JudgedView client={client} />}
         {session && tab === "log" && <LogView client={client} />}
         {session && tab === "stats" && <StatsView client={client} />}
       </Box>

@@ -12,6 +12,7 @@ const TEXTS: { [code: string]: string } = {
   "permission-denied": "Ce numéro n'a pas accès à la console de modération.",
   unauthenticated: "Votre session a pris fin. Reconnectez-vous.",
   "not-found": "Cet élément n'existe plus.",
+  "already-exists": "Ce rapport est déjà jugé ainsi.",
   unavailable: "Le serveur est injoignable. Vérifiez votre connexion internet.",
 };
 

@@ -1,6 +1,7 @@
 /** The waiting reports, oldest first, and the operator's judgements on them. */
 import { useState } from "react";
 import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
 import Stack from "@mui/material/Stack";
@@ -9,10 +10,50 @@ import type { QueueEntry } from "@tinmo/protocol/operator";
 import type { OperatorClient } from "./operator_client";
 import { errorText } from "./operator_texts";
 import { ReasonDialog, type ReasonRequest } from "./reason_dialog";
-import { ReportCard, type ReportAction } from "./report_card";
+import { ReportCard } from "./report_card";
 import { usePolled } from "./use_polled";
 
 const REFRESH_MS = 5_000;
+
+type ReportAction = "valid" | "invalid" | "remove";
+
+interface QueueActionsProps {
+  entry: QueueEntry;
+  busy: boolean;
+  onAction: (entry: QueueEntry, action: ReportAction) => void;
+}
+
+/** A waiting report's choices: its verdict, and the removal of a reported offer. */
+const QueueActions = ({ entry, busy, onAction }: QueueActionsProps) => (
+  <>
+    <Button
+      variant="contained"
+      color="success"
+      disabled={busy}
+      onClick={() => onAction(entry, "valid")}
+    >
+      Valide
+    </Button>
+    <Button
+      variant="contained"
+      color="error"
+      disabled={busy}
+      onClick={() => onAction(entry, "invalid")}
+    >
+      Non valide
+    </Button>
+    {entry.target?.kind === "offer" && (
+      <Button
+        variant="outlined"
+        color="error"
+        disabled={busy}
+        onClick={() => onAction(entry, "remove")}
+      >
+        Retirer l'offre
+      </Button>
+    )}
+  </>
+);
 
 const REQUESTS: { readonly [action in ReportAction]: ReasonRequest } = {
   valid: {
@@ -89,8 +130,13 @@ export const QueueView = ({ client }: { client: OperatorClient }) => {
         <ReportCard
           key={entry.id}
           entry={entry}
-          busy={busy}
-          onAction={(e, action) => setPending({ entry: e, action })}
+          actions={
+            <QueueActions
+              entry={entry}
+              busy={busy}
+              onAction={(e, action) => setPending({ entry: e, action })}
+            />
+          }
         />
       ))}
       <ReasonDialog

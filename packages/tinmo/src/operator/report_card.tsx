@@ -1,6 +1,6 @@
-/** One waiting report: who wrote it and why, what it names, and the operator's choices. */
+/** One report: who wrote it and why, what it names, and what the operator may do with it. */
+import type { ReactNode } from "react";
 import Alert from "@mui/material/Alert";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
@@ -19,12 +19,12 @@ const TYPE_NAMES: { readonly [type: string]: string } = {
   JOB: "Emploi",
 };
 
-export type ReportAction = "valid" | "invalid" | "remove";
-
 export interface ReportCardProps {
   entry: QueueEntry;
-  busy: boolean;
-  onAction: (entry: QueueEntry, action: ReportAction) => void;
+  /** Before the other chips: the verdict of a judged report. */
+  badge?: ReactNode;
+  /** The operator's choices, at the bottom of the card. */
+  actions: ReactNode;
 }
 
 const othersText = (count: number): string =>
@@ -34,12 +34,13 @@ const othersText = (count: number): string =>
       ? "1 autre rapport sur la même cible"
       : `${count} autres rapports sur la même cible`;
 
-export const ReportCard = ({ entry, busy, onAction }: ReportCardProps) => {
+export const ReportCard = ({ entry, badge, actions }: ReportCardProps) => {
   const { target } = entry;
   return (
     <Card data-report={entry.id} sx={{ borderRadius: 3 }}>
       <CardContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: "center", flexWrap: "wrap", mb: 1 }}>
+          {badge}
           <Chip size="small" color="error" label={TYPE_NAMES[entry.type] ?? entry.type} />
           <Chip
             size="small"
@@ -72,34 +73,7 @@ export const ReportCard = ({ entry, busy, onAction }: ReportCardProps) => {
           </Stack>
         )}
       </CardContent>
-      <CardActions sx={{ flexWrap: "wrap", gap: 1, px: 2, pb: 2 }}>
-        <Button
-          variant="contained"
-          color="success"
-          disabled={busy}
-          onClick={() => onAction(entry, "valid")}
-        >
-          Valide
-        </Button>
-        <Button
-          variant="contained"
-          color="error"
-          disabled={busy}
-          onClick={() => onAction(entry, "invalid")}
-        >
-          Non valide
-        </Button>
-        {target?.kind === "offer" && (
-          <Button
-            variant="outlined"
-            color="error"
-            disabled={busy}
-            onClick={() => onAction(entry, "remove")}
-          >
-            Retirer l'offre
-          </Button>
-        )}
-      </CardActions>
+      <CardActions sx={{ flexWrap: "wrap", gap: 1, px: 2, pb: 2 }}>{actions}</CardActions>
     </Card>
   );
 };
