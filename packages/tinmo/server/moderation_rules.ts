@@ -16,27 +16,13 @@ import {
   type WriteCheck,
 } from "@tinmo/cloud/documents/rules";
 import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
-import { isOfferCollection, REPORT_TARGETS, type ReportKind } from "@tinmo/tinmo/services/schema";
+import { isOfferCollection, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+import { BlockedUsers } from "./blocked_users";
 import { REPORT_FILINGS } from "./report_filings";
 import type { ReportLimits } from "./report_limits";
 
 const TARGET_COLLECTIONS: { readonly [type: string]: string } = REPORT_TARGETS;
 const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
-
-/** Blocked: a valid report about the user as a user (a report about an offer never blocks). */
-const isBlocked = async (reader: RuleReader, uid: string): Promise<boolean> => {
-  const valid = await reader.query({
-    collection: "reports",
-    filters: [
-      { field: "target_id", op: "==", value: uid },
-      { field: "type", op: "==", value: "USER" satisfies ReportKind },
-      { field: "valid", op: "==", value: true },
-    ],
-    order: "id",
-    limit: 1,
-  });
-  return valid.length > 0;
-};
 
 const fieldOf = (write: DocumentWrite, field: string): WireWriteValue | undefined =>
   write.kind === "create" || write.kind === "set" ? write.data[field] : undefined;
@@ -137,9 +123,17 @@ const reportLimits = (uid: string, write: DocumentWrite, limits: ReportLimits): 
 const BLOCKED = deny("this account is blocked by a valid report", "blocked");
 
 /** Tinmo's rules with the checks that read the caller's standing and reports. */
-export const withModeration = (rules: AccessRules, limits: ReportLimits): AccessRules => ({
-  ...rules,
-  async prepareWrite(
+export const withModeration = (rules: AccessRules, limits: ReportLimits): AccessRules => {
+  // One per store: the same rules may guard several clouds (tests).
+  const standings = new WeakMap<RuleReader, BlockedUsers>();
+  const standingsOf = (reader: RuleReader): BlockedUsers => {
+    let known = standings.get(reader);
+    if (!known) standings.set(reader, (known = new BlockedUsers(reader)));
+    return known;
+  };
+  return { ...rules, prepareWrite };
+
+  async function prepareWrite(
     context: RuleContext,
     write: DocumentWrite,
     reader: RuleReader,
@@ -152,17 +146,19 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
       return base;
     }
     if (write.collection === "reports" && write.kind === "update") return base;
-    const [blocked, facts] = await Promise.all([
-      isBlocked(reader, uid),
-      isOffer || isMessage ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
+    const standing = standingsOf(reader);
+    const [blockedBefore, facts] = await Promise.all([
+      standing.isBlocked(uid),
+      isOffer ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
     ]);
     const check: WriteCheck = (change) => {
       const verdict = base(change);
       if (!verdict.allow) return verdict;
-      if (blocked) return BLOCKED;
+      // Known again now unless a report about the caller committed meanwhile.
+      if (standing.knownNow(uid) ?? blockedBefore) return BLOCKED;
       if (facts === null || change.before !== null) return allow;
       return newReport(facts, limits, change);
     };
     return facts === null ? check : { check, limits: reportLimits(uid, write, limits) };
-  },
-});
+  }
+};

@@ -31,8 +31,6 @@ export class DocumentService {
   private readonly newId: () => string;
   private readonly collections: ReadonlySet<string>;
   private readonly cloudIds: ReadonlySet<string>;
-  /** The last prepared write of each caller, which the next one waits for. */
-  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(options: DocumentServiceOptions) {
     this.engine = options.engine;
@@ -128,13 +126,11 @@ export class DocumentService {
       const guard: WriteGuard = (change) => refuse(this.rules.canWrite(context, change));
       return (await this.engine.commit(write, uid, guard, { idempotencyKey })).id;
     }
-    return this.inTurn(uid, async () => {
-      const prepared = await rules.prepareWrite!(context, write, this.engine);
-      const { check, limits } =
-        typeof prepared === "function" ? { check: prepared, limits: undefined } : prepared;
-      const guard: WriteGuard = (change) => refuse(check(change));
-      return (await this.engine.commit(write, uid, guard, { idempotencyKey, limits })).id;
-    });
+    const prepared = await rules.prepareWrite(context, write, this.engine);
+    const { check, limits } =
+      typeof prepared === "function" ? { check: prepared, limits: undefined } : prepared;
+    const guard: WriteGuard = (change) => refuse(check(change));
+    return (await this.engine.commit(write, uid, guard, { idempotencyKey, limits })).id;
   }
 
   /**
@@ -166,20 +162,6 @@ export class DocumentService {
     if (write.kind === "set") return { ...write, claim: { handedTo: uid } };
     return write;
   }
-
-  /** Runs `work` after the caller's previous prepared write has ended, whatever its outcome. */
-  private inTurn<T>(caller: string, work: () => Promise<T>): Promise<T> {
-    const previous = this.turns.get(caller) ?? Promise.resolve();
-    const result = previous.then(work, work);
-    const ended = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turns.set(caller, ended);
-    void ended.then(() => {
-      if (this.turns.get(caller) === ended) this.turns.delete(caller);
-    });
-    return result;
   }
 
   private redact(context: RuleContext, collection: string, data: WireData): WireData {

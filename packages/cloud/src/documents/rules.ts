@@ -9,6 +9,7 @@ import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import type { Session, UserDirectory } from "../contracts";
 import type { DocumentEngine, DocumentWrite, ProposedChange, WriteLimit } from "./engine";
+import type { IndexedFields } from "./index_policy";
 
 /** What the rules know of a call: the signed-in caller (the service refuses anyone else). */
 export interface RuleContext {
@@ -23,8 +24,11 @@ export const allow: RuleVerdict = { allow: true };
 export const deny = (reason: string, code?: ErrorCode): RuleVerdict =>
   code ? { allow: false, reason, code } : { allow: false, reason };
 
-/** What rules may read before a write: the stored documents, unfiltered. */
-export type RuleReader = Pick<DocumentEngine, "get" | "query">;
+/**
+ * What rules may read before a write: the stored documents, unfiltered, and the commits that
+ * change them, for rules that keep what they read.
+ */
+export type RuleReader = Pick<DocumentEngine, "get" | "query" | "onCommitted" | "onResync">;
 
 /** The check of one write, run inside its transaction. */
 export type WriteCheck = (change: ProposedChange) => RuleVerdict;
@@ -44,6 +48,11 @@ export interface AccessRules {
    * document ever had.
    */
   readonly cloudIds?: readonly string[];
+  /**
+   * The fields that queries filter on, by collection: only these get index rows, and a query
+   * on another field is refused. A collection left out is indexed on every field.
+   */
+  readonly indexedFields?: IndexedFields;
   /** May the caller run this (checked) query, live or once? */
   canQuery(context: RuleContext, query: QueryDescriptor): RuleVerdict;
   /** May the caller read this document? `data` is null when it does not exist. */
@@ -57,9 +66,10 @@ export interface AccessRules {
   canWrite(context: RuleContext, change: ProposedChange): RuleVerdict;
   /**
    * For checks that need other documents than the one written (counts, the caller's standing):
-   * reads them before the write and gives the check that replaces `canWrite`. The writes of
-   * one caller then run one after another, so that what was read about the caller still holds
-   * on this instance; limits that must hold on every instance go in the database (limits).
+   * reads them before the write and gives the check that replaces `canWrite`. Writes are not
+   * held back for it: a caller's writes, and different callers', still share commits. What
+   * must hold at commit is checked there (the check runs in the transaction), and limits that
+   * must hold on every instance go in the database (limits).
    */
   prepareWrite?(
     context: RuleContext,
