@@ -195,6 +195,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       logger: app.log,
+      indexed: options.rules?.indexedFields,
     });
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -4,6 +4,7 @@ import { sqliteAuthStores } from "./auth/sqlite_stores";
 import type { AuthKeys, AuthStores } from "./auth/stores";
 import type { Logger } from "./contracts";
 import type { DocumentEngine } from "./documents/engine";
+import type { IndexedFields } from "./documents/index_policy";
 import { SqliteDocumentEngine } from "./documents/sqlite_engine";
 import { LocalEvents, type EventBus } from "./events";
 import { LocalFileStore, type FileStore } from "./files/store";
@@ -23,6 +24,8 @@ export interface StoreSettings {
   /** postgres://…: all of cloud's state in that database, shared by every instance on it. */
   databaseUrl?: string | null;
   logger: Logger;
+  /** The fields the application's queries filter on, by collection; by default, all. */
+  indexed?: IndexedFields;
 }
 
 export interface CloudKeys extends AuthKeys {
@@ -56,6 +59,7 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
   const db = openSqlite(join(settings.dataDir, "cloud.db"));
   try {
     const documents = new SqliteDocumentEngine(db, {
+      indexed: settings.indexed,
       logError: (error) =>
         settings.logger.error({ err: error }, "documents: commit listener failed"),
     });
@@ -101,5 +105,9 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
 /** Opens the stores the settings choose: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR. */
 export const openStores = (settings: StoreSettings): Promise<CloudStores> =>
   settings.databaseUrl
-    ? openPostgresStores({ url: settings.databaseUrl, logger: settings.logger })
+    ? openPostgresStores({
+        url: settings.databaseUrl,
+        logger: settings.logger,
+        indexed: settings.indexed,
+      })
     : Promise.resolve(openSqliteStores(settings));

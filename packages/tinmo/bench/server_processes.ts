@@ -44,8 +44,11 @@ const untilLine = (child: ChildProcess, pattern: RegExp): Promise<RegExpExecArra
     child.once("exit", (code) => reject(new Error(`the server ended (${code}) before: ${seen}`)));
   });
 
+/** BENCH_SERVER_FLAGS: Node flags for the servers, say "--cpu-prof" to see where time goes. */
+const serverFlags = (process.env.BENCH_SERVER_FLAGS ?? "").split(" ").filter(Boolean);
+
 const tsxChild = (file: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess =>
-  spawn(process.execPath, ["--import", "tsx", file, ...args], {
+  spawn(process.execPath, [...serverFlags, "--import", "tsx", file, ...args], {
     env,
     stdio: ["ignore", "pipe", "inherit"],
   });

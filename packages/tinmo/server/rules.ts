@@ -20,6 +20,7 @@ import {
   APPLICATION_ENTRY_FIELDS,
   CLOUD_ID_COLLECTIONS,
   isOfferCollection,
+  QUERIED_FIELDS,
   REPORT_HIDDEN_FIELDS,
   schemaOf,
   TIME_FIELDS,
@@ -274,6 +275,7 @@ const hasFilter = (query: QueryDescriptor, field: string, test: (value: WireValu
 export const tinmoRules: AccessRules = {
   collections: ALL_COLLECTIONS,
   cloudIds: CLOUD_ID_COLLECTIONS,
+  indexedFields: QUERIED_FIELDS,
 
   canQuery(context, query) {
     if (isMessageCollection(query.collection)) return messageQuery(context, query);

@@ -162,7 +162,6 @@ export class DocumentService {
     if (write.kind === "set") return { ...write, claim: { handedTo: uid } };
     return write;
   }
-  }
 
   private redact(context: RuleContext, collection: string, data: WireData): WireData {
     const hidden = this.rules.hiddenFields?.(context, collection, data) ?? [];

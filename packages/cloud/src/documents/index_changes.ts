@@ -1,8 +1,10 @@
 /**
  * The field-index rows a write adds and removes. Rows carry the document's "created_at" sort
- * value, so a document whose creation time moved has all its rows replaced.
+ * value, so a document whose creation time moved has all its rows replaced. Only the fields
+ * that the policy indexes get rows.
  */
 import type { WireData } from "@tinmo/protocol/values";
+import type { IndexPolicy } from "./index_policy";
 import { createdTime } from "./ordering";
 import { entryText, indexEntries, type IndexEntry } from "./value_keys";
 
@@ -17,9 +19,10 @@ export const indexChanges = (
   id: string,
   before: WireData | null,
   after: WireData | null,
+  policy: IndexPolicy,
 ): { added: IndexRow[]; removed: IndexRow[] } => {
-  const old = before ? indexEntries(before) : [];
-  const next = after ? indexEntries(after) : [];
+  const old = before ? indexEntries(policy.indexedPart(collection, before)) : [];
+  const next = after ? indexEntries(policy.indexedPart(collection, after)) : [];
   const created = after ? createdTime(after) : 0;
   const moved = !before || !after || createdTime(before) !== created;
   const oldTexts = new Set(old.map(entryText));

@@ -5,6 +5,7 @@
 import type { PostgresClient } from "../postgres/database";
 import type { StoredDocument } from "./engine";
 import { indexChanges, type IndexRow } from "./index_changes";
+import type { IndexPolicy } from "./index_policy";
 import { createdTime } from "./ordering";
 import { CHANGES_CHANNEL } from "./postgres_change_feed";
 import type { IdRecord } from "./id_claims";
@@ -89,6 +90,7 @@ export const storeDocuments = async (
   originals: Map<string, StoredDocument | null>,
   current: Map<string, StoredDocument | null>,
   committed: PlannedWrite[],
+  policy: IndexPolicy,
 ): Promise<void> => {
   const lastWrites = new Map<string, { collection: string; id: string; text: string }>();
   for (const { change, text } of committed) {
@@ -103,7 +105,7 @@ export const storeDocuments = async (
     const original = originals.get(key) ?? null;
     if (last) upserts.push({ collection, doc: last, text });
     else if (original) removals.push({ collection, id });
-    const rows = indexChanges(collection, id, original?.data ?? null, last?.data ?? null);
+    const rows = indexChanges(collection, id, original?.data ?? null, last?.data ?? null, policy);
     added.push(...rows.added);
     removed.push(...rows.removed);
   }

@@ -6,6 +6,7 @@ import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres
 import type { CommittedChange } from "./engine";
 import { describeEngineConformance } from "./engine_conformance";
 import { describeDerivedConformance } from "./engine_conformance_derived";
+import { describeIndexConformance } from "./engine_conformance_indexes";
 import { describeRetryConformance } from "./engine_conformance_retries";
 import { PostgresDocumentEngine, type PostgresEngineOptions } from "./postgres_engine";
 import { PostgresQueryPlanner } from "./postgres_query";
@@ -58,6 +59,11 @@ describe.runIf(postgresAvailable)("PostgreSQL", () => {
   describeDerivedConformance("PostgreSQL", async (options) =>
     openEngine(await newDatabase(), options),
   );
+  let lastDatabase: { url: string; pool: PostgresPool } | null = null;
+  describeIndexConformance("PostgreSQL", async (indexed, store) => {
+    if (store === "fresh" || !lastDatabase) lastDatabase = await newDatabase();
+    return openEngine(lastDatabase, { indexed });
+  });
 
   describe("PostgreSQL document engine", () => {
     it("reads pages through indexes", async () => {

@@ -34,6 +34,8 @@ import {
   storeDocuments,
   storeIdClaims,
 } from "./postgres_commit";
+import { IndexPolicy, type IndexedFields } from "./index_policy";
+import { applyPostgresIndexPolicy } from "./postgres_index_policy";
 import { loadExtras, pruneExtras, storeExtras } from "./postgres_commit_extras";
 import { PostgresChangeFeed, type SequencedChange } from "./postgres_change_feed";
 import { PostgresQueryPlanner } from "./postgres_query";
@@ -61,12 +63,15 @@ export interface PostgresEngineOptions {
   notifications: PostgresNotifications;
   /** Replaces the database's clock (tests); commit times still never repeat. */
   clock?: CommitClock;
+  /** The fields queries filter on, by collection (see index_policy.ts); by default, all. */
+  indexed?: IndexedFields;
   logError?: (error: unknown, message: string) => void;
 }
 
 export class PostgresDocumentEngine implements DocumentEngine {
   private readonly pool: PostgresPool;
   private readonly planner: PostgresQueryPlanner;
+  private readonly policy: IndexPolicy;
   private readonly feed: PostgresChangeFeed;
   private readonly listeners = new Set<CommitListener>();
   private readonly derivers = new Set<Deriver>();
@@ -82,6 +87,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   private constructor(private readonly options: PostgresEngineOptions) {
     this.pool = options.pool;
     this.planner = new PostgresQueryPlanner(options.pool);
+    this.policy = new IndexPolicy(options.indexed);
     this.logError = options.logError ?? ((error, message) => console.error(message, error));
     this.feed = new PostgresChangeFeed({
       pool: options.pool,
@@ -98,6 +104,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   static async open(options: PostgresEngineOptions): Promise<PostgresDocumentEngine> {
     const engine = new PostgresDocumentEngine(options);
     try {
+      await applyPostgresIndexPolicy(options.pool, engine.policy);
       await engine.feed.start();
     } catch (error) {
       await engine.close();
@@ -115,6 +122,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   }
 
   async query(query: QueryDescriptor): Promise<StoredDocument[]> {
+    this.policy.checkQuery(query);
     const { text, values } = await this.planner.plan(query);
     const { rows } = await this.pool.query<DocumentRow>(text, values);
     return rows.map(toDocument);
@@ -265,7 +273,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return { outcomes, sequenced: [] };
       }
       const stored = await this.withDerived(client, committed, current, originals);
-      await storeDocuments(client, originals, current, stored);
+      await storeDocuments(client, originals, current, stored, this.policy);
       await storeExtras(
         client,
         outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),

@@ -6,6 +6,7 @@ import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { openSqlite } from "../sqlite";
 import { describeEngineConformance } from "./engine_conformance";
 import { describeDerivedConformance } from "./engine_conformance_derived";
+import { describeIndexConformance } from "./engine_conformance_indexes";
 import { describeRetryConformance } from "./engine_conformance_retries";
 import { SqliteDocumentEngine } from "./sqlite_engine";
 
@@ -21,6 +22,10 @@ const openEngine = (options: ConstructorParameters<typeof SqliteDocumentEngine>[
 describeEngineConformance("SQLite", async (options) => openEngine(options));
 describeRetryConformance("SQLite", async (options) => openEngine(options));
 describeDerivedConformance("SQLite", async (options) => openEngine(options));
+describeIndexConformance("SQLite", async (indexed, store) => {
+  if (store === "fresh") opened += 1;
+  return new SqliteDocumentEngine(openSqlite(join(folder, `cloud-${opened}.db`)), { indexed });
+});
 
 describe("SQLite document engine", () => {
   it("reads pages through indexes, never by scanning a table", () => {

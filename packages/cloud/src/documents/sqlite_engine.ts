@@ -22,6 +22,8 @@ import {
 import { derivedWritesOf, planDerived } from "./derived_writes";
 import { alreadyHandedOut } from "./id_claims";
 import { indexChanges } from "./index_changes";
+import { IndexPolicy, type IndexedFields } from "./index_policy";
+import { applySqliteIndexPolicy } from "./sqlite_index_policy";
 import {
   planWrite,
   toDocument,
@@ -72,12 +74,15 @@ const prepareStatements = (db: SqliteDatabase) => ({
 
 export interface SqliteEngineOptions {
   clock?: CommitClock;
+  /** The fields queries filter on, by collection (see index_policy.ts); by default, all. */
+  indexed?: IndexedFields;
   /** Where a failing commit listener is reported. */
   logError?: (error: unknown) => void;
 }
 
 export class SqliteDocumentEngine implements DocumentEngine {
   private readonly planner: SqliteQueryPlanner;
+  private readonly policy: IndexPolicy;
   private readonly clock: CommitClock;
   private readonly listeners = new Set<CommitListener>();
   private readonly derivers = new Set<Deriver>();
@@ -94,6 +99,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
     options: SqliteEngineOptions = {},
   ) {
     createDocumentTables(db);
+    this.policy = new IndexPolicy(options.indexed);
+    applySqliteIndexPolicy(db, this.policy);
     this.planner = new SqliteQueryPlanner(db);
     this.sql = prepareStatements(db);
     this.extras = new SqliteCommitExtras(db);
@@ -110,6 +117,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
   }
 
   async query(query: QueryDescriptor): Promise<StoredDocument[]> {
+    this.policy.checkQuery(query);
     const { sql, parameters } = this.planner.plan(query);
     return (this.planner.statement(sql).all(...parameters) as DocumentRow[]).map(toDocument);
   }
@@ -303,7 +311,13 @@ export class SqliteDocumentEngine implements DocumentEngine {
     before: StoredDocument | null,
     after: WireData | null,
   ): void {
-    const { added, removed } = indexChanges(collection, id, before?.data ?? null, after);
+    const { added, removed } = indexChanges(
+      collection,
+      id,
+      before?.data ?? null,
+      after,
+      this.policy,
+    );
     for (const row of removed) this.sql.removeEntry.run(collection, row.field, row.value, id);
     for (const row of added)
       this.sql.addEntry.run(collection, row.field, row.value, id, row.created);

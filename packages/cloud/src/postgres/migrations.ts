@@ -172,4 +172,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (collection, id)
   );
   `,
+  `
+  CREATE TABLE doc_index_policy (
+    collection text COLLATE "C" PRIMARY KEY,
+    fields text NOT NULL
+  );
+  `,
 ];

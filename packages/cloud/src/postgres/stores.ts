@@ -3,6 +3,7 @@ import * as webpush from "web-push";
 import { postgresAuthStores } from "../auth/postgres_stores";
 import { KEY_BYTES } from "../auth/keys";
 import type { Logger } from "../contracts";
+import type { IndexedFields } from "../documents/index_policy";
 import { PostgresDocumentEngine } from "../documents/postgres_engine";
 import { PostgresFileStore } from "../files/postgres_store";
 import { PostgresDeviceStore, PostgresOfferSaveStore } from "../messaging/postgres_stores";
@@ -19,6 +20,8 @@ export interface PostgresStoreSettings {
   logger: Logger;
   /** Connections in the pool. Default 20. */
   poolSize?: number;
+  /** The fields the application's queries filter on, by collection; by default, all. */
+  indexed?: IndexedFields;
 }
 
 /**
@@ -36,7 +39,12 @@ export const openPostgresStores = async (settings: PostgresStoreSettings): Promi
   try {
     await migrate(pool);
     await notifications.start();
-    const documents = await PostgresDocumentEngine.open({ pool, notifications, logError });
+    const documents = await PostgresDocumentEngine.open({
+      pool,
+      notifications,
+      logError,
+      indexed: settings.indexed,
+    });
     const events = await PostgresEventBus.open(pool, notifications, logError);
     const key = (name: string) => loadOrCreateKeyIn(pool, name, () => randomBytes(KEY_BYTES));
     const vapidText = await loadOrCreateKeyIn(pool, "vapid", () =>

@@ -54,6 +54,12 @@ export const CLOUD_ID_COLLECTIONS: readonly string[] = SCHEMAS.filter(
 /** Every collection of Tinmo, those cloud alone writes included. */
 export const ALL_COLLECTIONS: readonly string[] = SCHEMAS.map((schema) => schema.name);
 
+/** By collection, the fields queries filter on: the only ones cloud indexes. */
+export const QUERIED_FIELDS: { readonly [collection: string]: readonly string[] } =
+  Object.fromEntries(
+    SCHEMAS.flatMap((schema) => (schema.queriedBy ? [[schema.name, schema.queriedBy]] : [])),
+  );
+
 /**
  * The fields the app writes in each collection, besides the time stamps ("token" is the
  * device's token, "tokens" those of every device; offers also take their applications).

@@ -29,6 +29,12 @@ export interface CollectionSchema {
   readonly document: z.ZodObject;
   readonly writers: Writers;
   /**
+   * The fields queries filter on (the app's lists, cloud's rules and its own readers): cloud
+   * indexes these only, since every index row costs each write, and refuses other filters.
+   * Left out, every field is indexed.
+   */
+  readonly queriedBy?: readonly string[];
+  /**
    * Cloud makes the identifiers of new documents: an "add", or a "set" under an identifier
    * that cloud handed out to the writer and that no document ever had.
    */

@@ -62,6 +62,8 @@ export const defineOffer = <
       name: kind.collection,
       document: z.strictObject(shape),
       writers: { owner: fields, createOnly: ["user_id"], others: APPLICATION_FIELDS },
+      // An owner's offers, and the offers a user applied to.
+      queriedBy: ["user_id", "demands_refs"],
       cloudIds: true,
     }),
   };

@@ -16,5 +16,6 @@ export const trust = defineCollection({
     reported: z.boolean(),
   }),
   writers: {},
+  queriedBy: [],
   cloudIds: false,
 });
