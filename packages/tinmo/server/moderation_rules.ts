@@ -149,7 +149,7 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     const standing = standingsOf(reader);
     const [blockedBefore, facts] = await Promise.all([
       standing.isBlocked(uid),
-      isOffer ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
+      isOffer || isMessage ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
     ]);
     const check: WriteCheck = (change) => {
       const verdict = base(change);
