@@ -51,6 +51,8 @@ export interface LaneLoad {
   socket: BenchSocket;
   /** The request of the lane's n-th round. */
   request: (n: number) => (id: number) => ClientMessage;
+  /** At most this many requests a second (as fast as answered when left out). */
+  perSecond?: number;
 }
 
 export interface LoadFigures {
@@ -74,8 +76,12 @@ export const runLanes = async (
   void until?.then(() => (stop = true));
   const latencies: number[] = [];
   const failures = new Map<string, number>();
-  const lane = async ({ socket, request }: LaneLoad): Promise<void> => {
+  const lane = async ({ socket, request, perSecond }: LaneLoad): Promise<void> => {
+    const first = performance.now();
     for (let n = 0; !stop; n += 1) {
+      const due = perSecond ? first + (n * 1000) / perSecond : 0;
+      if (due > performance.now())
+        await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
       const started = performance.now();
       const answer = await socket.request(request(n));
       if (answer.t === "ack") latencies.push(performance.now() - started);

@@ -3,6 +3,7 @@
  * from this one process against each in turn, on the same machine. Every figure is measured
  * through the live socket, acknowledged once durable (synchronous=FULL).
  */
+import { DEFAULT_REQUEST_LIMITS } from "@tinmo/cloud/live/request_budget";
 import { figure, ms } from "../../cloud/bench/stats";
 import type { BenchSocket } from "../../cloud/bench/bench_socket";
 import {
@@ -20,6 +21,8 @@ const IN_FLIGHT = 16;
 const SECONDS = 5;
 const SMALL_OWNER = 100;
 const LARGE_OWNER = 10_000;
+/** Writes a second that one session may keep up, by cloud's default limits. */
+const OWNER_PACE = DEFAULT_REQUEST_LIMITS.sessionWrites.perSecond;
 
 interface ServerFigures {
   many: LoadFigures;
@@ -55,12 +58,17 @@ const measure = async (server: BenchServer): Promise<ServerFigures> => {
     const ownerLarge = await runLanes([creates(large.socket, large.uid)], 2);
 
     const otherAlone = await runLanes([creates(other.socket, other.uid)], SECONDS);
-    // The owner publishes one at a time, as a person does, for as long as the other user writes.
+    // The owner publishes as fast as a session may (its write limit), for as long as the other
+    // user writes.
     let done: () => void = () => undefined;
     const otherEnded = new Promise<void>((resolve) => (done = resolve));
     const [otherBeside] = await Promise.all([
       runLanes([creates(other.socket, other.uid)], SECONDS).finally(done),
-      runLanes([creates(large.socket, large.uid)], SECONDS + 1, otherEnded),
+      runLanes(
+        [{ ...creates(large.socket, large.uid), perSecond: OWNER_PACE }],
+        SECONDS + 1,
+        otherEnded,
+      ),
     ]);
     const page = await runLanes(
       [{ socket: other.socket, request: () => ownerPage(large.uid) }],
@@ -110,7 +118,11 @@ export const benchServerWrites = async (): Promise<void> => {
     minimal.ownerLarge,
   );
   line("another user's creates, one at a time, alone", real.otherAlone, minimal.otherAlone);
-  line("the same while the large owner publishes", real.otherBeside, minimal.otherBeside);
+  line(
+    `the same while the large owner publishes ${OWNER_PACE}/s`,
+    real.otherBeside,
+    minimal.otherBeside,
+  );
   line("another user reads the large owner's page of 10", real.page, minimal.page);
   console.log("  Ratios (real server against the minimal one, or against itself):");
   const manyRatio = real.many.perSecond / minimal.many.perSecond;
