@@ -9,6 +9,8 @@ export interface Session {
   sessionId: string;
   /** An operator session: opened from a number of the operators' list, which still holds it. */
   operator?: boolean;
+  /** When the session was opened by a sign-in, in milliseconds since the epoch. */
+  signedInAt?: number;
 }
 
 /** Checks a bearer or socket token; null when it is malformed, expired or revoked. */

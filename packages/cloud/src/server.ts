@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { hostname } from "node:os";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { AccountDocuments } from "./accounts/account_erasure";
+import { accountRoutes } from "./accounts/routes";
 import { adRoutes } from "./ads/routes";
 import { type AdSettings, defaultAdSettings } from "./ads/settings";
 import { type AppConfigSource, appConfigRoutes } from "./app_config";
@@ -82,6 +84,8 @@ export interface CloudOptions {
   appConfig?: AppConfigSource;
   /** The application's access rules for documents and files. */
   rules?: AccessRules;
+  /** Which of the application's documents and files go with a deleted account. */
+  accountDocuments?: AccountDocuments;
   /** The application's storage rules and size limits; without them nothing is writable. */
   files?: FileStorageSettings;
   /** Push messaging settings, and the notifications the app may ask cloud to send. */
@@ -212,6 +216,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       operatorNumbers: options.operatorNumbers,
       authLimits: options.authLimits,
       rules: options.rules,
+      accountDocuments: options.accountDocuments,
       messaging: options.messaging,
       messagingRules: options.messagingRules,
       requestLimits: options.requestLimits,
@@ -219,7 +224,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       listenersPerUser: options.listenersPerUser,
       liveObserver: metrics.observer,
     });
-    const { auth, documents, live, messaging } = services;
+    const { auth, accounts, documents, live, messaging } = services;
     metrics.readFrom({ live: () => live.metrics(), pool: stores.poolFigures });
     app.addHook("onClose", () => services.close());
 
@@ -256,6 +261,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
     });
     await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });
     await app.register(authRoutes, { auth });
+    await app.register(accountRoutes, { accounts, sessions: auth });
     await app.register(countryRoutes);
     await app.register(liveRoutes, {
       hub: live,

@@ -2,6 +2,8 @@
  * cloud's composition root: the stores, then each service built from the ones it needs. Route
  * modules get these services; none builds another service's parts.
  */
+import { type AccountDocuments, noAccountDocuments } from "./accounts/account_erasure";
+import { AccountService } from "./accounts/account_service";
 import { AuthService } from "./auth/auth_service";
 import type { Clock } from "./auth/clock";
 import type { AuthLimits } from "./auth/limits";
@@ -34,6 +36,8 @@ export interface ServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** The application's access rules for documents; without them no collection exists. */
   rules?: AccessRules;
+  /** The application's part of an account deletion; without it only cloud's own records go. */
+  accountDocuments?: AccountDocuments;
   messaging?: MessagingOptions;
   messagingRules?: AppNoticeRules;
   requestLimits?: RequestLimits;
@@ -46,6 +50,7 @@ export interface ServiceOptions {
 
 export interface CloudServices {
   auth: AuthService;
+  accounts: AccountService;
   documents: DocumentService;
   live: LiveHub;
   messaging: MessagingService;
@@ -102,8 +107,16 @@ export const createServices = (stores: CloudStores, options: ServiceOptions): Cl
     options: options.messaging,
     rules: options.messagingRules,
   });
+  const accounts = new AccountService({
+    store: stores.accounts,
+    auth,
+    documents: options.accountDocuments ?? noAccountDocuments,
+    clock,
+    logger: logger.child({ service: "accounts" }),
+  });
   return {
     auth,
+    accounts,
     documents,
     live,
     messaging,

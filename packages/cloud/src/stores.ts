@@ -1,4 +1,6 @@
 import { join } from "node:path";
+import type { AccountStore } from "./accounts/account_erasure";
+import { SqliteAccountStore } from "./accounts/sqlite_account_store";
 import { loadOrCreateKey } from "./auth/keys";
 import { sqliteAuthStores } from "./auth/sqlite_stores";
 import type { AuthKeys, AuthStores } from "./auth/stores";
@@ -40,6 +42,8 @@ export interface CloudStores {
   readonly devices: DeviceStore;
   readonly offerSaves: OfferSaveStore;
   readonly files: FileStore;
+  /** Deletes a user's account with everything of it, in one transaction. */
+  readonly accounts: AccountStore;
   /** Where rate limits count, so that they hold on every instance. */
   readonly rateLimiters: RateLimiters;
   /** Events every instance hears (sign-outs); in-process on one machine. */
@@ -70,6 +74,7 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
     const probe = db.prepare(
       "INSERT INTO cloud_health (only_row, checked_at) VALUES (1, ?) ON CONFLICT (only_row) DO UPDATE SET checked_at = excluded.checked_at",
     );
+    const files = new LocalFileStore(db, join(settings.dataDir, "files"));
     let closed: Promise<void> | null = null;
     return {
       documents,
@@ -82,7 +87,8 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
       devices: new SqliteDeviceStore(db),
       offerSaves: new MemoryOfferSaveStore(),
       rateLimiters: memoryRateLimiters,
-      files: new LocalFileStore(db, join(settings.dataDir, "files")),
+      files,
+      accounts: new SqliteAccountStore(db, documents, files),
       events: new LocalEvents((error) =>
         settings.logger.error({ err: error }, "events: a listener failed"),
       ),

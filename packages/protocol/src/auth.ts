@@ -36,12 +36,22 @@ export interface ProfileUpdate {
 
 /** POST /v1/auth/sign-out revokes the bearer session. */
 
+/**
+ * DELETE /v1/auth/account deletes the bearer's account and everything the application keeps of
+ * it, for a session signed in within the last 10 minutes ("requires-recent-sign-in" otherwise).
+ */
+export interface AccountDeletionResponse {
+  /** How many of each kind of thing were removed. */
+  removed: { [kind: string]: number };
+}
+
 export const AUTH_PATHS = {
   verify: "/v1/auth/verify",
   signIn: "/v1/auth/sign-in",
   operatorSignIn: "/v1/auth/operator-sign-in",
   me: "/v1/auth/me",
   signOut: "/v1/auth/sign-out",
+  account: "/v1/auth/account",
 } as const;
 
 /** Every authenticated HTTP call carries "Authorization: Bearer <token>". */

@@ -25,6 +25,8 @@ export const ErrorCodes = [
   "already-reported",
   // A sender passed the messages allowed in a minute or a day; the message says which, in French.
   "message-limit",
+  // Deleting an account needs a session signed in within the last few minutes.
+  "requires-recent-sign-in",
   // One answer of the live socket would pass its 1 MiB: ask for less at a time.
   "answer-too-large",
 ] as const;

@@ -92,7 +92,8 @@ export type OperatorAction =
   | "report-invalid"
   | "report-reversed-to-valid"
   | "report-reversed-to-invalid"
-  | "offer-removed";
+  | "offer-removed"
+  | "account-deleted";
 
 export interface LogEntry {
   id: string;
@@ -103,6 +104,8 @@ export interface LogEntry {
   /** What the action was about: a report or an offer, with a few words to recognise it. */
   subject: { collection: string; id: string; summary: string };
   reason: string;
+  /** What a deleted account took with it, by kind ("offers", "applications", ...). */
+  counts?: { [kind: string]: number };
 }
 
 export interface LogResponse {

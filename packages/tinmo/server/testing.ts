@@ -5,6 +5,7 @@ import {
   TEST_CODES as CLOUD_TEST_CODES,
   TEST_PHONE_NUMBERS as CLOUD_TEST_NUMBERS,
 } from "@tinmo/cloud/testing";
+import { tinmoAccountDocuments } from "./account_deletion";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withConversations } from "./messages/message_checks";
@@ -43,6 +44,7 @@ export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<T
   const files = overrides.files ?? tinmoFileStorage({});
   return startCloudForTest({
     rules: withConversations(withModeration(tinmoRules, defaultReportLimits), defaultMessageLimits),
+    accountDocuments: tinmoAccountDocuments,
     files,
     messagingRules: tinmoNoticeRules,
     appConfig: appConfigFor(defaultAppSettings, files.limits),

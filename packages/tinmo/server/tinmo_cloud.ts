@@ -1,4 +1,5 @@
 import { createCloud, type CloudServer } from "@tinmo/cloud/server";
+import { tinmoAccountDocuments } from "./account_deletion";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
 import { withConversations } from "./messages/message_checks";
@@ -19,6 +20,7 @@ export const startTinmoCloud = (
     appConfig: appConfigFor(settings.app, files.limits),
     contentSources: contentSourcesFor(settings.app),
     rules: withConversations(withModeration(tinmoRules, settings.reports), settings.messages),
+    accountDocuments: tinmoAccountDocuments,
     files,
     messaging: settings.messaging,
     messagingRules: tinmoNoticeRules,

@@ -148,7 +148,20 @@ export class AuthService implements SessionVerifier, SessionEvents, UserDirector
   async signOut(session: Session): Promise<void> {
     await this.sessions.revoke(session);
     this.logger.info({ uid: session.uid }, "signed out");
-    this.events.publish(SIGNED_OUT, { uid: session.uid, sessionId: session.sessionId });
+    this.announceSignOut(session.uid, session.sessionId);
+  }
+
+  /**
+   * An account was deleted with its sessions: they end on every socket of every instance, and
+   * its number is no longer the user's.
+   */
+  accountErased(uid: string, sessionIds: readonly string[]): void {
+    this.numbers.delete(uid);
+    for (const sessionId of sessionIds) this.announceSignOut(uid, sessionId);
+  }
+
+  private announceSignOut(uid: string, sessionId: string): void {
+    this.events.publish(SIGNED_OUT, { uid, sessionId });
   }
 
   private learnNumber(uid: string, phoneNumber: string): void {

@@ -32,7 +32,8 @@ export class SessionService implements SessionVerifier {
       .setIssuedAt(seconds)
       .setExpirationTime(seconds + Math.floor(this.lifetimeMs / 1000))
       .sign(this.key);
-    return { token, session: operator ? { uid, sessionId, operator } : { uid, sessionId } };
+    const session: Session = { uid, sessionId, signedInAt: seconds * 1000 };
+    return { token, session: operator ? { ...session, operator } : session };
   }
 
   async verify(token: string): Promise<Session | null> {
@@ -46,7 +47,8 @@ export class SessionService implements SessionVerifier {
       const sessionId = payload.sid;
       if (typeof uid !== "string" || typeof sessionId !== "string") return null;
       if (!(await this.store.isActive(sessionId, uid))) return null;
-      return payload.role === OPERATOR ? { uid, sessionId, operator: true } : { uid, sessionId };
+      const session: Session = { uid, sessionId, signedInAt: (payload.iat ?? 0) * 1000 };
+      return payload.role === OPERATOR ? { ...session, operator: true } : session;
     } catch {
       return null;
     }

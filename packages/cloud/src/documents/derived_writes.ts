@@ -30,9 +30,10 @@ export const planDerived = (
   read: (collection: string, id: string) => CommittedChange["before"],
   written: (planned: PlannedWrite) => void,
 ): PlannedWrite[] =>
-  writes.map(({ collection, id, next }) => {
+  writes.flatMap(({ collection, id, next }) => {
     const before = read(collection, id);
     const data = next(before?.data ?? null);
+    if (data === null) return [];
     const text = JSON.stringify(data);
     if (text.length > MAX_DOCUMENT_BYTES) {
       throw new CloudError("internal", `the derived document ${collection}/${id} grew too large`);
@@ -43,5 +44,5 @@ export const planDerived = (
       text,
     };
     written(planned);
-    return planned;
+    return [planned];
   });

@@ -111,12 +111,13 @@ export type CommitListener = (change: CommittedChange) => void;
 /**
  * A write to a document that follows from others (a user's counts), made in the transaction of
  * the write it follows from: `next` gives its new data from its current data (null when it does
- * not exist yet), and must cost the same whatever the history behind it.
+ * not exist yet), or null to leave it as it is, and must cost the same whatever the history
+ * behind it.
  */
 export interface DerivedWrite {
   collection: string;
   id: string;
-  next: (current: WireData | null) => WireData;
+  next: (current: WireData | null) => WireData | null;
 }
 
 /**
@@ -157,6 +158,18 @@ export interface DocumentEngine {
    */
   onResync?(listener: () => void): () => void;
   close(): Promise<void>;
+}
+
+/** What a transaction's work reads: the committed documents, which no other write changes meanwhile. */
+export type TransactionReader = Pick<DocumentEngine, "get" | "query">;
+
+/**
+ * The writes a transaction's work decided on, applied in order after it (a later write of the same
+ * document sees the earlier one's result), and what the work wants to hand back.
+ */
+export interface TransactionPlan<T> {
+  writes: DocumentWrite[];
+  value: T;
 }
 
 /** The largest document, as the byte length of its wire JSON. */

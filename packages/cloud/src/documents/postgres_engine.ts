@@ -21,6 +21,8 @@ import {
   type DocumentEngine,
   type DocumentWrite,
   type StoredDocument,
+  type TransactionPlan,
+  type TransactionReader,
   type WriteGuard,
 } from "./engine";
 import { derivedWritesOf, planDerived } from "./derived_writes";
@@ -48,6 +50,16 @@ import {
 } from "./plan_write";
 import { keyOfWrite, keptWriteOf, repeatOf } from "./repeated_writes";
 import { LimitTally } from "./write_limits";
+
+/** What a transaction adds around a batch: writes it decides on after its reads, other tables. */
+interface BatchSteps {
+  /** Reads inside the transaction and gives writes that all commit, or none. */
+  prepare?: (client: PostgresClient) => Promise<PendingWrite[]>;
+  /** Statements on other tables, in the same transaction, after the documents. */
+  alongside?: (client: PostgresClient) => Promise<void>;
+}
+
+const ignore = (): void => {};
 
 type Outcome =
   | ({ ok: true; repeat: boolean; item: PendingWrite } & PlannedWrite)
@@ -202,7 +214,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
     let outcomes: Outcome[];
     let sequenced: SequencedChange[];
     try {
-      ({ outcomes, sequenced } = await this.transact(batch));
+      ({ outcomes, sequenced } = await this.storeBatch(batch));
     } catch (error) {
       if (batch.length > 1) {
         for (const item of batch) await this.commitBatch([item]);
@@ -220,8 +232,64 @@ export class PostgresDocumentEngine implements DocumentEngine {
     });
   }
 
-  private async transact(
+  /**
+   * Runs `work` while no other document write of any instance commits, reading inside the
+   * transaction, then applies the writes it decided on (each with its derived documents) and
+   * `alongside`'s statements on other tables of the database in that same transaction. A
+   * failure anywhere stores nothing.
+   */
+  transact<T>(
+    work: (reader: TransactionReader) => Promise<TransactionPlan<T>>,
+    writer: string | null,
+    alongside: (client: PostgresClient) => Promise<void> = async () => {},
+  ): Promise<{ value: T; changes: CommittedChange[] }> {
+    if (this.closed) return Promise.reject(new CloudError("unavailable", "the database is closed"));
+    const run = this.committing.then(async () => {
+      let value: T | undefined;
+      const { sequenced } = await this.storeBatch([], {
+        prepare: async (client) => {
+          const plan = await work(this.readerOn(client));
+          value = plan.value;
+          return plan.writes.map((write) => ({
+            write,
+            writer,
+            guard: undefined,
+            options: {},
+            resolve: ignore,
+            reject: ignore,
+          }));
+        },
+        alongside,
+      });
+      await this.feed.committed(sequenced).catch(() => undefined);
+      return { value: value as T, changes: sequenced.map((s) => s.change) };
+    });
+    this.committing = run.then(ignore, ignore);
+    return run.catch((error: unknown) => {
+      throw isCloudError(error) ? error : cloudErrorOf(error, "the database could not commit");
+    });
+  }
+
+  /** Reads of a transaction, on its connection. */
+  private readerOn(client: PostgresClient): TransactionReader {
+    return {
+      get: async (collection, id) => {
+        const { rows } = await client.query<DocumentRow>(
+          "SELECT id, version, data FROM doc_documents WHERE collection = $1 AND id = $2",
+          [collection, id],
+        );
+        return rows.length > 0 ? toDocument(rows[0]) : null;
+      },
+      query: async (query) => {
+        const { text, values } = await this.planner.plan(query);
+        return (await client.query<DocumentRow>(text, values)).rows.map(toDocument);
+      },
+    };
+  }
+
+  private async storeBatch(
     batch: PendingWrite[],
+    steps: BatchSteps = {},
   ): Promise<{ outcomes: Outcome[]; sequenced: SequencedChange[] }> {
     const client = await checkOut(this.pool);
     try {
@@ -237,6 +305,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         last = Math.max(last + 1, this.options.clock?.next() ?? clockRows[0].now);
         return last;
       };
+      if (steps.prepare) batch = await steps.prepare(client);
       const current = await loadCurrent(client, batch);
       const { kept, held } = await loadExtras(client, batch, nextTime());
       const tally = new LimitTally(held);
@@ -264,23 +333,30 @@ export class PostgresDocumentEngine implements DocumentEngine {
           return { ok: false, error };
         }
       });
+      const refused = steps.prepare ? outcomes.find((o) => !o.ok) : undefined;
+      if (refused && !refused.ok) throw refused.error;
       const committed = outcomes.filter(
         (o): o is Extract<Outcome, { ok: true }> =>
           o.ok && (o.change.before !== null || o.change.after !== null),
       );
-      if (committed.length === 0) {
+      if (committed.length === 0 && !steps.alongside) {
         await client.query("ROLLBACK");
         return { outcomes, sequenced: [] };
       }
-      const stored = await this.withDerived(client, committed, current, originals);
-      await storeDocuments(client, originals, current, stored, this.policy);
-      await storeExtras(
-        client,
-        outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
-      );
-      await storeIdClaims(client, committed);
-      const seqs = await logChanges(client, stored, last);
-      this.feed.expect(seqs);
+      let stored: PlannedWrite[] = [];
+      let seqs: number[] = [];
+      if (committed.length > 0) {
+        stored = await this.withDerived(client, committed, current, originals);
+        await storeDocuments(client, originals, current, stored, this.policy);
+        await storeExtras(
+          client,
+          outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
+        );
+        await storeIdClaims(client, committed);
+        seqs = await logChanges(client, stored, last);
+        this.feed.expect(seqs);
+      }
+      await steps.alongside?.(client);
       try {
         await client.query("COMMIT");
       } catch (error) {

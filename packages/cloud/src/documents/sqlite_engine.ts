@@ -17,6 +17,8 @@ import {
   type DocumentEngine,
   type DocumentWrite,
   type StoredDocument,
+  type TransactionPlan,
+  type TransactionReader,
   type WriteGuard,
 } from "./engine";
 import { derivedWritesOf, planDerived } from "./derived_writes";
@@ -88,6 +90,9 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private readonly derivers = new Set<Deriver>();
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
+  /** Set while a transaction's work runs: no batch commits until it ends. */
+  private exclusive: Promise<void> | null = null;
+  private flushDeferred = false;
   private closed = false;
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly extras: SqliteCommitExtras;
@@ -160,12 +165,79 @@ export class SqliteDocumentEngine implements DocumentEngine {
     return () => this.derivers.delete(deriver);
   }
 
+  /**
+   * Runs `work` while no other document write commits, then applies the writes it decided on
+   * (each with its derived documents) and `alongside`'s statements on other tables of this
+   * database in one transaction. A failure anywhere stores nothing. One transaction at a time.
+   */
+  async transact<T>(
+    work: (reader: TransactionReader) => Promise<TransactionPlan<T>>,
+    writer: string | null,
+    alongside: () => void = () => {},
+  ): Promise<{ value: T; changes: CommittedChange[] }> {
+    while (this.exclusive) await this.exclusive;
+    if (this.closed) throw new CloudError("unavailable", "the database is closed");
+    let release = (): void => {};
+    this.exclusive = new Promise((resolve) => (release = resolve));
+    try {
+      const plan = await work({ get: (c, id) => this.get(c, id), query: (q) => this.query(q) });
+      const changes = this.applyTogether(plan.writes, writer, alongside);
+      for (const change of changes) if (change.before || change.after) this.emit(change);
+      return { value: plan.value, changes };
+    } finally {
+      this.exclusive = null;
+      release();
+      if (this.flushDeferred) {
+        this.flushDeferred = false;
+        setImmediate(() => this.flush());
+      }
+    }
+  }
+
+  private applyTogether(
+    writes: readonly DocumentWrite[],
+    writer: string | null,
+    alongside: () => void,
+  ): CommittedChange[] {
+    const changes: CommittedChange[] = [];
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      let lastTime: number | null = null;
+      for (const write of writes) {
+        const item: PendingWrite = {
+          write,
+          writer,
+          guard: undefined,
+          options: {},
+          resolve: () => {},
+          reject: () => {},
+        };
+        const planned = this.plan(item);
+        this.store(item, planned);
+        changes.push(planned.change, ...this.storeDerived(planned.change));
+        lastTime = planned.change.time;
+      }
+      alongside();
+      if (lastTime !== null) this.sql.saveTime.run(lastTime);
+      this.db.exec("COMMIT");
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      if (isCloudError(error)) throw error;
+      throw cloudErrorOf(error, "the database could not commit");
+    }
+    return changes;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.pending.length > 0) this.flush();
   }
 
   private flush(): void {
+    if (this.exclusive) {
+      this.flushDeferred = true;
+      return;
+    }
     this.flushScheduled = false;
     const batch = this.pending;
     this.pending = [];

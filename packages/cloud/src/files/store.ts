@@ -183,6 +183,16 @@ export class LocalFileStore implements FileStore {
     return true;
   }
 
+  /**
+   * Removes the bytes of versions whose rows a transaction of its own deleted; what a crash
+   * leaves behind goes at the next start.
+   */
+  async discardBytes(blobs: readonly string[]): Promise<void> {
+    for (const blob of blobs) {
+      if (BLOB_NAME.test(blob)) await rm(join(this.folder, blob), { force: true });
+    }
+  }
+
   /** Drops files that no row points at: leftovers of an upload or deletion cut short. */
   private sweep(): void {
     const known = new Set(

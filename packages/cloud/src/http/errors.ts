@@ -25,6 +25,7 @@ const STATUS: { [code in ErrorCode]: number } = {
   "report-limit": 429,
   "already-reported": 409,
   "message-limit": 429,
+  "requires-recent-sign-in": 403,
 };
 
 export const httpStatusOf = (code: ErrorCode): number => STATUS[code];

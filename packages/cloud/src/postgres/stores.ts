@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import * as webpush from "web-push";
+import { PostgresAccountStore } from "../accounts/postgres_account_store";
 import { postgresAuthStores } from "../auth/postgres_stores";
 import { KEY_BYTES } from "../auth/keys";
 import type { Logger } from "../contracts";
@@ -61,6 +62,7 @@ export const openPostgresStores = async (settings: PostgresStoreSettings): Promi
       offerSaves: new PostgresOfferSaveStore(pool),
       rateLimiters: postgresRateLimiters(pool),
       files: new PostgresFileStore(pool),
+      accounts: new PostgresAccountStore(pool, documents),
       events,
       sqlite: null,
       canWrite: async () => {

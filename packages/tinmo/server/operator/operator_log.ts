@@ -2,10 +2,10 @@
  * The operators' log: who did what, when and why. Its entries are documents of a collection that
  * the app's rules do not name, so no session reads or writes them; this module only adds to it.
  */
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
+import type { DocumentEngine, DocumentWrite } from "@tinmo/cloud/documents/engine";
 import { newDocumentId } from "@tinmo/cloud/documents/document_ids";
 import type { LogEntry, OperatorAction } from "@tinmo/protocol/operator";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { millisOf } from "./scan";
 
 const COLLECTION = "operator_log";
@@ -16,9 +16,17 @@ export interface LogInput {
   action: OperatorAction;
   subject: LogEntry["subject"];
   reason: string;
+  counts?: { [kind: string]: number };
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+const countsOf = (value: WireValue): { [kind: string]: number } =>
+  Object.fromEntries(
+    Object.entries(value as WireData).filter(
+      (entry): entry is [string, number] => typeof entry[1] === "number",
+    ),
+  );
 
 const toEntry = (id: string, data: WireData): LogEntry => {
   const operator = (data.operator ?? {}) as WireData;
@@ -37,28 +45,30 @@ const toEntry = (id: string, data: WireData): LogEntry => {
       summary: text(subject.summary),
     },
     reason: text(data.reason),
+    ...(data.counts ? { counts: countsOf(data.counts) } : {}),
   };
 };
+
+/** The write that adds an entry: alone, or inside another transaction (an account's deletion). */
+export const logEntryWrite = (input: LogInput): DocumentWrite => ({
+  kind: "create",
+  collection: COLLECTION,
+  id: newDocumentId(),
+  data: {
+    operator: { uid: input.operator.uid, phone_number: input.operator.phoneNumber },
+    action: input.action,
+    subject: { ...input.subject },
+    reason: input.reason,
+    ...(input.counts ? { counts: { ...input.counts } } : {}),
+    created_at: { $op: "serverTime" },
+  },
+});
 
 export class OperatorLog {
   constructor(private readonly engine: Pick<DocumentEngine, "commit" | "query">) {}
 
   async append(input: LogInput): Promise<void> {
-    await this.engine.commit(
-      {
-        kind: "create",
-        collection: COLLECTION,
-        id: newDocumentId(),
-        data: {
-          operator: { uid: input.operator.uid, phone_number: input.operator.phoneNumber },
-          action: input.action,
-          subject: { ...input.subject },
-          reason: input.reason,
-          created_at: { $op: "serverTime" },
-        },
-      },
-      input.operator.uid,
-    );
+    await this.engine.commit(logEntryWrite(input), input.operator.uid);
   }
 
   /** The latest entries, newest first. */

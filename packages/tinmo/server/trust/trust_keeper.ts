@@ -23,11 +23,17 @@ export const trustWrites =
       before: change.before?.data ?? null,
       after: change.after?.data ?? null,
     });
+    const arrives = (uid: string) =>
+      change.collection === "users" && change.id === uid && change.after !== null;
     return [...moves].map(([uid, move]) => ({
       collection: TRUST_COLLECTION,
       id: uid,
+      // Facts start with the user's own document: a deleted account, whose reports are still
+      // judged and whose applications still go, gets none again.
       next: (current: WireData | null) =>
-        movedFacts(current, move, users.phoneNumberOf(uid) !== null),
+        current === null && !arrives(uid)
+          ? null
+          : movedFacts(current, move, users.phoneNumberOf(uid) !== null),
     }));
   };
 

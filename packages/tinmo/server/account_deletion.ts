@@ -1,0 +1,108 @@
+/**
+ * What goes with a deleted Tinmo account, read inside cloud's deletion transaction: the user's
+ * document, trust facts and profile photo, the offers the user owns with their media (and the
+ * applications on them), the user's applications on other offers, the user's reports and alerts.
+ * Reports about the user stay for moderation; what the user wrote to others stays, and the app
+ * shows its author as a deleted user. The operators' log records the deletion in the same
+ * transaction.
+ */
+import type { AccountDocuments, AccountErasure } from "@tinmo/cloud/accounts/account_erasure";
+import { maskedNumber } from "@tinmo/cloud/accounts/account_service";
+import type { DocumentWrite, StoredDocument } from "@tinmo/cloud/documents/engine";
+import type { WireData } from "@tinmo/protocol/values";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import { logEntryWrite } from "./operator/operator_log";
+import { TRUST_COLLECTION } from "./trust/trust_facts";
+
+/** Documents of the user's own that go whole, beside the offers (saved searches). */
+const OWNED_COLLECTIONS = ["alerts"] as const;
+
+const applicants = (data: WireData): number =>
+  Array.isArray(data.demands_refs) ? data.demands_refs.length : 0;
+
+const remove = (collection: string, id: string): DocumentWrite => ({
+  kind: "delete",
+  collection,
+  id,
+});
+
+/** Takes the user out of another user's offer: the application and its entry. */
+const withdraw = (collection: string, id: string, uid: string): DocumentWrite => ({
+  kind: "update",
+  collection,
+  id,
+  fields: [
+    { path: ["demands_refs"], value: { $op: "arrayRemove", values: [uid] } },
+    { path: ["demands_docs", uid], value: { $op: "delete" } },
+  ],
+});
+
+export const tinmoAccountDocuments: AccountDocuments = async (account, reader) => {
+  const { uid } = account;
+  const byField = (collection: string, field: string, value: string, contains = false) =>
+    reader.query({
+      collection,
+      filters: [{ field, op: contains ? "array-contains" : "==", value }],
+      order: "id",
+    });
+  const [user, trust, owned, applied, reportsBy, reportsAbout, ownedElsewhere] = await Promise.all([
+    reader.get("users", uid),
+    reader.get(TRUST_COLLECTION, uid),
+    Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
+    Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "demands_refs", uid, true))),
+    byField("reports", "user_id", uid),
+    byField("reports", "target_id", uid),
+    Promise.all(OWNED_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
+  ]);
+
+  const writes: DocumentWrite[] = [];
+  const files = [`users/${uid}`];
+  let offers = 0;
+  let applicationsReceived = 0;
+  OFFER_COLLECTIONS.forEach((collection, i) => {
+    for (const offer of owned[i]) {
+      writes.push(remove(collection, offer.id));
+      files.push(`${collection}/${offer.id}`);
+      offers += 1;
+      applicationsReceived += applicants(offer.data);
+    }
+  });
+  let applications = 0;
+  OFFER_COLLECTIONS.forEach((collection, i) => {
+    for (const offer of applied[i].filter((doc: StoredDocument) => doc.data.user_id !== uid)) {
+      writes.push(withdraw(collection, offer.id, uid));
+      applications += 1;
+    }
+  });
+  for (const report of reportsBy) writes.push(remove("reports", report.id));
+  let alerts = 0;
+  OWNED_COLLECTIONS.forEach((collection, i) => {
+    for (const doc of ownedElsewhere[i]) writes.push(remove(collection, doc.id));
+    alerts += ownedElsewhere[i].length;
+  });
+  if (trust) writes.push(remove(TRUST_COLLECTION, uid));
+  if (user) writes.push(remove("users", uid));
+
+  const counts: AccountErasure["counts"] = {
+    profile: user ? 1 : 0,
+    offers,
+    applicationsReceived,
+    applications,
+    reports: reportsBy.length,
+    reportsKept: reportsAbout.length,
+    alerts,
+    sessions: account.sessions,
+    devices: account.devices,
+  };
+  const number = maskedNumber(account.phoneNumber);
+  writes.push(
+    logEntryWrite({
+      operator: { uid, phoneNumber: number },
+      action: "account-deleted",
+      subject: { collection: "users", id: uid, summary: number },
+      reason: "",
+      counts,
+    }),
+  );
+  return { writes, files, counts };
+};
