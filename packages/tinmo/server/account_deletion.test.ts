@@ -35,6 +35,8 @@ const engines = [
 
 describe.each(engines)("deleting an account on $name", ({ postgres }) => {
   let cloud: TestCloud;
+  /** Where the other users' apps hold their sockets: another instance on PostgreSQL. */
+  let elsewhere: TestCloud;
   let database: TestDatabase | null = null;
   const clock = new ManualClock(Date.now());
   /** Set by a test to make the next deletion fail half-way, after the app's writes. */
@@ -118,7 +120,7 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       installationId: `installation-of-${person.uid}`.padEnd(24, "x"),
       subscription: null,
     });
-    const token = String(device.body.token);
+    const token = device.body.token as string;
     expect((await call(person, "PUT", deviceTopicPath(token, "tasks"))).status).toBe(204);
     return { ...person, task, service, device: token };
   };
@@ -156,8 +158,12 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       accountDocuments,
       ...(database ? { databaseUrl: database.url } : {}),
     });
+    elsewhere = database
+      ? await startTestCloud({ clock, accountDocuments, databaseUrl: database.url })
+      : cloud;
   });
   afterAll(async () => {
+    if (elsewhere !== cloud) await elsewhere?.stop();
     await cloud?.stop();
     await database?.drop();
   });
@@ -177,8 +183,8 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       data: { user_id: alice.uid },
     });
 
-    const bobs = await TestSocket.open(cloud.url, bob.token);
-    const alices = await TestSocket.open(cloud.url, alice.token);
+    const bobs = await TestSocket.open(elsewhere.url, bob.token);
+    const alices = await TestSocket.open(elsewhere.url, alice.token);
     const listening = await bobs.listen({
       collection: "tasks",
       filters: [{ field: "user_id", op: "==", value: bob.uid }],
@@ -250,6 +256,7 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       bob.uid,
     ]);
     expect(await cloud.auth.verify(alice.token)).toBeNull();
+    expect(await elsewhere.auth.verify(alice.token)).toBeNull();
     expect((await call(alice, "GET", AUTH_PATHS.me)).status).toBe(401);
     expect((await deleteAccount(alice)).status).toBe(401);
 

@@ -24,6 +24,10 @@ export interface CustomDialogProps {
   /** Runs once the dialog has closed through "OK" or the confirming button. */
   onConfirm?: () => void;
   confirmLabel?: string;
+  /** The button that closes the dialog without confirming. */
+  cancelLabel?: string;
+  /** False: the confirming button only calls `onConfirm`, which closes the dialog when done. */
+  closesOnConfirm?: boolean;
   /** Of both buttons; the theme's when none. */
   color?: string;
   /** One "OK" button instead of "ANNULER" and the confirming one. */
@@ -77,6 +81,8 @@ export const CustomDialog = ({
   image,
   onConfirm,
   confirmLabel = "",
+  cancelLabel = "ANNULER",
+  closesOnConfirm = true,
   color,
   single = false,
   loading = false,
@@ -92,7 +98,7 @@ export const CustomDialog = ({
   const [selection, setSelection] = useState<FilterValue>(filterValue ?? "GLOBAL");
   const close = (): void => route?.close();
   const confirm = (): void => {
-    close();
+    if (closesOnConfirm) close();
     onConfirm?.();
   };
   const filter = (value: FilterValue | null): void => {
@@ -147,7 +153,7 @@ export const CustomDialog = ({
             <>
               <CustomButton
                 outlined
-                label="ANNULER"
+                label={cancelLabel}
                 color={color}
                 width={BUTTON_WIDTH}
                 onPressed={close}

@@ -13,6 +13,8 @@ export interface DataItemProps {
   placeholder?: ReactNode;
   /** Shown when cloud says the document does not exist. */
   missingChild?: ReactNode;
+  /** Drawn by `builder` when cloud says the document does not exist, unless `missingChild` is given. */
+  missingDocument?: DocumentMap;
   /**
    * While cloud's version is on its way, the one the device kept is drawn, when there is one:
    * for a view that only shows the document (a card's owner), never one that acts on the first
@@ -44,6 +46,7 @@ export const DataItem = ({
   errorChild,
   placeholder,
   missingChild,
+  missingDocument,
   drawsKept = false,
 }: DataItemProps) => {
   const key = collection + id;
@@ -98,8 +101,9 @@ export const DataItem = ({
   if (current.phase === "failed") return <>{errorChild ?? null}</>;
   const kept = current.phase === "waiting" && drawsKept ? keptVersion(key)?.[0] : undefined;
   const document = current.phase === "delivered" ? current.docs[0] : kept;
-  if (current.phase === "delivered" && document === undefined && missingChild !== undefined) {
-    return <>{missingChild}</>;
+  if (current.phase === "delivered" && document === undefined) {
+    if (missingChild !== undefined) return <>{missingChild}</>;
+    if (missingDocument !== undefined) return <>{builder(missingDocument)}</>;
   }
   return <>{document === undefined ? (placeholder ?? null) : builder(document)}</>;
 };

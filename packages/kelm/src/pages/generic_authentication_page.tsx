@@ -21,6 +21,7 @@ import { showSnackBar } from "../navigation/snack_bar";
 import { GenericBackendService } from "../services/backend";
 import { GenericGlobalService } from "../services/global";
 import { GenericMessagingService } from "../services/messaging";
+import { confirmAccountDeletion } from "./account_deletion_dialog";
 import { authenticationErrorText } from "./authentication_errors";
 import { CodeStep, NameStep, PhoneStep } from "./authentication_forms";
 import {
@@ -34,11 +35,19 @@ import { closeKeyboard, closeKeyboardOutsideFields } from "./close_keyboard";
 import { GenericWarningPage } from "./generic_warning_page";
 
 export interface GenericAuthenticationPageProps {
-  /** Kept for callers that ask for an account deletion; the sign-in is the same. */
+  /**
+   * The user proves the number again to delete the account: once the code is accepted, the
+   * deletion's dialog shows in place of the rest of the sign-in.
+   */
   deletion: boolean;
   /** Kept for callers that ask for a number change; the sign-in is the same. */
   change: boolean;
+  /** What the deletion's dialog says will be deleted. */
+  deletionText?: string;
 }
+
+const DELETION_TEXT =
+  "Cette opération est irréversible !\nVotre compte sera supprimé définitivement. Voulez-vous vraiment continuer ?";
 
 const useText = (controller: TextController): string =>
   useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
@@ -77,8 +86,12 @@ const BarButton = ({
  * Signs a user in with a phone number and an SMS code, asks for the full name, writes the user's
  * document and leads on to the terms (a new account) or the home page (a known one).
  */
-export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthenticationPageProps) => {
-  useState(() => ({ deletion, change }));
+export const GenericAuthenticationPage = ({
+  deletion,
+  change,
+  deletionText = DELETION_TEXT,
+}: GenericAuthenticationPageProps) => {
+  const [mode] = useState(() => ({ deletion, change }));
   const [controller] = useState(() => new PageController(0));
   const prefix = useTextController("+225");
   const number = useTextController();
@@ -148,7 +161,24 @@ export const GenericAuthenticationPage = ({ deletion, change }: GenericAuthentic
     if (known) name.setText(displayName);
     update({ type: "signedIn", newAccount: !known });
     GenericBackendService.refreshUser();
-    if (onScreen.current) controller.animateToPage(2);
+    if (mode.deletion) void _confirmDeletion(!known);
+    else if (onScreen.current) controller.animateToPage(2);
+  };
+
+  /**
+   * Once deleted, the sign-out leads to the first page. Kept, a known account goes home signed
+   * in and a new number finishes its sign-up; after a failure the dialog asks again, unless the
+   * session has grown too old for it (a new code opens one that is not).
+   */
+  const _confirmDeletion = async (newAccount: boolean): Promise<void> => {
+    const outcome = await confirmAccountDeletion(deletionText);
+    if (!onScreen.current || outcome.kind === "deleted") return;
+    if (outcome.kind === "failed") {
+      if (!outcome.signInAgain) void _confirmDeletion(newAccount);
+      return;
+    }
+    if (newAccount) controller.animateToPage(2);
+    else await _manageForm3(false);
   };
 
   const _confirmForm2 = async (): Promise<void> => {

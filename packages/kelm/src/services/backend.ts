@@ -189,6 +189,10 @@ export class GenericBackendService {
     return account.signOut(GenericBackendService.auth);
   }
 
+  static deleteAccount(): Promise<void> {
+    return account.deleteAccount(GenericBackendService.auth);
+  }
+
   static monitorAuthenticationState(): void {
     account.monitorAuthenticationState(GenericBackendService.auth);
   }

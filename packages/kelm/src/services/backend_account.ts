@@ -20,6 +20,18 @@ export const signOut = async (auth: AuthClient): Promise<void> => {
   GenericGlobalService.blocked = false;
 };
 
+/**
+ * Deletes the account in cloud; once it is gone, this device is signed out and forgets that the
+ * terms were accepted, as for a number never seen. A failure changes nothing.
+ */
+export const deleteAccount = async (auth: AuthClient): Promise<void> => {
+  await auth.deleteAccount();
+  refreshUser(auth);
+  GenericGlobalService.authenticated = false;
+  GenericGlobalService.accepted = false;
+  GenericGlobalService.blocked = false;
+};
+
 let authListeners: Unsubscribe[] = [];
 
 /** Refreshes the stored user at every sign-in state change and user change. Restarting replaces. */

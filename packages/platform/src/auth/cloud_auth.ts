@@ -108,6 +108,13 @@ export class CloudAuthClient implements AuthClient {
     }
   }
 
+  async deleteAccount(): Promise<void> {
+    const session = this.session;
+    if (!session) throw new CloudError("unauthenticated", "Nobody is signed in.");
+    await this.authorised(session, { method: "DELETE", path: AUTH_PATHS.account });
+    if (this.session?.token === session.token) this.replaceSession(null);
+  }
+
   async updateProfile(update: ProfileUpdate): Promise<void> {
     const session = this.session;
     if (!session) throw new CloudError("unauthenticated", "Nobody is signed in.");

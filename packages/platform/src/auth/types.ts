@@ -19,6 +19,12 @@ export interface AuthClient {
   verifyPhoneNumber(phoneNumber: string): Promise<string>;
   signInWithCode(verificationId: string, code: string): Promise<User>;
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account with everything cloud keeps of it, then signs out here. Needs a
+   * sign-in of the last few minutes ("requires-recent-sign-in" otherwise); a failure keeps the
+   * session and the account.
+   */
+  deleteAccount(): Promise<void>;
   updateProfile(update: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   /** Called at once with the current user, then at every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;

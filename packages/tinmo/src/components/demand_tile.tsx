@@ -10,7 +10,6 @@ import Person from "@mui/icons-material/Person";
 import Timelapse from "@mui/icons-material/Timelapse";
 import Warning from "@mui/icons-material/Warning";
 import { DataCounter } from "@tinmo/kelm/components/data_counter";
-import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Disability } from "@tinmo/kelm/components/disability";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
@@ -19,6 +18,7 @@ import { openApplicant, openPreview } from "./data_card/card_pages";
 import { CustomAsset } from "./camera/custom_asset";
 import { profilePhotoName } from "./data_card/data_card_names";
 import { textField } from "./data_card/data_card_state";
+import { UserItem } from "./user_item";
 
 export interface DemandTileProps {
   /** The application entry. */
@@ -103,8 +103,7 @@ export const DemandTile = ({ demand, type }: DemandTileProps) => {
       query="reportsByTarget"
       parameters={{ target_id: userId }}
       builder={(reports) => (
-        <DataItem
-          collection="users"
+        <UserItem
           id={userId}
           builder={(user) => {
             const blocked = reports.length > 0;

@@ -11,8 +11,39 @@ import type { OperatorClient } from "./operator_client";
 import { errorText } from "./operator_texts";
 import { usePolled } from "./use_polled";
 
+/** What a deleted account took with it, in the singular and the plural. */
+const REMOVED_NAMES: { [kind: string]: [string, string] } = {
+  profile: ["profil", "profils"],
+  offers: ["publication", "publications"],
+  applicationsReceived: ["candidature reçue", "candidatures reçues"],
+  applications: ["candidature", "candidatures"],
+  reports: ["rapport écrit", "rapports écrits"],
+  alerts: ["alerte", "alertes"],
+  sessions: ["session", "sessions"],
+  devices: ["appareil", "appareils"],
+};
+
+/** "2 publications, 1 candidature, … ; 1 rapport à son sujet conservé". */
+const removedText = (counts: { [kind: string]: number }): string => {
+  const removed = Object.entries(REMOVED_NAMES)
+    .filter(([kind]) => (counts[kind] ?? 0) > 0)
+    .map(([kind, [one, many]]) => `${counts[kind]} ${counts[kind] === 1 ? one : many}`);
+  const kept = counts.reportsKept ?? 0;
+  const keptText =
+    kept > 0
+      ? ` ; ${kept} ${kept === 1 ? "rapport à son sujet conservé" : "rapports à son sujet conservés"}`
+      : "";
+  return `Supprimé : ${removed.length > 0 ? removed.join(", ") : "rien d'autre"}${keptText}`;
+};
+
+const detailText = (entry: LogEntry): string => {
+  if (entry.action === "account-deleted") return removedText(entry.counts ?? {});
+  return entry.reason ? `Motif : ${entry.reason}` : "Sans motif";
+};
+
 const actionText = (entry: LogEntry): string => {
   const about = entry.subject.summary ? ` « ${entry.subject.summary} »` : "";
+  if (entry.action === "account-deleted") return `Compte supprimé par son titulaire${about}`;
   if (entry.action === "report-valid") return `Rapport jugé valide${about}`;
   if (entry.action === "report-invalid") return `Rapport jugé non valide${about}`;
   if (entry.action === "report-reversed-to-valid")
@@ -41,7 +72,7 @@ export const LogView = ({ client }: { client: OperatorClient }) => {
               primary={actionText(entry)}
               secondary={[
                 `${dateTimeText(entry.at)} · ${entry.operator.phoneNumber ?? entry.operator.uid}`,
-                entry.reason ? `Motif : ${entry.reason}` : "Sans motif",
+                detailText(entry),
               ].join("\n")}
               slotProps={{
                 primary: { sx: { overflowWrap: "anywhere" } },

@@ -6,6 +6,7 @@ import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { OperatorDocument, OperatorUser } from "@tinmo/protocol/operator";
+import { DELETED_USER_NAME } from "@tinmo/tinmo/services/deleted_user";
 import { useCountry } from "./countries";
 import { dateText, KIND_NAMES, priceOf, textOf } from "./document_fields";
 
@@ -13,7 +14,7 @@ export const PersonLine = ({ user, caption }: { user: OperatorUser; caption?: st
   const data = user.profile?.data ?? {};
   const prefix = textOf(data.country);
   const country = useCountry(prefix);
-  const name = textOf(data.name) || "Sans nom";
+  const name = user.profile === null ? DELETED_USER_NAME : textOf(data.name) || "Sans nom";
   const photo = textOf(data.photo);
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", minWidth: 0 }}>

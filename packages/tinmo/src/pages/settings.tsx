@@ -77,7 +77,7 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
     title: "Suppression du compte",
     subtitle: "Supprimez définitivement votre compte",
     icon: <Delete />,
-    page: () => <Authentication />,
+    page: () => <Authentication deletion />,
   },
 ];
 

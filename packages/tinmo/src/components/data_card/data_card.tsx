@@ -5,7 +5,6 @@
 import { memo, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Disability } from "@tinmo/kelm/components/disability";
 import { laterCode } from "@tinmo/kelm/components/later_code";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -14,6 +13,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { showConnectionError } from "../connection_error";
+import { UserItem } from "../user_item";
 import { useCurrentDay } from "../current_day";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
@@ -167,8 +167,7 @@ const DataCardOf = ({ document, type, preview = false, simplified }: DataCardPro
   const placeholder = <CardPlaceholder simplified={fixedSimplified} />;
   if (ownerId === "") return placeholder;
   return (
-    <DataItem
-      collection="users"
+    <UserItem
       id={ownerId}
       placeholder={placeholder}
       drawsKept

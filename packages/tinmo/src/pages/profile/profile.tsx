@@ -12,6 +12,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
 import { collectionOf, DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { UserItem } from "@tinmo/tinmo/components/user_item";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { signOutFromDialog } from "../sign_out";
 import { ProfileBody } from "./profile_body";
@@ -58,8 +59,7 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
       <Logout />
     </IconButton>
   ) : (
-    <DataItem
-      collection="users"
+    <UserItem
       id={id}
       builder={(user) => (
         <IconButton
@@ -77,8 +77,7 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <CustomAppBar title={own ? "Profil" : "Candidature"} actions={actions} />
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        <DataItem
-          collection="users"
+        <UserItem
           id={id}
           placeholder={
             <Box sx={centred}>

@@ -23,6 +23,7 @@ import { redTheme } from "@tinmo/kelm/theme/theme";
 import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
 import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { deletedUser } from "@tinmo/tinmo/services/deleted_user";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { COMMENT_MAX, REPORT_TARGETS, type ReportKind } from "@tinmo/tinmo/services/schema";
@@ -198,6 +199,7 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
               <DataItem
                 collection={REPORT_TARGETS[type]}
                 id={targetId}
+                missingDocument={user ? deletedUser(targetId) : undefined}
                 placeholder={<TargetField label={label} text={null} />}
                 errorChild={<TargetField label={label} text={null} />}
                 builder={(target) => (

@@ -19,6 +19,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { deletedUser } from "@tinmo/tinmo/services/deleted_user";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
 import { ReportsEdition, type ReportType } from "./reports_edition";
@@ -65,6 +66,7 @@ const ReportRow = ({ report }: { report: DocumentMap }) => {
     <DataItem
       collection={REPORT_TARGETS[type]}
       id={targetId}
+      missingDocument={user ? deletedUser(targetId) : undefined}
       builder={(target) => (
         <ListItemButton onClick={open}>
           <ListItemAvatar>
