@@ -201,6 +201,8 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     const revoked = alices.next((m: ServerMessage) => m.t === "revoked");
     const aliceBlobs = postgres ? [] : await readdir(join(cloud.dataDir, "files"));
 
+    expect(await doc("trust", bob.uid)).toMatchObject({ applications_accepted: 1 });
+    expect(await doc("trust", alice.uid)).not.toBeNull();
     const answer = await deleteAccount(alice);
     expect(answer.status).toBe(200);
     expect(answer.body.removed).toMatchObject({

@@ -55,7 +55,8 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
     Promise.all(OWNED_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
   ]);
 
-  const writes: DocumentWrite[] = [];
+  // The trust facts go first: the counts the other writes move are then made for nobody.
+  const writes: DocumentWrite[] = trust ? [remove(TRUST_COLLECTION, uid)] : [];
   const files = [`users/${uid}`];
   let offers = 0;
   let applicationsReceived = 0;
@@ -80,7 +81,6 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
     for (const doc of ownedElsewhere[i]) writes.push(remove(collection, doc.id));
     alerts += ownedElsewhere[i].length;
   });
-  if (trust) writes.push(remove(TRUST_COLLECTION, uid));
   if (user) writes.push(remove("users", uid));
 
   const counts: AccountErasure["counts"] = {

@@ -10,7 +10,7 @@ import { CloudError } from "@tinmo/protocol/errors";
 import type { WireData } from "@tinmo/protocol/values";
 import { sameValue } from "@tinmo/cloud/documents/value_keys";
 import { countTrustFacts, holdsCounts, TRUST_COLLECTION } from "./trust_facts";
-import { movedFacts, trustMoves } from "./trust_counts";
+import { movedFacts, trustMoves, type TrustMove } from "./trust_counts";
 
 /** The writes of the trust documents that a committed change moves. */
 export const trustWrites =
@@ -28,14 +28,16 @@ export const trustWrites =
     return [...moves].map(([uid, move]) => ({
       collection: TRUST_COLLECTION,
       id: uid,
-      // Facts start with the user's own document: a deleted account, whose reports are still
-      // judged and whose applications still go, gets none again.
+      // Only a deleted account's facts can lose what they never counted (its facts went with
+      // it, then its offers and the rest): they are not made again for it.
       next: (current: WireData | null) =>
-        current === null && !arrives(uid)
+        current === null && !gains(move) && !arrives(uid)
           ? null
           : movedFacts(current, move, users.phoneNumberOf(uid) !== null),
     }));
   };
+
+const gains = (move: TrustMove): boolean => Object.values(move.counts).some((by) => by > 0);
 
 const ATTEMPTS = 5;
 
