@@ -183,6 +183,22 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       data: { user_id: alice.uid },
     });
 
+    // Alice writes to Bob about her application to his task.
+    await commit({
+      kind: "create",
+      collection: "messages",
+      id: "fromalice",
+      data: {
+        offer_ref: `tasks/${bob.task}`,
+        owner_id: bob.uid,
+        applicant_id: alice.uid,
+        sender_id: alice.uid,
+        text: "Bonjour",
+        created_at: time,
+      },
+    });
+    expect(await doc("mailboxes", alice.uid)).not.toBeNull();
+
     const bobs = await TestSocket.open(elsewhere.url, bob.token);
     const alices = await TestSocket.open(elsewhere.url, alice.token);
     const listening = await bobs.listen({
@@ -228,6 +244,7 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       ["services", alice.service],
       ["reports", "byalice"],
       ["alerts", "alicealert"],
+      ["mailboxes", alice.uid],
     ]) {
       expect(await doc(collection, id)).toBeNull();
     }
@@ -235,6 +252,9 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     expect(bobsTask?.demands_refs).toEqual([]);
     expect(bobsTask?.demands_docs).toEqual({});
     expect(await doc("reports", "aboutalice")).toMatchObject({ target_id: alice.uid });
+    // What she wrote to Bob stays his to read; the app names its author as a deleted user.
+    expect(await doc("messages", "fromalice")).toMatchObject({ sender_id: alice.uid });
+    expect(await doc("mailboxes", bob.uid)).toMatchObject({ unread_conversations: 1 });
     for (const path of [`users/${alice.uid}`, `services/${alice.service}/media1`]) {
       expect(await cloud.stores.files.get(path)).toBeNull();
     }

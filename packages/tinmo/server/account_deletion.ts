@@ -1,9 +1,9 @@
 /**
  * What goes with a deleted Tinmo account, read inside cloud's deletion transaction: the user's
  * document, trust facts and profile photo, the offers the user owns with their media (and the
- * applications on them), the user's applications on other offers, the user's reports and alerts.
- * Reports about the user stay for moderation; what the user wrote to others stays, and the app
- * shows its author as a deleted user. The operators' log records the deletion in the same
+ * applications on them), the user's applications on other offers, the user's reports and alerts,
+ * the user's mailbox. Reports about the user stay for moderation; what the user wrote to others
+ * (messages) stays, and the app shows its author as a deleted user. The operators' log records the deletion in the same
  * transaction.
  */
 import type { AccountDocuments, AccountErasure } from "@tinmo/cloud/accounts/account_erasure";
@@ -14,8 +14,14 @@ import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { logEntryWrite } from "./operator/operator_log";
 import { TRUST_COLLECTION } from "./trust/trust_facts";
 
-/** Documents of the user's own that go whole, beside the offers (saved searches). */
+/** Documents of the user's own that go whole, beside the offers: saved searches. */
 const OWNED_COLLECTIONS = ["alerts"] as const;
+
+/**
+ * What cloud keeps about the user under the user's uid (trust facts, the unread count). They
+ * go first: the counts the other writes move are then made for nobody.
+ */
+const KEPT_FOR_USER = [TRUST_COLLECTION, "mailboxes"] as const;
 
 const applicants = (data: WireData): number =>
   Array.isArray(data.demands_refs) ? data.demands_refs.length : 0;
@@ -45,9 +51,9 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
       filters: [{ field, op: contains ? "array-contains" : "==", value }],
       order: "id",
     });
-  const [user, trust, owned, applied, reportsBy, reportsAbout, ownedElsewhere] = await Promise.all([
+  const [user, kept, owned, applied, reportsBy, reportsAbout, ownedElsewhere] = await Promise.all([
     reader.get("users", uid),
-    reader.get(TRUST_COLLECTION, uid),
+    Promise.all(KEPT_FOR_USER.map((collection) => reader.get(collection, uid))),
     Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
     Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "demands_refs", uid, true))),
     byField("reports", "user_id", uid),
@@ -55,8 +61,9 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
     Promise.all(OWNED_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
   ]);
 
-  // The trust facts go first: the counts the other writes move are then made for nobody.
-  const writes: DocumentWrite[] = trust ? [remove(TRUST_COLLECTION, uid)] : [];
+  const writes: DocumentWrite[] = KEPT_FOR_USER.filter((_, i) => kept[i] !== null).map(
+    (collection) => remove(collection, uid),
+  );
   const files = [`users/${uid}`];
   let offers = 0;
   let applicationsReceived = 0;

@@ -8,7 +8,8 @@ import { conversationWrites } from "./conversation_keeper";
 const apply = (store: Map<string, WireData>, change: CommittedChange): void => {
   for (const write of conversationWrites(change)) {
     const key = `${write.collection}/${write.id}`;
-    store.set(key, write.next(store.get(key) ?? null));
+    const next = write.next(store.get(key) ?? null);
+    if (next !== null) store.set(key, next);
   }
 };
 
