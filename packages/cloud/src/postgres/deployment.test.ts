@@ -179,6 +179,19 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)("a deployment behi
     await query("DELETE FROM auth_verifications");
   });
 
+  it("holds one address to its codes when it asks both instances at once", async () => {
+    const asked = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => {
+        const instance = instances[n % 2];
+        const phoneNumber = `+22507200001${String(n).padStart(2, "0")}`;
+        return postJson(`http://127.0.0.1:${instance.port}${AUTH_PATHS.verify}`, { phoneNumber });
+      }),
+    );
+    expect(asked.filter((answer) => answer.status === 200)).toHaveLength(20);
+    expect(asked.filter((answer) => answer.status === 429)).toHaveLength(10);
+    await query("DELETE FROM auth_verifications");
+  });
+
   it("refuses an upload past cloud's limit at once, in JSON, before its body is sent", async () => {
     const { token, uid } = await signedInUploader();
     const tooLarge = DEFAULT_FILE_LIMITS.video + 1;

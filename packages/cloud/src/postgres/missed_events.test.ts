@@ -4,7 +4,9 @@
  * from the table events are kept in, and meanwhile it answers `unavailable`, never `internal`.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
 import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import { allowEverything } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
@@ -13,6 +15,8 @@ import { freePort } from "./testing/processes";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "./testing/databases";
 
 const ALICE = "+2250700000041";
+const BOB = "+2250700000042";
+const SERVER_KEY = "operator-key-for-missed-events";
 
 describe.runIf(postgresAvailable)("an instance whose database link was down", () => {
   let database: TestDatabase;
@@ -36,7 +40,11 @@ describe.runIf(postgresAvailable)("an instance whose database link was down", ()
     throughLink.host = `127.0.0.1:${link.port}`;
     const options = {
       rules: allowEverything(["tasks"]),
-      testNumbers: new Map([[ALICE, "123456"]]),
+      testNumbers: new Map([
+        [ALICE, "123456"],
+        [BOB, "654321"],
+      ]),
+      messaging: { serverKey: SERVER_KEY },
     };
     a = await startCloudForTest({ ...options, databaseUrl: database.url });
     b = await startCloudForTest({ ...options, databaseUrl: throughLink.toString() });
@@ -71,6 +79,40 @@ describe.runIf(postgresAvailable)("an instance whose database link was down", ()
     await linkUp(true);
     await revoked;
     expect(await onB.writeOutcome(task)).toBe("unauthenticated");
+    await onB.close();
+  }, 60_000);
+
+  it("brings a push sent elsewhere while its link was down to the socket it holds", async () => {
+    const bob = await a.signIn(BOB);
+    const registered = await fetch(`${a.url}${MESSAGING_PATHS.devices}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${bob.token}`, "content-type": "application/json" },
+      body: JSON.stringify({
+        installationId: randomBytes(24).toString("base64url"),
+        subscription: null,
+      }),
+    });
+    const { token } = (await registered.json()) as { token: string };
+    const onB = await TestSocket.open(b.url, bob.token);
+    const pushed = onB.next((message) => message.t === "push", 30_000);
+
+    await linkUp(false);
+    const sent = await fetch(`${a.url}${MESSAGING_PATHS.operatorSend}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `key=${SERVER_KEY}` },
+      body: JSON.stringify({
+        to: token,
+        notification: { title: "Bonjour", body: "Pendant la coupure" },
+      }),
+    });
+    expect(sent.status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(onB.received.some((message) => message.t === "push")).toBe(false);
+
+    await linkUp(true);
+    expect(await pushed).toMatchObject({
+      message: { notification: { body: "Pendant la coupure" } },
+    });
     await onB.close();
   }, 60_000);
 });
