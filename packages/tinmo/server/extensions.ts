@@ -4,11 +4,13 @@ import { messagePushes } from "./messages/message_push";
 import { offerPages } from "./offer_page/routes";
 import { operatorConsole } from "./operator/routes";
 import { reportFilings } from "./report_filings";
+import { storedDocumentsCheck } from "./stored_documents_check";
 import { trustFacts } from "./trust/trust_keeper";
 
 /**
  * Tinmo's own server part: offers' public pages, users' trust facts, the operator console and the
- * record of report filings, the conversations' summaries and the notices of new messages.
+ * record of report filings, the conversations' summaries and the notices of new messages, and the
+ * count of stored documents that break their schema.
  */
 export const tinmoExtensions = (): CloudExtension[] => [
   offerPages(),
@@ -17,4 +19,5 @@ export const tinmoExtensions = (): CloudExtension[] => [
   reportFilings,
   conversationKeeper,
   messagePushes,
+  storedDocumentsCheck,
 ];

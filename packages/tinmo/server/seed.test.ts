@@ -10,6 +10,7 @@ import { AUTH_PATHS, bearer, type SignInResponse, type VerifyResponse } from "@t
 import { OPERATOR_PATHS } from "@tinmo/protocol/operator";
 import { SEED_USERS } from "./seed_data";
 import { SeedRefused, seedDataFolder, startLine, type SeedSummary } from "./seed";
+import { countBrokenDocuments } from "./stored_documents_check";
 import { startTestCloud, type TestCloud } from "./testing";
 
 const PLACEHOLDER = "http://seed.invalid";
@@ -52,6 +53,10 @@ const all = async (collection: string) =>
   );
 
 describe("npm run seed", () => {
+  it("writes only documents that follow their schema", async () => {
+    expect(await countBrokenDocuments(cloud.engine)).toEqual({});
+  });
+
   it("makes accounts that sign in with the printed codes, each with its user document", async () => {
     const users = await all("users");
     expect(users.map((user) => user.name).sort()).toEqual(

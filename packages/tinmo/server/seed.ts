@@ -11,7 +11,13 @@ import { systemClock } from "@tinmo/cloud/auth/clock";
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
 import type { FileStore } from "@tinmo/cloud/files/store";
 import { openStores } from "@tinmo/cloud/stores";
-import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
+import type { WireData, WireValue, WireWriteValue } from "@tinmo/protocol/values";
+import {
+  documentIssues,
+  issueText,
+  OFFER_COLLECTIONS,
+  schemaOf,
+} from "@tinmo/tinmo/services/schema";
 import { profilePicture } from "./seed_photos";
 import {
   SEED_JOBS,
@@ -45,7 +51,17 @@ export class SeedRefused extends Error {}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SERVER_TIME: WireWriteValue = { $op: "serverTime" };
-const COLLECTIONS = ["users", "tasks", "services", "jobs"] as const;
+const COLLECTIONS = ["users", ...OFFER_COLLECTIONS];
+
+/** A seeded document follows its collection's schema, as every document the app writes does. */
+const checked = (collection: string, data: WireData): WireData => {
+  const schema = schemaOf(collection);
+  const issues = schema === undefined ? [] : documentIssues(schema, data);
+  if (issues.length > 0) {
+    throw new Error(`seed: ${collection} ${issues.map(issueText).join("; ")}`);
+  }
+  return data;
+};
 
 const micros = (date: Date) => ({ $ts: date.getTime() * 1000 });
 const daysFrom = (now: Date, days: number) => new Date(now.getTime() + days * DAY_MS);
@@ -193,7 +209,12 @@ export const seedDataFolder = async (options: SeedOptions): Promise<SeedSummary>
       for (const [index, offer] of offers.entries()) {
         const id = `seed${collection}${String(index + 1).padStart(3, "0")}`;
         await engine.commit(
-          { kind: "create", collection, id, data: offerData(offer, now, uids, id) },
+          {
+            kind: "create",
+            collection,
+            id,
+            data: checked(collection, offerData(offer, now, uids, id)),
+          },
           null,
         );
       }

@@ -1,6 +1,7 @@
 import { useId, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ClearIcon from "@mui/icons-material/Clear";
@@ -39,6 +40,11 @@ export interface CustomTextFieldProps {
   digitsOnly?: boolean;
   /** The longest text the field takes; a longer one (a paste, say) is refused whole. */
   maxLength?: number;
+  /**
+   * Shows "n / maxLength" under the field, and a paste past the limit is cut to it instead of
+   * refused: for long texts, whose limit a user can reach.
+   */
+  counter?: boolean;
 }
 
 const keyboardAttributes = (keyboard: KeyboardType) => {
@@ -80,6 +86,7 @@ export const CustomTextField = ({
   readOnly = false,
   digitsOnly = false,
   maxLength,
+  counter = false,
 }: CustomTextFieldProps) => {
   const id = useId();
   const own = useTextController();
@@ -147,6 +154,7 @@ export const CustomTextField = ({
             ...keyboardAttributes(keyboard),
             "aria-label": label === undefined ? accessibleLabel : undefined,
             enterKeyHint: multiline ? "enter" : "done",
+            ...(counter && maxLength !== undefined ? { maxLength } : null),
           },
         }}
         sx={{
@@ -164,6 +172,18 @@ export const CustomTextField = ({
             : { borderColor: "text.primary", borderWidth: 2 },
         }}
       />
+      {counter && maxLength !== undefined && (
+        <Typography
+          variant="caption"
+          sx={{
+            alignSelf: "flex-end",
+            mt: 0.5,
+            color: value.length >= maxLength ? "error.main" : "text.secondary",
+          }}
+        >
+          {`${value.length} / ${maxLength}`}
+        </Typography>
+      )}
     </Box>
   );
 };

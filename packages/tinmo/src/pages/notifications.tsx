@@ -13,13 +13,14 @@ import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { TipCard } from "@tinmo/kelm/components/tip_card";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import type { OfferCollection } from "@tinmo/tinmo/services/schema";
 import { followChosenTopics } from "./home_notifications";
 
 interface NotificationChoice {
   title: string;
   subtitle: string;
   icon: ReactNode;
-  topic: "tasks" | "services" | "jobs";
+  topic: OfferCollection;
   read: () => boolean;
   write: (value: boolean) => void;
 }

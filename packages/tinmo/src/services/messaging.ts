@@ -7,11 +7,12 @@ import type { Unsubscribe } from "@tinmo/platform/database/types";
 import type { MessageHandler, NotificationSettings } from "@tinmo/platform/messaging/types";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { OFFER_COLLECTIONS } from "./schema";
 
 export type { MessageHandler, NotificationSettings };
 
 /** "default": every device allowed to notify; the others: new offers of that kind. */
-export const TOPICS = ["default", "tasks", "services", "jobs"] as const;
+export const TOPICS = ["default", ...OFFER_COLLECTIONS] as const;
 
 let followingRefreshes: Unsubscribe | null = null;
 let foregroundHandler: Unsubscribe | null = null;

@@ -141,3 +141,41 @@ describe("ServiceCardContent", () => {
     expect(container.querySelectorAll("[data-achievement]")).toHaveLength(1);
   });
 });
+
+describe("a stored offer that breaks the schema", () => {
+  // Stored before cloud checked documents: each card shows what it can and draws the rest empty.
+  it.each([
+    [
+      "task",
+      <TaskCardContent
+        key="t"
+        document={{ id: "t", title: 42, reward: [1, 2, 3], description: { text: "x" } }}
+      />,
+      "Récompense :",
+    ],
+    [
+      "job",
+      <JobCardContent
+        key="j"
+        document={{ id: "j", vacancies: "abc", salary: 300_000, profiles: ["x"] }}
+      />,
+      "300000",
+    ],
+    [
+      "service",
+      <ServiceCardContent
+        key="s"
+        document={service({
+          working_days: "lundi",
+          working_start_time: "9h",
+          achievements: "https://example.org/a.png",
+          salary: { amount: 5 },
+        })}
+      />,
+      "SALAIRE",
+    ],
+  ])("draws a %s card", (_kind, card, shown) => {
+    draw(card);
+    expect(screen.getByText((text) => text.trim() === shown)).toBeInTheDocument();
+  });
+});

@@ -8,6 +8,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { ExpirationDatePicker } from "@tinmo/tinmo/pages/edition/expiration_date_picker";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { DESCRIPTION_MAX, TITLE_MAX } from "@tinmo/tinmo/services/schema";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { previewOf } from "./offer_edition_fields";
 
@@ -31,6 +32,8 @@ export const BasicsStep = (props: BasicsStepProps) => (
           label="Titre"
           hint={props.titleHint}
           controller={props.title}
+          maxLength={TITLE_MAX}
+          counter
           onChanged={props.onChanged}
         />
         <FieldGap />
@@ -38,6 +41,8 @@ export const BasicsStep = (props: BasicsStepProps) => (
           label="Description détaillée"
           hint={props.descriptionHint}
           controller={props.description}
+          maxLength={DESCRIPTION_MAX}
+          counter
           minLines={8}
           maxLines={8}
           onChanged={props.onChanged}

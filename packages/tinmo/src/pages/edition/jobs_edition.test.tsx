@@ -4,6 +4,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@tinmo/platform/timestamp";
+import { CloudError } from "@tinmo/protocol/errors";
 import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { BackendService } from "@tinmo/tinmo/services/backend";
@@ -192,9 +193,11 @@ describe("JobsEdition", () => {
     await fill(user, "Description détaillée", "Réception des livraisons.");
     await goNext(user);
     await fill(user, "Niveau d'étude", "BEPC");
-    // More than one write may carry: the save fails.
-    await user.click(fieldOf("Profil(s) recherché(s)"));
-    await user.paste("Costaud. ".repeat(130_000));
+    await fill(user, "Profil(s) recherché(s)", "Costaud.");
+    // The connection drops as the first save goes out.
+    vi.spyOn(BackendService, "createJob").mockRejectedValueOnce(
+      new CloudError("unavailable", "the connection dropped"),
+    );
     await goNext(user);
     await fill(user, "Nombre de postes", "2");
     await user.type(contractField("Ex : Stage"), "CDD");

@@ -5,6 +5,7 @@ import Divider from "@mui/material/Divider";
 import type { DocumentData } from "@tinmo/platform/database/types";
 import { CustomLabel } from "@tinmo/kelm/components/custom_label";
 import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { PROFILES_MAX, SHORT_TEXT_MAX, VACANCIES_MAX } from "@tinmo/tinmo/services/schema";
 import { EditionStep } from "@tinmo/kelm/components/edition_step";
 import { useTextController, type TextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -30,7 +31,7 @@ export interface JobsEditionProps {
   document?: DocumentMap;
 }
 
-export const MAX_VACANCIES = 9999;
+export const MAX_VACANCIES = VACANCIES_MAX;
 
 /** The number of positions typed, when it is a whole number from 1 to 9999; else null. */
 export const vacanciesValue = (text: string): number | null => {
@@ -62,6 +63,7 @@ const ContractField = (props: {
     accessibleLabel={props.name}
     hint={props.hint}
     controller={props.controller}
+    maxLength={SHORT_TEXT_MAX}
     onChanged={props.onChanged}
     borderless
     borderRadius={0}
@@ -146,6 +148,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             label="Niveau d'étude"
             hint="Ex : Au minimum un BAC + 2 en marketing"
             controller={studyLevel}
+            maxLength={SHORT_TEXT_MAX}
             onChanged={rebuild}
           />
           <FieldGap />
@@ -153,6 +156,8 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             label="Profil(s) recherché(s)"
             hint="Ex : Nous recherchons une personne curieuse, dynamique, passionnée et qui peut sortir de sa zone de confort afin d'exploiter de nouveaux horizons."
             controller={profiles}
+            maxLength={PROFILES_MAX}
+            counter
             minLines={8}
             maxLines={8}
             onChanged={rebuild}
@@ -207,6 +212,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             label="Lieu de travail"
             hint="Ex : Abidjan Cocody"
             controller={workplace}
+            maxLength={SHORT_TEXT_MAX}
             onChanged={rebuild}
           />
         </EditionColumn>
@@ -222,6 +228,7 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
             label="Salaire"
             hint="Ex : 200 000 FCFA par mois"
             controller={salary}
+            maxLength={SHORT_TEXT_MAX}
             onChanged={rebuild}
           />
           <FieldGap />

@@ -5,6 +5,7 @@ import type { DocumentData } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { CustomLabel } from "@tinmo/kelm/components/custom_label";
 import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
 import { EditionStep } from "@tinmo/kelm/components/edition_step";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -200,6 +201,7 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
             label="Salaire"
             hint="Ex : 5 000 FCFA par heure"
             controller={salary}
+            maxLength={SHORT_TEXT_MAX}
             onChanged={rebuild}
           />
           <FieldGap />

@@ -5,6 +5,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { CloudError } from "@tinmo/protocol/errors";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
@@ -53,6 +54,16 @@ const dialogTitled = (title: string) =>
   screen.getAllByRole("dialog").find((dialog) => within(dialog).queryByText(title) !== null);
 
 describe("a new task", () => {
+  it("shows how much of the title and description limits is used, and cuts a longer paste", async () => {
+    const user = userEvent.setup();
+    shown = await openEditor(() => <TasksEdition />);
+    expect(screen.getByText("0 / 120")).toBeInTheDocument();
+    await user.click(fieldOf("Description détaillée"));
+    await user.paste("Cartons. ".repeat(1000));
+    expect(fieldOf("Description détaillée").value).toHaveLength(4000);
+    expect(screen.getByText("4000 / 4000")).toBeInTheDocument();
+  });
+
   it("leaves each step only once it is complete, and is stored as typed after the advertisement", async () => {
     const user = userEvent.setup();
     const create = vi.spyOn(BackendService, "createTask");
@@ -174,9 +185,11 @@ describe("a new task", () => {
     const user = userEvent.setup();
     shown = await openEditor(() => <TasksEdition />);
     await fill(user, "Titre", "Vider un grenier");
-    // More than one write may carry: the save fails.
-    await user.click(fieldOf("Description détaillée"));
-    await user.paste("Cartons. ".repeat(130_000));
+    await fill(user, "Description détaillée", "Des cartons.");
+    // The connection drops as the first save goes out.
+    vi.spyOn(BackendService, "createTask").mockRejectedValueOnce(
+      new CloudError("unavailable", "the connection dropped"),
+    );
     await goNext(user);
     await fill(user, "Récompense", "4 000 FCFA");
     await pickDay(user, dayText(tomorrow()));

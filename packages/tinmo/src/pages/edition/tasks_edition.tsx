@@ -2,6 +2,7 @@
 import { useState } from "react";
 import type { DocumentData } from "@tinmo/platform/database/types";
 import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
 import { EditionStep } from "@tinmo/kelm/components/edition_step";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -85,6 +86,7 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
             label="Récompense"
             hint="Ex : 3 000 FCFA"
             controller={reward}
+            maxLength={SHORT_TEXT_MAX}
             keyboardType="text"
             onChanged={rebuild}
           />

@@ -9,6 +9,7 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { NAME_MAX } from "@tinmo/tinmo/services/schema";
 import { showConnectionError } from "../../components/connection_error";
 
 export interface UserNameModalProps {
@@ -66,6 +67,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
       <Box sx={{ px: "16px" }}>
         <CustomTextField
           controller={name}
+          maxLength={NAME_MAX}
           hint="Ex : Zelo Marvane"
           keyboardType="name"
           clearable

@@ -216,6 +216,7 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
                 } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
                 controller={comment}
                 maxLength={COMMENT_MAX}
+                counter
                 minLines={8}
                 maxLines={8}
                 readOnly={edition}
