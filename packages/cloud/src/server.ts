@@ -17,7 +17,7 @@ import type { AuthLimits } from "./auth/limits";
 import type { OperatorNumbers } from "./auth/operator_numbers";
 import { authRoutes } from "./auth/routes";
 import type { TestNumbers } from "./auth/test_numbers";
-import type { Logger, SessionVerifier, UserDirectory } from "./contracts";
+import type { Logger, Session, SessionVerifier, UserDirectory } from "./contracts";
 import { countryRoutes } from "./countries/routes";
 import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
@@ -260,7 +260,8 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       stopping: () => drain.stopping,
     });
     await app.register(appConfigRoutes, { source: options.appConfig ?? {}, origin });
-    await app.register(authRoutes, { auth });
+    const standing = (session: Session) => documents.checkStanding(session);
+    await app.register(authRoutes, { auth, standing });
     await app.register(accountRoutes, { accounts, sessions: auth });
     await app.register(countryRoutes);
     await app.register(liveRoutes, {
@@ -271,6 +272,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       store: stores.files,
       sessions: auth,
       documents: documentReaderOf(stores.documents),
+      standing,
       ...options.files,
     });
     await app.register(messagingRoutes, {

@@ -18,6 +18,8 @@ export const ErrorCodes = [
   "unsupported-media-type",
   // An upload larger than file storage keeps for its kind of media.
   "file-too-large",
+  // An upload that would take its account's stored files past their quota.
+  "quota-exceeded",
   // A blocked account writes no offer, application or report.
   "blocked",
   // An author's reports: too many in a day, or another one about the same target.

@@ -184,8 +184,13 @@ describe("a blocked account", () => {
     ],
     ["reports nobody", () => write(dave, report(dave, carol.uid)), "blocked"],
     [
-      "still writes its profile",
+      "changes its name no more",
       () => update(dave, "users", dave.uid, { name: "Dave", updated_at: now }),
+      "blocked",
+    ],
+    [
+      "still writes the rest of its profile",
+      () => update(dave, "users", dave.uid, { country: "CI", updated_at: now }),
       "ok",
     ],
   ];

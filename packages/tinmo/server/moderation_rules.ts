@@ -120,6 +120,15 @@ const reportLimits = (uid: string, write: DocumentWrite, limits: ReportLimits): 
   ];
 };
 
+/** The fields of a user's document that others see as who the user is. */
+const SHOWN_IDENTITY = ["name", "photo"];
+
+const changesShownIdentity = (write: DocumentWrite): boolean => {
+  if (write.kind === "update") return write.fields.some((f) => SHOWN_IDENTITY.includes(f.path[0]));
+  if (write.kind === "delete") return false;
+  return SHOWN_IDENTITY.some((field) => field in write.data);
+};
+
 const BLOCKED = deny("this account is blocked by a valid report", "blocked");
 
 /** Tinmo's rules with the checks that read the caller's standing and reports. */
@@ -131,7 +140,13 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     if (!known) standings.set(reader, (known = new BlockedUsers(reader)));
     return known;
   };
-  return { ...rules, prepareWrite };
+  return {
+    ...rules,
+    prepareWrite,
+    async accountStanding(context: RuleContext, reader: RuleReader): Promise<RuleVerdict> {
+      return (await standingsOf(reader).isBlocked(context.caller.uid)) ? BLOCKED : allow;
+    },
+  };
 
   async function prepareWrite(
     context: RuleContext,
@@ -142,6 +157,15 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     const uid = context.caller.uid;
     const isOffer = isOfferCollection(write.collection);
     const isMessage = write.collection === "messages";
+    if (write.collection === "users" && changesShownIdentity(write)) {
+      const standing = standingsOf(reader);
+      const blockedBefore = await standing.isBlocked(uid);
+      return (change) => {
+        const verdict = base(change);
+        const blocked = standing.knownNow(uid) ?? blockedBefore;
+        return verdict.allow && blocked ? BLOCKED : verdict;
+      };
+    }
     if (write.kind === "delete" || (!isOffer && !isMessage && write.collection !== "reports")) {
       return base;
     }

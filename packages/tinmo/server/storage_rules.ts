@@ -1,5 +1,5 @@
 import type { FileStorageSettings } from "@tinmo/cloud/files/routes";
-import { fileLimitsFromEnv } from "@tinmo/cloud/files/limits";
+import { fileLimitsFromEnv, fileQuotaFromEnv } from "@tinmo/cloud/files/limits";
 import type { MediaKind, StorageRules } from "@tinmo/cloud/files/rules";
 import { MEDIA_NAME } from "@tinmo/tinmo/services/schema";
 
@@ -26,8 +26,12 @@ export const tinmoStorageRules: StorageRules = {
   },
 };
 
-/** Tinmo's file storage: its rules, and the size limits of FILES_MAX_IMAGE_BYTES and FILES_MAX_VIDEO_BYTES. */
+/**
+ * Tinmo's file storage: its rules, the size limits of FILES_MAX_IMAGE_BYTES and
+ * FILES_MAX_VIDEO_BYTES, and the quota per account of FILES_QUOTA_BYTES.
+ */
 export const tinmoFileStorage = (env: NodeJS.ProcessEnv = process.env): FileStorageSettings => ({
   rules: tinmoStorageRules,
   limits: fileLimitsFromEnv(env),
+  quotaBytes: fileQuotaFromEnv(env),
 });

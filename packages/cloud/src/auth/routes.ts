@@ -8,6 +8,7 @@ import {
 } from "@tinmo/protocol/auth";
 import { requireSession } from "../http/authenticate";
 import { parseInput } from "../http/validation";
+import type { Session } from "../contracts";
 import type { AuthService } from "./auth_service";
 
 const verifyBody = z.object({ phoneNumber: z.string().max(32) });
@@ -28,12 +29,14 @@ const profileBody = z
 
 export interface AuthRouteOptions {
   auth: AuthService;
+  /** Refuses a profile change of an account in bad standing (blocked); none by default. */
+  standing?: (session: Session) => Promise<void>;
 }
 
 /** HTTP face of the authentication service. */
 export const authRoutes = async (
   app: FastifyInstance,
-  { auth }: AuthRouteOptions,
+  { auth, standing }: AuthRouteOptions,
 ): Promise<void> => {
   app.post(AUTH_PATHS.verify, async (request): Promise<VerifyResponse> => {
     const { phoneNumber } = parseInput(verifyBody, request.body);
@@ -56,7 +59,9 @@ export const authRoutes = async (
 
   app.patch(AUTH_PATHS.me, async (request): Promise<AuthUser> => {
     const session = await requireSession(request, auth);
-    return auth.updateProfile(session, parseInput(profileBody, request.body));
+    const profile = parseInput(profileBody, request.body);
+    await standing?.(session);
+    return auth.updateProfile(session, profile);
   });
 
   app.post(AUTH_PATHS.signOut, async (request, reply) => {

@@ -163,6 +163,12 @@ export class DocumentService {
     return write;
   }
 
+  /** Throws when the caller's account may not change its profile or files (see AccessRules). */
+  async checkStanding(caller: Session): Promise<void> {
+    const context = this.context(caller);
+    if (this.rules.accountStanding) refuse(await this.rules.accountStanding(context, this.engine));
+  }
+
   private redact(context: RuleContext, collection: string, data: WireData): WireData {
     const hidden = this.rules.hiddenFields?.(context, collection, data) ?? [];
     if (hidden.length === 0) return data;

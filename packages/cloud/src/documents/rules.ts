@@ -76,6 +76,11 @@ export interface AccessRules {
     write: DocumentWrite,
     reader: RuleReader,
   ): Promise<WriteCheck | PreparedCheck>;
+  /**
+   * May the caller change what others see of its account outside documents (its name and photo
+   * in its profile, its stored files)? A refusal names its code ("blocked", for instance).
+   */
+  accountStanding?(context: RuleContext, reader: RuleReader): Promise<RuleVerdict>;
 }
 
 /** Rules of a cloud given none: no collection exists. */

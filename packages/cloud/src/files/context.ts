@@ -1,4 +1,4 @@
-import type { SessionVerifier } from "../contracts";
+import type { Session, SessionVerifier } from "../contracts";
 import type { StorageRuleContext, StorageRules } from "./rules";
 import type { FileStore } from "./store";
 
@@ -8,4 +8,8 @@ export interface FileContext {
   sessions: SessionVerifier;
   rules: StorageRules;
   ruleContext: StorageRuleContext;
+  /** What one account's objects may hold together, in bytes. */
+  quotaBytes: number;
+  /** Throws (a CloudError) when the caller's account may not change what others see of it. */
+  standing: (session: Session) => Promise<void>;
 }

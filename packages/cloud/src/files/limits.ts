@@ -29,3 +29,10 @@ export const fileLimitsFromEnv = (env: NodeJS.ProcessEnv = process.env): FileLim
     DEFAULT_FILE_LIMITS.video,
   ),
 });
+
+/** What one account's stored objects may hold together, in bytes. */
+export const DEFAULT_FILES_QUOTA_BYTES = 500 * MIB;
+
+/** The quota per account from FILES_QUOTA_BYTES, defaulting to 500 MiB. */
+export const fileQuotaFromEnv = (env: NodeJS.ProcessEnv = process.env): number =>
+  positiveInteger("FILES_QUOTA_BYTES", env.FILES_QUOTA_BYTES, DEFAULT_FILES_QUOTA_BYTES);

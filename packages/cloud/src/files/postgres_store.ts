@@ -13,8 +13,10 @@ import {
   type ByteRange,
   type FileRow,
   type FileStore,
+  quotaExceeded,
   type IncomingBytes,
   type StoredRecord,
+  type UploadOwner,
 } from "./store";
 
 const CHUNK_BYTES = 256 * 1024;
@@ -65,24 +67,52 @@ export class PostgresFileStore implements FileStore {
     return rows.length > 0 ? toRecord(rows[0]) : null;
   }
 
-  /** The chunks go in the transaction that points the path at them: a failed upload leaves none. */
-  put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord> {
+  async usedBytes(owner: string, except = ""): Promise<number> {
+    const { rows } = await this.pool.query<{ n: string }>(
+      "SELECT coalesce(sum(size), 0) AS n FROM file_objects WHERE owner = $1 AND path <> $2",
+      [owner, except],
+    );
+    return Number(rows[0].n);
+  }
+
+  /**
+   * The chunks go in the transaction that points the path at them: a failed upload leaves none.
+   * The owner's quota is counted under a lock of the owner, so that uploads through several
+   * instances at once cannot all fit in what is left.
+   */
+  put(
+    path: string,
+    bytes: IncomingBytes,
+    contentType: string,
+    owner?: UploadOwner,
+  ): Promise<StoredRecord> {
     const blob = randomBytes(16).toString("hex");
     return inTransaction(this.pool, async (client) => {
       const size = await writeChunks(client, blob, bytes instanceof Uint8Array ? [bytes] : bytes);
       const now = Date.now();
+      if (owner) {
+        await client.query("SELECT pg_advisory_xact_lock(hashtext('file_quota'), hashtext($1))", [
+          owner.uid,
+        ]);
+        const { rows } = await client.query<{ n: string }>(
+          "SELECT coalesce(sum(size), 0) AS n FROM file_objects WHERE owner = $1 AND path <> $2",
+          [owner.uid, path],
+        );
+        if (Number(rows[0].n) + size > owner.quotaBytes) throw quotaExceeded(owner.quotaBytes);
+      }
       const { rows: previous } = await client.query<{ blob: string }>(
         "SELECT blob FROM file_objects WHERE path = $1 FOR UPDATE",
         [path],
       );
       const { rows } = await client.query<FileRow>(
-        `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $6)
+        `INSERT INTO file_objects
+           (path, blob, content_type, size, token, created_at, updated_at, owner)
+         VALUES ($1, $2, $3, $4, $5, $6, $6, $7)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob,
            content_type = excluded.content_type, size = excluded.size, token = excluded.token,
-           updated_at = excluded.updated_at
+           updated_at = excluded.updated_at, owner = excluded.owner
          RETURNING *`,
-        [path, blob, contentType, size, newDownloadToken(), now],
+        [path, blob, contentType, size, newDownloadToken(), now, owner?.uid ?? null],
       );
       if (previous.length > 0) {
         await client.query("DELETE FROM file_chunks WHERE blob = $1", [previous[0].blob]);

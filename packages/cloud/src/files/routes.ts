@@ -7,12 +7,12 @@ import {
   FILE_TOKEN_PARAM,
   FILES_PREFIX,
 } from "@tinmo/protocol/files";
-import type { SessionVerifier } from "../contracts";
+import type { Session, SessionVerifier } from "../contracts";
 import { errorBody } from "../http/errors";
 import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";
 import { FileRequestError, requestedPath, sendFileError, storedObjectOf } from "./http";
 import { requireSession } from "../http/authenticate";
-import { DEFAULT_FILE_LIMITS, type FileLimits } from "./limits";
+import { DEFAULT_FILE_LIMITS, DEFAULT_FILES_QUOTA_BYTES, type FileLimits } from "./limits";
 import {
   readOnlyStorageRules,
   type DocumentReader,
@@ -28,6 +28,8 @@ import { applyInertHeaders, safeFileName, servedType } from "./inert_headers";
 export interface FileStorageSettings {
   rules: StorageRules;
   limits?: FileLimits;
+  /** What one account's stored objects may hold together, in bytes (500 MiB by default). */
+  quotaBytes?: number;
 }
 
 export interface FileStorageOptions extends Partial<FileStorageSettings> {
@@ -35,6 +37,8 @@ export interface FileStorageOptions extends Partial<FileStorageSettings> {
   sessions: SessionVerifier;
   /** Stored documents for the rules; without it every document reads as absent. */
   documents?: DocumentReader;
+  /** Refuses uploads and deletions of an account in bad standing (blocked); none by default. */
+  standing?: (session: Session) => Promise<void>;
 }
 
 const sameToken = (given: string, expected: string): boolean => {
@@ -98,7 +102,14 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
   const { sessions, rules = readOnlyStorageRules, limits = DEFAULT_FILE_LIMITS } = options;
   const { store } = options;
   const ruleContext: StorageRuleContext = { documents: options.documents ?? (async () => null) };
-  const context: FileContext = { store, sessions, rules, ruleContext };
+  const context: FileContext = {
+    store,
+    sessions,
+    rules,
+    ruleContext,
+    quotaBytes: options.quotaBytes ?? DEFAULT_FILES_QUOTA_BYTES,
+    standing: options.standing ?? (async () => undefined),
+  };
   const permits = new WeakMap<FastifyRequest, UploadPermit>();
   const route = `${FILES_PREFIX}*`;
 
@@ -133,7 +144,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
       let record: StoredRecord;
       try {
         const contentType = checkContent(permit, body.head);
-        record = await store.put(permit.path, body.pieces, contentType);
+        record = await store.put(permit.path, body.pieces, contentType, permit.owner);
       } finally {
         await body.discard();
       }
@@ -161,6 +172,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileStorageOptio
     if ((await rules.writableKinds(session, segments, ruleContext)).length === 0) {
       throw new FileRequestError(403, "permission-denied", "This path is not yours to write.");
     }
+    await context.standing(session);
     if (!(await store.delete(path)))
       throw new FileRequestError(404, "not-found", "No such object.");
     request.log.info({ path }, "file deleted");

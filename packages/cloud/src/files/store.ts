@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
+import { CloudError } from "@tinmo/protocol/errors";
 import type { SqliteDatabase } from "../sqlite";
 
 /** One stored object as file storage keeps it. */
@@ -15,7 +16,18 @@ export interface StoredRecord {
   updatedAt: number;
   /** Name of the bytes in the store: random, never the path. */
   blob: string;
+  /** The account whose upload this is, counted against its quota; null for older objects. */
+  owner: string | null;
 }
+
+/** Whose upload a new version is, and how many bytes that account's objects may hold. */
+export interface UploadOwner {
+  uid: string;
+  quotaBytes: number;
+}
+
+export const quotaExceeded = (quotaBytes: number): CloudError =>
+  new CloudError("quota-exceeded", `This account's files may hold at most ${quotaBytes} bytes.`);
 
 /** A byte range, both ends included. */
 export interface ByteRange {
@@ -46,7 +58,19 @@ export async function* countedPieces(
  */
 export interface FileStore {
   get(path: string): Promise<StoredRecord | null>;
-  put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord>;
+  /**
+   * Stores a new version. With an owner, refuses with "quota-exceeded" (storing nothing) when
+   * the owner's objects would pass its quota, the version replaced left out; checked in the
+   * transaction that stores it, so that uploads at once, on any instance, cannot pass it.
+   */
+  put(
+    path: string,
+    bytes: IncomingBytes,
+    contentType: string,
+    owner?: UploadOwner,
+  ): Promise<StoredRecord>;
+  /** Bytes held by the owner's objects, the one at `except` left out. */
+  usedBytes(owner: string, except?: string): Promise<number>;
   /** Removes an object; false when there was none. */
   delete(path: string): Promise<boolean>;
   /** The bytes of a record (or of a range of them), streamed; null when that version is gone. */
@@ -61,6 +85,7 @@ export interface FileRow {
   token: string;
   created_at: number;
   updated_at: number;
+  owner: string | null;
 }
 
 export const toRecord = (row: FileRow): StoredRecord => ({
@@ -71,6 +96,7 @@ export const toRecord = (row: FileRow): StoredRecord => ({
   token: row.token,
   createdAt: row.created_at,
   updatedAt: row.updated_at,
+  owner: row.owner,
 });
 
 const BLOB_NAME = /^[0-9a-f]{32}$/;
@@ -88,6 +114,7 @@ export class LocalFileStore implements FileStore {
   private readonly select;
   private readonly upsert;
   private readonly remove;
+  private readonly used;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -103,12 +130,22 @@ export class LocalFileStore implements FileStore {
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     ) STRICT`);
+    const columns = db.prepare<[], { name: string }>("PRAGMA table_info(file_objects)").all();
+    if (!columns.some((column) => column.name === "owner")) {
+      db.exec("ALTER TABLE file_objects ADD COLUMN owner TEXT");
+    }
+    db.exec("CREATE INDEX IF NOT EXISTS file_objects_by_owner ON file_objects (owner)");
+    this.used = db.prepare<[string, string], { n: number }>(
+      "SELECT coalesce(sum(size), 0) AS n FROM file_objects WHERE owner = ? AND path <> ?",
+    );
     this.select = db.prepare<[string], FileRow>("SELECT * FROM file_objects WHERE path = ?");
     this.upsert = db.prepare<[FileRow]>(
-      `INSERT INTO file_objects (path, blob, content_type, size, token, created_at, updated_at)
-       VALUES (@path, @blob, @content_type, @size, @token, @created_at, @updated_at)
+      `INSERT INTO file_objects
+         (path, blob, content_type, size, token, created_at, updated_at, owner)
+       VALUES (@path, @blob, @content_type, @size, @token, @created_at, @updated_at, @owner)
        ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
-         size = excluded.size, token = excluded.token, updated_at = excluded.updated_at`,
+         size = excluded.size, token = excluded.token, updated_at = excluded.updated_at,
+         owner = excluded.owner`,
     );
     this.remove = db.prepare<[string]>("DELETE FROM file_objects WHERE path = ?");
     this.sweep();
@@ -130,7 +167,16 @@ export class LocalFileStore implements FileStore {
     }
   }
 
-  async put(path: string, bytes: IncomingBytes, contentType: string): Promise<StoredRecord> {
+  async usedBytes(owner: string, except = ""): Promise<number> {
+    return this.used.get(owner, except)?.n ?? 0;
+  }
+
+  async put(
+    path: string,
+    bytes: IncomingBytes,
+    contentType: string,
+    owner?: UploadOwner,
+  ): Promise<StoredRecord> {
     const blob = randomBytes(16).toString("hex");
     const partial = join(this.folder, blob + PARTIAL_SUFFIX);
     const counter = { size: 0 };
@@ -153,8 +199,10 @@ export class LocalFileStore implements FileStore {
       throw error;
     }
     const now = Date.now();
-    const replaced = this.db.transaction(() => {
+    const swap = this.db.transaction(() => {
       const previous = this.select.get(path);
+      const used = owner ? (this.used.get(owner.uid, path)?.n ?? 0) : 0;
+      if (owner && used + counter.size > owner.quotaBytes) throw quotaExceeded(owner.quotaBytes);
       this.upsert.run({
         path,
         blob,
@@ -163,9 +211,17 @@ export class LocalFileStore implements FileStore {
         token: newDownloadToken(),
         created_at: previous?.created_at ?? now,
         updated_at: now,
+        owner: owner?.uid ?? null,
       });
       return previous?.blob ?? null;
-    })();
+    });
+    let replaced: string | null;
+    try {
+      replaced = swap();
+    } catch (error) {
+      await rm(join(this.folder, blob), { force: true });
+      throw error;
+    }
     if (replaced) await rm(join(this.folder, replaced), { force: true });
     const stored = await this.get(path);
     if (!stored) throw new Error("stored object vanished right after its upload");

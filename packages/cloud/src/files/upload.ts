@@ -6,6 +6,7 @@ import type { FileLimits } from "./limits";
 import { parseDeclaredType } from "./media_type";
 import type { MediaKind } from "./rules";
 import type { FileContext } from "./context";
+import { quotaExceeded, type UploadOwner } from "./store";
 import { carriesMarkup, SNIFF_BYTES, sniffFormat } from "./sniff";
 
 /** What an upload was found allowed to be before its body is read. */
@@ -15,16 +16,18 @@ export interface UploadPermit {
   declaredType: string;
   kind: MediaKind;
   maxBytes: number;
+  owner: UploadOwner;
 }
 
 /**
  * Checks an upload from its headers alone, so that a refused one is answered before any byte of
  * its body is read: a valid path, a session, a path the caller may write, a picture or video
- * type the path accepts, and a declared length within that kind's limit.
+ * type the path accepts, a declared length within that kind's limit, an account in good
+ * standing, and room left in its quota.
  */
 export const permitUpload = async (
   request: FastifyRequest,
-  { sessions, rules, ruleContext }: FileContext,
+  { sessions, rules, ruleContext, store, quotaBytes, standing }: FileContext,
   limits: FileLimits,
 ): Promise<UploadPermit> => {
   const { path, segments } = requestedPath(request);
@@ -46,7 +49,12 @@ export const permitUpload = async (
   if (Number.isFinite(length) && length > maxBytes) {
     throw new FileRequestError(413, "file-too-large", `Larger than ${maxBytes} bytes.`);
   }
-  return { path, declaredType: declared.essence, kind: declared.kind, maxBytes };
+  await standing(session);
+  // Refused before its bytes when it plainly cannot fit; the store checks again as it stores.
+  const used = await store.usedBytes(session.uid, path);
+  if (used + (Number.isFinite(length) ? length : 1) > quotaBytes) throw quotaExceeded(quotaBytes);
+  const owner = { uid: session.uid, quotaBytes };
+  return { path, declaredType: declared.essence, kind: declared.kind, maxBytes, owner };
 };
 
 /** A request body as it arrives: its first bytes, to check, then all of it, to store. */

@@ -21,6 +21,7 @@ const STATUS: { [code in ErrorCode]: number } = {
   "unsupported-media-type": 415,
   "answer-too-large": 413,
   "file-too-large": 413,
+  "quota-exceeded": 413,
   blocked: 403,
   "report-limit": 429,
   "already-reported": 409,

@@ -35,6 +35,12 @@ const hasTable = (db: Database.Database, name: string): boolean =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
   undefined;
 
+const hasColumn = (db: Database.Database, table: string, column: string): boolean =>
+  hasTable(db, table) &&
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (row) => row.name === column,
+  );
+
 /** Inserts rows in batches of one statement each; gives how many. */
 const copyRows = async (
   db: Database.Database,
@@ -155,6 +161,7 @@ export const copyDataDir = async (dataDir: string, url: string): Promise<CopyCou
         "token",
         "created_at",
         "updated_at",
+        ...(hasColumn(db, "file_objects", "owner") ? ["owner"] : []),
       ]);
       if (hasTable(db, "file_objects")) {
         const blobs = db.prepare("SELECT blob, path FROM file_objects").all() as Row[];

@@ -178,4 +178,8 @@ export const MIGRATIONS: readonly string[] = [
     fields text NOT NULL
   );
   `,
+  `
+  ALTER TABLE file_objects ADD COLUMN owner text;
+  CREATE INDEX file_objects_by_owner ON file_objects (owner);
+  `,
 ];

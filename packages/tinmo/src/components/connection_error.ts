@@ -3,15 +3,16 @@ import { createElement } from "react";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
+import { CONNECTION_FAILURE_TEXT, failureText } from "@tinmo/kelm/services/failure_text";
 
 export const CONNECTION_ERROR_TEXT = CONNECTION_FAILURE_TEXT;
 
-export const showConnectionError = (): void => {
+/** With the failure, says what cloud refused it for when that is not the connection. */
+export const showConnectionError = (error?: unknown): void => {
   void showDialog(() =>
     createElement(CustomDialog, {
       title: "Erreur",
-      text: CONNECTION_ERROR_TEXT,
+      text: failureText(error),
       image: "assets/images/error.svg",
       color: "#F44336",
       single: true,

@@ -24,7 +24,7 @@ import {
   TOO_LARGE_TITLE,
 } from "@tinmo/tinmo/services/media_upload";
 import { photoBytes } from "../photo_bytes";
-import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
+import { failureText } from "@tinmo/kelm/services/failure_text";
 
 /** Photos are read up to 10 MiB. */
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -55,7 +55,7 @@ const showFailure = (error: unknown): void => {
   void showDialog(() =>
     createElement(CustomDialog, {
       title: tooLarge ? TOO_LARGE_TITLE : "Erreur",
-      text: tooLarge ? error.text : CONNECTION_FAILURE_TEXT,
+      text: tooLarge ? error.text : failureText(error),
       image: "assets/images/error.svg",
       single: true,
       color: KelmColors.red,

@@ -41,7 +41,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
       // The account kept its name: nothing was written, the user may try again.
       console.debug("name: the account refused the new name", error);
       setLoading(false);
-      showConnectionError();
+      showConnectionError(error);
       return;
     }
     try {
