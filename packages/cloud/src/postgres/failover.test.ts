@@ -27,6 +27,8 @@ interface Writer {
   client: SignedInClients;
   acknowledged: string[];
   failures: number;
+  /** The error codes of the failures. */
+  codes: Set<string>;
   latest: QuerySnapshot | null;
   stop(): Promise<void>;
 }
@@ -38,6 +40,7 @@ const startWriter = (client: SignedInClients): Writer => {
     client,
     acknowledged: [],
     failures: 0,
+    codes: new Set(),
     latest: null,
     stop: async () => {
       running = false;
@@ -58,8 +61,9 @@ const startWriter = (client: SignedInClients): Writer => {
       try {
         const task = { user_id: client.uid, n, created_at: FieldValue.serverTimestamp() };
         writer.acknowledged.push((await client.db.collection("tasks").add(task)).id);
-      } catch {
+      } catch (error) {
         writer.failures += 1;
+        writer.codes.add((error as { code?: string }).code ?? "?");
         await sleep(20);
       }
     }
@@ -154,6 +158,10 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)(
         })
         .toBe(true);
       expect(writers.reduce((sum, w) => sum + w.failures, 0)).toBeGreaterThan(failuresBefore);
+      // A database restarting is a passing fault: the app is told to check its connection.
+      const codes = writers.flatMap((w) => [...w.codes]);
+      expect(codes).toContain("unavailable");
+      expect(codes).not.toContain("internal");
       await expectNothingLost();
     }, 90_000);
   },
