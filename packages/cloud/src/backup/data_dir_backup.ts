@@ -61,44 +61,38 @@ const copyIfThere = async (from: string, to: string): Promise<boolean> => {
   }
 };
 
-const referencedBlobs = (database: string): { blob: string; size: number }[] => {
+/** Reads the snapshot at `database`, without writing to it. */
+const readSnapshot = <T>(database: string, read: (db: Database.Database) => T): T => {
   const db = new Database(database, { readonly: true, fileMustExist: true });
   try {
-    const hasFiles = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'file_objects'")
-      .get();
-    return hasFiles
-      ? db.prepare<[], { blob: string; size: number }>("SELECT blob, size FROM file_objects").all()
-      : [];
+    return read(db);
   } finally {
     db.close();
   }
 };
 
-const countDocuments = (database: string): number => {
-  const db = new Database(database, { readonly: true, fileMustExist: true });
-  try {
-    const hasDocuments = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doc_documents'")
-      .get();
-    return hasDocuments
+const hasTable = (db: Database.Database, name: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+  undefined;
+
+const referencedBlobs = (database: string): { blob: string; size: number }[] =>
+  readSnapshot(database, (db) =>
+    hasTable(db, "file_objects")
+      ? db.prepare<[], { blob: string; size: number }>("SELECT blob, size FROM file_objects").all()
+      : [],
+  );
+
+const countDocuments = (database: string): number =>
+  readSnapshot(database, (db) =>
+    hasTable(db, "doc_documents")
       ? (db.prepare<[], { n: number }>("SELECT count(*) AS n FROM doc_documents").get()?.n ?? 0)
-      : 0;
-  } finally {
-    db.close();
-  }
-};
+      : 0,
+  );
 
 /** Throws unless SQLite finds the database whole. */
 export const checkDatabase = (database: string): void => {
-  const db = new Database(database, { readonly: true, fileMustExist: true });
-  try {
-    const result = db.pragma("integrity_check", { simple: true });
-    if (result !== "ok")
-      throw new BackupError(`La base ${database} est abîmée : ${String(result)}`);
-  } finally {
-    db.close();
-  }
+  const result = readSnapshot(database, (db) => db.pragma("integrity_check", { simple: true }));
+  if (result !== "ok") throw new BackupError(`La base ${database} est abîmée : ${String(result)}`);
 };
 
 /**
