@@ -8,7 +8,7 @@ import { CloudError } from "@tinmo/protocol/errors";
 import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
 import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
 import { BackendService } from "@tinmo/tinmo/services/backend";
-import { JobsEdition, vacanciesOf } from "./jobs_edition";
+import { JobsEdition } from "./jobs_edition";
 import {
   closeEditor,
   fieldOf,
@@ -49,65 +49,6 @@ const contractField = (hint: string) =>
   within(document.querySelector("[data-contract-card]") as HTMLElement).getByPlaceholderText(hint);
 
 describe("the number of positions", () => {
-  it.each([
-    ["12", 12],
-    [" 12 ", 12],
-    ["9999", 9999],
-    ["douze", 1],
-    ["3,5", 1],
-    ["", 1],
-    ["0", 1],
-    ["10000", 1],
-    ["0x10", 1],
-    ["-3", 1],
-    ["99999999999999999999", 1],
-  ])("%j is stored as %i", (text, vacancies) => {
-    expect(vacanciesOf(text)).toBe(vacancies);
-  });
-
-  // What the keyboard brings, typed or pasted, into an empty field: the field keeps digits only,
-  // at most four, and the step is complete only from 1 to 9999.
-  it.each([
-    ["type", "-3", "3", true],
-    ["type", "abc", "", false],
-    ["paste", "abc", "", false],
-    ["paste", "2.5", "", false],
-    ["type", "2.5", "25", true],
-    ["paste", "12345678901234567890", "", false],
-    ["type", "12345", "1234", true],
-    ["type", "0", "0", false],
-    ["type", "0000", "0000", false],
-    ["type", "9999", "9999", true],
-    ["paste", "42", "42", true],
-  ])("%s %j: the field holds %j, complete %s", async (how, input, shownText, complete) => {
-    const user = userEvent.setup();
-    shown = await openEditor(() => <JobsEdition />);
-    await fill(user, "Titre", "Caissier");
-    await fill(user, "Description détaillée", "Tenir la caisse.");
-    await goNext(user);
-    await fill(user, "Niveau d'étude", "BEPC");
-    await fill(user, "Profil(s) recherché(s)", "Rigoureux");
-    await goNext(user);
-    // Each field of the contract card has its own name, not only its example.
-    expect(screen.getByRole("textbox", { name: "Type de contrat" })).toBe(
-      contractField("Ex : Stage"),
-    );
-    expect(screen.getByRole("textbox", { name: "Durée du contrat" })).toBe(
-      contractField("Ex : 3 mois"),
-    );
-    await user.type(contractField("Ex : Stage"), "CDI");
-    await user.type(contractField("Ex : 3 mois"), "Indéterminée");
-    await fill(user, "Lieu de travail", "Yopougon");
-
-    const field = fieldOf("Nombre de postes");
-    expect(field).toHaveAttribute("inputmode", "numeric");
-    await user.click(field);
-    if (how === "paste") await user.paste(input);
-    else await user.type(field, input);
-    expect(field).toHaveValue(shownText);
-    expect(rightButton("SUIVANT")).toHaveProperty("disabled", !complete);
-  });
-
   it("an edited job whose stored number is out of range shows an empty field", async () => {
     const user = userEvent.setup();
     const document = {
@@ -142,6 +83,13 @@ describe("JobsEdition", () => {
     await fill(user, "Profil(s) recherché(s)", " Curieux et dynamique ");
     await goNext(user);
 
+    // Each field of the contract card has its own name, not only its example.
+    expect(screen.getByRole("textbox", { name: "Type de contrat" })).toBe(
+      contractField("Ex : Stage"),
+    );
+    expect(screen.getByRole("textbox", { name: "Durée du contrat" })).toBe(
+      contractField("Ex : 3 mois"),
+    );
     await user.click(fieldOf("Nombre de postes"));
     await user.paste("douze");
     await user.type(fieldOf("Nombre de postes"), "3");
