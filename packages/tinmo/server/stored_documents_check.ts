@@ -4,7 +4,7 @@
  * of them, and a write answers only for the fields it changes.
  */
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
+import type { CloudExtensionContext } from "@tinmo/cloud/extensions";
 import { documentIssues, SCHEMAS } from "@tinmo/tinmo/services/schema";
 import { scan } from "./operator/scan";
 
@@ -29,7 +29,10 @@ export const countBrokenDocuments = async (
   return counts;
 };
 
-export const storedDocumentsCheck: CloudExtension = ({ engine, logger }) => {
+export const storedDocumentsCheck = ({
+  engine,
+  logger,
+}: Pick<CloudExtensionContext, "engine" | "logger">): (() => void) => {
   let stopped = false;
   countBrokenDocuments(engine, () => stopped).then(
     (counts) => {

@@ -4,11 +4,8 @@
  */
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { isWireTimestamp } from "@tinmo/protocol/values";
-import { OFFER_COLLECTIONS, type OfferCollection } from "@tinmo/tinmo/services/schema";
+import { type OfferCollection } from "@tinmo/tinmo/services/schema";
 import { frenchCountryName } from "./country_names";
-
-export const isOfferCollection = (name: string): name is OfferCollection =>
-  (OFFER_COLLECTIONS as readonly string[]).includes(name);
 
 interface KindFacts {
   kind: string;

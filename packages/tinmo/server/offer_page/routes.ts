@@ -9,7 +9,8 @@ import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { checkDocumentId } from "@tinmo/cloud/documents/field_names";
 import { OfferPictures } from "./offer_picture";
 import { missingOfferHtml, offerPageHtml, pageStyle } from "./offer_page_html";
-import { isOfferCollection, type OfferSummary, summarizeOffer } from "./offer_summary";
+import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import { type OfferSummary, summarizeOffer } from "./offer_summary";
 
 interface OfferParams {
   collection: string;
