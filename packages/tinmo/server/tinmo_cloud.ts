@@ -29,11 +29,17 @@ export const startTinmoCloud = (
   });
 };
 
-/** Closes cloud on Ctrl-C or SIGTERM, then ends the process; `also` runs first. */
+/**
+ * Closes cloud on Ctrl-C or SIGTERM (it drains first: see CloudServer.close), then ends the
+ * process; `also` runs first. A second signal ends the process at once.
+ */
 export const stopOnSignals = (cloud: CloudServer, also: () => Promise<void> = async () => {}) => {
   let stopping = false;
   const stop = (): void => {
-    if (stopping) return;
+    if (stopping) {
+      cloud.logger.warn("stopped at once, without waiting for the drain");
+      process.exit(1);
+    }
     stopping = true;
     also()
       .then(() => cloud.close())
