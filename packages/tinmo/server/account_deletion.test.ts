@@ -17,6 +17,11 @@ import { MESSAGING_PATHS, deviceTopicPath } from "@tinmo/protocol/messaging";
 import { OPERATOR_PATHS, type LogResponse } from "@tinmo/protocol/operator";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import type { WireData } from "@tinmo/protocol/values";
+import {
+  SLOW_PHONE_LINK,
+  startLinkProxy,
+  type LinkProxy,
+} from "../../../scripts/testing/link_proxy";
 import { tinmoAccountDocuments } from "./account_deletion";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 
@@ -38,6 +43,8 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
   /** Where the other users' apps hold their sockets: another instance on PostgreSQL. */
   let elsewhere: TestCloud;
   let database: TestDatabase | null = null;
+  /** The other users' phones reach cloud over a slow phone link. */
+  let phones: LinkProxy;
   const clock = new ManualClock(Date.now());
   /** Set by a test to make the next deletion fail half-way, after the app's writes. */
   let failNext = false;
@@ -161,8 +168,10 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     elsewhere = database
       ? await startTestCloud({ clock, accountDocuments, databaseUrl: database.url })
       : cloud;
+    phones = await startLinkProxy({ port: elsewhere.port }, SLOW_PHONE_LINK);
   });
   afterAll(async () => {
+    await phones?.close();
     if (elsewhere !== cloud) await elsewhere?.stop();
     await cloud?.stop();
     await database?.drop();
@@ -199,8 +208,8 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     });
     expect(await doc("mailboxes", alice.uid)).not.toBeNull();
 
-    const bobs = await TestSocket.open(elsewhere.url, bob.token);
-    const alices = await TestSocket.open(elsewhere.url, alice.token);
+    const bobs = await TestSocket.open(phones.url, bob.token);
+    const alices = await TestSocket.open(phones.url, alice.token);
     const listening = await bobs.listen({
       collection: "tasks",
       filters: [{ field: "user_id", op: "==", value: bob.uid }],

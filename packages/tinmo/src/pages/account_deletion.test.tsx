@@ -107,6 +107,8 @@ describe("deleting one's account from the sign-in", { timeout: 40_000 }, () => {
 
   it("a failed deletion shows the connection text, deletes nothing and asks again", async () => {
     const user = userEvent.setup({ delay: null });
+    // The first request is lost on the way, as on a dropped network (the Chromium test drops
+    // the real request); the second reaches cloud.
     vi.spyOn(GenericBackendService.auth, "deleteAccount").mockRejectedValueOnce(
       new CloudError("unavailable", "cloud could not be reached"),
     );

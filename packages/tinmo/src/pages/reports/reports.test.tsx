@@ -233,3 +233,33 @@ describe("the list of one's reports", () => {
     expect(commentField()).toHaveValue("Prix abusifs");
   });
 });
+
+describe("a report about an account since deleted", () => {
+  it("names its target « Utilisateur supprimé » in the list and in the report", async () => {
+    const user = userEvent.setup();
+    const now = { $op: "serverTime" } as const;
+    await live.cloud.engine.commit(
+      {
+        kind: "create",
+        collection: "reports",
+        id: "aboutadeletedaccount",
+        data: {
+          type: "USER",
+          comment: "Arnaque",
+          target_id: "AccountDeleted000000",
+          user_id: live.uid,
+          valid: true,
+          processed: false,
+          created_at: now,
+          updated_at: now,
+        },
+      },
+      null,
+    );
+    shown = renderNavigation(() => <ReportsList />);
+    await user.click(await screen.findByText("Utilisateur supprimé"));
+    expect(await screen.findByText("Consultation du rapport")).toBeInTheDocument();
+    expect(commentField()).toHaveValue("Arnaque");
+    expect(screen.getAllByText("Utilisateur supprimé").length).toBeGreaterThan(0);
+  });
+});
