@@ -14,7 +14,7 @@ import {
 } from "@tinmo/cloud/postgres/testing/databases";
 import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
 import { MESSAGING_PATHS, deviceTopicPath } from "@tinmo/protocol/messaging";
-import { OPERATOR_PATHS, type LogResponse } from "@tinmo/protocol/operator";
+import { OPERATOR_PATHS, type LogResponse, type QueueResponse } from "@tinmo/protocol/operator";
 import type { ServerMessage } from "@tinmo/protocol/live";
 import type { WireData } from "@tinmo/protocol/values";
 import {
@@ -155,7 +155,15 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       kind: "create",
       collection: "reports",
       id,
-      data: { type: "USER", comment: "Spam", target_id: target, user_id: author, valid: false },
+      data: {
+        type: "USER",
+        comment: "Spam",
+        target_id: target,
+        user_id: author,
+        valid: false,
+        processed: false,
+        created_at: time,
+      },
     });
 
   beforeAll(async () => {
@@ -298,6 +306,13 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     expect(entry?.subject.summary).toBe("+2250•••••••01");
     expect(JSON.stringify(entry)).not.toContain(TEST_PHONE_NUMBERS.alice);
     expect(entry?.counts).toMatchObject({ offers: 2, applications: 1, sessions: 1, devices: 1 });
+    // The report about her waits for its judgment, about a user without a profile any more.
+    const queue = (await call(olivia, "GET", OPERATOR_PATHS.queue))
+      .body as unknown as QueueResponse;
+    expect(queue.reports.find((r) => r.id === "aboutalice")?.target).toEqual({
+      kind: "user",
+      user: { uid: alice.uid, profile: null, publications: [] },
+    });
 
     // The number signs up as a new account that holds nothing of the old one.
     const again = await cloud.signIn(TEST_PHONE_NUMBERS.alice);

@@ -64,10 +64,9 @@ const targetOf = async (
   type: ReportType,
   id: string,
 ): Promise<QueueEntry["target"]> => {
-  if (type === "USER") {
-    const user = await userOf(reader, id, true);
-    return user.profile ? { kind: "user", user } : null;
-  }
+  // A user without a profile is a deleted account, which the console names as such: reports
+  // about it stay to be judged.
+  if (type === "USER") return { kind: "user", user: await userOf(reader, id, true) };
   const collection = COLLECTION_OF[type];
   const offer = await reader.get(collection, id);
   if (!offer) return null;
