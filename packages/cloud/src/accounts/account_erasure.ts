@@ -20,7 +20,10 @@ export interface DeletedAccount {
 export interface AccountErasure {
   /** Applied in order, in the deletion's transaction. */
   writes: DocumentWrite[];
-  /** Stored files to remove: each path, and every path under it ("users/<uid>", "services/<id>"). */
+  /**
+   * Stored files to remove beside those the user uploaded: each path, and every path under it
+   * ("users/<uid>", "services/<id>").
+   */
   files: string[];
   /** What was removed, by kind, for the answer and the log (no personal data). */
   counts: { [kind: string]: number };

@@ -36,14 +36,16 @@ export class PostgresAccountStore implements AccountStore {
       },
       null,
       async (client) => {
-        if (files.length > 0) {
-          const { rows } = await client.query<{ blob: string }>(
-            `DELETE FROM file_objects f USING unnest($1::text[]) AS p (path)
-              WHERE f.path = p.path OR left(f.path, length(p.path) + 1) = p.path || '/'
-              RETURNING f.blob`,
-            [files],
-          );
-          removedFiles = rows.length;
+        const { rows } = await client.query<{ blob: string }>(
+          `DELETE FROM file_objects f
+            WHERE f.owner = $2 OR EXISTS (
+              SELECT 1 FROM unnest($1::text[]) AS p (path)
+               WHERE f.path = p.path OR left(f.path, length(p.path) + 1) = p.path || '/')
+            RETURNING f.blob`,
+          [files, uid],
+        );
+        removedFiles = rows.length;
+        if (rows.length > 0) {
           await client.query("DELETE FROM file_chunks WHERE blob = ANY($1::text[])", [
             rows.map((row) => row.blob),
           ]);

@@ -28,6 +28,9 @@ export class SqliteAccountStore implements AccountStore {
       filesUnder: db.prepare<[string, number, string], { path: string; blob: string }>(
         "SELECT path, blob FROM file_objects WHERE path = ? OR substr(path, 1, ?) = ?",
       ),
+      filesOwned: db.prepare<[string], { path: string; blob: string }>(
+        "SELECT path, blob FROM file_objects WHERE owner = ?",
+      ),
       removeFile: db.prepare<[string]>("DELETE FROM file_objects WHERE path = ?"),
     };
   }
@@ -56,11 +59,13 @@ export class SqliteAccountStore implements AccountStore {
       null,
       () => {
         sessionIds = this.sql.openSessions.all(uid).map((row) => row.id);
+        const found = [...this.sql.filesOwned.all(uid)];
         for (const path of new Set(files)) {
-          for (const row of this.sql.filesUnder.all(path, path.length + 1, `${path}/`)) {
-            this.sql.removeFile.run(row.path);
-            blobs.push(row.blob);
-          }
+          found.push(...this.sql.filesUnder.all(path, path.length + 1, `${path}/`));
+        }
+        for (const row of new Map(found.map((row) => [row.path, row])).values()) {
+          this.sql.removeFile.run(row.path);
+          blobs.push(row.blob);
         }
         this.sql.removeSessions.run(uid);
         devices = this.sql.removeDevices.run(uid).changes;
