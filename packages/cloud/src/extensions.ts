@@ -8,6 +8,7 @@ import type { Clock } from "./auth/clock";
 import type { Logger, UserDirectory } from "./contracts";
 import type { DocumentService } from "./documents/document_service";
 import type { DocumentEngine } from "./documents/engine";
+import type { FileStore } from "./files/store";
 import type { CloudMessaging } from "./messaging/cloud_messaging";
 
 export interface CloudExtensionContext {
@@ -20,6 +21,8 @@ export interface CloudExtensionContext {
   /** Reads and writes on behalf of a caller, through the application's rules. */
   documents: DocumentService;
   messaging: CloudMessaging;
+  /** Stored files, unchecked: no rule applies here either. */
+  files: FileStore;
   clock: Clock;
   dataDir: string;
   logger: Logger;

@@ -200,6 +200,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       databaseUrl: options.databaseUrl,
       logger: app.log,
       indexed: options.rules?.indexedFields,
+      clock: options.clock,
     });
   } catch (error) {
     await app.close().catch(() => undefined);
@@ -294,6 +295,7 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
         auth,
         documents,
         messaging: messaging.messaging,
+        files: stores.files,
         clock,
         dataDir: options.dataDir,
         logger: app.log,

@@ -9,6 +9,7 @@ import type { DocumentEngine } from "./documents/engine";
 import type { IndexedFields } from "./documents/index_policy";
 import { SqliteDocumentEngine } from "./documents/sqlite_engine";
 import { LocalEvents, type EventBus } from "./events";
+import type { Clock } from "./auth/clock";
 import { LocalFileStore, type FileStore } from "./files/store";
 import { SqliteDeviceStore } from "./messaging/device_store";
 import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
@@ -28,6 +29,8 @@ export interface StoreSettings {
   logger: Logger;
   /** The fields the application's queries filter on, by collection; by default, all. */
   indexed?: IndexedFields;
+  /** The time stored files are stamped with; the system's by default. */
+  clock?: Clock;
 }
 
 export interface CloudKeys extends AuthKeys {
@@ -74,7 +77,7 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
     const probe = db.prepare(
       "INSERT INTO cloud_health (only_row, checked_at) VALUES (1, ?) ON CONFLICT (only_row) DO UPDATE SET checked_at = excluded.checked_at",
     );
-    const files = new LocalFileStore(db, join(settings.dataDir, "files"));
+    const files = new LocalFileStore(db, join(settings.dataDir, "files"), settings.clock);
     let closed: Promise<void> | null = null;
     return {
       documents,
@@ -115,5 +118,6 @@ export const openStores = (settings: StoreSettings): Promise<CloudStores> =>
         url: settings.databaseUrl,
         logger: settings.logger,
         indexed: settings.indexed,
+        clock: settings.clock,
       })
     : Promise.resolve(openSqliteStores(settings));

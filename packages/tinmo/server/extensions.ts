@@ -1,6 +1,7 @@
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { conversationKeeper } from "./messages/conversation_keeper";
 import { messagePushes } from "./messages/message_push";
+import { mediaCleanup, type MediaCleanupOptions } from "./media_cleanup";
 import { offerPages } from "./offer_page/routes";
 import { operatorConsole } from "./operator/routes";
 import { reportFilings } from "./report_filings";
@@ -9,10 +10,13 @@ import { trustFacts } from "./trust/trust_keeper";
 
 /**
  * Tinmo's own server part: offers' public pages, users' trust facts, the operator console and the
- * record of report filings, the conversations' summaries and the notices of new messages, and the
- * count of stored documents that break their schema.
+ * record of report filings, the conversations' summaries and the notices of new messages, the
+ * count of stored documents that break their schema, and the removal of stored files that no
+ * document points to.
  */
-export const tinmoExtensions = (): CloudExtension[] => [
+export const tinmoExtensions = (
+  options: { files?: MediaCleanupOptions } = {},
+): CloudExtension[] => [
   offerPages(),
   trustFacts(),
   operatorConsole,
@@ -20,4 +24,5 @@ export const tinmoExtensions = (): CloudExtension[] => [
   conversationKeeper,
   messagePushes,
   storedDocumentsCheck,
+  mediaCleanup(options.files),
 ];

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
+import { systemClock, type Clock } from "../auth/clock";
 import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import {
   newDownloadToken,
@@ -58,7 +59,10 @@ export const writeChunks = async (
 };
 
 export class PostgresFileStore implements FileStore {
-  constructor(private readonly pool: PostgresPool) {}
+  constructor(
+    private readonly pool: PostgresPool,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async get(path: string): Promise<StoredRecord | null> {
     const { rows } = await this.pool.query<FileRow>("SELECT * FROM file_objects WHERE path = $1", [
@@ -75,6 +79,15 @@ export class PostgresFileStore implements FileStore {
     return Number(rows[0].n);
   }
 
+  async list(prefix: string, after: string, limit: number): Promise<StoredRecord[]> {
+    const { rows } = await this.pool.query<FileRow>(
+      `SELECT * FROM file_objects WHERE path COLLATE "C" > $1 AND left(path, $2) = $3
+          ORDER BY path COLLATE "C" LIMIT $4`,
+      [after, prefix.length, prefix, limit],
+    );
+    return rows.map(toRecord);
+  }
+
   /**
    * The chunks go in the transaction that points the path at them: a failed upload leaves none.
    * The owner's quota is counted under a lock of the owner, so that uploads through several
@@ -89,7 +102,7 @@ export class PostgresFileStore implements FileStore {
     const blob = randomBytes(16).toString("hex");
     return inTransaction(this.pool, async (client) => {
       const size = await writeChunks(client, blob, bytes instanceof Uint8Array ? [bytes] : bytes);
-      const now = Date.now();
+      const now = this.clock.now();
       if (owner) {
         await client.query("SELECT pg_advisory_xact_lock(hashtext('file_quota'), hashtext($1))", [
           owner.uid,

@@ -4,6 +4,7 @@ import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { CloudError } from "@tinmo/protocol/errors";
+import { systemClock, type Clock } from "../auth/clock";
 import type { SqliteDatabase } from "../sqlite";
 
 /** One stored object as file storage keeps it. */
@@ -71,6 +72,8 @@ export interface FileStore {
   ): Promise<StoredRecord>;
   /** Bytes held by the owner's objects, the one at `except` left out. */
   usedBytes(owner: string, except?: string): Promise<number>;
+  /** Up to `limit` objects whose path starts with `prefix`, after `after`, in path order. */
+  list(prefix: string, after: string, limit: number): Promise<StoredRecord[]>;
   /** Removes an object; false when there was none. */
   delete(path: string): Promise<boolean>;
   /** The bytes of a record (or of a range of them), streamed; null when that version is gone. */
@@ -115,10 +118,12 @@ export class LocalFileStore implements FileStore {
   private readonly upsert;
   private readonly remove;
   private readonly used;
+  private readonly page;
 
   constructor(
     private readonly db: SqliteDatabase,
     readonly folder: string,
+    private readonly clock: Clock = systemClock,
   ) {
     mkdirSync(folder, { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
@@ -148,6 +153,10 @@ export class LocalFileStore implements FileStore {
          owner = excluded.owner`,
     );
     this.remove = db.prepare<[string]>("DELETE FROM file_objects WHERE path = ?");
+    this.page = db.prepare<[string, number, string, number], FileRow>(
+      `SELECT * FROM file_objects WHERE path > ? AND substr(path, 1, ?) = ?
+         ORDER BY path LIMIT ?`,
+    );
     this.sweep();
   }
 
@@ -169,6 +178,10 @@ export class LocalFileStore implements FileStore {
 
   async usedBytes(owner: string, except = ""): Promise<number> {
     return this.used.get(owner, except)?.n ?? 0;
+  }
+
+  async list(prefix: string, after: string, limit: number): Promise<StoredRecord[]> {
+    return this.page.all(after, prefix.length, prefix, limit).map(toRecord);
   }
 
   async put(
@@ -198,7 +211,7 @@ export class LocalFileStore implements FileStore {
       await rm(partial, { force: true });
       throw error;
     }
-    const now = Date.now();
+    const now = this.clock.now();
     const swap = this.db.transaction(() => {
       const previous = this.select.get(path);
       const used = owner ? (this.used.get(owner.uid, path)?.n ?? 0) : 0;

@@ -6,6 +6,7 @@ import { KEY_BYTES } from "../auth/keys";
 import type { Logger } from "../contracts";
 import type { IndexedFields } from "../documents/index_policy";
 import { PostgresDocumentEngine } from "../documents/postgres_engine";
+import type { Clock } from "../auth/clock";
 import { PostgresFileStore } from "../files/postgres_store";
 import { PostgresDeviceStore, PostgresOfferSaveStore } from "../messaging/postgres_stores";
 import { isVapidKeys } from "../messaging/vapid_keys";
@@ -23,6 +24,8 @@ export interface PostgresStoreSettings {
   poolSize?: number;
   /** The fields the application's queries filter on, by collection; by default, all. */
   indexed?: IndexedFields;
+  /** The time stored files are stamped with; the system's by default. */
+  clock?: Clock;
 }
 
 /**
@@ -61,7 +64,7 @@ export const openPostgresStores = async (settings: PostgresStoreSettings): Promi
       devices: new PostgresDeviceStore(pool),
       offerSaves: new PostgresOfferSaveStore(pool),
       rateLimiters: postgresRateLimiters(pool),
-      files: new PostgresFileStore(pool),
+      files: new PostgresFileStore(pool, settings.clock),
       accounts: new PostgresAccountStore(pool, documents),
       events,
       sqlite: null,
