@@ -1,3 +1,5 @@
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WireWriteData } from "@tinmo/protocol/values";
@@ -152,9 +154,16 @@ describe("an offer's public page", () => {
     expect(html).toContain("Emploi");
   });
 
-  it("says that a deleted or unknown offer no longer exists", async () => {
+  it("says that a deleted or unknown offer no longer exists, and forgets its picture", async () => {
     const id = await publish("tasks", { title: "Laver la voiture", reward: "2 000" });
+    expect((await fetch(`${cloud.url}/o/tasks/${id}/image.png`)).status).toBe(200);
+    const drawn = () =>
+      readdir(join(cloud.dataDir, "previews")).then((names) =>
+        names.filter((name) => name.startsWith(`tasks-${id}-`)),
+      );
+    expect(await drawn()).toHaveLength(1);
     await alice.socket.write({ kind: "delete", collection: "tasks", id });
+    await expect.poll(drawn).toEqual([]);
     for (const path of [
       `/o/tasks/${id}`,
       "/o/reports/abc",

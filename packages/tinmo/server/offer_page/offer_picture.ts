@@ -103,6 +103,19 @@ export class OfferPictures {
     return work;
   }
 
+  /** Removes the pictures of a deleted offer: they show its owner's name. */
+  async forget(collection: string, id: string): Promise<void> {
+    const prefix = `${collection}-${id}-`;
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch {
+      return; // Nothing drawn yet.
+    }
+    const drawn = names.filter((file) => file.startsWith(prefix) && file.endsWith(".png"));
+    await Promise.all(drawn.map((file) => rm(join(this.folder, file), { force: true })));
+  }
+
   private async readOrDraw(offer: OfferSummary, prefix: string, name: string): Promise<Buffer> {
     const path = join(this.folder, name);
     try {

@@ -48,8 +48,15 @@ const sendPage = (reply: FastifyReply, status: number, html: string): FastifyRep
 
 export const offerPages =
   (now: () => Date = () => new Date()): CloudExtension =>
-  ({ app, engine, dataDir, origin }) => {
+  ({ app, engine, dataDir, origin, logger }) => {
     const pictures = new OfferPictures(join(dataDir, "previews"));
+    // Every instance hears every deletion, and removes the pictures it drew.
+    const stopForgetting = engine.onCommitted((change) => {
+      if (!isOfferCollection(change.collection) || change.after !== null) return;
+      pictures.forget(change.collection, change.id).catch((error: unknown) => {
+        logger.warn({ err: error }, "offer pages: a deleted offer's pictures stay");
+      });
+    });
 
     const load = async ({ collection, id }: OfferParams) => {
       if (!isOfferCollection(collection) || !validId(id)) return null;
@@ -87,4 +94,5 @@ export const offerPages =
         .header("x-content-type-options", "nosniff")
         .send(png);
     });
+    return stopForgetting;
   };
