@@ -59,6 +59,8 @@ export class PostgresAccountStore implements AccountStore {
         const removed = await client.query("DELETE FROM messaging_devices WHERE uid = $1", [uid]);
         devices = removed.rowCount ?? 0;
         await client.query("DELETE FROM messaging_offer_saves WHERE uid = $1", [uid]);
+        // The answers kept for the user's retried writes name the documents written.
+        await client.query("DELETE FROM doc_write_keys WHERE writer = $1", [uid]);
         const user = await client.query("DELETE FROM auth_users WHERE uid = $1", [uid]);
         if (user.rowCount === 0)
           throw new CloudError("not-found", "This account no longer exists.");

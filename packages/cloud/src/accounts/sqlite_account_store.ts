@@ -25,6 +25,8 @@ export class SqliteAccountStore implements AccountStore {
       // Their topics go with them (ON DELETE CASCADE).
       removeDevices: db.prepare<[string]>("DELETE FROM messaging_devices WHERE uid = ?"),
       removeUser: db.prepare<[string]>("DELETE FROM auth_users WHERE uid = ?"),
+      // The answers kept for the user's retried writes name the documents written.
+      removeWriteKeys: db.prepare<[string]>("DELETE FROM doc_write_keys WHERE writer = ?"),
       filesUnder: db.prepare<[string, number, string], { path: string; blob: string }>(
         "SELECT path, blob FROM file_objects WHERE path = ? OR substr(path, 1, ?) = ?",
       ),
@@ -69,6 +71,7 @@ export class SqliteAccountStore implements AccountStore {
         }
         this.sql.removeSessions.run(uid);
         devices = this.sql.removeDevices.run(uid).changes;
+        this.sql.removeWriteKeys.run(uid);
         if (this.sql.removeUser.run(uid).changes === 0) {
           throw new CloudError("not-found", "This account no longer exists.");
         }
