@@ -126,12 +126,11 @@ it("deletes the account once the number is proved again and the dialog confirmed
     // The number signs up again as a new account: no name to find, the terms to accept.
     await signInThroughPage(page, ALICE, "Alice Nouvelle");
     await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
-    const user = await cloud.engine.query({
-      collection: "users",
-      filters: [{ field: "phone", op: "==", value: ALICE }],
-      order: "id",
-    });
-    expect(user.map((doc) => doc.id)).not.toContain(alice.uid);
+    const users = await cloud.engine.query({ collection: "users", filters: [], order: "id" });
+    const again = users.filter((doc) => doc.data.phone === ALICE);
+    expect(again.map((doc) => [doc.id === alice.uid, doc.data.name])).toEqual([
+      [false, "Alice Nouvelle"],
+    ]);
   } finally {
     await Promise.all([alices.context.close(), bobs.context.close()]);
   }
