@@ -226,7 +226,11 @@ export const createCloud = async (options: CloudOptions): Promise<CloudServer> =
       liveObserver: metrics.observer,
     });
     const { auth, accounts, documents, live, messaging } = services;
-    metrics.readFrom({ live: () => live.metrics(), pool: stores.poolFigures });
+    metrics.readFrom({
+      live: () => live.metrics(),
+      pool: stores.poolFigures,
+      writes: () => documents.writeQueue,
+    });
     app.addHook("onClose", () => services.close());
 
     installErrorAnswers(app);

@@ -11,6 +11,7 @@ import type { DocumentEngine, DocumentWrite, StoredDocument, WriteGuard } from "
 import { checkDocumentId } from "./field_names";
 import { checkQuery } from "./query_checks";
 import type { AccessRules, RuleContext, RuleVerdict } from "./rules";
+import { WriteQueue } from "./write_queue";
 import { parseWrite, type WireWriteInput, type WireWriteKind } from "./write_request";
 
 export interface DocumentServiceOptions {
@@ -18,6 +19,8 @@ export interface DocumentServiceOptions {
   rules: AccessRules;
   users: UserDirectory;
   newId?: () => string;
+  /** Where writes wait; one of cloud's defaults when left out. */
+  writeQueue?: WriteQueue;
 }
 
 const refuse = (verdict: RuleVerdict): void => {
@@ -31,6 +34,8 @@ export class DocumentService {
   private readonly newId: () => string;
   private readonly collections: ReadonlySet<string>;
   private readonly cloudIds: ReadonlySet<string>;
+  /** The writes held at once; its depth is a figure of the metrics. */
+  readonly writeQueue: WriteQueue;
 
   constructor(options: DocumentServiceOptions) {
     this.engine = options.engine;
@@ -39,6 +44,7 @@ export class DocumentService {
     this.newId = options.newId ?? newDocumentId;
     this.collections = new Set(options.rules.collections);
     this.cloudIds = new Set(options.rules.cloudIds ?? []);
+    this.writeQueue = options.writeQueue ?? new WriteQueue();
   }
 
   /** The rule context of a signed-in caller; refuses anyone else. */
@@ -120,6 +126,14 @@ export class DocumentService {
     const context = this.context(caller);
     this.checkCollection(op.collection);
     const write = this.withClaim(parseWrite(op, this.newId), op.kind, context.caller.uid);
+    return this.writeQueue.run(() => this.commit(context, write, idempotencyKey));
+  }
+
+  private async commit(
+    context: RuleContext,
+    write: DocumentWrite,
+    idempotencyKey: string | undefined,
+  ): Promise<string> {
     const { rules } = this;
     const uid = context.caller.uid;
     if (!rules.prepareWrite) {

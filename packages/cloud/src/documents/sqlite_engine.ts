@@ -74,6 +74,8 @@ const prepareStatements = (db: SqliteDatabase) => ({
   ),
 });
 
+const MOST_PER_COMMIT = 256;
+
 export interface SqliteEngineOptions {
   clock?: CommitClock;
   /** The fields queries filter on, by collection (see index_policy.ts); by default, all. */
@@ -233,15 +235,23 @@ export class SqliteDocumentEngine implements DocumentEngine {
     if (this.pending.length > 0) this.flush();
   }
 
+  /**
+   * Commits what waits, in transactions of at most MOST_PER_COMMIT writes with a turn of the
+   * event loop between them, so that the first writes are answered while the others commit.
+   */
   private flush(): void {
     if (this.exclusive) {
       this.flushDeferred = true;
       return;
     }
     this.flushScheduled = false;
-    const batch = this.pending;
-    this.pending = [];
+    const batch = this.pending.splice(0, MOST_PER_COMMIT);
+    if (this.pending.length > 0 && !this.closed) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
     if (batch.length > 0) this.commitBatch(batch);
+    if (this.closed && this.pending.length > 0) this.flush();
   }
 
   /**

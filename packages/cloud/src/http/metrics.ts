@@ -18,9 +18,16 @@ export interface PoolFigures {
   waiting: number;
 }
 
+/** The write queue's figures (documents/write_queue.ts). */
+export interface WriteQueueFigures {
+  waitedMs: number;
+  refused: number;
+}
+
 export interface MetricsSources {
   live: () => LiveMetrics;
   pool?: () => PoolFigures | null;
+  writes?: () => WriteQueueFigures;
 }
 
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -65,6 +72,26 @@ export class CloudMetrics {
       "cloud_write_queue_depth",
       "Writes taken on live sockets and not answered yet.",
       (live) => live.writesInFlight,
+    );
+    const writeGauge = (name: string, help: string, read: (queue: WriteQueueFigures) => number) =>
+      new Gauge({
+        name,
+        help,
+        registers,
+        collect: function (this: Gauge) {
+          const queue = figures().writes?.();
+          if (queue) this.set(read(queue));
+        },
+      });
+    writeGauge(
+      "cloud_write_queue_wait_seconds",
+      "How long the longest-held write has waited; past a limit, new writes are refused.",
+      (queue) => queue.waitedMs / 1000,
+    );
+    writeGauge(
+      "cloud_writes_refused",
+      "Writes refused as unavailable since start, because the queue did not keep up.",
+      (queue) => queue.refused,
     );
     new Gauge({
       name: "cloud_db_pool_connections",
