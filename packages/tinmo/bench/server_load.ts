@@ -47,6 +47,9 @@ export const ownerPage =
     },
   });
 
+/** How long a lane waits after a refusal before its next request. */
+const RETRY_AFTER_MS = 1000;
+
 export interface LaneLoad {
   socket: BenchSocket;
   /** The request of the lane's n-th round. */
@@ -88,6 +91,8 @@ export const runLanes = async (
       else {
         const code = answer.t === "error" ? answer.error.code : answer.t;
         failures.set(code, (failures.get(code) ?? 0) + 1);
+        // As a person does after "Hors connexion": tries again a moment later.
+        await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
       }
     }
   };

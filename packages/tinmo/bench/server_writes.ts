@@ -18,6 +18,8 @@ import { startMinimalServer, startRealServer, type BenchServer } from "./server_
 
 const OWNERS = 16;
 const IN_FLIGHT = 16;
+/** Far more writes at once than a second of the minimal server's work. */
+const OVERLOAD_IN_FLIGHT = 512;
 const SECONDS = 5;
 const SMALL_OWNER = 100;
 const LARGE_OWNER = 10_000;
@@ -26,6 +28,7 @@ const OWNER_PACE = DEFAULT_REQUEST_LIMITS.sessionWrites.perSecond;
 
 interface ServerFigures {
   many: LoadFigures;
+  overload: LoadFigures;
   one: LoadFigures;
   ownerSmall: LoadFigures;
   ownerLarge: LoadFigures;
@@ -47,6 +50,12 @@ const measure = async (server: BenchServer): Promise<ServerFigures> => {
     const many = await runLanes(
       owners.flatMap(({ socket, uid }) =>
         Array.from({ length: IN_FLIGHT }, () => creates(socket, uid)),
+      ),
+      SECONDS,
+    );
+    const overload = await runLanes(
+      owners.flatMap(({ socket, uid }) =>
+        Array.from({ length: OVERLOAD_IN_FLIGHT }, () => creates(socket, uid)),
       ),
       SECONDS,
     );
@@ -74,7 +83,7 @@ const measure = async (server: BenchServer): Promise<ServerFigures> => {
       [{ socket: other.socket, request: () => ownerPage(large.uid) }],
       SECONDS,
     );
-    return { many, one, ownerSmall, ownerLarge, otherAlone, otherBeside, page };
+    return { many, overload, one, ownerSmall, ownerLarge, otherAlone, otherBeside, page };
   } finally {
     for (const { socket } of [...owners, large, other]) socket.close();
   }
@@ -106,6 +115,11 @@ export const benchServerWrites = async (): Promise<void> => {
   const [real, minimal] = results;
   console.log("  Each line: acknowledged requests per second, ack latency p50 and p99.");
   line(`${OWNERS} owners × ${IN_FLIGHT} task creates in flight`, real.many, minimal.many);
+  line(
+    `overload: ${OWNERS} × ${OVERLOAD_IN_FLIGHT} in flight (refusals after ";")`,
+    real.overload,
+    minimal.overload,
+  );
   line("one create at a time (one owner)", real.one, minimal.one);
   line(
     `an owner's creates, ${SMALL_OWNER} own tasks, one at a time`,
@@ -133,6 +147,12 @@ export const benchServerWrites = async (): Promise<void> => {
     oneRatio,
     "≥ 0.5×",
     oneRatio >= 0.5,
+  );
+  figure(
+    "overload: p99 of the writes the real server took",
+    ms(real.overload.p99),
+    "≤ 250 ms",
+    real.overload.p99 <= 250,
   );
   const growth = real.ownerLarge.p50 / real.ownerSmall.p50;
   ratio(

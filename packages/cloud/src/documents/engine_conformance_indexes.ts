@@ -41,7 +41,7 @@ export const describeIndexConformance = (name: string, open: PolicyEngineFactory
       (await engine.query(query)).map((doc) => doc.id);
 
     it("indexes the named fields only, refuses other filters, and rebuilds on a change", async () => {
-      let engine = await start({ tasks: ["user_id"] }, "fresh");
+      let engine = await start({ tasks: { user_id: "==" } }, "fresh");
       await Promise.all(
         ["a", "b", "c"].map((id, i) =>
           engine.commit(
@@ -57,9 +57,16 @@ export const describeIndexConformance = (name: string, open: PolicyEngineFactory
       expect(await ids(engine, { ...byTag("t"), collection: "notes" })).toEqual(["x"]);
       await engine.close();
 
-      engine = await start({ tasks: ["tags"] }, "same");
+      engine = await start({ tasks: { tags: "array-contains" } }, "same");
       expect(await ids(engine, byTag("c"))).toEqual(["c"]);
       expect(await codeOf(engine.query(byOwner("ana")))).toBe("invalid-argument");
+      // Indexed for membership only: equality with the whole array has no index.
+      const whole: QueryDescriptor = {
+        collection: "tasks",
+        filters: [{ field: "tags", op: "==", value: ["c"] }],
+        order: "id",
+      };
+      expect(await codeOf(engine.query(whole))).toBe("invalid-argument");
       await engine.commit({ kind: "delete", collection: "tasks", id: "c" }, null);
       await engine.close();
 
@@ -67,6 +74,9 @@ export const describeIndexConformance = (name: string, open: PolicyEngineFactory
       expect(await ids(engine, byOwner("ana"))).toEqual(["b", "a"]);
       expect(await ids(engine, byTag("c"))).toEqual([]);
       expect(await ids(engine, byTag("b"))).toEqual(["b"]);
+      expect(
+        await ids(engine, { ...whole, filters: [{ ...whole.filters[0], value: ["b"] }] }),
+      ).toEqual(["b"]);
     });
   });
 };

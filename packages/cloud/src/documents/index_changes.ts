@@ -21,8 +21,9 @@ export const indexChanges = (
   after: WireData | null,
   policy: IndexPolicy,
 ): { added: IndexRow[]; removed: IndexRow[] } => {
-  const old = before ? indexEntries(policy.indexedPart(collection, before)) : [];
-  const next = after ? indexEntries(policy.indexedPart(collection, after)) : [];
+  const indexedFor = policy.indexedFor(collection);
+  const old = before ? indexEntries(before, indexedFor) : [];
+  const next = after ? indexEntries(after, indexedFor) : [];
   const created = after ? createdTime(after) : 0;
   const moved = !before || !after || createdTime(before) !== created;
   const oldTexts = new Set(old.map(entryText));

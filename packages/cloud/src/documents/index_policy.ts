@@ -1,46 +1,46 @@
 /**
  * Which fields get index rows. Every index row costs each write that touches it, so a
- * collection whose queries are known is indexed on the fields they filter on only; a collection
- * left unnamed is indexed on every field. A filter on a field without an index is refused, never
- * answered from a partial index.
+ * collection whose queries are known is indexed on the fields they filter on only, for the one
+ * filter each takes (equality, or array membership); a collection left unnamed is indexed on
+ * every field for both. A filter without an index is refused, never answered from a partial one.
  */
 import { CloudError } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData } from "@tinmo/protocol/values";
+import type { FilterOp, QueryDescriptor } from "@tinmo/protocol/query";
+import type { IndexedFor } from "./value_keys";
 
-/** By collection, the fields its queries filter on. */
-export type IndexedFields = { readonly [collection: string]: readonly string[] };
+/** By collection, the fields its queries filter on, each with the filter it takes. */
+export type IndexedFields = {
+  readonly [collection: string]: { readonly [field: string]: FilterOp };
+};
 
 /** What an engine keeps of a collection's policy, to see at start whether it changed. */
 export const EVERY_FIELD = "*";
 
 export class IndexPolicy {
-  private readonly fields: ReadonlyMap<string, ReadonlySet<string>>;
+  private readonly fields: ReadonlyMap<string, ReadonlyMap<string, FilterOp>>;
+  private readonly every: IndexedFor = () => "any";
 
   constructor(indexed: IndexedFields = {}) {
-    this.fields = new Map(Object.entries(indexed).map(([name, list]) => [name, new Set(list)]));
+    this.fields = new Map(
+      Object.entries(indexed).map(([name, fields]) => [name, new Map(Object.entries(fields))]),
+    );
   }
 
-  indexes(collection: string, field: string): boolean {
-    return this.fields.get(collection)?.has(field) ?? true;
-  }
-
-  /** The fields of `data` that get index rows. */
-  indexedPart(collection: string, data: WireData): WireData {
+  /** Which filter each field of the collection is indexed for. */
+  indexedFor(collection: string): IndexedFor {
     const only = this.fields.get(collection);
-    if (!only) return data;
-    const part: WireData = {};
-    for (const field of only) if (field in data) part[field] = data[field];
-    return part;
+    return only ? (field) => only.get(field) ?? null : this.every;
   }
 
-  /** Throws invalid-argument for a filter on a field that has no index. */
+  /** Throws invalid-argument for a filter that has no index. */
   checkQuery(query: QueryDescriptor): void {
-    for (const { field } of query.filters) {
-      if (!this.indexes(query.collection, field)) {
+    const indexedFor = this.indexedFor(query.collection);
+    for (const { field, op } of query.filters) {
+      const indexed = indexedFor(field);
+      if (indexed !== "any" && indexed !== op) {
         throw new CloudError(
           "invalid-argument",
-          `"${query.collection}" is not indexed on "${field}": no query filters on it`,
+          `"${query.collection}" has no index for "${field}" ${op}: no query filters so on it`,
         );
       }
     }
@@ -54,6 +54,10 @@ export class IndexPolicy {
   /** The policy of a collection as one text, to store and compare. */
   signature(collection: string): string {
     const only = this.fields.get(collection);
-    return only ? [...only].sort().join(",") : EVERY_FIELD;
+    if (!only) return EVERY_FIELD;
+    return [...only]
+      .map(([field, op]) => `${field} ${op}`)
+      .sort()
+      .join(",");
   }
 }

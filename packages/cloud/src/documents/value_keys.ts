@@ -3,7 +3,7 @@
  * keys of the field index. Two values are equal exactly when their canonical texts are.
  */
 import { createHash } from "node:crypto";
-import type { QueryFilter } from "@tinmo/protocol/query";
+import type { FilterOp, QueryFilter } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 
 /** JSON with the keys of every map in sorted order. */
@@ -35,12 +35,23 @@ export interface IndexEntry {
   value: string;
 }
 
-/** The index rows of a document: one per top-level field, one per distinct array element. */
-export const indexEntries = (data: WireData): IndexEntry[] => {
+/** Which filter a field is indexed for; null when it is not indexed. */
+export type IndexedFor = (field: string) => FilterOp | "any" | null;
+
+/**
+ * The index rows of a document: one per top-level field, one per distinct array element (for
+ * the filters `indexedFor` names, every one by default).
+ */
+export const indexEntries = (
+  data: WireData,
+  indexedFor: IndexedFor = () => "any",
+): IndexEntry[] => {
   const entries: IndexEntry[] = [];
   for (const [field, value] of Object.entries(data)) {
-    entries.push({ field, value: indexValue("e", value) });
-    if (Array.isArray(value)) {
+    const filter = indexedFor(field);
+    if (filter === null) continue;
+    if (filter !== "array-contains") entries.push({ field, value: indexValue("e", value) });
+    if (filter !== "==" && Array.isArray(value)) {
       const seen = new Set<string>();
       for (const item of value) {
         const key = indexValue("c", item);

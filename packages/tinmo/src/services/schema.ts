@@ -3,6 +3,7 @@
  * collection (the files of `schema/`), and every list the app and the rules read, built from
  * them. Nothing here imports the browser or the server, so that both sides can.
  */
+import type { FilterOp } from "@tinmo/protocol/query";
 import type { CollectionSchema } from "./schema/collection";
 import { OFFER_KINDS, SCHEMAS } from "./schema/collections";
 
@@ -55,10 +56,11 @@ export const CLOUD_ID_COLLECTIONS: readonly string[] = SCHEMAS.filter(
 export const ALL_COLLECTIONS: readonly string[] = SCHEMAS.map((schema) => schema.name);
 
 /** By collection, the fields queries filter on: the only ones cloud indexes. */
-export const QUERIED_FIELDS: { readonly [collection: string]: readonly string[] } =
-  Object.fromEntries(
-    SCHEMAS.flatMap((schema) => (schema.queriedBy ? [[schema.name, schema.queriedBy]] : [])),
-  );
+export const QUERIED_FIELDS: {
+  readonly [collection: string]: { readonly [field: string]: FilterOp };
+} = Object.fromEntries(
+  SCHEMAS.flatMap((schema) => (schema.queriedBy ? [[schema.name, schema.queriedBy]] : [])),
+);
 
 /**
  * The fields the app writes in each collection, besides the time stamps ("token" is the

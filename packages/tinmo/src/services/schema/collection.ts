@@ -4,6 +4,7 @@
  * listed once in `collections.ts`; cloud's rules and the app read it from there.
  */
 import type { z } from "zod";
+import type { FilterOp } from "@tinmo/protocol/query";
 
 /** "created_at" and "updated_at": written with the server's time only, by whoever writes. */
 export const TIME_FIELDS = ["created_at", "updated_at"] as const;
@@ -29,11 +30,11 @@ export interface CollectionSchema {
   readonly document: z.ZodObject;
   readonly writers: Writers;
   /**
-   * The fields queries filter on (the app's lists, cloud's rules and its own readers): cloud
-   * indexes these only, since every index row costs each write, and refuses other filters.
-   * Left out, every field is indexed.
+   * The fields queries filter on (the app's lists, cloud's rules and its own readers), each with
+   * the filter it takes: cloud indexes these only, since every index row costs each write, and
+   * refuses other filters. Left out, every field is indexed for both filters.
    */
-  readonly queriedBy?: readonly string[];
+  readonly queriedBy?: { readonly [field: string]: FilterOp };
   /**
    * Cloud makes the identifiers of new documents: an "add", or a "set" under an identifier
    * that cloud handed out to the writer and that no document ever had.

@@ -63,7 +63,7 @@ export const defineOffer = <
       document: z.strictObject(shape),
       writers: { owner: fields, createOnly: ["user_id"], others: APPLICATION_FIELDS },
       // An owner's offers, and the offers a user applied to.
-      queriedBy: ["user_id", "demands_refs"],
+      queriedBy: { user_id: "==", demands_refs: "array-contains" },
       cloudIds: true,
     }),
   };

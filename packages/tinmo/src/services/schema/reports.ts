@@ -40,7 +40,7 @@ export const reports = defineCollection({
     owner: ["type", "comment", "target_id", "user_id", "valid", "processed"],
     operator: ["processed", "valid"],
   },
-  queriedBy: ["user_id", "target_id", "type", "valid", "processed"],
+  queriedBy: { user_id: "==", target_id: "==", type: "==", valid: "==", processed: "==" },
   cloudIds: true,
 });
 

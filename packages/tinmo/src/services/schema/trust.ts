@@ -16,6 +16,6 @@ export const trust = defineCollection({
     reported: z.boolean(),
   }),
   writers: {},
-  queriedBy: [],
+  queriedBy: {},
   cloudIds: false,
 });

@@ -23,6 +23,6 @@ export const users = defineCollection({
     updated_at: time.optional(),
   }),
   writers: { owner: ["name", "photo", "phone", "country", "tokens", "token"] },
-  queriedBy: [],
+  queriedBy: {},
   cloudIds: false,
 });
