@@ -252,6 +252,25 @@ describe("the media of a service", () => {
     },
   );
 
+  it("retried after an upload whose answer was lost, stores that media once", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { id, stored } = await storedABC("Menuiserie");
+    const x = await localFile("x.jpg", a, "image/jpeg");
+    const save = newMediaSave(stored);
+    // The upload reaches cloud, then its answer is lost on the way back.
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementationOnce(async (input, init) => {
+      await send(input, init);
+      throw new TypeError("Failed to fetch");
+    });
+    await expect(saveMedias(id, [...stored, x], save)).rejects.toBeDefined();
+
+    await saveMedias(id, [...stored, x], save);
+    const objects = await live.cloud.stores.files.list(`services/${id}/`, "", 100);
+    expect(objects).toHaveLength(stored.length + 1);
+    expect(await storedMedia(id)).toHaveLength(stored.length + 1);
+  });
+
   it("stores an empty list when the media added before the first save were removed", async () => {
     const id = await live.publish("services", { title: "Jardinage" });
     await saveMedias(id, [], newMediaSave([]));
