@@ -13,7 +13,8 @@ import type { Clock } from "./auth/clock";
 import { LocalFileStore, type FileStore } from "./files/store";
 import { SqliteDeviceStore } from "./messaging/device_store";
 import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
-import { memoryRateLimiters, type RateLimiters } from "./messaging/rate_limiter";
+import type { RateLimiters } from "./messaging/rate_limiter";
+import { sqliteRateLimiters } from "./messaging/sqlite_rate_limiters";
 import { createMessagingTables } from "./messaging/schema";
 import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
@@ -89,7 +90,7 @@ export const openSqliteStores = (settings: StoreSettings): CloudStores => {
       },
       devices: new SqliteDeviceStore(db),
       offerSaves: new MemoryOfferSaveStore(),
-      rateLimiters: memoryRateLimiters,
+      rateLimiters: sqliteRateLimiters(db),
       files,
       accounts: new SqliteAccountStore(db, documents, files),
       events: new LocalEvents((error) =>

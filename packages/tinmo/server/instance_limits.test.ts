@@ -1,9 +1,11 @@
 /**
- * The report limits on two cloud instances sharing one PostgreSQL database, with reports sent
- * through both at once: the limits hold over both, not per instance.
+ * The report limits and the messaging send limit on two cloud instances sharing one PostgreSQL
+ * database, with requests sent through both at once: the limits hold over both, not per
+ * instance.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import {
   freshDatabase,
   postgresAvailable,
@@ -13,8 +15,9 @@ import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 import { now, reportOp } from "./test_writes";
 
 const REPORTS = 8;
+const SENDS_PER_HOUR = 3;
 
-describe.runIf(postgresAvailable)("report limits on two instances", () => {
+describe.runIf(postgresAvailable)("limits on two instances", () => {
   let database: TestDatabase;
   let instances: TestCloud[];
   const sockets: TestSocket[] = [];
@@ -22,8 +25,8 @@ describe.runIf(postgresAvailable)("report limits on two instances", () => {
   beforeAll(async () => {
     database = await freshDatabase();
     instances = await Promise.all([
-      startTestCloud({ databaseUrl: database.url }),
-      startTestCloud({ databaseUrl: database.url }),
+      startTestCloud({ databaseUrl: database.url, messaging: { sendsPerHour: SENDS_PER_HOUR } }),
+      startTestCloud({ databaseUrl: database.url, messaging: { sendsPerHour: SENDS_PER_HOUR } }),
     ]);
   });
   afterAll(async () => {
@@ -74,5 +77,21 @@ describe.runIf(postgresAvailable)("report limits on two instances", () => {
       1,
       REPORTS - 1,
     ]);
+  });
+
+  it("counts the notifications a user's app asks to send over both instances", async () => {
+    const { token } = await instances[0].signIn(TEST_PHONE_NUMBERS.dave);
+    // Counted before it is found to go nowhere: every ask counts, entitled or not.
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const response = await fetch(`${instances[i % 2].url}${MESSAGING_PATHS.send}`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          body: JSON.stringify({ to: "/topics/nobody", notification: { title: "Bonjour" } }),
+        });
+        return response.status;
+      }),
+    );
+    expect(outcomes.filter((status) => status === 429)).toHaveLength(8 - SENDS_PER_HOUR);
   });
 });
