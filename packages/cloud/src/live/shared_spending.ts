@@ -11,6 +11,11 @@ import type { RequestKind } from "./request_budget";
 const SPENT = "live.spent";
 /** NOTIFY carries at most 8000 bytes. */
 const LARGEST_EVENT = 7000;
+/**
+ * Spending heard late (this instance's link was down) still counts within this; older, the
+ * budgets have refilled since, and charging it now would refuse users for what is long past.
+ */
+const LATE_SPENDING_MS = 5_000;
 
 /** [uid, reads, writes] */
 type Entry = [string, number, number];
@@ -37,7 +42,8 @@ export class SharedSpending {
     apply: (uid: string, kind: RequestKind, tokens: number) => void,
     everyMs = 250,
   ) {
-    this.stop = events.subscribe(SPENT, (event) => {
+    this.stop = events.subscribe(SPENT, (event, { late, ageMs }) => {
+      if (late && ageMs > LATE_SPENDING_MS) return;
       const { from, entries } = (event ?? {}) as Partial<SpentEvent>;
       if (from === this.instance || !Array.isArray(entries)) return;
       for (const entry of entries) {
