@@ -3,8 +3,8 @@
  * document, trust facts and profile photo, the offers the user owns with their media (and the
  * applications on them), the user's applications on other offers, the user's reports and alerts,
  * the user's mailbox. Reports about the user stay for moderation; what the user wrote to others
- * (messages) stays, and the app shows its author as a deleted user. The operators' log records the deletion in the same
- * transaction.
+ * (messages) stays, and the app shows its author as a deleted user. The operators' log records
+ * the deletion in the same transaction.
  */
 import type { AccountDocuments, AccountErasure } from "@tinmo/cloud/accounts/account_erasure";
 import { maskedNumber } from "@tinmo/cloud/accounts/account_service";
@@ -14,7 +14,7 @@ import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { logEntryWrite } from "./operator/operator_log";
 import { TRUST_COLLECTION } from "./trust/trust_facts";
 
-/** Documents of the user's own that go whole, beside the offers: saved searches. */
+/** Documents of the user's own that go whole, beside the offers: saved searches, once kept. */
 const OWNED_COLLECTIONS = ["alerts"] as const;
 
 /**
