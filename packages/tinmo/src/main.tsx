@@ -7,7 +7,7 @@ import {
   type AppConfig,
 } from "@tinmo/platform/app_config";
 import { initializeCloud } from "@tinmo/platform/cloud";
-import { launchLink } from "@tinmo/platform/device/launch_link";
+import { conversationLaunch, launchLink } from "@tinmo/platform/device/launch_link";
 import { keepLaterFiles, registerServiceWorker } from "@tinmo/platform/service_worker";
 import { CustomApp } from "@tinmo/kelm/components/custom_app";
 import { firstListShown, whenIdle } from "@tinmo/kelm/components/first_list";
@@ -30,6 +30,7 @@ const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promi
 
 export const main = async (): Promise<void> => {
   launchLink.capture();
+  conversationLaunch.capture();
   registerImages();
   handCardPages(cardPageBuilders);
   void registerServiceWorker();

@@ -1,11 +1,9 @@
 /**
- * The offer that a shared link opened the app at: "/?offre=<collection>/<id>". Taken from the
- * address once at start and kept for this tab until the app is ready to show it, which may be
- * after the presentation and the sign-in.
+ * What a link opened the app at, such as the offer of a shared link ("/?offre=<collection>/<id>")
+ * or the conversation of a tapped notification ("/?discussion=<id>"). Taken from the address once
+ * at start and kept for this tab until the app is ready to show it, which may be after the
+ * presentation and the sign-in.
  */
-const PARAMETER = "offre";
-const KEPT = "tinmo.launch_offer";
-
 const session = (): Storage | null => {
   try {
     return globalThis.sessionStorage ?? null;
@@ -15,31 +13,42 @@ const session = (): Storage | null => {
   }
 };
 
-let inMemory: string | null = null;
+export interface LaunchParameter {
+  /** Reads the address the app was opened at and removes the parameter from it. */
+  capture(): void;
+  /** The parameter's value, once: later calls give null. */
+  take(): string | null;
+}
 
-export const launchLink = {
-  /** Reads the address the app was opened at and removes the link from it. */
-  capture(): void {
-    const location = globalThis.location;
-    if (!location) return;
-    const url = new URL(location.href);
-    const offer = url.searchParams.get(PARAMETER);
-    if (offer === null) return;
-    inMemory = offer;
-    session()?.setItem(KEPT, offer);
-    url.searchParams.delete(PARAMETER);
-    globalThis.history?.replaceState(
-      globalThis.history.state,
-      "",
-      url.pathname + url.search + url.hash,
-    );
-  },
-
-  /** The link's "<collection>/<id>", once: later calls give null. */
-  take(): string | null {
-    const offer = inMemory ?? session()?.getItem(KEPT) ?? null;
-    inMemory = null;
-    session()?.removeItem(KEPT);
-    return offer;
-  },
+export const launchParameter = (name: string, kept: string): LaunchParameter => {
+  let inMemory: string | null = null;
+  return {
+    capture(): void {
+      const location = globalThis.location;
+      if (!location) return;
+      const url = new URL(location.href);
+      const value = url.searchParams.get(name);
+      if (value === null) return;
+      inMemory = value;
+      session()?.setItem(kept, value);
+      url.searchParams.delete(name);
+      globalThis.history?.replaceState(
+        globalThis.history.state,
+        "",
+        url.pathname + url.search + url.hash,
+      );
+    },
+    take(): string | null {
+      const value = inMemory ?? session()?.getItem(kept) ?? null;
+      inMemory = null;
+      session()?.removeItem(kept);
+      return value;
+    },
+  };
 };
+
+/** The offer of a shared link: its "<collection>/<id>". */
+export const launchLink = launchParameter("offre", "tinmo.launch_offer");
+
+/** The conversation of a tapped notification: its summary's id. */
+export const conversationLaunch = launchParameter("discussion", "tinmo.launch_conversation");

@@ -12,16 +12,12 @@ import {
   type RuleReader,
   type WriteCheck,
 } from "@tinmo/cloud/documents/rules";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import type { WireValue } from "@tinmo/protocol/values";
+import { conversationOpen, isOfferCollection } from "@tinmo/tinmo/services/schema";
 import type { MessageLimits } from "./message_limits";
 
 const MINUTE_MICROS = 60 * 1_000_000;
 const DAY_MICROS = 24 * 60 * MINUTE_MICROS;
-
-type WireMap = { [key: string]: WireValue };
-const asMap = (value: WireValue | undefined): WireMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as WireMap) : {};
 
 /** What the app shows when a sender passes a limit. */
 export const limitTexts = (limits: MessageLimits) => ({
@@ -49,17 +45,6 @@ const sendingLimits = (uid: string, limits: MessageLimits): WriteLimit[] => {
   ];
 };
 
-/** The application's conversation is open: the offer and the applicant's record as named. */
-export const applicationStands = (
-  offer: WireData | null,
-  ownerId: WireValue | undefined,
-  applicantId: WireValue | undefined,
-): boolean => {
-  if (offer === null || offer.user_id !== ownerId || typeof applicantId !== "string") return false;
-  const record = asMap(asMap(offer.demands_docs)[applicantId]);
-  return record.user_id === applicantId && record.accepted !== false;
-};
-
 const offerOf = async (reader: RuleReader, ref: WireValue | undefined) => {
   if (typeof ref !== "string") return null;
   const [collection, id] = ref.split("/");
@@ -79,7 +64,7 @@ export const withConversations = (rules: AccessRules, limits: MessageLimits): Ac
     const prepared: PreparedCheck =
       typeof inner === "function" ? { check: inner, limits: [] } : inner;
     const data = write.data;
-    const open = applicationStands(
+    const open = conversationOpen(
       await offerOf(reader, data.offer_ref),
       data.owner_id,
       data.applicant_id,

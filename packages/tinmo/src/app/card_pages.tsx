@@ -29,6 +29,12 @@ const Validation = pageCode(() =>
 const Share = pageCode(() => import("@tinmo/tinmo/pages/share").then((m) => m.Share));
 const Settings = pageCode(() => import("@tinmo/tinmo/pages/settings").then((m) => m.Settings));
 const Profile = pageCode(() => import("@tinmo/tinmo/pages/profile/profile").then((m) => m.Profile));
+const MessagesPage = pageCode(() =>
+  import("@tinmo/tinmo/pages/messages/messages_page").then((m) => m.MessagesPage),
+);
+const ConversationPage = pageCode(() =>
+  import("@tinmo/tinmo/pages/messages/conversation_page").then((m) => m.ConversationPage),
+);
 
 export const cardPageBuilders: CardPageBuilders = {
   card: {
@@ -56,4 +62,6 @@ export const cardPageBuilders: CardPageBuilders = {
   userReport: (userId) => lazyPage(<ReportsEdition type="USER" targetId={userId} />),
   applicant: ({ userDocument, supplyId, type }) =>
     lazyPage(<Profile userDocument={userDocument} supplyId={supplyId} type={type} />),
+  messages: () => lazyPage(<MessagesPage />),
+  conversation: (conversation) => lazyPage(<ConversationPage conversation={conversation} />),
 };

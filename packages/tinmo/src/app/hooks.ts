@@ -1,6 +1,7 @@
 /** Tinmo's start-up hooks and push-message handlers, handed to `CustomApp` by `main`. */
 import type { PushMessage } from "@tinmo/protocol/live";
 import { initializeCloud } from "@tinmo/platform/cloud";
+import { onLinkOpened } from "@tinmo/platform/messaging/service_worker";
 import { afterFirstList } from "@tinmo/kelm/components/first_list";
 import { laterCode } from "@tinmo/kelm/components/later_code";
 import { CountriesService } from "@tinmo/kelm/services/countries";
@@ -15,6 +16,24 @@ const inBackground = (name: string, work: Promise<unknown>): void => {
 
 // The advertisements are first needed at a tap: their code and the first one wait for the first card.
 const ads = laterCode(() => import("@tinmo/tinmo/services/ad"));
+const outbox = laterCode(() => import("@tinmo/tinmo/services/messages/message_outbox"));
+
+let stopFollowingLinks: (() => void) | null = null;
+
+/** A tapped notice of a new message, handed to this open window by the service worker. */
+const followOpenedLinks = (): void => {
+  stopFollowingLinks ??= onLinkOpened((search) => {
+    void import("@tinmo/tinmo/pages/messages/conversation_by_id").then(
+      async ({ conversationOfLink }) => {
+        const id = conversationOfLink(search);
+        if (id === null) return;
+        const { openConversationById } =
+          await import("@tinmo/tinmo/pages/messages/open_conversation");
+        openConversationById(id);
+      },
+    );
+  });
+};
 
 /** Awaited by the start-up before the root shows. */
 export const mainInit = async (): Promise<void> => {
@@ -27,6 +46,12 @@ export const mainInit = async (): Promise<void> => {
     afterFirstList(ads.load).then(({ AdService }) => AdService.init()),
   );
   inBackground("CountriesService.getCountries", CountriesService.getCountries());
+  // Messages written offline go out once the connection is back, from any page.
+  inBackground(
+    "MessageOutbox.start",
+    afterFirstList(outbox.load).then(({ MessageOutbox }) => MessageOutbox.start()),
+  );
+  followOpenedLinks();
   inBackground(
     "MessagingService.init",
     MessagingService.init(handleBackgroundMessage, handleForegroundMessage),
@@ -48,6 +73,10 @@ export const handleBackgroundMessage = async (_message: PushMessage): Promise<vo
   await initializeCloud();
 };
 
-export const handleForegroundMessage = async (_message: PushMessage): Promise<void> => {
+export const handleForegroundMessage = async (message: PushMessage): Promise<void> => {
   await initializeCloud();
+  if (message.data?.type === "message") {
+    const { showMessageNotice } = await import("@tinmo/tinmo/pages/messages/open_conversation");
+    showMessageNotice(message);
+  }
 };

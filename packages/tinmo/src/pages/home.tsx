@@ -15,7 +15,9 @@ import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
+import { conversationLaunch } from "@tinmo/platform/device/launch_link";
 import { followChosenTopics } from "./home_notifications";
+import { openConversationById } from "./messages/open_conversation";
 import { NotificationTip } from "./notification_tip";
 import { JobsList } from "./offers/jobs_list";
 import { Offer } from "./offer";
@@ -109,6 +111,8 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"));
     const shared = takeSharedOffer();
     if (shared) void Navigator.push(() => <Offer type={shared.type} id={shared.id} />);
+    const conversation = conversationLaunch.take();
+    if (conversation !== null) openConversationById(conversation);
   }, []);
 
   useEffect(() => {

@@ -16,6 +16,7 @@ export const followChosenTopics = async (): Promise<
   if (GlobalService.tasksNotifications) void MessagingService.subscribe("tasks");
   if (GlobalService.servicesNotifications) void MessagingService.subscribe("services");
   if (GlobalService.jobsNotifications) void MessagingService.subscribe("jobs");
+  if (GlobalService.messagesNotifications) void MessagingService.subscribe("messages");
   void MessagingService.saveToken();
   return settings.authorizationStatus;
 };

@@ -7,6 +7,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import Category from "@mui/icons-material/Category";
+import Forum from "@mui/icons-material/Forum";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
@@ -20,7 +21,7 @@ interface NotificationChoice {
   title: string;
   subtitle: string;
   icon: ReactNode;
-  topic: OfferCollection;
+  topic: OfferCollection | "messages";
   read: () => boolean;
   write: (value: boolean) => void;
 }
@@ -49,6 +50,14 @@ export const NOTIFICATION_CHOICES: readonly NotificationChoice[] = [
     topic: "jobs",
     read: () => GlobalService.jobsNotifications,
     write: (value) => (GlobalService.jobsNotifications = value),
+  },
+  {
+    title: "Messages",
+    subtitle: "Une alerte à chaque nouveau message",
+    icon: <Forum />,
+    topic: "messages",
+    read: () => GlobalService.messagesNotifications,
+    write: (value) => (GlobalService.messagesNotifications = value),
   },
 ];
 

@@ -1,7 +1,10 @@
 // Push messages that arrive while the app is closed or out of sight: the system notification,
 // the tap on it, and a replaced push subscription.
 import type { PushMessage } from "@tinmo/protocol/live";
-import { SUBSCRIPTION_CHANGED_MESSAGE } from "@tinmo/platform/messaging/service_worker";
+import {
+  OPEN_LINK_MESSAGE,
+  SUBSCRIPTION_CHANGED_MESSAGE,
+} from "@tinmo/platform/messaging/service_worker";
 import type { ExtendableEvent } from "./worker_scope";
 
 interface PushEvent extends ExtendableEvent {
@@ -71,12 +74,27 @@ const pageOf = (scope: PushWorkerScope, message: unknown): string => {
   return typeof link === "string" && /^\/(?!\/)/.test(link) ? new URL(link, base).href : base;
 };
 
-/** Focuses an open window of that page, or opens one. */
+/**
+ * Focuses an open window of that page, or opens one. A link into the app's own page
+ * ("/?discussion=…") is handed to a window of the app that is already open.
+ */
 const openApp = async (scope: PushWorkerScope, page: string): Promise<void> => {
   const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows.find((client) => client.url.startsWith(page));
-  if (open) await open.focus();
-  else await scope.clients.openWindow(page);
+  if (open) {
+    await open.focus();
+    return;
+  }
+  const target = new URL(page);
+  const samePage = (url: string) => {
+    const other = new URL(url);
+    return other.origin === target.origin && other.pathname === target.pathname;
+  };
+  const app = target.search === "" ? undefined : windows.find((client) => samePage(client.url));
+  if (app) {
+    await app.focus();
+    app.postMessage({ type: OPEN_LINK_MESSAGE, search: target.search });
+  } else await scope.clients.openWindow(page);
 };
 
 const tellWindows = async (scope: PushWorkerScope): Promise<void> => {

@@ -190,6 +190,22 @@ const tinmoQueries: QueryRegistry = (params) => {
     get reportsByUser() {
       return byUser("reports");
     },
+    /** The user's conversations, the latest message first. */
+    get conversationsByUser() {
+      return newest(
+        collection("conversations").where("participants", "array-contains", param("user_id")),
+      );
+    },
+    /** One application's messages, newest first; the owner names themselves as "owner_id". */
+    get messagesOfConversation() {
+      const conversation = collection("messages")
+        .where("offer_ref", "==", param("offer_ref"))
+        .where("applicant_id", "==", param("applicant_id"));
+      const owner = params.owner_id;
+      return newest(
+        owner === undefined ? conversation : conversation.where("owner_id", "==", owner),
+      );
+    },
     /** What blocks a user: the valid reports about the user as a user, not about an offer. */
     get reportsByTarget() {
       return newest(

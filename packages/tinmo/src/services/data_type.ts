@@ -23,3 +23,7 @@ export const collectionOf = (type: DataType): OfferCollection => OFFER_KINDS[typ
 /** The report kind of an offer: "TASK", "SERVICE" or "JOB". */
 export const reportKindOf = (type: DataType): Exclude<ReportKind, "USER"> =>
   OFFER_KINDS[type].reportKind;
+
+/** The kind of offer a collection holds. */
+export const dataTypeOf = (collection: OfferCollection): DataType =>
+  DATA_TYPES.find((type) => collectionOf(type) === collection) ?? DataType.Task;

@@ -22,4 +22,12 @@ export class GlobalService extends GenericGlobalService {
   static set jobsNotifications(value: boolean) {
     GenericGlobalService.writeBool("jobs_notifications", value);
   }
+
+  /** New messages of one's conversations are notified on this device (on unless turned off). */
+  static get messagesNotifications(): boolean {
+    return GenericGlobalService.readBool("messages_notifications", true);
+  }
+  static set messagesNotifications(value: boolean) {
+    GenericGlobalService.writeBool("messages_notifications", value);
+  }
 }

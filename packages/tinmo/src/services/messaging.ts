@@ -11,8 +11,11 @@ import { OFFER_COLLECTIONS } from "./schema";
 
 export type { MessageHandler, NotificationSettings };
 
-/** "default": every device allowed to notify; the others: new offers of that kind. */
-export const TOPICS = ["default", ...OFFER_COLLECTIONS] as const;
+/**
+ * "default": every device allowed to notify; "tasks", "services", "jobs": new offers of that
+ * kind; "messages": new messages of the user's own conversations.
+ */
+export const TOPICS = ["default", ...OFFER_COLLECTIONS, "messages"] as const;
 
 let followingRefreshes: Unsubscribe | null = null;
 let foregroundHandler: Unsubscribe | null = null;

@@ -23,7 +23,7 @@ export { ACHIEVEMENTS_MAX, MEDIA_NAME, MEDIA_PREFIX, mediaNumberOf } from "./sch
 export { PROFILES_MAX, VACANCIES_MAX } from "./schema/jobs";
 export { NAME_MAX } from "./schema/users";
 export { MESSAGE_MAX } from "./schema/messages";
-export { conversationId, LAST_TEXT_MAX } from "./schema/conversations";
+export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
 import { textLimits } from "./schema/wire";
 
 export type DataType = keyof typeof OFFER_KINDS;

@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
+import type { ConversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
 import type { CardPage } from "./data_card_actions";
 
 const PageLoading = () => (
@@ -56,6 +57,10 @@ export interface CardPageBuilders {
   userReport: (userId: string) => ReactNode;
   /** An applicant's profile, as the owner of the offer sees it. */
   applicant: (args: ApplicantArguments) => ReactNode;
+  /** The signed-in user's conversations. */
+  messages: () => ReactNode;
+  /** One application's conversation. */
+  conversation: (conversation: ConversationRef) => ReactNode;
 }
 
 let handed: CardPageBuilders | null = null;
@@ -102,4 +107,16 @@ export const openUserReport = (userId: string): void => {
 export const openApplicant = (args: ApplicantArguments): void => {
   const build = builders().applicant;
   void Navigator.push(() => build(args));
+};
+
+/** The signed-in user's conversations, opened from the home page's top bar. */
+export const openMessages = (): void => {
+  const build = builders().messages;
+  void Navigator.push(() => build());
+};
+
+/** An application's conversation, opened by "Discuter". */
+export const openConversation = (conversation: ConversationRef): void => {
+  const build = builders().conversation;
+  void Navigator.push(() => build(conversation));
 };

@@ -12,9 +12,11 @@ import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { conversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
 import { showConnectionError } from "../connection_error";
 import { UserItem } from "../user_item";
 import { useCurrentDay } from "../current_day";
+import { DiscussButton } from "../discuss_button";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
 import type { EffectContext } from "./data_card_effects";
@@ -153,6 +155,18 @@ export const DataCardView = (props: DataCardViewProps) => {
               onShare={run(controls.share)}
               onButton={run(controls.bottom.action)}
             />
+          )}
+          {!simplified && !preview && state.applied && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: "16px", pb: "12px" }}>
+              <DiscussButton
+                conversation={conversationRef(
+                  type,
+                  document.id,
+                  textField(document.user_id),
+                  GlobalService.uid,
+                )}
+              />
+            </Box>
           )}
         </CardFrame>
       }

@@ -27,6 +27,7 @@ import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
 import { CurrentDay } from "@tinmo/tinmo/components/current_day";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
+import { MessagesButton } from "@tinmo/tinmo/components/messages_button";
 import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
 import { collectionOf } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
@@ -142,7 +143,16 @@ export const OffersList = ({
                 <FilterButton config={config} filter={filter} onFilter={setFilter} />
               )
             }
-            trailing={internal ? <ReportsButton id={userId} /> : <SettingsButton />}
+            trailing={
+              internal ? (
+                <ReportsButton id={userId} />
+              ) : (
+                <>
+                  <MessagesButton />
+                  <SettingsButton />
+                </>
+              )
+            }
           />
         }
       />

@@ -11,9 +11,16 @@ import { DataItem } from "@tinmo/kelm/components/data_item";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
-import { collectionOf, DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { DiscussButton } from "@tinmo/tinmo/components/discuss_button";
 import { UserItem } from "@tinmo/tinmo/components/user_item";
+import {
+  collectionOf,
+  DataType,
+  dataTypeOf,
+  type OfferCollection,
+} from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { conversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
 import { signOutFromDialog } from "../sign_out";
 import { ProfileBody } from "./profile_body";
 import { showContactDialog } from "./profile_contact";
@@ -95,7 +102,21 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
           id={supplyId}
           builder={(offer) => (
             <BottomBar
-              child={<DecisionBar collection={collection} offer={offer} applicantId={id} />}
+              child={
+                <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+                  <Box sx={{ display: "flex", justifyContent: "center" }}>
+                    <DiscussButton
+                      conversation={conversationRef(
+                        dataTypeOf(collection),
+                        supplyId,
+                        GlobalService.uid,
+                        id,
+                      )}
+                    />
+                  </Box>
+                  <DecisionBar collection={collection} offer={offer} applicantId={id} />
+                </Box>
+              }
             />
           )}
         />

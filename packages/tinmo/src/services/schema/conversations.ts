@@ -31,6 +31,7 @@ export const conversations = defineCollection({
   }),
   writers: { others: ["unread", "read_at"] },
   cloudIds: false,
+  queriedBy: ["participants"],
 });
 
 /** "-" and "_" written so that "_" only ever separates the parts of a conversation's id. */
@@ -46,4 +47,23 @@ export const conversationId = (offerRef: string, applicantId: string): string | 
   if (offerId === undefined) return null;
   const id = [collection, offerId, applicantId].map(escapeIdPart).join("_");
   return id.length <= 128 ? id : null;
+};
+
+type Fields = { readonly [field: string]: unknown };
+const fieldsOf = (value: unknown): Fields =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+
+/**
+ * Whether the conversation of an application is open: the offer exists, is the owner's, and
+ * holds the applicant's application, undecided or accepted. After a rejection, a withdrawal or
+ * the offer's deletion it stays readable, closed.
+ */
+export const conversationOpen = (
+  offer: Fields | null | undefined,
+  ownerId: unknown,
+  applicantId: unknown,
+): boolean => {
+  if (!offer || offer.user_id !== ownerId || typeof applicantId !== "string") return false;
+  const record = fieldsOf(fieldsOf(offer.demands_docs)[applicantId]);
+  return record.user_id === applicantId && record.accepted !== false;
 };

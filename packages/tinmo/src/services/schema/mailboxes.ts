@@ -12,4 +12,5 @@ export const mailboxes = defineCollection({
   }),
   writers: {},
   cloudIds: false,
+  queriedBy: [],
 });

@@ -1,0 +1,52 @@
+/** Opening a conversation from outside its pages: a notification, its link, its snack bar. */
+import Button from "@mui/material/Button";
+import { pageCode } from "@tinmo/kelm/components/page_code";
+import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { hideSnackBar, showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
+import type { PushMessage } from "@tinmo/protocol/live";
+import { lazyPage } from "@tinmo/tinmo/components/data_card/card_pages";
+import { isConversationShown } from "@tinmo/tinmo/services/messages/on_screen";
+
+const ConversationById = pageCode(() =>
+  import("./conversation_by_id").then((m) => m.ConversationById),
+);
+
+export const openConversationById = (id: string): void => {
+  void Navigator.push(() => lazyPage(<ConversationById id={id} />));
+};
+
+/** The conversation a pushed message is about, when it is a new message's notice. */
+const conversationOf = (message: PushMessage): string | null =>
+  message.data?.type === "message" && typeof message.data.conversation === "string"
+    ? message.data.conversation
+    : null;
+
+/**
+ * A new message's notice while the app is on screen: nothing when its conversation shows, else
+ * a snack bar whose button opens the conversation.
+ */
+export const showMessageNotice = (message: PushMessage): void => {
+  const id = conversationOf(message);
+  if (id === null || isConversationShown(id)) return;
+  const { title = "", body = "" } = message.notification ?? {};
+  void showSnackBar(
+    <span style={{ display: "flex", alignItems: "center", gap: 8 }} data-message-notice="">
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <strong>{title}</strong>
+        <br />
+        {body}
+      </span>
+      <Button
+        color="inherit"
+        size="small"
+        onClick={() => {
+          hideSnackBar();
+          openConversationById(id);
+        }}
+      >
+        Ouvrir
+      </Button>
+    </span>,
+    { duration: 6000 },
+  );
+};
