@@ -21,7 +21,19 @@ export const OPERATOR_PATHS = {
   devices: "/v1/operator/devices",
 } as const;
 
-export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB";
+export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB" | "MESSAGE";
+
+/**
+ * A reported message with the messages around it in its conversation (oldest first, the reported
+ * one among them), its two parties and the offer it is about; nothing else of any conversation.
+ */
+export interface OperatorConversation {
+  message: OperatorDocument;
+  around: OperatorDocument[];
+  owner: OperatorUser;
+  applicant: OperatorUser;
+  offer: { collection: string; offer: OperatorDocument } | null;
+}
 
 /** A stored document as the console shows it; times are milliseconds since the epoch. */
 export interface OperatorDocument {
@@ -48,6 +60,7 @@ export interface QueueEntry {
   target:
     | { kind: "user"; user: OperatorUser }
     | { kind: "offer"; collection: string; offer: OperatorDocument; owner: OperatorUser }
+    | ({ kind: "message" } & OperatorConversation)
     | null;
   /** Reports other than this one that name the same target. */
   otherReports: number;

@@ -12,6 +12,7 @@ import type {
   ReportType,
 } from "@tinmo/protocol/operator";
 import { OFFER_COLLECTIONS, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+import { reportedMessage } from "./reported_message";
 import { collect, millisOf, scan } from "./scan";
 
 type Reader = Pick<DocumentEngine, "get" | "query">;
@@ -67,6 +68,10 @@ const targetOf = async (
   // A user without a profile is a deleted account, which the console names as such: reports
   // about it stay to be judged.
   if (type === "USER") return { kind: "user", user: await userOf(reader, id, true) };
+  if (type === "MESSAGE") {
+    const conversation = await reportedMessage(reader, id, (uid) => userOf(reader, uid, false));
+    return conversation ? { kind: "message", ...conversation } : null;
+  }
   const collection = COLLECTION_OF[type];
   const offer = await reader.get(collection, id);
   if (!offer) return null;

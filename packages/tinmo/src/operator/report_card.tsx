@@ -9,6 +9,7 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { QueueEntry } from "@tinmo/protocol/operator";
+import { ConversationView } from "./conversation_view";
 import { dateTimeText } from "./document_fields";
 import { OfferCard, PersonLine, UserView } from "./target_view";
 
@@ -17,6 +18,12 @@ const TYPE_NAMES: { readonly [type: string]: string } = {
   TASK: "Tâche",
   SERVICE: "Service",
   JOB: "Emploi",
+  MESSAGE: "Message",
+};
+
+const TARGET_NAMES: { readonly [type: string]: string } = {
+  USER: "Utilisateur concerné",
+  MESSAGE: "Message concerné",
 };
 
 export interface ReportCardProps {
@@ -61,11 +68,12 @@ export const ReportCard = ({ entry, badge, actions }: ReportCardProps) => {
         </Typography>
         <Divider sx={{ mb: 1.5 }}>
           <Typography variant="caption" color="text.secondary">
-            {entry.type === "USER" ? "Utilisateur concerné" : "Publication concernée"}
+            {TARGET_NAMES[entry.type] ?? "Publication concernée"}
           </Typography>
         </Divider>
         {target === null && <Alert severity="info">La cible de ce rapport n'existe plus.</Alert>}
         {target?.kind === "user" && <UserView user={target.user} />}
+        {target?.kind === "message" && <ConversationView conversation={target} />}
         {target?.kind === "offer" && (
           <Stack spacing={1}>
             <OfferCard collection={target.collection} offer={target.offer} />
