@@ -1,0 +1,237 @@
+/**
+ * Two users in Chromium, the owner of a task and an applicant, against the real cloud and the
+ * built app. The applicant's page goes through the repo's delaying proxy, which also cuts the
+ * network: they apply, "Discuter" opens the conversation, messages arrive live both ways with the
+ * unread count on the home page, a message written offline and one whose answer was lost each
+ * arrive once, the conversation closes after a rejection, and a reported message shows in the
+ * operator console with the conversation around it.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { launchChromium } from "../../../../../scripts/testing/chromium";
+import {
+  delayOnly,
+  startLinkProxy,
+  type LinkProxy,
+} from "../../../../../scripts/testing/link_proxy";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  taskDocument,
+  writeUserDocument,
+} from "../../testing/built_app";
+
+const TASK = "Peindre le portail";
+const FIRST = "Bonjour, je peux passer samedi matin.";
+const ANSWER = "Parfait, à samedi ! Mon numéro : 07 00 00 00 01, https://tinmo.example";
+const OFFLINE = "Écrit hors connexion";
+const LOST = "Réponse perdue en route";
+
+let cloud: TestCloud;
+let proxy: LinkProxy;
+let browser: Browser;
+let alice: { uid: string; db: DatabaseClient };
+let bob: { uid: string; db: DatabaseClient };
+let taskId = "";
+let aliceContext: BrowserContext;
+let bobContext: BrowserContext;
+let alicePage: Page;
+let bobPage: Page;
+
+beforeAll(async () => {
+  cloud = await startAppCloud({ ads: { lengthSeconds: 1 } });
+  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(100));
+  browser = await launchChromium();
+  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  taskId = (await alice.db.collection("tasks").add(taskDocument(alice.uid, TASK))).id;
+  // Bob has a profile photo, which applying asks for.
+  const bobClients = await signInClients(
+    cloud.url,
+    TEST_PHONE_NUMBERS.bob,
+    TEST_CODES[TEST_PHONE_NUMBERS.bob],
+  );
+  const photo = `${proxy.url}/favicon.svg`;
+  await bobClients.auth.updateProfile({ photoURL: photo });
+  bob = bobClients;
+  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+
+  ({ context: aliceContext } = await signedInContext(
+    browser,
+    cloud,
+    TEST_PHONE_NUMBERS.alice,
+    MOBILE,
+  ));
+  ({ context: bobContext } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE));
+  await bobContext.addInitScript((photo) => {
+    const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
+      user: { photoURL: string | null };
+    };
+    session.user.photoURL = photo;
+    localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
+  }, photo);
+  alicePage = await aliceContext.newPage();
+  bobPage = await bobContext.newPage();
+});
+
+afterAll(async () => {
+  await aliceContext?.close();
+  await bobContext?.close();
+  alice?.db.close();
+  bob?.db.close();
+  await browser?.close();
+  await proxy?.close();
+  await cloud?.stop();
+});
+
+const taskCard = (page: Page) =>
+  page.locator('[data-offers-list="TASKS"] article', {
+    has: page.locator("h2", { hasText: TASK }),
+  });
+const messageLog = (page: Page) => page.getByRole("log", { name: "Messages de la discussion" });
+const bubble = (page: Page, text: string) =>
+  messageLog(page).locator("[data-message]", { hasText: text });
+const unreadBadge = (page: Page) =>
+  page.getByRole("button", { name: "Messages" }).locator("[data-unread]");
+const send = async (page: Page, text: string) => {
+  await page.getByRole("textbox", { name: "Votre message…" }).fill(text);
+  await page.getByRole("button", { name: "Envoyer" }).click();
+};
+
+/** The stored messages with this text, read by the owner beside the browsers. */
+const storedWith = async (text: string): Promise<number> => {
+  const found = await alice.db
+    .collection("messages")
+    .where("offer_ref", "==", `tasks/${taskId}`)
+    .where("applicant_id", "==", bob.uid)
+    .where("owner_id", "==", alice.uid)
+    .get();
+  return found.docs.filter((doc) => doc.get("text") === text).length;
+};
+
+describe("messages between an owner and an applicant", () => {
+  it("applies, opens the conversation with Discuter, and carries messages live both ways", async () => {
+    await bobPage.goto(proxy.url);
+    await taskCard(bobPage).getByRole("button", { name: "POSTULER" }).click();
+    await bobPage.getByRole("dialog").getByRole("button", { name: "Regarder" }).click();
+    await bobPage
+      .locator("[data-rewarded-ad]")
+      .getByText("Récompense obtenue")
+      .waitFor({ timeout: 15_000 });
+    await bobPage.getByRole("button", { name: "Fermer la publicité" }).click();
+    await bobPage.getByRole("dialog", { name: "Succès" }).getByRole("button").click();
+
+    await taskCard(bobPage).getByRole("button", { name: "Discuter" }).click();
+    await bobPage.getByRole("button", { name: `Alice Kouassi, ${TASK}` }).waitFor();
+    await send(bobPage, FIRST);
+    await bubble(bobPage, FIRST)
+      .getByText(/· Envoyé$/)
+      .waitFor({ timeout: 15_000 });
+
+    await alicePage.goto(cloud.url);
+    await expect
+      .poll(() => unreadBadge(alicePage).getAttribute("data-unread"), { timeout: 15_000 })
+      .toBe("1");
+    await alicePage.getByRole("button", { name: "Messages" }).click();
+    const row = alicePage.getByRole("button", { name: "Bob, 1 non lu" });
+    await row.getByText(FIRST).waitFor();
+    await row.click();
+    await bubble(alicePage, FIRST).waitFor();
+    // Read by Alice: Bob's screen says so without a reload.
+    await bubble(bobPage, FIRST).getByText(/· Lu$/).waitFor({ timeout: 15_000 });
+
+    await send(alicePage, ANSWER);
+    await bubble(bobPage, ANSWER).waitFor({ timeout: 15_000 });
+    // Links and numbers stay plain text.
+    expect(await messageLog(bobPage).locator("a").count()).toBe(0);
+    await bubble(bobPage, ANSWER).getByRole("button", { name: "Options du message" }).waitFor();
+
+    await alicePage.getByRole("button", { name: "Retour" }).click();
+    await alicePage.getByRole("button", { name: "Bob" }).getByText(`Vous : ${ANSWER}`).waitFor();
+    await alicePage.getByRole("button", { name: "Retour" }).click();
+    await expect.poll(() => unreadBadge(alicePage).getAttribute("data-unread")).toBe("0");
+  });
+
+  it("sends a message written offline once the network is back, and a message whose answer was lost once", async () => {
+    await bobContext.setOffline(true);
+    proxy.cut();
+    await send(bobPage, OFFLINE);
+    await bubble(bobPage, OFFLINE)
+      .getByText(/· En attente$/)
+      .waitFor();
+    expect(await storedWith(OFFLINE)).toBe(0);
+    await bobContext.setOffline(false);
+    await bubble(bobPage, OFFLINE)
+      .getByText(/· Envoyé$/)
+      .waitFor({ timeout: 30_000 });
+    expect(await storedWith(OFFLINE)).toBe(1);
+
+    // The answer takes 600 ms to come back: cloud has stored the message when the link drops.
+    proxy.setLink(delayOnly(600));
+    await send(bobPage, LOST);
+    await expect.poll(() => storedWith(LOST), { timeout: 15_000 }).toBe(1);
+    await bobContext.setOffline(true);
+    proxy.cut();
+    await bubble(bobPage, LOST)
+      .getByText(/· En attente$/)
+      .waitFor();
+    proxy.setLink(delayOnly(100));
+    await bobContext.setOffline(false);
+    await bubble(bobPage, LOST)
+      .getByText(/· Envoyé$/)
+      .waitFor({ timeout: 30_000 });
+    expect(await bubble(bobPage, LOST).count()).toBe(1);
+    expect([await storedWith(OFFLINE), await storedWith(LOST)]).toEqual([1, 1]);
+  });
+
+  it("closes the conversation when the owner rejects the application", async () => {
+    await taskCard(alicePage).getByRole("button", { name: "Consulter" }).click();
+    await alicePage.locator(`[data-applicant="${bob.uid}"]`).click();
+    await alicePage.getByRole("heading", { name: "Candidature" }).waitFor();
+    await alicePage.getByRole("button", { name: "Discuter" }).click();
+    await bubble(alicePage, LOST).waitFor();
+    await alicePage.getByRole("button", { name: "Retour" }).click();
+    await alicePage.getByRole("button", { name: "Refuser" }).click();
+    await alicePage.getByRole("dialog").getByRole("button", { name: "Rejeter" }).click();
+
+    await bobPage.getByText("Cette discussion est fermée.").waitFor({ timeout: 15_000 });
+    expect(await bobPage.getByRole("textbox", { name: "Votre message…" }).count()).toBe(0);
+    await bubble(bobPage, FIRST).waitFor();
+  });
+
+  it("reports a message, which the operator console shows with the conversation around it", async () => {
+    await bubble(bobPage, ANSWER).getByRole("button", { name: "Options du message" }).click();
+    await bobPage.getByRole("menuitem", { name: "Signaler ce message" }).click();
+    await bobPage.getByLabel("Raisons de la création du rapport").fill("Il me harcèle.");
+    await bobPage.getByRole("button", { name: "Signaler" }).click();
+    await bobPage.getByRole("dialog").getByRole("button", { name: "Signaler" }).click();
+    await bubble(bobPage, ANSWER).waitFor();
+
+    const console = await browser.newPage({ ...MOBILE });
+    try {
+      await console.goto(`${cloud.url}/operator`);
+      await console.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.olivia);
+      await console.getByRole("button", { name: "Recevoir le code" }).click();
+      await console.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.olivia]);
+      await console.getByRole("button", { name: "Se connecter" }).click();
+      const report = console.locator("[data-report]", { hasText: "Il me harcèle." });
+      await report.waitFor({ timeout: 15_000 });
+      await report.getByText("Message concerné").waitFor();
+      await report.locator("[data-reported]", { hasText: ANSWER }).waitFor();
+      const shown = await report
+        .getByRole("list", { name: "Messages autour du message signalé" })
+        .getByRole("listitem")
+        .allTextContents();
+      expect(
+        shown.map((text) => [FIRST, ANSWER, OFFLINE, LOST].find((m) => text.includes(m))),
+      ).toEqual([FIRST, ANSWER, OFFLINE, LOST]);
+    } finally {
+      await console.close();
+    }
+  });
+});
