@@ -75,6 +75,7 @@ describe("Home at start", () => {
       "default",
       "tasks",
       "jobs",
+      "messages",
     ]);
   });
 
@@ -121,6 +122,7 @@ describe("Home's notification tip", () => {
       "tasks",
       "services",
       "jobs",
+      "messages",
     ]);
     expect(screen.queryByText(TIP)).toBeNull();
   });

@@ -149,14 +149,16 @@ describe("Notifications", () => {
     return user;
   };
 
-  it("has all three switches on at a fresh installation, under its tip", async () => {
+  it("has every switch on at a fresh installation, under its tip", async () => {
     await openNotifications();
     expect(
       screen.getByText(
         "Cette section vous permet d'activer ou de désactiver les notifications sur cet appareil à chaque fois qu'une tâche, un service ou un emploi est publié sur Tinmo !",
       ),
     ).toBeInTheDocument();
-    for (const title of ["Tâches", "Services", "Emplois"]) expect(switchOf(title)).toBeChecked();
+    for (const title of ["Tâches", "Services", "Emplois", "Messages"]) {
+      expect(switchOf(title)).toBeChecked();
+    }
   });
 
   it("turning Emplois off leaves the topic on cloud, stores the choice and keeps it on reopening", async () => {
@@ -197,6 +199,7 @@ describe("Notifications", () => {
       GlobalService.tasksNotifications = false;
       GlobalService.servicesNotifications = false;
       GlobalService.jobsNotifications = false;
+      GlobalService.messagesNotifications = false;
       topicRequests.length = 0;
       const user = await openNotifications();
       await user.click(switchOf("Tâches"));
