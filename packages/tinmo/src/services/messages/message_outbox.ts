@@ -30,6 +30,9 @@ export interface PendingMessage {
 
 type Listener = () => void;
 
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MOST_MS = 30_000;
+
 let store: UseStore | null = null;
 const storeOf = (): UseStore | null => {
   if (store === null && typeof indexedDB !== "undefined") {
@@ -44,6 +47,9 @@ let loaded: Promise<void> | null = null;
 let sending: Promise<void> | null = null;
 let online = false;
 let stopFollowing: Unsubscribe | null = null;
+/** While connected, a message that got no answer (or cloud was too busy) goes again after this. */
+let retryDelayMs = RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 const changed = (): void => {
   for (const listener of listeners) listener();
@@ -109,12 +115,26 @@ const flush = (): Promise<void> => {
       .filter((message) => message.uid === uid && message.refusal === undefined)
       .sort((a, b) => a.queuedAt - b.queuedAt);
     for (const message of waiting) {
-      if (!online || (await sendOne(message)) === "later") break;
+      if (!online) return;
+      if ((await sendOne(message)) === "later") {
+        retryLater();
+        return;
+      }
     }
+    retryDelayMs = RETRY_FIRST_MS;
   })().finally(() => {
     sending = null;
   });
   return sending;
+};
+
+const retryLater = (): void => {
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (online) void flush();
+  }, retryDelayMs);
+  retryDelayMs = Math.min(retryDelayMs * 2, RETRY_MOST_MS);
 };
 
 export class MessageOutbox {

@@ -31,7 +31,7 @@ export const conversations = defineCollection({
   }),
   writers: { others: ["unread", "read_at"] },
   cloudIds: false,
-  queriedBy: ["participants"],
+  queriedBy: { participants: "array-contains" },
 });
 
 /** "-" and "_" written so that "_" only ever separates the parts of a conversation's id. */

@@ -12,5 +12,5 @@ export const mailboxes = defineCollection({
   }),
   writers: {},
   cloudIds: false,
-  queriedBy: [],
+  queriedBy: {},
 });

@@ -33,5 +33,5 @@ export const messages = defineCollection({
   }),
   writers: { owner: ["offer_ref", "owner_id", "applicant_id", "sender_id", "text"] },
   cloudIds: true,
-  queriedBy: ["offer_ref", "applicant_id", "owner_id"],
+  queriedBy: { offer_ref: "==", applicant_id: "==", owner_id: "==" },
 });
