@@ -58,4 +58,24 @@ describe.runIf(postgresAvailable)("stored files in PostgreSQL", () => {
     );
     expect(rows[0].n).toBe(0);
   });
+
+  it("holds no connection while an upload's bytes are still coming", async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    async function* slowly(n: number): AsyncGenerator<Uint8Array> {
+      yield Buffer.from([n]);
+      await released;
+      yield bytes;
+    }
+    // More slow uploads than the pool has connections.
+    const uploads = [0, 1, 2, 3, 4].map((n) => store.put(`users/slow${n}`, slowly(n), "image/png"));
+    await store.put("users/quick", bytes.subarray(0, 5), "image/png");
+    expect((await store.get("users/quick"))?.size).toBe(5);
+    expect(await store.get("users/slow0")).toBeNull();
+    release();
+    const records = await Promise.all(uploads);
+    const first = await read(await store.read(records[3]));
+    expect(first?.length).toBe(bytes.length + 1);
+    expect(first?.[0]).toBe(3);
+  });
 });

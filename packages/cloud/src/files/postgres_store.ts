@@ -1,11 +1,18 @@
 /**
  * Stored objects in PostgreSQL: metadata in file_objects, bytes in file_chunks rows of at most
  * CHUNK_BYTES, read back one chunk at a time, so that an object never sits whole in memory
- * on the way out. A version's chunks are written under a new random blob name in the same
- * transaction that points the path at it, and the replaced version's chunks go with it.
+ * on the way out. An upload first comes to a temporary file, at whatever speed its client
+ * sends, so that a pooled connection is held only while the bytes are written: a version's
+ * chunks are then written under a new random blob name in the same transaction that points the
+ * path at it, and the replaced version's chunks go with it.
  */
 import { randomBytes } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { systemClock, type Clock } from "../auth/clock";
 import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import {
@@ -93,15 +100,33 @@ export class PostgresFileStore implements FileStore {
    * The owner's quota is counted under a lock of the owner, so that uploads through several
    * instances at once cannot all fit in what is left.
    */
-  put(
+  async put(
     path: string,
     bytes: IncomingBytes,
     contentType: string,
     owner?: UploadOwner,
   ): Promise<StoredRecord> {
+    if (bytes instanceof Uint8Array) return this.store(path, [bytes], contentType, owner);
+    const folder = await mkdtemp(join(tmpdir(), "cloud-upload-"));
+    try {
+      const file = join(folder, "bytes");
+      await pipeline(Readable.from(bytes), createWriteStream(file));
+      const spooled = createReadStream(file, { highWaterMark: CHUNK_BYTES });
+      return await this.store(path, spooled, contentType, owner);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  private store(
+    path: string,
+    bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    contentType: string,
+    owner: UploadOwner | undefined,
+  ): Promise<StoredRecord> {
     const blob = randomBytes(16).toString("hex");
     return inTransaction(this.pool, async (client) => {
-      const size = await writeChunks(client, blob, bytes instanceof Uint8Array ? [bytes] : bytes);
+      const size = await writeChunks(client, blob, bytes);
       const now = this.clock.now();
       if (owner) {
         await client.query("SELECT pg_advisory_xact_lock(hashtext('file_quota'), hashtext($1))", [
