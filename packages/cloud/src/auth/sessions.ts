@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify } from "jose";
+import { SignJWT, jwtVerify, type JWTPayload } from "jose";
 import type { Session, SessionVerifier } from "../contracts";
 import type { Clock } from "./clock";
 import type { SessionStore } from "./stores";
@@ -36,22 +36,28 @@ export class SessionService implements SessionVerifier {
     return { token, session: operator ? { ...session, operator } : session };
   }
 
+  /**
+   * The session of a token that is signed, current and not revoked; null otherwise. A store that
+   * cannot answer throws (a passing fault answers "unavailable"): a valid session is never
+   * taken for a signed-out one.
+   */
   async verify(token: string): Promise<Session | null> {
+    let payload: JWTPayload;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
         issuer: ISSUER,
         currentDate: new Date(this.clock.now()),
-      });
-      const uid = payload.sub;
-      const sessionId = payload.sid;
-      if (typeof uid !== "string" || typeof sessionId !== "string") return null;
-      if (!(await this.store.isActive(sessionId, uid))) return null;
-      const session: Session = { uid, sessionId, signedInAt: (payload.iat ?? 0) * 1000 };
-      return payload.role === OPERATOR ? { ...session, operator: true } : session;
+      }));
     } catch {
       return null;
     }
+    const uid = payload.sub;
+    const sessionId = payload.sid;
+    if (typeof uid !== "string" || typeof sessionId !== "string") return null;
+    if (!(await this.store.isActive(sessionId, uid))) return null;
+    const session: Session = { uid, sessionId, signedInAt: (payload.iat ?? 0) * 1000 };
+    return payload.role === OPERATOR ? { ...session, operator: true } : session;
   }
 
   revoke(session: Session): Promise<void> {

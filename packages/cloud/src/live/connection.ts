@@ -192,12 +192,27 @@ export class LiveConnection {
     this.waiting = [];
     const checked = token === null ? Promise.resolve(null) : this.host.verify(token);
     void checked
-      .catch((error: unknown) => {
-        this.host.failed(this, error);
-        return null;
-      })
-      .then((session) => {
+      .then(
+        (session) => ({ session }),
+        (error: unknown) => {
+          this.host.failed(this, error);
+          return null;
+        },
+      )
+      .then((checkedSession) => {
         if (this.closed) return;
+        if (checkedSession === null) {
+          // The session could not be checked (the database did not answer): the client is not
+          // told it is signed out, it is told to try again, and connects again later.
+          this.send({
+            t: "error",
+            id: null,
+            error: { code: "unavailable", message: "the session could not be checked" },
+          });
+          this.socket.close(1013, "try again later");
+          return;
+        }
+        const { session } = checkedSession;
         this.session = session;
         this.host.sessionChanged(this, null);
         this.send({ t: "ready", uid: session?.uid ?? null });
