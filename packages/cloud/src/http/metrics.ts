@@ -20,6 +20,8 @@ export interface PoolFigures {
 
 /** The write queue's figures (documents/write_queue.ts). */
 export interface WriteQueueFigures {
+  /** Writes taken and not answered yet, from the live sockets and cloud's own routes. */
+  depth: number;
   waitedMs: number;
   refused: number;
 }
@@ -68,11 +70,6 @@ export class CloudMetrics {
       "Distinct live documents followed.",
       (live) => live.liveDocuments,
     );
-    gauge(
-      "cloud_write_queue_depth",
-      "Writes taken on live sockets and not answered yet.",
-      (live) => live.writesInFlight,
-    );
     const writeGauge = (name: string, help: string, read: (queue: WriteQueueFigures) => number) =>
       new Gauge({
         name,
@@ -83,6 +80,11 @@ export class CloudMetrics {
           if (queue) this.set(read(queue));
         },
       });
+    writeGauge(
+      "cloud_write_queue_depth",
+      "Writes taken and not answered yet.",
+      (queue) => queue.depth,
+    );
     writeGauge(
       "cloud_write_queue_wait_seconds",
       "How long the longest-held write has waited; past a limit, new writes are refused.",
