@@ -27,6 +27,8 @@ export const ErrorCodes = [
   "already-reported",
   // A sender passed the messages allowed in a minute or a day; the message says which, in French.
   "message-limit",
+  // A user keeps as many alerts as allowed: one must go before another is made.
+  "alert-limit",
   // Deleting an account needs a session signed in within the last few minutes.
   "requires-recent-sign-in",
   // One answer of the live socket would pass its 1 MiB: ask for less at a time.

@@ -1,9 +1,11 @@
 import type { CloudExtension } from "@tinmo/cloud/extensions";
+import { alertMatcher } from "./alerts/alert_matcher";
 import { conversationKeeper } from "./messages/conversation_keeper";
 import { messagePushes } from "./messages/message_push";
 import { mediaCleanup, type MediaCleanupOptions } from "./media_cleanup";
 import { offerPages } from "./offer_page/routes";
 import { operatorConsole } from "./operator/routes";
+import { placesRoutes } from "./places/places_routes";
 import { reportFilings } from "./report_filings";
 import { storedDocumentsCheck } from "./stored_documents_check";
 import { trustFacts } from "./trust/trust_keeper";
@@ -11,8 +13,8 @@ import { trustFacts } from "./trust/trust_keeper";
 /**
  * Tinmo's own server part: offers' public pages, users' trust facts, the operator console and the
  * record of report filings, the conversations' summaries and the notices of new messages, the
- * count of stored documents that break their schema, and the removal of stored files that no
- * document points to.
+ * count of stored documents that break their schema, the removal of stored files that no
+ * document points to, the places offers name and the alerts' notices.
  */
 export const tinmoExtensions = (
   options: { files?: MediaCleanupOptions } = {},
@@ -25,4 +27,6 @@ export const tinmoExtensions = (
   messagePushes,
   storedDocumentsCheck,
   mediaCleanup(options.files),
+  placesRoutes,
+  alertMatcher,
 ];

@@ -26,6 +26,7 @@ import {
   TIME_FIELDS,
   type CollectionSchema,
 } from "@tinmo/tinmo/services/schema";
+import { alertQuery, alertRead, alertWrite, isAlertCollection } from "./alerts/alert_rules";
 import {
   isMessageCollection,
   messageQuery,
@@ -263,6 +264,7 @@ const collectionWrite = (
     return deny(`${schema.name} is written by cloud only`);
   }
   if (isMessageCollection(schema.name)) return messageWrite(context, change);
+  if (isAlertCollection(schema.name)) return alertWrite(context, change);
   if (schema.name === "users") return userWrite(context, change, schema);
   if (schema.name === "reports") return reportWrite(context, change, schema);
   if (isOfferCollection(schema.name)) return offerWrite(context, change, schema);
@@ -279,6 +281,7 @@ export const tinmoRules: AccessRules = {
 
   canQuery(context, query) {
     if (isMessageCollection(query.collection)) return messageQuery(context, query);
+    if (isAlertCollection(query.collection)) return alertQuery(context, query);
     if (query.collection !== "reports") return allow;
     if (hasFilter(query, "user_id", (value) => value === context.caller.uid)) return allow;
     // Others see valid reports without their hidden fields, so they may not filter on those
@@ -296,6 +299,7 @@ export const tinmoRules: AccessRules = {
 
   canRead(context, collection, id, data) {
     if (isMessageCollection(collection)) return messageRead(context, collection, id, data);
+    if (isAlertCollection(collection)) return alertRead(context, collection, data);
     if (collection !== "reports" || data === null) return allow;
     return data.user_id === context.caller.uid || data.valid === true
       ? allow

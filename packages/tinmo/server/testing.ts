@@ -8,11 +8,9 @@ import {
 import { tinmoAccountDocuments } from "./account_deletion";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
-import { withConversations } from "./messages/message_checks";
 import { defaultMessageLimits } from "./messages/message_limits";
-import { withModeration } from "./moderation_rules";
 import { defaultReportLimits } from "./report_limits";
-import { tinmoRules } from "./rules";
+import { composeTinmoRules } from "./tinmo_rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, defaultAppSettings } from "./settings";
 
@@ -31,8 +29,8 @@ export const TEST_CODES: Readonly<{ [phoneNumber: string]: string }> = {
 export type TestCloud = StartedTestCloud;
 
 /** Tinmo's rules with report limits too wide to matter, for tests of what reports do. */
-export const rulesWithoutReportLimits = withConversations(
-  withModeration(tinmoRules, { perDay: 1000, perTarget: 1000 }),
+export const rulesWithoutReportLimits = composeTinmoRules(
+  { perDay: 1000, perTarget: 1000 },
   defaultMessageLimits,
 );
 
@@ -43,7 +41,7 @@ export const rulesWithoutReportLimits = withConversations(
 export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> => {
   const files = overrides.files ?? tinmoFileStorage({});
   return startCloudForTest({
-    rules: withConversations(withModeration(tinmoRules, defaultReportLimits), defaultMessageLimits),
+    rules: composeTinmoRules(defaultReportLimits, defaultMessageLimits),
     accountDocuments: tinmoAccountDocuments,
     files,
     messagingRules: tinmoNoticeRules,

@@ -2,9 +2,7 @@ import { createCloud, type CloudServer } from "@tinmo/cloud/server";
 import { tinmoAccountDocuments } from "./account_deletion";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";
-import { withConversations } from "./messages/message_checks";
-import { withModeration } from "./moderation_rules";
-import { tinmoRules } from "./rules";
+import { composeTinmoRules } from "./tinmo_rules";
 import { tinmoFileStorage } from "./storage_rules";
 import { appConfigFor, contentSourcesFor, type TinmoSettings } from "./settings";
 
@@ -19,7 +17,7 @@ export const startTinmoCloud = (
     staticDir,
     appConfig: appConfigFor(settings.app, files.limits),
     contentSources: contentSourcesFor(settings.app),
-    rules: withConversations(withModeration(tinmoRules, settings.reports), settings.messages),
+    rules: composeTinmoRules(settings.reports, settings.messages),
     accountDocuments: tinmoAccountDocuments,
     files,
     messaging: settings.messaging,

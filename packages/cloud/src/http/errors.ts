@@ -26,6 +26,7 @@ const STATUS: { [code in ErrorCode]: number } = {
   "report-limit": 429,
   "already-reported": 409,
   "message-limit": 429,
+  "alert-limit": 429,
   "requires-recent-sign-in": 403,
 };
 

@@ -24,6 +24,8 @@ export { PROFILES_MAX, VACANCIES_MAX } from "./schema/jobs";
 export { NAME_MAX } from "./schema/users";
 export { MESSAGE_MAX } from "./schema/messages";
 export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
+export { AREA_MAX, PLACE_MAX } from "./schema/places";
+export { ALERT_WORDS_MAX, ALERTS_PER_USER } from "./schema/alerts";
 import { textLimits } from "./schema/wire";
 
 export type DataType = keyof typeof OFFER_KINDS;

@@ -1,4 +1,5 @@
 /** Every collection of Tinmo, each described by its own file of this folder. */
+import { alertNotices, alerts } from "./alerts";
 import type { CollectionSchema } from "./collection";
 import { conversations } from "./conversations";
 import { jobs } from "./jobs";
@@ -21,4 +22,6 @@ export const SCHEMAS: readonly CollectionSchema[] = [
   messages,
   conversations,
   mailboxes,
+  alerts,
+  alertNotices,
 ];

@@ -5,6 +5,7 @@
 import { z } from "zod";
 import { APPLICATION_FIELDS, applicationFields } from "./applications";
 import { defineCollection, type CollectionSchema } from "./collection";
+import { AREA_MAX, placeName } from "./places";
 import { identifier, text, time } from "./wire";
 
 export const TITLE_MAX = 120;
@@ -17,6 +18,10 @@ const offerFields = {
   title: text(TITLE_MAX).optional(),
   description: text(DESCRIPTION_MAX).optional(),
   validated: z.boolean().optional(),
+  /** Where the work is (offers published before places have none). */
+  city: placeName.optional(),
+  /** The neighbourhood, in the owner's words. */
+  area: text(AREA_MAX).optional(),
 };
 
 const offerTimes = { created_at: time.optional(), updated_at: time.optional() };
@@ -62,8 +67,8 @@ export const defineOffer = <
       name: kind.collection,
       document: z.strictObject(shape),
       writers: { owner: fields, createOnly: ["user_id"], others: APPLICATION_FIELDS },
-      // An owner's offers, and the offers a user applied to.
-      queriedBy: { user_id: "==", demands_refs: "array-contains" },
+      // An owner's offers, the offers a user applied to, and the offers of one place.
+      queriedBy: { user_id: "==", demands_refs: "array-contains", city: "==" },
       cloudIds: true,
     }),
   };
