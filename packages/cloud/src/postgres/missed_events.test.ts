@@ -66,6 +66,12 @@ describe.runIf(postgresAvailable)("an instance whose database link was down", ()
     await linkUp(false);
     // Writes through B cannot reach the database: a passing fault, said as one.
     await expect.poll(() => onB.writeOutcome(task), { timeout: 20_000 }).toBe("unavailable");
+    // B is alive but not ready; A, whose link holds, is.
+    const status = async (cloud: StartedTestCloud, path: string) =>
+      (await fetch(`${cloud.url}${path}`)).status;
+    expect(await status(b, "/v1/health/ready")).toBe(503);
+    expect(await status(b, "/v1/health")).toBe(200);
+    expect(await status(a, "/v1/health/ready")).toBe(200);
     const signedOut = await fetch(`${a.url}${AUTH_PATHS.signOut}`, {
       method: "POST",
       headers: { authorization: `Bearer ${alice.token}`, "content-type": "application/json" },
