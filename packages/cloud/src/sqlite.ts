@@ -15,5 +15,8 @@ export const openSqlite = (file: string): SqliteDatabase => {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // What is deleted (an account, say) is overwritten where that costs no more writes to disk,
+  // rather than left readable in the file's free pages.
+  db.pragma("secure_delete = FAST");
   return db;
 };

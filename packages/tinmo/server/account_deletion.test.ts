@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountDocuments } from "@tinmo/cloud/accounts/account_erasure";
@@ -279,6 +279,11 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     if (!postgres) {
       const left = await readdir(join(cloud.dataDir, "files"));
       expect(aliceBlobs.length - left.length).toBe(2);
+      // Nor is her name left readable in the database file's free pages.
+      cloud.db?.pragma("wal_checkpoint(TRUNCATE)");
+      const file = await readFile(join(cloud.dataDir, "cloud.db"));
+      expect(file.includes("Awa Koné")).toBe(false);
+      expect(file.includes("Bakary Diallo")).toBe(true);
     }
     // Trust facts: Alice's are gone for good; Bob's no longer count the deleted offer.
     await eventually(
