@@ -1,4 +1,3 @@
-import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Help from "@mui/icons-material/Help";
@@ -11,6 +10,7 @@ import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { withPendingKey } from "@tinmo/tinmo/services/pending_write_keys";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import type { OfferCollection } from "@tinmo/tinmo/services/data_type";
 import { applicationEntry } from "./application_entries";
@@ -48,13 +48,6 @@ const stillApplied = async (
 };
 
 /**
- * The key of each decision whose write has not been answered yet, by offer and applicant: a
- * decision tapped again after a lost answer is the same write, which cloud answers as it did
- * the first time instead of refusing a second decision.
- */
-const decisionKeys = new Map<string, string>();
-
-/**
  * Writes the owner's decision; not awaited, the bar changes when the offer comes back. An
  * application that its author withdrew meanwhile cannot be decided on: the owner is told.
  */
@@ -77,23 +70,20 @@ export const decide = (
     if (keys !== undefined && !keys.includes(`${path}.accepted`)) {
       keys.push(`${path}.accepted`, `${path}.updated_at`);
     }
-    const decision = `${collection}/${offerId}/${applicantId}`;
-    const idempotencyKey = decisionKeys.get(decision) ?? newIdempotencyKey();
-    decisionKeys.set(decision, idempotencyKey);
     const data = {
       [`${path}.accepted`]: accepted,
       [`${path}.updated_at`]: FieldValue.serverTimestamp(),
     };
-    BackendService.updateDocument(collection, offerId, data, { idempotencyKey }).then(
-      () => decisionKeys.delete(decision),
-      async (error: unknown) => {
-        failed(error);
-        if (isOffline(error)) return showConnectionError();
-        // Withdrawn between the page's last copy and the write: cloud refused it.
-        const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
-        if (!applied) showWithdrawn();
-      },
-    );
+    // A decision tapped again after a lost answer is the same write, answered as the first.
+    withPendingKey(`decide ${collection}/${offerId}/${applicantId}`, (idempotencyKey) =>
+      BackendService.updateDocument(collection, offerId, data, { idempotencyKey }),
+    ).catch(async (error: unknown) => {
+      failed(error);
+      if (isOffline(error)) return showConnectionError();
+      // Withdrawn between the page's last copy and the write: cloud refused it.
+      const applied = await stillApplied(collection, offerId, applicantId).catch(() => true);
+      if (!applied) showWithdrawn();
+    });
   } catch (error) {
     failed(error);
   }

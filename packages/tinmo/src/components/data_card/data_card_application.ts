@@ -1,6 +1,7 @@
 /**
  * Applying to an offer once the advertisement has been watched, and withdrawing. Both are one
- * update of the offer; the card changes when the live list brings the offer back.
+ * update of the offer, named by an idempotency key over its retries; the card changes when the
+ * live list brings the offer back.
  */
 import { createElement } from "react";
 import { FieldValue } from "@tinmo/platform/field_value";
@@ -10,6 +11,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { AdService } from "@tinmo/tinmo/services/ad";
+import { withPendingKey } from "@tinmo/tinmo/services/pending_write_keys";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
@@ -38,7 +40,7 @@ export const applyTo = async (
   const uid = GlobalService.uid;
   try {
     const path = applicationPath(collection, uid);
-    await BackendService.updateDocument(collection, document.id, {
+    const application = {
       demands_refs: FieldValue.arrayUnion(uid),
       [path]: {
         user_id: uid,
@@ -47,7 +49,13 @@ export const applyTo = async (
         created_at: FieldValue.serverTimestamp(),
         updated_at: FieldValue.serverTimestamp(),
       },
-    });
+    };
+    await withPendingKey(
+      `apply ${collection}/${document.id}`,
+      (idempotencyKey) =>
+        BackendService.updateDocument(collection, document.id, application, { idempotencyKey }),
+      `withdraw ${collection}/${document.id}`,
+    );
   } catch (error) {
     console.debug(`card: applying to ${collection}/${document.id} failed`, error);
     showConnectionError();
@@ -83,10 +91,13 @@ export const withdrawFrom = (collection: string, document: DocumentMap): void =>
     console.debug(`card: withdrawing from ${collection}/${document.id} failed`, error);
   try {
     const path = applicationPath(collection, uid);
-    BackendService.updateDocument(collection, document.id, {
-      demands_refs: FieldValue.arrayRemove(uid),
-      [path]: FieldValue.delete(),
-    }).catch(async (error: unknown) => {
+    const withdrawal = { demands_refs: FieldValue.arrayRemove(uid), [path]: FieldValue.delete() };
+    withPendingKey(
+      `withdraw ${collection}/${document.id}`,
+      (idempotencyKey) =>
+        BackendService.updateDocument(collection, document.id, withdrawal, { idempotencyKey }),
+      `apply ${collection}/${document.id}`,
+    ).catch(async (error: unknown) => {
       failed(error);
       if (isOffline(error)) return showConnectionError();
       const decision = await storedDecision(collection, document.id, uid).catch(() => null);

@@ -91,16 +91,21 @@ describe("runCardAction", () => {
     expect(update).not.toHaveBeenCalled();
     const [, onSuccess] = display.mock.calls[0];
     await act(async () => onSuccess());
-    expect(update).toHaveBeenCalledWith("tasks", "offer1", {
-      demands_refs: FieldValue.arrayUnion("visitor"),
-      "demands_docs.visitor": {
-        user_id: "visitor",
-        supply_id: "offer1",
-        accepted: null,
-        created_at: FieldValue.serverTimestamp(),
-        updated_at: FieldValue.serverTimestamp(),
+    expect(update).toHaveBeenCalledWith(
+      "tasks",
+      "offer1",
+      {
+        demands_refs: FieldValue.arrayUnion("visitor"),
+        "demands_docs.visitor": {
+          user_id: "visitor",
+          supply_id: "offer1",
+          accepted: null,
+          created_at: FieldValue.serverTimestamp(),
+          updated_at: FieldValue.serverTimestamp(),
+        },
       },
-    });
+      { idempotencyKey: expect.any(String) },
+    );
     expect(GenericBackendService.keys.tasks).toContain("demands_docs.visitor");
     expect(await screen.findByText("Succès")).toBeInTheDocument();
     expect(send).toHaveBeenCalledWith(
@@ -114,10 +119,15 @@ describe("runCardAction", () => {
   it("withdraws the viewer's application in one unawaited update", () => {
     const update = vi.spyOn(BackendService, "updateDocument").mockResolvedValue(undefined);
     act(() => runCardAction({ kind: "withdraw" }, context()));
-    expect(update).toHaveBeenCalledWith("tasks", "offer1", {
-      demands_refs: FieldValue.arrayRemove("visitor"),
-      "demands_docs.visitor": FieldValue.delete(),
-    });
+    expect(update).toHaveBeenCalledWith(
+      "tasks",
+      "offer1",
+      {
+        demands_refs: FieldValue.arrayRemove("visitor"),
+        "demands_docs.visitor": FieldValue.delete(),
+      },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(Navigator.getRoutes()).toHaveLength(1);
   });
 });
