@@ -21,5 +21,5 @@ export const fillTaskSteps = async (page: Page, title: string): Promise<void> =>
   await picker.getByRole("button", { name: "OK" }).click();
   await page.locator("[data-countdown]").waitFor();
   await next.click();
-  await page.getByRole("article").getByText(title).waitFor();
+  await page.getByRole("region", { name: title }).waitFor();
 };
