@@ -41,7 +41,8 @@ export interface FileStorageOptions extends Partial<FileStorageSettings> {
   standing?: (session: Session) => Promise<void>;
 }
 
-const sameToken = (given: string, expected: string): boolean => {
+/** Whether a download token given in an address is the object's, in constant time. */
+export const sameToken = (given: string, expected: string): boolean => {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -16,6 +16,8 @@ const session = (): Storage | null => {
 export interface LaunchParameter {
   /** Reads the address the app was opened at and removes the parameter from it. */
   capture(): void;
+  /** The parameter's value while it waits to be used, without taking it. */
+  peek(): string | null;
   /** The parameter's value, once: later calls give null. */
   take(): string | null;
 }
@@ -37,6 +39,9 @@ export const launchParameter = (name: string, kept: string): LaunchParameter => 
         "",
         url.pathname + url.search + url.hash,
       );
+    },
+    peek(): string | null {
+      return inMemory ?? session()?.getItem(kept) ?? null;
     },
     take(): string | null {
       const value = inMemory ?? session()?.getItem(kept) ?? null;

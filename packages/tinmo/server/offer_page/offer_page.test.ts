@@ -3,7 +3,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WireWriteData } from "@tinmo/protocol/values";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
+import sharp from "sharp";
+import { bearer } from "@tinmo/protocol/auth";
+import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
 import { wrapLines } from "./offer_picture";
 
 const now = { $op: "serverTime" } as const;
@@ -12,8 +16,8 @@ const MAX_PAGE_BYTES = 30 * 1024;
 
 describe("an offer's public page", () => {
   let cloud: TestCloud;
-  let alice: { uid: string; socket: TestSocket };
-  let bob: { uid: string; socket: TestSocket };
+  let alice: { uid: string; token: string; socket: TestSocket };
+  let bob: { uid: string; token: string; socket: TestSocket };
 
   const person = async (phone: string, name: string, country: string) => {
     const { token, uid } = await cloud.signIn(phone);
@@ -25,7 +29,20 @@ describe("an offer's public page", () => {
       merge: false,
       data: { name, phone, country, ...stamps },
     });
-    return { uid, socket };
+    return { uid, token, socket };
+  };
+
+  /** Uploads `bytes` as the owner's media and gives its download address, as the editor does. */
+  const upload = async (path: string, bytes: Uint8Array, contentType: string): Promise<string> => {
+    const address = `${cloud.url}${FILES_PREFIX}${path}`;
+    const response = await fetch(address, {
+      method: "PUT",
+      headers: { authorization: bearer(alice.token), "content-type": contentType },
+      body: bytes as BodyInit,
+    });
+    const stored = (await response.json()) as StoredObject;
+    expect(response.status, `${path} ${JSON.stringify(stored)}`).toBe(200);
+    return `${address}?token=${stored.downloadToken ?? ""}`;
   };
 
   const publish = async (collection: string, data: WireWriteData): Promise<string> =>
@@ -110,21 +127,84 @@ describe("an offer's public page", () => {
     expect(meta(html, "og:title")).toBe("Peindre la &lt;clôture&gt; &amp; le portail");
     expect(meta(html, "twitter:card")).toBe("summary_large_image");
     const image = meta(html, "og:image");
-    expect(image).toBe(`${cloud.url}/o/tasks/${id}/image.png`);
+    expect(image).toBe(`${cloud.url}/o/tasks/${id}/image.jpg`);
+    expect(meta(html, "og:image:type")).toBe("image/jpeg");
     const picture = await fetch(image as string);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect(picture.headers.get("content-type")).toBe("image/jpeg");
     const bytes = Buffer.from(await picture.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString()).toBe("PNG");
+    expect(await sharp(bytes).metadata()).toMatchObject({
+      format: "jpeg",
+      width: 1200,
+      height: 630,
+    });
+    // No photo: no picture on the page.
+    expect(html).not.toContain('class="photo"');
+  });
+
+  it("shows a service's first photo on its page and in its preview, a JPEG under 300 KB", async () => {
+    const id = await publish("services", { title: "Coiffure à domicile", salary: "3 000 FCFA" });
+    // A large photo, as a phone takes it: the preview still stays small.
+    const photo = await sharp({
+      create: { width: 3000, height: 2000, channels: 3, background: "#8D6E63" },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000"><circle cx="1500" cy="1000" r="800" fill="#FFCC80"/></svg>',
+          ),
+        },
+      ])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const video = await upload(`services/${id}/media1`, SAMPLE_MEDIA.mp4, "video/mp4");
+    const picture = await upload(`services/${id}/media2`, photo, "image/jpeg");
+    // Another offer's file, however readable its address, is not this offer's picture.
+    const other = await publish("services", { title: "Autre", salary: "1" });
+    const elsewhere = await upload(`services/${other}/media1`, SAMPLE_MEDIA.png, "image/png");
+    await alice.socket.write({
+      kind: "update",
+      collection: "services",
+      id,
+      data: { achievements: [elsewhere, video, picture], updated_at: now },
+    });
+
+    const { html } = await open(`/o/services/${id}`);
+    expect(html).toContain(
+      `<img class="photo" src="${cloud.url}/o/services/${id}/photo.jpg" alt="Photo de l&#39;offre « Coiffure à domicile »">`,
+    );
+    const shown = await fetch(`${cloud.url}/o/services/${id}/photo.jpg`);
+    expect(shown.headers.get("content-type")).toBe("image/jpeg");
+    expect(shown.headers.get("content-security-policy")).toContain("sandbox");
+    const shownMeta = await sharp(Buffer.from(await shown.arrayBuffer())).metadata();
+    expect(shownMeta).toMatchObject({ format: "jpeg", width: 1080, height: 720 });
+
+    const preview = Buffer.from(
+      await (await fetch(`${cloud.url}/o/services/${id}/image.jpg`)).arrayBuffer(),
+    );
+    expect(await sharp(preview).metadata()).toMatchObject({
+      format: "jpeg",
+      width: 1200,
+      height: 630,
+    });
+    expect(preview.length).toBeLessThan(300 * 1024);
+    // The photo's colour is in the preview's right part, where the card is white without it.
+    const { data } = await sharp(preview)
+      .extract({ left: 900, top: 300, width: 1, height: 1 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([...data].some((channel) => channel < 230)).toBe(true);
+    expect((await fetch(`${cloud.url}/o/services/${other}/photo.jpg`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/o/tasks/${id}/photo.jpg`)).status).toBe(404);
   });
 
   it("keeps one picture per offer version and draws it again after a change", async () => {
     const id = await publish("services", { title: "Plomberie", salary: "A discuter" });
     const first = Buffer.from(
-      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+      await (await fetch(`${cloud.url}/o/services/${id}/image.jpg`)).arrayBuffer(),
     );
     const again = Buffer.from(
-      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+      await (await fetch(`${cloud.url}/o/services/${id}/image.jpg`)).arrayBuffer(),
     );
     expect(again.equals(first)).toBe(true);
     await alice.socket.write({
@@ -134,7 +214,7 @@ describe("an offer's public page", () => {
       data: { title: "Plomberie et électricité", updated_at: now },
     });
     const changed = Buffer.from(
-      await (await fetch(`${cloud.url}/o/services/${id}/image.png`)).arrayBuffer(),
+      await (await fetch(`${cloud.url}/o/services/${id}/image.jpg`)).arrayBuffer(),
     );
     expect(changed.equals(first)).toBe(false);
   });

@@ -24,6 +24,7 @@ header{display:flex;align-items:center;gap:.5rem;margin-bottom:1rem;font-weight:
 .card{background:#fff;border-radius:1rem;padding:1.25rem;box-shadow:0 1px 3px rgba(0,0,0,.2)}
 .kind{display:inline-block;background:#1976D2;color:#fff;border-radius:1rem;padding:.1rem .75rem;font-size:.875rem;font-weight:700}
 h1{font-size:1.5rem;margin:.75rem 0;overflow-wrap:break-word}
+.photo{display:block;width:100%;height:auto;max-height:24rem;object-fit:cover;border-radius:.75rem;margin:.75rem 0;background:#EEEEEE}
 dl{margin:0}
 dt{color:#616161;font-size:.875rem;margin-top:.75rem}
 dd{margin:0;font-weight:700;overflow-wrap:break-word}
@@ -56,7 +57,7 @@ const page = ({ title, description, pageUrl, imageUrl, body }: PageParts): strin
     ...(imageUrl
       ? [
           `<meta property="og:image" content="${escapeHtml(imageUrl)}">`,
-          `<meta property="og:image:type" content="image/png">`,
+          `<meta property="og:image:type" content="image/jpeg">`,
           `<meta property="og:image:width" content="1200">`,
           `<meta property="og:image:height" content="630">`,
           `<meta name="twitter:card" content="summary_large_image">`,
@@ -92,7 +93,13 @@ export const descriptionOf = (offer: OfferSummary): string => {
   return `${offer.offeredBy} ${from}. ${offer.priceLabel} : ${offer.price}.`;
 };
 
-export const offerPageHtml = (offer: OfferSummary, pageUrl: string, imageUrl: string): string => {
+export const offerPageHtml = (
+  offer: OfferSummary,
+  pageUrl: string,
+  imageUrl: string,
+  /** The offer's first photo, when it has one. */
+  photoUrl: string | null = null,
+): string => {
   const notice = closedNotice(offer.state);
   const rows: [string, string][] = [
     [offer.priceLabel, offer.price],
@@ -103,6 +110,7 @@ export const offerPageHtml = (offer: OfferSummary, pageUrl: string, imageUrl: st
   const body = `<article class="card">
 <span class="kind">${escapeHtml(offer.kind)}</span>
 <h1>${escapeHtml(offer.title)}</h1>
+${photoUrl ? `<img class="photo" src="${escapeHtml(photoUrl)}" alt="${escapeHtml(`Photo de l'offre « ${offer.title} »`)}">` : ""}
 <dl>
 ${rows.map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`).join("\n")}
 </dl>

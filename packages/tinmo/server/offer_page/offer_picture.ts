@@ -1,7 +1,8 @@
 /**
- * The preview picture of a shared offer (Open Graph image, 1200×630 PNG), drawn by cloud from the
- * offer's own fields so that nobody can put a picture of their choice on someone else's offer.
- * Each version of an offer is drawn once and kept on disk; older versions are removed.
+ * The pictures of a shared offer, drawn by cloud: the preview (Open Graph image, a 1200×630 JPEG
+ * well under the 300 KB that messaging apps show) from the offer's own fields and its first
+ * photo, and that photo alone for the public page, re-encoded. Each version of an offer is drawn
+ * once and kept on disk; older versions are removed.
  */
 import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -12,6 +13,11 @@ import { closedNotice, type OfferSummary } from "./offer_summary";
 const WIDTH = 1200;
 const HEIGHT = 630;
 const TITLE_LINE_CHARS = 30;
+/** Beside a photo, the texts keep to the card's left part. */
+const TITLE_LINE_CHARS_BESIDE_PHOTO = 22;
+const PHOTO_BOX = { left: 760, top: 175, width: 380, height: 380 } as const;
+/** The public page's photo: at most this wide and high. */
+const PAGE_PHOTO_SIZE = 1080;
 const TITLE_LINES = 3;
 const TITLE_TOP = 285;
 const TITLE_STEP = 58;
@@ -44,8 +50,10 @@ export const wrapLines = (text: string, lineChars: number, maxLines: number): st
 const one = (text: string, chars: number): string =>
   text.length > chars ? `${text.slice(0, chars - 1)}…` : text;
 
-const svgOf = (offer: OfferSummary): string => {
-  const title = wrapLines(offer.title, TITLE_LINE_CHARS, TITLE_LINES);
+const svgOf = (offer: OfferSummary, besidePhoto: boolean): string => {
+  const lineChars = besidePhoto ? TITLE_LINE_CHARS_BESIDE_PHOTO : TITLE_LINE_CHARS;
+  const infoChars = besidePhoto ? 36 : 52;
+  const title = wrapLines(offer.title, lineChars, TITLE_LINES);
   const notice = closedNotice(offer.state);
   const owner = offer.ownerCountry
     ? `${offer.ownerFirstName} · ${offer.ownerCountry}`
@@ -73,18 +81,42 @@ ${title
 ${lines
   .map(
     (line, index) =>
-      `<text x="100" y="${infoTop + index * INFO_STEP}" ${font} font-size="32" fill="#424242">${escapeHtml(one(line, 52))}</text>`,
+      `<text x="100" y="${infoTop + index * INFO_STEP}" ${font} font-size="32" fill="#424242">${escapeHtml(one(line, infoChars))}</text>`,
   )
   .join("\n")}
-<text x="100" y="${ownerTop}" ${font} font-size="30" fill="#616161">${escapeHtml(one(owner, 40))}</text>
-${notice ? `<text x="${WIDTH - 100}" y="${ownerTop}" ${font} font-size="32" font-weight="700" fill="#C62828" text-anchor="end">${escapeHtml(notice)}</text>` : ""}
+<text x="100" y="${ownerTop}" ${font} font-size="30" fill="#616161">${escapeHtml(one(owner, besidePhoto ? 28 : 40))}</text>
+${notice ? `<text x="${besidePhoto ? PHOTO_BOX.left - 30 : WIDTH - 100}" y="${ownerTop}" ${font} font-size="32" font-weight="700" fill="#C62828" text-anchor="end">${escapeHtml(notice)}</text>` : ""}
 </svg>`;
 };
 
-export const drawOfferPicture = (offer: OfferSummary): Promise<Buffer> =>
-  sharp(Buffer.from(svgOf(offer)))
-    .png({ compressionLevel: 9 })
+/** The preview: the offer's texts on its card, and its first photo at the card's right. */
+export const drawOfferPicture = async (
+  offer: OfferSummary,
+  photo: Buffer | null = null,
+): Promise<Buffer> => {
+  const fitted =
+    photo === null
+      ? null
+      : await sharp(photo)
+          .rotate()
+          .resize(PHOTO_BOX.width, PHOTO_BOX.height, { fit: "cover" })
+          .toBuffer()
+          .catch(() => null);
+  return sharp(Buffer.from(svgOf(offer, fitted !== null)))
+    .composite(fitted === null ? [] : [{ input: fitted, left: PHOTO_BOX.left, top: PHOTO_BOX.top }])
+    .jpeg({ quality: 82, mozjpeg: true })
     .toBuffer();
+};
+
+/** The offer's photo for its public page: upright, no larger than a phone needs, as a JPEG. */
+export const drawPagePhoto = (photo: Buffer): Promise<Buffer> =>
+  sharp(photo)
+    .rotate()
+    .resize(PAGE_PHOTO_SIZE, PAGE_PHOTO_SIZE, { fit: "inside", withoutEnlargement: true })
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toBuffer();
+
+export type PictureKind = "preview" | "photo";
 
 /** Pictures kept per offer version under one folder of DATA_DIR. */
 export class OfferPictures {
@@ -92,13 +124,23 @@ export class OfferPictures {
 
   constructor(private readonly folder: string) {}
 
-  /** The picture of this version of the offer, drawn the first time it is asked for. */
-  picture(offer: OfferSummary, version: number): Promise<Buffer> {
+  /** The picture of this version of the offer, drawn by `draw` the first time it is asked for. */
+  picture(
+    offer: OfferSummary,
+    version: number,
+    kind: PictureKind,
+    draw: () => Promise<Buffer>,
+  ): Promise<Buffer> {
     const prefix = `${offer.collection}-${offer.id}-`;
-    const name = `${prefix}${version}.png`;
+    const suffix = `.${kind}.jpg`;
+    const name = `${prefix}${version}${suffix}`;
     const pending = this.drawing.get(name);
     if (pending) return pending;
-    const work = this.readOrDraw(offer, prefix, name).finally(() => this.drawing.delete(name));
+    const work = this.readOrDraw(
+      name,
+      draw,
+      (file) => file.startsWith(prefix) && file.endsWith(suffix),
+    ).finally(() => this.drawing.delete(name));
     this.drawing.set(name, work);
     return work;
   }
@@ -112,26 +154,28 @@ export class OfferPictures {
     } catch {
       return; // Nothing drawn yet.
     }
-    const drawn = names.filter((file) => file.startsWith(prefix) && file.endsWith(".png"));
+    const drawn = names.filter((file) => file.startsWith(prefix));
     await Promise.all(drawn.map((file) => rm(join(this.folder, file), { force: true })));
   }
 
-  private async readOrDraw(offer: OfferSummary, prefix: string, name: string): Promise<Buffer> {
+  private async readOrDraw(
+    name: string,
+    draw: () => Promise<Buffer>,
+    sameKind: (file: string) => boolean,
+  ): Promise<Buffer> {
     const path = join(this.folder, name);
     try {
       return await readFile(path);
     } catch {
       // Not drawn yet for this version.
     }
-    const png = await drawOfferPicture(offer);
+    const picture = await draw();
     await mkdir(this.folder, { recursive: true });
     const partial = `${path}.${process.pid}.tmp`;
-    await writeFile(partial, png);
+    await writeFile(partial, picture);
     await rename(partial, path);
-    const older = (await readdir(this.folder)).filter(
-      (file) => file.startsWith(prefix) && file !== name && file.endsWith(".png"),
-    );
+    const older = (await readdir(this.folder)).filter((file) => sameKind(file) && file !== name);
     await Promise.all(older.map((file) => rm(join(this.folder, file), { force: true })));
-    return png;
+    return picture;
   }
 }

@@ -1,13 +1,15 @@
 /**
  * GET /o/<collection>/<id>: the public page of an offer, for people who were sent a link and may
- * not have the app; GET /o/<collection>/<id>/image.png: its preview picture.
+ * not have the app; GET /o/<collection>/<id>/image.jpg: its preview picture;
+ * GET /o/<collection>/<id>/photo.jpg: its first photo, when it has one.
  */
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { FastifyReply } from "fastify";
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { checkDocumentId } from "@tinmo/cloud/documents/field_names";
-import { OfferPictures } from "./offer_picture";
+import { firstOfferPhoto } from "./offer_media";
+import { drawOfferPicture, drawPagePhoto, OfferPictures } from "./offer_picture";
 import { missingOfferHtml, offerPageHtml, pageStyle } from "./offer_page_html";
 import { isOfferCollection } from "@tinmo/tinmo/services/schema";
 import { type OfferSummary, summarizeOffer } from "./offer_summary";
@@ -48,7 +50,7 @@ const sendPage = (reply: FastifyReply, status: number, html: string): FastifyRep
 
 export const offerPages =
   (now: () => Date = () => new Date()): CloudExtension =>
-  ({ app, engine, dataDir, origin, logger }) => {
+  ({ app, engine, files, dataDir, origin, logger }) => {
     const pictures = new OfferPictures(join(dataDir, "previews"));
     // Every instance hears every deletion, and removes the pictures it drew.
     const stopForgetting = engine.onCommitted((change) => {
@@ -72,27 +74,59 @@ export const offerPages =
         now(),
       );
       // The picture shows the owner's name and country too: a new version of either redraws it.
-      return { summary, version: Math.max(offer.version, owner?.version ?? 0) };
+      return {
+        summary,
+        version: Math.max(offer.version, owner?.version ?? 0),
+        photo: () => firstOfferPhoto(files, collection, id, offer.data),
+        hasPhoto: Array.isArray(offer.data.achievements) && offer.data.achievements.length > 0,
+      };
     };
+
+    const sendPicture = (reply: FastifyReply, jpeg: Buffer): FastifyReply =>
+      reply
+        .header("content-type", "image/jpeg")
+        .header("cache-control", "public, max-age=300")
+        .header("content-security-policy", "default-src 'none'; sandbox")
+        .header("x-content-type-options", "nosniff")
+        .send(jpeg);
+    const notFound = (reply: FastifyReply): FastifyReply =>
+      reply.code(404).send({ error: { code: "not-found", message: "no such offer" } });
 
     app.get<{ Params: OfferParams }>("/o/:collection/:id", async (request, reply) => {
       const pageUrl = `${origin(request)}/o/${encodeURIComponent(request.params.collection)}/${encodeURIComponent(request.params.id)}`;
       const found = await load(request.params);
       if (!found) return sendPage(reply, 404, missingOfferHtml(pageUrl));
-      return sendPage(reply, 200, offerPageHtml(found.summary, pageUrl, `${pageUrl}/image.png`));
+      // Only a photo that is there and reads as an image is shown.
+      const photo = found.hasPhoto ? await found.photo() : null;
+      return sendPage(
+        reply,
+        200,
+        offerPageHtml(
+          found.summary,
+          pageUrl,
+          `${pageUrl}/image.jpg`,
+          photo ? `${pageUrl}/photo.jpg` : null,
+        ),
+      );
     });
 
-    app.get<{ Params: OfferParams }>("/o/:collection/:id/image.png", async (request, reply) => {
+    app.get<{ Params: OfferParams }>("/o/:collection/:id/image.jpg", async (request, reply) => {
       const found = await load(request.params);
-      if (!found)
-        return reply.code(404).send({ error: { code: "not-found", message: "no such offer" } });
-      const png = await pictures.picture(found.summary, found.version);
-      return reply
-        .header("content-type", "image/png")
-        .header("cache-control", "public, max-age=300")
-        .header("content-security-policy", "default-src 'none'; sandbox")
-        .header("x-content-type-options", "nosniff")
-        .send(png);
+      if (!found) return notFound(reply);
+      const jpeg = await pictures.picture(found.summary, found.version, "preview", async () =>
+        drawOfferPicture(found.summary, (await found.photo())?.bytes ?? null),
+      );
+      return sendPicture(reply, jpeg);
+    });
+
+    app.get<{ Params: OfferParams }>("/o/:collection/:id/photo.jpg", async (request, reply) => {
+      const found = await load(request.params);
+      const photo = found ? await found.photo() : null;
+      if (!found || !photo) return notFound(reply);
+      const jpeg = await pictures.picture(found.summary, found.version, "photo", () =>
+        drawPagePhoto(photo.bytes),
+      );
+      return sendPicture(reply, jpeg);
     });
     return stopForgetting;
   };

@@ -101,6 +101,40 @@ describe("a shared offer's address", () => {
     }
   });
 
+  it("keeps the offer through the presentation and the sign-in of a newcomer", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    try {
+      const page = await context.newPage();
+      await openFromLightPage(page);
+      await page.getByText("Bienvenue sur Tinmo !").waitFor({ state: "visible" });
+      await page
+        .getByRole("status")
+        .getByText("La tâche que l'on vous a partagée s'ouvrira dès que vous serez connecté.")
+        .waitFor();
+      const button = (name: string) => page.getByRole("button", { name, exact: true });
+      // Each slide on once the previous move has passed half-way (the buttons follow the slide).
+      await button("SUIVANT").click();
+      await button("PRÉCÉDENT").waitFor({ state: "visible" });
+      await button("SUIVANT").click();
+      await button("COMMENCER").click();
+      await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
+      const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+      await field("Ex : 0123456789").fill("07 00 00 00 01");
+      await button("VALIDER").click();
+      await field("Ex : 123456").fill(TEST_CODES[TEST_PHONE_NUMBERS.alice]);
+      await button("CONFIRMER").click();
+      await field("Ex : Zelo Marvane").fill("Awa Koné");
+      await button("FINALISER").click();
+      await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
+      await button("LIRE LE RÉSUMÉ").click();
+      await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+      await button("ACCEPTER").click();
+      await expectOfferCard(page);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("says so on the app's page when the offer no longer exists", async () => {
     const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
     try {

@@ -3,14 +3,18 @@ import Box from "@mui/material/Box";
 import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
 import { PageController } from "@tinmo/kelm/components/page_controller";
 import { PageIndicator } from "@tinmo/kelm/components/page_indicator";
 import { PageView } from "@tinmo/kelm/components/page_view";
 import { Poster } from "@tinmo/kelm/components/poster";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { Authentication } from "./authentication";
+import { pendingSharedOffer } from "./shared_offer";
 
 const SLIDES = [
   {
@@ -39,9 +43,16 @@ const Place = ({ children }: { children?: ReactNode }) => (
   </Box>
 );
 
+const SHARED_OFFER_NOTICE: { readonly [type in DataType]: string } = {
+  Task: "La tâche que l'on vous a partagée s'ouvrira dès que vous serez connecté.",
+  Service: "Le service que l'on vous a partagé s'ouvrira dès que vous serez connecté.",
+  Job: "L'offre d'emploi que l'on vous a partagée s'ouvrira dès que vous serez connecté.",
+};
+
 /** The three slides of a fresh installation, ending with the way into the sign-in. */
 export const Presentation = () => {
   const [controller] = useState(() => new PageController(0));
+  const [shared] = useState(pendingSharedOffer);
   // The slide number changes only when the nearest whole slide does.
   const slide = useSyncExternalStore(
     controller.subscribe,
@@ -65,6 +76,16 @@ export const Presentation = () => {
   return (
     <>
       <CustomAppBar title="Tinmo" />
+      {shared !== null && (
+        // Opened from a shared offer's page: the offer is not forgotten, it comes after sign-in.
+        <Box
+          role="status"
+          data-shared-offer-notice=""
+          sx={{ px: "16px", py: "12px", bgcolor: KelmColors.white, textAlign: "center" }}
+        >
+          <CustomText text={SHARED_OFFER_NOTICE[shared.type]} state={CustomTextState.Primary} />
+        </Box>
+      )}
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
         <PageView controller={controller} label="Présentation de Tinmo">
           {SLIDES.map((content) => (

@@ -15,3 +15,6 @@ export const parseSharedOffer = (link: string | null): SharedOffer | null => {
 
 /** The offer the app was opened at and has not shown yet, once. */
 export const takeSharedOffer = (): SharedOffer | null => parseSharedOffer(launchLink.take());
+
+/** The offer the app was opened at, while it waits for the presentation and the sign-in. */
+export const pendingSharedOffer = (): SharedOffer | null => parseSharedOffer(launchLink.peek());
