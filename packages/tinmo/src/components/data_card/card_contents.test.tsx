@@ -21,7 +21,7 @@ describe("TaskCardContent", () => {
   it("shows the reward and the description", () => {
     draw(<TaskCardContent document={{ id: "t", reward: "5 000 FCFA", description: "Vite" }} />);
     expect(screen.getByText("Récompense : 5 000 FCFA")).toBeInTheDocument();
-    expect(screen.getByText("Vite")).toHaveStyle({ color: "#607D8B" });
+    expect(screen.getByText("Vite")).toHaveStyle({ color: "#546e7a" });
   });
 
   it('without a reward reads "Récompense : " alone', () => {

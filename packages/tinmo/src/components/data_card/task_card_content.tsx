@@ -1,9 +1,13 @@
 import Box from "@mui/material/Box";
+import { blueGrey } from "@mui/material/colors";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { readableShade } from "@tinmo/kelm/theme/readable_shades";
 import { textField } from "./data_card_state";
 
-export const DESCRIPTION_COLOR = "#607D8B";
+/** The blue grey of the description, in its first shade that reads on white (4.5:1). */
+export const DESCRIPTION_COLOR = readableShade(blueGrey, KelmColors.white);
 
 /** The details of a task: its reward, then its description. */
 export const TaskCardContent = ({ document }: { document: DocumentMap }) => (

@@ -1,0 +1,168 @@
+// axe-core on the screens where focus, names and contrast were mended, with a card that expires
+// today (its orange band) on the home page: no serious or critical violation on any of them.
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { bearer } from "@tinmo/protocol/auth";
+import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
+import { accessibilityViolations } from "../../../../scripts/testing/axe";
+import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
+import { MOBILE, signedInContext, startAppCloud, writeUserDocument } from "../testing/built_app";
+
+const TITLE = "Déboucher un évier";
+let cloud: TestCloud;
+let browser: Browser;
+let taskId: string;
+
+/** A photo as a phone takes it, stored where the app stores `path`'s, with its download address. */
+const uploadPhoto = async (token: string, path: string): Promise<string> => {
+  const photo = await sharp({
+    create: { width: 800, height: 600, channels: 3, background: "#6D4C41" },
+  })
+    .jpeg()
+    .toBuffer();
+  const address = `${cloud.url}${FILES_PREFIX}${path}`;
+  const response = await fetch(address, {
+    method: "PUT",
+    headers: { authorization: bearer(token), "content-type": "image/jpeg" },
+    body: photo as BodyInit,
+  });
+  const stored = (await response.json()) as StoredObject;
+  return `${address}?token=${stored.downloadToken ?? ""}`;
+};
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const signIn = (phone: string) => signInClients(cloud.url, phone, TEST_CODES[phone]);
+  const owner = await signIn(TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
+  const endOfToday = new Date();
+  endOfToday.setHours(23, 59, 0, 0);
+  taskId = (
+    await owner.db.collection("tasks").add({
+      title: TITLE,
+      description: "L'eau ne s'écoule plus dans la cuisine.",
+      reward: "4 000 FCFA",
+      user_id: owner.uid,
+      validated: false,
+      expiration_date: Timestamp.fromDate(endOfToday),
+      demands_refs: [],
+      demands_docs: {},
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    })
+  ).id;
+
+  // Alice, with a photo, applies to it.
+  const applicant = await signIn(TEST_PHONE_NUMBERS.alice);
+  await writeUserDocument(applicant.db, applicant.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  const session = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
+  const photo = await uploadPhoto(session.token, `users/${applicant.uid}`);
+  await applicant.db.collection("users").doc(applicant.uid).update({ photo });
+  await applicant.db
+    .collection("tasks")
+    .doc(taskId)
+    .update({
+      demands_refs: FieldValue.arrayUnion(applicant.uid),
+      [`demands_docs.${applicant.uid}`]: {
+        user_id: applicant.uid,
+        supply_id: taskId,
+        accepted: null,
+        created_at: FieldValue.serverTimestamp(),
+        updated_at: FieldValue.serverTimestamp(),
+      },
+    });
+  owner.db.close();
+  applicant.db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const expectNoViolations = async (page: Page, screen: string): Promise<void> => {
+  expect(await accessibilityViolations(page), screen).toEqual([]);
+};
+
+describe("axe on the mended screens", () => {
+  it("finds nothing serious on the home page, a card's details, the editors and the applications", async () => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE);
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      const card = page.getByRole("region", { name: TITLE });
+      await card.waitFor();
+      expect(await card.locator("[data-status-color]").getAttribute("data-status-color")).toBe(
+        "#FF9800",
+      );
+      await expectNoViolations(page, "home, a card expiring today");
+      await card.getByRole("button", { name: `Afficher les détails de « ${TITLE} »` }).click();
+      await card.getByRole("group", { name: `Détails de « ${TITLE} »` }).waitFor();
+      await expectNoViolations(page, "a card's details");
+
+      await card.getByRole("button", { name: `Consulter les demandes de « ${TITLE} »` }).click();
+      await page.getByRole("heading", { name: "Demandes" }).waitFor();
+      const applicant = page.getByRole("button", { name: "Photo de profil de Alice Kouassi" });
+      await applicant.locator("img").waitFor();
+      expect(await applicant.locator("img").getAttribute("alt")).toBe(
+        "Photo de profil de Alice Kouassi",
+      );
+      await expectNoViolations(page, "applications");
+      await page.getByRole("button", { name: "Retour" }).click();
+
+      await page.getByRole("button", { name: "Emplois" }).click();
+      await page
+        .locator('[data-offers-list="JOBS"]')
+        .getByRole("button", { name: "Ajouter" })
+        .click();
+      await page.getByRole("heading", { name: "Ajout d'une offre d'emploi" }).waitFor();
+      await expectNoViolations(page, "job editor, first step");
+      const next = page.getByRole("button", { name: "SUIVANT" });
+      await page.getByLabel("TITRE").fill("Vendeur");
+      await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("Tenir la boutique.");
+      await next.click();
+      await page.getByLabel("NIVEAU D'ÉTUDE").fill("BEPC");
+      await page.getByLabel("PROFIL(S) RECHERCHÉ(S)").fill("Souriant");
+      await next.click();
+      await page.getByRole("textbox", { name: "Type de contrat" }).waitFor();
+      await expectNoViolations(page, "job editor, the contract");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("finds nothing serious on the sign-in after a refusal, the country list and the public page", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    await context.addInitScript(() =>
+      localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true })),
+    );
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.getByRole("textbox", { name: "Ex : 0123456789", exact: true }).fill("12");
+      await page.getByRole("button", { name: "VALIDER", exact: true }).click();
+      // Once its entrance has ended: axe reads the colours of a half-faded bar as they are.
+      const bar = page.locator(".MuiSnackbarContent-root");
+      await expect
+        .poll(() => bar.evaluate((element) => getComputedStyle(element).opacity))
+        .toBe("1");
+      await expectNoViolations(page, "sign-in, a refused number");
+      await page.getByRole("button", { name: "+225, choisir le pays" }).click();
+      await page.getByRole("heading", { name: "Choix du pays" }).waitFor();
+      await page.getByText("Côte d'Ivoire").first().waitFor();
+      await expectNoViolations(page, "country list");
+
+      await page.goto(`${cloud.url}/o/tasks/${taskId}`);
+      await page.getByRole("heading", { name: TITLE }).waitFor();
+      await expectNoViolations(page, "public page");
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,86 @@
+// The card's bottom row on the narrow phones of our users, 360 to 390 pixels wide: its two texts
+// stay whole (they may wrap) beside the share control and the button.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium } from "../../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  writeUserDocument,
+} from "../../testing/built_app";
+
+const TITLE = "Garder un chien le week-end";
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
+  // No application and no expiry: the two longest texts of the row.
+  await owner.db.collection("tasks").add({
+    title: TITLE,
+    description: "Un berger allemand calme.",
+    reward: "10 000 FCFA",
+    user_id: owner.uid,
+    validated: false,
+    expiration_date: null,
+    demands_refs: [],
+    demands_docs: {},
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  });
+  owner.db.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+describe("the card's bottom row", () => {
+  it.each([360, 375, 390])("keeps its texts whole at %i pixels", async (width) => {
+    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+      ...MOBILE,
+      viewport: { width, height: 800 },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      const card = page.getByRole("region", { name: TITLE });
+      const share = card.getByRole("button", { name: `Partager « ${TITLE} »` });
+      await share.waitFor();
+      const row = share.locator("xpath=..");
+      const problems = await row.evaluate((element) => {
+        const found: string[] = [];
+        const box = element.getBoundingClientRect();
+        const button = element.querySelector("button:not([data-control])")!.getBoundingClientRect();
+        for (const text of ["Aucune demande !", "Valable pour toujours !"]) {
+          const holder = [...element.querySelectorAll<HTMLElement>("*")].find(
+            (candidate) => candidate.childElementCount === 0 && candidate.textContent === text,
+          );
+          if (holder === undefined) {
+            found.push(`missing: ${text}`);
+            continue;
+          }
+          const style = getComputedStyle(holder);
+          const rect = holder.getBoundingClientRect();
+          if (style.textOverflow === "ellipsis") found.push(`cut with "…": ${text}`);
+          if (holder.scrollWidth > holder.clientWidth + 1) found.push(`clipped: ${text}`);
+          if (rect.left < box.left || rect.right > box.right) found.push(`outside: ${text}`);
+          const besideButton = rect.top < button.bottom && rect.bottom > button.top;
+          if (besideButton && rect.right > button.left) found.push(`under the button: ${text}`);
+        }
+        return found;
+      });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
