@@ -91,7 +91,7 @@ const expectNoViolations = async (page: Page, screen: string): Promise<void> => 
 };
 
 describe("axe on the mended screens", () => {
-  it("finds nothing serious on the home page, a card's details, the editors and the applications", async () => {
+  it("finds nothing serious on the home page, validation, a card's details, an editor and the applications", async () => {
     const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE);
     try {
       const page = await context.newPage();
@@ -102,6 +102,12 @@ describe("axe on the mended screens", () => {
         "#FF9800",
       );
       await expectNoViolations(page, "home, a card expiring today");
+      // The validation page's green bar, whose white title and icons need 3:1.
+      await card.getByRole("button", { name: `Valider « ${TITLE} »` }).click();
+      await page.getByRole("heading", { name: "Validation de l'offre" }).waitFor();
+      await expectNoViolations(page, "validation page");
+      await page.getByRole("button", { name: "Retour" }).click();
+      await card.waitFor();
       await card.getByRole("button", { name: `Afficher les détails de « ${TITLE} »` }).click();
       await card.getByRole("group", { name: `Détails de « ${TITLE} »` }).waitFor();
       await expectNoViolations(page, "a card's details");
