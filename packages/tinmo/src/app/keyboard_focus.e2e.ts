@@ -3,13 +3,13 @@
 // focus ring, which shows after keys and not after touches.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
+  endOfToday,
   MOBILE,
+  openTask,
   signedInContext,
   signedInDatabase,
   startAppCloud,
@@ -21,30 +21,12 @@ const PHOTO = "http://127.0.0.1:1/photo.jpg";
 let cloud: TestCloud;
 let browser: Browser;
 
-/** The end of today: the task expires today, on its orange band. */
-const endOfToday = (): Date => {
-  const day = new Date();
-  day.setHours(23, 59, 0, 0);
-  return day;
-};
-
 beforeAll(async () => {
   cloud = await startAppCloud({ ads: { lengthSeconds: 2 } });
   browser = await launchChromium();
   const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
-  await owner.db.collection("tasks").add({
-    title: TITLE,
-    description: "Le portail rouille, il faut le poncer puis le repeindre.",
-    reward: "5 000 FCFA",
-    user_id: owner.uid,
-    validated: false,
-    expiration_date: Timestamp.fromDate(endOfToday()),
-    demands_refs: [],
-    demands_docs: {},
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()));
   owner.db.close();
   const applicant = await signInClients(
     cloud.url,

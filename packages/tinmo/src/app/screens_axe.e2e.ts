@@ -5,13 +5,19 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { Timestamp } from "@tinmo/platform/timestamp";
 import { bearer } from "@tinmo/protocol/auth";
 import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInContext, startAppCloud, writeUserDocument } from "../testing/built_app";
+import {
+  endOfToday,
+  MOBILE,
+  openTask,
+  signedInContext,
+  startAppCloud,
+  writeUserDocument,
+} from "../testing/built_app";
 
 const TITLE = "Déboucher un évier";
 let cloud: TestCloud;
@@ -41,22 +47,7 @@ beforeAll(async () => {
   const signIn = (phone: string) => signInClients(cloud.url, phone, TEST_CODES[phone]);
   const owner = await signIn(TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
-  const endOfToday = new Date();
-  endOfToday.setHours(23, 59, 0, 0);
-  taskId = (
-    await owner.db.collection("tasks").add({
-      title: TITLE,
-      description: "L'eau ne s'écoule plus dans la cuisine.",
-      reward: "4 000 FCFA",
-      user_id: owner.uid,
-      validated: false,
-      expiration_date: Timestamp.fromDate(endOfToday),
-      demands_refs: [],
-      demands_docs: {},
-      created_at: FieldValue.serverTimestamp(),
-      updated_at: FieldValue.serverTimestamp(),
-    })
-  ).id;
+  taskId = (await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()))).id;
 
   // Alice, with a photo, applies to it.
   const applicant = await signIn(TEST_PHONE_NUMBERS.alice);

@@ -60,6 +60,22 @@ const expectOfferCard = async (page: Page): Promise<void> => {
   expect(new URL(page.url()).searchParams.has("offre")).toBe(false);
 };
 
+/** A new account through the sign-in's three steps and the terms. */
+const signUp = async (page: Page, typed: string, phone: string, name: string): Promise<void> => {
+  const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+  const button = (label: string) => page.getByRole("button", { name: label, exact: true });
+  await field("Ex : 0123456789").fill(typed);
+  await button("VALIDER").click();
+  await field("Ex : 123456").fill(TEST_CODES[phone]);
+  await button("CONFIRMER").click();
+  await field("Ex : Zelo Marvane").fill(name);
+  await button("FINALISER").click();
+  await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
+  await button("LIRE LE RÉSUMÉ").click();
+  await page.getByText("CONDITION  4").waitFor({ state: "visible" });
+  await button("ACCEPTER").click();
+};
+
 describe("a shared offer's address", () => {
   it("opens the app of a signed-in user at the offer's card", async () => {
     const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
@@ -83,18 +99,7 @@ describe("a shared offer's address", () => {
       const page = await context.newPage();
       await openFromLightPage(page);
       await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-      const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
-      const button = (name: string) => page.getByRole("button", { name, exact: true });
-      await field("Ex : 0123456789").fill("07 00 00 00 03");
-      await button("VALIDER").click();
-      await field("Ex : 123456").fill(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
-      await button("CONFIRMER").click();
-      await field("Ex : Zelo Marvane").fill("Carine Yao");
-      await button("FINALISER").click();
-      await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
-      await button("LIRE LE RÉSUMÉ").click();
-      await page.getByText("CONDITION  4").waitFor({ state: "visible" });
-      await button("ACCEPTER").click();
+      await signUp(page, "07 00 00 00 03", TEST_PHONE_NUMBERS.carol, "Carine Yao");
       await expectOfferCard(page);
     } finally {
       await context.close();
@@ -118,17 +123,7 @@ describe("a shared offer's address", () => {
       await button("SUIVANT").click();
       await button("COMMENCER").click();
       await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-      const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
-      await field("Ex : 0123456789").fill("07 00 00 00 01");
-      await button("VALIDER").click();
-      await field("Ex : 123456").fill(TEST_CODES[TEST_PHONE_NUMBERS.alice]);
-      await button("CONFIRMER").click();
-      await field("Ex : Zelo Marvane").fill("Awa Koné");
-      await button("FINALISER").click();
-      await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
-      await button("LIRE LE RÉSUMÉ").click();
-      await page.getByText("CONDITION  4").waitFor({ state: "visible" });
-      await button("ACCEPTER").click();
+      await signUp(page, "07 00 00 00 01", TEST_PHONE_NUMBERS.alice, "Awa Koné");
       await expectOfferCard(page);
     } finally {
       await context.close();

@@ -92,6 +92,17 @@ describe("the share page in the browser", () => {
       pixel(middle, info.height - 24).forEach((channel, index) =>
         expect(Math.abs(channel - strip[index])).toBeLessThanOrEqual(2),
       );
+
+      // Back on the home page, the snack bar still says it: the tabs beneath it answer taps, and
+      // it goes after its own time, though the download took the window's focus.
+      const notice = page.locator(".MuiSnackbar-root");
+      await page.getByRole("button", { name: "Retour" }).click();
+      await notice.waitFor();
+      await page.getByRole("button", { name: "Services" }).tap();
+      await expect
+        .poll(() => page.getByRole("button", { name: "Services" }).getAttribute("aria-current"))
+        .toBe("page");
+      await notice.waitFor({ state: "detached", timeout: 8_000 });
     } finally {
       await context.close();
     }

@@ -79,6 +79,21 @@ export const taskDocument = (uid: string, title: string, validated = false) => (
   updated_at: FieldValue.serverTimestamp(),
 });
 
+/** A task of `uid`'s without applications, expiring at `expiration` (never when null). */
+export const openTask = (uid: string, title: string, expiration: Date | null) => ({
+  ...taskDocument(uid, title),
+  expiration_date: expiration === null ? null : Timestamp.fromDate(expiration),
+  demands_refs: [],
+  demands_docs: {},
+});
+
+/** The last minute of today: a task expiring then is on its orange band all day. */
+export const endOfToday = (): Date => {
+  const day = new Date();
+  day.setHours(23, 59, 0, 0);
+  return day;
+};
+
 /** A task of `phone`'s, who goes by `name`, written to cloud as the app writes it. */
 export const seedTask = async (cloud: TestCloud, phone: string, name: string, title: string) => {
   const { uid, db } = await signedInDatabase(cloud, phone);

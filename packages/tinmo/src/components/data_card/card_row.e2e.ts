@@ -2,11 +2,11 @@
 // stay whole (they may wrap) beside the share control and the button.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {
   MOBILE,
+  openTask,
   signedInContext,
   signedInDatabase,
   startAppCloud,
@@ -23,18 +23,7 @@ beforeAll(async () => {
   const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
   await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
   // No application and no expiry: the two longest texts of the row.
-  await owner.db.collection("tasks").add({
-    title: TITLE,
-    description: "Un berger allemand calme.",
-    reward: "10 000 FCFA",
-    user_id: owner.uid,
-    validated: false,
-    expiration_date: null,
-    demands_refs: [],
-    demands_docs: {},
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
+  await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, null));
   owner.db.close();
 });
 
