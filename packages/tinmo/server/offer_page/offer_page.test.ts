@@ -236,7 +236,7 @@ describe("an offer's public page", () => {
 
   it("says that a deleted or unknown offer no longer exists, and forgets its picture", async () => {
     const id = await publish("tasks", { title: "Laver la voiture", reward: "2 000" });
-    expect((await fetch(`${cloud.url}/o/tasks/${id}/image.png`)).status).toBe(200);
+    expect((await fetch(`${cloud.url}/o/tasks/${id}/image.jpg`)).status).toBe(200);
     const drawn = () =>
       readdir(join(cloud.dataDir, "previews")).then((names) =>
         names.filter((name) => name.startsWith(`tasks-${id}-`)),
