@@ -16,7 +16,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
 import { openApplicant, openPreview } from "./data_card/card_pages";
 import { CustomAsset } from "./camera/custom_asset";
-import { profilePhotoName } from "./data_card/data_card_names";
+import { profilePhotoName } from "./profile_photo_name";
 import { textField } from "./data_card/data_card_state";
 import { UserItem } from "./user_item";
 

@@ -9,6 +9,7 @@ import type { OperatorDocument, OperatorUser } from "@tinmo/protocol/operator";
 import { DELETED_USER_NAME } from "@tinmo/tinmo/services/deleted_user";
 import { useCountry } from "./countries";
 import { dateText, KIND_NAMES, priceOf, textOf } from "./document_fields";
+import { profilePhotoName } from "../components/profile_photo_name";
 
 export const PersonLine = ({ user, caption }: { user: OperatorUser; caption?: string }) => {
   const data = user.profile?.data ?? {};
@@ -18,7 +19,7 @@ export const PersonLine = ({ user, caption }: { user: OperatorUser; caption?: st
   const photo = textOf(data.photo);
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", minWidth: 0 }}>
-      <Avatar src={/^https?:\/\//.test(photo) ? photo : undefined} alt={name}>
+      <Avatar src={/^https?:\/\//.test(photo) ? photo : undefined} alt={profilePhotoName(name)}>
         {name.charAt(0).toUpperCase()}
       </Avatar>
       <Box sx={{ minWidth: 0 }}>

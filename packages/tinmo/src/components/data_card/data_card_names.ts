@@ -6,10 +6,6 @@
 /** An offer's title as the names quote it. */
 const quoted = (title: string): string => `« ${title} »`;
 
-/** The name of a person's profile photo. */
-export const profilePhotoName = (personName: string): string =>
-  personName.trim() === "" ? "Photo de profil" : `Photo de profil de ${personName.trim()}`;
-
 export const shareName = (title: string): string => `Partager ${quoted(title)}`;
 
 export const detailsName = (title: string, expanded: boolean): string =>

@@ -11,7 +11,8 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Country } from "../country";
 import type { CardButton } from "./data_card_actions";
-import { buttonName, editName, profilePhotoName } from "./data_card_names";
+import { profilePhotoName } from "../profile_photo_name";
+import { buttonName, editName } from "./data_card_names";
 import { textField, type CardState } from "./data_card_state";
 import { toRem } from "@tinmo/kelm/theme/rem";
 

@@ -5,7 +5,7 @@ import Fab from "@mui/material/Fab";
 import Edit from "@mui/icons-material/Edit";
 import Person from "@mui/icons-material/Person";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { profilePhotoName } from "@tinmo/tinmo/components/data_card/data_card_names";
+import { profilePhotoName } from "@tinmo/tinmo/components/profile_photo_name";
 import type { ProfilePhoto } from "./profile_photo";
 
 const RADIUS = 70;
