@@ -70,8 +70,11 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
   return (await response.json()) as T;
 };
 
-/** The server that `npm start` runs, on SQLite in a fresh DATA_DIR. */
-export const startRealServer = async (): Promise<BenchServer> => {
+/**
+ * The server that `npm start` runs, on SQLite in a fresh DATA_DIR, or on the PostgreSQL database
+ * at `databaseUrl` (several such servers are instances on one database).
+ */
+export const startRealServer = async (databaseUrl = ""): Promise<BenchServer> => {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-real-"));
   const numbers = Array.from({ length: MOST_USERS }, (_, n) => `${numberOf(n)}:${CODE}`);
   const child = tsxChild(here("../server/start.ts"), [], {
@@ -79,7 +82,7 @@ export const startRealServer = async (): Promise<BenchServer> => {
     HOST: "127.0.0.1",
     PORT: "0",
     DATA_DIR: dataDir,
-    DATABASE_URL: "",
+    DATABASE_URL: databaseUrl,
     LOG_LEVEL: "error",
     AUTH_TEST_NUMBERS: numbers.join(","),
     SESSION_READ_LIMIT: OUT_OF_REACH,

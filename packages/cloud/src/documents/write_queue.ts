@@ -16,7 +16,7 @@ export interface WriteQueueOptions {
   now?: () => number;
 }
 
-export const DEFAULT_HOLD_MS = 100;
+export const DEFAULT_HOLD_MS = 50;
 
 /** The pace is counted over the last second, in tenths. */
 const SLOT_MS = 100;
@@ -36,7 +36,7 @@ export class WriteQueue {
 
   constructor(options: WriteQueueOptions = {}) {
     this.holdMs = options.holdMs ?? DEFAULT_HOLD_MS;
-    this.least = options.least ?? 256;
+    this.least = options.least ?? 512;
     this.now = options.now ?? (() => performance.now());
     this.slotStart = this.now();
   }
