@@ -32,6 +32,19 @@ export interface MetricsSources {
   writes?: () => WriteQueueFigures;
 }
 
+/**
+ * The process's own figures (memory, CPU, event loop, collections), gathered once per process
+ * whatever the number of instances in it: their collectors never stop.
+ */
+let processRegistry: Registry | null = null;
+const processFigures = (): Registry => {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+};
+
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 export class CloudMetrics {
@@ -41,7 +54,6 @@ export class CloudMetrics {
 
   constructor(private sources: MetricsSources | null = null) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry });
     this.requests = new Counter({
       name: "cloud_http_requests_total",
       help: "HTTP requests answered, by method, route and status.",
@@ -154,7 +166,8 @@ export class CloudMetrics {
       });
     });
     app.get(METRICS_PATH, async (_request, reply) => {
-      const text = await this.registry.metrics();
+      // Two registries' texts one after the other: no figure is in both.
+      const text = `${await this.registry.metrics()}\n${await processFigures().metrics()}`;
       return reply.type(this.registry.contentType).header("cache-control", "no-store").send(text);
     });
   }
