@@ -20,7 +20,11 @@ const OWNER = TEST_PHONE_NUMBERS.alice;
 const VIEWER = TEST_PHONE_NUMBERS.bob;
 const NAME = longest(SEED_USERS.map((user) => user.name));
 const TITLE = field("title");
-const LONG_TITLE = Array.from({ length: 700 }, (_, index) => `mot${index}`).join(" ");
+/** A title as long as cloud takes one (120 characters): more than four lines on these phones. */
+const LONG_TITLE = Array.from({ length: 700 }, (_, index) => `mot${index}`)
+  .join(" ")
+  .slice(0, 120)
+  .trim();
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -115,7 +119,9 @@ describe("a card on a small screen", () => {
         expect(await faultsOf(page, TITLE)).toEqual([]);
 
         // The long title stops at four lines, its last one visible (where "…" is drawn).
-        const long = cards.filter({ has: page.locator("h2", { hasText: "mot699" }) }).locator("h2");
+        const long = cards
+          .filter({ has: page.locator("h2", { hasText: "mot1 mot2" }) })
+          .locator("h2");
         const fits = await long.evaluate((title) => {
           const lines = Math.round(
             title.clientHeight / parseFloat(getComputedStyle(title).lineHeight),
