@@ -144,20 +144,24 @@ export const storeDocuments = async (
       ],
     );
   }
-  if (added.length > 0) {
-    await client.query(
-      `INSERT INTO doc_fields (collection, field, value, id, created)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[])
-         ON CONFLICT DO NOTHING`,
-      [
-        added.map((r) => r.collection),
-        added.map((r) => r.field),
-        added.map((r) => r.value),
-        added.map((r) => r.id),
-        added.map((r) => r.created),
-      ],
-    );
-  }
+  await addIndexRows(client, added);
+};
+
+/** Adds index rows in one statement (none when there are none). */
+export const addIndexRows = async (client: PostgresClient, added: IndexRow[]): Promise<void> => {
+  if (added.length === 0) return;
+  await client.query(
+    `INSERT INTO doc_fields (collection, field, value, id, created)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[])
+       ON CONFLICT DO NOTHING`,
+    [
+      added.map((r) => r.collection),
+      added.map((r) => r.field),
+      added.map((r) => r.value),
+      added.map((r) => r.id),
+      added.map((r) => r.created),
+    ],
+  );
 };
 
 /**

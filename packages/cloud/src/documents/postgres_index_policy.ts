@@ -6,6 +6,7 @@
 import type { WireData } from "@tinmo/protocol/values";
 import { checkOut, type PostgresPool } from "../postgres/database";
 import { indexChanges, type IndexRow } from "./index_changes";
+import { addIndexRows } from "./postgres_commit";
 import { EVERY_FIELD, type IndexPolicy } from "./index_policy";
 
 const BATCH = 1000;
@@ -38,18 +39,7 @@ export const applyPostgresIndexPolicy = async (
           (row) =>
             indexChanges(collection, row.id, null, JSON.parse(row.data) as WireData, policy).added,
         );
-        await client.query(
-          `INSERT INTO doc_fields (collection, field, value, id, created)
-             SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[])
-           ON CONFLICT DO NOTHING`,
-          [
-            added.map((r) => r.collection),
-            added.map((r) => r.field),
-            added.map((r) => r.value),
-            added.map((r) => r.id),
-            added.map((r) => r.created),
-          ],
-        );
+        await addIndexRows(client, added);
         after = page.rows[page.rows.length - 1].id;
       }
       await client.query(
