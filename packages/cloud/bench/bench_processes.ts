@@ -34,6 +34,59 @@ export const nextMessage = <T>(child: ChildProcess, test: (message: T) => boolea
     child.on("message", listener);
   });
 
+/**
+ * Calls `send` with 0, 1, 2… at `perSecond` for `seconds`, catching up at each 2 ms tick;
+ * settles when the last has been called, and gives how many were.
+ */
+export const atSteadyRate = (
+  perSecond: number,
+  seconds: number,
+  send: (n: number) => void,
+): Promise<number> => {
+  const total = perSecond * seconds;
+  let sent = 0;
+  return new Promise((resolve) => {
+    const startedAt = performance.now();
+    const timer = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - startedAt) / 1000) * perSecond));
+      for (; sent < due; sent += 1) send(sent);
+      if (sent >= total) {
+        clearInterval(timer);
+        resolve(sent);
+      }
+    }, 2);
+  });
+};
+
+/** A client process's side of "reset" and "finish": forgets, or hands in its latencies and ends. */
+export const answerLatencyCommands = (
+  latencies: number[],
+  sockets: readonly { close(): void }[],
+): void => {
+  process.on("message", (command: { cmd: string }) => {
+    if (command.cmd === "reset") latencies.length = 0;
+    if (command.cmd === "finish") {
+      process.send?.({ latencies }, () => {
+        for (const socket of sockets) socket.close();
+        process.exit(0);
+      });
+    }
+  });
+};
+
+/** Every client process's latencies, once each has finished. */
+export const gatherLatencies = async (clients: readonly ChildProcess[]): Promise<number[]> => {
+  const latencies: number[] = [];
+  await Promise.all(
+    clients.map(async (child) => {
+      const answer = nextMessage<{ latencies?: number[] }>(child, (m) => m.latencies !== undefined);
+      child.send({ cmd: "finish" });
+      for (const latency of (await answer).latencies ?? []) latencies.push(latency);
+    }),
+  );
+  return latencies;
+};
+
 export class BenchCloud {
   private constructor(
     private readonly child: ChildProcess,

@@ -4,7 +4,13 @@
  * spread over them, so that most writes reach their readers through another instance.
  */
 import type { ChildProcess } from "node:child_process";
-import { nextMessage, startChild, type BenchCloud } from "./bench_processes";
+import {
+  atSteadyRate,
+  gatherLatencies,
+  nextMessage,
+  startChild,
+  type BenchCloud,
+} from "./bench_processes";
 import type { ClientsJob } from "./fanout_clients";
 import { userId } from "./seed";
 import { figure, ms, summarize, wallMicros } from "./stats";
@@ -109,29 +115,17 @@ const startClients = async (
 const writeSteadily = async (clouds: BenchCloud[], perSecond: number, seconds: number) => {
   const writers = await Promise.all(clouds.map((cloud) => cloud.socket("writer")));
   const acks: number[] = [];
-  const total = perSecond * seconds;
-  let sent = 0;
-  await new Promise<void>((resolve) => {
-    const startedAt = performance.now();
-    const timer = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - startedAt) / 1000) * perSecond));
-      for (; sent < due; sent += 1) {
-        const start = wallMicros();
-        const data = {
-          user_id: userId(Math.floor(Math.random() * USERS)),
-          title: "Nouvelle",
-          created_at: { $op: "serverTime" as const },
-          sent_at: start,
-        };
-        void writers[sent % writers.length]
-          .request((id) => ({ t: "write", id, op: { kind: "add", collection: "tasks", data } }))
-          .then(() => acks.push((wallMicros() - start) / 1000));
-      }
-      if (sent >= total) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 2);
+  const sent = await atSteadyRate(perSecond, seconds, (n) => {
+    const start = wallMicros();
+    const data = {
+      user_id: userId(Math.floor(Math.random() * USERS)),
+      title: "Nouvelle",
+      created_at: { $op: "serverTime" as const },
+      sent_at: start,
+    };
+    void writers[n % writers.length]
+      .request((id) => ({ t: "write", id, op: { kind: "add", collection: "tasks", data } }))
+      .then(() => acks.push((wallMicros() - start) / 1000));
   });
   // Deliveries still on their way are counted: with every socket following one page, the last
   // writes reach the last sockets more than a second later on a busy machine.
@@ -161,14 +155,7 @@ const runScenario = async (clouds: BenchCloud[], scenario: Scenario) => {
   const { sent, acks } = await writeSteadily(clouds, scenario.writesPerSecond, scenario.seconds);
   const metricsAfter = await metrics();
 
-  const latencies: number[] = [];
-  await Promise.all(
-    clients.map(async (child) => {
-      const answer = nextMessage<{ latencies?: number[] }>(child, (m) => m.latencies !== undefined);
-      child.send({ cmd: "finish" });
-      for (const latency of (await answer).latencies ?? []) latencies.push(latency);
-    }),
-  );
+  const latencies = await gatherLatencies(clients);
   const evaluations = metricsAfter.queryEvaluations - metricsBefore.queryEvaluations;
   const receivers = scenario.shared ? sockets : sockets / USERS;
   console.log(

@@ -4,6 +4,7 @@
  * its write's start ("sent_at", wall microseconds) to its arrival here.
  */
 import type { ServerMessage } from "@tinmo/protocol/live";
+import { answerLatencyCommands } from "./bench_processes";
 import { BenchSocket } from "./bench_socket";
 import { userId } from "./seed";
 import { wallMicros } from "./stats";
@@ -52,15 +53,7 @@ const main = async (job: ClientsJob): Promise<void> => {
     await Promise.all(job.users.slice(i, i + OPENING_AT_ONCE).map(openOne));
   }
   process.send?.({ ready: sockets.length });
-  process.on("message", (command: { cmd: string }) => {
-    if (command.cmd === "reset") latencies.length = 0;
-    if (command.cmd === "finish") {
-      process.send?.({ latencies }, () => {
-        for (const socket of sockets) socket.close();
-        process.exit(0);
-      });
-    }
-  });
+  answerLatencyCommands(latencies, sockets);
 };
 
 process.once("message", (job: ClientsJob) => void main(job));

@@ -14,7 +14,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { ServerMessage } from "@tinmo/protocol/live";
-import { nextMessage, startChild } from "../../../cloud/bench/bench_processes";
+import {
+  atSteadyRate,
+  gatherLatencies,
+  nextMessage,
+  startChild,
+} from "../../../cloud/bench/bench_processes";
 import { BenchSocket } from "../../../cloud/bench/bench_socket";
 import { figure, ms, summarize, wallMicros } from "../../../cloud/bench/stats";
 import type { MessagesClientsJob } from "./messages_clients";
@@ -68,39 +73,25 @@ const sendSteadily = async (url: string) => {
   );
   const acks: number[] = [];
   const refused: string[] = [];
-  const total = PER_SECOND * SECONDS;
-  let sent = 0;
-  await new Promise<void>((resolve) => {
-    const startedAt = performance.now();
-    const timer = setInterval(() => {
-      const due = Math.min(
-        total,
-        Math.floor(((performance.now() - startedAt) / 1000) * PER_SECOND),
-      );
-      for (; sent < due; sent += 1) {
-        const pair = sent % SENDERS;
-        const start = wallMicros();
-        const data = {
-          offer_ref: `tasks/${taskOf(pair)}`,
-          owner_id: ownerOf(pair),
-          applicant_id: applicantOf(pair),
-          sender_id: applicantOf(pair),
-          text: `bench:${start}`,
-          created_at: { $op: "serverTime" as const },
-        };
-        void senders[pair]
-          .request((id) => ({ t: "write", id, op: { kind: "add", collection: "messages", data } }))
-          .then((answer: ServerMessage) => {
-            if (answer.t === "error") refused.push(answer.error.code);
-            else acks.push((wallMicros() - start) / 1000);
-          });
-      }
-      if (sent >= total) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 2);
+  const sent = await atSteadyRate(PER_SECOND, SECONDS, (n) => {
+    const pair = n % SENDERS;
+    const start = wallMicros();
+    const data = {
+      offer_ref: `tasks/${taskOf(pair)}`,
+      owner_id: ownerOf(pair),
+      applicant_id: applicantOf(pair),
+      sender_id: applicantOf(pair),
+      text: `bench:${start}`,
+      created_at: { $op: "serverTime" as const },
+    };
+    void senders[pair]
+      .request((id) => ({ t: "write", id, op: { kind: "add", collection: "messages", data } }))
+      .then((answer: ServerMessage) => {
+        if (answer.t === "error") refused.push(answer.error.code);
+        else acks.push((wallMicros() - start) / 1000);
+      });
   });
+  // Deliveries still on their way are counted.
   await new Promise((resolve) => setTimeout(resolve, 2000));
   for (const sender of senders) sender.close();
   return { sent, acks, refused };
@@ -110,14 +101,7 @@ const benchDelivery = async (url: string): Promise<void> => {
   const clients = await startClients(url);
   for (const child of clients) child.send({ cmd: "reset" });
   const { sent, acks, refused } = await sendSteadily(url);
-  const latencies: number[] = [];
-  await Promise.all(
-    clients.map(async (child) => {
-      const answer = nextMessage<{ latencies?: number[] }>(child, (m) => m.latencies !== undefined);
-      child.send({ cmd: "finish" });
-      for (const latency of (await answer).latencies ?? []) latencies.push(latency);
-    }),
-  );
+  const latencies = await gatherLatencies(clients);
   const delivery = summarize(latencies);
   const ack = summarize(acks);
   console.log(

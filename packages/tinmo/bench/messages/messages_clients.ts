@@ -5,6 +5,7 @@
  * reaches the other party, the time from its send ("bench:<wall microseconds>") to its arrival.
  */
 import type { ServerMessage } from "@tinmo/protocol/live";
+import { answerLatencyCommands } from "../../../cloud/bench/bench_processes";
 import { BenchSocket } from "../../../cloud/bench/bench_socket";
 import { wallMicros } from "../../../cloud/bench/stats";
 import { applicantOf, ownerOf, taskOf } from "./messages_seed";
@@ -70,15 +71,7 @@ const main = async (job: MessagesClientsJob): Promise<void> => {
     await Promise.all(users.slice(i, i + OPENING_AT_ONCE).map(([pair, uid]) => openOne(pair, uid)));
   }
   process.send?.({ ready: sockets.length });
-  process.on("message", (command: { cmd: string }) => {
-    if (command.cmd === "reset") latencies.length = 0;
-    if (command.cmd === "finish") {
-      process.send?.({ latencies }, () => {
-        for (const socket of sockets) socket.close();
-        process.exit(0);
-      });
-    }
-  });
+  answerLatencyCommands(latencies, sockets);
 };
 
 process.once("message", (job: MessagesClientsJob) => void main(job));
