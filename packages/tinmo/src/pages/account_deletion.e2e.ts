@@ -1,12 +1,13 @@
 /**
- * Deleting one's account from the settings, in Chromium against the real cloud: the number is
- * proved again, the red dialog asks, « Annuler » goes home, a failed request deletes nothing, and
- * « Supprimer » removes the account while the owner of the offer Alice applied to sees her
- * application go. The number then signs up as a new account.
+ * Deleting one's account from the settings, in Chromium against the real cloud over a slow
+ * network: the number is proved again, the red dialog asks, « Annuler » goes home, a failed
+ * request deletes nothing, and « Supprimer » removes the account while the owner of the offer
+ * Alice applied to sees her application go. The number then signs up as a new account.
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../../../../scripts/testing/chromium";
+import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,
@@ -21,14 +22,18 @@ import { ACCOUNT_DELETION_TEXT } from "./authentication";
 
 let cloud: TestCloud;
 let browser: Browser;
+/** Both phones reach cloud with 300 ms round trips, their sockets included. */
+let network: LinkProxy;
 
 beforeAll(async () => {
   cloud = await startAppCloud();
+  network = await startLinkProxy({ port: cloud.port }, delayOnly(150));
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
+  await network?.close();
   await cloud?.stop();
 });
 
@@ -86,10 +91,10 @@ it("deletes the account once the number is proved again and the dialog confirmed
   const bobsPage = await bobs.context.newPage();
   const page = await alices.context.newPage();
   try {
-    await bobsPage.goto(cloud.url);
+    await bobsPage.goto(network.url);
     const bobsCard = bobsPage.locator("article", { hasText: "Tâche de Bob" });
     await bobsCard.getByText("Une seule demande !").waitFor({ state: "visible" });
-    await page.goto(cloud.url);
+    await page.goto(network.url);
     await page.locator("article", { hasText: "Tâche d'Alice" }).waitFor({ state: "visible" });
 
     // « Annuler »: home, still signed in, nothing deleted.
