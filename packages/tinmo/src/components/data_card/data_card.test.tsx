@@ -433,6 +433,7 @@ describe("the names of a card's controls", () => {
     ["apply", buttonName("POSTULER", "Peindre"), "Postuler à « Peindre »"],
     ["report", buttonName("SIGNALER", "Peindre"), "Signaler « Peindre »"],
     ["consult", buttonName("Consulter", "Peindre"), "Consulter les demandes de « Peindre »"],
+    ["discuss", buttonName("Discuter", "Peindre"), "Discuter de « Peindre »"],
   ])("%s", (_control, name, expected) => {
     expect(name).toBe(expected);
   });

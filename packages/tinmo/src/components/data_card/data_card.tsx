@@ -19,6 +19,7 @@ import { useCurrentDay } from "../current_day";
 import { DiscussButton } from "../discuss_button";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
+import { buttonName } from "./data_card_names";
 import type { EffectContext } from "./data_card_effects";
 import { CardMiddle } from "./data_card_middle";
 import { cardState, textField } from "./data_card_state";
@@ -159,6 +160,7 @@ export const DataCardView = (props: DataCardViewProps) => {
           {!simplified && !preview && state.applied && (
             <Box sx={{ display: "flex", justifyContent: "flex-end", px: "16px", pb: "12px" }}>
               <DiscussButton
+                ariaLabel={buttonName("Discuter", state.title)}
                 conversation={conversationRef(
                   type,
                   document.id,

@@ -24,6 +24,7 @@ const BUTTON_NAMES: { readonly [label: string]: (offer: string) => string } = {
   SIGNALER: (offer) => `Signaler ${offer}`,
   VALIDER: (offer) => `Valider ${offer}`,
   INVALIDER: (offer) => `Invalider ${offer}`,
+  DISCUTER: (offer) => `Discuter de ${offer}`,
 };
 
 /** The name of a card's button that shows `label`, for the offer titled `title`. */
