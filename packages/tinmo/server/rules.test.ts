@@ -578,7 +578,13 @@ describe("Tinmo's access rules", () => {
         kind: "create",
         collection: "tasks",
         id: "legacyTask1",
-        data: { user_id: alice.uid, title: 42, reward: [1, 2, 3] },
+        data: {
+          user_id: alice.uid,
+          title: 42,
+          reward: [1, 2, 3],
+          demands_refs: ["ghost"],
+          demands_docs: { ghost: { user_id: "ghost", accepted: "peut-être" } },
+        },
       },
       null,
     );

@@ -1,16 +1,40 @@
 import type { ProposedChange } from "@tinmo/cloud/documents/engine";
-import { changedFields } from "@tinmo/cloud/documents/rule_helpers";
+import { sameValue } from "@tinmo/cloud/documents/rule_helpers";
 import { allow, deny, type RuleVerdict } from "@tinmo/cloud/documents/rules";
-import { documentIssues, issueText, type CollectionSchema } from "@tinmo/tinmo/services/schema";
+import type { WireValue } from "@tinmo/protocol/values";
+import {
+  documentIssues,
+  issueText,
+  type CollectionSchema,
+  type FieldIssue,
+} from "@tinmo/tinmo/services/schema";
+
+/** The value at a path of map keys and list positions; undefined where there is none. */
+const valueAt = (data: WireValue, path: readonly (string | number)[]): WireValue | undefined => {
+  let value: WireValue | undefined = data;
+  for (const key of path) {
+    if (typeof value !== "object" || value === null || "$ts" in value) return undefined;
+    value = Array.isArray(value)
+      ? typeof key === "number"
+        ? value[key]
+        : undefined
+      : Object.prototype.hasOwnProperty.call(value, key)
+        ? value[key]
+        : undefined;
+  }
+  return value;
+};
 
 /**
- * The document a write leaves follows its collection's schema, in every field the write
- * changed ("invalid-argument" naming each field that does not). A new document answers for all
- * its fields; a stored one that broke the schema before it existed keeps its other fields.
+ * The document a write leaves follows its collection's schema wherever the write changed it
+ * ("invalid-argument" naming each such field that does not). A new document answers for all its
+ * fields; a stored one that broke the schema before keeps what the write leaves as it was.
  */
 export const typedFields = (schema: CollectionSchema, change: ProposedChange): RuleVerdict => {
-  if (change.after === null) return allow;
-  const changed = change.before === null ? undefined : changedFields(change.before, change.after);
-  const issues = documentIssues(schema, change.after, changed);
+  const { before, after } = change;
+  if (after === null) return allow;
+  const changed = (issue: FieldIssue) =>
+    before === null || !sameValue(valueAt(before, issue.path), valueAt(after, issue.path));
+  const issues = documentIssues(schema, after).filter(changed);
   return issues.length === 0 ? allow : deny(issues.map(issueText).join("; "), "invalid-argument");
 };
