@@ -35,7 +35,8 @@ const bytesOf = async (stream: Readable): Promise<Buffer> => {
 
 export interface OfferPhoto {
   record: StoredRecord;
-  bytes: Buffer;
+  /** Its bytes, read when a picture is drawn from it (the page itself needs only the record). */
+  bytes: () => Promise<Buffer | null>;
 }
 
 export const firstOfferPhoto = async (
@@ -52,9 +53,13 @@ export const firstOfferPhoto = async (
     const record = await files.get(stored.path);
     if (record === null || !sameToken(stored.token, record.token)) continue;
     if (!record.contentType.startsWith("image/")) continue;
-    const stream = await files.read(record);
-    if (stream === null) continue;
-    return { record, bytes: await bytesOf(stream) };
+    return {
+      record,
+      bytes: async () => {
+        const stream = await files.read(record);
+        return stream === null ? null : bytesOf(stream);
+      },
+    };
   }
   return null;
 };

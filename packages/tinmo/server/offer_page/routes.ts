@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { FastifyReply } from "fastify";
+import { CloudError } from "@tinmo/protocol/errors";
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { checkDocumentId } from "@tinmo/cloud/documents/field_names";
 import { firstOfferPhoto } from "./offer_media";
@@ -78,7 +79,6 @@ export const offerPages =
         summary,
         version: Math.max(offer.version, owner?.version ?? 0),
         photo: () => firstOfferPhoto(files, collection, id, offer.data),
-        hasPhoto: Array.isArray(offer.data.achievements) && offer.data.achievements.length > 0,
       };
     };
 
@@ -97,7 +97,7 @@ export const offerPages =
       const found = await load(request.params);
       if (!found) return sendPage(reply, 404, missingOfferHtml(pageUrl));
       // Only a photo that is there and reads as an image is shown.
-      const photo = found.hasPhoto ? await found.photo() : null;
+      const photo = await found.photo();
       return sendPage(
         reply,
         200,
@@ -114,7 +114,7 @@ export const offerPages =
       const found = await load(request.params);
       if (!found) return notFound(reply);
       const jpeg = await pictures.picture(found.summary, found.version, "preview", async () =>
-        drawOfferPicture(found.summary, (await found.photo())?.bytes ?? null),
+        drawOfferPicture(found.summary, (await (await found.photo())?.bytes()) ?? null),
       );
       return sendPicture(reply, jpeg);
     });
@@ -123,10 +123,18 @@ export const offerPages =
       const found = await load(request.params);
       const photo = found ? await found.photo() : null;
       if (!found || !photo) return notFound(reply);
-      const jpeg = await pictures.picture(found.summary, found.version, "photo", () =>
-        drawPagePhoto(photo.bytes),
-      );
-      return sendPicture(reply, jpeg);
+      try {
+        const jpeg = await pictures.picture(found.summary, found.version, "photo", async () => {
+          const bytes = await photo.bytes();
+          if (bytes === null) throw new CloudError("not-found", "The photo is gone.");
+          return drawPagePhoto(bytes);
+        });
+        return sendPicture(reply, jpeg);
+      } catch (error) {
+        // Gone meanwhile, or bytes that no image decoder reads: the page shows no photo then.
+        logger.warn({ err: error }, "offer pages: an offer's photo could not be drawn");
+        return notFound(reply);
+      }
     });
     return stopForgetting;
   };
