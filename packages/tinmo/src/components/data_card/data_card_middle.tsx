@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import LocationOn from "@mui/icons-material/LocationOn";
 import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
 import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -8,6 +9,7 @@ import { formatDate, invertDateString } from "@tinmo/kelm/services/dates";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { readableBandColor } from "@tinmo/kelm/theme/readable_shades";
 import { DataType } from "@tinmo/tinmo/services/data_type";
+import { placeText } from "@tinmo/tinmo/services/place_text";
 import { detailsName } from "./data_card_names";
 import type { CardState } from "./data_card_state";
 import { JobCardContent } from "./job_card_content";
@@ -49,6 +51,7 @@ interface CardMiddleProps {
 export const CardMiddle = (props: CardMiddleProps) => {
   const { state, type, document, simplified, expanded, onExpandedChange, titleId } = props;
   const simplifiedService = simplified && type === DataType.Service;
+  const place = placeText(document.city, document.area);
   const details = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
   // Details opened by the reader take the focus, so that reading goes on with them.
@@ -89,6 +92,7 @@ export const CardMiddle = (props: CardMiddleProps) => {
           pb: toRem(16),
           pt: toRem(simplifiedService ? 8 : 42),
           display: "flex",
+          flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
           overflow: "hidden",
@@ -116,6 +120,24 @@ export const CardMiddle = (props: CardMiddleProps) => {
         >
           {state.title}
         </Box>
+        {place !== "" && (
+          <Box
+            data-place=""
+            sx={{
+              mt: toRem(8),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "4px",
+              color: KelmColors.white,
+              fontSize: toRem(16),
+              overflowWrap: "anywhere",
+            }}
+          >
+            <LocationOn aria-hidden sx={{ fontSize: toRem(18), flexShrink: 0 }} />
+            <span>{place}</span>
+          </Box>
+        )}
       </Box>
       {!simplifiedService && (
         <>

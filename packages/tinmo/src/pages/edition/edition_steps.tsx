@@ -8,9 +8,17 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { ExpirationDatePicker } from "@tinmo/tinmo/pages/edition/expiration_date_picker";
 import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { DESCRIPTION_MAX, TITLE_MAX } from "@tinmo/tinmo/services/schema";
+import { PlaceField } from "@tinmo/tinmo/components/place_field";
+import { AREA_MAX, DESCRIPTION_MAX, TITLE_MAX } from "@tinmo/tinmo/services/schema";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { previewOf } from "./offer_edition_fields";
+
+/** Where the work is: "Ville ou commune" and "Quartier (facultatif)". */
+export interface PlaceInput {
+  city: string | null;
+  onCity: (city: string | null) => void;
+  area: TextController;
+}
 
 export interface BasicsStepProps {
   text: string;
@@ -18,10 +26,11 @@ export interface BasicsStepProps {
   descriptionHint: string;
   title: TextController;
   description: TextController;
+  place: PlaceInput;
   onChanged: () => void;
 }
 
-/** The first step of every editor: the title, then the detailed description. */
+/** The first step of every editor: the title, the detailed description, then the place. */
 export const BasicsStep = (props: BasicsStepProps) => (
   <EditionStep
     title="Informations de base"
@@ -45,6 +54,16 @@ export const BasicsStep = (props: BasicsStepProps) => (
           counter
           minLines={8}
           maxLines={8}
+          onChanged={props.onChanged}
+        />
+        <FieldGap />
+        <PlaceField value={props.place.city} onChange={props.place.onCity} />
+        <FieldGap />
+        <CustomTextField
+          label="Quartier (facultatif)"
+          hint="Ex : Niangon"
+          controller={props.place.area}
+          maxLength={AREA_MAX}
           onChanged={props.onChanged}
         />
       </EditionColumn>

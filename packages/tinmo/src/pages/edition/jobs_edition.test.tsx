@@ -17,6 +17,7 @@ import {
   offersTitled,
   openEditor,
   pickDay,
+  pickPlace,
   rightButton,
   routeKinds,
   startEditionCloud,
@@ -55,6 +56,7 @@ describe("the number of positions", () => {
       id: "stored",
       title: "Vigile",
       description: "Surveillance de nuit.",
+      city: "Cocody",
       study_level: "Aucun",
       profiles: "Ponctuel",
       vacancies: -3,
@@ -76,6 +78,10 @@ describe("JobsEdition", () => {
     await fill(user, "Titre", "  Attaché commercial ");
     expect(rightButton("SUIVANT")).toBeDisabled();
     await fill(user, "Description détaillée", " Démarcher de nouveaux clients. ");
+    // No job without its place; the neighbourhood is the owner's choice.
+    expect(rightButton("SUIVANT")).toBeDisabled();
+    await pickPlace(user, "Yopougon");
+    await fill(user, "Quartier (facultatif)", " Niangon ");
     await goNext(user);
 
     await fill(user, "Niveau d'étude", " BAC + 2 ");
@@ -108,6 +114,7 @@ describe("JobsEdition", () => {
     expect(stepIndicator()).toBe("Page 5 sur 5");
     const preview = await screen.findByRole("region", { name: "Attaché commercial" });
     expect(within(preview).getByText("Attaché commercial")).toBeInTheDocument();
+    expect(within(preview).getByText("Yopougon · Niangon")).toBeInTheDocument();
 
     await watchToEnd(user, await startSaving(user));
     await waitFor(() => expect(screen.getByText("Offre d'emploi enregistrée")).toBeInTheDocument());
@@ -127,6 +134,8 @@ describe("JobsEdition", () => {
       contract_length: "3 mois",
       workplace: "Abidjan Cocody",
       salary: "200 000 FCFA par mois",
+      city: "Yopougon",
+      area: "Niangon",
       user_id: live.uid,
       validated: false,
     });
@@ -139,6 +148,7 @@ describe("JobsEdition", () => {
     shown = await openEditor(() => <JobsEdition />);
     await fill(user, "Titre", "Magasinier");
     await fill(user, "Description détaillée", "Réception des livraisons.");
+    await pickPlace(user, "Yopougon");
     await goNext(user);
     await fill(user, "Niveau d'étude", "BEPC");
     await fill(user, "Profil(s) recherché(s)", "Costaud.");
@@ -179,6 +189,7 @@ describe("JobsEdition", () => {
     const id = await live.publish("jobs", {
       title: "Serveur",
       description: "Service en salle.",
+      city: "Cocody",
       study_level: "Aucun",
       profiles: "Souriant",
       contract_type: "CDD",

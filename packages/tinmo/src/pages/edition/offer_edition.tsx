@@ -20,13 +20,20 @@ import { DataType } from "@tinmo/tinmo/services/data_type";
 import { SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
-import { BasicsStep, ExpirationField, PreviewStep, type BasicsStepProps } from "./edition_steps";
+import {
+  BasicsStep,
+  ExpirationField,
+  PreviewStep,
+  type BasicsStepProps,
+  type PlaceInput,
+} from "./edition_steps";
 import {
   expirationOpen,
   expirationTimestamp,
   filled,
   storedExpiration,
   storedText,
+  usePlaceInput,
   useRebuild,
 } from "./offer_edition_fields";
 import { useOfferWrite } from "./offer_save";
@@ -60,7 +67,13 @@ export interface OfferFields {
   setExpiration: (expiration: Date) => void;
   /** Rebuilds the page, so that its preview and the wizard's buttons follow every change. */
   rebuild: () => void;
-  /** The fields every offer map has besides its texts: id (null for a new one), owner, times. */
+  place: PlaceInput;
+  /** The place is chosen. */
+  placed: boolean;
+  /**
+   * The fields every offer map has besides its texts: id (null for a new one), owner, the
+   * expiration, the place.
+   */
   common: DocumentData;
 }
 
@@ -70,6 +83,7 @@ export const useOfferFields = (document: DocumentMap | undefined): OfferFields =
   const description = useTextController(storedText(document, "description"));
   const [expiration, setExpiration] = useState(() => storedExpiration(document));
   const rebuild = useRebuild();
+  const place = usePlaceInput(document, rebuild);
   return {
     editing,
     title,
@@ -77,11 +91,14 @@ export const useOfferFields = (document: DocumentMap | undefined): OfferFields =
     expiration,
     setExpiration,
     rebuild,
+    place: place.input,
+    placed: place.complete,
     common: {
       id: editing && document !== undefined ? document.id : null,
       expiration_date: expirationTimestamp(expiration),
       user_id: GlobalService.uid,
       validated: false,
+      ...place.fields(),
     },
   };
 };
@@ -144,7 +161,9 @@ export const OfferEdition = (props: OfferEditionProps) => {
 
   // Step 1 is the basics, then the kind's steps, then the preview, which needs an open offer.
   const validator = (step: number): boolean => {
-    if (step === 1) return filled(fields.title.text) && filled(fields.description.text);
+    if (step === 1) {
+      return filled(fields.title.text) && filled(fields.description.text) && fields.placed;
+    }
     if (step <= steps.length + 1) return steps[step - 2].complete;
     if (step === steps.length + 2) return expirationOpen(fields.expiration);
     return true;
@@ -162,6 +181,7 @@ export const OfferEdition = (props: OfferEditionProps) => {
           {...props.basics}
           title={fields.title}
           description={fields.description}
+          place={fields.place}
           onChanged={fields.rebuild}
         />,
         ...steps.map((step) => step.view),

@@ -1,5 +1,6 @@
 /** What the offer editors share: reading a stored offer into their fields, and their checks. */
-import { useReducer } from "react";
+import { useReducer, useState } from "react";
+import { useTextController } from "@tinmo/kelm/components/text_controller";
 import type { DocumentData } from "@tinmo/platform/database/types";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
@@ -35,3 +36,25 @@ export const previewOf = (offer: DocumentData): DocumentMap => ({
 
 /** Rebuilds the calling page, so that its preview and the wizard's buttons follow every change. */
 export const useRebuild = (): (() => void) => useReducer((count: number) => count + 1, 0)[1];
+
+/** The place of an offer being edited, and its fields in the offer map. */
+export const usePlaceInput = (document: DocumentMap | undefined, onChanged: () => void) => {
+  const [city, setCity] = useState<string | null>(() => {
+    const stored = document?.city;
+    return typeof stored === "string" && stored !== "" ? stored : null;
+  });
+  const area = useTextController(storedText(document, "area"));
+  return {
+    input: {
+      city,
+      onCity: (next: string | null) => {
+        setCity(next);
+        onChanged();
+      },
+      area,
+    },
+    /** Every offer saved from now on names its place. */
+    complete: city !== null,
+    fields: (): DocumentData => ({ ...(city === null ? {} : { city }), area: area.text.trim() }),
+  };
+};

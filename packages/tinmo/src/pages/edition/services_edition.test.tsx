@@ -32,6 +32,7 @@ import {
   fill,
   offersTitled,
   openEditor,
+  pickPlace,
   rightButton,
   startEditionCloud,
   startSaving,
@@ -82,6 +83,7 @@ const setTime = async (user: ReturnType<typeof userEvent.setup>, which: string, 
 const toAvailability = async (user: ReturnType<typeof userEvent.setup>) => {
   await fill(user, "Titre", "Cours de guitare");
   await fill(user, "Description détaillée", "Débutants et confirmés.");
+  await pickPlace(user, "Yopougon");
   await goNext(user);
 };
 
@@ -130,6 +132,7 @@ describe("editing a service", () => {
       id: "stored",
       title: "Coiffure",
       description: "À domicile.",
+      city: "Cocody",
       salary: "2 000 FCFA",
       working_days: [true, true, false, false, false, false, false],
       working_start_time: Timestamp.fromDate(new Date(2000, 0, 1, 8, 30)),
@@ -298,6 +301,7 @@ const userPicks = (files: File[]) =>
 const toMedia = async (user: ReturnType<typeof userEvent.setup>, title: string) => {
   await fill(user, "Titre", title);
   await fill(user, "Description détaillée", "Travail soigné.");
+  await pickPlace(user, "Yopougon");
   await goNext(user);
   await user.click(screen.getByRole("button", { name: "Samedi" }));
   await setTime(user, "Début", "08:00");
@@ -474,6 +478,7 @@ describe("saving a service", () => {
     shown = await openEditor(() => <ServicesEdition />);
     await fill(user, "Titre", "  Plomberie  ");
     await fill(user, "Description détaillée", "Fuites et installations.");
+    await pickPlace(user, "Yopougon");
     await goNext(user);
     await user.click(screen.getByRole("button", { name: "Mardi" }));
     await setTime(user, "Début", "09:00");

@@ -16,7 +16,7 @@ import { DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { BasicsStep, PreviewStep } from "./edition_steps";
-import { filled, storedText, useRebuild } from "./offer_edition_fields";
+import { filled, storedText, usePlaceInput, useRebuild } from "./offer_edition_fields";
 import { useOfferWrite } from "./offer_save";
 import { ServiceAvailability } from "./service_availability";
 import { availabilityOf, storedDays, storedTime, type TimeOfDay } from "./service_hours";
@@ -62,6 +62,7 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
   }));
   const [mediaChanged, setMediaChanged] = useState(false);
   const rebuild = useRebuild();
+  const place = usePlaceInput(document, rebuild);
   const newServiceId = useRef<string | null>(null);
   const write = useOfferWrite(
     editing ? document : undefined,
@@ -90,12 +91,13 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
     salary: salary.text.trim(),
     achievements: media.achievements,
     types: media.contentTypes,
+    ...place.fields(),
   };
 
   const validator = (step: number): boolean => {
     switch (step) {
       case 1:
-        return filled(title.text) && filled(description.text);
+        return filled(title.text) && filled(description.text) && place.complete;
       case 2:
         return (
           availability.dayCount !== 0 &&
@@ -169,6 +171,7 @@ export const ServicesEdition = ({ document }: ServicesEditionProps) => {
       descriptionHint="Ex : Que ce soit sur mobile ou ordinateur, je suis capable de vous produire des applications fluides, robustes et ergonomiques très rapidement !"
       title={title}
       description={description}
+      place={place.input}
       onChanged={rebuild}
     />,
     <EditionStep

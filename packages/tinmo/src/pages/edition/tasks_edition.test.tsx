@@ -22,6 +22,7 @@ import {
   offersTitled,
   openEditor,
   pickDay,
+  pickPlace,
   rightButton,
   routeKinds,
   startEditionCloud,
@@ -79,6 +80,7 @@ describe("a new task", () => {
 
     await fill(user, "Titre", "   ");
     await fill(user, "Description détaillée", "Une porte du salon ne ferme plus.");
+    await pickPlace(user, "Yopougon");
     expect(rightButton("SUIVANT")).toBeDisabled();
     await fill(user, "Titre", "  Réparer une porte  ");
     expect(rightButton("SUIVANT")).toBeEnabled();
@@ -169,6 +171,7 @@ describe("a new task", () => {
     const stored = await live.publish("tasks", {
       title: "Tondre la pelouse",
       description: "Un petit jardin.",
+      city: "Cocody",
       reward: "2 000 FCFA",
       // A second from now: the picker's clock sees it pass.
       expiration_date: Timestamp.fromMillis(Date.now() + 1000),
@@ -186,6 +189,7 @@ describe("a new task", () => {
     shown = await openEditor(() => <TasksEdition />);
     await fill(user, "Titre", "Vider un grenier");
     await fill(user, "Description détaillée", "Des cartons.");
+    await pickPlace(user, "Yopougon");
     // The connection drops as the first save goes out.
     vi.spyOn(BackendService, "createTask").mockRejectedValueOnce(
       new CloudError("unavailable", "the connection dropped"),
@@ -204,6 +208,7 @@ describe("a new task", () => {
       await waitFor(() => expect(stepIndicator()).toBe(step));
     }
     await fill(user, "Description détaillée", "Une trentaine de cartons.");
+    await pickPlace(user, "Yopougon");
     await goNext(user);
     await goNext(user);
     await user.click(rightButton("ENREGISTRER"));
@@ -223,6 +228,7 @@ describe("an edited task", () => {
     const id = await live.publish("tasks", {
       title: "Peindre un mur",
       description: "Un mur de 10 mètres.",
+      city: "Cocody",
       reward: "10 000 FCFA",
       validated: true,
       expiration_date: Timestamp.fromDate(yesterday),
@@ -276,6 +282,7 @@ describe("an edited task", () => {
     const id = await live.bob.publish("tasks", {
       title: "Garder un chat",
       description: "Pendant une semaine.",
+      city: "Cocody",
       reward: "7 000 FCFA",
       expiration_date: Timestamp.fromDate(lastSecondOf(tomorrow())),
     });

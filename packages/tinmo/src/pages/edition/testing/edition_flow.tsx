@@ -91,6 +91,14 @@ export const fill = async (user: User, label: string, text: string): Promise<voi
   if (text !== "") await user.paste(text);
 };
 
+/** Chooses `place` in "Ville ou commune", typing its first letters as a user does. */
+export const pickPlace = async (user: User, place: string): Promise<void> => {
+  const field = screen.getByRole("combobox", { name: "VILLE OU COMMUNE" });
+  await user.clear(field);
+  await user.type(field, place.slice(0, 4));
+  await user.click(await screen.findByRole("option", { name: place }, { timeout: 10_000 }));
+};
+
 /** Picks the day "YYYY-MM-DD" in the expiration field of the step on screen. */
 export const pickDay = async (user: User, day: string): Promise<void> => {
   await user.click(screen.getByRole("button", { name: "Choisir la date limite" }));
