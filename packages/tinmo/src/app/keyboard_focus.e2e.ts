@@ -15,6 +15,7 @@ import {
   startAppCloud,
   writeUserDocument,
 } from "../testing/built_app";
+import { choosePlace } from "../pages/edition/testing/task_steps";
 
 const TITLE = "Repeindre un portail";
 const PHOTO = "http://127.0.0.1:1/photo.jpg";
@@ -138,6 +139,7 @@ describe("focus after each step", () => {
       await page.getByRole("heading", { name: "Ajout d'une tâche" }).waitFor();
       await page.getByLabel("TITRE").fill("Tailler une haie");
       await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("Une haie de trente mètres.");
+      await choosePlace(page, "Yopougon");
       const next = page.getByRole("button", { name: "SUIVANT" });
       await next.focus();
       await page.keyboard.press("Enter");

@@ -14,6 +14,7 @@ import {
   startAppCloud,
   writeUserDocument,
 } from "../../testing/built_app";
+import { choosePlace } from "./testing/task_steps";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const LIMIT = 300_000;
@@ -90,6 +91,7 @@ describe("the service editor in the browser", () => {
       const next = page.getByRole("button", { name: "SUIVANT" });
       await page.getByLabel("TITRE").fill("Peinture de façades");
       await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("Murs extérieurs et clôtures.");
+      await choosePlace(page, "Yopougon");
       await next.click();
       await tap(page.getByRole("button", { name: "Vendredi" }));
       for (const [which, time] of [

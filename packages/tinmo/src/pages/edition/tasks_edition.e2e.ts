@@ -11,6 +11,7 @@ import {
   startAppCloud,
   writeUserDocument,
 } from "../../testing/built_app";
+import { choosePlace } from "./testing/task_steps";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 let cloud: TestCloud;
@@ -47,6 +48,7 @@ describe("the task editor in the browser", () => {
       const next = page.getByRole("button", { name: "SUIVANT" });
       await page.getByLabel("TITRE").fill("Réparer une porte de garage");
       await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("La porte ne ferme plus.");
+      await choosePlace(page, "Yopougon");
       expect(await next.isEnabled()).toBe(true);
       await next.click();
       await page.getByLabel("RÉCOMPENSE").fill("6 000 FCFA");

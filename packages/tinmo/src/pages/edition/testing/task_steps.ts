@@ -5,6 +5,12 @@ const pad = (value: number) => String(value).padStart(2, "0");
 export const dayText = (moment: Date) =>
   `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
+/** Chooses `place` in "Ville ou commune", typing its first letters as a user does. */
+export const choosePlace = async (page: Page, place: string): Promise<void> => {
+  await page.getByRole("combobox", { name: "VILLE OU COMMUNE" }).fill(place.slice(0, 4));
+  await page.getByRole("option", { name: place, exact: true }).click();
+};
+
 /** Opens the editor from the tasks' list and fills its three steps. */
 export const fillTaskSteps = async (page: Page, title: string): Promise<void> => {
   const tasks = page.locator('[data-offers-list="TASKS"]');
@@ -13,6 +19,7 @@ export const fillTaskSteps = async (page: Page, title: string): Promise<void> =>
   const next = page.getByRole("button", { name: "SUIVANT" });
   await page.getByLabel("TITRE").fill(title);
   await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("La porte ne ferme plus.");
+  await choosePlace(page, "Yopougon");
   await next.click();
   await page.getByLabel("RÉCOMPENSE").fill("6 000 FCFA");
   await page.getByRole("button", { name: "Choisir la date limite" }).click();
