@@ -14,6 +14,8 @@ import { liveSocketUrl, type ServerMessage } from "@tinmo/protocol/live";
 import { postgresBinaries } from "../../../../scripts/testing/postgres.mjs";
 import { DEFAULT_FILE_LIMITS } from "../files/limits";
 import { SAMPLE_MEDIA } from "../files/testing_media";
+import { startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
+import { TestSocket } from "../live/testing/socket_client";
 import { ownPostgres } from "./testing/databases";
 import {
   freePort,
@@ -25,6 +27,7 @@ import {
 
 const WRITERS = ["+2250700000051", "+2250700000052", "+2250700000053", "+2250700000054"];
 const UPLOADER = "+2250700000055";
+const LEAVER = "+2250700000056";
 const CODE = "123456";
 
 const postJson = async (url: string, body: unknown, headers: Record<string, string> = {}) => {
@@ -33,7 +36,11 @@ const postJson = async (url: string, body: unknown, headers: Record<string, stri
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
+  };
 };
 
 const signIn = async (url: string, phoneNumber: string) => {
@@ -130,6 +137,8 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)("a deployment behi
   let server: Awaited<ReturnType<typeof ownPostgres>>;
   let instances: InstanceProcess[] = [];
   let balancer: Balancer;
+  let link: LinkProxy;
+  let linkUp: (up: boolean) => Promise<void>;
   let uploader: Promise<{ token: string; uid: string }> | null = null;
   /** Signed in once: a second code within 30 s would be refused. */
   const signedInUploader = () => (uploader ??= signIn(balancer.url, UPLOADER));
@@ -148,18 +157,33 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)("a deployment behi
     server = await ownPostgres();
     const env = {
       DATABASE_URL: server.database,
-      AUTH_TEST_NUMBERS: [...WRITERS, UPLOADER].map((phone) => `${phone}:${CODE}`).join(","),
+      AUTH_TEST_NUMBERS: [...WRITERS, UPLOADER, LEAVER]
+        .map((phone) => `${phone}:${CODE}`)
+        .join(","),
       SHUTDOWN_DRAIN_SECONDS: "20",
       SESSION_WRITE_LIMIT: "100000/100000",
       USER_WRITE_LIMIT: "100000/100000",
     };
+    // The second instance reaches the database through a link the test can cut.
+    const databasePort = Number(new URL(server.database).port);
+    link = await startLinkProxy({ port: databasePort });
+    const throughLink = new URL(server.database);
+    throughLink.port = String(link.port);
+    linkUp = async (up) => {
+      link.setTarget(up ? databasePort : await freePort());
+      if (!up) link.cut();
+    };
     const ports = [await freePort(), await freePort()];
-    instances = await Promise.all(ports.map((port) => startInstance(port, env)));
+    instances = await Promise.all([
+      startInstance(ports[0], env),
+      startInstance(ports[1], { ...env, DATABASE_URL: throughLink.toString() }),
+    ]);
     balancer = await startNginx(ports);
   }, 60_000);
 
   afterAll(async () => {
     await balancer?.stop();
+    await link?.close();
     await Promise.all(instances.map((instance) => instance.stop()));
     await server?.stop();
   }, 60_000);
@@ -232,6 +256,58 @@ describe.runIf(postgresBinaries() !== null && nginxInstalled)("a deployment behi
       `a refused 40 MiB picture answered through nginx in ${Math.round(performance.now() - started)} ms`,
     );
   });
+
+  it("ends a session signed out while one instance's database link was cut, once it is back", async () => {
+    const { token, uid } = await signIn(balancer.url, LEAVER);
+    // Sockets through nginx, which spreads them over both instances.
+    const sockets = await Promise.all(
+      Array.from({ length: 6 }, () => TestSocket.open(balancer.url, token)),
+    );
+    const task = {
+      kind: "add",
+      collection: "tasks",
+      data: { user_id: uid, tag: "leaver" },
+    } as const;
+    for (const socket of sockets) expect(await socket.writeOutcome(task)).toBe("ok");
+
+    await linkUp(false);
+    let revoked: Promise<unknown>[] = [];
+    let cut: TestSocket[] = [];
+    try {
+      // The sockets on the cut instance answer unavailable: those are the ones to watch.
+      const outcomes = await Promise.all(sockets.map((socket) => socket.writeOutcome(task)));
+      cut = sockets.filter((_, i) => outcomes[i] === "unavailable");
+      const connected = sockets.filter((_, i) => outcomes[i] === "ok");
+      expect(cut.length).toBeGreaterThan(0);
+      expect(connected.length).toBeGreaterThan(0);
+      revoked = cut.map((socket) => socket.next((message) => message.t === "revoked", 30_000));
+
+      // Through nginx the sign-out may meet the cut instance: it says so, and the app sends it again.
+      const signOuts: number[] = [];
+      while (signOuts.length < 20 && signOuts.at(-1) !== 204) {
+        if (signOuts.length > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+        const answer = await postJson(
+          `${balancer.url}${AUTH_PATHS.signOut}`,
+          {},
+          { authorization: `Bearer ${token}` },
+        );
+        signOuts.push(answer.status);
+      }
+      expect(signOuts.at(-1)).toBe(204);
+      expect(signOuts.slice(0, -1).every((status) => status === 503)).toBe(true);
+      for (const socket of connected) {
+        await expect.poll(() => socket.writeOutcome(task)).toBe("unauthenticated");
+      }
+      expect(
+        cut.every((socket) => !socket.received.some((message) => message.t === "revoked")),
+      ).toBe(true);
+    } finally {
+      await linkUp(true);
+    }
+    await Promise.all(revoked);
+    for (const socket of cut) expect(await socket.writeOutcome(task)).toBe("unauthenticated");
+    await Promise.all(sockets.map((socket) => socket.close()));
+  }, 90_000);
 
   it("stops an instance on SIGTERM answering every write it took and finishing its upload", async () => {
     const writers = await Promise.all(
