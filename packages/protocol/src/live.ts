@@ -38,8 +38,9 @@ export type { ClientMessage, WriteOp } from "./live_messages";
  *   that are new or changed since the previous "query" message of that listener. The first
  *   message of a listener carries every document.
  * - "doc": the current state of a live document (null when it does not exist).
- * - "ack": a write committed (id of the document written) or a one-off read's answer. A query's
- *   answer is one page of at most 1 MiB; with `more`, the rest follows the last document.
+ * - "ack": a write committed (id of the document written), the identifier a "newId" asked for
+ *   (in docId), or a one-off read's answer. A query's answer is one page of at most 1 MiB;
+ *   with `more`, the rest follows the last document.
  * - "error": a request failed; a listener that errs is closed.
  * - "push": a foreground push message for this device.
  * - "pong": the answer to a "ping", by which a client finds out that its socket still works.
