@@ -83,7 +83,11 @@ describe.runIf(postgresAvailable)("an instance whose database link was down", ()
     expect(onB.received.some((message) => message.t === "revoked")).toBe(false);
 
     await linkUp(true);
+    const back = performance.now();
     await revoked;
+    console.log(
+      `sign-out reached the cut instance ${Math.round(performance.now() - back)} ms after its link came back`,
+    );
     expect(await onB.writeOutcome(task)).toBe("unauthenticated");
     await onB.close();
   }, 60_000);
