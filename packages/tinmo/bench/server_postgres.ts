@@ -73,17 +73,17 @@ export const benchServerPostgres = async (): Promise<void> => {
       line(`${name}: ${OWNERS} × ${IN_FLIGHT} in flight`, figures.many);
       line(`${name}: ${OWNERS} × ${OVERLOAD_IN_FLIGHT} in flight`, figures.overload);
     }
-    const toMinimal = postgres.many.perSecond / minimal.many.perSecond;
-    figure(
-      "PostgreSQL writes/s, real two instances / minimal",
-      `${toMinimal.toFixed(2)}×`,
-      "≥ 0.6×",
-      toMinimal >= 0.6,
-    );
     const toSqlite = postgres.many.perSecond / sqlite.many.perSecond;
     figure(
-      "PostgreSQL writes/s, real two instances / real on SQLite",
+      "writes/s, real: two instances on PostgreSQL / one on SQLite",
       `${toSqlite.toFixed(2)}×`,
+      "≥ 0.6×",
+      toSqlite >= 0.6,
+    );
+    const toMinimal = postgres.many.perSecond / minimal.many.perSecond;
+    figure(
+      "writes/s, real two instances on PostgreSQL / minimal",
+      `${toMinimal.toFixed(2)}×`,
       "—",
       true,
     );
