@@ -29,6 +29,13 @@ export const ErrorCodes = [
   "message-limit",
   // A user keeps as many alerts as allowed: one must go before another is made.
   "alert-limit",
+  // A rating: by no side of an accepted application, after its window, a second one, stars
+  // outside 1 to 5, or a text longer than allowed.
+  "rating-not-allowed",
+  "rating-window-closed",
+  "already-rated",
+  "rating-stars",
+  "rating-text-too-long",
   // Deleting an account needs a session signed in within the last few minutes.
   "requires-recent-sign-in",
   // One answer of the live socket would pass its 1 MiB: ask for less at a time.

@@ -33,6 +33,7 @@ import {
   messageRead,
   messageWrite,
 } from "./messages/message_rules";
+import { isRatingCollection, ratingQuery, ratingRead, ratingWrite } from "./ratings/rating_rules";
 import { typedFields } from "./typed_fields";
 
 type Verdict = ReturnType<AccessRules["canWrite"]>;
@@ -260,6 +261,7 @@ const collectionWrite = (
   change: ProposedChange,
   schema: CollectionSchema,
 ): Verdict => {
+  if (isRatingCollection(schema.name)) return ratingWrite(context, change);
   if (Object.keys(schema.writers).length === 0) {
     return deny(`${schema.name} is written by cloud only`);
   }
@@ -282,6 +284,7 @@ export const tinmoRules: AccessRules = {
   canQuery(context, query) {
     if (isMessageCollection(query.collection)) return messageQuery(context, query);
     if (isAlertCollection(query.collection)) return alertQuery(context, query);
+    if (isRatingCollection(query.collection)) return ratingQuery(context, query);
     if (query.collection !== "reports") return allow;
     if (hasFilter(query, "user_id", (value) => value === context.caller.uid)) return allow;
     // Others see valid reports without their hidden fields, so they may not filter on those
@@ -300,6 +303,7 @@ export const tinmoRules: AccessRules = {
   canRead(context, collection, id, data) {
     if (isMessageCollection(collection)) return messageRead(context, collection, id, data);
     if (isAlertCollection(collection)) return alertRead(context, collection, data);
+    if (isRatingCollection(collection)) return ratingRead(context, collection, data);
     if (collection !== "reports" || data === null) return allow;
     return data.user_id === context.caller.uid || data.valid === true
       ? allow

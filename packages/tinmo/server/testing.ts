@@ -41,7 +41,7 @@ export const rulesWithoutReportLimits = composeTinmoRules(
 export const startTestCloud = (overrides: Partial<CloudOptions> = {}): Promise<TestCloud> => {
   const files = overrides.files ?? tinmoFileStorage({});
   return startCloudForTest({
-    rules: composeTinmoRules(defaultReportLimits, defaultMessageLimits),
+    rules: composeTinmoRules(defaultReportLimits, defaultMessageLimits, overrides.clock),
     accountDocuments: tinmoAccountDocuments,
     files,
     messagingRules: tinmoNoticeRules,

@@ -28,6 +28,11 @@ const STATUS: { [code in ErrorCode]: number } = {
   "message-limit": 429,
   "alert-limit": 429,
   "requires-recent-sign-in": 403,
+  "rating-not-allowed": 403,
+  "rating-window-closed": 403,
+  "already-rated": 409,
+  "rating-stars": 400,
+  "rating-text-too-long": 400,
 };
 
 export const httpStatusOf = (code: ErrorCode): number => STATUS[code];

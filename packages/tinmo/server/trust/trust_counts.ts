@@ -13,6 +13,9 @@ export interface TrustCounts {
   applications_accepted: number;
   /** Valid reports about the user; "reported" says whether there is any. */
   valid_reports: number;
+  /** Shown reviews about the user, and the sum of their stars. */
+  reviews_count: number;
+  reviews_stars: number;
 }
 
 /** What one change does to one user's facts. */
@@ -50,7 +53,16 @@ const zero = (): TrustCounts => ({
   offers_published: 0,
   applications_accepted: 0,
   valid_reports: 0,
+  reviews_count: 0,
+  reviews_stars: 0,
 });
+
+/** A published review that is not hidden: the rated user's average counts it. */
+export const isShownReview = (review: WireData | null): review is WireData =>
+  !!review &&
+  review.hidden !== true &&
+  typeof review.stars === "number" &&
+  typeof review.rated_id === "string";
 
 /** The moves a change makes, by user; users it does not concern are left out. */
 export const trustMoves = (change: ChangedDocument): Map<string, TrustMove> => {
@@ -85,13 +97,18 @@ export const trustMoves = (change: ChangedDocument): Map<string, TrustMove> => {
     if (isValidUserReport(before)) count(before.target_id, "valid_reports", -1);
     if (isValidUserReport(after)) count(after.target_id, "valid_reports", 1);
   }
+  if (collection === "reviews") {
+    if (isShownReview(before)) {
+      count(before.rated_id, "reviews_count", -1);
+      count(before.rated_id, "reviews_stars", -(before.stars as number));
+    }
+    if (isShownReview(after)) {
+      count(after.rated_id, "reviews_count", 1);
+      count(after.rated_id, "reviews_stars", after.stars as number);
+    }
+  }
   for (const [uid, move] of moves) {
-    const { counts } = move;
-    const still =
-      counts.offers_published === 0 &&
-      counts.applications_accepted === 0 &&
-      counts.valid_reports === 0 &&
-      !("memberSince" in move);
+    const still = Object.values(move.counts).every((by) => by === 0) && !("memberSince" in move);
     if (still) moves.delete(uid);
   }
   return moves;
@@ -109,6 +126,8 @@ export const movedFacts = (
   const offers = counted(current?.offers_published) + move.counts.offers_published;
   const accepted = counted(current?.applications_accepted) + move.counts.applications_accepted;
   const reports = counted(current?.valid_reports) + move.counts.valid_reports;
+  const reviews = counted(current?.reviews_count) + move.counts.reviews_count;
+  const stars = counted(current?.reviews_stars) + move.counts.reviews_stars;
   return {
     phone_verified: phoneVerified || current?.phone_verified === true,
     member_since:
@@ -117,5 +136,7 @@ export const movedFacts = (
     applications_accepted: accepted,
     valid_reports: reports,
     reported: reports > 0,
+    reviews_count: reviews,
+    reviews_stars: stars,
   };
 };

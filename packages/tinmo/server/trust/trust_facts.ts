@@ -8,7 +8,7 @@ import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engi
 import type { UserDirectory } from "@tinmo/cloud/contracts";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
 import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
-import { acceptedFor, type TrustCounts } from "./trust_counts";
+import { acceptedFor, isShownReview, type TrustCounts } from "./trust_counts";
 
 export const TRUST_COLLECTION = "trust";
 
@@ -36,14 +36,16 @@ export const countTrustFacts = async (
   users: UserDirectory,
   uid: string,
 ): Promise<TrustFacts> => {
-  const [user, published, applied, reports] = await Promise.all([
+  const [user, published, applied, reports, reviews] = await Promise.all([
     reader.get("users", uid),
     Promise.all(OFFER_COLLECTIONS.map((c) => byField(reader, c, "user_id", "==", uid))),
     Promise.all(
       OFFER_COLLECTIONS.map((c) => byField(reader, c, "demands_refs", "array-contains", uid)),
     ),
     byField(reader, "reports", "target_id", "==", uid),
+    byField(reader, "reviews", "rated_id", "==", uid),
   ]);
+  const shown = reviews.filter((doc) => isShownReview(doc.data));
   const count = (lists: StoredDocument[][], keep: (doc: StoredDocument) => boolean): number =>
     lists.reduce((sum, list) => sum + list.filter(keep).length, 0);
   const validReports = count(
@@ -57,6 +59,8 @@ export const countTrustFacts = async (
     applications_accepted: count(applied, (doc) => acceptedFor(doc.data, uid)),
     valid_reports: validReports,
     reported: validReports > 0,
+    reviews_count: shown.length,
+    reviews_stars: shown.reduce((sum, doc) => sum + (doc.data.stars as number), 0),
   };
 };
 

@@ -23,6 +23,14 @@ export { ACHIEVEMENTS_MAX, MEDIA_NAME, MEDIA_PREFIX, mediaNumberOf } from "./sch
 export { PROFILES_MAX, VACANCIES_MAX } from "./schema/jobs";
 export { NAME_MAX } from "./schema/users";
 export { MESSAGE_MAX } from "./schema/messages";
+export {
+  RATING_TEXT_MAX,
+  RATING_WINDOW_DAYS,
+  RATING_WINDOW_MICROS,
+  ratingId,
+  STARS_MAX,
+  STARS_MIN,
+} from "./schema/ratings";
 export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
 export { AREA_MAX, PLACE_MAX } from "./schema/places";
 export { ALERT_WORDS_MAX, ALERTS_PER_USER } from "./schema/alerts";

@@ -9,6 +9,7 @@ import ChatBubble from "@mui/icons-material/ChatBubble";
 import DesignServices from "@mui/icons-material/DesignServices";
 import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
 import Person from "@mui/icons-material/Person";
+import StarRate from "@mui/icons-material/StarRate";
 import Work from "@mui/icons-material/Work";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
@@ -33,6 +34,7 @@ const KIND_ICONS: { readonly [type in ReportType]: ReactNode } = {
   SERVICE: <DesignServices />,
   JOB: <Work />,
   MESSAGE: <ChatBubble />,
+  REVIEW: <StarRate />,
 };
 
 const isReportType = (value: unknown): value is ReportType =>

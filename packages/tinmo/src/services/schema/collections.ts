@@ -5,6 +5,7 @@ import { conversations } from "./conversations";
 import { jobs } from "./jobs";
 import { mailboxes } from "./mailboxes";
 import { messages } from "./messages";
+import { pendingRatings, ratings, reviews } from "./ratings";
 import { reports } from "./reports";
 import { services } from "./services";
 import { tasks } from "./tasks";
@@ -24,4 +25,7 @@ export const SCHEMAS: readonly CollectionSchema[] = [
   mailboxes,
   alerts,
   alertNotices,
+  ratings,
+  reviews,
+  pendingRatings,
 ];

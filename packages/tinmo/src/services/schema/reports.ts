@@ -2,6 +2,7 @@ import { z } from "zod";
 import { defineCollection } from "./collection";
 import { jobs } from "./jobs";
 import { messages } from "./messages";
+import { reviews } from "./ratings";
 import { services } from "./services";
 import { tasks } from "./tasks";
 import { identifier, text, time } from "./wire";
@@ -14,6 +15,7 @@ export const REPORT_TARGETS = {
   [services.reportKind]: services.collection,
   [jobs.reportKind]: jobs.collection,
   MESSAGE: messages.name,
+  REVIEW: reviews.name,
 } as const;
 
 export type ReportKind = keyof typeof REPORT_TARGETS;

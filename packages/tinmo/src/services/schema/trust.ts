@@ -14,6 +14,9 @@ export const trust = defineCollection({
     /** Valid reports about the user, which "reported" sums up. */
     valid_reports: z.number().int().min(0),
     reported: z.boolean(),
+    /** Shown reviews about the user, and the sum of their stars: the average is one over the other. */
+    reviews_count: z.number().int().min(0).optional(),
+    reviews_stars: z.number().int().min(0).optional(),
   }),
   writers: {},
   queriedBy: {},
