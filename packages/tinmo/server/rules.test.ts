@@ -215,6 +215,7 @@ describe("Tinmo's access rules", () => {
         ["tasks", { title: 42 }],
         ["tasks", { title: { text: "Peindre" } }],
         ["tasks", { title: "x".repeat(121) }],
+        ["tasks", { title: "x".repeat(500_000) }],
         ["tasks", { description: "x".repeat(500_000) }],
         ["tasks", { expiration_date: "demain" }],
         ["tasks", { reward: [1, 2, 3] }],
