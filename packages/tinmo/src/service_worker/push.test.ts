@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { SUBSCRIPTION_CHANGED_MESSAGE } from "@tinmo/platform/messaging/service_worker";
+import {
+  OPEN_LINK_MESSAGE,
+  SUBSCRIPTION_CHANGED_MESSAGE,
+} from "@tinmo/platform/messaging/service_worker";
 import { installPushHandlers, type PushWorkerScope } from "./push";
 
 type Listener = (event: never) => void;
@@ -98,6 +101,28 @@ describe("the service worker's push handlers", () => {
     await fire("notificationclick", { notification: { close, data } });
     expect(close).toHaveBeenCalled();
     expect(log).toEqual([expected]);
+  });
+
+  it.each([
+    [
+      "hands a conversation's link to the app's open window",
+      [{ url: "https://tinmo.example/" }],
+      [
+        "focus https://tinmo.example/",
+        `post ${JSON.stringify({ type: OPEN_LINK_MESSAGE, search: "?discussion=tasks_t1_u1" })}`,
+      ],
+    ],
+    [
+      "opens the app at that link when no window is open",
+      [],
+      ["open https://tinmo.example/?discussion=tasks_t1_u1"],
+    ],
+  ])("on a tap on a new message's notice, %s", async (_case, windows, expected) => {
+    const { scope, log, fire } = fakeScope(windows);
+    installPushHandlers(scope);
+    const data = { data: { link: "/?discussion=tasks_t1_u1" } };
+    await fire("notificationclick", { notification: { close: vi.fn(), data } });
+    expect(log).toEqual(expected);
   });
 
   it("tells the app's windows that the browser replaced the subscription", async () => {

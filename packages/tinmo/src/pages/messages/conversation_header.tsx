@@ -1,10 +1,14 @@
-/** The top of a conversation: the other person's name and the offer's title; a tap opens the offer. */
+/**
+ * The top of a conversation: the other person's name in the bar, and under it the offer's title,
+ * whose tap opens the offer.
+ */
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
 import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { collectionOf } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import {
@@ -15,35 +19,32 @@ import {
 import { DELETED_USER } from "@tinmo/tinmo/services/messages/names";
 import { Offer } from "../offer";
 
-const nameOf = (user: DocumentMap | null): string =>
-  user === null ? DELETED_USER : typeof user.name === "string" ? user.name : "";
-
-const Title = ({ name, title, onOpen }: { name: string; title: string; onOpen?: () => void }) => (
+const OfferBand = ({ title, onOpen }: { title: string; onOpen?: () => void }) => (
   <ButtonBase
     onClick={onOpen}
     disabled={onOpen === undefined}
-    aria-label={title === "" ? name : `${name}, ${title}`}
-    data-conversation-title=""
-    sx={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0, px: 1 }}
+    aria-label={title === "" ? undefined : `Voir l'offre ${title}`}
+    data-conversation-offer=""
+    sx={{
+      flexShrink: 0,
+      display: "flex",
+      alignItems: "center",
+      gap: "8px",
+      px: "16px",
+      py: "10px",
+      bgcolor: KelmColors.white,
+      borderBottom: 1,
+      borderColor: "divider",
+      font: "inherit",
+      textAlign: "left",
+      minHeight: 44,
+    }}
   >
     <Box
       component="span"
       sx={{
-        fontWeight: 700,
-        maxWidth: "100%",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {name}
-    </Box>
-    <Box
-      component="span"
-      sx={{
-        fontSize: 13,
-        opacity: 0.85,
-        maxWidth: "100%",
+        flex: 1,
+        minWidth: 0,
         overflow: "hidden",
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
@@ -51,39 +52,42 @@ const Title = ({ name, title, onOpen }: { name: string; title: string; onOpen?: 
     >
       {title}
     </Box>
+    {onOpen !== undefined && <KeyboardArrowRight />}
   </ButtonBase>
 );
 
-export const ConversationHeader = ({ conversation }: { conversation: ConversationRef }) => {
-  const other = otherParty(conversation, GlobalService.uid);
+const OfferTitle = ({ conversation }: { conversation: ConversationRef }) => {
   const offer = offerOf(conversation);
-  const withOffer = (name: string) =>
-    offer === null ? (
-      <Title name={name} title="" />
-    ) : (
-      <DataItem
-        collection={collectionOf(offer.type)}
-        id={offer.id}
-        drawsKept
-        placeholder={<Title name={name} title="" />}
-        missingChild={<Title name={name} title="Offre supprimée" />}
-        builder={(document) => (
-          <Title
-            name={name}
-            title={typeof document.title === "string" ? document.title : ""}
-            onOpen={() => void Navigator.push(() => <Offer type={offer.type} id={offer.id} />)}
-          />
-        )}
-      />
-    );
+  if (offer === null) return <OfferBand title="" />;
   return (
     <DataItem
-      collection="users"
-      id={other}
+      collection={collectionOf(offer.type)}
+      id={offer.id}
       drawsKept
-      placeholder={<CustomAppBar content={withOffer("")} />}
-      missingChild={<CustomAppBar title={DELETED_USER} content={withOffer(nameOf(null))} />}
-      builder={(user) => <CustomAppBar title={nameOf(user)} content={withOffer(nameOf(user))} />}
+      placeholder={<OfferBand title="" />}
+      missingChild={<OfferBand title="Offre supprimée" />}
+      builder={(document) => (
+        <OfferBand
+          title={typeof document.title === "string" ? document.title : ""}
+          onOpen={() => void Navigator.push(() => <Offer type={offer.type} id={offer.id} />)}
+        />
+      )}
     />
   );
 };
+
+export const ConversationHeader = ({ conversation }: { conversation: ConversationRef }) => (
+  <>
+    <DataItem
+      collection="users"
+      id={otherParty(conversation, GlobalService.uid)}
+      drawsKept
+      placeholder={<CustomAppBar title="" />}
+      missingChild={<CustomAppBar title={DELETED_USER} />}
+      builder={(user) => (
+        <CustomAppBar title={typeof user.name === "string" ? user.name : DELETED_USER} />
+      )}
+    />
+    <OfferTitle conversation={conversation} />
+  </>
+);

@@ -10,7 +10,6 @@ import { CustomText } from "@tinmo/kelm/components/custom_text";
 import { DataItem } from "@tinmo/kelm/components/data_item";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import {
   offerOf,
@@ -31,7 +30,7 @@ const OfferTitle = ({ conversation }: { conversation: ConversationRef }) => {
   const offer = offerOf(conversation);
   if (offer === null) return null;
   const line = (text: string) => (
-    <CustomText text={text} overflow="ellipsis" style={{ color: KelmColors.grey, fontSize: 13 }} />
+    <CustomText text={text} overflow="ellipsis" style={{ color: "#616161", fontSize: 13 }} />
   );
   return (
     <DataItem
@@ -58,7 +57,6 @@ export const ConversationRow = ({ summary }: { summary: DocumentMap }) => {
     <ListItemButton
       onClick={open}
       data-conversation={summary.id}
-      aria-label={`${name}${unread > 0 ? `, ${unread} non lu${unread > 1 ? "s" : ""}` : ""}`}
       sx={{ gap: "4px", alignItems: "center" }}
     >
       <ListItemAvatar>
@@ -73,7 +71,7 @@ export const ConversationRow = ({ summary }: { summary: DocumentMap }) => {
           </Box>
           <CustomText
             text={summary.date === "Aujourd'hui" ? (summary.time ?? "") : (summary.date ?? "")}
-            style={{ color: KelmColors.grey, fontSize: 12 }}
+            style={{ color: "#616161", fontSize: 12 }}
           />
         </Box>
         <OfferTitle conversation={conversation} />

@@ -68,7 +68,7 @@ const Bubble = ({
           >
             {children}
           </Box>
-          <Box sx={{ fontSize: 11, color: "#616161", textAlign: "right" }}>{footer}</Box>
+          <Box sx={{ fontSize: 12, color: "#424242", textAlign: "right" }}>{footer}</Box>
         </Box>
         {onMenu !== undefined && (
           <IconButton

@@ -10,12 +10,18 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
   delayOnly,
   startLinkProxy,
   type LinkProxy,
 } from "../../../../../scripts/testing/link_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { withConversations } from "../../../server/messages/message_checks";
+import { withModeration } from "../../../server/moderation_rules";
+import { defaultReportLimits } from "../../../server/report_limits";
+import { tinmoRules } from "../../../server/rules";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {
   MOBILE,
@@ -44,7 +50,14 @@ let alicePage: Page;
 let bobPage: Page;
 
 beforeAll(async () => {
-  cloud = await startAppCloud({ ads: { lengthSeconds: 1 } });
+  // The sending limits have their own tests: here Alice writes a long conversation at once.
+  cloud = await startAppCloud({
+    ads: { lengthSeconds: 1 },
+    rules: withConversations(withModeration(tinmoRules, defaultReportLimits), {
+      perMinute: 100,
+      perDay: 1000,
+    }),
+  });
   proxy = await startLinkProxy({ port: cloud.port }, delayOnly(100));
   browser = await launchChromium();
   alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
@@ -75,6 +88,8 @@ beforeAll(async () => {
     session.user.photoURL = photo;
     localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
   }, photo);
+  // Alice's device hears the notices of new messages; Bob's does not ask.
+  await aliceContext.grantPermissions(["notifications"], { origin: cloud.url });
   alicePage = await aliceContext.newPage();
   bobPage = await bobContext.newPage();
 });
@@ -116,6 +131,15 @@ const storedWith = async (text: string): Promise<number> => {
 
 describe("messages between an owner and an applicant", () => {
   it("applies, opens the conversation with Discuter, and carries messages live both ways", async () => {
+    await alicePage.goto(cloud.url);
+    await alicePage.getByRole("button", { name: "Messages" }).click();
+    await alicePage.getByText("Aucune discussion pour l'instant !").waitFor();
+    await alicePage.getByRole("button", { name: "Retour" }).click();
+    // The start-up registered Alice's device, which then hears the notices of new messages.
+    const token = async () =>
+      typeof (await alice.db.collection("users").doc(alice.uid).get()).get("token");
+    await expect.poll(token, { timeout: 20_000 }).toBe("string");
+
     await bobPage.goto(proxy.url);
     await taskCard(bobPage).getByRole("button", { name: "POSTULER" }).click();
     await bobPage.getByRole("dialog").getByRole("button", { name: "Regarder" }).click();
@@ -127,24 +151,30 @@ describe("messages between an owner and an applicant", () => {
     await bobPage.getByRole("dialog", { name: "Succès" }).getByRole("button").click();
 
     await taskCard(bobPage).getByRole("button", { name: "Discuter" }).click();
-    await bobPage.getByRole("button", { name: `Alice Kouassi, ${TASK}` }).waitFor();
+    await bobPage.getByRole("heading", { name: "Alice Kouassi" }).waitFor();
+    await bobPage.getByRole("button", { name: `Voir l'offre ${TASK}` }).waitFor();
     await send(bobPage, FIRST);
     await bubble(bobPage, FIRST)
       .getByText(/· Envoyé$/)
       .waitFor({ timeout: 15_000 });
 
-    await alicePage.goto(cloud.url);
+    const notice = alicePage.locator("[data-message-notice]");
+    await notice.getByText(`Bob : ${FIRST}`).waitFor({ timeout: 15_000 });
+    await notice.getByText("Nouveau message").waitFor();
     await expect
       .poll(() => unreadBadge(alicePage).getAttribute("data-unread"), { timeout: 15_000 })
       .toBe("1");
     await alicePage.getByRole("button", { name: "Messages" }).click();
-    const row = alicePage.getByRole("button", { name: "Bob, 1 non lu" });
+    const row = alicePage.locator("[data-conversation]", { hasText: "Bob" });
+    await row.locator(".MuiBadge-badge", { hasText: "1" }).waitFor();
     await row.getByText(FIRST).waitFor();
+    expect(await accessibilityViolations(alicePage)).toEqual([]);
     await row.click();
     await bubble(alicePage, FIRST).waitFor();
     // Read by Alice: Bob's screen says so without a reload.
     await bubble(bobPage, FIRST).getByText(/· Lu$/).waitFor({ timeout: 15_000 });
 
+    expect(await accessibilityViolations(alicePage)).toEqual([]);
     await send(alicePage, ANSWER);
     await bubble(bobPage, ANSWER).waitFor({ timeout: 15_000 });
     // Links and numbers stay plain text.
@@ -152,7 +182,10 @@ describe("messages between an owner and an applicant", () => {
     await bubble(bobPage, ANSWER).getByRole("button", { name: "Options du message" }).waitFor();
 
     await alicePage.getByRole("button", { name: "Retour" }).click();
-    await alicePage.getByRole("button", { name: "Bob" }).getByText(`Vous : ${ANSWER}`).waitFor();
+    await alicePage
+      .locator("[data-conversation]", { hasText: "Bob" })
+      .getByText(`Vous : ${ANSWER}`)
+      .waitFor();
     await alicePage.getByRole("button", { name: "Retour" }).click();
     await expect.poll(() => unreadBadge(alicePage).getAttribute("data-unread")).toBe("0");
   });
@@ -170,6 +203,12 @@ describe("messages between an owner and an applicant", () => {
       .getByText(/· Envoyé$/)
       .waitFor({ timeout: 30_000 });
     expect(await storedWith(OFFLINE)).toBe(1);
+    // On Alice's home, its notice opens the conversation.
+    const notice = alicePage.locator("[data-message-notice]", { hasText: OFFLINE });
+    await notice.getByRole("button", { name: "Ouvrir" }).click();
+    await bubble(alicePage, OFFLINE).waitFor();
+    expect(await bubble(alicePage, OFFLINE).count()).toBe(1);
+    await alicePage.getByRole("button", { name: "Retour" }).click();
 
     // The answer takes 600 ms to come back: cloud has stored the message when the link drops.
     proxy.setLink(delayOnly(600));
@@ -187,6 +226,51 @@ describe("messages between an owner and an applicant", () => {
       .waitFor({ timeout: 30_000 });
     expect(await bubble(bobPage, LOST).count()).toBe(1);
     expect([await storedWith(OFFLINE), await storedWith(LOST)]).toEqual([1, 1]);
+  });
+
+  it("shows the newest 30 messages, and 30 more on asking", async () => {
+    const carol = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.carol);
+    try {
+      await writeUserDocument(carol.db, carol.uid, TEST_PHONE_NUMBERS.carol, "Carole Yao");
+      await carol.db
+        .collection("tasks")
+        .doc(taskId)
+        .update({
+          demands_refs: FieldValue.arrayUnion(carol.uid),
+          [`demands_docs.${carol.uid}`]: {
+            user_id: carol.uid,
+            supply_id: taskId,
+            accepted: null,
+            created_at: FieldValue.serverTimestamp(),
+            updated_at: FieldValue.serverTimestamp(),
+          },
+        });
+      for (let n = 1; n <= 35; n += 1) {
+        await alice.db.collection("messages").add({
+          offer_ref: `tasks/${taskId}`,
+          owner_id: alice.uid,
+          applicant_id: carol.uid,
+          sender_id: alice.uid,
+          text: `Message numéro ${n}`,
+          created_at: FieldValue.serverTimestamp(),
+        });
+      }
+      await alicePage.getByRole("button", { name: "Messages" }).click();
+      await alicePage.locator("[data-conversation]", { hasText: "Carole" }).click();
+      await bubble(alicePage, "Message numéro 35").waitFor();
+      const numbered = messageLog(alicePage).locator("[data-message-text]", {
+        hasText: /^Message numéro/,
+      });
+      expect(await numbered.count()).toBe(30);
+      expect(await numbered.first().textContent()).toBe("Message numéro 6");
+      await alicePage.getByRole("button", { name: "Messages précédents" }).click();
+      await expect.poll(() => numbered.count()).toBe(35);
+      expect(await numbered.first().textContent()).toBe("Message numéro 1");
+      await alicePage.getByRole("button", { name: "Retour" }).click();
+      await alicePage.getByRole("button", { name: "Retour" }).click();
+    } finally {
+      carol.db.close();
+    }
   });
 
   it("closes the conversation when the owner rejects the application", async () => {

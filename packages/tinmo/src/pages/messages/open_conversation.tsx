@@ -39,6 +39,8 @@ export const showMessageNotice = (message: PushMessage): void => {
       <Button
         color="inherit"
         size="small"
+        // The bar lets taps through to the page; its one button takes them.
+        sx={{ pointerEvents: "auto" }}
         onClick={() => {
           hideSnackBar();
           openConversationById(id);
