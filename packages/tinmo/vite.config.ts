@@ -31,6 +31,8 @@ const START_SOURCES = {
     "../kelm/src/components/custom_dialog_filter.tsx",
     // The filter button's dot, which a list's first filter draws.
     "src/pages/offers/filtered_icon.tsx",
+    // The lists' windowing, which loads once the first list has shown.
+    "../kelm/src/components/row_window.tsx",
     // What the offer cards' controls do, which their first tap loads.
     "src/components/data_card/data_card_effects.ts",
     // The messaging client, which the start-up's push token step loads behind the first page.

@@ -3,13 +3,13 @@
  * 360×740 through a byte-counting proxy, cold (an empty browser through the sign-in) and warm
  * (opened again with its service worker), at loopback speed and on a slow phone link.
  */
-import { execSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium } from "../../../scripts/testing/chromium";
 import { SLOW_PHONE_LINK, type LinkShape } from "../../../scripts/testing/link_proxy";
 import { figure } from "../../cloud/bench/stats";
+import { buildApp } from "./build_app";
 import { benchPageScore } from "./page_score";
 import { startWireCloud } from "./wire_cloud";
 import { BUILT_APP_DIR } from "../src/testing/built_app";
@@ -79,11 +79,7 @@ const printScripts = (): void => {
 };
 
 export const benchWire = async (): Promise<void> => {
-  execSync("npm run build", {
-    cwd: join(import.meta.dirname, "../../.."),
-    stdio: "ignore",
-    env: { ...process.env, NODE_ENV: "production" },
-  });
+  buildApp();
   printScripts();
   const wire = await startWireCloud();
   const { proxy, stop } = wire;

@@ -39,38 +39,59 @@ const listScroll = (page: Page) =>
   page.locator("[data-list-viewport]").evaluate((element) => element.scrollTop);
 
 describe("DataList in Chromium", () => {
-  it("loads pages as it scrolls, searches, and keeps both across a pushed page and the back action", async () => {
+  it("mounts only the rows near the screen, loads pages as it scrolls, searches, and keeps both across a pushed page and the back action", async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       const page = await context.newPage();
       const phone = TEST_PHONE_NUMBERS.alice;
-      const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "25" });
+      const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "45" });
       await page.goto(`${cloud.url}/?${query.toString()}`);
+      await expect
+        .poll(() => rows(page).first().textContent(), { timeout: 30_000 })
+        .toBe("Tâche 45 — pâtissier");
+      // The windowing comes once the first list has shown and the page is idle.
+      await page.locator("[data-windowed]").waitFor({ state: "attached" });
 
-      // The 10th row is within reach of the screen and brings the second page, not the third.
-      await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(20);
-      expect(await rows(page).first().textContent()).toBe("Tâche 25 — forgeron");
-
+      // Scrolled to its end, the list has asked for every page, and mounts only a window of rows.
       await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 1200);
-      await expect.poll(() => rows(page).count()).toBe(25);
-      await page.mouse.wheel(0, 4000);
-      await expect.poll(() => listScroll(page)).toBeGreaterThan(1000);
-      const scrolled = await listScroll(page);
+      const last = page.getByText("Tâche 1 — plombier", { exact: true });
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 2000);
+          return last.count();
+        })
+        .toBe(1);
+      const mounted = await rows(page).count();
+      expect(mounted).toBeGreaterThan(5);
+      expect(mounted).toBeLessThan(20);
+      // The rows that came on screen are measured: the list settles at its true length.
+      let scrolled = -1;
+      await expect
+        .poll(
+          async () => {
+            const previous = scrolled;
+            await page.waitForTimeout(200);
+            scrolled = await listScroll(page);
+            return scrolled === previous;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      expect(scrolled).toBeGreaterThan(44 * 80 - PHONE_VIEWPORT.height);
 
       await visibleRows(page).last().click();
       await page.getByTestId("detail").waitFor();
       await page.goBack();
       await page.getByTestId("detail").waitFor({ state: "detached" });
       expect(await listScroll(page)).toBe(scrolled);
-      expect(await rows(page).count()).toBe(25);
+      await last.waitFor();
 
       const search = page.getByPlaceholder("Rechercher");
       await search.fill("ELECTRICIEN");
       await expect
         .poll(() => visibleRows(page).allTextContents())
-        .toEqual(["Tâche 2 — électricien"]);
-      await visibleRows(page).first().click();
+        .toEqual(["Tâche 27 — électricien", "Tâche 2 — électricien"]);
+      await visibleRows(page).last().click();
       await page.getByTestId("detail").waitFor();
       expect(await page.getByTestId("detail").textContent()).toBe("Détail : Tâche 2");
       await page.goBack();
@@ -78,8 +99,7 @@ describe("DataList in Chromium", () => {
       expect(await search.inputValue()).toBe("ELECTRICIEN");
       await expect
         .poll(() => visibleRows(page).allTextContents())
-        .toEqual(["Tâche 2 — électricien"]);
-      expect(await rows(page).count()).toBe(25);
+        .toEqual(["Tâche 27 — électricien", "Tâche 2 — électricien"]);
     } finally {
       await context.close();
     }

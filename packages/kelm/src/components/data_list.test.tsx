@@ -1,13 +1,11 @@
-import { useState } from "react";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+// Without a layout here, which rows are mounted and when pages are asked for as the list
+// scrolls is shown in Chromium (data_list.e2e.ts).
+import { render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { GenericBackendService } from "../services/backend";
 import type { DocumentMap } from "../services/backend_types";
 import { KelmThemeProvider } from "../theme/theme_provider";
 import { DataList, type DataListProps } from "./data_list";
 import { EMPTY_SEARCH_TEXT, EMPTY_TEXT, EMPTY_TITLE } from "./empty_poster";
-import { ScrollController } from "./scroll_controller";
 import { startListCloud, type ListCloud } from "./testing/list_cloud";
 
 let live: ListCloud;
@@ -20,16 +18,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A row with a state of its own, to see that it survives being hidden. */
-const Row = ({ document }: { document: DocumentMap }) => {
-  const [taps, setTaps] = useState(0);
-  return (
-    <div data-testid="row">
-      <span>{document.title as string}</span>
-      <button onClick={() => setTaps(taps + 1)}>{`${document.title as string}: ${taps}`}</button>
-    </div>
-  );
-};
+const Row = ({ document }: { document: DocumentMap }) => (
+  <div data-testid="row">
+    <span>{document.title as string}</span>
+  </div>
+);
 
 type ListProps = Omit<DataListProps, "itemBuilder" | "query"> & { query?: string };
 const list = (props: ListProps) => (
@@ -41,10 +34,7 @@ const list = (props: ListProps) => (
 );
 
 const rows = () => screen.queryAllByTestId("row");
-const visibleTitles = () =>
-  rows()
-    .filter((row) => getComputedStyle(row.closest("[data-row]") as Element).display !== "none")
-    .map((row) => row.querySelector("span")?.textContent);
+const visibleTitles = () => rows().map((row) => row.querySelector("span")?.textContent);
 
 const titled = (...titles: string[]) => titles.map((title) => ({ title, description: "" }));
 
@@ -69,24 +59,20 @@ describe("DataList search", () => {
     ["a word inside a longer one", "cuis", ["Plomberie"]],
   ])("%s: %j", async (_case, search, expected) => {
     render(list({ parameters: { tag }, limit: 10, search }));
-    await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(visibleTitles()).toEqual(expected);
+    await waitFor(() => expect(visibleTitles()).toEqual(expected));
   });
 
-  it("shows the search poster when nothing matches, and keeps the hidden rows with their state", async () => {
-    const user = userEvent.setup();
+  it("shows the search poster when nothing matches, and the rows again once the search is cleared", async () => {
     const view = render(list({ parameters: { tag }, limit: 10, search: "" }));
     await waitFor(() => expect(rows()).toHaveLength(3));
-    await user.click(screen.getByRole("button", { name: "Plomberie: 0" }));
 
     view.rerender(list({ parameters: { tag }, limit: 10, search: "plomberie jardinage" }));
     expect(screen.getByText(EMPTY_SEARCH_TEXT)).toBeVisible();
     expect(visibleTitles()).toEqual([]);
-    expect(rows()).toHaveLength(3);
 
     view.rerender(list({ parameters: { tag }, limit: 10, search: "" }));
     expect(screen.queryByText(EMPTY_SEARCH_TEXT)).toBeNull();
-    expect(screen.getByRole("button", { name: "Plomberie: 1" })).toBeVisible();
+    await waitFor(() => expect(visibleTitles()).toEqual(all));
   });
 });
 
@@ -129,89 +115,6 @@ describe("DataList sections", () => {
     await waitFor(() => expect(rows()).toHaveLength(4));
     const headings = screen.getAllByRole("heading").map((heading) => heading.textContent);
     expect(headings).toEqual(["Jour : Aujourd'hui", "Jour : Hier"]);
-  });
-});
-
-/** Counts the requests of the next page, with how many rows were built at each. */
-const spyOnRequests = () => {
-  const original = GenericBackendService.readCollectionSnapshots.bind(GenericBackendService);
-  const rowsAtRequest: number[] = [];
-  vi.spyOn(GenericBackendService, "readCollectionSnapshots").mockImplementation(
-    (name, limit, params) => {
-      rowsAtRequest.push(rows().length);
-      return original(name, limit, params);
-    },
-  );
-  return rowsAtRequest;
-};
-
-const twentyFive = (prefix: string) =>
-  titled(...Array.from({ length: 25 }, (_, index) => `${prefix} ${25 - index}`));
-
-describe("DataList pages", () => {
-  it("requests the next page when the 10th and the 20th rows are built", async () => {
-    const tag = "rows";
-    await live.seed(tag, twentyFive("Ligne"));
-    const rowsAtRequest = spyOnRequests();
-    render(list({ parameters: { tag }, limit: 10 }));
-    await waitFor(() => expect(rows()).toHaveLength(25));
-    expect(rowsAtRequest).toEqual([0, 10, 20]);
-    const key = GenericBackendService.sequenceKey("tagged", { tag });
-    expect(GenericBackendService.getAllResults(key).map((page) => page.length)).toEqual([
-      10, 10, 5,
-    ]);
-    expect(GenericBackendService.getLoadingCompleted(key)).toBe(true);
-  });
-
-  it("requests the next page when scrolled past half, not before, not beyond its end", async () => {
-    const tag = "scroll";
-    await live.seed(tag, twentyFive("Défilement"));
-    // No layout here: no row ever comes into view, so only scrolling asks for pages.
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-    const rowsAtRequest = spyOnRequests();
-    const controller = new ScrollController();
-    const view = render(list({ parameters: { tag }, limit: 10, controller }));
-    await waitFor(() => expect(rows()).toHaveLength(10));
-    const viewport = view.container.querySelector("[data-list-viewport]") as HTMLElement;
-    let scrollTop = 0;
-    Object.defineProperty(viewport, "scrollTop", {
-      configurable: true,
-      get: () => scrollTop,
-      set: (offset: number) => {
-        scrollTop = offset;
-      },
-    });
-    Object.defineProperty(viewport, "clientHeight", { configurable: true, value: 400 });
-    Object.defineProperty(viewport, "scrollHeight", {
-      configurable: true,
-      get: () => rows().length * 100,
-    });
-    const scrollTo = (offset: number) => {
-      viewport.scrollTop = offset;
-      fireEvent.scroll(viewport);
-    };
-
-    scrollTo(299); // the largest offset is 600
-    scrollTo(601); // beyond the end
-    expect(rowsAtRequest).toHaveLength(1);
-    scrollTo(300);
-    scrollTo(320); // the page asked for has not answered yet
-    expect(rowsAtRequest).toHaveLength(2);
-    await waitFor(() => expect(rows()).toHaveLength(20));
-    expect(controller.offset).toBe(320);
-
-    scrollTo(800); // the largest offset is 1600
-    await waitFor(() => expect(rows()).toHaveLength(25));
-    expect(rowsAtRequest).toEqual([0, 10, 20]);
-
-    act(() => controller.scrollToTop());
-    expect(viewport.scrollTop).toBe(0);
   });
 });
 

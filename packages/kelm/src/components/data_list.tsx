@@ -5,14 +5,14 @@ import { keepList } from "../services/backend_kept";
 import type { DocumentMap, QueryParams } from "../services/backend_types";
 import { EmptyPoster } from "./empty_poster";
 import { listShown } from "./first_list";
-import { ListItemWrapper } from "./list_item_wrapper";
 import { LoadingPoster } from "./loading_poster";
 import { OfflineNotice, useOnline } from "./offline_notice";
-import { EAGER_ROWS, LIST_VIEWPORT_ATTRIBUTE } from "./row_mount";
+import { LIST_VIEWPORT_ATTRIBUTE } from "./row_mount";
 import { ScrollController, useScrollController } from "./scroll_controller";
 import { documentSearchText, matchesSearch, searchWords } from "./search_text";
 import { Section } from "./section";
 import { useSequence } from "./sequence_binding";
+import { ListRows, type ListRow } from "./list_rows";
 
 export interface DataListProps {
   query: string;
@@ -56,7 +56,11 @@ const rowKeys = (docs: DocumentMap[]): string[] => {
   });
 };
 
-/** The live, paged list of a named query, with sections and a search that hides rows. */
+/**
+ * The live, paged list of a named query, with sections and a search that hides rows. Only the
+ * rows on screen and a margin around them are mounted (see `WindowedRows`); a `small` list, which
+ * takes the height of its rows inside a page that scrolls, mounts them all.
+ */
 export const DataList = (props: DataListProps) => {
   const { query, limit, parameters, search = "", small = false } = props;
   const { itemBuilder, sectionOf, sectionBuilder, header, footer } = props;
@@ -111,6 +115,36 @@ export const DataList = (props: DataListProps) => {
 
   const words = useMemo(() => searchWords(search), [search]);
   const keys = useMemo(() => rowKeys(view.docs), [view.docs]);
+  const lead = useRef<HTMLDivElement>(null);
+
+  // The rows the search leaves, each with the header of its section when it starts one.
+  const rows = useMemo((): ListRow[] => {
+    const shown: ListRow[] = [];
+    let previous: string | null | undefined = undefined;
+    view.docs.forEach((document, index) => {
+      if (!matchesSearch(searchTextOf(document), words)) return;
+      const section = sectionOf?.(document);
+      const heading = section && (shown.length === 0 || previous !== section) ? section : null;
+      previous = section;
+      shown.push({
+        key: keys[index],
+        content: (
+          <Box data-row="" sx={{ width: "100%" }}>
+            {heading !== null &&
+              (sectionBuilder ? sectionBuilder(heading) : <Section title={heading} />)}
+            {itemBuilder(document)}
+          </Box>
+        ),
+      });
+    });
+    return shown;
+  }, [view.docs, keys, words, sectionOf, sectionBuilder, itemBuilder]);
+
+  const nearEnd = useCallback((): void => {
+    if (awaitingPage.current) return;
+    awaitingPage.current = true;
+    requestNextPage();
+  }, [requestNextPage]);
 
   if (view.error)
     return (
@@ -142,31 +176,7 @@ export const DataList = (props: DataListProps) => {
       </>
     );
 
-  let matching = 0;
-  const rows = view.docs.map((document, index) => {
-    const section = sectionOf?.(document);
-    const previous = index === 0 ? undefined : sectionOf?.(view.docs[index - 1]);
-    const heading = section && (index === 0 || previous !== section) ? section : null;
-    const matches = matchesSearch(searchTextOf(document), words);
-    if (matches) matching++;
-    const pageEnd = (index + 1) % 10 === 0;
-    return (
-      <ListItemWrapper
-        key={keys[index]}
-        onInit={pageEnd ? requestNextPage : undefined}
-        eager={small || index < EAGER_ROWS}
-        hidden={!matches}
-        child={
-          <Box data-row="" sx={{ display: matches ? "block" : "none", width: "100%" }}>
-            {heading !== null &&
-              (sectionBuilder ? sectionBuilder(heading) : <Section title={heading} />)}
-            {itemBuilder(document)}
-          </Box>
-        }
-      />
-    );
-  });
-
+  const matching = rows.length;
   return (
     <>
       {notice}
@@ -184,8 +194,10 @@ export const DataList = (props: DataListProps) => {
           ...(small ? { flexShrink: 0 } : { flex: 1, height: "100%" }),
         }}
       >
-        {header}
-        {rows}
+        <Box ref={lead} sx={{ flexShrink: 0, display: "flex", flexDirection: "column" }}>
+          {header}
+        </Box>
+        <ListRows rows={rows} small={small} lead={lead} onNearEnd={nearEnd} />
         {footer}
       </Box>
     </>

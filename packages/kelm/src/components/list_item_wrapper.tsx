@@ -6,26 +6,22 @@ export interface ListItemWrapperProps {
   onInit?: () => void;
   /** Drawn with the list, not when it comes near or when the page is idle. */
   eager: boolean;
-  /** Hidden (by a search): not even its place is shown before it is drawn. */
-  hidden: boolean;
   child: ReactNode;
 }
 
 /** The room a row takes before it is drawn: about a card's, so that only the near rows draw. */
-const UNDRAWN_HEIGHT = 300;
+export const UNDRAWN_HEIGHT = 300;
 
 /** Rows within this distance of the visible part of their list count as built. */
 const BUILD_MARGIN = "250px";
 
 /**
- * One row of a list. The row stays mounted whether or not it is in view, so its state survives
- * scrolling. A row is built when it first comes within reach of the visible part of its list,
- * as in a lazily built list; where the page cannot tell (no IntersectionObserver), at once.
- * A zero-height anchor stands for the row, so that a row hidden by a search still has a place.
- * The rows past the first screen draw later (see `useRowMount`); until then they keep a card's
- * room.
+ * One mounted row of a list. A row is built when it first comes within reach of the visible part
+ * of its list, as in a lazily built list; where the page cannot tell (no IntersectionObserver),
+ * at once. A zero-height anchor stands for the row. The rows past the first screen draw later
+ * (see `useRowMount`); until then they keep a card's room.
  */
-export const ListItemWrapper = ({ onInit, eager, hidden, child }: ListItemWrapperProps) => {
+export const ListItemWrapper = ({ onInit, eager, child }: ListItemWrapperProps) => {
   const anchor = useRef<HTMLSpanElement>(null);
   const drawn = useRowMount(anchor, eager);
   const init = useRef(onInit);
@@ -64,10 +60,7 @@ export const ListItemWrapper = ({ onInit, eager, hidden, child }: ListItemWrappe
         child
       ) : (
         // A list lays its rows out in a column that would shrink an empty row to nothing.
-        <span
-          aria-hidden
-          style={{ display: hidden ? "none" : "block", height: UNDRAWN_HEIGHT, flexShrink: 0 }}
-        />
+        <span aria-hidden style={{ display: "block", height: UNDRAWN_HEIGHT, flexShrink: 0 }} />
       )}
     </>
   );

@@ -49,7 +49,9 @@ afterAll(async () => {
 const openListeners = (page: Page) =>
   page.evaluate(() => window.tinmoTest?.BackendService.subscriptions.length ?? -1);
 
-const cardsShown = (page: Page) => page.locator('[data-offers-list="TASKS"] article h2').count();
+/** The titles of the cards mounted now (the list mounts those near the screen). */
+const titlesShown = (page: Page) =>
+  page.locator('[data-offers-list="TASKS"] article h2').allTextContents();
 
 it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`, async () => {
   const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
@@ -59,15 +61,17 @@ it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`
     await page.locator('[data-offers-list="TASKS"] article h2').first().waitFor();
     await page.waitForFunction(() => window.tinmoTest !== undefined);
     let peak = 0;
+    const seen = new Set<string>();
     const deadline = Date.now() + 120_000;
-    while ((await cardsShown(page)) < OFFERS && Date.now() < deadline) {
+    while (seen.size < OFFERS && Date.now() < deadline) {
       await page
         .locator('[data-offers-list="TASKS"] [data-list-viewport]')
         .evaluate((element) => element.scrollBy(0, 1500));
       await page.waitForTimeout(50);
+      for (const title of await titlesShown(page)) seen.add(title);
       peak = Math.max(peak, await openListeners(page));
     }
-    expect(await cardsShown(page)).toBe(OFFERS);
+    expect(seen.size).toBe(OFFERS);
     peak = Math.max(peak, await openListeners(page));
     console.log(`Peak open listeners while scrolling ${OFFERS} tasks: ${peak} (goal ≤ 100)`);
     expect(peak).toBeLessThanOrEqual(100);
