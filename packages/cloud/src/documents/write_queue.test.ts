@@ -16,8 +16,9 @@ const outcome = (promise: Promise<unknown>) =>
 
 describe("the write queue", () => {
   it("takes writes while the longest-held one has not waited too long, then refuses", async () => {
+    // Three held writes are "many" here; fewer are always taken.
     let now = 0;
-    const queue = new WriteQueue({ holdMs: 150, least: 10, now: () => now });
+    const queue = new WriteQueue({ holdMs: 150, least: 3, now: () => now });
     const first = held();
     const second = held();
     const taken = [queue.run(() => first.promise), queue.run(() => second.promise)];

@@ -1,10 +1,10 @@
 /**
- * The writes cloud holds at once. Once the longest-held one has waited longer than a write
- * should, or more are held than cloud answers in that time at its pace of the last second, the
- * database is not keeping up: a new write is then refused with "unavailable" (the app says it is
- * offline and the user may try again, with the same retry key) instead of queueing behind the
- * others without bound, so that the writes cloud takes are answered within a fraction of a
- * second however many arrive. `depth`, `waitedMs` and `refused` are figures for metrics.
+ * The writes cloud holds at once. Once many are held and the longest-held one has waited longer
+ * than a write should, or more are held than cloud answers in that time at its pace of the last
+ * second, the database is not keeping up: a new write is then refused with "unavailable" (the
+ * app says it is offline and the user may try again, with the same retry key) instead of
+ * queueing behind the others without bound, so that the writes cloud takes are answered within a
+ * fraction of a second however many arrive. `depth`, `waitedMs` and `refused` are figures for metrics.
  */
 import { CloudError } from "@tinmo/protocol/errors";
 
@@ -66,7 +66,9 @@ export class WriteQueue {
 
   /** Runs a write when the queue keeps up, or refuses it with "unavailable". */
   async run<T>(write: () => Promise<T>): Promise<T> {
-    if (this.waitedMs > this.holdMs || this.held.size >= this.capacity) {
+    // A few writes are always taken: a slow first commit (connections opening) refuses none.
+    const deep = this.held.size >= this.least;
+    if ((deep && this.waitedMs > this.holdMs) || this.held.size >= this.capacity) {
       this.refusedCount += 1;
       throw new CloudError("unavailable", "cloud is busy: try again in a moment");
     }
