@@ -127,6 +127,15 @@ export interface DerivedWrite {
  */
 export type Deriver = (change: CommittedChange) => readonly DerivedWrite[];
 
+/**
+ * The derived documents a write is likely to touch, which an engine may read with the write's
+ * own document instead of after it (one round trip less); a guess, never a promise.
+ */
+export type LikelyDerived = (
+  write: DocumentWrite,
+  writer: string | null,
+) => readonly { collection: string; id: string }[];
+
 export interface DocumentEngine {
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Runs a descriptor that was checked with query_checks.ts. */
@@ -150,7 +159,7 @@ export interface DocumentEngine {
   /** Every committed write, in commit order, after it is durable. */
   onCommitted(listener: CommitListener): () => void;
   /** Keeps derived documents in each write's transaction from now on; gives the way to stop. */
-  derive(deriver: Deriver): () => void;
+  derive(deriver: Deriver, likely?: LikelyDerived): () => void;
   /**
    * Called when committed writes may have gone by without reaching `onCommitted` (an engine
    * shared by several instances lost touch with the others): whoever follows them reads again.

@@ -64,6 +64,25 @@ export const describeDerivedConformance = (name: string, open: EngineFactory): v
       expect(seen.filter((change) => change.collection === "counts")).toHaveLength(30 + 1 + 2);
     });
 
+    it("keeps them as well when told ahead which documents a write is likely to touch", async () => {
+      engine = await open({});
+      opened.push(engine);
+      // Guesses right for creates, and wrong for everything else.
+      engine.derive(taskCounts, (write) => [
+        {
+          collection: "counts",
+          id: write.kind === "create" ? (write.data.user_id as string) : "x",
+        },
+        { collection: "counts", id: "nobody" },
+      ]);
+      await Promise.all(
+        ["a", "b", "c"].map((id) => engine.commit(create(id, { user_id: "ana" }), "w")),
+      );
+      await engine.commit({ kind: "delete", collection: "tasks", id: "b" }, "w");
+      expect(await count("ana")).toEqual({ tasks: 2 });
+      expect(await count("nobody")).toBeNull();
+    });
+
     it("keeps nothing for a refused write, and the batch's other writes keep theirs", async () => {
       await start();
       const refuse = () => {

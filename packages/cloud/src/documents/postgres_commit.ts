@@ -13,16 +13,6 @@ import { toDocument, type DocumentRow, type PendingWrite, type PlannedWrite } fr
 
 export const keyOf = (collection: string, id: string): string => `${collection}\u0000${id}`;
 
-/** The current versions of every document the batch writes, locked until commit. */
-export const loadCurrent = (
-  client: PostgresClient,
-  batch: PendingWrite[],
-): Promise<Map<string, StoredDocument | null>> =>
-  loadLocked(
-    client,
-    batch.map((item) => item.write),
-  );
-
 /** The current versions of these documents (null for those that do not exist), locked. */
 export const loadLocked = async (
   client: PostgresClient,

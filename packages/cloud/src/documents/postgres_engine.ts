@@ -19,6 +19,7 @@ import {
   type CommittedChange,
   type Deriver,
   type DocumentEngine,
+  type LikelyDerived,
   type DocumentWrite,
   type StoredDocument,
   type TransactionPlan,
@@ -29,7 +30,6 @@ import { derivedWritesOf, planDerived } from "./derived_writes";
 import { alreadyHandedOut } from "./id_claims";
 import {
   keyOf,
-  loadCurrent,
   loadLocked,
   loadIdRecords,
   logChanges,
@@ -87,6 +87,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
   private readonly feed: PostgresChangeFeed;
   private readonly listeners = new Set<CommitListener>();
   private readonly derivers = new Set<Deriver>();
+  private readonly likelyDerived = new Map<Deriver, LikelyDerived>();
   private readonly resyncListeners = new Set<() => void>();
   private readonly logError: (error: unknown, message: string) => void;
   private readonly pruner: NodeJS.Timeout;
@@ -178,9 +179,22 @@ export class PostgresDocumentEngine implements DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
-  derive(deriver: Deriver): () => void {
+  derive(deriver: Deriver, likely?: LikelyDerived): () => void {
     this.derivers.add(deriver);
-    return () => this.derivers.delete(deriver);
+    if (likely) this.likelyDerived.set(deriver, likely);
+    return () => {
+      this.derivers.delete(deriver);
+      this.likelyDerived.delete(deriver);
+    };
+  }
+
+  /** The batch's documents, with the derived ones its writes are likely to touch. */
+  private toRead(batch: PendingWrite[]): { collection: string; id: string }[] {
+    const addresses: { collection: string; id: string }[] = batch.map((item) => item.write);
+    for (const likely of this.likelyDerived.values()) {
+      for (const item of batch) addresses.push(...likely(item.write, item.writer));
+    }
+    return addresses;
   }
 
   onResync(listener: () => void): () => void {
@@ -306,7 +320,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return last;
       };
       if (steps.prepare) batch = await steps.prepare(client);
-      const current = await loadCurrent(client, batch);
+      const current = await loadLocked(client, this.toRead(batch));
       const { kept, held } = await loadExtras(client, batch, nextTime());
       const tally = new LimitTally(held);
       const records = await loadIdRecords(client, batch);

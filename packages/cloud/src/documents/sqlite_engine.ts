@@ -162,6 +162,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
+  /** Reads on SQLite cost no round trip: what a write is likely to touch is not read ahead. */
   derive(deriver: Deriver): () => void {
     this.derivers.add(deriver);
     return () => this.derivers.delete(deriver);

@@ -3,7 +3,12 @@
  * its counts (trust_counts.ts). At start, users whose document is missing or predates the counts
  * get theirs counted in full, once.
  */
-import type { CommittedChange, DerivedWrite, DocumentEngine } from "@tinmo/cloud/documents/engine";
+import type {
+  CommittedChange,
+  DerivedWrite,
+  DocumentEngine,
+  DocumentWrite,
+} from "@tinmo/cloud/documents/engine";
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import type { Logger, UserDirectory } from "@tinmo/cloud/contracts";
 import { CloudError } from "@tinmo/protocol/errors";
@@ -38,6 +43,18 @@ export const trustWrites =
   };
 
 const gains = (move: TrustMove): boolean => Object.values(move.counts).some((by) => by > 0);
+
+/** The trust documents a write is likely to move: its writer's, and the user it names. */
+export const likelyTrustWrites = (write: DocumentWrite, writer: string | null) => {
+  const named =
+    write.kind === "create" || write.kind === "set"
+      ? [write.data.user_id, write.data.target_id]
+      : [];
+  const users = new Set([writer, write.collection === "users" ? write.id : null, ...named]);
+  return [...users]
+    .filter((uid): uid is string => typeof uid === "string" && uid !== "")
+    .map((uid) => ({ collection: TRUST_COLLECTION, id: uid }));
+};
 
 const ATTEMPTS = 5;
 
@@ -93,7 +110,7 @@ export const backfillTrust = async (
 export const trustFacts =
   (): CloudExtension =>
   async ({ engine, users, logger }) => {
-    const stop = engine.derive(trustWrites(users));
+    const stop = engine.derive(trustWrites(users), likelyTrustWrites);
     await backfillTrust(engine, users, logger);
     return stop;
   };
