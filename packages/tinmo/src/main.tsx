@@ -15,6 +15,7 @@ import { cloudClients } from "@tinmo/kelm/services/clients";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { cardPageBuilders } from "./app/card_pages";
 import { applyIdentity } from "./app/identity";
+import { captureListLaunch } from "./services/list_requests";
 import { handCardPages } from "./components/data_card/card_pages";
 import { blockingPage, homePage, presentationPage } from "./app/pages";
 import { registerImages } from "./assets/images";
@@ -31,6 +32,7 @@ const settingsWithin = (loading: Promise<AppConfig>, fallback: AppConfig): Promi
 export const main = async (): Promise<void> => {
   launchLink.capture();
   conversationLaunch.capture();
+  captureListLaunch();
   registerImages();
   handCardPages(cardPageBuilders);
   void registerServiceWorker();

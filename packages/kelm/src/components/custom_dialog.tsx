@@ -34,7 +34,10 @@ export interface CustomDialogProps {
   single?: boolean;
   /** A spinner in place of the buttons. */
   loading?: boolean;
-  /** Shown under the picture band in place of the title, text and buttons. */
+  /**
+   * Shown under the picture band in place of the title, text and buttons; in a filter, under
+   * its scopes.
+   */
   children?: ReactNode;
   filtering?: boolean;
   filterValue?: FilterValue;
@@ -111,13 +114,17 @@ export const CustomDialog = ({
   const standard = children === undefined && !filtering;
   let body: ReactNode;
   if (filtering) {
+    // A filter's own choices come under the scopes, when it has any (`children`).
     body = (
-      <FilterChoices
-        selection={selection}
-        titles={filterTitles}
-        subtitles={filterSubtitles}
-        onChoose={filter}
-      />
+      <>
+        <FilterChoices
+          selection={selection}
+          titles={filterTitles}
+          subtitles={filterSubtitles}
+          onChoose={filter}
+        />
+        {children}
+      </>
     );
   } else if (!standard) {
     body = children;

@@ -60,8 +60,18 @@ export const holdModalFocus = (
   layer.prepend(start);
   layer.append(end);
 
+  // Another focus keeper (a dialog's own trap where inert is not honoured) may answer by taking
+  // the focus back: the layer asks once and does not answer its answer, or the two would call
+  // each other without end.
+  let bringingBack = false;
   const onFocusIn = (event: FocusEvent): void => {
-    if (event.target instanceof Node && !layer.contains(event.target)) first.focus();
+    if (bringingBack || !(event.target instanceof Node) || layer.contains(event.target)) return;
+    bringingBack = true;
+    try {
+      first.focus();
+    } finally {
+      bringingBack = false;
+    }
   };
   doc.addEventListener("focusin", onFocusIn);
   first.focus();

@@ -7,6 +7,7 @@ import { laterCode } from "@tinmo/kelm/components/later_code";
 import { CountriesService } from "@tinmo/kelm/services/countries";
 import { BackendService } from "@tinmo/tinmo/services/backend";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { listRequestOfLink, requestList } from "@tinmo/tinmo/services/list_requests";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import { blockingPage, unblockedHomePage } from "./pages";
 
@@ -20,9 +21,14 @@ const outbox = laterCode(() => import("@tinmo/tinmo/services/messages/message_ou
 
 let stopFollowingLinks: (() => void) | null = null;
 
-/** A tapped notice of a new message, handed to this open window by the service worker. */
+/**
+ * A tapped notice (a new message, an alert's new offers), handed to this open window by the
+ * service worker.
+ */
 const followOpenedLinks = (): void => {
   stopFollowingLinks ??= onLinkOpened((search) => {
+    const listed = listRequestOfLink(search);
+    if (listed !== null) return requestList(listed);
     void import("@tinmo/tinmo/pages/messages/conversation_by_id").then(
       async ({ conversationOfLink }) => {
         const id = conversationOfLink(search);

@@ -15,6 +15,8 @@ import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { BackendService } from "@tinmo/tinmo/services/backend";
+import { onListRequest, requestList, takeListLaunch } from "@tinmo/tinmo/services/list_requests";
+import { OFFER_KINDS } from "@tinmo/tinmo/services/schema";
 import { conversationLaunch } from "@tinmo/platform/device/launch_link";
 import { followChosenTopics } from "./home_notifications";
 import { openConversationById } from "./messages/open_conversation";
@@ -104,9 +106,14 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     setCurrent(tab);
   };
 
+  // An alert's notice asks for one list: its tab shows, and the list takes the search.
+  useEffect(() => onListRequest((request) => choose(OFFER_KINDS[request.kind].homeTab)), []);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const listed = takeListLaunch();
+    if (listed !== null) requestList(listed);
     BackendService.monitorUserReports({ replaceAll: Navigator.replaceAll }, "HOME");
     void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"));
     const shared = takeSharedOffer();

@@ -16,6 +16,7 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { MessagingService } from "@tinmo/tinmo/services/messaging";
 import type { OfferCollection } from "@tinmo/tinmo/services/schema";
 import { followChosenTopics } from "./home_notifications";
+import { MyAlerts } from "./alerts/my_alerts";
 
 interface NotificationChoice {
   title: string;
@@ -117,6 +118,7 @@ export const Notifications = () => {
             </ListItem>
           ))}
         </List>
+        <MyAlerts />
         <Box sx={{ height: "max(16px, env(safe-area-inset-bottom))" }} />
       </Box>
     </>

@@ -141,6 +141,13 @@ export class BackendService extends GenericBackendService {
   static deleteReport(id: string): Promise<void> {
     return GenericBackendService.deleteDocument("reports", id);
   }
+
+  static createAlert(data: WriteData, options?: WriteOptions): Promise<DocumentReference> {
+    return GenericBackendService.createDocument("alerts", data, options);
+  }
+  static deleteAlert(id: string): Promise<void> {
+    return GenericBackendService.deleteDocument("alerts", id);
+  }
 }
 
 /**
@@ -155,19 +162,23 @@ const tinmoQueries: QueryRegistry = (params) => {
     return value;
   };
   const newest = (query: Query): Query => query.orderBy("created_at", "desc");
+  // An offer list filtered by its place ("city" given) shows only the offers of that place.
+  const placed = (query: Query): Query =>
+    typeof params.city === "string" ? query.where("city", "==", params.city) : query;
+  const offers = (name: string) => newest(placed(collection(name)));
   const byUser = (name: string) =>
-    newest(collection(name).where("user_id", "==", param("user_id")));
+    newest(placed(collection(name).where("user_id", "==", param("user_id"))));
   const byApplicant = (name: string) =>
-    collection(name).where("demands_refs", "array-contains", param("user_id"));
+    placed(collection(name).where("demands_refs", "array-contains", param("user_id")));
   return {
     get tasks() {
-      return newest(collection("tasks"));
+      return offers("tasks");
     },
     get services() {
-      return newest(collection("services"));
+      return offers("services");
     },
     get jobs() {
-      return newest(collection("jobs"));
+      return offers("jobs");
     },
     get tasksByUser() {
       return byUser("tasks");
@@ -189,6 +200,9 @@ const tinmoQueries: QueryRegistry = (params) => {
     },
     get reportsByUser() {
       return byUser("reports");
+    },
+    get alertsByUser() {
+      return newest(collection("alerts").where("user_id", "==", param("user_id")));
     },
     /** The user's conversations, the latest message first. */
     get conversationsByUser() {

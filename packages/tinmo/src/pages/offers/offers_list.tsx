@@ -2,7 +2,7 @@
  * The page of one kind of offers, as the home page shows it (every offer, or one's own, or those
  * one applied to) or as a profile opens it (one user's offers).
  */
-import { Suspense, useMemo, useRef, useState } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Add from "@mui/icons-material/Add";
@@ -25,12 +25,20 @@ import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
 import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
 import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
 import { CurrentDay } from "@tinmo/tinmo/components/current_day";
+import {
+  keepPlaceFilter,
+  keptPlaceFilter,
+  PlaceFilter,
+  type PlaceFilterProps,
+} from "@tinmo/tinmo/components/place_filter";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { MessagesButton } from "@tinmo/tinmo/components/messages_button";
 import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
 import { collectionOf } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
+import { onListRequest, takeListRequest } from "@tinmo/tinmo/services/list_requests";
+import { AlertButton } from "./alert_button";
 import { useMidnightRefresh } from "./midnight_refresh";
 import type { OffersListConfig } from "./offers_list_config";
 import { scrollToTop } from "./scroll_to_top";
@@ -44,15 +52,20 @@ export interface OffersListProps {
 
 export const PAGE_SIZE = 10;
 
-/** The query and its arguments for a filter. */
+/** The query and its arguments for a filter, and a place when one is chosen. */
 export const listQuery = (
   config: OffersListConfig,
   filter: FilterValue,
   userId: string,
-): { query: string; parameters: QueryParams | undefined } => ({
-  query: config.queries[filter],
-  parameters: filter === "GLOBAL" ? undefined : { user_id: userId },
-});
+  city: string | null = null,
+): { query: string; parameters: QueryParams | undefined } => {
+  const parameters: QueryParams = filter === "GLOBAL" ? {} : { user_id: userId };
+  if (city !== null) parameters.city = city;
+  return {
+    query: config.queries[filter],
+    parameters: Object.keys(parameters).length === 0 ? undefined : parameters,
+  };
+};
 
 // Lists open unfiltered: the dot's code comes when the page is idle, or with the first filter.
 const FilteredIcon = deferred(() => import("./filtered_icon").then((m) => m.FilteredIcon));
@@ -61,9 +74,11 @@ interface FilterButtonProps {
   config: OffersListConfig;
   filter: FilterValue;
   onFilter: (filter: FilterValue) => void;
+  place: string | null;
+  onPlace: (place: string | null) => void;
 }
 
-const FilterButton = ({ config, filter, onFilter }: FilterButtonProps) => (
+const FilterButton = ({ config, filter, onFilter, place, onPlace }: FilterButtonProps) => (
   <IconButton
     aria-label="Filtrer"
     color="primary"
@@ -75,11 +90,13 @@ const FilterButton = ({ config, filter, onFilter }: FilterButtonProps) => (
           filterTitles={config.filterTitles}
           filterSubtitles={config.filterSubtitles}
           onFilter={onFilter}
-        />
+        >
+          <ClosingPlaceFilter place={place} onPlace={onPlace} />
+        </CustomDialog>
       ))
     }
   >
-    {filter === "GLOBAL" ? (
+    {filter === "GLOBAL" && place === null ? (
       <FilterAlt data-filter={filter} />
     ) : (
       <Suspense fallback={<FilterAlt />}>
@@ -88,6 +105,20 @@ const FilterButton = ({ config, filter, onFilter }: FilterButtonProps) => (
     )}
   </IconButton>
 );
+
+/** The filter's "Lieu": a choice applies at once and closes the filter. */
+const ClosingPlaceFilter = ({ place, onPlace }: PlaceFilterProps) => {
+  const route = useRoute();
+  return (
+    <PlaceFilter
+      place={place}
+      onPlace={(chosen) => {
+        onPlace(chosen);
+        route?.close();
+      }}
+    />
+  );
+};
 
 const BackButton = () => {
   const route = useRoute();
@@ -105,16 +136,40 @@ export const OffersList = ({
 }: OffersListProps & { config: OffersListConfig }) => {
   const [userId] = useState(() => id ?? GlobalService.uid);
   const [filter, setFilter] = useState<FilterValue>(internal ? "INTERNAL" : "GLOBAL");
-  const searchController = useTextController();
-  const [search, setSearch] = useState("");
+  // A request from an alert's notice comes first, then what this list kept on the device.
+  const [request] = useState(() => (internal ? null : takeListRequest(config.type)));
+  const [city, setCity] = useState<string | null>(() =>
+    internal ? null : request !== null ? request.city : keptPlaceFilter(config.heroTag),
+  );
+  const searchController = useTextController(request?.words ?? "");
+  const [search, setSearch] = useState(request?.words ?? "");
+  const choosePlace = (place: string | null): void => {
+    setCity(place);
+    void keepPlaceFilter(config.heroTag, place);
+  };
+  useEffect(() => {
+    if (internal) return;
+    return onListRequest((asked) => {
+      if (asked.kind !== config.type) return;
+      takeListRequest(config.type);
+      setFilter("GLOBAL");
+      choosePlace(asked.city);
+      searchController.setText(asked.words);
+      setSearch(asked.words);
+    });
+    // The list follows requests for as long as it is mounted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const scrollController = useScrollController();
   // Every card counts its days left again at each midnight.
   const day = useMidnightRefresh();
   const { query, parameters } = useMemo(
-    () => listQuery(config, filter, userId),
-    [config, filter, userId],
+    () => listQuery(config, filter, userId, city),
+    [config, filter, userId, city],
   );
   const searching = search !== "";
+  // Words searched or a place chosen can be kept as an alert.
+  const alerting = !internal && (search.trim() !== "" || city !== null);
   const listRegion = useRef<HTMLDivElement>(null);
 
   const itemBuilder = (document: DocumentMap) => (
@@ -140,7 +195,13 @@ export const OffersList = ({
               internal ? (
                 <BackButton />
               ) : (
-                <FilterButton config={config} filter={filter} onFilter={setFilter} />
+                <FilterButton
+                  config={config}
+                  filter={filter}
+                  onFilter={setFilter}
+                  place={city}
+                  onPlace={choosePlace}
+                />
               )
             }
             trailing={
@@ -172,7 +233,11 @@ export const OffersList = ({
             emptyTitle={config.emptyTitle}
             sectionOf={(document) => (searching ? "" : (document.date ?? ""))}
             header={
-              searching ? (
+              alerting ? (
+                <Box sx={{ pb: "16px", flexShrink: 0 }}>
+                  <AlertButton type={config.type} words={search} city={city} />
+                </Box>
+              ) : searching ? (
                 <Box sx={{ height: 16, flexShrink: 0 }} />
               ) : (
                 <TipCard
