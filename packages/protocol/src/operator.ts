@@ -13,6 +13,8 @@ export const OPERATOR_PATHS = {
   /** POST `{ reason }` to /v1/operator/offers/<collection>/<id>/removal. */
   removal: (collection: string, id: string) =>
     `/v1/operator/offers/${encodeURIComponent(collection)}/${encodeURIComponent(id)}/removal`,
+  /** POST `{ reason }` to /v1/operator/reviews/<id>/hiding: the review leaves profiles and averages. */
+  reviewHiding: (reviewId: string) => `/v1/operator/reviews/${encodeURIComponent(reviewId)}/hiding`,
   /** GET: the latest entries of the operators' log, newest first. */
   log: "/v1/operator/log",
   /** GET: counts per day of the last 30 days. */
@@ -21,7 +23,7 @@ export const OPERATOR_PATHS = {
   devices: "/v1/operator/devices",
 } as const;
 
-export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB" | "MESSAGE";
+export type ReportType = "USER" | "TASK" | "SERVICE" | "JOB" | "MESSAGE" | "REVIEW";
 
 /**
  * A reported message with the messages around it in its conversation (oldest first, the reported
@@ -61,6 +63,7 @@ export interface QueueEntry {
     | { kind: "user"; user: OperatorUser }
     | { kind: "offer"; collection: string; offer: OperatorDocument; owner: OperatorUser }
     | ({ kind: "message" } & OperatorConversation)
+    | { kind: "review"; review: OperatorDocument; rater: OperatorUser; rated: OperatorUser }
     | null;
   /** Reports other than this one that name the same target. */
   otherReports: number;
@@ -106,6 +109,7 @@ export type OperatorAction =
   | "report-reversed-to-valid"
   | "report-reversed-to-invalid"
   | "offer-removed"
+  | "review-hidden"
   | "account-deleted";
 
 export interface LogEntry {

@@ -72,6 +72,19 @@ const targetOf = async (
     const conversation = await reportedMessage(reader, id, (uid) => userOf(reader, uid, false));
     return conversation ? { kind: "message", ...conversation } : null;
   }
+  if (type === "REVIEW") {
+    const review = await reader.get("reviews", id);
+    if (!review) return null;
+    const uidOf = (field: string): string => {
+      const value = review.data[field];
+      return typeof value === "string" ? value : "";
+    };
+    const [rater, rated] = await Promise.all([
+      userOf(reader, uidOf("rater_id"), false),
+      userOf(reader, uidOf("rated_id"), false),
+    ]);
+    return { kind: "review", review: shown(review), rater, rated };
+  }
   const collection = COLLECTION_OF[type];
   const offer = await reader.get(collection, id);
   if (!offer) return null;

@@ -128,6 +128,40 @@ export const operatorConsole: CloudExtension = ({
     return reply.code(204).send();
   });
 
+  // Hiding a review takes it off profiles and out of its user's average, in the same transaction.
+  app.post("/v1/operator/reviews/:id/hiding", async (request, reply) => {
+    const session = await operator(request);
+    const { id: reviewId } = parseInput(reportParams, request.params);
+    const body = parseInput(removalBody, request.body);
+    const review = await engine.get("reviews", reviewId);
+    if (!review) throw new CloudError("not-found", "This review no longer exists.");
+    if (review.data.hidden === true)
+      throw new CloudError("already-exists", "This review is hidden already.");
+    await engine.commit(
+      {
+        kind: "update",
+        collection: "reviews",
+        id: reviewId,
+        fields: [
+          { path: ["hidden"], value: true },
+          { path: ["hidden_reason"], value: body.reason },
+        ],
+      },
+      session.uid,
+      (change) => {
+        if (change.before?.hidden === true)
+          throw new CloudError("already-exists", "This review is hidden already.");
+      },
+    );
+    await log.append({
+      operator: who(session),
+      action: "review-hidden",
+      subject: { collection: "reviews", id: reviewId, summary: summaryOf(review.data.text) },
+      reason: body.reason,
+    });
+    return reply.code(204).send();
+  });
+
   app.get(OPERATOR_PATHS.log, async (request): Promise<LogResponse> => {
     await operator(request);
     return { entries: await log.latest() };

@@ -35,6 +35,9 @@ const MessagesPage = pageCode(() =>
 const ConversationPage = pageCode(() =>
   import("@tinmo/tinmo/pages/messages/conversation_page").then((m) => m.ConversationPage),
 );
+const RatingPage = pageCode(() =>
+  import("@tinmo/tinmo/pages/rating/rating_page").then((m) => m.RatingPage),
+);
 
 export const cardPageBuilders: CardPageBuilders = {
   card: {
@@ -64,4 +67,6 @@ export const cardPageBuilders: CardPageBuilders = {
     lazyPage(<Profile userDocument={userDocument} supplyId={supplyId} type={type} />),
   messages: () => lazyPage(<MessagesPage />),
   conversation: (conversation) => lazyPage(<ConversationPage conversation={conversation} />),
+  rating: (target) => lazyPage(<RatingPage target={target} />),
+  reviewReport: (reviewId) => lazyPage(<ReportsEdition type="REVIEW" targetId={reviewId} />),
 };

@@ -19,6 +19,7 @@ import { CustomAsset } from "./camera/custom_asset";
 import { profilePhotoName } from "./profile_photo_name";
 import { textField } from "./data_card/data_card_state";
 import { UserItem } from "./user_item";
+import { ReviewAverage } from "./reviews/review_average";
 
 export interface DemandTileProps {
   /** The application entry. */
@@ -120,11 +121,17 @@ export const DemandTile = ({ demand, type }: DemandTileProps) => {
                     </ListItemAvatar>
                     <ListItemText
                       primary={textField(user.name)}
-                      secondary={status.text}
+                      secondary={
+                        <>
+                          <Box sx={{ color: status.color }}>{status.text}</Box>
+                          <Box>
+                            <ReviewAverage userId={userId} compact />
+                          </Box>
+                        </>
+                      }
                       slotProps={{
                         primary: { noWrap: true },
-                        secondary:
-                          status.color === undefined ? {} : { sx: { color: status.color } },
+                        secondary: { component: "div" },
                       }}
                     />
                     <Box sx={{ display: "flex", ml: "16px" }}>{status.icon}</Box>

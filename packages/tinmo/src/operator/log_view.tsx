@@ -44,6 +44,7 @@ const detailText = (entry: LogEntry): string => {
 const actionText = (entry: LogEntry): string => {
   const about = entry.subject.summary ? ` « ${entry.subject.summary} »` : "";
   if (entry.action === "account-deleted") return `Compte supprimé par son titulaire${about}`;
+  if (entry.action === "review-hidden") return `Avis masqué${about}`;
   if (entry.action === "report-valid") return `Rapport jugé valide${about}`;
   if (entry.action === "report-invalid") return `Rapport jugé non valide${about}`;
   if (entry.action === "report-reversed-to-valid")

@@ -119,6 +119,14 @@ export class OperatorClient {
     });
   }
 
+  hideReview(reviewId: string, reason: string): Promise<void> {
+    return this.call({
+      method: "POST",
+      path: OPERATOR_PATHS.reviewHiding(reviewId),
+      body: { reason },
+    });
+  }
+
   async vapidKey(): Promise<string> {
     const { publicKey } = await this.call<{ publicKey: string }>({
       method: "GET",

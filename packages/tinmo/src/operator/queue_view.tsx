@@ -15,7 +15,7 @@ import { usePolled } from "./use_polled";
 
 const REFRESH_MS = 5_000;
 
-type ReportAction = "valid" | "invalid" | "remove";
+type ReportAction = "valid" | "invalid" | "remove" | "hide";
 
 interface QueueActionsProps {
   entry: QueueEntry;
@@ -52,6 +52,16 @@ const QueueActions = ({ entry, busy, onAction }: QueueActionsProps) => (
         Retirer l'offre
       </Button>
     )}
+    {entry.target?.kind === "review" && entry.target.review.data.hidden !== true && (
+      <Button
+        variant="outlined"
+        color="error"
+        disabled={busy}
+        onClick={() => onAction(entry, "hide")}
+      >
+        Masquer l'avis
+      </Button>
+    )}
   </>
 );
 
@@ -77,12 +87,20 @@ const REQUESTS: { readonly [action in ReportAction]: ReasonRequest } = {
     color: "error",
     required: true,
   },
+  hide: {
+    title: "Masquer l'avis",
+    text: "L'avis ne sera plus montré et ne comptera plus dans la moyenne de l'utilisateur noté. Indiquez la règle enfreinte.",
+    confirm: "Masquer",
+    color: "error",
+    required: true,
+  },
 };
 
 const DONE: { readonly [action in ReportAction]: string } = {
   valid: "Rapport jugé valide.",
   invalid: "Rapport jugé non valide.",
   remove: "Offre retirée.",
+  hide: "Avis masqué.",
 };
 
 export const QueueView = ({ client }: { client: OperatorClient }) => {
@@ -100,6 +118,8 @@ export const QueueView = ({ client }: { client: OperatorClient }) => {
     try {
       if (action === "remove" && entry.target?.kind === "offer") {
         await client.removeOffer(entry.target.collection, entry.target.offer.id, reason);
+      } else if (action === "hide" && entry.target?.kind === "review") {
+        await client.hideReview(entry.target.review.id, reason);
       } else {
         await client.decide(entry.id, action === "valid", reason);
       }

@@ -19,11 +19,13 @@ const TYPE_NAMES: { readonly [type: string]: string } = {
   SERVICE: "Service",
   JOB: "Emploi",
   MESSAGE: "Message",
+  REVIEW: "Avis",
 };
 
 const TARGET_NAMES: { readonly [type: string]: string } = {
   USER: "Utilisateur concerné",
   MESSAGE: "Message concerné",
+  REVIEW: "Avis concerné",
 };
 
 export interface ReportCardProps {
@@ -74,6 +76,21 @@ export const ReportCard = ({ entry, badge, actions }: ReportCardProps) => {
         {target === null && <Alert severity="info">La cible de ce rapport n'existe plus.</Alert>}
         {target?.kind === "user" && <UserView user={target.user} />}
         {target?.kind === "message" && <ConversationView conversation={target} />}
+        {target?.kind === "review" && (
+          <Stack spacing={1} data-review={target.review.id}>
+            <Typography>
+              {typeof target.review.data.stars === "number"
+                ? `${target.review.data.stars} / 5`
+                : ""}
+              {target.review.data.hidden === true ? " · masqué" : ""}
+            </Typography>
+            <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+              {typeof target.review.data.text === "string" ? target.review.data.text : ""}
+            </Typography>
+            <PersonLine user={target.rater} caption="Auteur de l'avis" />
+            <PersonLine user={target.rated} caption="Utilisateur noté" />
+          </Stack>
+        )}
         {target?.kind === "offer" && (
           <Stack spacing={1}>
             <OfferCard collection={target.collection} offer={target.offer} />

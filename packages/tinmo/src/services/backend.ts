@@ -220,6 +220,14 @@ const tinmoQueries: QueryRegistry = (params) => {
         owner === undefined ? conversation : conversation.where("owner_id", "==", owner),
       );
     },
+    /** The shown reviews about a user, newest first. */
+    get reviewsOfUser() {
+      return newest(
+        collection("reviews")
+          .where("rated_id", "==", param("rated_id"))
+          .where("hidden", "==", false),
+      );
+    },
     /** What blocks a user: the valid reports about the user as a user, not about an offer. */
     get reportsByTarget() {
       return newest(

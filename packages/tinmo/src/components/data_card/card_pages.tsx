@@ -10,6 +10,7 @@ import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Navigator } from "@tinmo/kelm/navigation/navigator";
 import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
 import type { ConversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
+import type { RatingTarget } from "@tinmo/tinmo/services/ratings/rating_writes";
 import type { CardPage } from "./data_card_actions";
 
 const PageLoading = () => (
@@ -61,6 +62,10 @@ export interface CardPageBuilders {
   messages: () => ReactNode;
   /** One application's conversation. */
   conversation: (conversation: ConversationRef) => ReactNode;
+  /** The rating of the other side of an accepted application. */
+  rating: (target: RatingTarget) => ReactNode;
+  /** A new report about the review `reviewId`. */
+  reviewReport: (reviewId: string) => ReactNode;
 }
 
 let handed: CardPageBuilders | null = null;
@@ -119,4 +124,16 @@ export const openMessages = (): void => {
 export const openConversation = (conversation: ConversationRef): void => {
   const build = builders().conversation;
   void Navigator.push(() => build(conversation));
+};
+
+/** The rating page, opened by "Noter". */
+export const openRating = (target: RatingTarget): void => {
+  const build = builders().rating;
+  void Navigator.push(() => build(target));
+};
+
+/** A report about a review, opened by "Signaler cet avis". */
+export const openReviewReport = (reviewId: string): void => {
+  const build = builders().reviewReport;
+  void Navigator.push(() => build(reviewId));
 };

@@ -10,13 +10,14 @@ import { laterCode } from "@tinmo/kelm/components/later_code";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { useRoute } from "@tinmo/kelm/navigation/route_context";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { conversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
 import { showConnectionError } from "../connection_error";
 import { UserItem } from "../user_item";
 import { useCurrentDay } from "../current_day";
 import { DiscussButton } from "../discuss_button";
+import { RateButton } from "../rate_button";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
 import { buttonName } from "./data_card_names";
@@ -158,7 +159,25 @@ export const DataCardView = (props: DataCardViewProps) => {
             />
           )}
           {!simplified && !preview && state.applied && (
-            <Box sx={{ display: "flex", justifyContent: "flex-end", px: "16px", pb: "12px" }}>
+            <Box
+              sx={{
+                display: "flex",
+                justifyContent: "flex-end",
+                gap: "8px",
+                px: "16px",
+                pb: "12px",
+              }}
+            >
+              <RateButton
+                offer={document}
+                applicantId={GlobalService.uid}
+                ariaLabel={buttonName("Noter", state.title)}
+                target={{
+                  offerRef: `${collectionOf(type)}/${document.id}`,
+                  raterId: GlobalService.uid,
+                  ratedId: textField(document.user_id),
+                }}
+              />
               <DiscussButton
                 ariaLabel={buttonName("Discuter", state.title)}
                 conversation={conversationRef(

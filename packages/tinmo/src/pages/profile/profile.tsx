@@ -12,6 +12,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
 import { DiscussButton } from "@tinmo/tinmo/components/discuss_button";
+import { RateButton } from "@tinmo/tinmo/components/rate_button";
 import { UserItem } from "@tinmo/tinmo/components/user_item";
 import {
   collectionOf,
@@ -104,7 +105,7 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
             <BottomBar
               child={
                 <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-                  <Box sx={{ display: "flex", justifyContent: "center" }}>
+                  <Box sx={{ display: "flex", justifyContent: "center", gap: "8px" }}>
                     <DiscussButton
                       conversation={conversationRef(
                         dataTypeOf(collection),
@@ -112,6 +113,15 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
                         GlobalService.uid,
                         id,
                       )}
+                    />
+                    <RateButton
+                      offer={offer}
+                      applicantId={id}
+                      target={{
+                        offerRef: `${collection}/${supplyId}`,
+                        raterId: GlobalService.uid,
+                        ratedId: id,
+                      }}
                     />
                   </Box>
                   <DecisionBar collection={collection} offer={offer} applicantId={id} />

@@ -18,6 +18,8 @@ import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { Country } from "@tinmo/tinmo/components/country";
 import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { ReviewAverage } from "@tinmo/tinmo/components/reviews/review_average";
+import { ReviewList } from "@tinmo/tinmo/components/reviews/review_list";
 import { TrustFacts } from "@tinmo/tinmo/components/trust_facts";
 import { UserNameModal } from "@tinmo/tinmo/pages/profile/user_name_prompt";
 import { Authentication } from "../authentication";
@@ -106,6 +108,15 @@ const OffersRows = ({ userId }: { userId: string }) => {
   );
 };
 
+const Reviews = ({ userId }: { userId: string }) => (
+  <Box component="section" aria-label="Avis reçus" sx={{ pt: "12px" }}>
+    <Box sx={{ px: "16px", pb: "4px" }}>
+      <ReviewAverage userId={userId} />
+    </Box>
+    <ReviewList userId={userId} />
+  </Box>
+);
+
 /** One user's profile, drawn from the live user document. */
 export const ProfileBody = ({ document, own, photo, onEditPhoto }: ProfileBodyProps) => {
   const { onDocument } = photo;
@@ -142,6 +153,8 @@ export const ProfileBody = ({ document, own, photo, onEditPhoto }: ProfileBodyPr
           <TrustFacts userId={document.id} />
         </>
       )}
+      <Divider />
+      <Reviews userId={document.id} />
       <Divider />
       {!own && (
         <>

@@ -72,11 +72,14 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const user = type === "USER";
   const message = type === "MESSAGE";
+  const review = type === "REVIEW";
   const label = user
     ? "Utilisateur concerné"
     : message
       ? "Message concerné"
-      : "Publication concernée";
+      : review
+        ? "Avis concerné"
+        : "Publication concernée";
 
   const save = (): void => {
     setSaving(true);
@@ -205,14 +208,22 @@ export const ReportsEdition = ({ type, report, targetId }: ReportsEditionProps) 
                 builder={(target) => (
                   <TargetField
                     label={label}
-                    text={textField(user ? target.name : message ? target.text : target.title)}
+                    text={textField(
+                      user ? target.name : message || review ? target.text : target.title,
+                    )}
                   />
                 )}
               />
               <CustomTextField
                 label="Raisons de la création du rapport"
                 hint={`Ex : ${
-                  user ? "Cet utilisateur" : message ? "Ce message" : "Cette publication"
+                  user
+                    ? "Cet utilisateur"
+                    : message
+                      ? "Ce message"
+                      : review
+                        ? "Cet avis"
+                        : "Cette publication"
                 } possède un langage vulgaire qui choque carrément la pudeur, ce qui viole naturellement les conditions d'utilisation de Tinmo !`}
                 controller={comment}
                 maxLength={COMMENT_MAX}

@@ -1,0 +1,45 @@
+/**
+ * "Noter": the rating of the other side of an accepted application, shown until the viewer rated
+ * or the window closed.
+ */
+import Button from "@mui/material/Button";
+import StarRate from "@mui/icons-material/StarRate";
+import { DataItem } from "@tinmo/kelm/components/data_item";
+import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { ratingWindowOpen } from "@tinmo/tinmo/services/ratings/rating_window";
+import { ratingIdOf, type RatingTarget } from "@tinmo/tinmo/services/ratings/rating_writes";
+import { openRating } from "./data_card/card_pages";
+
+interface RateButtonProps {
+  offer: DocumentMap;
+  /** The applicant of the application rated over (the viewer, or the user the owner rates). */
+  applicantId: string;
+  target: RatingTarget;
+  /** Its name for screen readers where it sits among others. */
+  ariaLabel?: string;
+}
+
+export const RateButton = ({ offer, applicantId, target, ariaLabel }: RateButtonProps) => {
+  if (!ratingWindowOpen(offer, applicantId, new Date())) return null;
+  return (
+    <DataItem
+      collection="ratings"
+      id={ratingIdOf(target)}
+      builder={() => null}
+      missingChild={
+        <Button
+          variant="outlined"
+          aria-label={ariaLabel}
+          startIcon={<StarRate />}
+          onClick={(event) => {
+            event.stopPropagation();
+            openRating(target);
+          }}
+          sx={{ borderRadius: "20px", textTransform: "none" }}
+        >
+          Noter
+        </Button>
+      }
+    />
+  );
+};

@@ -1,0 +1,96 @@
+/**
+ * "Noter <first name>": the stars and a short text for the other side of an accepted
+ * application, sent once; then the thanks, which say when the rating shows.
+ */
+import { useState } from "react";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
+import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomText } from "@tinmo/kelm/components/custom_text";
+import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
+import { useTextController } from "@tinmo/kelm/components/text_controller";
+import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { firstName } from "@tinmo/tinmo/components/reviews/first_name";
+import { StarChoice } from "@tinmo/tinmo/components/reviews/star_choice";
+import { UserItem } from "@tinmo/tinmo/components/user_item";
+import {
+  ratingRefusalText,
+  sendRating,
+  type RatingTarget,
+} from "@tinmo/tinmo/services/ratings/rating_writes";
+import { RATING_TEXT_MAX } from "@tinmo/tinmo/services/schema";
+
+export const thanksText = (name: string): string =>
+  `Merci ! Votre note sera visible dès que ${name} aura noté, ou dans 14 jours.`;
+
+const RatingForm = ({ target, name }: { target: RatingTarget; name: string }) => {
+  const [stars, setStars] = useState<number | null>(null);
+  const text = useTextController();
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const tooLong = text.text.length > RATING_TEXT_MAX;
+
+  const send = (): void => {
+    if (stars === null) return;
+    setSending(true);
+    setRefusal(null);
+    sendRating(target, stars, text.text.trim())
+      .then(() => setSent(true))
+      .catch((error: unknown) => setRefusal(ratingRefusalText(error)))
+      .finally(() => setSending(false));
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <CustomAppBar title={`Noter ${name}`} />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: "flex", flexDirection: "column", gap: "16px", p: "16px" }}
+      >
+        {sent ? (
+          <Alert severity="success" role="status">
+            {thanksText(name)}
+          </Alert>
+        ) : (
+          <>
+            <StarChoice value={stars} onChange={setStars} disabled={sending} />
+            <CustomTextField
+              accessibleLabel="Votre avis"
+              hint="Racontez en quelques mots (facultatif)"
+              controller={text}
+              minLines={3}
+              maxLines={6}
+              enabled={!sending}
+            />
+            <CustomText
+              text={`${text.text.length} / ${RATING_TEXT_MAX}`}
+              textAlign="right"
+              style={{ fontSize: 12, color: tooLong ? "#D32F2F" : undefined }}
+            />
+            {refusal !== null && (
+              <Alert severity="error" role="alert">
+                {refusal}
+              </Alert>
+            )}
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <CustomButton
+                label="Envoyer la note"
+                loading={sending}
+                onPressed={stars === null || tooLong ? undefined : send}
+              />
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+};
+
+export const RatingPage = ({ target }: { target: RatingTarget }) => (
+  <UserItem
+    id={target.ratedId}
+    builder={(user) => <RatingForm target={target} name={firstName(textField(user.name))} />}
+  />
+);

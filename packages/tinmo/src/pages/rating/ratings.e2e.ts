@@ -1,0 +1,144 @@
+/**
+ * Two users in Chromium against the real cloud and the built app: the owner accepts Bob's
+ * application on "Candidature" and rates him; the rating stays hidden until Bob rates back from the
+ * task's card; then each review, with the average, shows live on the other's profile.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { launchChromium } from "../../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
+import {
+  MOBILE,
+  signedInContext,
+  signedInDatabase,
+  startAppCloud,
+  taskDocument,
+  writeUserDocument,
+} from "../../testing/built_app";
+
+const TASK = "Réparer la clôture";
+
+let cloud: TestCloud;
+let browser: Browser;
+let alice: { uid: string; db: DatabaseClient };
+let bob: { uid: string; db: DatabaseClient };
+let aliceContext: BrowserContext;
+let bobContext: BrowserContext;
+let alicePage: Page;
+let bobPage: Page;
+
+beforeAll(async () => {
+  cloud = await startAppCloud();
+  browser = await launchChromium();
+  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
+  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
+  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  const taskId = (
+    await alice.db
+      .collection("tasks")
+      .add({ ...taskDocument(alice.uid, TASK), demands_refs: [], demands_docs: {} })
+  ).id;
+  await bob.db
+    .collection("tasks")
+    .doc(taskId)
+    .update({
+      demands_refs: FieldValue.arrayUnion(bob.uid),
+      [`demands_docs.${bob.uid}`]: {
+        user_id: bob.uid,
+        supply_id: taskId,
+        accepted: null,
+        created_at: FieldValue.serverTimestamp(),
+        updated_at: FieldValue.serverTimestamp(),
+      },
+      updated_at: FieldValue.serverTimestamp(),
+    });
+  ({ context: aliceContext } = await signedInContext(
+    browser,
+    cloud,
+    TEST_PHONE_NUMBERS.alice,
+    MOBILE,
+  ));
+  ({ context: bobContext } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE));
+  alicePage = await aliceContext.newPage();
+  bobPage = await bobContext.newPage();
+});
+
+afterAll(async () => {
+  await aliceContext?.close();
+  await bobContext?.close();
+  alice?.db.close();
+  bob?.db.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const taskCard = (page: Page) =>
+  page.locator('[data-offers-list="TASKS"] article', {
+    has: page.locator("h2", { hasText: TASK }),
+  });
+
+const rate = async (page: Page, name: string, stars: string, text: string) => {
+  await page.getByRole("heading", { name: `Noter ${name}` }).waitFor();
+  await page.getByRole("radiogroup", { name: "Note" }).getByRole("radio", { name: stars }).check();
+  await page.getByPlaceholder("Racontez en quelques mots (facultatif)").fill(text);
+  await page.getByRole("button", { name: "Envoyer la note" }).click();
+  await page
+    .getByText(`Merci ! Votre note sera visible dès que ${name} aura noté, ou dans 14 jours.`)
+    .waitFor({ timeout: 15_000 });
+};
+
+describe("ratings after an accepted application", () => {
+  it("accepts, rates both ways, and shows each review with the average on both profiles live", async () => {
+    await alicePage.goto(cloud.url);
+    await taskCard(alicePage).getByRole("button", { name: "Consulter" }).click();
+    const row = alicePage.locator(`[data-applicant="${bob.uid}"]`);
+    await row.getByText("Pas encore d'avis").waitFor();
+    await row.click();
+    await alicePage.getByRole("heading", { name: "Candidature" }).waitFor();
+    await alicePage.getByRole("button", { name: "Accepter" }).click();
+    await alicePage.getByRole("dialog").getByRole("button", { name: "Accepter" }).click();
+    await alicePage.getByRole("button", { name: "Noter" }).click();
+    await rate(alicePage, "Bob", "4 étoiles", "Ponctuel et soigneux.");
+    await alicePage.getByRole("button", { name: "Retour" }).click();
+    // Double-blind: nothing shows before Bob rated, and "Noter" is gone.
+    await alicePage.getByRole("heading", { name: "Candidature" }).waitFor();
+    await alicePage
+      .getByRole("region", { name: "Avis reçus" })
+      .getByText("Pas encore d'avis")
+      .waitFor();
+    await alicePage.getByRole("button", { name: "Noter" }).waitFor({ state: "detached" });
+
+    await bobPage.goto(cloud.url);
+    await taskCard(bobPage)
+      .getByRole("button", { name: /^Noter/ })
+      .click();
+    await rate(bobPage, "Alice", "5 étoiles", "Paiement rapide, merci.");
+
+    // Alice's open "Candidature" page shows Bob's review and average without a reload.
+    const aboutBob = alicePage.getByRole("region", { name: "Avis reçus" });
+    await aboutBob.getByText("4,0").waitFor({ timeout: 15_000 });
+    await aboutBob.getByText("(1 avis)").waitFor();
+    await aboutBob.getByText("Ponctuel et soigneux.").waitFor();
+    await aboutBob.getByText("Alice", { exact: true }).waitFor();
+
+    const ownProfile = async (page: Page) => {
+      await page.getByRole("button", { name: "Paramètres" }).first().click();
+      await page.getByText("Profil", { exact: true }).click();
+      return page.getByRole("region", { name: "Avis reçus" });
+    };
+    await bobPage.getByRole("button", { name: "Retour" }).click();
+    const bobsOwn = await ownProfile(bobPage);
+    await bobsOwn.getByText("4,0").waitFor({ timeout: 15_000 });
+    await bobsOwn.getByText("(1 avis)").waitFor();
+    await bobsOwn.getByText("Ponctuel et soigneux.").waitFor();
+
+    await alicePage.goto(cloud.url);
+    const alicesOwn = await ownProfile(alicePage);
+    await alicesOwn.getByText("5,0").waitFor({ timeout: 15_000 });
+    await alicesOwn.getByText("Paiement rapide, merci.").waitFor();
+    await alicesOwn.getByText("Bob", { exact: true }).waitFor();
+  });
+});
