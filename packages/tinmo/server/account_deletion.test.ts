@@ -22,6 +22,7 @@ import {
   startLinkProxy,
   type LinkProxy,
 } from "../../../scripts/testing/link_proxy";
+import { ratingId } from "@tinmo/tinmo/services/schema";
 import { tinmoAccountDocuments } from "./account_deletion";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 
@@ -199,6 +200,39 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       id: "alicealert",
       data: { user_id: alice.uid },
     });
+    await commit({
+      kind: "create",
+      collection: "alert_notices",
+      id: "alicealert",
+      data: { user_id: alice.uid, last_sent_at: 0, due_at: null, waiting: false, offers: [] },
+    });
+    // Bob rated Alice on her task (not shown yet); each reviewed the other on his.
+    const rating = (rater: string, rated: string, offerRef: string, stars: number) => ({
+      offer_ref: offerRef,
+      rater_id: rater,
+      rated_id: rated,
+      stars,
+      text: "",
+      created_at: time,
+    });
+    const bobOnAlice = ratingId(`tasks/${alice.task}`, bob.uid);
+    await commit({
+      kind: "create",
+      collection: "ratings",
+      id: bobOnAlice,
+      data: rating(bob.uid, alice.uid, `tasks/${alice.task}`, 4),
+    });
+    for (const [id, rater, rated] of [
+      ["reviewaboutalice", bob.uid, alice.uid],
+      ["reviewbyalice", alice.uid, bob.uid],
+    ]) {
+      await commit({
+        kind: "create",
+        collection: "reviews",
+        id,
+        data: { ...rating(rater, rated, `tasks/${bob.task}`, 5), hidden: false },
+      });
+    }
 
     // Alice writes to Bob about her application to his task.
     await commit({
@@ -246,6 +280,7 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       reports: 1,
       reportsKept: 1,
       alerts: 1,
+      reviewsAbout: 2,
       sessions: 1,
       devices: 1,
       files: 2,
@@ -261,7 +296,10 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
       ["services", alice.service],
       ["reports", "byalice"],
       ["alerts", "alicealert"],
+      ["alert_notices", "alicealert"],
       ["mailboxes", alice.uid],
+      ["ratings", bobOnAlice],
+      ["reviews", "reviewaboutalice"],
     ]) {
       expect(await doc(collection, id)).toBeNull();
     }
@@ -272,6 +310,7 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     // What she wrote to Bob stays his to read; the app names its author as a deleted user.
     expect(await doc("messages", "fromalice")).toMatchObject({ sender_id: alice.uid });
     expect(await doc("mailboxes", bob.uid)).toMatchObject({ unread_conversations: 1 });
+    expect(await doc("reviews", "reviewbyalice")).toMatchObject({ rater_id: alice.uid });
     for (const path of [`users/${alice.uid}`, `services/${alice.service}/media1`]) {
       expect(await cloud.stores.files.get(path)).toBeNull();
     }
@@ -292,7 +331,10 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
     );
     await eventually(
       () => doc("trust", bob.uid),
-      (facts) => facts?.applications_accepted === 0 && facts.offers_published === 2,
+      (facts) =>
+        facts?.applications_accepted === 0 &&
+        facts.offers_published === 2 &&
+        facts.reviews_count === 1,
     );
     // Devices, topics and sessions.
     expect(await cloud.stores.devices.find(alice.device)).toBeNull();

@@ -2,9 +2,10 @@
  * What goes with a deleted Tinmo account, read inside cloud's deletion transaction: the user's
  * document, trust facts and profile photo, the offers the user owns with their media (and the
  * applications on them), the user's applications on other offers, the user's reports and alerts,
- * the user's mailbox. Reports about the user stay for moderation; what the user wrote to others
- * (messages) stays, and the app shows its author as a deleted user. The operators' log records
- * the deletion in the same transaction.
+ * the user's mailbox, and the ratings and reviews about the user. Reports about the user stay for
+ * moderation; what the user wrote to others (messages, ratings and reviews) stays, and the app
+ * shows its author as a deleted user. The operators' log records the deletion in the same
+ * transaction.
  */
 import type { AccountDocuments, AccountErasure } from "@tinmo/cloud/accounts/account_erasure";
 import { maskedNumber } from "@tinmo/cloud/accounts/account_service";
@@ -14,8 +15,9 @@ import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { logEntryWrite } from "./operator/operator_log";
 import { TRUST_COLLECTION } from "./trust/trust_facts";
 
-/** Documents of the user's own that go whole, beside the offers: saved searches, once kept. */
-const OWNED_COLLECTIONS = ["alerts"] as const;
+/** The user's saved searches, and what each one's next notice holds (under the alert's id). */
+const ALERTS = "alerts";
+const ALERT_NOTICES = "alert_notices";
 
 /**
  * What cloud keeps about the user under the user's uid (trust facts, the unread count). They
@@ -51,15 +53,27 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
       filters: [{ field, op: contains ? "array-contains" : "==", value }],
       order: "id",
     });
-  const [user, kept, owned, applied, reportsBy, reportsAbout, ownedElsewhere] = await Promise.all([
-    reader.get("users", uid),
-    Promise.all(KEPT_FOR_USER.map((collection) => reader.get(collection, uid))),
-    Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
-    Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "demands_refs", uid, true))),
-    byField("reports", "user_id", uid),
-    byField("reports", "target_id", uid),
-    Promise.all(OWNED_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
+  const [user, kept, owned, applied, reportsBy, reportsAbout, alerts, reviewsAbout] =
+    await Promise.all([
+      reader.get("users", uid),
+      Promise.all(KEPT_FOR_USER.map((collection) => reader.get(collection, uid))),
+      Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "user_id", uid))),
+      Promise.all(OFFER_COLLECTIONS.map((c) => byField(c, "demands_refs", uid, true))),
+      byField("reports", "user_id", uid),
+      byField("reports", "target_id", uid),
+      byField(ALERTS, "user_id", uid),
+      byField("reviews", "rated_id", uid),
+    ]);
+  // Ratings exist only between the two sides of an offer: those about the user are on the
+  // offers the user owned or applied to.
+  const parties = OFFER_COLLECTIONS.flatMap((collection, i) =>
+    [...owned[i], ...applied[i]].map((offer) => `${collection}/${offer.id}`),
+  );
+  const [ratingsOnOffers, notices] = await Promise.all([
+    Promise.all([...new Set(parties)].map((ref) => byField("ratings", "offer_ref", ref))),
+    Promise.all(alerts.map((alert) => reader.get(ALERT_NOTICES, alert.id))),
   ]);
+  const ratingsAbout = ratingsOnOffers.flat().filter((rating) => rating.data.rated_id === uid);
 
   const writes: DocumentWrite[] = KEPT_FOR_USER.filter((_, i) => kept[i] !== null).map(
     (collection) => remove(collection, uid),
@@ -83,10 +97,11 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
     }
   });
   for (const report of reportsBy) writes.push(remove("reports", report.id));
-  let alerts = 0;
-  OWNED_COLLECTIONS.forEach((collection, i) => {
-    for (const doc of ownedElsewhere[i]) writes.push(remove(collection, doc.id));
-    alerts += ownedElsewhere[i].length;
+  for (const rating of ratingsAbout) writes.push(remove("ratings", rating.id));
+  for (const review of reviewsAbout) writes.push(remove("reviews", review.id));
+  alerts.forEach((alert, i) => {
+    writes.push(remove(ALERTS, alert.id));
+    if (notices[i]) writes.push(remove(ALERT_NOTICES, alert.id));
   });
   if (user) writes.push(remove("users", uid));
 
@@ -97,7 +112,8 @@ export const tinmoAccountDocuments: AccountDocuments = async (account, reader) =
     applications,
     reports: reportsBy.length,
     reportsKept: reportsAbout.length,
-    alerts,
+    reviewsAbout: ratingsAbout.length + reviewsAbout.length,
+    alerts: alerts.length,
     sessions: account.sessions,
     devices: account.devices,
   };

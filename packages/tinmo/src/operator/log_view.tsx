@@ -18,6 +18,7 @@ const REMOVED_NAMES: { [kind: string]: [string, string] } = {
   applicationsReceived: ["candidature reçue", "candidatures reçues"],
   applications: ["candidature", "candidatures"],
   reports: ["rapport écrit", "rapports écrits"],
+  reviewsAbout: ["avis à son sujet", "avis à son sujet"],
   alerts: ["alerte", "alertes"],
   sessions: ["session", "sessions"],
   devices: ["appareil", "appareils"],

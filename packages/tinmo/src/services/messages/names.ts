@@ -1,5 +1,5 @@
-/** How a conversation names its people. */
-export const DELETED_USER = "Utilisateur supprimé";
+/** How a conversation names its people: a deleted account as the app names it everywhere. */
+export { DELETED_USER_NAME as DELETED_USER } from "@tinmo/tinmo/services/deleted_user";
 
 export const firstNameOf = (name: unknown): string => {
   const first = typeof name === "string" ? name.trim().split(/\s+/)[0] : "";
