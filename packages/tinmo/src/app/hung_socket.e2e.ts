@@ -3,7 +3,7 @@
  * nothing closes): the app notices it within 10 s of silence, says "Hors connexion", connects
  * again and shows what was written meanwhile.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { launchChromium } from "../../../../scripts/testing/chromium";
@@ -17,6 +17,7 @@ import {
   taskDocument,
   writeUserDocument,
 } from "../testing/built_app";
+import { offlineNotice, taskCard } from "../testing/task_list";
 
 let cloud: TestCloud;
 let proxy: LinkProxy;
@@ -39,13 +40,6 @@ afterAll(async () => {
   await proxy?.close();
   await cloud?.stop();
 });
-
-const taskCard = (page: Page, title: string) =>
-  page.locator('[data-offers-list="TASKS"] article', {
-    has: page.locator("h2", { hasText: title }),
-  });
-const offlineNotice = (page: Page) =>
-  page.locator('[data-offers-list="TASKS"]').getByRole("status").getByText("Hors connexion");
 
 it("notices a hung socket within 10 s, says so, connects again and shows what came meanwhile", async () => {
   const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);

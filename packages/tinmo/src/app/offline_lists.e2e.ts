@@ -17,6 +17,7 @@ import {
   taskDocument,
   writeUserDocument,
 } from "../testing/built_app";
+import { offlineNotice, taskCard } from "../testing/task_list";
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -52,13 +53,6 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.stop();
 });
-
-const taskCard = (page: Page, title: string) =>
-  page.locator('[data-offers-list="TASKS"] article', {
-    has: page.locator("h2", { hasText: title }),
-  });
-const offlineNotice = (page: Page) =>
-  page.locator('[data-offers-list="TASKS"]').getByRole("status").getByText("Hors connexion");
 
 /** Whether the device keeps a list holding every one of `titles` (never creates the database). */
 const keptListHolds = (page: Page, titles: string[]) =>
