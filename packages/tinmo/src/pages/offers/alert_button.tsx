@@ -8,7 +8,6 @@ import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
 import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { isCloudError } from "@tinmo/protocol/errors";
 import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
 import { BackendService } from "@tinmo/tinmo/services/backend";
@@ -47,7 +46,6 @@ export const AlertButton = ({ type, words, city }: AlertButtonProps) => {
         kind: type,
         words: words.trim(),
         city,
-        created_at: FieldValue.serverTimestamp(),
       });
       void showSnackBar(ALERT_CREATED_TEXT);
     } catch (error) {

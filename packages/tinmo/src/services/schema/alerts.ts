@@ -21,6 +21,7 @@ export const alerts = defineCollection({
     words: text(ALERT_WORDS_MAX),
     city: placeName.nullable(),
     created_at: time,
+    updated_at: time.optional(),
   }),
   writers: { owner: ["user_id", "kind", "words", "city"] },
   queriedBy: { user_id: "==" },
