@@ -106,22 +106,36 @@ const sendOne = async (message: PendingMessage): Promise<"sent" | "later"> => {
   }
 };
 
-/** Sends the signed-in user's waiting messages in the order they were written. */
-const flush = (): Promise<void> => {
-  sending ??= (async () => {
-    await load();
-    const uid = GlobalService.uid;
-    const waiting = [...pending.values()]
-      .filter((message) => message.uid === uid && message.refusal === undefined)
-      .sort((a, b) => a.queuedAt - b.queuedAt);
-    for (const message of waiting) {
-      if (!online) return;
-      if ((await sendOne(message)) === "later") {
-        retryLater();
-        return;
-      }
+/** A connection or a new message came while a pass was running: it makes one more pass. */
+let again = false;
+
+/** One pass over the signed-in user's waiting messages, in the order they were written. */
+const sendWaiting = async (): Promise<void> => {
+  await load();
+  const uid = GlobalService.uid;
+  const waiting = [...pending.values()]
+    .filter((message) => message.uid === uid && message.refusal === undefined)
+    .sort((a, b) => a.queuedAt - b.queuedAt);
+  for (const message of waiting) {
+    if (!online) return;
+    if ((await sendOne(message)) === "later") {
+      retryLater();
+      return;
     }
-    retryDelayMs = RETRY_FIRST_MS;
+  }
+  retryDelayMs = RETRY_FIRST_MS;
+};
+
+const flush = (): Promise<void> => {
+  if (sending !== null) {
+    again = true;
+    return sending;
+  }
+  sending = (async () => {
+    do {
+      again = false;
+      await sendWaiting();
+    } while (again && online);
   })().finally(() => {
     sending = null;
   });
