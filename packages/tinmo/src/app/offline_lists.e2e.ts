@@ -1,7 +1,9 @@
 /**
  * The app with the network cut (DevTools offline) after a first visit: the lists show what
  * they last showed and say "Hors connexion"; a write is refused at once and is not applied
- * later, and applying says so before any advertisement; once the network is back the lists are live again.
+ * later; once the network is back the lists are live again. On a page opened online, every
+ * page's code is on the device, and applying says the connection is missing before any
+ * advertisement.
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -118,13 +120,6 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
     await page.getByRole("dialog", { name: "Erreur" }).waitFor();
     await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
 
-    // Applying needs the network after its advertisement: offline, the error comes first.
-    await taskCard(page, "Tâche de Bob").getByRole("button", { name: "POSTULER" }).click();
-    await page.getByRole("dialog", { name: "Erreur" }).waitFor();
-    expect(await page.getByRole("dialog", { name: "Avertissement" }).count()).toBe(0);
-    expect(await page.locator("[data-rewarded-ad]").count()).toBe(0);
-    await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
-
     await context.setOffline(false);
     await offlineNotice(page).waitFor({ state: "detached", timeout: 30_000 });
     await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche d'après"));
@@ -132,6 +127,48 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
     // The write refused offline was not sent later.
     const own = await alice.db.collection("tasks").doc(ownTaskId).get();
     expect(own.get("validated")).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
+it("offline on a page opened online: the task editor opens from the kept code, and applying says the connection is missing before any advertisement", async () => {
+  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  await context.addInitScript((photo) => {
+    const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
+      user: { photoURL: string | null };
+    };
+    session.user.photoURL = photo;
+    localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
+  }, PHOTO_URL());
+  const page = await context.newPage();
+  try {
+    await page.goto(cloud.url);
+    await taskCard(page, "Tâche de Bob").waitFor();
+    // The worker keeps every page's code once the first list has shown and the page is idle.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) {
+              const kept = await (await caches.open(name)).keys();
+              if (kept.some((request) => /\/assets\/tasks_edition-/.test(request.url))) return true;
+            }
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+
+    await taskCard(page, "Tâche de Bob").getByRole("button", { name: "POSTULER" }).click();
+    await page.getByRole("dialog", { name: "Erreur" }).waitFor();
+    expect(await page.getByRole("dialog", { name: "Avertissement" }).count()).toBe(0);
+    expect(await page.locator("[data-rewarded-ad]").count()).toBe(0);
+    await page.getByRole("dialog", { name: "Erreur" }).getByRole("button", { name: "OK" }).click();
+
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    await page.getByRole("heading", { name: "Ajout d'une tâche" }).waitFor();
   } finally {
     await context.close();
   }
