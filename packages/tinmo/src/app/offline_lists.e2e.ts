@@ -89,9 +89,9 @@ const keptListHolds = (page: Page, titles: string[]) =>
     });
   }, titles);
 
-it("shows the last tasks offline, refuses a write at once, and is live again online", async () => {
+/** Alice's browser, signed in; the device's copy of her session has her photo, as after a start online. */
+const aliceWithPhoto = async () => {
   const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
-  // The device's copy of the session has the photo too, as after a start online.
   await context.addInitScript((photo) => {
     const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
       user: { photoURL: string | null };
@@ -99,6 +99,11 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
     session.user.photoURL = photo;
     localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
   }, PHOTO_URL());
+  return context;
+};
+
+it("shows the last tasks offline, refuses a write at once, and is live again online", async () => {
+  const context = await aliceWithPhoto();
   const page = await context.newPage();
   try {
     await page.goto(cloud.url);
@@ -133,14 +138,7 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
 });
 
 it("offline on a page opened online: the task editor opens from the kept code, and applying says the connection is missing before any advertisement", async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
-  await context.addInitScript((photo) => {
-    const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
-      user: { photoURL: string | null };
-    };
-    session.user.photoURL = photo;
-    localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
-  }, PHOTO_URL());
+  const context = await aliceWithPhoto();
   const page = await context.newPage();
   try {
     await page.goto(cloud.url);
