@@ -1,7 +1,7 @@
 /**
- * The report limits and the messaging send limit on two cloud instances sharing one PostgreSQL
- * database, with requests sent through both at once: the limits hold over both, not per
- * instance.
+ * The report limits, the messaging send limit and the messages' sending limit on two cloud
+ * instances sharing one PostgreSQL database, with requests sent through both at once: the limits
+ * hold over both, not per instance.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
@@ -12,7 +12,8 @@ import {
   type TestDatabase,
 } from "@tinmo/cloud/postgres/testing/databases";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
-import { now, reportOp } from "./test_writes";
+import { conversationId } from "@tinmo/tinmo/services/schema";
+import { applicationFields, now, reportOp } from "./test_writes";
 
 const REPORTS = 8;
 const SENDS_PER_HOUR = 3;
@@ -93,5 +94,45 @@ describe.runIf(postgresAvailable)("limits on two instances", () => {
       }),
     );
     expect(outcomes.filter((status) => status === 429)).toHaveLength(8 - SENDS_PER_HOUR);
+  });
+
+  it("takes 20 messages a minute from one sender over both instances, each in the summary once", async () => {
+    const [owner, applicant] = await Promise.all([
+      signedIn(TEST_PHONE_NUMBERS.olivia),
+      signedIn(TEST_PHONE_NUMBERS.dave),
+    ]);
+    const data = { title: "Portail", user_id: owner.uid, demands_refs: [], demands_docs: {} };
+    const task = (await owner.both[0].write({ kind: "add", collection: "tasks", data })) as string;
+    await applicant.both[0].write({
+      kind: "update",
+      collection: "tasks",
+      id: task,
+      data: applicationFields(applicant.uid, task),
+    });
+    const outcomes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        applicant.both[i % 2].writeOutcome({
+          kind: "add",
+          collection: "messages",
+          data: {
+            offer_ref: `tasks/${task}`,
+            owner_id: owner.uid,
+            applicant_id: applicant.uid,
+            sender_id: applicant.uid,
+            text: `Message ${i}`,
+            created_at: now,
+          },
+        }),
+      ),
+    );
+    expect([count(outcomes, "ok"), count(outcomes, "message-limit")]).toEqual([20, 10]);
+    const summary = await owner.both[1].getDoc(
+      "conversations",
+      conversationId(`tasks/${task}`, applicant.uid)!,
+    );
+    expect(summary?.data).toMatchObject({ messages_count: 20, unread: { [owner.uid]: 20 } });
+    expect((await owner.both[0].getDoc("mailboxes", owner.uid))?.data).toEqual({
+      unread_conversations: 1,
+    });
   });
 });
