@@ -13,12 +13,14 @@ import { DataCounter } from "@tinmo/kelm/components/data_counter";
 import { Disability } from "@tinmo/kelm/components/disability";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { KelmColors } from "@tinmo/kelm/theme/colors";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
+import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
+import { GlobalService } from "@tinmo/tinmo/services/global";
 import { openApplicant, openPreview } from "./data_card/card_pages";
 import { CustomAsset } from "./camera/custom_asset";
 import { profilePhotoName } from "./profile_photo_name";
 import { textField } from "./data_card/data_card_state";
 import { UserItem } from "./user_item";
+import { RateButton } from "./rate_button";
 import { ReviewAverage } from "./reviews/review_average";
 
 export interface DemandTileProps {
@@ -115,27 +117,43 @@ export const DemandTile = ({ demand, type }: DemandTileProps) => {
               <Disability
                 disabled={blocked}
                 child={
-                  <ListItemButton onClick={openProfile} data-applicant={userId}>
-                    <ListItemAvatar>
-                      <ApplicantAvatar photo={textField(user.photo)} name={textField(user.name)} />
-                    </ListItemAvatar>
-                    <ListItemText
-                      primary={textField(user.name)}
-                      secondary={
-                        <>
-                          <Box sx={{ color: status.color }}>{status.text}</Box>
-                          <Box>
-                            <ReviewAverage userId={userId} compact />
-                          </Box>
-                        </>
-                      }
-                      slotProps={{
-                        primary: { noWrap: true },
-                        secondary: { component: "div" },
-                      }}
-                    />
-                    <Box sx={{ display: "flex", ml: "16px" }}>{status.icon}</Box>
-                  </ListItemButton>
+                  <Box sx={{ display: "flex", alignItems: "center" }}>
+                    <ListItemButton onClick={openProfile} data-applicant={userId} sx={{ flex: 1 }}>
+                      <ListItemAvatar>
+                        <ApplicantAvatar
+                          photo={textField(user.photo)}
+                          name={textField(user.name)}
+                        />
+                      </ListItemAvatar>
+                      <ListItemText
+                        primary={textField(user.name)}
+                        secondary={
+                          <>
+                            <Box sx={{ color: status.color }}>{status.text}</Box>
+                            <Box>
+                              <ReviewAverage userId={userId} compact />
+                            </Box>
+                          </>
+                        }
+                        slotProps={{
+                          primary: { noWrap: true },
+                          secondary: { component: "div" },
+                        }}
+                      />
+                      <Box sx={{ display: "flex", ml: "16px" }}>{status.icon}</Box>
+                    </ListItemButton>
+                    <Box sx={{ pr: "16px" }}>
+                      <RateButton
+                        application={demand}
+                        ariaLabel={`Noter ${textField(user.name)}`}
+                        target={{
+                          offerRef: `${collectionOf(type)}/${textField(demand.supply_id)}`,
+                          raterId: GlobalService.uid,
+                          ratedId: userId,
+                        }}
+                      />
+                    </Box>
+                  </Box>
                 }
               />
             );

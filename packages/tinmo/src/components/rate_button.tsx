@@ -11,16 +11,15 @@ import { ratingIdOf, type RatingTarget } from "@tinmo/tinmo/services/ratings/rat
 import { openRating } from "./data_card/card_pages";
 
 interface RateButtonProps {
-  offer: DocumentMap;
-  /** The applicant of the application rated over (the viewer, or the user the owner rates). */
-  applicantId: string;
+  /** The application rated over: its entry in the offer's "demands_docs", or null. */
+  application: DocumentMap | null;
   target: RatingTarget;
   /** Its name for screen readers where it sits among others. */
   ariaLabel?: string;
 }
 
-export const RateButton = ({ offer, applicantId, target, ariaLabel }: RateButtonProps) => {
-  if (!ratingWindowOpen(offer, applicantId, new Date())) return null;
+export const RateButton = ({ application, target, ariaLabel }: RateButtonProps) => {
+  if (!ratingWindowOpen(application, new Date())) return null;
   return (
     <DataItem
       collection="ratings"

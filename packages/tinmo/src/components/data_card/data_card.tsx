@@ -17,6 +17,7 @@ import { showConnectionError } from "../connection_error";
 import { UserItem } from "../user_item";
 import { useCurrentDay } from "../current_day";
 import { DiscussButton } from "../discuss_button";
+import { applicationEntry } from "../application_entries";
 import { RateButton } from "../rate_button";
 import { cardControls, type CardAction } from "./data_card_actions";
 import { CardBottom } from "./data_card_bottom";
@@ -169,8 +170,7 @@ export const DataCardView = (props: DataCardViewProps) => {
               }}
             >
               <RateButton
-                offer={document}
-                applicantId={GlobalService.uid}
+                application={applicationEntry(document, GlobalService.uid)}
                 ariaLabel={buttonName("Noter", state.title)}
                 target={{
                   offerRef: `${collectionOf(type)}/${document.id}`,

@@ -12,6 +12,7 @@ import { showDialog } from "@tinmo/kelm/navigation/overlays";
 import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
 import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
 import { DiscussButton } from "@tinmo/tinmo/components/discuss_button";
+import { applicationEntry } from "@tinmo/tinmo/components/application_entries";
 import { RateButton } from "@tinmo/tinmo/components/rate_button";
 import { UserItem } from "@tinmo/tinmo/components/user_item";
 import {
@@ -115,8 +116,7 @@ export const Profile = ({ userDocument, supplyId, type }: ProfileProps) => {
                       )}
                     />
                     <RateButton
-                      offer={offer}
-                      applicantId={id}
+                      application={applicationEntry(offer, id)}
                       target={{
                         offerRef: `${collection}/${supplyId}`,
                         raterId: GlobalService.uid,

@@ -100,7 +100,7 @@ describe("ratings after an accepted application", () => {
     await alicePage.getByRole("heading", { name: "Candidature" }).waitFor();
     await alicePage.getByRole("button", { name: "Accepter" }).click();
     await alicePage.getByRole("dialog").getByRole("button", { name: "Accepter" }).click();
-    await alicePage.getByRole("button", { name: "Noter" }).click();
+    await alicePage.getByRole("button", { name: "Noter", exact: true }).click();
     await rate(alicePage, "Bob", "4 étoiles", "Ponctuel et soigneux.");
     await alicePage.getByRole("button", { name: "Retour" }).click();
     // Double-blind: nothing shows before Bob rated, and "Noter" is gone.
@@ -109,7 +109,12 @@ describe("ratings after an accepted application", () => {
       .getByRole("region", { name: "Avis reçus" })
       .getByText("Pas encore d'avis")
       .waitFor();
-    await alicePage.getByRole("button", { name: "Noter" }).waitFor({ state: "detached" });
+    await alicePage
+      .getByRole("button", { name: "Noter", exact: true })
+      .waitFor({ state: "detached" });
+    await alicePage
+      .getByRole("button", { name: "Noter Bob Traoré" })
+      .waitFor({ state: "detached" });
 
     await bobPage.goto(cloud.url);
     await taskCard(bobPage)
