@@ -11,6 +11,7 @@ import { OPERATOR_PATHS, type LogResponse } from "@tinmo/protocol/operator";
 import { ratingId } from "@tinmo/tinmo/services/schema";
 import { applicationFields, now, reportOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
+import { ratingOp, until } from "./testing/rating_ops";
 import { countTrustFacts } from "../trust/trust_facts";
 
 interface User {
@@ -55,28 +56,8 @@ describe("asking for ratings, and moderating reviews", () => {
   };
   const pushesOf = (who: User): PushMessage[] =>
     who.socket.received.flatMap((m: ServerMessage) => (m.t === "push" ? [m.message] : []));
-  const rating = (rater: User, rated: User, stars: number): WriteOp => ({
-    kind: "set",
-    collection: "ratings",
-    id: ratingId(`tasks/${task}`, rater.uid),
-    merge: false,
-    data: {
-      offer_ref: `tasks/${task}`,
-      rater_id: rater.uid,
-      rated_id: rated.uid,
-      stars,
-      text: "Rien à redire.",
-      created_at: now,
-    },
-  });
-  const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
-    for (let i = 0; i < 500; i += 1) {
-      const value = await read();
-      if (done(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error("never came");
-  };
+  const rating = (rater: User, rated: User, stars: number): WriteOp =>
+    ratingOp(rater.uid, rated.uid, task, { stars, text: "Rien à redire." });
 
   beforeAll(async () => {
     cloud = await startTestCloud();

@@ -9,6 +9,10 @@ import { applicationFields, now } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { countTrustFacts } from "../trust/trust_facts";
 import { ReviewPublisher } from "./review_publisher";
+import { ratingOp as rawRatingOp, until } from "./testing/rating_ops";
+
+const ratingOp = (rater: Person, rated: Person, task: string, fields: WireWriteData = {}) =>
+  rawRatingOp(rater.uid, rated.uid, task, fields);
 
 interface Person {
   uid: string;
@@ -56,37 +60,6 @@ const accept = (owner: Person, task: string, applicant: Person) =>
       [`demands_docs.${applicant.uid}.updated_at`]: now,
     },
   });
-
-/** A rating as the rating page writes it. */
-const ratingOp = (
-  rater: Person,
-  rated: Person,
-  task: string,
-  fields: WireWriteData = {},
-): WriteOp => ({
-  kind: "set",
-  collection: "ratings",
-  id: ratingId(`tasks/${task}`, rater.uid),
-  merge: false,
-  data: {
-    offer_ref: `tasks/${task}`,
-    rater_id: rater.uid,
-    rated_id: rated.uid,
-    stars: 5,
-    text: "Travail soigné.",
-    created_at: now,
-    ...fields,
-  },
-});
-
-const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
-  for (let i = 0; i < 500; i += 1) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error("never came");
-};
 
 describe("ratings", () => {
   const clock = new ManualClock(Date.now());

@@ -1,0 +1,37 @@
+/** The writes and waits that tests of ratings share. */
+import type { WriteOp } from "@tinmo/protocol/live";
+import type { WireWriteData } from "@tinmo/protocol/values";
+import { ratingId } from "@tinmo/tinmo/services/schema";
+import { now } from "../../test_writes";
+
+/** A rating of one side of a task's application by the other, as the rating page writes it. */
+export const ratingOp = (
+  raterId: string,
+  ratedId: string,
+  task: string,
+  fields: WireWriteData = {},
+): WriteOp => ({
+  kind: "set",
+  collection: "ratings",
+  id: ratingId(`tasks/${task}`, raterId),
+  merge: false,
+  data: {
+    offer_ref: `tasks/${task}`,
+    rater_id: raterId,
+    rated_id: ratedId,
+    stars: 5,
+    text: "Travail soigné.",
+    created_at: now,
+    ...fields,
+  },
+});
+
+/** Reads again every 10 ms until `done` holds, for at most 5 seconds. */
+export const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
+  for (let i = 0; i < 500; i += 1) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error("never came");
+};
