@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "@tinmo/cloud/auth/clock";
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import {
+  freshDatabase,
+  postgresAvailable,
+  type TestDatabase,
+} from "@tinmo/cloud/postgres/testing/databases";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireData, WireWriteData } from "@tinmo/protocol/values";
 import { ratingId } from "@tinmo/tinmo/services/schema";
@@ -61,9 +66,17 @@ const accept = (owner: Person, task: string, applicant: Person) =>
     },
   });
 
-describe("ratings", () => {
+const engines = [
+  { name: "SQLite", postgres: false },
+  { name: "PostgreSQL", postgres: true },
+].filter((engine) => !engine.postgres || postgresAvailable);
+
+describe.each(engines)("ratings on $name", ({ postgres }) => {
   const clock = new ManualClock(Date.now());
+  let database: TestDatabase | null = null;
   let cloud: TestCloud;
+  /** A second instance on the same database (PostgreSQL), or the same one. */
+  let elsewhere: TestCloud;
   let alice: Person;
   let bob: Person;
   let carol: Person;
@@ -72,10 +85,14 @@ describe("ratings", () => {
 
   beforeAll(async () => {
     // Sweeps are run by hand below, on the moved clock.
-    cloud = await startTestCloud({
+    database = postgres ? await freshDatabase() : null;
+    const options = {
       clock,
       extensions: tinmoExtensions({ reviewSweepEveryMs: 3_600_000 }),
-    });
+      ...(database ? { databaseUrl: database.url } : {}),
+    };
+    cloud = await startTestCloud(options);
+    elsewhere = database ? await startTestCloud(options) : cloud;
     [alice, bob, carol, dave] = await Promise.all(
       [
         TEST_PHONE_NUMBERS.alice,
@@ -91,7 +108,9 @@ describe("ratings", () => {
   });
   afterAll(async () => {
     await Promise.all([alice, bob, carol, dave].map((p) => p.socket.close()));
-    await cloud.stop();
+    if (elsewhere !== cloud) await elsewhere?.stop();
+    await cloud?.stop();
+    await database?.drop();
   });
 
   const reviewsOf = (reader: Person, rated: Person) =>
@@ -211,7 +230,9 @@ describe("ratings", () => {
     await apply(dave, second);
     await accept(alice, second, dave);
     expect(await dave.socket.writeOutcome(ratingOp(dave, alice, second, { stars: 2 }))).toBe("ok");
-    const instances = [1, 2, 3].map(() => new ReviewPublisher(cloud.engine, clock, cloud.logger));
+    const instances = [cloud, elsewhere, cloud].map(
+      (instance) => new ReviewPublisher(instance.engine, clock, instance.logger),
+    );
     clock.advance(13 * DAY_MS);
     await Promise.all(instances.map((instance) => instance.sweep()));
     expect(await reviewsOf(carol, alice)).toHaveLength(1);

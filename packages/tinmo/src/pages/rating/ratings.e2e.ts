@@ -1,5 +1,6 @@
 /**
- * Two users in Chromium against the real cloud and the built app: the owner accepts Bob's
+ * Two users in Chromium against the real cloud and the built app, Bob's phone through the repo's
+ * delaying proxy (300 ms each way, the socket included): the owner accepts Bob's
  * application on "Candidature" and rates him; the rating stays hidden until Bob rates back from the
  * task's card; then each review, with the average, shows live on the other's profile.
  */
@@ -8,6 +9,11 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
+import {
+  delayOnly,
+  startLinkProxy,
+  type LinkProxy,
+} from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {
   MOBILE,
@@ -21,6 +27,7 @@ import {
 const TASK = "Réparer la clôture";
 
 let cloud: TestCloud;
+let proxy: LinkProxy;
 let browser: Browser;
 let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
@@ -31,6 +38,7 @@ let bobPage: Page;
 
 beforeAll(async () => {
   cloud = await startAppCloud();
+  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(300));
   browser = await launchChromium();
   alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
   bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
@@ -72,6 +80,7 @@ afterAll(async () => {
   alice?.db.close();
   bob?.db.close();
   await browser?.close();
+  await proxy?.close();
   await cloud?.stop();
 });
 
@@ -116,7 +125,7 @@ describe("ratings after an accepted application", () => {
       .getByRole("button", { name: "Noter Bob Traoré" })
       .waitFor({ state: "detached" });
 
-    await bobPage.goto(cloud.url);
+    await bobPage.goto(proxy.url);
     await taskCard(bobPage)
       .getByRole("button", { name: /^Noter/ })
       .click();
