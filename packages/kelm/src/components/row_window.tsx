@@ -90,6 +90,9 @@ export const RowWindowKeeper = (props: RowWindowKeeperProps): null => {
     overscan: OVERSCAN,
     scrollMargin: leadHeight,
     observeElementRect: observeRoom,
+    // Before the room is measured, the window's: a first window of no height would mount none
+    // of the rows drawn so far, and mount them again a frame later, losing their elements.
+    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
   });
   const items = virtualizer.getVirtualItems();
   const height = virtualizer.getTotalSize();
