@@ -89,6 +89,8 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     expiresInDays: 3,
     fields: {
       title: "Repasser une pile de linge",
+      city: "Cocody",
+      area: "Angré",
       reward: "4 000 FCFA",
       description:
         "Environ 25 pièces (chemises et pagnes) à repasser chez moi à Cocody Angré, samedi matin.",
@@ -101,6 +103,7 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     applications: [{ user: "jeanmarc", accepted: null }],
     fields: {
       title: "Livrer un colis à Treichville",
+      city: "Treichville",
       reward: "2 500 FCFA",
       description:
         "Petit carton de 3 kg à récupérer au Plateau et à remettre avant 18 h. Moto conseillée.",
@@ -116,6 +119,8 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     ],
     fields: {
       title: "Aide pour un déménagement",
+      city: "Yopougon",
+      area: "Niangon",
       reward: "15 000 FCFA",
       description:
         "Deux personnes pour porter des meubles du 3e étage jusqu'au camion, à Marcory Zone 4.",
@@ -127,6 +132,8 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     expiresInDays: null,
     fields: {
       title: "Cours de mathématiques pour un élève de 3e",
+      city: "Marcory",
+      area: "Zone 4",
       reward: "5 000 FCFA la séance",
       description: "Préparation au BEPC, deux séances de deux heures par semaine à Yopougon.",
     },
@@ -138,6 +145,7 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     applications: [{ user: "moussa", accepted: true }],
     fields: {
       title: "Tondre le gazon du jardin",
+      city: "Abobo",
       reward: "6 000 FCFA",
       description: "Jardin d'environ 200 m² à la Riviera 3. Tondeuse fournie.",
     },
@@ -153,6 +161,7 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     ],
     fields: {
       title: "Préparer un repas pour 30 personnes",
+      city: "Koumassi",
       reward: "40 000 FCFA",
       description: "Attiéké poisson et alloco pour un baptême dimanche. Ingrédients fournis.",
     },
@@ -163,6 +172,7 @@ export const SEED_TASKS: readonly SeedOffer[] = [
     expiresInDays: -5,
     fields: {
       title: "Laver une voiture",
+      city: "Plateau",
       reward: "3 000 FCFA",
       description: "Lavage intérieur et extérieur d'une berline, à domicile aux Deux-Plateaux.",
     },
@@ -176,6 +186,7 @@ export const SEED_SERVICES: readonly SeedOffer[] = [
     hours: ["08:00", "18:00"],
     fields: {
       title: "Plomberie et réparation de fuites",
+      city: "Adjamé",
       salary: "À partir de 5 000 FCFA le déplacement",
       description: "Débouchage, pose de robinets, chauffe-eau. Dix ans d'expérience à Abidjan.",
       working_days: [true, true, true, true, true, true, false],
@@ -188,6 +199,7 @@ export const SEED_SERVICES: readonly SeedOffer[] = [
     applications: [{ user: "aya", accepted: null }],
     fields: {
       title: "Tresses et coiffure à domicile",
+      city: "Bingerville",
       salary: "Entre 7 000 et 20 000 FCFA selon le modèle",
       description: "Tresses, nattes collées, tissages. Je me déplace avec mon matériel.",
       working_days: [false, false, true, true, true, true, true],
@@ -198,6 +210,8 @@ export const SEED_SERVICES: readonly SeedOffer[] = [
     publishedDaysAgo: 3,
     fields: {
       title: "Dépannage informatique",
+      city: "Port-Bouët",
+      area: "Vridi",
       salary: "10 000 FCFA l'intervention",
       description:
         "Installation de Windows, suppression de virus, récupération de données, réseaux Wi-Fi.",
@@ -210,6 +224,8 @@ export const SEED_SERVICES: readonly SeedOffer[] = [
     hours: ["07:00", "12:00"],
     fields: {
       title: "Peinture intérieure",
+      city: "Yopougon",
+      area: "Sideci",
       salary: "1 500 FCFA le m²",
       description: "Murs et plafonds, finitions soignées, devis gratuit.",
       working_days: [true, true, false, true, true, false, false],
@@ -225,6 +241,8 @@ export const SEED_JOBS: readonly SeedOffer[] = [
     applications: [{ user: "moussa", accepted: null }],
     fields: {
       title: "Caissière pour un supermarché",
+      city: "Cocody",
+      area: "Riviera",
       description: "Tenue de caisse, accueil des clients et inventaire en fin de journée.",
       profiles: "Personne souriante et rigoureuse, à l'aise avec les chiffres",
       study_level: "BAC",
@@ -241,6 +259,7 @@ export const SEED_JOBS: readonly SeedOffer[] = [
     expiresInDays: 0.1,
     fields: {
       title: "Chauffeur livreur",
+      city: "Plateau",
       description: "Livraison de boissons aux maquis et restaurants de la commune.",
       profiles: "Permis C exigé, bonne connaissance d'Abidjan",
       study_level: "BEPC",
@@ -259,6 +278,7 @@ export const SEED_JOBS: readonly SeedOffer[] = [
     applications: [{ user: "jeanmarc", accepted: true }],
     fields: {
       title: "Développeur web stagiaire",
+      city: "Marcory",
       description: "Participation au développement d'applications web et mobiles.",
       profiles: "Étudiant en informatique, notions de JavaScript",
       study_level: "BAC+3",
