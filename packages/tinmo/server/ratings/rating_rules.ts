@@ -11,8 +11,10 @@ import { allow, deny, type RuleContext, type RuleVerdict } from "@tinmo/cloud/do
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import {
+  RATING_REFUSALS,
   RATING_TEXT_MAX,
   ratingId,
+  type RatingRefusal,
   schemaOf,
   STARS_MAX,
   STARS_MIN,
@@ -22,17 +24,6 @@ export const RATING_COLLECTIONS = ["ratings", "reviews", "pending_ratings"] as c
 
 export const isRatingCollection = (name: string): boolean =>
   (RATING_COLLECTIONS as readonly string[]).includes(name);
-
-/** The French texts of each refusal of a rating, by its code. */
-export const RATING_REFUSALS = {
-  "rating-not-allowed": "Seules les deux parties d'une candidature acceptée peuvent se noter.",
-  "rating-window-closed": "Le délai de 14 jours pour noter est passé.",
-  "already-rated": "Vous avez déjà envoyé votre note.",
-  "rating-stars": "Choisissez une note de 1 à 5 étoiles.",
-  "rating-text-too-long": `Votre avis compte au plus ${RATING_TEXT_MAX} caractères.`,
-} as const;
-
-export type RatingRefusal = keyof typeof RATING_REFUSALS;
 
 export const ratingRefusal = (code: RatingRefusal): RuleVerdict =>
   deny(RATING_REFUSALS[code], code);

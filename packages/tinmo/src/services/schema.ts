@@ -24,12 +24,14 @@ export { PROFILES_MAX, VACANCIES_MAX } from "./schema/jobs";
 export { NAME_MAX } from "./schema/users";
 export { MESSAGE_MAX } from "./schema/messages";
 export {
+  RATING_REFUSALS,
   RATING_TEXT_MAX,
   RATING_WINDOW_DAYS,
   RATING_WINDOW_MICROS,
   ratingId,
   STARS_MAX,
   STARS_MIN,
+  type RatingRefusal,
 } from "./schema/ratings";
 export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
 export { AREA_MAX, PLACE_MAX } from "./schema/places";

@@ -76,7 +76,7 @@ const RatingForm = ({ target, name }: { target: RatingTarget; name: string }) =>
             )}
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <CustomButton
-                label="Envoyer la note"
+                child="Envoyer la note"
                 loading={sending}
                 onPressed={stars === null || tooLong ? undefined : send}
               />

@@ -2,7 +2,7 @@
 import { GenericBackendService } from "@tinmo/kelm/services/backend";
 import { FieldValue } from "@tinmo/platform/field_value";
 import { isCloudError } from "@tinmo/protocol/errors";
-import { RATING_TEXT_MAX, ratingId } from "@tinmo/tinmo/services/schema";
+import { RATING_REFUSALS, ratingId, type RatingRefusal } from "@tinmo/tinmo/services/schema";
 
 export interface RatingTarget {
   /** "<collection>/<offer id>". */
@@ -33,23 +33,14 @@ export const sendRating = async (
   );
 };
 
+const FAILED = "Votre note n'a pas pu être envoyée. Réessayez.";
+const OFFLINE = "Pas de connexion : votre note n'a pas été envoyée. Réessayez une fois en ligne.";
+
+const isRatingRefusal = (code: string): code is RatingRefusal => code in RATING_REFUSALS;
+
 /** The French text of each refusal, by cloud's code. */
 export const ratingRefusalText = (error: unknown): string => {
-  if (!isCloudError(error)) return "Votre note n'a pas pu être envoyée. Réessayez.";
-  switch (error.code) {
-    case "rating-not-allowed":
-      return "Seules les deux parties d'une candidature acceptée peuvent se noter.";
-    case "rating-window-closed":
-      return "Le délai de 14 jours pour noter est passé.";
-    case "already-rated":
-      return "Vous avez déjà envoyé votre note.";
-    case "rating-stars":
-      return "Choisissez une note de 1 à 5 étoiles.";
-    case "rating-text-too-long":
-      return `Votre avis compte au plus ${RATING_TEXT_MAX} caractères.`;
-    case "unavailable":
-      return "Pas de connexion : votre note n'a pas été envoyée. Réessayez une fois en ligne.";
-    default:
-      return "Votre note n'a pas pu être envoyée. Réessayez.";
-  }
+  if (!isCloudError(error)) return FAILED;
+  if (isRatingRefusal(error.code)) return RATING_REFUSALS[error.code];
+  return error.code === "unavailable" ? OFFLINE : FAILED;
 };

@@ -56,6 +56,17 @@ export const pendingRatings = defineCollection({
   queriedBy: { pending: "==" },
 });
 
+/** What the app says of each refusal of a rating, by cloud's code. */
+export const RATING_REFUSALS = {
+  "rating-not-allowed": "Seules les deux parties d'une candidature acceptée peuvent se noter.",
+  "rating-window-closed": `Le délai de ${RATING_WINDOW_DAYS} jours pour noter est passé.`,
+  "already-rated": "Vous avez déjà envoyé votre note.",
+  "rating-stars": `Choisissez une note de ${STARS_MIN} à ${STARS_MAX} étoiles.`,
+  "rating-text-too-long": `Votre avis compte au plus ${RATING_TEXT_MAX} caractères.`,
+} as const;
+
+export type RatingRefusal = keyof typeof RATING_REFUSALS;
+
 /** The identifier of the rating of one offer by one of its two sides. */
 export const ratingId = (offer: string, raterId: string): string =>
   `${offer.replace("/", "_")}_${raterId}`;
