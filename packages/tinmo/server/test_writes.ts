@@ -37,3 +37,20 @@ export const reportOp = (
     ...fields,
   },
 });
+
+/** A new task of `owner`'s, as the task editor writes it. */
+export const taskOp = (owner: string, fields: WireWriteData = {}): WriteOp => ({
+  kind: "add",
+  collection: "tasks",
+  data: {
+    title: "Peindre un portail",
+    reward: "5 000",
+    user_id: owner,
+    validated: false,
+    demands_refs: [],
+    demands_docs: {},
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  },
+});

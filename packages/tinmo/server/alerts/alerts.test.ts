@@ -5,7 +5,7 @@ import type { PushMessage } from "@tinmo/protocol/live";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
 import { foldedWords } from "@tinmo/tinmo/services/alert_words";
-import { now } from "../test_writes";
+import { now, taskOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { AlertIndex, type Alert } from "./alert_index";
 import { AlertNotices, NOTICE_WINDOW_MS, type NoticedAlert } from "./alert_notices";
@@ -86,22 +86,6 @@ const signedIn = async (cloud: TestCloud, phone: string): Promise<Person> => {
   return { uid, socket: await TestSocket.open(cloud.url, token) };
 };
 
-const taskOp = (owner: Person, fields: WireWriteData = {}): WriteOp => ({
-  kind: "add",
-  collection: "tasks",
-  data: {
-    title: "Peindre un portail",
-    reward: "5 000",
-    user_id: owner.uid,
-    validated: false,
-    demands_refs: [],
-    demands_docs: {},
-    created_at: now,
-    updated_at: now,
-    ...fields,
-  },
-});
-
 const alertOp = (user: Person, fields: WireWriteData = {}): WriteOp => ({
   kind: "add",
   collection: "alerts",
@@ -138,10 +122,10 @@ describe("alerts and places against cloud", () => {
     ["an alert of nothing", () => alertOp(bob, { words: "  ", city: null }), "permission-denied"],
     ["an alert of no kind", () => alertOp(bob, { kind: "Chantier" }), "invalid-argument"],
     ["words past their limit", () => alertOp(bob, { words: "x".repeat(101) }), "invalid-argument"],
-    ["a task in a place", () => taskOp(alice, { city: "Yopougon", area: "Niangon" }), "ok"],
-    ["a task whose place is a number", () => taskOp(alice, { city: 42 }), "invalid-argument"],
-    ["a blank place", () => taskOp(alice, { city: " " }), "invalid-argument"],
-    ["an area past 60", () => taskOp(alice, { area: "x".repeat(61) }), "invalid-argument"],
+    ["a task in a place", () => taskOp(alice.uid, { city: "Yopougon", area: "Niangon" }), "ok"],
+    ["a task whose place is a number", () => taskOp(alice.uid, { city: 42 }), "invalid-argument"],
+    ["a blank place", () => taskOp(alice.uid, { city: " " }), "invalid-argument"],
+    ["an area past 60", () => taskOp(alice.uid, { area: "x".repeat(61) }), "invalid-argument"],
   ])("%s: %s", async (_case, op, outcome) => {
     const writer = op().kind === "add" && op().collection === "tasks" ? alice : bob;
     expect(await writer.socket.writeOutcome(op())).toBe(outcome);
@@ -187,9 +171,9 @@ describe("alerts and places against cloud", () => {
   it("matches another user's new offer, once, through its notice", async () => {
     const id = (await bob.socket.write(alertOp(bob, { words: "carreleur" }))) as string;
     // An offer of another place meets nothing; one of the alert's place is told at once.
-    await alice.socket.write(taskOp(alice, { title: "Carreleur", city: "Cocody" }));
+    await alice.socket.write(taskOp(alice.uid, { title: "Carreleur", city: "Cocody" }));
     await alice.socket.write(
-      taskOp(alice, { title: "Carreleur pour une terrasse", city: "Yopougon" }),
+      taskOp(alice.uid, { title: "Carreleur pour une terrasse", city: "Yopougon" }),
     );
     await vi.waitFor(async () => {
       const notice = await cloud.engine.get("alert_notices", id);
