@@ -7,6 +7,7 @@ import type { CommittedChange } from "@tinmo/cloud/documents/engine";
 import type { CloudExtension } from "@tinmo/cloud/extensions";
 import type { PushMessage } from "@tinmo/protocol/live";
 import type { WireData } from "@tinmo/protocol/values";
+import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
 import { conversationId } from "@tinmo/tinmo/services/schema";
 import { startOfText } from "./conversation_summary";
 
@@ -17,11 +18,6 @@ const PREVIEW_MAX = 80;
 /** The app's launch parameter that opens a conversation by its summary's id. */
 export const CONVERSATION_LINK_PARAMETER = "discussion";
 
-export const firstNameOf = (name: unknown): string => {
-  const first = typeof name === "string" ? name.trim().split(/\s+/)[0] : "";
-  return first === "" ? "Tinmo" : first;
-};
-
 export const newMessageNotice = (message: WireData, senderName: unknown): PushMessage | null => {
   const { offer_ref, applicant_id, text } = message;
   if (typeof offer_ref !== "string" || typeof applicant_id !== "string") return null;
@@ -30,7 +26,7 @@ export const newMessageNotice = (message: WireData, senderName: unknown): PushMe
   return {
     notification: {
       title: NEW_MESSAGE_TITLE,
-      body: `${firstNameOf(senderName)} : ${startOfText(text, PREVIEW_MAX)}`,
+      body: `${firstNameOf(senderName) || "Tinmo"} : ${startOfText(text, PREVIEW_MAX)}`,
     },
     data: {
       type: "message",
