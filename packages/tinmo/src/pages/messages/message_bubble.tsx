@@ -17,6 +17,7 @@ import { KelmColors } from "@tinmo/kelm/theme/colors";
 import { Timestamp } from "@tinmo/platform/timestamp";
 import { MessageOutbox, type PendingMessage } from "@tinmo/tinmo/services/messages/message_outbox";
 import { ReportsEdition } from "../reports/reports_edition";
+import { useLongPress } from "./long_press";
 
 const Bubble = ({
   own,
@@ -32,6 +33,13 @@ const Bubble = ({
   label: string;
 }) => {
   const box = useRef<HTMLDivElement>(null);
+  const pressing = useLongPress(
+    onMenu === undefined
+      ? undefined
+      : () => {
+          if (box.current) onMenu(box.current);
+        },
+  );
   return (
     <Box
       sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", mb: "6px" }}
@@ -41,14 +49,7 @@ const Bubble = ({
     >
       <Box
         ref={box}
-        onContextMenu={
-          onMenu === undefined
-            ? undefined
-            : (event) => {
-                event.preventDefault();
-                if (box.current) onMenu(box.current);
-              }
-        }
+        {...pressing}
         sx={{
           maxWidth: "80%",
           px: "12px",

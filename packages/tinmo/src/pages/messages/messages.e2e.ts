@@ -289,6 +289,11 @@ describe("messages between an owner and an applicant", () => {
   });
 
   it("reports a message, which the operator console shows with the conversation around it", async () => {
+    // A long press, as Android and a right click give it, opens the same menu.
+    await bubble(bobPage, ANSWER).locator("[data-message-text]").click({ button: "right" });
+    await bobPage.getByRole("menuitem", { name: "Signaler ce message" }).waitFor();
+    await bobPage.keyboard.press("Escape");
+    await bobPage.getByRole("menuitem").waitFor({ state: "detached" });
     await bubble(bobPage, ANSWER).getByRole("button", { name: "Options du message" }).click();
     await bobPage.getByRole("menuitem", { name: "Signaler ce message" }).click();
     await bobPage.getByLabel("Raisons de la création du rapport").fill("Il me harcèle.");
