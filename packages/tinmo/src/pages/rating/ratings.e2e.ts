@@ -5,9 +5,10 @@
  * task's card; then each review, with the average, shows live on the other's profile.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { FieldValue } from "@tinmo/platform/field_value";
+import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
   delayOnly,
@@ -91,6 +92,7 @@ const taskCard = (page: Page) =>
 
 const rate = async (page: Page, name: string, stars: string, text: string) => {
   await page.getByRole("heading", { name: `Noter ${name}` }).waitFor();
+  expect(await accessibilityViolations(page), "the rating page").toEqual([]);
   await page.getByRole("radiogroup", { name: "Note" }).getByRole("radio", { name: stars }).check();
   await page.getByPlaceholder("Racontez en quelques mots (facultatif)").fill(text);
   await page.getByRole("button", { name: "Envoyer la note" }).click();
@@ -137,6 +139,7 @@ describe("ratings after an accepted application", () => {
     await aboutBob.getByText("(1 avis)").waitFor();
     await aboutBob.getByText("Ponctuel et soigneux.").waitFor();
     await aboutBob.getByText("Alice", { exact: true }).waitFor();
+    expect(await accessibilityViolations(alicePage), "a profile with its reviews").toEqual([]);
 
     const ownProfile = async (page: Page) => {
       await page.getByRole("button", { name: "Paramètres" }).first().click();
