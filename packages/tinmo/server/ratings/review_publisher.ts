@@ -17,6 +17,7 @@ import type { CloudExtension } from "@tinmo/cloud/extensions";
 import { isCloudError } from "@tinmo/protocol/errors";
 import type { WireData } from "@tinmo/protocol/values";
 import { RATING_WINDOW_MICROS, ratingId } from "@tinmo/tinmo/services/schema";
+import { scan } from "../operator/scan";
 import { acceptedAt, offerOfRef } from "./rating_checks";
 
 const PENDING = "pending_ratings";
@@ -69,14 +70,14 @@ export class ReviewPublisher {
     }
   }
 
-  /** Considers every queued rating. */
+  /** Considers every queued rating, reading the queue page by page. */
   async sweep(): Promise<void> {
-    const queued = await this.engine.query({
+    const queued = scan(this.engine, {
       collection: PENDING,
       filters: [{ field: "pending", op: "==", value: true }],
       order: "id",
     });
-    for (const { id } of queued) {
+    for await (const { id } of queued) {
       await this.consider(id).catch((error: unknown) =>
         this.logger.warn({ err: error, id }, "reviews: a rating could not be published"),
       );
