@@ -64,18 +64,26 @@ export const ListRows = ({ rows, small, lead, onNearEnd }: ListRowsProps) => {
   const keys = useMemo(() => rows.map((row) => row.key), [rows]);
   const indexOf = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
 
-  // The rows' height as drawn before the windowing came: its estimate for the rows it has not
-  // measured, so that the list keeps its length and its scroll position when it comes.
-  const rowHeight = useRef(UNDRAWN_HEIGHT);
+  // Each row's height as the list drew it before the windowing came (a card, or the room kept
+  // for one): the windowing starts from them, so that every row stays where it was when it comes.
+  const drawnHeights = useRef(new Map<string, number>());
   useLayoutEffect(() => {
     const drawn = column.current;
-    if (rowWindow === null && drawn !== null && rows.length > 0 && drawn.offsetHeight > 0)
-      rowHeight.current = drawn.offsetHeight / rows.length;
+    if (rowWindow !== null || drawn === null) return;
+    for (const row of drawn.children) {
+      const key = keys[Number((row as HTMLElement).dataset.index)];
+      const height = (row as HTMLElement).offsetHeight;
+      if (key !== undefined && height > 0) drawnHeights.current.set(key, height);
+    }
   });
-  const [estimatedHeight, setEstimatedHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    if (code !== null && estimatedHeight === null) setEstimatedHeight(rowHeight.current);
-  }, [code, estimatedHeight]);
+  const drawnHeight = useCallback((key: string): number => {
+    const heights = drawnHeights.current;
+    const known = heights.get(key);
+    if (known !== undefined) return known;
+    let total = 0;
+    for (const height of heights.values()) total += height;
+    return heights.size === 0 ? UNDRAWN_HEIGHT : total / heights.size;
+  }, []);
   const keepWindow = useCallback((next: RowWindow) => setRowWindow(next), []);
 
   const shown = rowWindow === null ? keys.map((key) => ({ key, top: 0 })) : rowWindow.rows;
@@ -119,12 +127,12 @@ export const ListRows = ({ rows, small, lead, onNearEnd }: ListRowsProps) => {
           );
         })}
       </div>
-      {code !== null && estimatedHeight !== null && (
+      {code !== null && (
         <code.RowWindowKeeper
           keys={keys}
           column={column}
           lead={lead}
-          estimatedHeight={estimatedHeight}
+          drawnHeight={drawnHeight}
           onWindow={keepWindow}
           onNearEnd={onNearEnd}
         />

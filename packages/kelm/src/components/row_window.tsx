@@ -29,8 +29,8 @@ export interface RowWindowKeeperProps {
   column: RefObject<HTMLElement | null>;
   /** What the scrolling element holds above the column (the list's header). */
   lead: RefObject<HTMLElement | null>;
-  /** What a row not yet measured is taken to be high. */
-  estimatedHeight: number;
+  /** The height of the row of `key` as the list drew it before, or a likely one. */
+  drawnHeight: (key: string) => number;
   onWindow: (window: RowWindow) => void;
   /** The last mounted row is close to the end: the next page is due. */
   onNearEnd: () => void;
@@ -42,17 +42,18 @@ const OVERSCAN = 3;
 const NEAR_END_ROWS = 5;
 
 /** The scrolling element's room; where it has no layout yet (or none at all), the window's. */
+const roomOf = (element: HTMLElement | null | undefined) => ({
+  width: element?.clientWidth ?? 0,
+  height: element?.clientHeight || globalThis.innerHeight || 1,
+});
+
 const observeRoom = (
   instance: Virtualizer<HTMLElement, Element>,
   report: (rect: { width: number; height: number }) => void,
 ): (() => void) | undefined => {
   const element = instance.scrollElement;
   if (element === null) return undefined;
-  const measure = () =>
-    report({
-      width: element.clientWidth,
-      height: element.clientHeight || globalThis.innerHeight || 1,
-    });
+  const measure = () => report(roomOf(element));
   measure();
   if (typeof ResizeObserver === "undefined") return undefined;
   const observer = new ResizeObserver(measure);
@@ -78,21 +79,22 @@ const useHeight = (element: RefObject<HTMLElement | null>): number => {
 
 /** Works out the window and hands it to the list, which draws the rows; draws nothing itself. */
 export const RowWindowKeeper = (props: RowWindowKeeperProps): null => {
-  const { keys, column, lead, estimatedHeight, onWindow, onNearEnd } = props;
+  const { keys, column, lead, drawnHeight, onWindow, onNearEnd } = props;
   const leadHeight = useHeight(lead);
   // The app is not built by React's compiler, which could not memoize what this returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: keys.length,
     getScrollElement: () => column.current?.parentElement ?? null,
-    estimateSize: () => estimatedHeight,
+    estimateSize: (index) => drawnHeight(keys[index] ?? ""),
     getItemKey: (index) => keys[index] ?? index,
     overscan: OVERSCAN,
     scrollMargin: leadHeight,
     observeElementRect: observeRoom,
-    // Before the room is measured, the window's: a first window of no height would mount none
-    // of the rows drawn so far, and mount them again a frame later, losing their elements.
-    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+    // Before the room is watched, the scrolling element's (or the window's): a first window of no
+    // height would mount none of the rows drawn so far, and mount them again a frame later,
+    // losing their elements and their state.
+    initialRect: roomOf(column.current?.parentElement),
   });
   const items = virtualizer.getVirtualItems();
   const height = virtualizer.getTotalSize();
@@ -101,7 +103,7 @@ export const RowWindowKeeper = (props: RowWindowKeeperProps): null => {
   useLayoutEffect(() => {
     const tops = items.map((item) => `${String(item.key)}@${item.start}`).join(",");
     const signature = `${height}|${leadHeight}|${tops}`;
-    if (signature === reported.current) return;
+    if (signature === reported.current || (items.length === 0 && keys.length > 0)) return;
     reported.current = signature;
     onWindow({
       rows: items.map((item) => ({ key: String(item.key), top: item.start - leadHeight })),
