@@ -61,7 +61,8 @@ export const ratingRead = (
 /** The checks of a new rating that need nothing but itself. */
 export const ratingWrite = (context: RuleContext, change: ProposedChange): RuleVerdict => {
   if (change.collection !== "ratings") return deny(`${change.collection} is written by cloud only`);
-  if (change.before !== null) return ratingRefusal("already-rated");
+  const writing = change.write.kind === "create" || change.write.kind === "set";
+  if (writing && change.before !== null) return ratingRefusal("already-rated");
   if (changeKind(change) !== "create") return deny("ratings are never changed or deleted");
   const after = change.after as WireData;
   const writable = [...(schemaOf("ratings")?.writers.owner ?? []), "created_at"];

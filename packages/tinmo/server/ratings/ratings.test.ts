@@ -72,7 +72,7 @@ const engines = [
 ].filter((engine) => !engine.postgres || postgresAvailable);
 
 describe.each(engines)("ratings on $name", ({ postgres }) => {
-  const clock = new ManualClock(Date.now());
+  let clock: ManualClock;
   let database: TestDatabase | null = null;
   let cloud: TestCloud;
   /** A second instance on the same database (PostgreSQL), or the same one. */
@@ -85,6 +85,7 @@ describe.each(engines)("ratings on $name", ({ postgres }) => {
 
   beforeAll(async () => {
     // Sweeps are run by hand below, on the moved clock.
+    clock = new ManualClock(Date.now());
     database = postgres ? await freshDatabase() : null;
     const options = {
       clock,
@@ -174,6 +175,23 @@ describe.each(engines)("ratings on $name", ({ postgres }) => {
         bob,
         "already-rated",
       ],
+      [
+        "a change of the rating sent",
+        () => ({
+          kind: "update",
+          collection: "ratings",
+          id: ratingId(`tasks/${task}`, bob.uid),
+          data: { stars: 1 },
+        }),
+        bob,
+        "permission-denied",
+      ],
+      [
+        "its deletion",
+        () => ({ kind: "delete", collection: "ratings", id: ratingId(`tasks/${task}`, bob.uid) }),
+        bob,
+        "permission-denied",
+      ],
     ];
     const outcomes: [string, string][] = [];
     for (const [name, op, writer] of cases) {
@@ -236,7 +254,8 @@ describe.each(engines)("ratings on $name", ({ postgres }) => {
     clock.advance(13 * DAY_MS);
     await Promise.all(instances.map((instance) => instance.sweep()));
     expect(await reviewsOf(carol, alice)).toHaveLength(1);
-    clock.advance(1 * DAY_MS + 1000);
+    // A minute past the window: the clock started a little before the acceptance.
+    clock.advance(DAY_MS + 60_000);
     expect(await alice.socket.writeOutcome(ratingOp(alice, dave, second))).toBe(
       "rating-window-closed",
     );
