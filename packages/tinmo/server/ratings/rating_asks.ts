@@ -35,7 +35,12 @@ export const ratingAsks: CloudExtension = ({ engine, messaging, logger }) =>
     const title = typeof offer.title === "string" ? offer.title : "";
     const notice: PushMessage = {
       notification: { title: ratingAskTitle(title), body: "Notez votre échange sur Tinmo." },
-      data: { type: "rating", offer: `${change.collection}/${change.id}` },
+      data: {
+        type: "rating",
+        offer: `${change.collection}/${change.id}`,
+        // The app opens the offer, whose card (or applications) carries "Noter".
+        link: `/?offre=${change.collection}/${change.id}`,
+      },
     };
     for (const uid of [offer.user_id, ...applicants]) {
       messaging

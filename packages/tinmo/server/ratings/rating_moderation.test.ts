@@ -100,7 +100,11 @@ describe("asking for ratings, and moderating reviews", () => {
     for (const arrival of [toAlice, toBob]) {
       const push = ((await arrival) as Extract<ServerMessage, { t: "push" }>).message;
       expect(push.notification?.title).toBe(`Comment s'est passé « ${TITLE} » ?`);
-      expect(push.data).toMatchObject({ type: "rating", offer: `tasks/${task}` });
+      expect(push.data).toEqual({
+        type: "rating",
+        offer: `tasks/${task}`,
+        link: `/?offre=tasks/${task}`,
+      });
     }
     expect(pushesOf(carol)).toEqual([]);
   });

@@ -22,13 +22,19 @@ const outbox = laterCode(() => import("@tinmo/tinmo/services/messages/message_ou
 let stopFollowingLinks: (() => void) | null = null;
 
 /**
- * A tapped notice (a new message, an alert's new offers), handed to this open window by the
- * service worker.
+ * A tapped notice (a new message, an alert's new offers, the ask to rate an offer's other side),
+ * handed to this open window by the service worker.
  */
 const followOpenedLinks = (): void => {
   stopFollowingLinks ??= onLinkOpened((search) => {
     const listed = listRequestOfLink(search);
     if (listed !== null) return requestList(listed);
+    if (new URLSearchParams(search).has("offre")) {
+      void import("@tinmo/tinmo/pages/open_offer").then(({ openOfferOfLink }) =>
+        openOfferOfLink(search),
+      );
+      return;
+    }
     void import("@tinmo/tinmo/pages/messages/conversation_by_id").then(
       async ({ conversationOfLink }) => {
         const id = conversationOfLink(search);
