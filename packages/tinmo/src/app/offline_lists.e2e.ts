@@ -56,38 +56,40 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
-/** Whether the device keeps a list holding every one of `titles` (never creates the database). */
-const keptListHolds = (page: Page, titles: string[]) =>
-  page.evaluate(async (titles) => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((database) => database.name === "tinmo-lists")) return false;
-    return new Promise<boolean>((resolve) => {
-      const opening = indexedDB.open("tinmo-lists");
-      opening.onerror = () => resolve(false);
-      opening.onsuccess = () => {
-        const database = opening.result;
-        if (!database.objectStoreNames.contains("kept")) {
-          database.close();
-          resolve(false);
-          return;
-        }
-        const reading = database.transaction("kept").objectStore("kept").getAll();
-        reading.onerror = () => {
-          database.close();
-          resolve(false);
+/**
+ * The values of `field` in what the device keeps in `database` ("tinmo-lists" for the lists,
+ * "tinmo-documents" for the single documents their rows show); never creates the database.
+ */
+const keptValues = (page: Page, database: string, field: string) =>
+  page.evaluate(
+    async ({ database, field }) => {
+      const databases = await indexedDB.databases();
+      if (!databases.some((known) => known.name === database)) return [];
+      return new Promise<unknown[]>((resolve) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => resolve([]);
+        opening.onsuccess = () => {
+          const opened = opening.result;
+          if (!opened.objectStoreNames.contains("kept")) {
+            opened.close();
+            resolve([]);
+            return;
+          }
+          const reading = opened.transaction("kept").objectStore("kept").getAll();
+          reading.onerror = () => {
+            opened.close();
+            resolve([]);
+          };
+          reading.onsuccess = () => {
+            opened.close();
+            const kept = reading.result as { docs: { data: { [field: string]: unknown } }[] }[];
+            resolve(kept.flatMap((record) => record.docs.map((doc) => doc.data[field])));
+          };
         };
-        reading.onsuccess = () => {
-          database.close();
-          const lists = reading.result as { docs: { data: { title?: unknown } }[] }[];
-          resolve(
-            lists.some((list) =>
-              titles.every((title) => list.docs.some((doc) => doc.data.title === title)),
-            ),
-          );
-        };
-      };
-    });
-  }, titles);
+      });
+    },
+    { database, field },
+  );
 
 /** Alice's browser, signed in; the device's copy of her session has her photo, as after a start online. */
 const aliceWithPhoto = async () => {
@@ -112,8 +114,12 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
     await taskCard(page, "Tâche d'Alice").waitFor();
     // The list is kept on the device a moment after it last changed.
     await expect
-      .poll(() => keptListHolds(page, ["Tâche de Bob", "Tâche d'Alice"]), { timeout: 10_000 })
-      .toBe(true);
+      .poll(() => keptValues(page, "tinmo-lists", "title"), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(["Tâche de Bob", "Tâche d'Alice"]));
+    // And the cards' owners, which they draw offline.
+    await expect
+      .poll(() => keptValues(page, "tinmo-documents", "name"), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(["Bob Traoré", "Alice Kouassi"]));
 
     await context.setOffline(true);
     await page.reload();
