@@ -13,7 +13,7 @@ import { GlobalService } from "@tinmo/tinmo/services/global";
 import { openReviewReport } from "../data_card/card_pages";
 import { textField } from "../data_card/data_card_state";
 import { UserItem } from "../user_item";
-import { firstName } from "./first_name";
+import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
 import { starsLabel } from "./star_choice";
 
 export const REVIEWS_QUERY = "reviewsOfUser";
@@ -29,7 +29,7 @@ const ReviewRow = ({ review }: { review: DocumentMap }) => {
           id={raterId}
           builder={(rater) => (
             <Box component="span" sx={{ fontWeight: 600 }}>
-              {rater.deleted === true ? textField(rater.name) : firstName(textField(rater.name))}
+              {rater.deleted === true ? textField(rater.name) : firstNameOf(rater.name)}
             </Box>
           )}
         />

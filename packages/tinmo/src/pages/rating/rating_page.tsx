@@ -10,8 +10,7 @@ import { CustomButton } from "@tinmo/kelm/components/custom_button";
 import { CustomText } from "@tinmo/kelm/components/custom_text";
 import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
 import { useTextController } from "@tinmo/kelm/components/text_controller";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { firstName } from "@tinmo/tinmo/components/reviews/first_name";
+import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
 import { StarChoice } from "@tinmo/tinmo/components/reviews/star_choice";
 import { UserItem } from "@tinmo/tinmo/components/user_item";
 import {
@@ -91,6 +90,6 @@ const RatingForm = ({ target, name }: { target: RatingTarget; name: string }) =>
 export const RatingPage = ({ target }: { target: RatingTarget }) => (
   <UserItem
     id={target.ratedId}
-    builder={(user) => <RatingForm target={target} name={firstName(textField(user.name))} />}
+    builder={(user) => <RatingForm target={target} name={firstNameOf(user.name)} />}
   />
 );
