@@ -18,6 +18,7 @@ import {
   startAppCloud,
   writeUserDocument,
 } from "../testing/built_app";
+import { choosePlace } from "../pages/edition/testing/task_steps";
 
 const TITLE = "Déboucher un évier";
 let cloud: TestCloud;
@@ -123,6 +124,7 @@ describe("axe on the mended screens", () => {
       const next = page.getByRole("button", { name: "SUIVANT" });
       await page.getByLabel("TITRE").fill("Vendeur");
       await page.getByLabel("DESCRIPTION DÉTAILLÉE").fill("Tenir la boutique.");
+      await choosePlace(page, "Yopougon");
       await next.click();
       await page.getByLabel("NIVEAU D'ÉTUDE").fill("BEPC");
       await page.getByLabel("PROFIL(S) RECHERCHÉ(S)").fill("Souriant");
