@@ -77,7 +77,7 @@ export const phoneContextOf = async (context: BrowserContext, proxy: LinkProxy) 
 };
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 
 /** Below this many bytes in a window, the wire is quiet: the socket's heartbeats, no more. */
 const QUIET_BYTES = 1_000;
@@ -108,11 +108,11 @@ export const coldStart = async (
   await button(page, "PRÉCÉDENT").waitFor({ state: "visible" });
   await button(page, "SUIVANT").click();
   await button(page, "COMMENCER").click();
-  await field(page, "Ex : 0123456789").fill(LOCAL_NUMBER);
+  await field(page, "Numéro de téléphone").fill(LOCAL_NUMBER);
   await button(page, "VALIDER").click();
-  await field(page, "Ex : 123456").fill(CODE);
+  await field(page, "Code reçu par SMS").fill(CODE);
   await button(page, "CONFIRMER").click();
-  await field(page, "Ex : 123456").waitFor({ state: "hidden", timeout: 60_000 });
+  await field(page, "Code reçu par SMS").waitFor({ state: "hidden", timeout: 60_000 });
   const finalise = button(page, "FINALISER");
   await finalise.waitFor({ state: "visible", timeout: 60_000 });
   let card = nextCard();

@@ -49,6 +49,7 @@ export const PhoneNumberInput = ({
     <Box sx={{ position: "relative", minWidth: 0 }}>
       <CustomTextField
         controller={numberController}
+        accessibleLabel="Numéro de téléphone"
         hint="Ex : 0123456789"
         keyboardType="number"
         clearable

@@ -113,6 +113,7 @@ export const CodeStep = ({
     <Field>
       <CustomTextField
         controller={code}
+        accessibleLabel="Code reçu par SMS"
         hint="Ex : 123456"
         keyboardType="number"
         prefixIcon={<Lock />}
@@ -151,6 +152,7 @@ export const NameStep = ({ name, enabled, busy, onFinish }: NameStepProps) => (
     <Field>
       <CustomTextField
         controller={name}
+        accessibleLabel="Nom complet"
         hint="Ex : Zelo Marvane"
         keyboardType="name"
         prefixIcon={<Person />}

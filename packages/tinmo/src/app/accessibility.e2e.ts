@@ -83,11 +83,13 @@ describe("the app for everyone", () => {
 
       const commencer = page.getByRole("button", { name: "COMMENCER", exact: true });
       const next = page.getByRole("button", { name: "SUIVANT", exact: true });
-      // Two slides on, each after the last one's move has ended.
-      for (let slide = 0; slide < 2; slide += 1) {
+      // Two slides on, each after the last one's move has ended: the view at rest on its slide.
+      const slideAt = () =>
+        page.locator("[data-page-view]").evaluate((view) => view.scrollLeft / view.clientWidth);
+      for (let slide = 1; slide <= 2; slide += 1) {
         await next.focus();
         await page.keyboard.press("Enter");
-        await page.waitForTimeout(800);
+        await expect.poll(slideAt).toBeCloseTo(slide, 2);
       }
       await commencer.waitFor({ state: "visible" });
       await commencer.focus();
@@ -97,14 +99,16 @@ describe("the app for everyone", () => {
       await expectNoViolations(page, "sign-in");
 
       // Each step of the sign-in hands the focus to the next one's field.
-      await page.getByRole("textbox", { name: "Ex : 0123456789", exact: true }).fill("0700000003");
+      await page
+        .getByRole("textbox", { name: "Numéro de téléphone", exact: true })
+        .fill("0700000003");
       await page.getByRole("button", { name: "VALIDER", exact: true }).focus();
       await page.keyboard.press("Enter");
-      await expectFocus(page, /^input:Ex : 123456$/);
+      await expectFocus(page, /^input:Code reçu par SMS$/);
       await page.keyboard.type(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
       await page.getByRole("button", { name: "CONFIRMER", exact: true }).focus();
       await page.keyboard.press("Enter");
-      await expectFocus(page, /^input:Ex : Zelo Marvane$/);
+      await expectFocus(page, /^input:Nom complet$/);
     } finally {
       await context.close();
     }

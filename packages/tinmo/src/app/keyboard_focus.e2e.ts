@@ -171,11 +171,11 @@ describe("focus after each step", () => {
       await page.getByRole("heading", { name: "Choix du pays" }).waitFor({ state: "detached" });
       await expectFocus(page, /^button:\+225, choisir le pays$/);
 
-      await page.getByRole("textbox", { name: "Ex : 0123456789", exact: true }).fill("12");
+      await page.getByRole("textbox", { name: "Numéro de téléphone", exact: true }).fill("12");
       await page.getByRole("button", { name: "VALIDER", exact: true }).focus();
       await page.keyboard.press("Enter");
       await page.locator(".MuiSnackbar-root").waitFor();
-      await expectFocus(page, /^input:Ex : 0123456789$/);
+      await expectFocus(page, /^input:Numéro de téléphone$/);
     } finally {
       await context.close();
     }

@@ -144,7 +144,7 @@ describe("axe on the mended screens", () => {
     try {
       const page = await context.newPage();
       await page.goto(cloud.url);
-      await page.getByRole("textbox", { name: "Ex : 0123456789", exact: true }).fill("12");
+      await page.getByRole("textbox", { name: "Numéro de téléphone", exact: true }).fill("12");
       await page.getByRole("button", { name: "VALIDER", exact: true }).click();
       // Once its entrance has ended: axe reads the colours of a half-faded bar as they are.
       const bar = page.locator(".MuiSnackbarContent-root");

@@ -45,9 +45,9 @@ const proveNumberToDelete = async (page: Page) => {
   await page.getByRole("button", { name: "Paramètres" }).first().click();
   await page.getByText("Suppression du compte", { exact: true }).click();
   await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-  await field(page, "Ex : 0123456789").fill("07 00 00 00 01");
+  await field(page, "Numéro de téléphone").fill("07 00 00 00 01");
   await button(page, "VALIDER").click();
-  await field(page, "Ex : 123456").fill(TEST_CODES[ALICE]);
+  await field(page, "Code reçu par SMS").fill(TEST_CODES[ALICE]);
   await button(page, "CONFIRMER").click();
   const dialog = page.getByRole("dialog", { name: "Suppression du compte" });
   await dialog.waitFor({ state: "visible" });

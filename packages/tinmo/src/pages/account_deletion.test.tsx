@@ -76,10 +76,13 @@ const button = (name: string) => screen.getByRole("button", { name });
 /** Opens the deletion's sign-in and proves Bob's number; gives the dialog. */
 const proveNumber = async (user: UserEvent): Promise<HTMLElement> => {
   app = renderNavigation(() => <Authentication deletion />);
-  await user.type(screen.getByPlaceholderText("Ex : 0123456789"), "0700000002");
+  await user.type(screen.getByRole("textbox", { name: "Numéro de téléphone" }), "0700000002");
   await user.click(button("VALIDER"));
   await screen.findByRole("button", { name: "CONFIRMER" });
-  await user.type(screen.getByPlaceholderText("Ex : 123456"), TEST_CODES[TEST_PHONE_NUMBERS.bob]);
+  await user.type(
+    screen.getByRole("textbox", { name: "Code reçu par SMS" }),
+    TEST_CODES[TEST_PHONE_NUMBERS.bob],
+  );
   await user.click(button("CONFIRMER"));
   const dialog = await screen.findByRole("dialog", { name: "Suppression du compte" });
   expect(

@@ -56,7 +56,7 @@ afterEach(async () => {
 });
 
 const auth = () => GenericBackendService.auth;
-const field = (hint: string) => screen.getByPlaceholderText(hint);
+const field = (name: string) => screen.getByRole("textbox", { name });
 const button = (name: string) => screen.getByRole("button", { name });
 const shown = (name: string) => screen.queryByRole("button", { name }) !== null;
 const open = () => {
@@ -65,15 +65,15 @@ const open = () => {
 
 /** Types the local number and presses "Valider"; resolves once the code step shows. */
 const sendCode = async (user: UserEvent, number: string): Promise<void> => {
-  await user.type(field("Ex : 0123456789"), number);
+  await user.type(field("Numéro de téléphone"), number);
   await user.click(button("VALIDER"));
   await screen.findByRole("button", { name: "CONFIRMER" });
 };
 
 const confirmCode = async (user: UserEvent, code: string): Promise<void> => {
   // A resend still on its way keeps the field busy: type once it is free, as a user would.
-  await waitFor(() => expect(field("Ex : 123456")).toBeEnabled());
-  await user.type(field("Ex : 123456"), code);
+  await waitFor(() => expect(field("Code reçu par SMS")).toBeEnabled());
+  await user.type(field("Code reçu par SMS"), code);
   await user.click(button("CONFIRMER"));
   await screen.findByRole("button", { name: "FINALISER" });
 };
@@ -91,10 +91,10 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     await sendCode(user, "07 00 00 00 01");
     expect(verify).toHaveBeenCalledWith(TEST_PHONE_NUMBERS.alice);
     await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.alice]);
-    expect(field("Ex : Zelo Marvane")).toHaveValue("");
+    expect(field("Nom complet")).toHaveValue("");
     expect(GenericGlobalService.uid).toBe(auth().currentUser?.uid);
 
-    await user.type(field("Ex : Zelo Marvane"), "  Zelo Marvane ");
+    await user.type(field("Nom complet"), "  Zelo Marvane ");
     await user.click(button("FINALISER"));
     // Signing in ends with the device's token registration and its write: a round of requests.
     await screen.findByText("Oh ... Encore un détail !", undefined, { timeout: 20_000 });
@@ -119,7 +119,7 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     );
     await sendCode(user, "0700000001");
     await confirmCode(user, TEST_CODES[TEST_PHONE_NUMBERS.alice]);
-    expect(field("Ex : Zelo Marvane")).toHaveValue("Zelo Marvane");
+    expect(field("Nom complet")).toHaveValue("Zelo Marvane");
     await user.click(button("FINALISER"));
     await screen.findByText("Accueil", undefined, { timeout: 20_000 });
     expect(GenericGlobalService.accepted).toBe(true);
@@ -127,11 +127,27 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     expect((await userDocument(uid))?.name).toBe("Zelo Marvane");
   });
 
+  it("names each step's field by what it takes, its example kept as the hint", () => {
+    open();
+    // The steps not reached yet are hidden from the user, not gone.
+    const hints = Object.fromEntries(
+      ["Numéro de téléphone", "Code reçu par SMS", "Nom complet"].map((name) => [
+        name,
+        screen.getByRole("textbox", { name, hidden: true }).getAttribute("placeholder"),
+      ]),
+    );
+    expect(hints).toEqual({
+      "Numéro de téléphone": "Ex : 0123456789",
+      "Code reçu par SMS": "Ex : 123456",
+      "Nom complet": "Ex : Zelo Marvane",
+    });
+  });
+
   it("leaves Valider inactive for a number of spaces only, and its submission does nothing", async () => {
     const user = userEvent.setup({ delay: null });
     const verify = vi.spyOn(auth(), "verifyPhoneNumber");
     open();
-    await user.type(field("Ex : 0123456789"), "   {Enter}");
+    await user.type(field("Numéro de téléphone"), "   {Enter}");
     expect(button("VALIDER")).toBeDisabled();
     expect(verify).not.toHaveBeenCalled();
   });
@@ -165,7 +181,7 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
     const second = await verify.mock.results[1].value;
     expect(second).not.toBe(first);
-    expect(field("Ex : 123456")).toBeVisible();
+    expect(field("Code reçu par SMS")).toBeVisible();
     await confirmCode(user, cloud.sms.lastCodeFor(number) ?? "");
     expect(signIn).toHaveBeenCalledWith(second, expect.any(String));
   });
@@ -176,11 +192,11 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
   ])("says so for %s", async (_case, number, code, message) => {
     const user = userEvent.setup({ delay: null });
     open();
-    await user.type(field("Ex : 0123456789"), number);
+    await user.type(field("Numéro de téléphone"), number);
     await user.click(button("VALIDER"));
     if (code !== null) {
       await screen.findByRole("button", { name: "CONFIRMER" });
-      await user.type(field("Ex : 123456"), code);
+      await user.type(field("Code reçu par SMS"), code);
       await user.click(button("CONFIRMER"));
     }
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -199,13 +215,13 @@ describe("GenericAuthenticationPage", { timeout: 40_000 }, () => {
     await screen.findByRole("button", { name: "CONFIRMER" });
     await user.click(button("PRÉCÉDENT"));
     await screen.findByRole("button", { name: "VALIDER" });
-    await user.clear(field("Ex : 0123456789"));
-    await user.type(field("Ex : 0123456789"), "0700000009");
+    await user.clear(field("Numéro de téléphone"));
+    await user.type(field("Numéro de téléphone"), "0700000009");
     await user.click(button("SUIVANT"));
     await screen.findByRole("button", { name: "CONFIRMER" });
     await user.click(button("SUIVANT"));
     await screen.findByRole("button", { name: "FINALISER" });
-    await user.type(field("Ex : Zelo Marvane"), "Carol");
+    await user.type(field("Nom complet"), "Carol");
     await user.click(button("FINALISER"));
     expect(await screen.findByText("Une erreur est survenue !")).toBeInTheDocument();
     expect(button("FINALISER")).toBeEnabled();

@@ -62,13 +62,13 @@ const expectOfferCard = async (page: Page): Promise<void> => {
 
 /** A new account through the sign-in's three steps and the terms. */
 const signUp = async (page: Page, typed: string, phone: string, name: string): Promise<void> => {
-  const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
+  const field = (name: string) => page.getByRole("textbox", { name, exact: true });
   const button = (label: string) => page.getByRole("button", { name: label, exact: true });
-  await field("Ex : 0123456789").fill(typed);
+  await field("Numéro de téléphone").fill(typed);
   await button("VALIDER").click();
-  await field("Ex : 123456").fill(TEST_CODES[phone]);
+  await field("Code reçu par SMS").fill(TEST_CODES[phone]);
   await button("CONFIRMER").click();
-  await field("Ex : Zelo Marvane").fill(name);
+  await field("Nom complet").fill(name);
   await button("FINALISER").click();
   await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
   await button("LIRE LE RÉSUMÉ").click();

@@ -132,12 +132,21 @@ describe("a card on a small screen", () => {
         expect(fits).toEqual({ lines: 4, shown: true });
 
         // Scrolled to the end, the floating button leaves the last card's texts and button free.
-        await page
-          .locator('[data-offers-list="TASKS"] [data-list-viewport]')
-          .evaluate((scroller) => {
-            scroller.scrollTop = scroller.scrollHeight;
-          });
-        await page.waitForTimeout(300);
+        // The windowed list mounts the rows it is scrolled to and may grow as it measures them:
+        // scrolled again until the last card is drawn whole at its end.
+        const atEnd = () =>
+          page
+            .locator('[data-offers-list="TASKS"] [data-list-viewport]')
+            .evaluate((scroller, title) => {
+              scroller.scrollTop = scroller.scrollHeight;
+              const last = [...scroller.querySelectorAll("article")].at(-1);
+              return (
+                last?.querySelector("h2")?.textContent === title &&
+                scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 &&
+                last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 0.5
+              );
+            }, TITLE);
+        await expect.poll(atEnd).toBe(true);
         const last = cards.last();
         const fab = (await page.getByRole("button", { name: "Ajouter" }).boundingBox())!;
         for (const part of [

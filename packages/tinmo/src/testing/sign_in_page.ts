@@ -4,8 +4,7 @@ import { TEST_CODES } from "../../server/testing";
 
 // Roles leave out what is hidden from the user: the steps and slides that are not on screen.
 export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-export const field = (page: Page, hint: string) =>
-  page.getByRole("textbox", { name: hint, exact: true });
+export const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 
 /** The number as typed on the sign-in page: the test numbers are all in the default country. */
 const localNumber = (phone: string): string =>
@@ -25,11 +24,11 @@ export const signInThroughPage = async (
   { known = false }: { known?: boolean } = {},
 ): Promise<void> => {
   await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-  await field(page, "Ex : 0123456789").fill(localNumber(phone));
+  await field(page, "Numéro de téléphone").fill(localNumber(phone));
   await button(page, "VALIDER").click();
-  await field(page, "Ex : 123456").fill(TEST_CODES[phone]);
+  await field(page, "Code reçu par SMS").fill(TEST_CODES[phone]);
   await button(page, "CONFIRMER").click();
-  const fullName = field(page, "Ex : Zelo Marvane");
+  const fullName = field(page, "Nom complet");
   if (known) await expect.poll(() => fullName.inputValue()).toBe(name);
   else await fullName.fill(name);
   await button(page, "FINALISER").click();

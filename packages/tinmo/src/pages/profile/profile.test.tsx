@@ -107,7 +107,7 @@ describe("own profile", () => {
   it("renames the user through the prompt; the row follows the document", async () => {
     ownProfile();
     await userEvent.click(await screen.findByText("Nom complet"));
-    const field = await screen.findByPlaceholderText("Ex : Zelo Marvane");
+    const field = await screen.findByRole("textbox", { name: "Nom complet" });
     expect(field).toHaveValue("Alice Kouassi");
     await userEvent.clear(field);
     await userEvent.type(field, "Alice Yao");

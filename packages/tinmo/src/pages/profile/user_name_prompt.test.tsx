@@ -39,7 +39,7 @@ const prompt = (currentName: string): Promise<unknown> => {
   return closed;
 };
 
-const field = () => screen.getByPlaceholderText("Ex : Zelo Marvane");
+const field = () => screen.getByRole("textbox", { name: "Nom complet" });
 const save = () => screen.getByRole("button", { name: "ENREGISTRER" });
 const sheetOpen = () => document.querySelector('[data-route-layer="sheet"]') !== null;
 
@@ -83,7 +83,7 @@ describe("UserNameModal", () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(GenericBackendService, "updateUser").mockRejectedValue(new Error("offline"));
     void prompt("Alice Kouassi");
-    await userEvent.clear(await screen.findByPlaceholderText("Ex : Zelo Marvane"));
+    await userEvent.clear(await screen.findByRole("textbox", { name: "Nom complet" }));
     await userEvent.type(field(), "Alice K.");
     await userEvent.click(save());
     // The user is told, and finds the prompt as it was.
@@ -98,7 +98,7 @@ describe("UserNameModal", () => {
 
   it("writes the trimmed name into the account, the document and the store", async () => {
     const closed = prompt("Alice Kouassi");
-    await userEvent.clear(await screen.findByPlaceholderText("Ex : Zelo Marvane"));
+    await userEvent.clear(await screen.findByRole("textbox", { name: "Nom complet" }));
     await userEvent.type(field(), "  Alice Kouamé ");
     await userEvent.click(save());
     await closed;
@@ -109,7 +109,7 @@ describe("UserNameModal", () => {
 
   it("a name of spaces only can be saved, and writes the empty text", async () => {
     const closed = prompt("Alice Kouamé");
-    await userEvent.clear(await screen.findByPlaceholderText("Ex : Zelo Marvane"));
+    await userEvent.clear(await screen.findByRole("textbox", { name: "Nom complet" }));
     await userEvent.type(field(), "   ");
     expect(save()).toBeEnabled();
     await userEvent.click(save());

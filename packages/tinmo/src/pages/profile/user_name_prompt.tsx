@@ -68,6 +68,7 @@ export const UserNameModal = ({ currentName }: UserNameModalProps) => {
         <CustomTextField
           controller={name}
           maxLength={NAME_MAX}
+          accessibleLabel="Nom complet"
           hint="Ex : Zelo Marvane"
           keyboardType="name"
           clearable
