@@ -60,6 +60,7 @@ describe("UserNameModal", () => {
     const closed = prompt("Alice Kouassi");
     expect(await screen.findByText("Entrez votre nom complet !")).toBeInTheDocument();
     expect(field()).toHaveFocus();
+    expect(field()).toHaveAttribute("placeholder", "Ex : Zelo Marvane");
     await userEvent.clear(field());
     await userEvent.type(field(), typed);
     await userEvent.click(save());
