@@ -1,22 +1,11 @@
 /**
  * "Lieu" in a list's filter: "Partout" (every offer, those without a place too) or one town or
- * commune. Each list keeps its choice on the device.
+ * commune. Its code comes with the filter, apart from the list's.
  */
 import Box from "@mui/material/Box";
 import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
 import { PlaceField } from "./place_field";
-
-export const EVERYWHERE = "Partout";
-
-const keyOf = (list: string): string => `lists.${list}.place`;
-
-/** The place a list shows, as kept on the device; null for "Partout". */
-export const keptPlaceFilter = (list: string): string | null =>
-  GenericGlobalService.getString(keyOf(list)) || null;
-
-export const keepPlaceFilter = (list: string, place: string | null): Promise<void> =>
-  GenericGlobalService.setString(keyOf(list), place ?? "");
+import { EVERYWHERE } from "./place_filter_kept";
 
 export interface PlaceFilterProps {
   place: string | null;

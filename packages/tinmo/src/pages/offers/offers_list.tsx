@@ -25,12 +25,8 @@ import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
 import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
 import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
 import { CurrentDay } from "@tinmo/tinmo/components/current_day";
-import {
-  keepPlaceFilter,
-  keptPlaceFilter,
-  PlaceFilter,
-  type PlaceFilterProps,
-} from "@tinmo/tinmo/components/place_filter";
+import type { PlaceFilterProps } from "@tinmo/tinmo/components/place_filter";
+import { keepPlaceFilter, keptPlaceFilter } from "@tinmo/tinmo/components/place_filter_kept";
 import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
 import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
 import { MessagesButton } from "@tinmo/tinmo/components/messages_button";
@@ -38,7 +34,6 @@ import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
 import { collectionOf } from "@tinmo/tinmo/services/data_type";
 import { GlobalService } from "@tinmo/tinmo/services/global";
 import { onListRequest, takeListRequest } from "@tinmo/tinmo/services/list_requests";
-import { AlertButton } from "./alert_button";
 import { useMidnightRefresh } from "./midnight_refresh";
 import type { OffersListConfig } from "./offers_list_config";
 import { scrollToTop } from "./scroll_to_top";
@@ -69,6 +64,11 @@ export const listQuery = (
 
 // Lists open unfiltered: the dot's code comes when the page is idle, or with the first filter.
 const FilteredIcon = deferred(() => import("./filtered_icon").then((m) => m.FilteredIcon));
+// The places and their search come with the filter too.
+const PlaceFilter = deferred(() =>
+  import("@tinmo/tinmo/components/place_filter").then((m) => m.PlaceFilter),
+);
+const AlertButton = deferred(() => import("./alert_button").then((m) => m.AlertButton));
 
 interface FilterButtonProps {
   config: OffersListConfig;
@@ -110,13 +110,15 @@ const FilterButton = ({ config, filter, onFilter, place, onPlace }: FilterButton
 const ClosingPlaceFilter = ({ place, onPlace }: PlaceFilterProps) => {
   const route = useRoute();
   return (
-    <PlaceFilter
-      place={place}
-      onPlace={(chosen) => {
-        onPlace(chosen);
-        route?.close();
-      }}
-    />
+    <Suspense fallback={null}>
+      <PlaceFilter
+        place={place}
+        onPlace={(chosen) => {
+          onPlace(chosen);
+          route?.close();
+        }}
+      />
+    </Suspense>
   );
 };
 
@@ -235,7 +237,9 @@ export const OffersList = ({
             header={
               alerting ? (
                 <Box sx={{ pb: "16px", flexShrink: 0 }}>
-                  <AlertButton type={config.type} words={search} city={city} />
+                  <Suspense fallback={null}>
+                    <AlertButton type={config.type} words={search} city={city} />
+                  </Suspense>
                 </Box>
               ) : searching ? (
                 <Box sx={{ height: 16, flexShrink: 0 }} />
