@@ -206,7 +206,10 @@ describe.each(ENGINES.filter((engine) => engine.run))("streamed uploads on $name
     expect(response.status).toBe(200);
     const stored = response.json as { size: number; downloadToken: string };
     expect(stored.size).toBe(size);
-    expect(peak).toBeLessThan(8 * MIB);
+    // Far below the body's 20 MiB (a body held whole, with the copies made of it, would pass
+    // that): the pieces in flight, and on PostgreSQL the chunk rows being written, measured on a
+    // machine busy with the rest of the suite, where collection lags behind.
+    expect(peak).toBeLessThan(12 * MIB);
 
     const download = await fetch(`${cloud.url}/v1/files/media/long?token=${stored.downloadToken}`);
     const hash = createHash("sha256");
