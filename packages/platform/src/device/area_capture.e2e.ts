@@ -1,40 +1,33 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "@tinmo/cloud/testing";
-import {
-  bundleForPage,
-  launchChromium,
-  openPageWithScripts,
-} from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud } from "@tinmo/cloud/testing";
+import { withBundledPage } from "../../../../scripts/testing/bundled_page";
 
-let cloud: TestCloud;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  browser = await launchChromium();
-  const bundle = await bundleForPage({
-    stdin: {
-      contents: [
-        'export { captureArea } from "./area_capture";',
-        'export { share } from "./share";',
-        'export { LocalFiles } from "../files/local_files";',
-      ].join("\n"),
-      resolveDir: new URL(".", import.meta.url).pathname,
-      loader: "ts",
+const bundled = withBundledPage({
+  bundles: [
+    {
+      stdin: {
+        contents: [
+          'export { captureArea } from "./area_capture";',
+          'export { share } from "./share";',
+          'export { LocalFiles } from "../files/local_files";',
+        ].join("\n"),
+        resolveDir: new URL(".", import.meta.url).pathname,
+        loader: "ts",
+      },
+      globalName: "device",
     },
-    globalName: "device",
-  });
-  // Any page of cloud's origin: blob: addresses need one.
-  page = await openPageWithScripts(browser, `${cloud.url}/v1/health`, [bundle], {
+  ],
+  startCloud: () => startTestCloud(),
+  page: {
     acceptDownloads: true,
-  });
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+beforeAll(() => {
+  page = bundled.page();
 });
 
 interface DeviceModule {

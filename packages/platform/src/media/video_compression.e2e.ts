@@ -1,35 +1,25 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  bundleForPage,
-  launchChromium,
-  type LocalPage,
-  openPageWithScripts,
-  serveLocalPage,
-} from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { withBundledPage } from "../../../../scripts/testing/bundled_page";
 
 // Re-encoding with the WebCodecs of Chromium, on a blank page of a local origin.
-let server: LocalPage;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  const bundle = await bundleForPage({
-    entryPoints: [new URL("./video_compression.ts", import.meta.url).pathname],
-    globalName: "compression",
-  });
-  const files = await bundleForPage({
-    entryPoints: [new URL("../files/local_files.ts", import.meta.url).pathname],
-    globalName: "localFiles",
-  });
-  server = await serveLocalPage("<!doctype html><html><body></body></html>");
-  browser = await launchChromium();
-  page = await openPageWithScripts(browser, `${server.origin}/`, [files, bundle]);
+const bundled = withBundledPage({
+  bundles: [
+    {
+      entryPoints: [new URL("../files/local_files.ts", import.meta.url).pathname],
+      globalName: "localFiles",
+    },
+    {
+      entryPoints: [new URL("./video_compression.ts", import.meta.url).pathname],
+      globalName: "compression",
+    },
+  ],
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  page = bundled.page();
 });
 
 declare const compression: typeof import("./video_compression");

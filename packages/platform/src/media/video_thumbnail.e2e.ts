@@ -1,30 +1,22 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "@tinmo/cloud/testing";
-import {
-  bundleForPage,
-  launchChromium,
-  openPageWithScripts,
-} from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud } from "@tinmo/cloud/testing";
+import { withBundledPage } from "../../../../scripts/testing/bundled_page";
 
-let cloud: TestCloud;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  browser = await launchChromium();
-  const bundle = await bundleForPage({
-    entryPoints: [new URL("./video_thumbnail.ts", import.meta.url).pathname],
-    globalName: "thumbnails",
-  });
-  // Any page of cloud's origin: blob: addresses need one.
-  page = await openPageWithScripts(browser, `${cloud.url}/v1/health`, [bundle]);
+const bundled = withBundledPage({
+  bundles: [
+    {
+      entryPoints: [new URL("./video_thumbnail.ts", import.meta.url).pathname],
+      globalName: "thumbnails",
+    },
+  ],
+  startCloud: () => startTestCloud(),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+beforeAll(() => {
+  page = bundled.page();
 });
 
 declare const thumbnails: typeof import("./video_thumbnail");

@@ -1,38 +1,30 @@
 // The bytes uploaded for a photo, with Chromium's own encoder: a JPEG that re-encoding at full
 // quality would make heavier is never stored heavier than it came.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../server/testing";
-import {
-  bundleForPage,
-  launchChromium,
-  openPageWithScripts,
-} from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud } from "../../server/testing";
+import { withBundledPage } from "../../../../scripts/testing/bundled_page";
 
-let cloud: TestCloud;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  browser = await launchChromium();
-  const bundle = await bundleForPage({
-    stdin: {
-      contents: `export * from "./photo_bytes";
-        export { LocalFiles } from "@tinmo/platform/files/local_files";
-        export { imageCompression } from "@tinmo/platform/media/image_compression";`,
-      resolveDir: new URL(".", import.meta.url).pathname,
-      loader: "ts",
+const bundled = withBundledPage({
+  bundles: [
+    {
+      stdin: {
+        contents: `export * from "./photo_bytes";
+          export { LocalFiles } from "@tinmo/platform/files/local_files";
+          export { imageCompression } from "@tinmo/platform/media/image_compression";`,
+        resolveDir: new URL(".", import.meta.url).pathname,
+        loader: "ts",
+      },
+      globalName: "photos",
     },
-    globalName: "photos",
-  });
-  // Any page of cloud's origin: blob: addresses need one.
-  page = await openPageWithScripts(browser, `${cloud.url}/v1/health`, [bundle]);
+  ],
+  startCloud: () => startTestCloud(),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+beforeAll(() => {
+  page = bundled.page();
 });
 
 declare const photos: typeof import("./photo_bytes") &
