@@ -17,6 +17,9 @@ export interface SocketWatchOptions {
   now?: () => number;
 }
 
+/** How far past its time a watchdog may fire before it is taken for a page that was held. */
+const LATE_MS = 1_000;
+
 export class SocketWatch {
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private quietTimer: ReturnType<typeof setTimeout> | null = null;
@@ -28,10 +31,18 @@ export class SocketWatch {
   }
 
   /** An answer is due (to a hello just sent, or to a probe), within `timeoutMs`. */
-  expectAnswer(timeoutMs = this.options.answerTimeoutMs): void {
+  expectAnswer(timeoutMs = this.options.answerTimeoutMs, late = false): void {
     if (this.watchdog) return;
+    const due = this.now() + timeoutMs;
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
+      // A watchdog that fires well past its time says that this page was held (a busy or frozen
+      // tab, a phone waking up), not that the network was: the answer may be waiting to be read,
+      // so the socket gets its time once more before it is given up.
+      if (!late && this.now() - due > LATE_MS) {
+        this.expectAnswer(timeoutMs, true);
+        return;
+      }
       this.options.onSilent();
     }, timeoutMs);
   }
