@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@tinmo/cloud/auth/clock";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { PushMessage } from "@tinmo/protocol/live";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
 import { foldedWords } from "@tinmo/tinmo/services/alert_words";
+import { signedIn, type Person } from "../test_people";
 import { now, taskOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { AlertIndex, type Alert } from "./alert_index";
@@ -75,16 +75,6 @@ describe("the alerts' index", () => {
     expect(local.size).toBe(0);
   });
 });
-
-interface Person {
-  uid: string;
-  socket: TestSocket;
-}
-
-const signedIn = async (cloud: TestCloud, phone: string): Promise<Person> => {
-  const { token, uid } = await cloud.signIn(phone);
-  return { uid, socket: await TestSocket.open(cloud.url, token) };
-};
 
 const alertOp = (user: Person, fields: WireWriteData = {}): WriteOp => ({
   kind: "add",

@@ -1,58 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireData, WireWriteData } from "@tinmo/protocol/values";
 import { conversationId } from "@tinmo/tinmo/services/schema";
-import { applicationFields, now, reportOp } from "../test_writes";
+import { now, reportOp } from "../test_writes";
+import { apply, decide, newTask, signedIn, type Person } from "../test_people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { withConversations } from "./message_checks";
 import { withModeration } from "../moderation_rules";
 import { tinmoRules } from "../rules";
-
-interface Person {
-  uid: string;
-  socket: TestSocket;
-}
-
-const signedIn = async (cloud: TestCloud, phone: string): Promise<Person> => {
-  const { token, uid } = await cloud.signIn(phone);
-  return { uid, socket: await TestSocket.open(cloud.url, token) };
-};
-
-const newTask = async (owner: Person): Promise<string> =>
-  (await owner.socket.write({
-    kind: "add",
-    collection: "tasks",
-    data: {
-      title: "Peindre un portail",
-      reward: "5 000",
-      user_id: owner.uid,
-      validated: false,
-      demands_refs: [],
-      demands_docs: {},
-      created_at: now,
-      updated_at: now,
-    },
-  })) as string;
-
-const apply = (applicant: Person, task: string) =>
-  applicant.socket.write({
-    kind: "update",
-    collection: "tasks",
-    id: task,
-    data: applicationFields(applicant.uid, task),
-  });
-
-const decide = (owner: Person, task: string, applicant: Person, accepted: boolean) =>
-  owner.socket.write({
-    kind: "update",
-    collection: "tasks",
-    id: task,
-    data: {
-      [`demands_docs.${applicant.uid}.accepted`]: accepted,
-      [`demands_docs.${applicant.uid}.updated_at`]: now,
-    },
-  });
 
 /** A message as the conversation page writes it. */
 const messageOp = (

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "@tinmo/cloud/auth/clock";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import {
   freshDatabase,
   postgresAvailable,
@@ -10,7 +9,7 @@ import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireData, WireWriteData } from "@tinmo/protocol/values";
 import { ratingId } from "@tinmo/tinmo/services/schema";
 import { tinmoExtensions } from "../extensions";
-import { applicationFields, now } from "../test_writes";
+import { apply, decide, newTask, signedIn, type Person } from "../test_people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { countTrustFacts } from "../trust/trust_facts";
 import { ReviewPublisher } from "./review_publisher";
@@ -19,52 +18,7 @@ import { ratingOp as rawRatingOp, until } from "./testing/rating_ops";
 const ratingOp = (rater: Person, rated: Person, task: string, fields: WireWriteData = {}) =>
   rawRatingOp(rater.uid, rated.uid, task, fields);
 
-interface Person {
-  uid: string;
-  socket: TestSocket;
-}
-
 const DAY_MS = 24 * 3600 * 1000;
-
-const signedIn = async (cloud: TestCloud, phone: string): Promise<Person> => {
-  const { token, uid } = await cloud.signIn(phone);
-  return { uid, socket: await TestSocket.open(cloud.url, token) };
-};
-
-const newTask = async (owner: Person): Promise<string> =>
-  (await owner.socket.write({
-    kind: "add",
-    collection: "tasks",
-    data: {
-      title: "Peindre un portail",
-      reward: "5 000",
-      user_id: owner.uid,
-      validated: false,
-      demands_refs: [],
-      demands_docs: {},
-      created_at: now,
-      updated_at: now,
-    },
-  })) as string;
-
-const apply = (applicant: Person, task: string) =>
-  applicant.socket.write({
-    kind: "update",
-    collection: "tasks",
-    id: task,
-    data: applicationFields(applicant.uid, task),
-  });
-
-const accept = (owner: Person, task: string, applicant: Person) =>
-  owner.socket.write({
-    kind: "update",
-    collection: "tasks",
-    id: task,
-    data: {
-      [`demands_docs.${applicant.uid}.accepted`]: true,
-      [`demands_docs.${applicant.uid}.updated_at`]: now,
-    },
-  });
 
 const engines = [
   { name: "SQLite", postgres: false },
@@ -105,7 +59,7 @@ describe.each(engines)("ratings on $name", ({ postgres }) => {
     task = await newTask(alice);
     await apply(bob, task);
     await apply(carol, task);
-    await accept(alice, task, bob);
+    await decide(alice, task, bob, true);
   });
   afterAll(async () => {
     await Promise.all([alice, bob, carol, dave].map((p) => p.socket.close()));
@@ -246,7 +200,7 @@ describe.each(engines)("ratings on $name", ({ postgres }) => {
   it("publishes a lone rating when the window closes, once whatever the number of instances", async () => {
     const second = await newTask(alice);
     await apply(dave, second);
-    await accept(alice, second, dave);
+    await decide(alice, second, dave, true);
     expect(await dave.socket.writeOutcome(ratingOp(dave, alice, second, { stars: 2 }))).toBe("ok");
     const instances = [cloud, elsewhere, cloud].map(
       (instance) => new ReviewPublisher(instance.engine, clock, instance.logger),
