@@ -8,18 +8,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import websocket from "@fastify/websocket";
-import Fastify from "fastify";
-import type { SessionVerifier, UserDirectory } from "@tinmo/cloud/contracts";
-import { DocumentService } from "@tinmo/cloud/documents/document_service";
 import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
-import { LiveHub } from "@tinmo/cloud/live/hub";
-import { liveRoutes } from "@tinmo/cloud/live/routes";
 import { openSqlite } from "@tinmo/cloud/sqlite";
-import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import { BenchSocket } from "../../cloud/bench/bench_socket";
 import { figure, ms, summarize } from "../../cloud/bench/stats";
+import { benchUsers, startBenchLiveServer, type BenchLiveServer } from "./bench_live_server";
 import { queueWrites } from "../server/ratings/review_publisher";
 import { defaultMessageLimits } from "../server/messages/message_limits";
 import { defaultReportLimits } from "../server/report_limits";
@@ -30,13 +24,6 @@ const BUSY = 10_000;
 const LIGHT = 10;
 const PAGE = 10;
 const RUNS = 300;
-const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
-
-const sessions: SessionVerifier = {
-  verify: async (token) =>
-    token.startsWith("bench:") ? { uid: token.slice(6), sessionId: `s-${token.slice(6)}` } : null,
-};
-const users: UserDirectory = { phoneNumberOf: () => null };
 
 const seedReviews = async (engine: SqliteDocumentEngine, rated: string, count: number) => {
   const start = Date.now() * 1000 - count * 1_000_000;
@@ -117,9 +104,9 @@ const main = async (): Promise<void> => {
   const rules = composeTinmoRules(defaultReportLimits, defaultMessageLimits);
   const db = openSqlite(join(dataDir, "cloud.db"));
   const engine = new SqliteDocumentEngine(db, { indexed: rules.indexedFields });
-  engine.derive(trustWrites(users));
+  engine.derive(trustWrites(benchUsers));
   engine.derive(queueWrites);
-  const app = Fastify({ logger: false });
+  let server: BenchLiveServer | null = null;
   try {
     const seeding = performance.now();
     // Seeding is not what is measured: it skips the wait for the disk.
@@ -130,22 +117,8 @@ const main = async (): Promise<void> => {
     console.log(
       `  seeded ${BUSY + LIGHT} reviews in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
-    await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
-    const hub = new LiveHub({
-      service: new DocumentService({ engine, rules, users }),
-      sessions,
-      logger: app.log,
-      requestLimits: {
-        sessionReads: NO_LIMIT,
-        sessionWrites: NO_LIMIT,
-        userReads: NO_LIMIT,
-        userWrites: NO_LIMIT,
-      },
-    });
-    await app.register(liveRoutes, { hub });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    server = await startBenchLiveServer(engine, rules);
+    const url = server.url;
     const busy = await profileCost(url, "busyuser");
     const light = await profileCost(url, "lightuser");
     const ratio = busy.first.p50 / light.first.p50;
@@ -167,9 +140,8 @@ const main = async (): Promise<void> => {
     console.log(
       `    (p50 ${ms(busy.first.p50)}, max ${ms(busy.first.max)}; ${LIGHT} reviews: p50 ${ms(light.first.p50)}, p99 ${ms(light.first.p99)}; next page p99 ${ms(busy.next.p99)}; the average's trust facts p99 ${ms(busy.facts.p99)})`,
     );
-    await hub.close();
   } finally {
-    await app.close();
+    await server?.close();
     await engine.close();
     db.close();
     rmSync(dataDir, { recursive: true, force: true });

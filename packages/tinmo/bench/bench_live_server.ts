@@ -1,0 +1,60 @@
+/**
+ * The live socket of the benches that drive Tinmo's rules in one process: the engine behind
+ * the document service and the hub, on a free loopback port, with bench sessions ("bench:<uid>")
+ * and the socket's own request limits out of reach (Tinmo's own limits still hold).
+ */
+import websocket from "@fastify/websocket";
+import Fastify from "fastify";
+import type { SessionVerifier, UserDirectory } from "@tinmo/cloud/contracts";
+import { DocumentService } from "@tinmo/cloud/documents/document_service";
+import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
+import type { AccessRules } from "@tinmo/cloud/documents/rules";
+import { LiveHub } from "@tinmo/cloud/live/hub";
+import { liveRoutes } from "@tinmo/cloud/live/routes";
+import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
+
+const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
+
+/** Signing thousands of users in is not what the benches measure. */
+export const benchSessions: SessionVerifier = {
+  verify: async (token) =>
+    token.startsWith("bench:") ? { uid: token.slice(6), sessionId: `s-${token.slice(6)}` } : null,
+};
+
+export const benchUsers: UserDirectory = { phoneNumberOf: () => null };
+
+export interface BenchLiveServer {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  close(): Promise<void>;
+}
+
+export const startBenchLiveServer = async (
+  engine: DocumentEngine,
+  rules: AccessRules,
+): Promise<BenchLiveServer> => {
+  const app = Fastify({ logger: false });
+  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+  const hub = new LiveHub({
+    service: new DocumentService({ engine, rules, users: benchUsers }),
+    sessions: benchSessions,
+    logger: app.log,
+    requestLimits: {
+      sessionReads: NO_LIMIT,
+      sessionWrites: NO_LIMIT,
+      userReads: NO_LIMIT,
+      userWrites: NO_LIMIT,
+    },
+  });
+  await app.register(liveRoutes, { hub });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      await hub.close();
+    },
+  };
+};
