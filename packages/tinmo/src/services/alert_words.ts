@@ -3,15 +3,12 @@
  * the app (which shows an alert's words): case and accents are ignored, and each word of the
  * alert must begin a word of the offer's title or description ("peint" meets "Peintres").
  */
-import { removeDiacritics } from "@tinmo/kelm/services/countries";
-
-/** Lower case without diacritics. */
-export const fold = (text: string): string => removeDiacritics(text).toLowerCase();
+import { foldText } from "@tinmo/kelm/components/search_text";
 
 /** The words of a text, folded, in order of appearance, each once. */
 export const foldedWords = (text: string): string[] => [
   ...new Set(
-    fold(text)
+    foldText(text)
       .split(/[^\p{L}\p{N}]+/u)
       .filter((word) => word !== ""),
   ),

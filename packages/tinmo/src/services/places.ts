@@ -6,7 +6,7 @@
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { getCloud } from "@tinmo/platform/cloud";
 import { GlobalService } from "./global";
-import { fold } from "./alert_words";
+import { foldText } from "@tinmo/kelm/components/search_text";
 
 const KEPT_PREFIX = "places.";
 const LAST_CHOICE = "places.last";
@@ -75,11 +75,11 @@ export const placesMatching = (
   most: number,
   last: string | null = lastPlace(),
 ): string[] => {
-  const wanted = fold(typed.trim());
+  const wanted = foldText(typed.trim());
   const starting: string[] = [];
   const holding: string[] = [];
   for (const place of places) {
-    const name = fold(place);
+    const name = foldText(place);
     if (name.startsWith(wanted)) starting.push(place);
     else if (name.includes(wanted)) holding.push(place);
   }
