@@ -4,7 +4,7 @@ import type { PushMessage } from "@tinmo/protocol/live";
 import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireWriteData } from "@tinmo/protocol/values";
 import { foldedWords } from "@tinmo/tinmo/services/alert_words";
-import { signedIn, type Person } from "../test_people";
+import { signedIn, type Person } from "../testing/people";
 import { now, taskOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { AlertIndex, type Alert } from "./alert_index";

@@ -3,7 +3,7 @@ import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireData, WireWriteData } from "@tinmo/protocol/values";
 import { conversationId } from "@tinmo/tinmo/services/schema";
 import { now, reportOp } from "../test_writes";
-import { apply, decide, newTask, signedIn, type Person } from "../test_people";
+import { apply, decide, newTask, signedIn, type Person } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { withConversations } from "./message_checks";
 import { withModeration } from "../moderation_rules";

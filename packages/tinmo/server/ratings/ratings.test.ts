@@ -9,7 +9,7 @@ import type { WriteOp } from "@tinmo/protocol/live";
 import type { WireData, WireWriteData } from "@tinmo/protocol/values";
 import { ratingId } from "@tinmo/tinmo/services/schema";
 import { tinmoExtensions } from "../extensions";
-import { apply, decide, newTask, signedIn, type Person } from "../test_people";
+import { apply, decide, newTask, signedIn, type Person } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { countTrustFacts } from "../trust/trust_facts";
 import { ReviewPublisher } from "./review_publisher";

@@ -1,7 +1,7 @@
 /** Signed-in users of a test cloud, each with a socket, and the offer writes they make on it. */
 import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { applicationFields, now, taskOp } from "./test_writes";
-import type { TestCloud } from "./testing";
+import { applicationFields, now, taskOp } from "../test_writes";
+import type { TestCloud } from "../testing";
 
 export interface Person {
   uid: string;
