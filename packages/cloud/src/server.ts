@@ -44,7 +44,8 @@ import type { TlsFiles } from "./settings";
 import type { SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
 import type { SqliteDatabase } from "./sqlite";
-import { type CloudStores, openStores } from "./stores";
+import type { CloudStores } from "./cloud_stores";
+import { openStores } from "./stores";
 
 export interface CloudOptions {
   /** 0 takes a free port. */

@@ -24,7 +24,7 @@ import type { AppNoticeRules } from "./messaging/send_rules";
 import { SharedForeground } from "./messaging/shared_foreground";
 import { createSmsGateway, type SmsGatewaySettings } from "./sms/create_gateway";
 import type { SmsGateway } from "./sms/gateway";
-import type { CloudStores } from "./stores";
+import type { CloudStores } from "./cloud_stores";
 
 export interface ServiceOptions {
   clock: Clock;

@@ -1,66 +1,18 @@
 import { join } from "node:path";
-import type { AccountStore } from "./accounts/account_erasure";
 import { SqliteAccountStore } from "./accounts/sqlite_account_store";
 import { loadOrCreateKey } from "./auth/keys";
 import { sqliteAuthStores } from "./auth/sqlite_stores";
-import type { AuthKeys, AuthStores } from "./auth/stores";
-import type { Logger } from "./contracts";
-import type { DocumentEngine } from "./documents/engine";
-import type { IndexedFields } from "./documents/index_policy";
 import { SqliteDocumentEngine } from "./documents/sqlite_engine";
-import { LocalEvents, type EventBus } from "./events";
-import type { Clock } from "./auth/clock";
-import { LocalFileStore, type FileStore } from "./files/store";
+import { LocalEvents } from "./events";
+import { LocalFileStore } from "./files/store";
 import { SqliteDeviceStore } from "./messaging/device_store";
 import { MemoryOfferSaveStore } from "./messaging/memory_offer_saves";
-import type { RateLimiters } from "./messaging/rate_limiter";
 import { sqliteRateLimiters } from "./messaging/sqlite_rate_limiters";
 import { createMessagingTables } from "./messaging/schema";
-import type { DeviceStore, OfferSaveStore } from "./messaging/stores";
-import { loadOrCreateVapidKeys, type VapidKeys } from "./messaging/vapid_keys";
+import { loadOrCreateVapidKeys } from "./messaging/vapid_keys";
 import { openPostgresStores } from "./postgres/stores";
-import { openSqlite, type SqliteDatabase } from "./sqlite";
-import type { PoolFigures } from "./http/metrics";
-
-export interface StoreSettings {
-  /** Holds cloud.db, keys/ and files/ when there is no database address. */
-  dataDir: string;
-  /** postgres://…: all of cloud's state in that database, shared by every instance on it. */
-  databaseUrl?: string | null;
-  logger: Logger;
-  /** The fields the application's queries filter on, by collection; by default, all. */
-  indexed?: IndexedFields;
-  /** The time stored files are stamped with; the system's by default. */
-  clock?: Clock;
-}
-
-export interface CloudKeys extends AuthKeys {
-  vapid: VapidKeys;
-}
-
-/** Where cloud keeps its state: one implementation of each store per database. */
-export interface CloudStores {
-  readonly documents: DocumentEngine;
-  readonly auth: AuthStores;
-  readonly keys: CloudKeys;
-  readonly devices: DeviceStore;
-  readonly offerSaves: OfferSaveStore;
-  readonly files: FileStore;
-  /** Deletes a user's account with everything of it, in one transaction. */
-  readonly accounts: AccountStore;
-  /** Where rate limits count, so that they hold on every instance. */
-  readonly rateLimiters: RateLimiters;
-  /** Events every instance hears (sign-outs); in-process on one machine. */
-  readonly events: EventBus;
-  /** The SQLite database of the embedded default; null on PostgreSQL. */
-  readonly sqlite: SqliteDatabase | null;
-  /** Throws unless the database takes a write (it answers, has room, is not read-only). */
-  canWrite: () => Promise<void>;
-  /** The connections of the database pool, where there is one. */
-  poolFigures: () => PoolFigures | null;
-  /** Stops the engine, then closes the database. */
-  close(): Promise<void>;
-}
+import type { CloudStores, StoreSettings } from "./cloud_stores";
+import { openSqlite } from "./sqlite";
 
 /** The embedded default: SQLite, stored files and keys, all under DATA_DIR. */
 export const openSqliteStores = (settings: StoreSettings): CloudStores => {

@@ -1,5 +1,5 @@
 import type { WireTransform } from "@tinmo/protocol/values";
-import type { DocumentValue } from "./database/types";
+import type { DocumentValue } from "./database/document_value";
 
 /** Markers that a write carries in place of a value; the server resolves them. */
 export class FieldValue {

@@ -10,7 +10,7 @@ import type { Clock } from "../auth/clock";
 import { PostgresFileStore } from "../files/postgres_store";
 import { PostgresDeviceStore, PostgresOfferSaveStore } from "../messaging/postgres_stores";
 import { isVapidKeys } from "../messaging/vapid_keys";
-import type { CloudStores } from "../stores";
+import type { CloudStores } from "../cloud_stores";
 import { migrate, openPool } from "./database";
 import { PostgresEventBus } from "./event_bus";
 import { loadOrCreateKeyIn } from "./keys";

@@ -6,7 +6,6 @@ import { startTransition, useEffect, useRef, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
 import { type KelmClients, provideClients } from "@tinmo/kelm/services/clients";
 import { restoreKeptLists } from "@tinmo/kelm/services/backend_kept";
 import { GenericGlobalService } from "@tinmo/kelm/services/global";
@@ -18,7 +17,8 @@ import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
 import { afterFirstList } from "./first_list";
 import { lifecycleStateText, observeAppLifecycle } from "./app_lifecycle";
 import { chooseRootPage } from "./root_page_choice";
-import { buildRootPage, type PageBuilder } from "./root_pages";
+import { appIdentity, type PageBuilder } from "./app_identity";
+import { buildRootPage } from "./root_pages";
 import { settleSession, storedRootFlags, watchSession } from "./session_watch";
 import { StartupFailurePage } from "./startup_failure_page";
 import { runStartupStep } from "./startup_step";
@@ -57,13 +57,48 @@ const runHook = (name: string, hook: AppHook): void => {
 };
 
 export class CustomApp {
-  static name = "";
-  static presentation = "";
-  static androidLink = "";
-  static iOSLink = "";
-  static blockingPage: PageBuilder = () => <PlaceholderPage name="Blocking" />;
-  static presentationPage: PageBuilder = () => <PlaceholderPage name="Presentation" />;
-  static homePage: PageBuilder = () => <PlaceholderPage name="Home" />;
+  static get name(): string {
+    return appIdentity.name;
+  }
+  static set name(value: string) {
+    appIdentity.name = value;
+  }
+  static get presentation(): string {
+    return appIdentity.presentation;
+  }
+  static set presentation(value: string) {
+    appIdentity.presentation = value;
+  }
+  static get androidLink(): string {
+    return appIdentity.androidLink;
+  }
+  static set androidLink(value: string) {
+    appIdentity.androidLink = value;
+  }
+  static get iOSLink(): string {
+    return appIdentity.iOSLink;
+  }
+  static set iOSLink(value: string) {
+    appIdentity.iOSLink = value;
+  }
+  static get blockingPage(): PageBuilder {
+    return appIdentity.blockingPage;
+  }
+  static set blockingPage(value: PageBuilder) {
+    appIdentity.blockingPage = value;
+  }
+  static get presentationPage(): PageBuilder {
+    return appIdentity.presentationPage;
+  }
+  static set presentationPage(value: PageBuilder) {
+    appIdentity.presentationPage = value;
+  }
+  static get homePage(): PageBuilder {
+    return appIdentity.homePage;
+  }
+  static set homePage(value: PageBuilder) {
+    appIdentity.homePage = value;
+  }
 
   private static root: Root | null = null;
   private static runs = 0;

@@ -1,6 +1,7 @@
 import { Suspense, type ReactElement } from "react";
 import { pageCode } from "./page_code";
 import { LoadingPoster } from "./loading_poster";
+import type { PageBuilder } from "./app_identity";
 import type { RootPage } from "./root_page_choice";
 
 // Loaded when the root chooses them, so that a start carries the code of one page only.
@@ -10,8 +11,6 @@ const GenericAuthenticationPage = pageCode(() =>
 const GenericConditionsPage = pageCode(() =>
   import("@tinmo/kelm/pages/generic_conditions_page").then((m) => m.GenericConditionsPage),
 );
-
-export type PageBuilder = () => ReactElement;
 
 export interface RootPageBuilders {
   blockingPage: PageBuilder;

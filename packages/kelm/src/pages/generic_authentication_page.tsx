@@ -8,7 +8,7 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import { BottomBar } from "../components/bottom_bar";
-import { CustomApp } from "../components/custom_app";
+import { appIdentity } from "../components/app_identity";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomButton } from "../components/custom_button";
 import { CustomText, CustomTextState } from "../components/custom_text";
@@ -207,7 +207,7 @@ export const GenericAuthenticationPage = ({
       );
     }
     await GenericMessagingService.saveToken();
-    void Navigator.replaceAll(newAccount ? () => <GenericWarningPage /> : CustomApp.homePage);
+    void Navigator.replaceAll(newAccount ? () => <GenericWarningPage /> : appIdentity.homePage);
   };
 
   const _confirmForm3 = async (): Promise<void> => {

@@ -5,7 +5,7 @@ import SwapVert from "@mui/icons-material/SwapVert";
 import { links } from "@tinmo/platform/device/links";
 import { BottomBar } from "../components/bottom_bar";
 import { Condition } from "../components/condition";
-import { CustomApp } from "../components/custom_app";
+import { appIdentity } from "../components/app_identity";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomButton } from "../components/custom_button";
 import { CustomDialog } from "../components/custom_dialog";
@@ -49,7 +49,7 @@ const ShortTerms = ({ first }: { first: boolean }) => (
 
 /** The ten articles, naming the application as it is called now. */
 const LongTerms = ({ first }: { first: boolean }) => {
-  const all = articles(CustomApp.name, CustomApp.presentation);
+  const all = articles(appIdentity.name, appIdentity.presentation);
   return (
     <Box
       sx={{
@@ -97,7 +97,7 @@ const View = ({ shown, name, children }: { shown: boolean; name: string; childre
 );
 
 const refusalAddress = (): string =>
-  `mailto:${MakerSettings.contactEmail}?subject=Refus%20des%20conditions%20générales%20d'utilisation%20de%20${CustomApp.name}`;
+  `mailto:${MakerSettings.contactEmail}?subject=Refus%20des%20conditions%20générales%20d'utilisation%20de%20${appIdentity.name}`;
 
 /** The terms of use, as a summary or as the whole document; in its first form, their acceptance. */
 export const GenericConditionsPage = ({ summary, first, blocked }: GenericConditionsPageProps) => {
@@ -117,7 +117,7 @@ export const GenericConditionsPage = ({ summary, first, blocked }: GenericCondit
   const accept = (): void => {
     closeKeyboard();
     GenericGlobalService.accepted = true;
-    void Navigator.replaceAll(CustomApp.homePage);
+    void Navigator.replaceAll(appIdentity.homePage);
   };
 
   const refuse = (): void => {

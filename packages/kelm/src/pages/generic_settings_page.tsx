@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import ShareIcon from "@mui/icons-material/Share";
 import { deviceOS } from "@tinmo/platform/device/os";
 import { share, type ShareOutcome } from "@tinmo/platform/device/share";
-import { CustomApp } from "../components/custom_app";
+import { appIdentity } from "../components/app_identity";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomText, CustomTextState } from "../components/custom_text";
 import { showSnackBar } from "../navigation/snack_bar";
@@ -17,9 +17,9 @@ export interface GenericSettingsPageProps {
 /** The recommendation sent by the share button, with the store of the device's platform. */
 export const recommendation = (): { text: string; subject: string } => ({
   text: `J'ai découvert une superbe application ! Téléchargez-la gratuitement sur ${
-    deviceOS.isAndroid() ? CustomApp.androidLink : CustomApp.iOSLink
+    deviceOS.isAndroid() ? appIdentity.androidLink : appIdentity.iOSLink
   }`,
-  subject: `Téléchargement de ${CustomApp.name}`,
+  subject: `Téléchargement de ${appIdentity.name}`,
 });
 
 const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {

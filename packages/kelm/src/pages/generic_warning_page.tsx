@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import InfoIcon from "@mui/icons-material/Info";
 import { links } from "@tinmo/platform/device/links";
 import { BottomBar } from "../components/bottom_bar";
-import { CustomApp } from "../components/custom_app";
+import { appIdentity } from "../components/app_identity";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomButton } from "../components/custom_button";
 import { Poster } from "../components/poster";
@@ -36,7 +36,7 @@ export const GenericWarningPage = () => (
     >
       <Poster
         title="Oh ... Encore un détail !"
-        text={`Vous devez accepter les conditions générales d'utilisation de ${CustomApp.name}. Ces conditions étant ennuyeuses, nous les avons résumées !`}
+        text={`Vous devez accepter les conditions générales d'utilisation de ${appIdentity.name}. Ces conditions étant ennuyeuses, nous les avons résumées !`}
         image="assets/images/conditions.svg"
       />
       <Box sx={{ height: 16, flexShrink: 0 }} />

@@ -6,17 +6,10 @@
  * Values read back are plain JSON values, `Timestamp` for timestamps, arrays and maps.
  * Values written may also hold `FieldValue` markers.
  */
-import type { Timestamp } from "../timestamp";
 import type { FieldValue } from "../field_value";
+import type { DocumentValue } from "./document_value";
 
-export type DocumentValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | DocumentValue[]
-  | { [field: string]: DocumentValue };
+export type { DocumentValue };
 
 export type DocumentData = { [field: string]: DocumentValue };
 
