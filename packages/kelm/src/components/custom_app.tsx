@@ -57,47 +57,24 @@ const runHook = (name: string, hook: AppHook): void => {
 };
 
 export class CustomApp {
-  static get name(): string {
-    return appIdentity.name;
-  }
-  static set name(value: string) {
-    appIdentity.name = value;
-  }
-  static get presentation(): string {
-    return appIdentity.presentation;
-  }
-  static set presentation(value: string) {
-    appIdentity.presentation = value;
-  }
-  static get androidLink(): string {
-    return appIdentity.androidLink;
-  }
-  static set androidLink(value: string) {
-    appIdentity.androidLink = value;
-  }
-  static get iOSLink(): string {
-    return appIdentity.iOSLink;
-  }
-  static set iOSLink(value: string) {
-    appIdentity.iOSLink = value;
-  }
-  static get blockingPage(): PageBuilder {
-    return appIdentity.blockingPage;
-  }
-  static set blockingPage(value: PageBuilder) {
-    appIdentity.blockingPage = value;
-  }
-  static get presentationPage(): PageBuilder {
-    return appIdentity.presentationPage;
-  }
-  static set presentationPage(value: PageBuilder) {
-    appIdentity.presentationPage = value;
-  }
-  static get homePage(): PageBuilder {
-    return appIdentity.homePage;
-  }
-  static set homePage(value: PageBuilder) {
-    appIdentity.homePage = value;
+  // The identity and the page builders are kept in `appIdentity`, which kelm's pages read; the
+  // statics below are its face, read and set through to it.
+  declare static name: string;
+  declare static presentation: string;
+  declare static androidLink: string;
+  declare static iOSLink: string;
+  declare static blockingPage: PageBuilder;
+  declare static presentationPage: PageBuilder;
+  declare static homePage: PageBuilder;
+  static {
+    for (const key of Object.keys(appIdentity) as (keyof typeof appIdentity)[]) {
+      Object.defineProperty(CustomApp, key, {
+        get: () => appIdentity[key],
+        set: (value: never) => {
+          appIdentity[key] = value;
+        },
+      });
+    }
   }
 
   private static root: Root | null = null;
