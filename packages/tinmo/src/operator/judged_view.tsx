@@ -1,17 +1,14 @@
 /** The reports already judged, the latest first, and the way back on a verdict. */
-import { useState } from "react";
-import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { JudgedEntry } from "@tinmo/protocol/operator";
 import { dateTimeText } from "./document_fields";
 import type { OperatorClient } from "./operator_client";
-import { errorText } from "./operator_texts";
-import { ReasonDialog, type ReasonRequest } from "./reason_dialog";
+import { PolledStatus } from "./polled_status";
+import type { ReasonRequest } from "./reason_dialog";
+import { useReasonedAction } from "./reasoned_action";
 import { ReportCard } from "./report_card";
 import { usePolled } from "./use_polled";
 
@@ -37,34 +34,19 @@ const reversalOf = (valid: boolean): ReasonRequest =>
 
 export const JudgedView = ({ client }: { client: OperatorClient }) => {
   const judged = usePolled(() => client.judged(), REFRESH_MS);
-  const [pending, setPending] = useState<JudgedEntry | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<{ text: string; error: boolean } | null>(null);
-
-  const reverse = async (reason: string | null) => {
-    const chosen = pending;
-    setPending(null);
-    if (reason === null || !chosen) return;
-    setBusy(true);
-    try {
-      await client.reverse(chosen.id, !chosen.valid, reason);
-      setNotice({
-        text: chosen.valid ? "Rapport désormais non valide." : "Rapport désormais valide.",
-        error: false,
-      });
-    } catch (error) {
-      setNotice({ text: errorText(error), error: true });
-    } finally {
-      setBusy(false);
-      await judged.refresh();
-    }
-  };
+  const reversal = useReasonedAction(
+    (entry: JudgedEntry) => reversalOf(entry.valid),
+    async (entry, reason) => {
+      await client.reverse(entry.id, !entry.valid, reason);
+      return entry.valid ? "Rapport désormais non valide." : "Rapport désormais valide.";
+    },
+    judged.refresh,
+  );
 
   const { value } = judged;
   return (
     <Stack spacing={2}>
-      {judged.error !== null && <Alert severity="error">{errorText(judged.error)}</Alert>}
-      {value === null && judged.error === null && <CircularProgress sx={{ alignSelf: "center" }} />}
+      <PolledStatus polled={judged} />
       {value !== null && (
         <Typography color="text.secondary">
           {value.reports.length === 0
@@ -89,21 +71,13 @@ export const JudgedView = ({ client }: { client: OperatorClient }) => {
             </>
           }
           actions={
-            <Button variant="outlined" disabled={busy} onClick={() => setPending(entry)}>
+            <Button variant="outlined" disabled={reversal.busy} onClick={() => reversal.ask(entry)}>
               Revenir sur la décision
             </Button>
           }
         />
       ))}
-      <ReasonDialog
-        request={pending ? reversalOf(pending.valid) : null}
-        onClose={(reason) => void reverse(reason)}
-      />
-      <Snackbar open={notice !== null} autoHideDuration={4000} onClose={() => setNotice(null)}>
-        <Alert severity={notice?.error ? "error" : "success"} onClose={() => setNotice(null)}>
-          {notice?.text}
-        </Alert>
-      </Snackbar>
+      {reversal.overlays}
     </Stack>
   );
 };

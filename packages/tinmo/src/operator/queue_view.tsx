@@ -1,15 +1,12 @@
 /** The waiting reports, oldest first, and the operator's judgements on them. */
-import { useState } from "react";
-import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { QueueEntry } from "@tinmo/protocol/operator";
 import type { OperatorClient } from "./operator_client";
-import { errorText } from "./operator_texts";
-import { ReasonDialog, type ReasonRequest } from "./reason_dialog";
+import { PolledStatus } from "./polled_status";
+import type { ReasonRequest } from "./reason_dialog";
+import { useReasonedAction } from "./reasoned_action";
 import { ReportCard } from "./report_card";
 import { usePolled } from "./use_polled";
 
@@ -105,17 +102,9 @@ const DONE: { readonly [action in ReportAction]: string } = {
 
 export const QueueView = ({ client }: { client: OperatorClient }) => {
   const queue = usePolled(() => client.queue(), REFRESH_MS);
-  const [pending, setPending] = useState<{ entry: QueueEntry; action: ReportAction } | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<{ text: string; error: boolean } | null>(null);
-
-  const act = async (reason: string | null) => {
-    const chosen = pending;
-    setPending(null);
-    if (reason === null || !chosen) return;
-    const { entry, action } = chosen;
-    setBusy(true);
-    try {
+  const judgement = useReasonedAction(
+    ({ action }: { entry: QueueEntry; action: ReportAction }) => REQUESTS[action],
+    async ({ entry, action }, reason) => {
       if (action === "remove" && entry.target?.kind === "offer") {
         await client.removeOffer(entry.target.collection, entry.target.offer.id, reason);
       } else if (action === "hide" && entry.target?.kind === "review") {
@@ -123,20 +112,15 @@ export const QueueView = ({ client }: { client: OperatorClient }) => {
       } else {
         await client.decide(entry.id, action === "valid", reason);
       }
-      setNotice({ text: DONE[action], error: false });
-    } catch (error) {
-      setNotice({ text: errorText(error), error: true });
-    } finally {
-      setBusy(false);
-      await queue.refresh();
-    }
-  };
+      return DONE[action];
+    },
+    queue.refresh,
+  );
 
   const { value } = queue;
   return (
     <Stack spacing={2}>
-      {queue.error !== null && <Alert severity="error">{errorText(queue.error)}</Alert>}
-      {value === null && queue.error === null && <CircularProgress sx={{ alignSelf: "center" }} />}
+      <PolledStatus polled={queue} />
       {value !== null && (
         <Typography color="text.secondary" data-pending={value.pending}>
           {value.pending === 0
@@ -153,21 +137,13 @@ export const QueueView = ({ client }: { client: OperatorClient }) => {
           actions={
             <QueueActions
               entry={entry}
-              busy={busy}
-              onAction={(e, action) => setPending({ entry: e, action })}
+              busy={judgement.busy}
+              onAction={(e, action) => judgement.ask({ entry: e, action })}
             />
           }
         />
       ))}
-      <ReasonDialog
-        request={pending ? REQUESTS[pending.action] : null}
-        onClose={(reason) => void act(reason)}
-      />
-      <Snackbar open={notice !== null} autoHideDuration={4000} onClose={() => setNotice(null)}>
-        <Alert severity={notice?.error ? "error" : "success"} onClose={() => setNotice(null)}>
-          {notice?.text}
-        </Alert>
-      </Snackbar>
+      {judgement.overlays}
     </Stack>
   );
 };
