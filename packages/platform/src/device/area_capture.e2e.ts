@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud } from "@tinmo/cloud/testing";
-import { withBundledPage } from "../../../../scripts/testing/bundled_page";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
 
 let page: Page;
 
-const bundled = withBundledPage({
+const bundled = withBrowser({
   bundles: [
     {
       stdin: {
@@ -20,14 +20,14 @@ const bundled = withBundledPage({
       globalName: "device",
     },
   ],
-  startCloud: () => startTestCloud(),
-  page: {
+  cloud: () => startTestCloud(),
+  bundledPage: {
     acceptDownloads: true,
   },
 });
 
 beforeAll(() => {
-  page = bundled.page();
+  page = bundled.page;
 });
 
 interface DeviceModule {

@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { withBundledPage } from "../../../../scripts/testing/bundled_page";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
 
 // Re-encoding with the WebCodecs of Chromium, on a blank page of a local origin.
 let page: Page;
 
-const bundled = withBundledPage({
+const bundled = withBrowser({
   bundles: [
     {
       entryPoints: [new URL("../files/local_files.ts", import.meta.url).pathname],
@@ -19,7 +19,7 @@ const bundled = withBundledPage({
 });
 
 beforeAll(() => {
-  page = bundled.page();
+  page = bundled.page;
 });
 
 declare const compression: typeof import("./video_compression");

@@ -1,22 +1,22 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud } from "@tinmo/cloud/testing";
-import { withBundledPage } from "../../../../scripts/testing/bundled_page";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
 
 let page: Page;
 
-const bundled = withBundledPage({
+const bundled = withBrowser({
   bundles: [
     {
       entryPoints: [new URL("./video_thumbnail.ts", import.meta.url).pathname],
       globalName: "thumbnails",
     },
   ],
-  startCloud: () => startTestCloud(),
+  cloud: () => startTestCloud(),
 });
 
 beforeAll(() => {
-  page = bundled.page();
+  page = bundled.page;
 });
 
 declare const thumbnails: typeof import("./video_thumbnail");

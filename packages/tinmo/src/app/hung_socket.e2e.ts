@@ -3,55 +3,36 @@
  * nothing closes): the app notices it within 10 s of silence, says "Hors connexion", connects
  * again and shows what was written meanwhile.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import { expect, it } from "vitest";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, taskDocument } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 import { offlineNotice, taskCard } from "../testing/task_list";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
-let bob: { uid: string; db: DatabaseClient };
+const BOB = TEST_PHONE_NUMBERS.bob;
 
-beforeAll(async () => {
-  proxy = await startLinkProxy(null, delayOnly(150));
-  cloud = await startAppCloud({ publicUrl: proxy.url });
-  proxy.setTarget(cloud.port);
-  browser = await launchChromium();
-  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche d'avant"));
-});
-
-afterAll(async () => {
-  bob?.db.close();
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(150), inFront: true },
+  people: { [BOB]: "Bob Traoré" },
+  seed: async () => {
+    const bob = app.person(BOB);
+    await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche d'avant"));
+  },
 });
 
 it("notices a hung socket within 10 s, says so, connects again and shows what came meanwhile", async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
   const page = await context.newPage();
+  const bob = app.person(BOB);
   try {
     const sockets: number[] = [];
     page.on("websocket", () => sockets.push(Date.now()));
-    await page.goto(proxy.url);
+    await page.goto(app.proxy.url);
     await taskCard(page, "Tâche d'avant").waitFor({ timeout: 30_000 });
     expect(sockets).toHaveLength(1);
 
-    proxy.stall();
+    app.proxy.stall();
     const stalledAt = Date.now();
     await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche de pendant"));
     await offlineNotice(page).waitFor({ timeout: 10_000 });

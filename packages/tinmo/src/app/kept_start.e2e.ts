@@ -4,29 +4,16 @@
  * through a proxy that holds every chunk 300 ms each way; the live socket is held back entirely,
  * so that what shows can only come from the device.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInContext, seedTask, startAppCloud } from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, seedTask } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
-
-beforeAll(async () => {
-  proxy = await startLinkProxy(null, delayOnly(300));
-  cloud = await startAppCloud({ publicUrl: proxy.url });
-  proxy.setTarget(cloud.port);
-  browser = await launchChromium();
-  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(300), inFront: true },
+  seed: () => seedTask(app.cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie"),
 });
 
 const bobsCard = (page: Page) =>
@@ -51,13 +38,13 @@ const keptCount = (page: Page, database: string) =>
   );
 
 it("draws the kept cards with their owners while the socket has not answered", async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, {
     ...MOBILE,
     locale: "fr-FR",
   });
   const page = await context.newPage();
   try {
-    await page.goto(proxy.url);
+    await page.goto(app.proxy.url);
     await bobsCard(page).getByText("Bob Traoré").waitFor({ timeout: 60_000 });
     // Kept a moment after the list last changed.
     for (const database of ["tinmo-lists", "tinmo-documents"])

@@ -1,32 +1,17 @@
 /** Two tabs of the app in one browser: they share one store and one sign-in. */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInContext, startAppCloud, writeUserDocument } from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 import { signInThroughPage } from "../testing/sign_in_page";
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  // A known account: the sign-in page finds her name and goes home.
-  const { uid, db, auth } = await signInClients(
-    cloud.url,
-    TEST_PHONE_NUMBERS.alice,
-    TEST_CODES[TEST_PHONE_NUMBERS.alice],
-  );
-  await auth.updateProfile({ displayName: "Alice Kouassi" });
-  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    // A known account: the sign-in page finds her name and goes home.
+    const { auth } = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    await auth.updateProfile({ displayName: "Alice Kouassi" });
+  },
 });
 
 const stored = (page: Page) =>
@@ -39,12 +24,12 @@ const signInPage = (page: Page) =>
   page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
 
 it("signs out every tab when one signs out, and none brings the old sign-in back", async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
   const first = await context.newPage();
   const second = await context.newPage();
   try {
     for (const page of [first, second]) {
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.locator('[data-offers-list="TASKS"]').waitFor();
     }
     await first.bringToFront();
@@ -71,7 +56,7 @@ it("signs out every tab when one signs out, and none brings the old sign-in back
     // Opened again with the store and the session of before (the context's script puts them
     // back): cloud refuses the session, and the app asks to sign in rather than spinning.
     const again = await context.newPage();
-    await again.goto(cloud.url);
+    await again.goto(app.cloud.url);
     await signInPage(again);
   } finally {
     await context.close();
@@ -79,7 +64,7 @@ it("signs out every tab when one signs out, and none brings the old sign-in back
 });
 
 it("signs every tab in when one signs in: the others leave the sign-in form for home", async () => {
-  const context = await browser.newContext(MOBILE);
+  const context = await app.browser.newContext(MOBILE);
   await context.addInitScript(() => {
     if (!localStorage.getItem("tinmo.preferences"))
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
@@ -88,7 +73,7 @@ it("signs every tab in when one signs in: the others leave the sign-in form for 
   const second = await context.newPage();
   try {
     for (const page of [first, second]) {
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await signInPage(page);
     }
     await first.bringToFront();

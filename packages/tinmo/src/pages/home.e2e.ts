@@ -1,23 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  TEST_BUILD_DIR,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, TEST_BUILD_DIR } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const RUNS = 20;
 
-let cloud: TestCloud;
-let browser: Browser;
+// The test build: the task is created through the app's own backend service.
+const app = withAppInBrowser({
+  testBuild: true,
+  people: { [TEST_PHONE_NUMBERS.alice]: "Alice Kouassi", [TEST_PHONE_NUMBERS.bob]: "Bob Traoré" },
+});
 
 interface Device {
   uid: string;
@@ -27,22 +23,15 @@ interface Device {
   scripts: string[];
 }
 
-/** Signs `phone` in and writes their user document as the sign-in page would. */
-const addUser = async (phone: string, name: string): Promise<void> => {
-  const { uid, db } = await signedInDatabase(cloud, phone);
-  await writeUserDocument(db, uid, phone, name);
-  db.close();
-};
-
 /** A phone-sized browser signed in as `phone`, past the first-run pages, on the home page. */
 const openSignedIn = async (phone: string): Promise<Device> => {
-  const { uid, context } = await signedInContext(browser, cloud, phone, MOBILE);
+  const { uid, context } = await app.signedInContext(phone, MOBILE);
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() === "script") scripts.push(response.url());
   });
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.waitForSelector('[data-offers-list="TASKS"]');
   await page.waitForFunction(() => window.tinmoTest !== undefined);
   return { uid, context, page, scripts };
@@ -91,19 +80,6 @@ const createTask = (page: Page, uid: string, title: string) =>
     [uid, title] as const,
   );
 
-beforeAll(async () => {
-  // The test build: the task is created through the app's own backend service.
-  cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
-  browser = await launchChromium();
-  await addUser(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  await addUser(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
 describe("a task published on one phone", () => {
   it("appears at the top of the tasks of another phone without a reload", async () => {
     const alice = await openSignedIn(TEST_PHONE_NUMBERS.alice);
@@ -137,7 +113,7 @@ describe("a task published on one phone", () => {
 
       const files = [...new Set(bob.scripts)]
         .map((address) => new URL(address))
-        .filter((address) => address.origin === new URL(cloud.url).origin)
+        .filter((address) => address.origin === new URL(app.cloud.url).origin)
         .filter((address) => !/\/test_hook[-.]/.test(address.pathname))
         .map((address) => join(TEST_BUILD_DIR, address.pathname));
       const sizes = await Promise.all(

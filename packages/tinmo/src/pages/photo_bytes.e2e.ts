@@ -3,11 +3,11 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud } from "../../server/testing";
-import { withBundledPage } from "../../../../scripts/testing/bundled_page";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
 
 let page: Page;
 
-const bundled = withBundledPage({
+const bundled = withBrowser({
   bundles: [
     {
       stdin: {
@@ -20,11 +20,11 @@ const bundled = withBundledPage({
       globalName: "photos",
     },
   ],
-  startCloud: () => startTestCloud(),
+  cloud: () => startTestCloud(),
 });
 
 beforeAll(() => {
-  page = bundled.page();
+  page = bundled.page;
 });
 
 declare const photos: typeof import("./photo_bytes") &
