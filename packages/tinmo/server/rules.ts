@@ -22,10 +22,9 @@ import {
   isOfferCollection,
   QUERIED_FIELDS,
   REPORT_HIDDEN_FIELDS,
-  schemaOf,
   TIME_FIELDS,
-  type CollectionSchema,
 } from "@tinmo/tinmo/services/schema";
+import { schemaOf, type CollectionSchema } from "@tinmo/tinmo/services/document_schemas";
 import { alertQuery, alertRead, alertWrite, isAlertCollection } from "./alerts/alert_rules";
 import {
   isMessageCollection,

@@ -12,12 +12,8 @@ import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
 import type { FileStore } from "@tinmo/cloud/files/store";
 import { openStores } from "@tinmo/cloud/stores";
 import type { WireData, WireValue, WireWriteValue } from "@tinmo/protocol/values";
-import {
-  documentIssues,
-  issueText,
-  OFFER_COLLECTIONS,
-  schemaOf,
-} from "@tinmo/tinmo/services/schema";
+import { documentIssues, issueText, schemaOf } from "@tinmo/tinmo/services/document_schemas";
+import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
 import { profilePicture } from "./seed_photos";
 import {
   SEED_JOBS,

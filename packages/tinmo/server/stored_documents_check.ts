@@ -5,7 +5,7 @@
  */
 import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
 import type { CloudExtensionContext } from "@tinmo/cloud/extensions";
-import { documentIssues, SCHEMAS } from "@tinmo/tinmo/services/schema";
+import { documentIssues, SCHEMAS } from "@tinmo/tinmo/services/document_schemas";
 import { scan } from "./operator/scan";
 
 /** The number of stored documents that break the schema, by collection (only those with some). */

@@ -7,7 +7,7 @@ import {
   issueText,
   type CollectionSchema,
   type FieldIssue,
-} from "@tinmo/tinmo/services/schema";
+} from "@tinmo/tinmo/services/document_schemas";
 
 /** The value at a path of map keys and list positions; undefined where there is none. */
 const valueAt = (data: WireValue, path: readonly (string | number)[]): WireValue | undefined => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WireData } from "@tinmo/protocol/values";
-import { conversations } from "@tinmo/tinmo/services/schema/conversations";
+import { conversationsSchema } from "@tinmo/tinmo/services/schema/documents/conversations";
 import { startOfText, summaryAfter, type SentMessage } from "./conversation_summary";
 
 const message = (senderId: string, time: number, text = "Bonjour"): SentMessage => ({
@@ -41,7 +41,7 @@ describe("a conversation's summary", () => {
       expect(summary.unread).toEqual({ owner: recount("owner"), applicant: recount("applicant") });
       expect(summary.messages_count).toBe(history.filter((e) => e.sender !== "").length);
     }
-    expect(conversations.document.safeParse(summary).success).toBe(true);
+    expect(conversationsSchema.document.safeParse(summary).success).toBe(true);
   });
 
   it.each([

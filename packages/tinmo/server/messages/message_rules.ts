@@ -16,7 +16,7 @@ import {
 import { allow, deny, type RuleContext, type RuleVerdict } from "@tinmo/cloud/documents/rules";
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { schemaOf } from "@tinmo/tinmo/services/schema";
+import { factsOf } from "@tinmo/tinmo/services/schema";
 
 export const MESSAGE_COLLECTIONS = ["messages", "conversations", "mailboxes"] as const;
 
@@ -72,7 +72,7 @@ const newMessage = (context: RuleContext, change: ProposedChange): RuleVerdict =
     return deny("messages are never changed or deleted");
   }
   const after = change.after as WireData;
-  const writable = schemaOf("messages")?.writers.owner ?? [];
+  const writable = factsOf("messages")?.writers.owner ?? [];
   const written = fieldsWritten(change, [...writable, "created_at"]);
   if (!written.allow) return written;
   if (!isServerTime(change, "created_at")) return deny("created_at only takes the server time");

@@ -11,11 +11,11 @@ import { allow, deny, type RuleContext, type RuleVerdict } from "@tinmo/cloud/do
 import type { QueryDescriptor } from "@tinmo/protocol/query";
 import type { WireData } from "@tinmo/protocol/values";
 import {
+  factsOf,
   RATING_REFUSALS,
   RATING_TEXT_MAX,
   ratingId,
   type RatingRefusal,
-  schemaOf,
   STARS_MAX,
   STARS_MIN,
 } from "@tinmo/tinmo/services/schema";
@@ -65,7 +65,7 @@ export const ratingWrite = (context: RuleContext, change: ProposedChange): RuleV
   if (writing && change.before !== null) return ratingRefusal("already-rated");
   if (changeKind(change) !== "create") return deny("ratings are never changed or deleted");
   const after = change.after as WireData;
-  const writable = [...(schemaOf("ratings")?.writers.owner ?? []), "created_at"];
+  const writable = [...(factsOf("ratings")?.writers.owner ?? []), "created_at"];
   const outside = changedFields(null, after).filter((field) => !writable.includes(field));
   if (outside.length > 0) return deny(`these fields may not be written: ${outside.join(", ")}`);
   if (!isServerTime(change, "created_at")) return deny("created_at only takes the server time");

@@ -1,16 +1,17 @@
 /**
- * Tinmo's documents, in one place for the app and for cloud's rules: one typed schema per
- * collection (the files of `schema/`), and every list the app and the rules read, built from
- * them. Nothing here imports the browser or the server, so that both sides can.
+ * Tinmo's collections, in one place for the app and for cloud's rules: the facts of each
+ * collection (the files of `schema/`: who writes which fields, what queries filter on, the
+ * limits), and every list the app and the rules read, built from them. Plain data, for the
+ * first page's script: the documents' types, which cloud checks every write against, are in
+ * `document_schemas.ts`. Nothing here imports the browser or the server, so that both sides can.
  */
 import type { FilterOp } from "@tinmo/protocol/query";
-import type { CollectionSchema } from "./schema/collection";
-import { OFFER_KINDS, SCHEMAS } from "./schema/collections";
+import type { CollectionFacts } from "./schema/collection";
+import { COLLECTION_FACTS, OFFER_KINDS } from "./schema/collections";
 
 export { APPLICATION_ENTRY_FIELDS, APPLICATION_FIELDS } from "./schema/applications";
-export { TIME_FIELDS, type CollectionSchema, type Writers } from "./schema/collection";
-export { OFFER_KINDS, SCHEMAS } from "./schema/collections";
-export { documentIssues, issueText, type FieldIssue } from "./schema/document_check";
+export { TIME_FIELDS, type CollectionFacts, type Writers } from "./schema/collection";
+export { COLLECTION_FACTS, OFFER_KINDS, type CollectionName } from "./schema/collections";
 export { DESCRIPTION_MAX, SHORT_TEXT_MAX, TITLE_MAX, type OfferKind } from "./schema/offer";
 export {
   COMMENT_MAX,
@@ -36,7 +37,6 @@ export {
 export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
 export { AREA_MAX, PLACE_MAX } from "./schema/places";
 export { ALERT_WORDS_MAX, ALERTS_PER_USER } from "./schema/alerts";
-import { textLimits } from "./schema/wire";
 
 export type DataType = keyof typeof OFFER_KINDS;
 export type OfferCollection = (typeof OFFER_KINDS)[DataType]["collection"];
@@ -48,30 +48,31 @@ export const OFFER_COLLECTIONS: readonly OfferCollection[] = Object.values(OFFER
 export const isOfferCollection = (name: string): name is OfferCollection =>
   (OFFER_COLLECTIONS as readonly string[]).includes(name);
 
-const BY_NAME = new Map(SCHEMAS.map((schema) => [schema.name, schema]));
+const BY_NAME = new Map<string, CollectionFacts>(
+  COLLECTION_FACTS.map((facts) => [facts.name, facts]),
+);
 
-/** The schema of a collection; undefined for a name that is none of Tinmo's. */
-export const schemaOf = (collection: string): CollectionSchema | undefined =>
-  BY_NAME.get(collection);
+/** The facts of a collection; undefined for a name that is none of Tinmo's. */
+export const factsOf = (collection: string): CollectionFacts | undefined => BY_NAME.get(collection);
 
 /** The collections the app reads and writes (cloud alone writes those without writers). */
-export const COLLECTIONS: readonly string[] = SCHEMAS.filter(
-  (schema) => Object.keys(schema.writers).length > 0,
-).map((schema) => schema.name);
+export const COLLECTIONS: readonly string[] = COLLECTION_FACTS.filter(
+  (facts) => Object.keys(facts.writers).length > 0,
+).map((facts) => facts.name);
 
 /** The collections whose new documents take identifiers that cloud makes. */
-export const CLOUD_ID_COLLECTIONS: readonly string[] = SCHEMAS.filter(
-  (schema) => schema.cloudIds,
-).map((schema) => schema.name);
+export const CLOUD_ID_COLLECTIONS: readonly string[] = COLLECTION_FACTS.filter(
+  (facts) => facts.cloudIds,
+).map((facts) => facts.name);
 
 /** Every collection of Tinmo, those cloud alone writes included. */
-export const ALL_COLLECTIONS: readonly string[] = SCHEMAS.map((schema) => schema.name);
+export const ALL_COLLECTIONS: readonly string[] = COLLECTION_FACTS.map((facts) => facts.name);
 
 /** By collection, the fields queries filter on: the only ones cloud indexes. */
 export const QUERIED_FIELDS: {
   readonly [collection: string]: { readonly [field: string]: FilterOp };
 } = Object.fromEntries(
-  SCHEMAS.flatMap((schema) => (schema.queriedBy ? [[schema.name, schema.queriedBy]] : [])),
+  COLLECTION_FACTS.flatMap((facts) => (facts.queriedBy ? [[facts.name, facts.queriedBy]] : [])),
 );
 
 /**
@@ -80,14 +81,8 @@ export const QUERIED_FIELDS: {
  */
 export const WRITABLE_FIELDS: { readonly [collection: string]: readonly string[] } =
   Object.fromEntries(
-    SCHEMAS.filter((schema) => schema.writers.owner !== undefined).map((schema) => [
-      schema.name,
-      schema.writers.owner ?? [],
+    COLLECTION_FACTS.filter((facts) => facts.writers.owner !== undefined).map((facts) => [
+      facts.name,
+      facts.writers.owner ?? [],
     ]),
   );
-
-/** The longest text a field of a collection takes; undefined when it is not a bounded text. */
-export const textLimitOf = (collection: string, field: string): number | undefined => {
-  const schema = schemaOf(collection);
-  return schema === undefined ? undefined : textLimits(schema.document.shape)[field];
-};

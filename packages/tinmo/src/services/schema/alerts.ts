@@ -3,10 +3,7 @@
  * of each new offer of that kind that has every word (in its title or description) and, when the
  * alert has one, the same place. Written and read by its user alone, created and deleted only.
  */
-import { z } from "zod";
 import { defineCollection } from "./collection";
-import { placeName } from "./places";
-import { identifier, text, time } from "./wire";
 
 export const ALERT_WORDS_MAX = 100;
 /** The alerts one user may keep. */
@@ -14,15 +11,6 @@ export const ALERTS_PER_USER = 10;
 
 export const alerts = defineCollection({
   name: "alerts",
-  document: z.strictObject({
-    user_id: identifier,
-    /** The kind of offer, by the app's name for it. */
-    kind: z.enum(["Task", "Service", "Job"]),
-    words: text(ALERT_WORDS_MAX),
-    city: placeName.nullable(),
-    created_at: time,
-    updated_at: time.optional(),
-  }),
   writers: { owner: ["user_id", "kind", "words", "city"] },
   queriedBy: { user_id: "==" },
   cloudIds: true,
@@ -34,14 +22,6 @@ export const alerts = defineCollection({
  */
 export const alertNotices = defineCollection({
   name: "alert_notices",
-  document: z.strictObject({
-    user_id: identifier,
-    last_sent_at: z.number().int(),
-    due_at: z.number().int().nullable(),
-    waiting: z.boolean(),
-    /** "<collection>/<id>" of each offer matched meanwhile. */
-    offers: z.array(z.string().max(160)).max(1000),
-  }),
   writers: {},
   queriedBy: { waiting: "==" },
   cloudIds: false,

@@ -1,9 +1,10 @@
 /**
- * What one collection's schema says: the stored document's fields with their types, and which
- * fields each party writes. A new collection is one new file built with `defineCollection`,
- * listed once in `collections.ts`; cloud's rules and the app read it from there.
+ * What one collection's facts say: which fields each party writes, which fields queries filter
+ * on, and who makes the identifiers. Plain data, read by the app's first script and by cloud's
+ * rules; the fields' types are the collection's document under `documents/`, built from these
+ * facts. A new collection is one new file built with `defineCollection`, listed once in
+ * `collections.ts`, and its document listed once in `documents/collections.ts`.
  */
-import type { z } from "zod";
 import type { FilterOp } from "@tinmo/protocol/query";
 
 /** "created_at" and "updated_at": written with the server's time only, by whoever writes. */
@@ -17,17 +18,15 @@ export const TIME_FIELDS = ["created_at", "updated_at"] as const;
  * - operator: an operator session.
  * A party that is not named writes nothing; a collection without writers is written by cloud.
  */
-export interface Writers {
-  readonly owner?: readonly string[];
-  readonly createOnly?: readonly string[];
-  readonly others?: readonly string[];
-  readonly operator?: readonly string[];
+export interface Writers<Field extends string = string> {
+  readonly owner?: readonly Field[];
+  readonly createOnly?: readonly Field[];
+  readonly others?: readonly Field[];
+  readonly operator?: readonly Field[];
 }
 
-export interface CollectionSchema {
-  readonly name: string;
-  /** Every field a stored document may hold; no other field is allowed. */
-  readonly document: z.ZodObject;
+export interface CollectionFacts<Name extends string = string> {
+  readonly name: Name;
   readonly writers: Writers;
   /**
    * The fields queries filter on (the app's lists, cloud's rules and its own readers), each with
@@ -42,4 +41,12 @@ export interface CollectionSchema {
   readonly cloudIds: boolean;
 }
 
-export const defineCollection = (schema: CollectionSchema): CollectionSchema => schema;
+type Listed<List> = List extends readonly (infer Field extends string)[] ? Field : never;
+
+/** The fields a collection's facts name: its document must have each of them. */
+export type NamedFields<Facts extends CollectionFacts> =
+  | Listed<Facts["writers"][keyof Facts["writers"]]>
+  | Extract<keyof NonNullable<Facts["queriedBy"]>, string>;
+
+/** A collection's facts, with its names kept as they are written for its document's check. */
+export const defineCollection = <const Facts extends CollectionFacts>(facts: Facts): Facts => facts;

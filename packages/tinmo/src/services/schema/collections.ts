@@ -1,6 +1,6 @@
 /** Every collection of Tinmo, each described by its own file of this folder. */
 import { alertNotices, alerts } from "./alerts";
-import type { CollectionSchema } from "./collection";
+import type { CollectionFacts } from "./collection";
 import { conversations } from "./conversations";
 import { jobs } from "./jobs";
 import { mailboxes } from "./mailboxes";
@@ -15,9 +15,9 @@ import { users } from "./users";
 /** The kinds of offer, by the app's name for them. */
 export const OFFER_KINDS = { Task: tasks, Service: services, Job: jobs } as const;
 
-export const SCHEMAS: readonly CollectionSchema[] = [
+const FACTS = [
   users,
-  ...Object.values(OFFER_KINDS).map((kind) => kind.schema),
+  ...Object.values(OFFER_KINDS).map((kind) => kind.facts),
   reports,
   trust,
   messages,
@@ -28,4 +28,9 @@ export const SCHEMAS: readonly CollectionSchema[] = [
   ratings,
   reviews,
   pendingRatings,
-];
+] as const;
+
+/** The name of each collection of Tinmo. */
+export type CollectionName = (typeof FACTS)[number]["name"];
+
+export const COLLECTION_FACTS: readonly CollectionFacts<CollectionName>[] = FACTS;

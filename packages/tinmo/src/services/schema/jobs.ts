@@ -1,6 +1,4 @@
-import { z } from "zod";
-import { APPLY_NOTICE, defineOffer, SHORT_TEXT_MAX } from "./offer";
-import { text, time } from "./wire";
+import { APPLY_NOTICE, defineOffer } from "./offer";
 
 export const VACANCIES_MAX = 9999;
 export const PROFILES_MAX = 1000;
@@ -14,15 +12,14 @@ export const jobs = defineOffer({
     text: APPLY_NOTICE,
     image: "assets/images/job.svg",
   },
-  fields: {
-    expiration_date: time.nullable().optional(),
-    study_level: text(SHORT_TEXT_MAX).optional(),
-    profiles: text(PROFILES_MAX).optional(),
-    /** A whole number of positions. */
-    vacancies: z.number().int().min(1).max(VACANCIES_MAX).optional(),
-    contract_length: text(SHORT_TEXT_MAX).optional(),
-    contract_type: text(SHORT_TEXT_MAX).optional(),
-    workplace: text(SHORT_TEXT_MAX).optional(),
-    salary: text(SHORT_TEXT_MAX).optional(),
-  },
+  ownFields: [
+    "expiration_date",
+    "study_level",
+    "profiles",
+    "vacancies",
+    "contract_length",
+    "contract_type",
+    "workplace",
+    "salary",
+  ],
 });

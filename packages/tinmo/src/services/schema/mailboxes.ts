@@ -1,4 +1,3 @@
-import { z } from "zod";
 import { defineCollection } from "./collection";
 
 /**
@@ -7,9 +6,6 @@ import { defineCollection } from "./collection";
  */
 export const mailboxes = defineCollection({
   name: "mailboxes",
-  document: z.strictObject({
-    unread_conversations: z.number().int().min(0),
-  }),
   writers: {},
   cloudIds: false,
   queriedBy: {},

@@ -1,77 +1,71 @@
 /**
  * What every kind of offer shares (its owner, title, description, time stamps and applications)
- * and what the app knows of each kind besides its fields.
+ * and what the app knows of each kind besides its fields' types.
  */
-import { z } from "zod";
-import { APPLICATION_FIELDS, applicationFields } from "./applications";
-import { defineCollection, type CollectionSchema } from "./collection";
-import { AREA_MAX, placeName } from "./places";
-import { identifier, text, time } from "./wire";
+import { APPLICATION_FIELDS } from "./applications";
+import { defineCollection } from "./collection";
 
 export const TITLE_MAX = 120;
 export const DESCRIPTION_MAX = 4000;
 /** Rewards, salaries and the short answers of a job offer. */
 export const SHORT_TEXT_MAX = 200;
 
-const offerFields = {
-  user_id: identifier,
-  title: text(TITLE_MAX).optional(),
-  description: text(DESCRIPTION_MAX).optional(),
-  validated: z.boolean().optional(),
-  /** Where the work is (offers published before places have none). */
-  city: placeName.optional(),
-  /** The neighbourhood, in the owner's words. */
-  area: text(AREA_MAX).optional(),
-};
+/** The fields of every kind of offer that its owner writes: the owner, what, and where. */
+export const OFFER_FIELDS = [
+  "user_id",
+  "title",
+  "description",
+  "validated",
+  "city",
+  "area",
+] as const;
+export type OfferField = (typeof OFFER_FIELDS)[number];
 
-const offerTimes = { created_at: time.optional(), updated_at: time.optional() };
-
-export interface OfferKind<Collection extends string = string, Report extends string = string> {
+export interface OfferKind<
+  Collection extends string = string,
+  Report extends string = string,
+  Own extends string = string,
+> {
   collection: Collection;
   /** The "type" of a report about such an offer. */
   reportKind: Report;
+  /** The fields of this kind alone, which its owner writes. */
+  ownFields: readonly Own[];
   /** The fields its owner writes (besides the time stamps and the applications). */
-  fields: readonly string[];
+  fields: readonly (OfferField | Own)[];
   /** Its tab on the home page. */
   homeTab: number;
   /** The page shown once the owner has saved one. */
   saved: { title: string; text: string; image: string };
-  schema: CollectionSchema;
+  facts: ReturnType<typeof offerFacts<Collection, OfferField | Own>>;
 }
+
+const offerFacts = <const Collection extends string, Field extends string>(
+  collection: Collection,
+  fields: readonly Field[],
+) =>
+  defineCollection({
+    name: collection,
+    writers: { owner: fields, createOnly: ["user_id"], others: APPLICATION_FIELDS },
+    // An owner's offers, the offers a user applied to, and the offers of one place.
+    queriedBy: { user_id: "==", demands_refs: "array-contains", city: "==" },
+    cloudIds: true,
+  });
 
 /** One kind of offer, with the fields of its own. */
 export const defineOffer = <
-  Collection extends string,
-  Report extends string,
-  Own extends z.ZodRawShape,
+  const Collection extends string,
+  const Report extends string,
+  const Own extends string,
 >(kind: {
   collection: Collection;
   reportKind: Report;
   homeTab: number;
   saved: { title: string; text: string; image: string };
-  fields: Own;
-}): OfferKind<Collection, Report> => {
-  const optionalApplications = {
-    demands_refs: applicationFields.demands_refs.optional(),
-    demands_docs: applicationFields.demands_docs.optional(),
-  };
-  const shape = { ...offerFields, ...kind.fields, ...optionalApplications, ...offerTimes };
-  const fields = [...Object.keys(offerFields), ...Object.keys(kind.fields)];
-  return {
-    collection: kind.collection,
-    reportKind: kind.reportKind,
-    homeTab: kind.homeTab,
-    saved: kind.saved,
-    fields,
-    schema: defineCollection({
-      name: kind.collection,
-      document: z.strictObject(shape),
-      writers: { owner: fields, createOnly: ["user_id"], others: APPLICATION_FIELDS },
-      // An owner's offers, the offers a user applied to, and the offers of one place.
-      queriedBy: { user_id: "==", demands_refs: "array-contains", city: "==" },
-      cloudIds: true,
-    }),
-  };
+  ownFields: readonly Own[];
+}): OfferKind<Collection, Report, Own> => {
+  const fields = [...OFFER_FIELDS, ...kind.ownFields];
+  return { ...kind, fields, facts: offerFacts(kind.collection, fields) };
 };
 
 export const APPLY_NOTICE =

@@ -1,7 +1,4 @@
-import { z } from "zod";
 import { defineCollection } from "./collection";
-import { offerRef } from "./messages";
-import { identifier, time } from "./wire";
 
 export const RATING_TEXT_MAX = 500;
 export const STARS_MIN = 1;
@@ -9,15 +6,8 @@ export const STARS_MAX = 5;
 /** How long after the acceptance both sides may rate, and when their ratings show anyway. */
 export const RATING_WINDOW_DAYS = 14;
 export const RATING_WINDOW_MICROS = RATING_WINDOW_DAYS * 24 * 3600 * 1_000_000;
-
-const ratingFields = {
-  offer_ref: offerRef,
-  rater_id: identifier,
-  rated_id: identifier,
-  stars: z.number().int().min(STARS_MIN).max(STARS_MAX),
-  text: z.string().max(RATING_TEXT_MAX),
-  created_at: time,
-};
+/** The longest reason an operator gives for hiding a review. */
+export const HIDDEN_REASON_MAX = 1000;
 
 /**
  * What one side of an accepted application says of the other: written once by its rater, under
@@ -25,7 +15,6 @@ const ratingFields = {
  */
 export const ratings = defineCollection({
   name: "ratings",
-  document: z.strictObject(ratingFields),
   writers: { owner: ["offer_ref", "rater_id", "rated_id", "stars", "text"] },
   cloudIds: false,
   queriedBy: { rater_id: "==", offer_ref: "==" },
@@ -37,11 +26,6 @@ export const ratings = defineCollection({
  */
 export const reviews = defineCollection({
   name: "reviews",
-  document: z.strictObject({
-    ...ratingFields,
-    hidden: z.boolean(),
-    hidden_reason: z.string().max(1000).optional(),
-  }),
   writers: {},
   cloudIds: false,
   queriedBy: { rated_id: "==", rater_id: "==", hidden: "==" },
@@ -50,7 +34,6 @@ export const reviews = defineCollection({
 /** Ratings that wait for their publication, kept by cloud under the rating's identifier. */
 export const pendingRatings = defineCollection({
   name: "pending_ratings",
-  document: z.strictObject({ pending: z.boolean() }),
   writers: {},
   cloudIds: false,
   queriedBy: { pending: "==" },

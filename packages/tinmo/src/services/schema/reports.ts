@@ -1,11 +1,9 @@
-import { z } from "zod";
 import { defineCollection } from "./collection";
 import { jobs } from "./jobs";
 import { messages } from "./messages";
 import { reviews } from "./ratings";
 import { services } from "./services";
 import { tasks } from "./tasks";
-import { identifier, text, time } from "./wire";
 import { users } from "./users";
 
 /** What can be reported: a user, or an offer of each kind, with the collection it lives in. */
@@ -25,19 +23,6 @@ export const COMMENT_MAX = 1000;
 
 export const reports = defineCollection({
   name: "reports",
-  document: z.strictObject({
-    type: z.enum(REPORT_KINDS as [ReportKind, ...ReportKind[]]),
-    comment: text(COMMENT_MAX).optional(),
-    /** The reported user's uid, or the reported offer's id. */
-    target_id: identifier,
-    /** The author. */
-    user_id: identifier,
-    /** True until an operator judges that the report does not hold. */
-    valid: z.boolean(),
-    processed: z.boolean(),
-    created_at: time.optional(),
-    updated_at: time.optional(),
-  }),
   writers: {
     owner: ["type", "comment", "target_id", "user_id", "valid", "processed"],
     operator: ["processed", "valid"],

@@ -1,6 +1,4 @@
-import { z } from "zod";
-import { defineOffer, SHORT_TEXT_MAX } from "./offer";
-import { address, text, time } from "./wire";
+import { defineOffer } from "./offer";
 
 /** The most media a service shows. */
 export const ACHIEVEMENTS_MAX = 30;
@@ -24,13 +22,5 @@ export const services = defineOffer({
     text: "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur s'intéressera à vos compétences !",
     image: "assets/images/service.svg",
   },
-  fields: {
-    /** Monday first. */
-    working_days: z.array(z.boolean()).max(7).optional(),
-    working_start_time: time.nullable().optional(),
-    working_end_time: time.nullable().optional(),
-    salary: text(SHORT_TEXT_MAX).optional(),
-    /** The download addresses of its media, in the order shown. */
-    achievements: z.array(address).max(ACHIEVEMENTS_MAX).optional(),
-  },
+  ownFields: ["working_days", "working_start_time", "working_end_time", "salary", "achievements"],
 });

@@ -1,6 +1,6 @@
 /** Checks a document against its collection's schema. */
 import type { z } from "zod";
-import type { CollectionSchema } from "./collection";
+import type { CollectionSchema } from "./collection_schema";
 
 /** One field that breaks the schema: its path (and dotted), and what is wrong with it. */
 export interface FieldIssue {
