@@ -1,9 +1,7 @@
 import { defineConfig } from "vitest/config";
-import { aliases } from "./aliases.ts";
 
 // End-to-end tests: the real cloud on a free port, the built app, Chromium through playwright-core.
 export default defineConfig({
-  resolve: { alias: aliases },
   test: {
     name: "browser",
     environment: "node",

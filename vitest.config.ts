@@ -1,11 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { aliases } from "./aliases.ts";
 
 // Unit, component and server integration tests. Browser tests live in vitest.browser.config.ts.
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: aliases },
   test: {
     projects: [
       {

@@ -2,13 +2,11 @@
 // pages and its service worker's shell stay exactly as the app's own build leaves them.
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { aliases } from "../../aliases.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), precompressPlugin()],
-  resolve: { alias: aliases },
   publicDir: false,
   build: {
     outDir: "dist",

@@ -1,7 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { aliases } from "../../aliases.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { fontPreloadPlugin } from "./build/font_preload_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
@@ -91,7 +90,6 @@ export default defineConfig(({ mode }) => ({
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],
-  resolve: { alias: aliases },
   build: {
     outDir: mode === TEST_MODE ? "dist-test" : "dist",
     emptyOutDir: true,

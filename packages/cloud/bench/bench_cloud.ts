@@ -9,7 +9,7 @@
 import { join } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify from "fastify";
-import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
+import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol";
 import type { SessionVerifier, UserDirectory } from "../src/contracts";
 import { DocumentService } from "../src/documents/document_service";
 import { allow, type AccessRules } from "../src/documents/rules";

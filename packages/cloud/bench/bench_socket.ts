@@ -4,7 +4,7 @@
  */
 import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
-import { liveSocketUrl, type ClientMessage, type ServerMessage } from "@tinmo/protocol/live";
+import { liveSocketUrl, type ClientMessage, type ServerMessage } from "@tinmo/protocol";
 
 export class BenchSocket {
   private nextId = 1;

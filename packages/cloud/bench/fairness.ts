@@ -3,7 +3,7 @@
  * then while four other accounts loop the heaviest query they are allowed (every one of 50,000
  * tasks, no limit) from another process. Cloud runs its default request limits.
  */
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { BenchCloud, nextMessage, startChild } from "./bench_processes";
 import { userId } from "./seed";
 import { figure, ms, summarize } from "./stats";

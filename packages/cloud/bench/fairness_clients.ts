@@ -3,7 +3,7 @@
  * query it is allowed, every task with no limit, as fast as cloud answers, until told to stop.
  * Gives how many answers were pages and how many refusals.
  */
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { BenchSocket } from "./bench_socket";
 
 const everything: QueryDescriptor = { collection: "tasks", filters: [], order: "created_at desc" };

@@ -3,7 +3,7 @@
  * newest-first page of 10, and records, for every document that reaches a page, the time from
  * its write's start ("sent_at", wall microseconds) to its arrival here.
  */
-import type { ServerMessage } from "@tinmo/protocol/live";
+import type { ServerMessage } from "@tinmo/protocol";
 import { answerLatencyCommands } from "./bench_processes";
 import { BenchSocket } from "./bench_socket";
 import { userId } from "./seed";

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { SqliteDocumentEngine } from "../src/documents/sqlite_engine";
 import { openSqlite } from "../src/sqlite";
 import { seedTasks, userId } from "./seed";

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { APP_CONFIG_PATH } from "@tinmo/protocol/app_config";
+import { APP_CONFIG_PATH } from "@tinmo/protocol";
 
 /** Any JSON-serialisable object. */
 export type JsonObject = object;

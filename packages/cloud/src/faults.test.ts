@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import { cloudErrorOf, isTransientFault } from "./faults";
 
 const coded = (code: string, message = "failed") => Object.assign(new Error(message), { code });

@@ -4,7 +4,7 @@
  * which the app reports with its connection text and tries again later; only the latter are
  * `internal`.
  */
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
+import { CloudError, isCloudError } from "@tinmo/protocol";
 
 /** System errors (node's `code`) of a network, a disk or a process out of files. */
 const TRANSIENT_SYSTEM_CODES = new Set([

@@ -1,13 +1,17 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol";
 import type { RateLimit, RequestLimits } from "./live/request_budget";
 import { type CloudOptions, type CloudServer, createCloud } from "./server";
 import { RecordingSmsGateway } from "./sms/recording_gateway";
 import { ownerFileStorage, ownerRules } from "./testing_rules";
 
 export { RecordingSmsGateway };
+export * from "./files/testing_media";
+export * from "./live/testing/socket_client";
+export * from "./messaging/testing/push_endpoint";
+export * from "./postgres/testing/databases";
 
 /** Numbers that sign in with a fixed code and are sent nothing. */
 export const TEST_PHONE_NUMBERS = {

@@ -6,7 +6,7 @@
  * user, pictures only.
  */
 import { allow, deny, type AccessRules, type RuleVerdict } from "./documents/rules";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import type { FileStorageSettings } from "./files/routes";
 
 export const OWNED_COLLECTIONS = ["users", "tasks", "services", "jobs", "reports", "drafts"];

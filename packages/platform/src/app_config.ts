@@ -1,4 +1,4 @@
-import { APP_CONFIG_PATH, type AppConfig } from "@tinmo/protocol/app_config";
+import { APP_CONFIG_PATH, type AppConfig } from "@tinmo/protocol";
 import { requestCloud } from "./cloud_http";
 
 export type { AppConfig };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import { requestCloud } from "./cloud_http";
 
 // Answers a proxy or a broken network could give; cloud's own answers are tested with the clients.

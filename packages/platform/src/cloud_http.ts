@@ -1,5 +1,4 @@
-import { bearer } from "@tinmo/protocol/auth";
-import { CloudError, type ErrorCode, isErrorCode } from "@tinmo/protocol/errors";
+import { bearer, CloudError, type ErrorCode, isErrorCode } from "@tinmo/protocol";
 
 /** One call to cloud's HTTP interface. */
 export interface CloudRequest {

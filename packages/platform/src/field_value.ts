@@ -1,4 +1,4 @@
-import type { WireTransform } from "@tinmo/protocol/values";
+import type { WireTransform } from "@tinmo/protocol";
 import type { DocumentValue } from "./database/document_value";
 
 /** Markers that a write carries in place of a value; the server resolves them. */

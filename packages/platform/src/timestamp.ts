@@ -1,4 +1,4 @@
-import type { WireTimestamp } from "@tinmo/protocol/values";
+import type { WireTimestamp } from "@tinmo/protocol";
 
 /** A point in time with microsecond resolution, as the database stores it. */
 export class Timestamp {

@@ -5,13 +5,16 @@
  */
 import websocket from "@fastify/websocket";
 import Fastify from "fastify";
-import type { SessionVerifier, UserDirectory } from "@tinmo/cloud/contracts";
-import { DocumentService } from "@tinmo/cloud/documents/document_service";
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { AccessRules } from "@tinmo/cloud/documents/rules";
-import { LiveHub } from "@tinmo/cloud/live/hub";
-import { liveRoutes } from "@tinmo/cloud/live/routes";
-import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
+import {
+  type SessionVerifier,
+  type UserDirectory,
+  DocumentService,
+  type DocumentEngine,
+  type AccessRules,
+  LiveHub,
+  liveRoutes,
+} from "@tinmo/cloud";
+import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol";
 
 const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
 

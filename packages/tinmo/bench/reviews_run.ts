@@ -8,9 +8,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
-import { openSqlite } from "@tinmo/cloud/sqlite";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import { SqliteDocumentEngine, openSqlite } from "@tinmo/cloud";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { BenchSocket } from "../../cloud/bench/bench_socket";
 import { figure, ms, summarize } from "../../cloud/bench/stats";
 import { benchUsers, startBenchLiveServer, type BenchLiveServer } from "./bench_live_server";

@@ -3,7 +3,7 @@
  * newest-first page reads, through the live socket, in lanes that each wait for their answer
  * before sending the next request.
  */
-import type { ClientMessage } from "@tinmo/protocol/live";
+import type { ClientMessage } from "@tinmo/protocol";
 import type { BenchSocket } from "../../cloud/bench/bench_socket";
 import { summarize } from "../../cloud/bench/stats";
 

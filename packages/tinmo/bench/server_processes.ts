@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { AUTH_PATHS } from "@tinmo/protocol";
 import { BenchSocket } from "../../cloud/bench/bench_socket";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));

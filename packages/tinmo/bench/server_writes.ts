@@ -3,7 +3,7 @@
  * from this one process against each in turn, on the same machine. Every figure is measured
  * through the live socket, acknowledged once durable (synchronous=FULL).
  */
-import { DEFAULT_REQUEST_LIMITS } from "@tinmo/cloud/live/request_budget";
+import { DEFAULT_REQUEST_LIMITS } from "@tinmo/cloud";
 import { figure, ms } from "../../cloud/bench/stats";
 import type { BenchSocket } from "../../cloud/bench/bench_socket";
 import {

@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createCloud, type CloudServer } from "@tinmo/cloud/server";
+import { createCloud, type CloudServer } from "@tinmo/cloud";
 import { startLinkProxy, type LinkProxy } from "../../../scripts/testing/link_proxy";
 import { tinmoNoticeRules } from "../server/messaging_rules";
 import { tinmoRules } from "../server/rules";

@@ -1,28 +1,36 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountDocuments } from "@tinmo/cloud/accounts/account_erasure";
-import { RECENT_SIGN_IN_MS } from "@tinmo/cloud/accounts/account_service";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import type { DocumentWrite } from "@tinmo/cloud/documents/engine";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import {
+  type AccountDocuments,
+  RECENT_SIGN_IN_MS,
+  ManualClock,
+  type DocumentWrite,
+} from "@tinmo/cloud";
+import {
+  SAMPLE_MEDIA,
+  TestSocket,
   freshDatabase,
   postgresAvailable,
   type TestDatabase,
-} from "@tinmo/cloud/postgres/testing/databases";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
-import { MESSAGING_PATHS, deviceTopicPath } from "@tinmo/protocol/messaging";
-import { OPERATOR_PATHS, type LogResponse, type QueueResponse } from "@tinmo/protocol/operator";
-import type { ServerMessage } from "@tinmo/protocol/live";
-import type { WireData } from "@tinmo/protocol/values";
+} from "@tinmo/cloud/testing";
+import {
+  AUTH_PATHS,
+  bearer,
+  MESSAGING_PATHS,
+  deviceTopicPath,
+  OPERATOR_PATHS,
+  type LogResponse,
+  type QueueResponse,
+  type ServerMessage,
+  type WireData,
+} from "@tinmo/protocol";
 import {
   SLOW_PHONE_LINK,
   startLinkProxy,
   type LinkProxy,
 } from "../../../scripts/testing/link_proxy";
-import { ratingId } from "@tinmo/tinmo/services/schema";
+import { ratingId } from "../src/services/schema";
 import { tinmoAccountDocuments } from "./account_deletion";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 

@@ -7,11 +7,15 @@
  * shows its author as a deleted user. The operators' log records the deletion in the same
  * transaction.
  */
-import type { AccountDocuments, AccountErasure } from "@tinmo/cloud/accounts/account_erasure";
-import { maskedNumber } from "@tinmo/cloud/accounts/account_service";
-import type { DocumentWrite, StoredDocument } from "@tinmo/cloud/documents/engine";
-import type { WireData } from "@tinmo/protocol/values";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import {
+  type AccountDocuments,
+  type AccountErasure,
+  maskedNumber,
+  type DocumentWrite,
+  type StoredDocument,
+} from "@tinmo/cloud";
+import type { WireData } from "@tinmo/protocol";
+import { OFFER_COLLECTIONS } from "../src/services/schema";
 import { logEntryWrite } from "./operator/operator_log";
 import { TRUST_COLLECTION } from "./trust/trust_facts";
 

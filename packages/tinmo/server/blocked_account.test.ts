@@ -4,9 +4,8 @@
  * standing, and what the blocked account had stays as it was.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { SAMPLE_MEDIA, TestSocket } from "@tinmo/cloud/testing";
+import { AUTH_PATHS } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 import { now, reportOp } from "./test_writes";
 

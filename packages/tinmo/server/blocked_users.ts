@@ -4,9 +4,8 @@
  * report about that user commits (on any instance), so that a user's writes do not each query the
  * reports.
  */
-import type { CommittedChange } from "@tinmo/cloud/documents/engine";
-import type { RuleReader } from "@tinmo/cloud/documents/rules";
-import type { ReportKind } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange, RuleReader } from "@tinmo/cloud";
+import type { ReportKind } from "../src/services/schema";
 
 /** Beyond this many users known, the oldest half is forgotten. */
 const MOST_KNOWN = 100_000;

@@ -1,4 +1,4 @@
-import type { CloudExtension } from "@tinmo/cloud/extensions";
+import type { CloudExtension } from "@tinmo/cloud";
 import { alertMatcher } from "./alerts/alert_matcher";
 import { conversationKeeper } from "./messages/conversation_keeper";
 import { messagePushes } from "./messages/message_push";

@@ -4,8 +4,8 @@
  * and served so that no browser would ever run it.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILE_METADATA_PARAM, FILE_METADATA_VALUE } from "@tinmo/protocol/files";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { FILE_METADATA_PARAM, FILE_METADATA_VALUE } from "@tinmo/protocol";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "./testing";
 
 let cloud: TestCloud;

@@ -4,15 +4,15 @@
  * hold over both, not per instance.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
 import {
+  TestSocket,
   freshDatabase,
   postgresAvailable,
   type TestDatabase,
-} from "@tinmo/cloud/postgres/testing/databases";
+} from "@tinmo/cloud/testing";
+import { MESSAGING_PATHS } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import { conversationId } from "../src/services/schema";
 import { applicationFields, now, reportOp } from "./test_writes";
 
 const REPORTS = 8;

@@ -4,8 +4,8 @@
  * the named ones and the recent ones.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { ManualClock } from "@tinmo/cloud";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { tinmoExtensions } from "./extensions";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 

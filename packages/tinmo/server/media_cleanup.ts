@@ -5,10 +5,8 @@
  * document never took them, media a save replaced but could not remove, what a crash left.
  * The grace lets a save upload its media before its document names them.
  */
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { FileStore, StoredRecord } from "@tinmo/cloud/files/store";
-import { FILES_PREFIX } from "@tinmo/protocol/files";
+import type { CloudExtension, DocumentEngine, FileStore, StoredRecord } from "@tinmo/cloud";
+import { FILES_PREFIX } from "@tinmo/protocol";
 
 const HOUR_MS = 60 * 60 * 1000;
 const PAGE = 200;

@@ -3,14 +3,14 @@
 // receives (testing/push_endpoint.ts): no browser push service is reachable from here.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import { MESSAGING_PATHS, deviceTopicPath } from "@tinmo/protocol/messaging";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
 import {
-  LoopbackPushService,
-  type FakeSubscription,
-} from "@tinmo/cloud/messaging/testing/push_endpoint";
+  type PushMessage,
+  type ServerMessage,
+  MESSAGING_PATHS,
+  deviceTopicPath,
+} from "@tinmo/protocol";
+import { ManualClock } from "@tinmo/cloud";
+import { TestSocket, LoopbackPushService, type FakeSubscription } from "@tinmo/cloud/testing";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "./testing";
 
 const SERVER_KEY = "operator-server-key-0123456789";

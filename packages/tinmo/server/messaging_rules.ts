@@ -1,5 +1,5 @@
-import type { AppNoticeRules } from "@tinmo/cloud/messaging/send_rules";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import type { AppNoticeRules } from "@tinmo/cloud";
+import { OFFER_COLLECTIONS } from "../src/services/schema";
 
 /**
  * The two notifications the app asks cloud to send: a new offer announced to every device, by

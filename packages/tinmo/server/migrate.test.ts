@@ -8,13 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
-import { copyDataDir, TargetNotEmpty } from "@tinmo/cloud/postgres/copy_data_dir";
-import {
-  freshDatabase,
-  postgresAvailable,
-  type TestDatabase,
-} from "@tinmo/cloud/postgres/testing/databases";
+import { AUTH_PATHS } from "@tinmo/protocol";
+import { copyDataDir, TargetNotEmpty } from "@tinmo/cloud";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "@tinmo/cloud/testing";
 import { seedDataFolder, type SeedSummary } from "./seed";
 import { startTestCloud, type TestCloud } from "./testing";
 

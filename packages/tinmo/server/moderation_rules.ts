@@ -4,8 +4,10 @@
  * the caller already filed (a few a day, deleted ones included, and one per target), so that
  * nobody blocks others at will.
  */
-import type { DocumentWrite, ProposedChange, WriteLimit } from "@tinmo/cloud/documents/engine";
 import {
+  type DocumentWrite,
+  type ProposedChange,
+  type WriteLimit,
   allow,
   deny,
   type AccessRules,
@@ -14,9 +16,9 @@ import {
   type RuleReader,
   type RuleVerdict,
   type WriteCheck,
-} from "@tinmo/cloud/documents/rules";
-import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol/values";
-import { isOfferCollection, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+} from "@tinmo/cloud";
+import { isWireTimestamp, type WireValue, type WireWriteValue } from "@tinmo/protocol";
+import { isOfferCollection, REPORT_TARGETS } from "../src/services/schema";
 import { BlockedUsers } from "./blocked_users";
 import { REPORT_FILINGS } from "./report_filings";
 import type { ReportLimits } from "./report_limits";

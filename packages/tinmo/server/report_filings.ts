@@ -3,7 +3,7 @@
  * but the filing still counts against the day's limit. The collection is none of the app's, so no
  * session reads or writes it; only this follower adds to it.
  */
-import type { CloudExtension } from "@tinmo/cloud/extensions";
+import type { CloudExtension } from "@tinmo/cloud";
 
 export const REPORT_FILINGS = "report_filings";
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireWriteData } from "@tinmo/protocol/values";
+import { TestSocket } from "@tinmo/cloud/testing";
+import type { WriteOp, WireWriteData } from "@tinmo/protocol";
 import { applicationFields, reportOp } from "./test_writes";
 import {
   rulesWithoutReportLimits,

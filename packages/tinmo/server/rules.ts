@@ -4,16 +4,18 @@
  * others see valid reports without "comment" and "user_id"; only operator sessions judge reports.
  * Writes are checked on the document before and after the change.
  */
-import type { ProposedChange } from "@tinmo/cloud/documents/engine";
 import {
+  type ProposedChange,
   changeKind,
   changedEntries,
   changedFields,
   isServerTime,
-} from "@tinmo/cloud/documents/rule_helpers";
-import { allow, deny, type AccessRules, type RuleContext } from "@tinmo/cloud/documents/rules";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
+  allow,
+  deny,
+  type AccessRules,
+  type RuleContext,
+} from "@tinmo/cloud";
+import type { QueryDescriptor, WireData, WireValue } from "@tinmo/protocol";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import {
   ALL_COLLECTIONS,
@@ -23,8 +25,8 @@ import {
   QUERIED_FIELDS,
   REPORT_HIDDEN_FIELDS,
   TIME_FIELDS,
-} from "@tinmo/tinmo/services/schema";
-import { schemaOf, type CollectionSchema } from "@tinmo/tinmo/services/document_schemas";
+} from "../src/services/schema";
+import { schemaOf, type CollectionSchema } from "../src/services/document_schemas";
 import { alertQuery, alertRead, alertWrite, isAlertCollection } from "./alerts/alert_rules";
 import {
   isMessageCollection,

@@ -3,11 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket as NodeWebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { AUTH_PATHS, bearer, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
-import { OPERATOR_PATHS } from "@tinmo/protocol/operator";
+import {
+  CloudAuthClient,
+  createDatabaseClient,
+  type DatabaseClient,
+  Timestamp,
+} from "@tinmo/platform";
+import {
+  AUTH_PATHS,
+  bearer,
+  type SignInResponse,
+  type VerifyResponse,
+  OPERATOR_PATHS,
+} from "@tinmo/protocol";
 import { SEED_USERS } from "./seed_data";
 import { SeedRefused, seedDataFolder, startLine, type SeedSummary } from "./seed";
 import { countBrokenDocuments } from "./stored_documents_check";

@@ -6,14 +6,16 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import pino from "pino";
-import { AuthService } from "@tinmo/cloud/auth/auth_service";
-import { systemClock } from "@tinmo/cloud/auth/clock";
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { FileStore } from "@tinmo/cloud/files/store";
-import { openStores } from "@tinmo/cloud/stores";
-import type { WireData, WireValue, WireWriteValue } from "@tinmo/protocol/values";
-import { documentIssues, issueText, schemaOf } from "@tinmo/tinmo/services/document_schemas";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import {
+  AuthService,
+  systemClock,
+  type DocumentEngine,
+  type FileStore,
+  openStores,
+} from "@tinmo/cloud";
+import type { WireData, WireValue, WireWriteValue } from "@tinmo/protocol";
+import { documentIssues, issueText, schemaOf } from "../src/services/document_schemas";
+import { OFFER_COLLECTIONS } from "../src/services/schema";
 import { profilePicture } from "./seed_photos";
 import {
   SEED_JOBS,

@@ -1,12 +1,21 @@
-import type { AppConfig } from "@tinmo/protocol/app_config";
-import type { RequestContext } from "@tinmo/cloud/app_config";
-import type { ContentSources } from "@tinmo/cloud/http/security_headers";
-import { DEFAULT_FILE_LIMITS, type FileLimits } from "@tinmo/cloud/files/limits";
+import type { AppConfig } from "@tinmo/protocol";
+import {
+  type RequestContext,
+  type ContentSources,
+  DEFAULT_FILE_LIMITS,
+  type FileLimits,
+  type AdSettings,
+  readAdSettings,
+  type Env,
+  readEnv,
+  SettingsError,
+  text,
+  type MessagingSettings,
+  readMessagingSettings,
+  type CloudSettings,
+  readCloudSettings,
+} from "@tinmo/cloud";
 import { z } from "zod";
-import { type AdSettings, readAdSettings } from "@tinmo/cloud/ads/settings";
-import { type Env, readEnv, SettingsError, text } from "@tinmo/cloud/env";
-import { type MessagingSettings, readMessagingSettings } from "@tinmo/cloud/messaging/settings";
-import { type CloudSettings, readCloudSettings } from "@tinmo/cloud/settings";
 import { type MessageLimits, readMessageLimits } from "./messages/message_limits";
 import { type ReportLimits, readReportLimits } from "./report_limits";
 

@@ -2,7 +2,7 @@ import { request as httpRequest } from "node:http";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { tinmoStorageRules } from "./storage_rules";
 import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "./testing";
 

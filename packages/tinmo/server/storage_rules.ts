@@ -1,7 +1,11 @@
-import type { FileStorageSettings } from "@tinmo/cloud/files/routes";
-import { fileLimitsFromEnv, fileQuotaFromEnv } from "@tinmo/cloud/files/limits";
-import type { MediaKind, StorageRules } from "@tinmo/cloud/files/rules";
-import { MEDIA_NAME } from "@tinmo/tinmo/services/schema";
+import {
+  type FileStorageSettings,
+  fileLimitsFromEnv,
+  fileQuotaFromEnv,
+  type MediaKind,
+  type StorageRules,
+} from "@tinmo/cloud";
+import { MEDIA_NAME } from "../src/services/schema";
 
 const NOTHING: readonly MediaKind[] = [];
 const PHOTOS: readonly MediaKind[] = ["image"];

@@ -1,6 +1,6 @@
 import pino from "pino";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import { storedDocumentsCheck } from "./stored_documents_check";
 import { startTestCloud, type TestCloud } from "./testing";
 

@@ -3,9 +3,8 @@
  * and says so in one log line. Such documents stay as they are: the app still shows what it can
  * of them, and a write answers only for the fields it changes.
  */
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { CloudExtensionContext } from "@tinmo/cloud/extensions";
-import { documentIssues, SCHEMAS } from "@tinmo/tinmo/services/document_schemas";
+import type { DocumentEngine, CloudExtensionContext } from "@tinmo/cloud";
+import { documentIssues, SCHEMAS } from "../src/services/document_schemas";
 import { scan } from "./operator/scan";
 
 /** The number of stored documents that break the schema, by collection (only those with some). */

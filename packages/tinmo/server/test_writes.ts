@@ -1,6 +1,5 @@
 /** The writes that tests of Tinmo's rules send as the app would. */
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireWriteData } from "@tinmo/protocol/values";
+import type { WriteOp, WireWriteData } from "@tinmo/protocol";
 
 export const now = { $op: "serverTime" } as const;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, bearer } from "@tinmo/protocol";
 import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "./testing";
 
 let cloud: TestCloud;

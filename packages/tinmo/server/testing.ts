@@ -1,4 +1,4 @@
-import type { CloudOptions } from "@tinmo/cloud/server";
+import type { CloudOptions } from "@tinmo/cloud";
 import {
   type StartedTestCloud,
   startCloudForTest,

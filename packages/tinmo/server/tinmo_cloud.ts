@@ -1,4 +1,4 @@
-import { createCloud, type CloudServer } from "@tinmo/cloud/server";
+import { createCloud, type CloudServer } from "@tinmo/cloud";
 import { tinmoAccountDocuments } from "./account_deletion";
 import { tinmoExtensions } from "./extensions";
 import { tinmoNoticeRules } from "./messaging_rules";

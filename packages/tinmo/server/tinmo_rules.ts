@@ -1,5 +1,4 @@
-import { systemClock, type Clock } from "@tinmo/cloud/auth/clock";
-import type { AccessRules } from "@tinmo/cloud/documents/rules";
+import { systemClock, type Clock, type AccessRules } from "@tinmo/cloud";
 import { withAlertLimit } from "./alerts/alert_rules";
 import { withConversations } from "./messages/message_checks";
 import type { MessageLimits } from "./messages/message_limits";

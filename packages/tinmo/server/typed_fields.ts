@@ -1,13 +1,11 @@
-import type { ProposedChange } from "@tinmo/cloud/documents/engine";
-import { sameValue } from "@tinmo/cloud/documents/rule_helpers";
-import { allow, deny, type RuleVerdict } from "@tinmo/cloud/documents/rules";
-import type { WireValue } from "@tinmo/protocol/values";
+import { type ProposedChange, sameValue, allow, deny, type RuleVerdict } from "@tinmo/cloud";
+import type { WireValue } from "@tinmo/protocol";
 import {
   documentIssues,
   issueText,
   type CollectionSchema,
   type FieldIssue,
-} from "@tinmo/tinmo/services/document_schemas";
+} from "../src/services/document_schemas";
 
 /** The value at a path of map keys and list positions; undefined where there is none. */
 const valueAt = (data: WireValue, path: readonly (string | number)[]): WireValue | undefined => {

@@ -5,13 +5,12 @@ import {
   keptAppConfig,
   loadAppConfig,
   type AppConfig,
-} from "@tinmo/platform/app_config";
-import { initializeCloud } from "@tinmo/platform/cloud";
-import { conversationLaunch, launchLink } from "@tinmo/platform/device/launch_link";
-import { keepLaterFiles, registerServiceWorker } from "@tinmo/platform/service_worker";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { firstListShown, whenIdle } from "@tinmo/kelm/components/first_list";
-import { cloudClients } from "@tinmo/kelm/services/clients";
+  initializeCloud,
+} from "@tinmo/platform";
+import { conversationLaunch, launchLink } from "@tinmo/platform/device";
+import { keepLaterFiles, registerServiceWorker } from "@tinmo/platform/messaging";
+import { CustomApp, firstListShown, whenIdle } from "@tinmo/kelm/components";
+import { cloudClients } from "@tinmo/kelm";
 import { firstInit, lastInit, mainInit } from "./app/hooks";
 import { cardPageBuilders } from "./app/card_pages";
 import { applyIdentity } from "./app/identity";

@@ -1,5 +1,4 @@
-import type { AccountDeletionResponse } from "@tinmo/protocol/auth";
-import { CloudError } from "@tinmo/protocol/errors";
+import { type AccountDeletionResponse, CloudError } from "@tinmo/protocol";
 import type { AuthService } from "../auth/auth_service";
 import type { Clock } from "../auth/clock";
 import type { Logger, Session } from "../contracts";

@@ -1,5 +1,5 @@
 /** Deleting an account on PostgreSQL: documents, accounts, devices and file bytes in one database. */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { TransactionReader } from "../documents/engine";
 import type { PostgresDocumentEngine } from "../documents/postgres_engine";
 import type { PostgresPool } from "../postgres/database";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { AUTH_PATHS, type AccountDeletionResponse } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, type AccountDeletionResponse } from "@tinmo/protocol";
 import type { SessionVerifier } from "../contracts";
 import { requireSession } from "../http/authenticate";
 import type { AccountService } from "./account_service";

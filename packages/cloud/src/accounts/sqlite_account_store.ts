@@ -1,5 +1,5 @@
 /** Deleting an account on SQLite: one database file holds documents, accounts, devices and files. */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { TransactionReader } from "../documents/engine";
 import type { SqliteDocumentEngine } from "../documents/sqlite_engine";
 import type { LocalFileStore } from "../files/store";

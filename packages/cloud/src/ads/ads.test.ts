@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol/ads";
+import { ADS_PATHS, type RewardedAdResponse } from "@tinmo/protocol";
 import { startTestCloud, type TestCloud } from "../testing";
 import { readAdSettings } from "./settings";
 

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { AdKind } from "@tinmo/protocol/ads";
+import type { AdKind } from "@tinmo/protocol";
 
 export interface AdFile {
   id: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, bearer } from "@tinmo/protocol";
 import { type StartedTestCloud, startCloudForTest } from "../testing";
 import { ManualClock } from "./clock";
 import { defaultAuthLimits } from "./limits";

@@ -1,5 +1,9 @@
-import type { AuthUser, ProfileUpdate, SignInResponse } from "@tinmo/protocol/auth";
-import { CloudError } from "@tinmo/protocol/errors";
+import {
+  type AuthUser,
+  type ProfileUpdate,
+  type SignInResponse,
+  CloudError,
+} from "@tinmo/protocol";
 import type { Logger, Session, SessionEvents, SessionVerifier, UserDirectory } from "../contracts";
 import type { EventBus } from "../events";
 import type { SmsGateway } from "../sms/gateway";

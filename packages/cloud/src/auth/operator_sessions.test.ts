@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, bearer } from "@tinmo/protocol";
 import { type StartedTestCloud, startCloudForTest } from "../testing";
 
 const OPERATOR = "+22500000009";

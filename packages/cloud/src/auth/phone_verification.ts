@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { Logger } from "../contracts";
 import { type SmsGateway, verificationText } from "../sms/gateway";
 import type { Clock } from "./clock";

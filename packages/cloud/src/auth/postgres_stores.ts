@@ -1,5 +1,5 @@
 /** Authentication's tables in PostgreSQL (see stores.ts for what each keeps). */
-import type { AuthUser } from "@tinmo/protocol/auth";
+import type { AuthUser } from "@tinmo/protocol";
 import { inTransaction, type PostgresClient, type PostgresPool } from "../postgres/database";
 import { newOpaqueId, newUid } from "./random";
 import { toUser, type UserRow } from "./user_store";

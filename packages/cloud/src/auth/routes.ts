@@ -5,7 +5,7 @@ import {
   type AuthUser,
   type SignInResponse,
   type VerifyResponse,
-} from "@tinmo/protocol/auth";
+} from "@tinmo/protocol";
 import { requireSession } from "../http/authenticate";
 import { parseInput } from "../http/validation";
 import type { Session } from "../contracts";

@@ -2,7 +2,7 @@
  * What authentication keeps, as one interface per table so that each database gives its own
  * implementation (SQLite on one machine, PostgreSQL for several instances).
  */
-import type { AuthUser } from "@tinmo/protocol/auth";
+import type { AuthUser } from "@tinmo/protocol";
 
 export interface Verification {
   id: string;

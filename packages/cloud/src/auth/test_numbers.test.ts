@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pino } from "pino";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { AUTH_PATHS } from "@tinmo/protocol";
 import { openSqliteStores } from "../stores";
 import { type StartedTestCloud, RecordingSmsGateway, startCloudForTest } from "../testing";
 import { AuthService } from "./auth_service";

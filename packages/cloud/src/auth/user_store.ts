@@ -1,4 +1,4 @@
-import type { AuthUser } from "@tinmo/protocol/auth";
+import type { AuthUser } from "@tinmo/protocol";
 import type { SqliteDatabase } from "../sqlite";
 import { newUid } from "./random";
 import type { UserStore } from "./stores";

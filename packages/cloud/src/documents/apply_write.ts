@@ -2,14 +2,14 @@
  * What a write makes of a document: transforms resolved against the current version, with
  * server-time markers set to the commit time. Pure; every engine uses it inside its transaction.
  */
-import { CloudError } from "@tinmo/protocol/errors";
 import {
+  CloudError,
   isWireTransform,
   type WireData,
   type WireTransform,
   type WireValue,
   type WireWriteValue,
-} from "@tinmo/protocol/values";
+} from "@tinmo/protocol";
 import type { DocumentWrite, WriteFields } from "./engine";
 import { canonicalText } from "./value_keys";
 

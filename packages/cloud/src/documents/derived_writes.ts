@@ -3,7 +3,7 @@
  * say which documents a change touches, then each is read (as the transaction sees it), given
  * its new version at the change's commit time, and handed back to be stored before the next.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import {
   MAX_DOCUMENT_BYTES,
   type CommittedChange,

@@ -2,9 +2,13 @@
  * Reads and writes on behalf of a caller: input checked, access rules applied, then the engine.
  * Every entry point refuses unsigned callers and unknown collections.
  */
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData, WireDocument } from "@tinmo/protocol/values";
+import {
+  CloudError,
+  isCloudError,
+  type QueryDescriptor,
+  type WireData,
+  type WireDocument,
+} from "@tinmo/protocol";
 import type { Session, UserDirectory } from "../contracts";
 import { newDocumentId } from "./document_ids";
 import type { DocumentEngine, DocumentWrite, StoredDocument, WriteGuard } from "./engine";

@@ -7,9 +7,13 @@
  * indexed columns, and apply each write with its transforms in one transaction, resolving
  * server-time markers to the commit time of the database's own clock.
  */
-import type { ErrorCode } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData, WireDocument, WireWriteValue } from "@tinmo/protocol/values";
+import type {
+  ErrorCode,
+  QueryDescriptor,
+  WireData,
+  WireDocument,
+  WireWriteValue,
+} from "@tinmo/protocol";
 
 /** A stored document with the commit time (microseconds) of its last write. */
 export interface StoredDocument extends WireDocument {

@@ -3,9 +3,13 @@
  * `describeEngineConformance` with a factory that opens a fresh, empty engine.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
-import type { QueryDescriptor, QueryFilter } from "@tinmo/protocol/query";
-import type { WireData, WireWriteValue } from "@tinmo/protocol/values";
+import {
+  isCloudError,
+  type QueryDescriptor,
+  type QueryFilter,
+  type WireData,
+  type WireWriteValue,
+} from "@tinmo/protocol";
 import type { CommitClock } from "./commit_clock";
 import type { CommittedChange, DocumentEngine, DocumentWrite } from "./engine";
 import { parseFieldPath } from "./field_names";

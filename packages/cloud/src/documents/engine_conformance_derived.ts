@@ -4,8 +4,7 @@
  * file calls `describeDerivedConformance` beside `describeEngineConformance`.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { CloudError } from "@tinmo/protocol/errors";
-import type { WireData } from "@tinmo/protocol/values";
+import { CloudError, type WireData } from "@tinmo/protocol";
 import type { CommittedChange, DocumentEngine, Deriver } from "./engine";
 import { codeOf, create, type EngineFactory } from "./engine_conformance";
 

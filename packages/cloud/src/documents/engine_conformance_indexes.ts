@@ -5,7 +5,7 @@
  * factory that opens an engine under a policy, on a fresh store or on the last one again.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import type { DocumentEngine } from "./engine";
 import { codeOf, create } from "./engine_conformance";
 import type { IndexedFields } from "./index_policy";

@@ -1,4 +1,4 @@
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 
 /** Names that would reach into an object's prototype if they became keys of a plain object. */
 const RESERVED_NAMES = new Set(["__proto__", "constructor", "prototype"]);

@@ -3,7 +3,7 @@
  * (IdClaim): handed out to a writer, or used by a document, which keeps it used after a delete.
  * Both engines keep it in the write's transaction, so that an identifier never comes back.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { DocumentWrite, StoredDocument } from "./engine";
 
 /** What the record holds of one identifier; null when cloud never made it. */

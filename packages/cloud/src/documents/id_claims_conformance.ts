@@ -4,7 +4,7 @@
  * write records nothing, and an identifier never comes back after a delete.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 import type { DocumentEngine, DocumentWrite, IdClaim } from "./engine";
 
 type Open = () => Promise<DocumentEngine>;

@@ -3,7 +3,7 @@
  * value, so a document whose creation time moved has all its rows replaced. Only the fields
  * that the policy indexes get rows.
  */
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import type { IndexPolicy } from "./index_policy";
 import { createdTime } from "./ordering";
 import { entryText, indexEntries, type IndexEntry } from "./value_keys";

@@ -4,8 +4,7 @@
  * filter each takes (equality, or array membership); a collection left unnamed is indexed on
  * every field for both. A filter without an index is refused, never answered from a partial one.
  */
-import { CloudError } from "@tinmo/protocol/errors";
-import type { FilterOp, QueryDescriptor } from "@tinmo/protocol/query";
+import { CloudError, type FilterOp, type QueryDescriptor } from "@tinmo/protocol";
 import type { IndexedFor } from "./value_keys";
 
 /** By collection, the fields its queries filter on, each with the filter it takes. */

@@ -2,8 +2,13 @@
  * The order of query results and the meaning of filters, shared by the engines (which must
  * agree with it) and the live hub (which decides with it whether a write can touch a page).
  */
-import type { QueryCursor, QueryFilter, QueryOrder } from "@tinmo/protocol/query";
-import { isWireTimestamp, type WireData } from "@tinmo/protocol/values";
+import {
+  type QueryCursor,
+  type QueryFilter,
+  type QueryOrder,
+  isWireTimestamp,
+  type WireData,
+} from "@tinmo/protocol";
 import { canonicalText } from "./value_keys";
 
 /** The sort value of a document without a timestamp in "created_at": after every dated one. */

@@ -2,8 +2,7 @@
  * A write worked out against the version before it and checked by its guard, as every engine
  * does inside its transaction before storing anything.
  */
-import { CloudError } from "@tinmo/protocol/errors";
-import type { WireData } from "@tinmo/protocol/values";
+import { CloudError, type WireData } from "@tinmo/protocol";
 import { applyWrite } from "./apply_write";
 import { claimedRecord, type IdRecord } from "./id_claims";
 import {

@@ -8,7 +8,7 @@
 import type { PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommittedChange, StoredDocument } from "./engine";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 
 export const CHANGES_CHANNEL = "doc_changes";
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { migrate, openPool, type PostgresPool } from "../postgres/database";
 import { PostgresNotifications } from "../postgres/notifications";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";

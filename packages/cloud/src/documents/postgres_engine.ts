@@ -8,8 +8,7 @@
  * times grow in commit order. Committed changes reach every instance through the change feed.
  */
 import { cloudErrorOf } from "../faults";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import { CloudError, isCloudError, type QueryDescriptor } from "@tinmo/protocol";
 import { checkOut, type PostgresClient, type PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommitClock } from "./commit_clock";

@@ -3,7 +3,7 @@
  * collection whose policy changed has its index rows built again, in one transaction that holds
  * the policy's lock, so that instances starting together build it once.
  */
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import { checkOut, type PostgresPool } from "../postgres/database";
 import { indexChanges, type IndexRow } from "./index_changes";
 import { addIndexRows } from "./postgres_commit";

@@ -3,7 +3,7 @@
  * SQLite planner: a filtered query walks the field index of its most selective filter in the
  * query's order and checks the other filters by primary-key lookups.
  */
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import type { PostgresPool } from "../postgres/database";
 import { cursorKey } from "./ordering";
 import { filterEntry, type IndexEntry } from "./value_keys";

@@ -1,7 +1,11 @@
 /** Checks a query descriptor that arrives from outside. */
-import { CloudError } from "@tinmo/protocol/errors";
-import type { QueryCursor, QueryDescriptor, QueryFilter } from "@tinmo/protocol/query";
-import { isWireTimestamp } from "@tinmo/protocol/values";
+import {
+  CloudError,
+  type QueryCursor,
+  type QueryDescriptor,
+  type QueryFilter,
+  isWireTimestamp,
+} from "@tinmo/protocol";
 import { checkDocumentId, fieldNameProblem } from "./field_names";
 import { checkValue, isPlainObject } from "./value_checks";
 

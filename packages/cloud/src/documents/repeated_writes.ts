@@ -2,7 +2,7 @@
  * Writes retried under the same idempotency key: the first one commits and its key is kept with
  * its answer for a day, in the same transaction; a repeat changes nothing and gets that answer.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { CommittedChange, DocumentWrite } from "./engine";
 
 export const KEY_LIFETIME_MICROS = 24 * 60 * 60 * 1_000_000;

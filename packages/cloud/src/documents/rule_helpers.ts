@@ -1,7 +1,7 @@
 /** Questions that access rules ask about a proposed change, answered from its two versions. */
-import type { WireData, WireValue } from "@tinmo/protocol/values";
+import type { WireData, WireValue } from "@tinmo/protocol";
 import type { ProposedChange } from "./engine";
-import { canonicalText } from "./value_keys";
+import { sameValue } from "./value_keys";
 
 export type ChangeKind = "create" | "update" | "delete" | "none";
 
@@ -10,13 +10,10 @@ export const changeKind = (change: ProposedChange): ChangeKind => {
   return change.after ? "update" : "delete";
 };
 
-const same = (a: WireValue | undefined, b: WireValue | undefined): boolean =>
-  a === undefined || b === undefined ? a === b : canonicalText(a) === canonicalText(b);
-
 /** Top-level fields added, removed or given another value. */
 export const changedFields = (before: WireData | null, after: WireData | null): string[] => {
   const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...names].filter((name) => !same(before?.[name], after?.[name]));
+  return [...names].filter((name) => !sameValue(before?.[name], after?.[name]));
 };
 
 /** Keys of a map field whose entries were added, removed or changed. */
@@ -45,6 +42,4 @@ export const valueAt = (data: WireData | null, path: string): WireValue | undefi
 
 /** The field at `path` holds the commit time because the write sent a server-time marker. */
 export const isServerTime = (change: ProposedChange, path: string): boolean =>
-  change.serverTimePaths.has(path) && same(valueAt(change.after, path), { $ts: change.time });
-
-export const sameValue = same;
+  change.serverTimePaths.has(path) && sameValue(valueAt(change.after, path), { $ts: change.time });

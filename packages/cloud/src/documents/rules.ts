@@ -4,9 +4,7 @@
  * caller may make. Rules are not filters: a query is refused unless every document it can
  * return is readable by the caller.
  */
-import type { ErrorCode } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData } from "@tinmo/protocol/values";
+import type { ErrorCode, QueryDescriptor, WireData } from "@tinmo/protocol";
 import type { Session, UserDirectory } from "../contracts";
 import type { DocumentEngine, DocumentWrite, ProposedChange, WriteLimit } from "./engine";
 import type { IndexedFields } from "./index_policy";

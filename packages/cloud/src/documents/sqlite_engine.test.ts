@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { openSqlite } from "../sqlite";
 import { describeEngineConformance } from "./engine_conformance";
 import { describeDerivedConformance } from "./engine_conformance_derived";

@@ -4,9 +4,7 @@
  * database, so a refused write leaves no trace and the others commit.
  */
 import { cloudErrorOf } from "../faults";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData } from "@tinmo/protocol/values";
+import { CloudError, isCloudError, type QueryDescriptor, type WireData } from "@tinmo/protocol";
 import type { SqliteDatabase } from "../sqlite";
 import { monotonicClock, type CommitClock } from "./commit_clock";
 import {

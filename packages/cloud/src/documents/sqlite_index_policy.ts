@@ -2,7 +2,7 @@
  * Brings SQLite's field index in line with the index policy at start: a collection whose
  * policy changed since the last start has its index rows built again, in one transaction.
  */
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import type { SqliteDatabase } from "../sqlite";
 import { indexChanges } from "./index_changes";
 import { EVERY_FIELD, type IndexPolicy } from "./index_policy";

@@ -3,7 +3,7 @@
  * field index of its most selective filter in the query's order and checks the other filters
  * by primary-key lookups, so that a page costs a few index reads, never a collection scan.
  */
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import type Database from "better-sqlite3";
 import type { SqliteDatabase } from "../sqlite";
 import { cursorKey } from "./ordering";

@@ -2,8 +2,7 @@
  * Checks values that arrive from outside (parsed JSON) against the wire format, so that the
  * engine only ever sees well-formed values and transforms.
  */
-import { CloudError } from "@tinmo/protocol/errors";
-import type { WireValue, WireWriteValue } from "@tinmo/protocol/values";
+import { CloudError, type WireValue, type WireWriteValue } from "@tinmo/protocol";
 import { MAX_DEPTH, fieldNameProblem } from "./field_names";
 
 const invalid = (message: string): CloudError => new CloudError("invalid-argument", message);

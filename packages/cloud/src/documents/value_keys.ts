@@ -3,8 +3,7 @@
  * keys of the field index. Two values are equal exactly when their canonical texts are.
  */
 import { createHash } from "node:crypto";
-import type { FilterOp, QueryFilter } from "@tinmo/protocol/query";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
+import type { FilterOp, QueryFilter, WireData, WireValue } from "@tinmo/protocol";
 
 /** JSON with the keys of every map in sorted order. */
 export const canonicalText = (value: WireValue): string => {
@@ -17,8 +16,9 @@ export const canonicalText = (value: WireValue): string => {
   return `{${entries.join(",")}}`;
 };
 
-export const sameValue = (a: WireValue, b: WireValue): boolean =>
-  canonicalText(a) === canonicalText(b);
+/** Equal values, and a missing value equal only to another missing one. */
+export const sameValue = (a: WireValue | undefined, b: WireValue | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : canonicalText(a) === canonicalText(b);
 
 /** Longer canonical texts are indexed by their digest, to keep index rows small. */
 const LONGEST_INDEXED_TEXT = 160;

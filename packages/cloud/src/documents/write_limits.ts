@@ -2,7 +2,7 @@
  * The counts writes take in their transaction (WriteLimit), as an engine tallies them while it
  * works out a batch: what the database holds, plus what earlier writes of the batch took.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { WriteLimit } from "./engine";
 
 export class LimitTally {

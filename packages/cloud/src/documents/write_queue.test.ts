@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 import { WriteQueue } from "./write_queue";
 
 const held = () => {

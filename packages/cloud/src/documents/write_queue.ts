@@ -6,7 +6,7 @@
  * queueing behind the others without bound, so that the writes cloud takes are answered within a
  * fraction of a second however many arrive. `depth`, `waitedMs` and `refused` are figures for metrics.
  */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 
 export interface WriteQueueOptions {
   /** How long the longest-held write may have waited for a new one to be taken, in ms. */

@@ -1,5 +1,5 @@
 /** Turns a write as it arrives on the wire into a checked DocumentWrite. */
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { DocumentWrite, FieldUpdate, WriteFields } from "./engine";
 import { checkDocumentId, checkFieldName, parseFieldPath } from "./field_names";
 import { checkWriteValue, isPlainObject } from "./value_checks";

@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { CloudError, type ErrorCode } from "@tinmo/protocol/errors";
-import { storagePathSegments, type StoredObject } from "@tinmo/protocol/files";
+import {
+  CloudError,
+  type ErrorCode,
+  storagePathSegments,
+  type StoredObject,
+} from "@tinmo/protocol";
 import { cloudErrorOf } from "../faults";
 import { errorBody, httpStatusOf } from "../http/errors";
 import type { StoredRecord } from "./store";

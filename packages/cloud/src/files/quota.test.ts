@@ -4,7 +4,7 @@
  * instances at once on one PostgreSQL database fit the quota together.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILES_PREFIX } from "@tinmo/protocol/files";
+import { FILES_PREFIX } from "@tinmo/protocol";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import { startCloudForTest, TEST_PHONE_NUMBERS, type StartedTestCloud } from "../testing";
 import type { FileStorageSettings } from "./routes";

@@ -6,7 +6,7 @@ import {
   FILE_METADATA_VALUE,
   FILE_TOKEN_PARAM,
   FILES_PREFIX,
-} from "@tinmo/protocol/files";
+} from "@tinmo/protocol";
 import type { Session, SessionVerifier } from "../contracts";
 import { errorBody } from "../http/errors";
 import { bodyHeadersOf, downloadAnswer, entityTagOf } from "./byte_ranges";

@@ -10,7 +10,7 @@ import { Readable } from "node:stream";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILE_METADATA_PARAM, FILE_METADATA_VALUE } from "@tinmo/protocol/files";
+import { FILE_METADATA_PARAM, FILE_METADATA_VALUE } from "@tinmo/protocol";
 import { openPool } from "../postgres/database";
 import { freshDatabase, postgresAvailable, type TestDatabase } from "../postgres/testing/databases";
 import { type StartedTestCloud, startCloudForTest } from "../testing";

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { Session, SessionVerifier } from "../contracts";
 
 /** The token of "Authorization: Bearer <token>", or null. */

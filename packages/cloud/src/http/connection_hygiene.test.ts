@@ -5,7 +5,7 @@
  */
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { LIVE_PATH } from "@tinmo/protocol/live";
+import { LIVE_PATH } from "@tinmo/protocol";
 import { TestSocket } from "../live/testing/socket_client";
 import { SAMPLE_MEDIA } from "../files/testing_media";
 import { startCloudForTest, type StartedTestCloud } from "../testing";

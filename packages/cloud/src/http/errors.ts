@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
-import { CloudError, type ErrorCode, type WireError } from "@tinmo/protocol/errors";
+import { CloudError, type ErrorCode, type WireError } from "@tinmo/protocol";
 import { cloudErrorOf } from "../faults";
 
 const STATUS: { [code in ErrorCode]: number } = {

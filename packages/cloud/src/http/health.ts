@@ -1,6 +1,6 @@
 import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 
 export const HEALTH_PATH = "/v1/health";
 export const READY_PATH = "/v1/health/ready";

@@ -1,4 +1,4 @@
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { z } from "zod";
 
 /** Parses outside input, or fails with "invalid-argument" naming the first problem. */

@@ -1,12 +1,12 @@
 /** Reads one text frame of the live socket into a client message, or says why it cannot. */
 import { z } from "zod";
-import { CloudError } from "@tinmo/protocol/errors";
-import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
 import {
+  CloudError,
+  MAX_LIVE_MESSAGE_BYTES,
   clientMessageSchema,
   requestIdSchema,
   type ClientMessage,
-} from "@tinmo/protocol/live_messages";
+} from "@tinmo/protocol";
 
 export class MessageError extends CloudError {
   constructor(

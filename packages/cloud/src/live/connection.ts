@@ -6,14 +6,15 @@
 import { constants, deflateRawSync } from "node:zlib";
 import type WebSocket from "ws";
 import type { RawData } from "ws";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
 import {
+  CloudError,
+  isCloudError,
   LIVE_COMPRESSED_FROM_BYTES,
   MAX_LIVE_MESSAGE_BYTES,
   type ServerMessage,
-} from "@tinmo/protocol/live";
+  type ClientMessage,
+} from "@tinmo/protocol";
 import type { Session } from "../contracts";
-import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { cloudErrorOf } from "../faults";
 import { MessageError, parseClientMessage } from "./client_messages";
 

@@ -7,7 +7,7 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { expect, it } from "vitest";
-import type { ServerMessage } from "@tinmo/protocol/live";
+import type { ServerMessage } from "@tinmo/protocol";
 import { SAMPLE_MEDIA } from "../files/testing_media";
 import { startCloudForTest } from "../testing";
 import { ownerFileStorage, ownerRules } from "../testing_rules";

@@ -5,9 +5,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { LIVE_PATH, MAX_LIVE_MESSAGE_BYTES, type ServerMessage } from "@tinmo/protocol/live";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { createDatabaseClient } from "@tinmo/platform/database/client";
+import {
+  LIVE_PATH,
+  MAX_LIVE_MESSAGE_BYTES,
+  type ServerMessage,
+  type QueryDescriptor,
+} from "@tinmo/protocol";
+import { createDatabaseClient } from "@tinmo/platform";
 import { allow, type AccessRules } from "../documents/rules";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { TestSocket } from "./testing/socket_client";

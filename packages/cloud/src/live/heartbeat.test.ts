@@ -2,7 +2,7 @@ import websocket from "@fastify/websocket";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { LIVE_PATH } from "@tinmo/protocol/live";
+import { LIVE_PATH } from "@tinmo/protocol";
 import { DocumentService } from "../documents/document_service";
 import { noCollections } from "../documents/rules";
 import { SqliteDocumentEngine } from "../documents/sqlite_engine";

@@ -3,14 +3,17 @@
  * push messages to open apps, and the committed writes that the listeners follow.
  */
 import type WebSocket from "ws";
-import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import { CloudError } from "@tinmo/protocol/errors";
+import {
+  type PushMessage,
+  type ServerMessage,
+  CloudError,
+  type ClientMessage,
+} from "@tinmo/protocol";
 import type { Logger, Session, SessionEvents, SessionVerifier } from "../contracts";
 import type { EventBus } from "../events";
 import { isTransientFault } from "../faults";
 import type { DocumentService } from "../documents/document_service";
 import type { CommitListener, DocumentEngine } from "../documents/engine";
-import type { ClientMessage } from "@tinmo/protocol/live_messages";
 import { LiveConnection, type ConnectionHost } from "./connection";
 import { Heartbeat } from "./heartbeat";
 import { pageAnswer, pageQuery } from "./paged_read";

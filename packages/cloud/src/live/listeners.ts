@@ -2,8 +2,7 @@
  * The live queries and documents that sockets listen to. Identical queries share one
  * evaluation, and a committed write re-reads only the queries whose page it can touch.
  */
-import { CloudError } from "@tinmo/protocol/errors";
-import { queryKey } from "@tinmo/protocol/query";
+import { CloudError, queryKey } from "@tinmo/protocol";
 import type { Logger } from "../contracts";
 import type { DocumentService } from "../documents/document_service";
 import type { CommittedChange, DocumentEngine } from "../documents/engine";

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { LIVE_COMPRESSED_FROM_BYTES, type ServerMessage } from "@tinmo/protocol/live";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import {
+  LIVE_COMPRESSED_FROM_BYTES,
+  type ServerMessage,
+  type QueryDescriptor,
+} from "@tinmo/protocol";
 import { allow, type AccessRules } from "../documents/rules";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import type { LiveHub } from "./hub";

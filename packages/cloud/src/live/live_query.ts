@@ -2,7 +2,7 @@
  * One evaluation of a query, shared by every listener of an identical query. It holds the
  * current page and decides, for each committed write, whether the write can touch that page.
  */
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import type { CommittedChange, StoredDocument } from "../documents/engine";
 import {
   compareKeys,

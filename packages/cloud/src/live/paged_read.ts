@@ -3,9 +3,7 @@
  * under the message size, with `more` when the client should ask again after the last one. A
  * query without a limit is answered whole that way, page by page, by the client.
  */
-import { CloudError } from "@tinmo/protocol/errors";
-import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol/live";
-import type { WireDocument } from "@tinmo/protocol/values";
+import { CloudError, MAX_LIVE_MESSAGE_BYTES, type WireDocument } from "@tinmo/protocol";
 import { isPlainObject } from "../documents/value_checks";
 
 export const PAGE_DOCS = 500;

@@ -3,7 +3,7 @@
  * filtered query is filed under one of its filters, as the index row that filter reads, and a
  * write looks up the index rows of its document's old and new versions.
  */
-import type { QueryFilter } from "@tinmo/protocol/query";
+import type { QueryFilter } from "@tinmo/protocol";
 import type { CommittedChange } from "../documents/engine";
 import { entryText, filterEntry, indexEntries } from "../documents/value_keys";
 import type { LiveQuery } from "./live_query";

@@ -1,8 +1,6 @@
 /** A revoked session ends on the open sockets that said hello with it, at once. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
-import type { ServerMessage } from "@tinmo/protocol/live";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import { AUTH_PATHS, bearer, type ServerMessage, type QueryDescriptor } from "@tinmo/protocol";
 import { allow, type AccessRules } from "../documents/rules";
 import { startCloudForTest, type StartedTestCloud } from "../testing";
 import { TestSocket } from "./testing/socket_client";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { LIVE_COMPRESSION, LIVE_PATH } from "@tinmo/protocol/live";
+import { LIVE_COMPRESSION, LIVE_PATH } from "@tinmo/protocol";
 import { AddressCounter } from "../http/connection_limits";
 import type { LiveHub } from "./hub";
 

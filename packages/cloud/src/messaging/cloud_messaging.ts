@@ -1,6 +1,5 @@
 import { randomInt } from "node:crypto";
-import { CloudError } from "@tinmo/protocol/errors";
-import type { PushMessage } from "@tinmo/protocol/live";
+import { CloudError, type PushMessage } from "@tinmo/protocol";
 import { systemClock, type Clock } from "../auth/clock";
 import type { Logger, Session } from "../contracts";
 import { Delivery, type ForegroundChannel } from "./delivery";

@@ -1,4 +1,4 @@
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 import type { Logger, Session } from "../contracts";
 import type { Device, DeviceStore } from "./stores";
 import type { PushOutcome, WebPushSender } from "./web_push_sender";

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 
 /** Topic names as the legacy send format allows them. */
 export const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;

@@ -1,8 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { CloudError } from "@tinmo/protocol/errors";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { CloudError, MESSAGING_PATHS } from "@tinmo/protocol";
 import type { SessionVerifier } from "../contracts";
 import { requireSession } from "../http/authenticate";
 import { parseInput } from "../http/validation";

@@ -1,4 +1,4 @@
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import type { Session } from "../contracts";
 import { TOPIC_PREFIX, type LegacyRequest } from "./legacy_request";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 import type { Session } from "../contracts";
 import { LocalEvents } from "../events";
 import { SharedForeground } from "./shared_foreground";

@@ -4,7 +4,7 @@
  * answer which, and those still unreached when the wait ends take the Web Push way.
  */
 import { randomUUID } from "node:crypto";
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 import type { Session } from "../contracts";
 import type { EventBus } from "../events";
 import type { ForegroundChannel } from "./delivery";

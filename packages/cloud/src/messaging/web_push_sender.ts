@@ -1,5 +1,5 @@
 import * as webpush from "web-push";
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 import type { PushSubscriptionRecord } from "./stores";
 import type { VapidKeys } from "./vapid_keys";
 

@@ -6,9 +6,8 @@
 import { spawnSync } from "node:child_process";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import type { QuerySnapshot } from "@tinmo/platform/database/types";
-import { signInClients, type SignedInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { FieldValue, type QuerySnapshot } from "@tinmo/platform";
+import { signInClients, type SignedInClients } from "@tinmo/platform/testing";
 import { postgresBinaries } from "../../../../scripts/testing/postgres.mjs";
 import { ownPostgres } from "./testing/databases";
 import {

@@ -4,9 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { randomBytes } from "node:crypto";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import type { ServerMessage } from "@tinmo/protocol/live";
+import { AUTH_PATHS, MESSAGING_PATHS, type ServerMessage } from "@tinmo/protocol";
 import { allowEverything } from "../documents/rules";
 import { DEFAULT_REQUEST_LIMITS } from "../live/request_budget";
 import { TestSocket } from "../live/testing/socket_client";

@@ -5,8 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { AUTH_PATHS, MESSAGING_PATHS } from "@tinmo/protocol";
 import { allowEverything } from "../documents/rules";
 import { TestSocket } from "../live/testing/socket_client";
 import { startCloudForTest, type StartedTestCloud } from "../testing";

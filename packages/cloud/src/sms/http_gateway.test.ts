@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AUTH_PATHS } from "@tinmo/protocol/auth";
+import { AUTH_PATHS } from "@tinmo/protocol";
 import { type StartedTestCloud, startCloudForTest } from "../testing";
 import { HttpSmsGateway } from "./http_gateway";
 

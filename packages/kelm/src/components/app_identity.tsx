@@ -5,7 +5,7 @@
  * it.
  */
 import type { ReactElement } from "react";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { PlaceholderPage } from "../pages/placeholder_page";
 
 export type PageBuilder = () => ReactElement;
 

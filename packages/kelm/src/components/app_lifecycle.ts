@@ -3,7 +3,7 @@
  * focus is inactive; going out of view is inactive then paused; a frozen page is paused; a page
  * being unloaded is detached.
  */
-import type { Unsubscribe } from "@tinmo/platform/database/types";
+import type { Unsubscribe } from "@tinmo/platform";
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 

@@ -1,4 +1,4 @@
-import { type CountryRecord, removeDiacritics } from "@tinmo/kelm/services/countries";
+import { type CountryRecord, removeDiacritics } from "../services/countries";
 
 const searchable = (text: string): string => removeDiacritics(text.toLowerCase()).trim();
 

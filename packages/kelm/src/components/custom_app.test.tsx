@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AuthClient, User } from "@tinmo/platform/auth/types";
-import { cloudClients, type KelmClients } from "@tinmo/kelm/services/clients";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import type { AuthClient, User } from "@tinmo/platform";
+import { cloudClients, type KelmClients } from "../services/clients";
+import { GenericGlobalService } from "../services/global";
+import { PlaceholderPage } from "../pages/placeholder_page";
+import { Navigator } from "../navigation/navigator";
 import { CustomApp, CustomAppRoot, type CustomAppOptions } from "./custom_app";
 
 /** The placeholder's name, or else the title in the top bar of the page shown. */

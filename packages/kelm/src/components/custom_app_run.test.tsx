@@ -1,12 +1,12 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initializeCloud } from "@tinmo/platform/cloud";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
-import { cloudClients } from "@tinmo/kelm/services/clients";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { initializeCloud } from "@tinmo/platform";
+import { Navigator } from "../navigation/navigator";
+import { PlaceholderPage } from "../pages/placeholder_page";
+import { cloudClients } from "../services/clients";
+import { GenericGlobalService } from "../services/global";
+import { GenericMessagingService } from "../services/messaging";
 import { CustomApp, STARTUP_TIMEOUTS, type CustomAppOptions } from "./custom_app";
 
 // The cloud that beforeAll made, whose address nothing listens on.

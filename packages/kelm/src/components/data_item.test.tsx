@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { keptDocuments } from "@tinmo/platform/device/kept_lists";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { keptDocuments } from "@tinmo/platform/device";
+import { FieldValue } from "@tinmo/platform";
 import { GenericBackendService } from "../services/backend";
 import { forgetKeptLists, keptVersion, restoreKeptLists } from "../services/backend_kept";
 import type { DocumentMap } from "../services/backend_types";

@@ -6,10 +6,10 @@ import type { RootPage } from "./root_page_choice";
 
 // Loaded when the root chooses them, so that a start carries the code of one page only.
 const GenericAuthenticationPage = pageCode(() =>
-  import("@tinmo/kelm/pages/generic_authentication_page").then((m) => m.GenericAuthenticationPage),
+  import("../pages/generic_authentication_page").then((m) => m.GenericAuthenticationPage),
 );
 const GenericConditionsPage = pageCode(() =>
-  import("@tinmo/kelm/pages/generic_conditions_page").then((m) => m.GenericConditionsPage),
+  import("../pages/generic_conditions_page").then((m) => m.GenericConditionsPage),
 );
 
 export interface RootPageBuilders {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DocumentValue } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { type DocumentValue, Timestamp } from "@tinmo/platform";
 import { documentSearchText, matchesSearch, searchWords, valueText } from "./search_text";
 
 const moment = Timestamp.fromDate(new Date(2026, 0, 2, 3, 4, 5));

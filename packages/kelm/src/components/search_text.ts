@@ -1,5 +1,4 @@
-import type { DocumentValue } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { type DocumentValue, Timestamp } from "@tinmo/platform";
 import { removeDiacritics } from "../services/countries";
 import { formatDate, formatTime, invertDateString } from "../services/dates";
 

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { openPreferences } from "@tinmo/platform/preferences";
+import { openPreferences } from "@tinmo/platform";
 import { GenericGlobalService } from "../services/global";
 import { KelmThemeProvider } from "../theme/theme_provider";
 import { lighten, TipCard, type TipCardProps } from "./tip_card";

@@ -4,7 +4,7 @@
  * leaves the account as it was.
  */
 import { useState } from "react";
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 import { CustomDialog } from "../components/custom_dialog";
 import { useRoute } from "../navigation/route_context";
 import { showDialog } from "../navigation/overlays";

@@ -1,4 +1,4 @@
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 
 /**
  * What the sign-in page says about a refusal of the sign-in service; undefined gives the page's

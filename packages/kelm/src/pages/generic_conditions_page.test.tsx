@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { links } from "@tinmo/platform/device/links";
+import { links } from "@tinmo/platform/device";
 import { CustomApp } from "../components/custom_app";
 import { Navigator } from "../navigation/navigator";
 import { renderNavigation, type RenderedNavigation } from "../navigation/testing/render_navigation";

@@ -2,7 +2,7 @@ import { Fragment, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import SwapVert from "@mui/icons-material/SwapVert";
-import { links } from "@tinmo/platform/device/links";
+import { links } from "@tinmo/platform/device";
 import { BottomBar } from "../components/bottom_bar";
 import { Condition } from "../components/condition";
 import { appIdentity } from "../components/app_identity";

@@ -1,9 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { links } from "@tinmo/platform/device/links";
-import { deviceOS } from "@tinmo/platform/device/os";
-import { share } from "@tinmo/platform/device/share";
+import { links, deviceOS, share } from "@tinmo/platform/device";
 import { CustomApp } from "../components/custom_app";
 import { renderNavigation, type RenderedNavigation } from "../navigation/testing/render_navigation";
 import { MakerSettings } from "../services/maker_settings";

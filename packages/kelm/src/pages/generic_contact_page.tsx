@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { links } from "@tinmo/platform/device/links";
+import { links } from "@tinmo/platform/device";
 import { CustomAppBar } from "../components/custom_app_bar";
 import { CustomButton } from "../components/custom_button";
 import { Poster } from "../components/poster";

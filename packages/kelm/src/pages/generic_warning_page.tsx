@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InfoIcon from "@mui/icons-material/Info";
-import { links } from "@tinmo/platform/device/links";
+import { links } from "@tinmo/platform/device";
 import { BottomBar } from "../components/bottom_bar";
 import { appIdentity } from "../components/app_identity";
 import { CustomAppBar } from "../components/custom_app_bar";

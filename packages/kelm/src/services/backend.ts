@@ -4,8 +4,8 @@
  * user and the date texts. Its values live in shared modules, so that an application's subclass
  * (`BackendService`) reads and writes the very same `keys`, `queries` and cache.
  */
-import type { AuthClient } from "@tinmo/platform/auth/types";
 import type {
+  AuthClient,
   Database,
   DocumentReference,
   DocumentSnapshot,
@@ -13,7 +13,7 @@ import type {
   Unsubscribe,
   WriteData,
   WriteOptions,
-} from "@tinmo/platform/database/types";
+} from "@tinmo/platform";
 import * as account from "./backend_account";
 import { kelmClients } from "./clients";
 import * as cache from "./backend_cache";

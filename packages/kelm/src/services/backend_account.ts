@@ -1,6 +1,5 @@
 /** Keeps the local store's copy of the signed-in user in step with the authentication. */
-import type { AuthClient } from "@tinmo/platform/auth/types";
-import type { Unsubscribe } from "@tinmo/platform/database/types";
+import type { AuthClient, Unsubscribe } from "@tinmo/platform";
 import { GenericGlobalService } from "./global";
 
 /** Copies the current user's identity into the store; empty texts when nobody is signed in. */

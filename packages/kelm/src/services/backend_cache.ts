@@ -6,7 +6,7 @@
  * are cancelled its pages, last document and flag go with them; its document maps stay, so that
  * its next view shows them at once while the first page is asked for again.
  */
-import type { DocumentSnapshot, QueryDocumentSnapshot } from "@tinmo/platform/database/types";
+import type { DocumentSnapshot, QueryDocumentSnapshot } from "@tinmo/platform";
 import { BroadcastStream } from "./broadcast";
 import type { DocumentMap, QueryParams, SequenceChannel, SequenceEvent } from "./backend_types";
 

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { keptLists } from "@tinmo/platform/device/kept_lists";
+import { Timestamp } from "@tinmo/platform";
+import { keptLists } from "@tinmo/platform/device";
 import { getDocs, setDocs, wrapper } from "./backend_cache";
 import { forgetKeptLists, keepList, restoreKeptLists } from "./backend_kept";
 import { documentMap } from "./backend_streams";

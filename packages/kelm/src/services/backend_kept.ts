@@ -2,7 +2,7 @@
  * What the lists last showed, kept on the device: put back into the cache at start, so that each
  * list (and the documents its rows show) draws at once, online or not, while cloud is asked again.
  */
-import { keptDocuments, keptLists, type KeptDocument } from "@tinmo/platform/device/kept_lists";
+import { keptDocuments, keptLists, type KeptDocument } from "@tinmo/platform/device";
 import { getDocsExistence, setDocs } from "./backend_cache";
 import { documentMap } from "./backend_streams";
 import type { DocumentMap } from "./backend_types";

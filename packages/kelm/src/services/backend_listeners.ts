@@ -5,7 +5,7 @@
  * so that the next view starts again at the first page, live. Listeners of a key nobody holds
  * (a sequence read without a view) last until `cancelAll`.
  */
-import type { Unsubscribe } from "@tinmo/platform/database/types";
+import type { Unsubscribe } from "@tinmo/platform";
 import { forgetPages } from "./backend_cache";
 
 /** How long a released key keeps its listeners, for a view that comes straight back. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DocumentData, DocumentSnapshot } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { type DocumentData, type DocumentSnapshot, Timestamp } from "@tinmo/platform";
 import { GenericBackendService as Backend } from "./backend";
 
 const snapshot = (id: string, data: DocumentData): DocumentSnapshot =>

@@ -1,8 +1,7 @@
 /** Paged live sequences against the real cloud (SQLite in a temporary folder, real sockets). */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import type { Query } from "@tinmo/platform/database/types";
+import type { DatabaseClient, Query } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
 import {
   startTestCloud,
   TEST_CODES,

@@ -2,13 +2,13 @@
  * Paged live sequences of named queries and live sequences of single documents. Pages never
  * query the database themselves: they name a query and read the cached flattened list.
  */
-import type {
-  Database,
-  DocumentData,
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-} from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import {
+  type Database,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+  Timestamp,
+} from "@tinmo/platform";
 import {
   getAllResults,
   getFailure,

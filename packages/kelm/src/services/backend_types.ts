@@ -1,4 +1,4 @@
-import type { DocumentData, Query } from "@tinmo/platform/database/types";
+import type { DocumentData, Query } from "@tinmo/platform";
 import type { BroadcastStream, Stream } from "./broadcast";
 
 /**

@@ -2,13 +2,13 @@
  * Every write goes through here: the data is filtered through the collection's writable fields,
  * then stamped with server times.
  */
-import type {
-  Database,
-  DocumentReference,
-  WriteData,
-  WriteOptions,
-} from "@tinmo/platform/database/types";
-import { FieldValue } from "@tinmo/platform/field_value";
+import {
+  type Database,
+  type DocumentReference,
+  type WriteData,
+  type WriteOptions,
+  FieldValue,
+} from "@tinmo/platform";
 import { backendState } from "./backend_state";
 
 /** A new map with, in the order of `data`, only the entries whose key is writable. */

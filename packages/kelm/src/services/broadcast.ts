@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "@tinmo/platform/database/types";
+import type { Unsubscribe } from "@tinmo/platform";
 
 /** What a consumer holds: it can only listen. */
 export interface Stream<T> {

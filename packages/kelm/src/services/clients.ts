@@ -2,11 +2,8 @@
  * The clients of the hosted services that kelm's services work with. The application hands
  * them to CustomApp, which puts them here at start-up; a test hands its own.
  */
-import type { AuthClient } from "@tinmo/platform/auth/types";
-import { getCloud } from "@tinmo/platform/cloud";
-import type { Database } from "@tinmo/platform/database/types";
-import { getMessaging } from "@tinmo/platform/messaging/messaging";
-import type { MessagingClient } from "@tinmo/platform/messaging/types";
+import { type AuthClient, getCloud, type Database } from "@tinmo/platform";
+import { getMessaging, type MessagingClient } from "@tinmo/platform/messaging";
 
 export interface KelmClients {
   readonly auth: AuthClient;

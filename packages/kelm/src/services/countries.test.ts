@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { countryRoutes } from "@tinmo/cloud/countries/routes";
+import { countryRoutes } from "@tinmo/cloud";
 import { CountriesService, countryRecord } from "./countries";
 
 // The real country routes of cloud, beside a stand-in service that answers badly on purpose.

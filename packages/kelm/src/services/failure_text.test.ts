@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CloudError } from "@tinmo/protocol/errors";
+import { CloudError } from "@tinmo/protocol";
 import {
   BLOCKED_TEXT,
   CONNECTION_FAILURE_TEXT,

@@ -1,4 +1,4 @@
-import { isCloudError, type ErrorCode } from "@tinmo/protocol/errors";
+import { isCloudError, type ErrorCode } from "@tinmo/protocol";
 
 /** What the app says when cloud could not be reached or failed. */
 export const CONNECTION_FAILURE_TEXT =

@@ -3,7 +3,7 @@
  * account is blocked, the lifecycle state. Reads are synchronous once `init` has opened the store;
  * writes are visible at once and persisted in the background.
  */
-import { openPreferences, type Preferences } from "@tinmo/platform/preferences";
+import { openPreferences, type Preferences } from "@tinmo/platform";
 
 /** Background writes are not awaited by their callers; a failure is only logged. */
 const inBackground = (write: Promise<void>, key: string): void => {

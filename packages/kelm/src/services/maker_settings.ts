@@ -1,4 +1,4 @@
-import type { AppConfig } from "@tinmo/protocol/app_config";
+import type { AppConfig } from "@tinmo/protocol";
 
 /**
  * The maker's addresses: settings of the deployment, not of the build. The entry point fills

@@ -3,11 +3,11 @@
  * document at every start, and the notifications the app sends. The app holds no messaging key:
  * cloud sends on its behalf, with its session, what it is entitled to send.
  */
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { kelmClients } from "@tinmo/kelm/services/clients";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import type { Unsubscribe } from "@tinmo/platform/database/types";
-import type { MessagingClient } from "@tinmo/platform/messaging/types";
+import { GenericBackendService } from "./backend";
+import { kelmClients } from "./clients";
+import { GenericGlobalService } from "./global";
+import type { Unsubscribe } from "@tinmo/platform";
+import type { MessagingClient } from "@tinmo/platform/messaging";
 
 let followingRefreshes: Unsubscribe | null = null;
 

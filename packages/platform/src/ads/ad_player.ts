@@ -1,4 +1,4 @@
-import type { AdKind } from "@tinmo/protocol/ads";
+import type { AdKind } from "@tinmo/protocol";
 import { holdModalFocus, type ModalHold } from "./ad_modal";
 
 /** An advertisement whose file is already on the device, ready to play offline. */

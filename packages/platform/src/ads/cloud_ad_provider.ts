@@ -1,8 +1,4 @@
-import {
-  ADS_PATHS,
-  type RewardedAdDescription,
-  type RewardedAdResponse,
-} from "@tinmo/protocol/ads";
+import { ADS_PATHS, type RewardedAdDescription, type RewardedAdResponse } from "@tinmo/protocol";
 import { playRewardedAd, type LoadedCreative } from "./ad_player";
 import type {
   AdError,

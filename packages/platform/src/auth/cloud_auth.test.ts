@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
-import { isCloudError } from "@tinmo/protocol/errors";
+import { AUTH_PATHS, bearer, isCloudError } from "@tinmo/protocol";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
 import { CloudAuthClient } from "./cloud_auth";
 import type { User } from "./types";

@@ -4,8 +4,9 @@ import {
   type ProfileUpdate,
   type SignInResponse,
   type VerifyResponse,
-} from "@tinmo/protocol/auth";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
+  CloudError,
+  isCloudError,
+} from "@tinmo/protocol";
 import type { Unsubscribe } from "../database/types";
 import { type CloudRequest, requestCloud } from "../cloud_http";
 import { Listeners } from "./listeners";

@@ -1,7 +1,6 @@
 /** A session that cloud revokes while the app is open signs the app out, through its socket. */
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
-import { type CloudError, isCloudError } from "@tinmo/protocol/errors";
+import { AUTH_PATHS, bearer, type CloudError, isCloudError } from "@tinmo/protocol";
 import {
   startTestCloud,
   TEST_CODES,

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
-import { isCloudError } from "@tinmo/protocol/errors";
-import type { PushMessage } from "@tinmo/protocol/live";
+import { isCloudError, type PushMessage } from "@tinmo/protocol";
 import {
   startTestCloud,
   TEST_CODES,

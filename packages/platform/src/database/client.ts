@@ -1,4 +1,4 @@
-import type { PushMessage } from "@tinmo/protocol/live";
+import type { PushMessage } from "@tinmo/protocol";
 import { LiveChannel, type TokenSource } from "./live_channel";
 import { CollectionRef } from "./references";
 import type { CollectionReference, Database, Unsubscribe } from "./types";

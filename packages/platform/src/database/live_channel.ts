@@ -11,14 +11,15 @@
  * its backoff only starts again from the first delay once a socket has stayed up for a while,
  * so that a socket dropped just after its hello does not reconnect in a tight loop.
  */
-import { CloudError, isErrorCode } from "@tinmo/protocol/errors";
 import {
+  CloudError,
+  isErrorCode,
   liveSocketUrl,
   MAX_LIVE_MESSAGE_BYTES,
   type ClientMessage,
   type PushMessage,
   type ServerMessage,
-} from "@tinmo/protocol/live";
+} from "@tinmo/protocol";
 import { canInflate, MessageReader } from "./live_inflate";
 import { SocketWatch } from "./socket_watch";
 import type { Unsubscribe } from "./types";

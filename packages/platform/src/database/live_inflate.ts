@@ -3,7 +3,7 @@
  * compressed (a binary frame of raw DEFLATE, each message alone), which the browser inflates
  * off the main thread; a text that arrives meanwhile waits for the messages before it.
  */
-import { LIVE_COMPRESSION } from "@tinmo/protocol/live";
+import { LIVE_COMPRESSION } from "@tinmo/protocol";
 
 /** Whether this browser can inflate cloud's compressed messages (and may ask for them). */
 export const canInflate = (): boolean => {

@@ -1,8 +1,13 @@
 /** Collections, documents and queries over the live channel, shaped like the hosted API. */
-import type { CloudError } from "@tinmo/protocol/errors";
-import type { ClientMessage, WriteOp } from "@tinmo/protocol/live";
-import type { QueryCursor, QueryDescriptor } from "@tinmo/protocol/query";
-import { isWireTimestamp, type WireDocument } from "@tinmo/protocol/values";
+import {
+  type CloudError,
+  type ClientMessage,
+  type WriteOp,
+  type QueryCursor,
+  type QueryDescriptor,
+  isWireTimestamp,
+  type WireDocument,
+} from "@tinmo/protocol";
 import { Timestamp } from "../timestamp";
 import type { LiveChannel, LiveUpdate } from "./live_channel";
 import { QueryDocument, QueryResult, Snapshot } from "./snapshots";

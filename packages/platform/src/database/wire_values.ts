@@ -1,12 +1,12 @@
 /** Values between the client's types (Timestamp, FieldValue) and their wire form. */
-import { CloudError } from "@tinmo/protocol/errors";
 import {
+  CloudError,
   isWireTimestamp,
   type WireData,
   type WireValue,
   type WireWriteData,
   type WireWriteValue,
-} from "@tinmo/protocol/values";
+} from "@tinmo/protocol";
 import { FieldValue } from "../field_value";
 import { Timestamp } from "../timestamp";
 import type { DocumentData, DocumentValue, WriteData, WriteValue } from "./types";

@@ -4,7 +4,7 @@
  * show (a card's owner). Values keep their types (timestamps stay timestamps).
  */
 import { clear, createStore, del, entries, set, type UseStore } from "idb-keyval";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import type { DocumentData } from "../database/types";
 import { fromWireData, toWireValue } from "../database/wire_values";
 

@@ -2,8 +2,7 @@
 // its PushManager do not exist here: testing/browser_fakes.ts stands in for them.
 import NodeWebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PushMessage } from "@tinmo/protocol/live";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { type PushMessage, MESSAGING_PATHS } from "@tinmo/protocol";
 import {
   startTestCloud,
   TEST_CODES,

@@ -1,6 +1,6 @@
-import { CloudError } from "@tinmo/protocol/errors";
-import type { PushMessage } from "@tinmo/protocol/live";
 import {
+  CloudError,
+  type PushMessage,
   MESSAGING_PATHS,
   devicePath,
   deviceTopicPath,
@@ -8,7 +8,7 @@ import {
   type LegacySendRequest,
   type VapidKeyResponse,
   type WebPushSubscriptionJson,
-} from "@tinmo/protocol/messaging";
+} from "@tinmo/protocol";
 import type { Unsubscribe } from "../database/types";
 import { type CloudRequest, requestCloud } from "../cloud_http";
 import { InstallationStore } from "./installation";

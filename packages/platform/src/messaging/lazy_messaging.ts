@@ -1,5 +1,4 @@
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { LegacySendRequest } from "@tinmo/protocol/messaging";
+import type { PushMessage, LegacySendRequest } from "@tinmo/protocol";
 import type { Unsubscribe } from "../database/types";
 import { type NotificationApi, settingsOf } from "./notifications";
 import type { MessageHandler, MessagingClient, NotificationSettings } from "./types";

@@ -1,5 +1,4 @@
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { LegacySendRequest } from "@tinmo/protocol/messaging";
+import type { PushMessage, LegacySendRequest } from "@tinmo/protocol";
 import type { Unsubscribe } from "../database/types";
 
 /** "authorized" is the only answer that lets the app show notifications. */

@@ -1,4 +1,4 @@
-import type { WebPushSubscriptionJson } from "@tinmo/protocol/messaging";
+import type { WebPushSubscriptionJson } from "@tinmo/protocol";
 
 const keyBytes = (base64url: string): Uint8Array<ArrayBuffer> => {
   const base64 = base64url.replace(/-/g, "+").replace(/_/g, "/");

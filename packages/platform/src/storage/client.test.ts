@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "@tinmo/cloud/testing";
+import { isCloudError } from "@tinmo/protocol";
+import {
+  SAMPLE_MEDIA,
+  type TestCloud,
+  TEST_PHONE_NUMBERS,
+  startTestCloud,
+} from "@tinmo/cloud/testing";
 import { createStorage } from "./client";
 import type { Storage } from "./types";
 

@@ -1,12 +1,12 @@
-import { CloudError } from "@tinmo/protocol/errors";
 import {
+  CloudError,
   FILE_METADATA_PARAM,
   FILE_METADATA_VALUE,
   FILE_TOKEN_PARAM,
   FILES_PREFIX,
   storagePathSegments,
   type StoredObject,
-} from "@tinmo/protocol/files";
+} from "@tinmo/protocol";
 import { StorageTransport, type StorageTransportOptions } from "./transport";
 import type {
   FullMetadata,

@@ -1,4 +1,4 @@
-import { bearer } from "@tinmo/protocol/auth";
+import { bearer } from "@tinmo/protocol";
 import { fetchCloud } from "../cloud_http";
 
 /** How the storage client reaches cloud. */

@@ -12,8 +12,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { ServerMessage } from "@tinmo/protocol/live";
+import type { QueryDescriptor, ServerMessage } from "@tinmo/protocol";
 import {
   atSteadyRate,
   gatherLatencies,

@@ -4,7 +4,7 @@
  * following its mailbox, as the app on that page does. It records, for every message that
  * reaches the other party, the time from its send ("bench:<wall microseconds>") to its arrival.
  */
-import type { ServerMessage } from "@tinmo/protocol/live";
+import type { ServerMessage } from "@tinmo/protocol";
 import { answerLatencyCommands } from "../../../cloud/bench/bench_processes";
 import { BenchSocket } from "../../../cloud/bench/bench_socket";
 import { wallMicros } from "../../../cloud/bench/stats";

@@ -5,8 +5,7 @@
  * not what is measured. Run as a child: `messages_cloud.ts <data folder>`.
  */
 import { join } from "node:path";
-import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
-import { openSqlite } from "@tinmo/cloud/sqlite";
+import { SqliteDocumentEngine, openSqlite } from "@tinmo/cloud";
 import { conversationWrites } from "../../server/messages/conversation_keeper";
 import { defaultMessageLimits } from "../../server/messages/message_limits";
 import { defaultReportLimits } from "../../server/report_limits";

@@ -3,8 +3,8 @@
  * and mailboxes as for any message): `pairs` applications of one applicant to one owner's task,
  * one owner with `busy` conversations and one with `light`, each started by one message.
  */
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { WireData } from "@tinmo/protocol/values";
+import type { DocumentEngine } from "@tinmo/cloud";
+import type { WireData } from "@tinmo/protocol";
 
 export interface SeedCommand {
   cmd: "seed";

@@ -7,7 +7,7 @@
 import { figure, ms, summarize } from "../../../cloud/bench/stats";
 import { AlertIndex } from "../../server/alerts/alert_index";
 import { ABIDJAN_COMMUNES } from "../../server/places/place_names";
-import { foldedWords } from "@tinmo/tinmo/services/alert_words";
+import { foldedWords } from "../../src/services/alert_words";
 
 const ALERTS = 100_000;
 const OFFERS = 2_000;

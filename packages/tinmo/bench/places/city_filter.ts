@@ -4,8 +4,8 @@
  * the whole history. Read through cloud's engine with Tinmo's index, in this process.
  */
 import { figure, ms, summarize } from "../../../cloud/bench/stats";
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
+import type { DocumentEngine } from "@tinmo/cloud";
+import type { QueryDescriptor } from "@tinmo/protocol";
 import { startTestCloud } from "../../server/testing";
 
 const OFFERS = Number(process.env.BENCH_PLACE_OFFERS ?? 1_000_000);

@@ -4,7 +4,7 @@
  * offer looks up each start of each of its words, and its place, then checks the few alerts
  * found. The cost follows the offer's length, not the number of alerts.
  */
-import { foldedWords, meetsWords } from "@tinmo/tinmo/services/alert_words";
+import { foldedWords, meetsWords } from "../../src/services/alert_words";
 
 export interface Alert {
   id: string;

@@ -3,10 +3,9 @@
  * the instance that commits a new offer matches it, once, and hands the matches to the notices;
  * every instance sends the notices that fall due.
  */
-import type { CommittedChange, StoredDocument } from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import { foldedWords } from "@tinmo/tinmo/services/alert_words";
-import { isOfferCollection, OFFER_KINDS, type DataType } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange, StoredDocument, CloudExtension } from "@tinmo/cloud";
+import { foldedWords } from "../../src/services/alert_words";
+import { isOfferCollection, OFFER_KINDS, type DataType } from "../../src/services/schema";
 import { AlertIndex, type Alert } from "./alert_index";
 import { AlertNotices, type NoticedAlert } from "./alert_notices";
 

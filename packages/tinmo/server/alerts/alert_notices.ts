@@ -5,13 +5,10 @@
  * of it, so that on several instances each notice leaves once. An offer deleted or validated
  * before its notice leaves is not told.
  */
-import type { Clock } from "@tinmo/cloud/auth/clock";
-import type { DocumentEngine, ProposedChange } from "@tinmo/cloud/documents/engine";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { WireData } from "@tinmo/protocol/values";
-import { alertName } from "@tinmo/tinmo/services/alert_words";
-import { isOfferCollection, OFFER_KINDS, type DataType } from "@tinmo/tinmo/services/schema";
+import type { Clock, DocumentEngine, ProposedChange } from "@tinmo/cloud";
+import { CloudError, isCloudError, type PushMessage, type WireData } from "@tinmo/protocol";
+import { alertName } from "../../src/services/alert_words";
+import { isOfferCollection, OFFER_KINDS, type DataType } from "../../src/services/schema";
 
 export const NOTICE_WINDOW_MS = 15 * 60 * 1000;
 const NOTICES = "alert_notices";

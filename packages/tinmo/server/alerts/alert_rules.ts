@@ -4,9 +4,12 @@
  * holds on every instance). An alert names some words or a place. What cloud keeps of the
  * notices to come is nobody's to read.
  */
-import type { DocumentWrite, WriteLimit } from "@tinmo/cloud/documents/engine";
-import { changeKind, changedFields, isServerTime } from "@tinmo/cloud/documents/rule_helpers";
 import {
+  type DocumentWrite,
+  type WriteLimit,
+  changeKind,
+  changedFields,
+  isServerTime,
   allow,
   deny,
   type AccessRules,
@@ -14,10 +17,10 @@ import {
   type RuleContext,
   type RuleVerdict,
   type WriteCheck,
-} from "@tinmo/cloud/documents/rules";
-import type { ProposedChange } from "@tinmo/cloud/documents/engine";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { ALERTS_PER_USER } from "@tinmo/tinmo/services/schema";
+  type ProposedChange,
+} from "@tinmo/cloud";
+import type { QueryDescriptor } from "@tinmo/protocol";
+import { ALERTS_PER_USER } from "../../src/services/schema";
 
 export const ALERT_COLLECTIONS = ["alerts", "alert_notices"] as const;
 

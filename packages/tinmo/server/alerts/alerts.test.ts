@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireWriteData } from "@tinmo/protocol/values";
-import { foldedWords } from "@tinmo/tinmo/services/alert_words";
+import { ManualClock } from "@tinmo/cloud";
+import type { PushMessage, WriteOp, WireWriteData } from "@tinmo/protocol";
+import { foldedWords } from "../../src/services/alert_words";
 import { signedIn, type Person } from "../testing/people";
 import { now, taskOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";

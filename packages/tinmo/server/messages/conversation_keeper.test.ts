@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { CommittedChange } from "@tinmo/cloud/documents/engine";
-import type { WireData } from "@tinmo/protocol/values";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange } from "@tinmo/cloud";
+import type { WireData } from "@tinmo/protocol";
+import { conversationId } from "../../src/services/schema";
 import { conversationWrites } from "./conversation_keeper";
 
 /** The derived writes applied in order to an in-memory store, as an engine does. */

@@ -4,10 +4,9 @@
  * conversation's length. A mailbox moves when a conversation starts or stops holding unread
  * messages for its user.
  */
-import type { CommittedChange, DerivedWrite } from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import type { WireData } from "@tinmo/protocol/values";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange, DerivedWrite, CloudExtension } from "@tinmo/cloud";
+import type { WireData } from "@tinmo/protocol";
+import { conversationId } from "../../src/services/schema";
 import {
   mailboxMoved,
   recipientOf,

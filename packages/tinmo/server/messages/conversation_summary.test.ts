@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { WireData } from "@tinmo/protocol/values";
-import { conversationsSchema } from "@tinmo/tinmo/services/schema/documents/conversations";
+import type { WireData } from "@tinmo/protocol";
+import { conversationsSchema } from "../../src/services/schema/documents/conversations";
 import { startOfText, summaryAfter, type SentMessage } from "./conversation_summary";
 
 const message = (senderId: string, time: number, text = "Bonjour"): SentMessage => ({

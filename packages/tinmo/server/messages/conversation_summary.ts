@@ -3,8 +3,8 @@
  * message alone (never from the conversation's history): the conversation's summary, and each
  * participant's mailbox (how many conversations hold messages they have not read).
  */
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { LAST_TEXT_MAX } from "@tinmo/tinmo/services/schema";
+import type { WireData, WireValue } from "@tinmo/protocol";
+import { LAST_TEXT_MAX } from "../../src/services/schema";
 
 export interface SentMessage {
   offerRef: string;

@@ -4,16 +4,17 @@
  * the applicant's record is there and not rejected); and the sender's counts of the last minute
  * and day, taken in the message's transaction so that they hold on every instance.
  */
-import type { DocumentWrite, WriteLimit } from "@tinmo/cloud/documents/engine";
 import {
+  type DocumentWrite,
+  type WriteLimit,
   deny,
   type AccessRules,
   type PreparedCheck,
   type RuleReader,
   type WriteCheck,
-} from "@tinmo/cloud/documents/rules";
-import type { WireValue } from "@tinmo/protocol/values";
-import { conversationOpen, isOfferCollection } from "@tinmo/tinmo/services/schema";
+} from "@tinmo/cloud";
+import type { WireValue } from "@tinmo/protocol";
+import { conversationOpen, isOfferCollection } from "../../src/services/schema";
 import type { MessageLimits } from "./message_limits";
 
 const MINUTE_MICROS = 60 * 1_000_000;

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { type Env, readEnv, wholeNumber } from "@tinmo/cloud/env";
+import { type Env, readEnv, wholeNumber } from "@tinmo/cloud";
 
 /** A user's sending limits. */
 export interface MessageLimits {

@@ -2,10 +2,14 @@
 // to a closed app takes the same road as the other notices, tested with them.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PushMessage, ServerMessage } from "@tinmo/protocol/live";
-import { deviceTopicPath, MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import {
+  type PushMessage,
+  type ServerMessage,
+  deviceTopicPath,
+  MESSAGING_PATHS,
+} from "@tinmo/protocol";
+import { TestSocket } from "@tinmo/cloud/testing";
+import { conversationId } from "../../src/services/schema";
 import { applicationFields, now } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 

@@ -3,12 +3,10 @@
  * (the topic of that name), with the sender's first name and the start of the text; a tap
  * opens the conversation. The instance that committed the message sends it, once.
  */
-import type { CommittedChange } from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { WireData } from "@tinmo/protocol/values";
-import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange, CloudExtension } from "@tinmo/cloud";
+import type { PushMessage, WireData } from "@tinmo/protocol";
+import { firstNameOf } from "../../src/services/messages/names";
+import { conversationId } from "../../src/services/schema";
 import { startOfText } from "./conversation_summary";
 
 export const MESSAGES_TOPIC = "messages";

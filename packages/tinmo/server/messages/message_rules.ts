@@ -6,17 +6,19 @@
  * who only mark them read; a mailbox by its user. That the offer, its owner and the application
  * are what the message says is checked in the write's transaction (conversation_links.ts).
  */
-import type { ProposedChange } from "@tinmo/cloud/documents/engine";
 import {
+  type ProposedChange,
   changeKind,
   changedEntries,
   changedFields,
   isServerTime,
-} from "@tinmo/cloud/documents/rule_helpers";
-import { allow, deny, type RuleContext, type RuleVerdict } from "@tinmo/cloud/documents/rules";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { factsOf } from "@tinmo/tinmo/services/schema";
+  allow,
+  deny,
+  type RuleContext,
+  type RuleVerdict,
+} from "@tinmo/cloud";
+import type { QueryDescriptor, WireData, WireValue } from "@tinmo/protocol";
+import { factsOf } from "../../src/services/schema";
 
 export const MESSAGE_COLLECTIONS = ["messages", "conversations", "mailboxes"] as const;
 

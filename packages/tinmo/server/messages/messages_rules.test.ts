@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireData, WireWriteData } from "@tinmo/protocol/values";
-import { conversationId } from "@tinmo/tinmo/services/schema";
+import type { WriteOp, WireData, WireWriteData } from "@tinmo/protocol";
+import { conversationId } from "../../src/services/schema";
 import { now, reportOp } from "../test_writes";
 import { apply, decide, newTask, signedIn, type Person } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";

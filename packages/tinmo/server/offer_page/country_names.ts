@@ -1,4 +1,4 @@
-import { countriesAnswer } from "@tinmo/cloud/countries/catalogue";
+import { countriesAnswer } from "@tinmo/cloud";
 
 let byPrefix: Map<string, string> | null = null;
 

@@ -5,10 +5,8 @@
  * file of someone else's.
  */
 import type { Readable } from "node:stream";
-import type { FileStore, StoredRecord } from "@tinmo/cloud/files/store";
-import { sameToken } from "@tinmo/cloud/files/routes";
-import { FILE_TOKEN_PARAM, FILES_PREFIX } from "@tinmo/protocol/files";
-import type { WireData } from "@tinmo/protocol/values";
+import { type FileStore, type StoredRecord, sameToken } from "@tinmo/cloud";
+import { FILE_TOKEN_PARAM, FILES_PREFIX, type WireData } from "@tinmo/protocol";
 
 /** The stored path and token of a download address of cloud, or null. */
 const storedPathOf = (address: string): { path: string; token: string } | null => {

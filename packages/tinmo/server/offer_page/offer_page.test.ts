@@ -1,13 +1,10 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import type { WireWriteData } from "@tinmo/protocol/values";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { TestSocket, SAMPLE_MEDIA } from "@tinmo/cloud/testing";
+import { type WireWriteData, bearer, FILES_PREFIX, type StoredObject } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import sharp from "sharp";
-import { bearer } from "@tinmo/protocol/auth";
-import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
 import { wrapLines } from "./offer_picture";
 
 const now = { $op: "serverTime" } as const;

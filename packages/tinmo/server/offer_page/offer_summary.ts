@@ -2,9 +2,8 @@
  * What an offer's public page and preview picture show: only what every signed-in user already
  * sees on its card, and nothing private (no phone number, no applicants, no reports).
  */
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { isWireTimestamp } from "@tinmo/protocol/values";
-import { type OfferCollection } from "@tinmo/tinmo/services/schema";
+import { type WireData, type WireValue, isWireTimestamp } from "@tinmo/protocol";
+import { type OfferCollection } from "../../src/services/schema";
 import { frenchCountryName } from "./country_names";
 
 interface KindFacts {

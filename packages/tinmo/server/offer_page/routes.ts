@@ -6,13 +6,12 @@
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { FastifyReply } from "fastify";
-import { CloudError } from "@tinmo/protocol/errors";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import { checkDocumentId } from "@tinmo/cloud/documents/field_names";
+import { CloudError } from "@tinmo/protocol";
+import { type CloudExtension, checkDocumentId } from "@tinmo/cloud";
 import { firstOfferPhoto } from "./offer_media";
 import { drawOfferPicture, drawPagePhoto, OfferPictures } from "./offer_picture";
 import { missingOfferHtml, offerPageHtml, pageStyle } from "./offer_page_html";
-import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import { isOfferCollection } from "../../src/services/schema";
 import { type OfferSummary, summarizeOffer } from "./offer_summary";
 
 interface OfferParams {

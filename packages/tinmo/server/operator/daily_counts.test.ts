@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireData } from "@tinmo/protocol/values";
+import type { WireData } from "@tinmo/protocol";
 import { startTestCloud, type TestCloud } from "../testing";
 import { DAYS, dailyCounts } from "./daily_counts";
 

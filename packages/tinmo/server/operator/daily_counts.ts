@@ -1,8 +1,7 @@
 /** What happened on each of the last 30 days (UTC): new users, offers per kind, applications, reports. */
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { DayCounts, StatsResponse } from "@tinmo/protocol/operator";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import type { DocumentEngine } from "@tinmo/cloud";
+import type { DayCounts, StatsResponse, WireData, WireValue } from "@tinmo/protocol";
+import { OFFER_COLLECTIONS } from "../../src/services/schema";
 import { millisOf, scan } from "./scan";
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -2,10 +2,8 @@
  * The operators' log: who did what, when and why. Its entries are documents of a collection that
  * the app's rules do not name, so no session reads or writes them; this module only adds to it.
  */
-import type { DocumentEngine, DocumentWrite } from "@tinmo/cloud/documents/engine";
-import { newDocumentId } from "@tinmo/cloud/documents/document_ids";
-import type { LogEntry, OperatorAction } from "@tinmo/protocol/operator";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
+import { type DocumentEngine, type DocumentWrite, newDocumentId } from "@tinmo/cloud";
+import type { LogEntry, OperatorAction, WireData, WireValue } from "@tinmo/protocol";
 import { millisOf } from "./scan";
 
 const COLLECTION = "operator_log";

@@ -2,7 +2,7 @@
  * The reports waiting for an operator, oldest first, and those already judged, the latest first,
  * each with what the console shows of it.
  */
-import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
+import type { DocumentEngine, StoredDocument } from "@tinmo/cloud";
 import type {
   JudgedResponse,
   OperatorDocument,
@@ -10,8 +10,8 @@ import type {
   QueueEntry,
   QueueResponse,
   ReportType,
-} from "@tinmo/protocol/operator";
-import { OFFER_COLLECTIONS, REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+} from "@tinmo/protocol";
+import { OFFER_COLLECTIONS, REPORT_TARGETS } from "../../src/services/schema";
 import { reportedMessage } from "./reported_message";
 import { collect, millisOf, scan } from "./scan";
 

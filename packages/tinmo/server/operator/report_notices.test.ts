@@ -4,15 +4,14 @@
  */
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
 import {
+  TestSocket,
+  LoopbackPushService,
   freshDatabase,
   postgresAvailable,
   type TestDatabase,
-} from "@tinmo/cloud/postgres/testing/databases";
-import { bearer } from "@tinmo/protocol/auth";
-import { OPERATOR_PATHS } from "@tinmo/protocol/operator";
+} from "@tinmo/cloud/testing";
+import { bearer, OPERATOR_PATHS } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { now, reportOp } from "../test_writes";
 import { REPORT_NOTICE } from "./report_notices";

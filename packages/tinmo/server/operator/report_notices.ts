@@ -2,9 +2,7 @@
  * Operators' consoles hear of each new report about a user by Web Push. Their devices are
  * kept in a collection that the app's rules do not name: only the operators' routes add to it.
  */
-import type { CloudMessaging } from "@tinmo/cloud/messaging/cloud_messaging";
-import type { DocumentEngine } from "@tinmo/cloud/documents/engine";
-import type { Logger } from "@tinmo/cloud/contracts";
+import type { CloudMessaging, DocumentEngine, Logger } from "@tinmo/cloud";
 
 export const OPERATOR_DEVICES = "operator_devices";
 

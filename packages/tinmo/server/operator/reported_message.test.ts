@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { bearer } from "@tinmo/protocol/auth";
-import { OPERATOR_PATHS, type QueueResponse } from "@tinmo/protocol/operator";
+import { TestSocket } from "@tinmo/cloud/testing";
+import { bearer, OPERATOR_PATHS, type QueueResponse } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { applicationFields, now, reportOp } from "../test_writes";
 

@@ -3,15 +3,15 @@
  * in its conversation, its two parties and the offer. No other read of conversations exists for
  * operators.
  */
-import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
-import type {
-  OperatorConversation,
-  OperatorDocument,
-  OperatorUser,
-} from "@tinmo/protocol/operator";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { isWireTimestamp } from "@tinmo/protocol/values";
-import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import type { DocumentEngine, StoredDocument } from "@tinmo/cloud";
+import {
+  type OperatorConversation,
+  type OperatorDocument,
+  type OperatorUser,
+  type QueryDescriptor,
+  isWireTimestamp,
+} from "@tinmo/protocol";
+import { isOfferCollection } from "../../src/services/schema";
 
 type Reader = Pick<DocumentEngine, "get" | "query">;
 

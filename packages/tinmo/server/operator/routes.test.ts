@@ -1,16 +1,15 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
-import { bearer } from "@tinmo/protocol/auth";
+import { TestSocket, LoopbackPushService } from "@tinmo/cloud/testing";
 import {
+  bearer,
   OPERATOR_PATHS,
   type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
-} from "@tinmo/protocol/operator";
-import type { WriteOp } from "@tinmo/protocol/live";
+  type WriteOp,
+} from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { now, reportOp } from "../test_writes";
 import { REPORT_NOTICE } from "./report_notices";

@@ -1,20 +1,22 @@
 /** The operator console's routes. Each call is checked here for an operator session. */
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import { CloudError } from "@tinmo/protocol/errors";
 import {
+  CloudError,
   OPERATOR_PATHS,
   type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
-} from "@tinmo/protocol/operator";
-import type { Session } from "@tinmo/cloud/contracts";
-import { requireSession } from "@tinmo/cloud/http/authenticate";
-import { parseInput } from "@tinmo/cloud/http/validation";
-import { registrationSchema } from "@tinmo/cloud/messaging/routes";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+} from "@tinmo/protocol";
+import {
+  type Session,
+  requireSession,
+  parseInput,
+  registrationSchema,
+  type CloudExtension,
+} from "@tinmo/cloud";
+import { OFFER_COLLECTIONS } from "../../src/services/schema";
 import { dailyCounts } from "./daily_counts";
 import { OperatorLog } from "./operator_log";
 import { noticeOperatorsOfReports, OPERATOR_DEVICES } from "./report_notices";

@@ -1,6 +1,5 @@
-import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import { isWireTimestamp, type WireValue } from "@tinmo/protocol/values";
+import type { DocumentEngine, StoredDocument } from "@tinmo/cloud";
+import { type QueryDescriptor, isWireTimestamp, type WireValue } from "@tinmo/protocol";
 
 const PAGE = 500;
 

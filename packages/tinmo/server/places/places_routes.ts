@@ -1,6 +1,6 @@
 /** GET /v1/places/<country>: the places an offer of that country may name, as JSON. */
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import { CloudError } from "@tinmo/protocol/errors";
+import type { CloudExtension } from "@tinmo/cloud";
+import { CloudError } from "@tinmo/protocol";
 import { placesOf } from "./place_names";
 
 export const PLACES_PATH = "/v1/places/";

@@ -2,11 +2,9 @@
  * « Comment s'est passé « <title> » ? » on the devices of both sides of an application once its
  * owner accepted it; a tap opens the offer. The instance that committed the acceptance sends it.
  */
-import type { CommittedChange } from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import type { PushMessage } from "@tinmo/protocol/live";
-import type { WireValue } from "@tinmo/protocol/values";
-import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import type { CommittedChange, CloudExtension } from "@tinmo/cloud";
+import type { PushMessage, WireValue } from "@tinmo/protocol";
+import { isOfferCollection } from "../../src/services/schema";
 
 export const RATING_TOPIC = "default";
 

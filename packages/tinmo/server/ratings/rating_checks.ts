@@ -3,11 +3,9 @@
  * that the rater and the rated user are its owner and an accepted applicant, and when the
  * acceptance was; the window is counted on cloud's clock when the write commits.
  */
-import type { Clock } from "@tinmo/cloud/auth/clock";
-import type { DocumentWrite } from "@tinmo/cloud/documents/engine";
-import type { AccessRules, RuleReader, WriteCheck } from "@tinmo/cloud/documents/rules";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { isOfferCollection, RATING_WINDOW_MICROS } from "@tinmo/tinmo/services/schema";
+import type { Clock, DocumentWrite, AccessRules, RuleReader, WriteCheck } from "@tinmo/cloud";
+import type { WireData, WireValue } from "@tinmo/protocol";
+import { isOfferCollection, RATING_WINDOW_MICROS } from "../../src/services/schema";
 import { ratingRefusal } from "./rating_rules";
 
 type WireMap = { [key: string]: WireValue };

@@ -3,12 +3,18 @@
 // operator, which takes it out of the rated user's average.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import { bearer } from "@tinmo/protocol/auth";
-import type { PushMessage, ServerMessage, WriteOp } from "@tinmo/protocol/live";
-import { deviceTopicPath, MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import { OPERATOR_PATHS, type LogResponse } from "@tinmo/protocol/operator";
-import { ratingId } from "@tinmo/tinmo/services/schema";
+import { TestSocket } from "@tinmo/cloud/testing";
+import {
+  bearer,
+  type PushMessage,
+  type ServerMessage,
+  type WriteOp,
+  deviceTopicPath,
+  MESSAGING_PATHS,
+  OPERATOR_PATHS,
+  type LogResponse,
+} from "@tinmo/protocol";
+import { ratingId } from "../../src/services/schema";
 import { applicationFields, now, reportOp } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { ratingOp, until } from "./testing/rating_ops";

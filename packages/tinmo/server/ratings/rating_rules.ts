@@ -5,11 +5,17 @@
  * are shown. That the rater and the rated user are the two sides of an accepted application, within
  * its window, is checked with the offer read before the write (rating_checks.ts).
  */
-import type { ProposedChange } from "@tinmo/cloud/documents/engine";
-import { changeKind, changedFields, isServerTime } from "@tinmo/cloud/documents/rule_helpers";
-import { allow, deny, type RuleContext, type RuleVerdict } from "@tinmo/cloud/documents/rules";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireData } from "@tinmo/protocol/values";
+import {
+  type ProposedChange,
+  changeKind,
+  changedFields,
+  isServerTime,
+  allow,
+  deny,
+  type RuleContext,
+  type RuleVerdict,
+} from "@tinmo/cloud";
+import type { QueryDescriptor, WireData } from "@tinmo/protocol";
 import {
   factsOf,
   RATING_REFUSALS,
@@ -18,7 +24,7 @@ import {
   type RatingRefusal,
   STARS_MAX,
   STARS_MIN,
-} from "@tinmo/tinmo/services/schema";
+} from "../../src/services/schema";
 
 export const RATING_COLLECTIONS = ["ratings", "reviews", "pending_ratings"] as const;
 

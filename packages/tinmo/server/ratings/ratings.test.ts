@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import {
-  freshDatabase,
-  postgresAvailable,
-  type TestDatabase,
-} from "@tinmo/cloud/postgres/testing/databases";
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireData, WireWriteData } from "@tinmo/protocol/values";
-import { ratingId } from "@tinmo/tinmo/services/schema";
+import { ManualClock } from "@tinmo/cloud";
+import { freshDatabase, postgresAvailable, type TestDatabase } from "@tinmo/cloud/testing";
+import type { WriteOp, WireData, WireWriteData } from "@tinmo/protocol";
+import { ratingId } from "../../src/services/schema";
 import { tinmoExtensions } from "../extensions";
 import { apply, decide, newTask, signedIn, type Person } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";

@@ -5,18 +5,17 @@
  * under the rating's identifier, so that it is published once whatever the number of instances
  * trying. A sweep on cloud's clock publishes what the window closed on.
  */
-import type { Clock } from "@tinmo/cloud/auth/clock";
-import type { Logger } from "@tinmo/cloud/contracts";
 import type {
+  Clock,
+  Logger,
   CommittedChange,
   DerivedWrite,
   DocumentEngine,
   StoredDocument,
-} from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import { isCloudError } from "@tinmo/protocol/errors";
-import type { WireData } from "@tinmo/protocol/values";
-import { RATING_WINDOW_MICROS, ratingId } from "@tinmo/tinmo/services/schema";
+  CloudExtension,
+} from "@tinmo/cloud";
+import { isCloudError, type WireData } from "@tinmo/protocol";
+import { RATING_WINDOW_MICROS, ratingId } from "../../src/services/schema";
 import { scan } from "../operator/scan";
 import { acceptedAt, offerOfRef } from "./rating_checks";
 

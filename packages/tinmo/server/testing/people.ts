@@ -1,5 +1,5 @@
 /** Signed-in users of a test cloud, each with a socket, and the offer writes they make on it. */
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
+import { TestSocket } from "@tinmo/cloud/testing";
 import { applicationFields, now, taskOp } from "../test_writes";
 import type { TestCloud } from "../testing";
 

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { DocumentEngine, DocumentWrite } from "@tinmo/cloud/documents/engine";
-import { SqliteDocumentEngine } from "@tinmo/cloud/documents/sqlite_engine";
-import { openSqlite } from "@tinmo/cloud/sqlite";
-import type { UserDirectory } from "@tinmo/cloud/contracts";
-import type { WireData } from "@tinmo/protocol/values";
+import {
+  type DocumentEngine,
+  type DocumentWrite,
+  SqliteDocumentEngine,
+  openSqlite,
+  type UserDirectory,
+} from "@tinmo/cloud";
+import type { WireData } from "@tinmo/protocol";
 import { countTrustFacts, TRUST_COLLECTION } from "./trust_facts";
 import { recountTrust, trustWrites } from "./trust_keeper";
 

@@ -4,8 +4,8 @@
  * valid report about the user filed, judged or deleted), so that keeping them costs the same
  * whatever the user's history.
  */
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { isOfferCollection } from "@tinmo/tinmo/services/schema";
+import type { WireData, WireValue } from "@tinmo/protocol";
+import { isOfferCollection } from "../../src/services/schema";
 
 /** The counted fields of a "trust" document. */
 export interface TrustCounts {

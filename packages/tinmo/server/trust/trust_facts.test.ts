@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestSocket } from "@tinmo/cloud/live/testing/socket_client";
-import type { WireData } from "@tinmo/protocol/values";
+import { TestSocket } from "@tinmo/cloud/testing";
+import type { WireData } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 
 const now = { $op: "serverTime" } as const;

@@ -4,10 +4,9 @@
  * write's transaction (trust_counts.ts); the full count here fills in a user's facts once, for a
  * data folder that predates them, and checks the counts in tests.
  */
-import type { DocumentEngine, StoredDocument } from "@tinmo/cloud/documents/engine";
-import type { UserDirectory } from "@tinmo/cloud/contracts";
-import type { WireData, WireValue } from "@tinmo/protocol/values";
-import { OFFER_COLLECTIONS } from "@tinmo/tinmo/services/schema";
+import type { DocumentEngine, StoredDocument, UserDirectory } from "@tinmo/cloud";
+import type { WireData, WireValue } from "@tinmo/protocol";
+import { OFFER_COLLECTIONS } from "../../src/services/schema";
 import { acceptedFor, isShownReview, type TrustCounts } from "./trust_counts";
 
 export const TRUST_COLLECTION = "trust";

@@ -3,17 +3,17 @@
  * its counts (trust_counts.ts). At start, users whose document is missing or predates the counts
  * get theirs counted in full, once.
  */
-import type {
-  CommittedChange,
-  DerivedWrite,
-  DocumentEngine,
-  DocumentWrite,
-} from "@tinmo/cloud/documents/engine";
-import type { CloudExtension } from "@tinmo/cloud/extensions";
-import type { Logger, UserDirectory } from "@tinmo/cloud/contracts";
-import { CloudError } from "@tinmo/protocol/errors";
-import type { WireData } from "@tinmo/protocol/values";
-import { sameValue } from "@tinmo/cloud/documents/value_keys";
+import {
+  type CommittedChange,
+  type DerivedWrite,
+  type DocumentEngine,
+  type DocumentWrite,
+  type CloudExtension,
+  type Logger,
+  type UserDirectory,
+  sameValue,
+} from "@tinmo/cloud";
+import { CloudError, type WireData } from "@tinmo/protocol";
 import { countTrustFacts, holdsCounts, TRUST_COLLECTION } from "./trust_facts";
 import { movedFacts, trustMoves, type TrustMove } from "./trust_counts";
 

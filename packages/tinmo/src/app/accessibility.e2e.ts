@@ -2,7 +2,7 @@
 // focus after each step, page and dialog with the keyboard alone, and a card at doubled text size.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { FieldValue } from "@tinmo/platform";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";

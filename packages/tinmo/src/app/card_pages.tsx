@@ -3,41 +3,35 @@
  * `handCardPages`; each loads its own code when first opened.
  */
 import { isValidElement } from "react";
-import { pageCode } from "@tinmo/kelm/components/page_code";
-import { lazyPage, type CardPageBuilders } from "@tinmo/tinmo/components/data_card/card_pages";
-import { reportKindOf, type DataType } from "@tinmo/tinmo/services/data_type";
+import { pageCode } from "@tinmo/kelm/components";
+import { lazyPage, type CardPageBuilders } from "../components/data_card/card_pages";
+import { reportKindOf, type DataType } from "../services/data_type";
 
-const Demands = pageCode(() => import("@tinmo/tinmo/pages/demands").then((m) => m.Demands));
+const Demands = pageCode(() => import("../pages/demands").then((m) => m.Demands));
 const TasksEdition = pageCode(() =>
-  import("@tinmo/tinmo/pages/edition/tasks_edition").then((m) => m.TasksEdition),
+  import("../pages/edition/tasks_edition").then((m) => m.TasksEdition),
 );
 const ServicesEdition = pageCode(() =>
-  import("@tinmo/tinmo/pages/edition/services_edition").then((m) => m.ServicesEdition),
+  import("../pages/edition/services_edition").then((m) => m.ServicesEdition),
 );
 const JobsEdition = pageCode(() =>
-  import("@tinmo/tinmo/pages/edition/jobs_edition").then((m) => m.JobsEdition),
+  import("../pages/edition/jobs_edition").then((m) => m.JobsEdition),
 );
-const Preview = pageCode(() =>
-  import("@tinmo/tinmo/components/camera/preview").then((m) => m.Preview),
-);
+const Preview = pageCode(() => import("../components/camera/preview").then((m) => m.Preview));
 const ReportsEdition = pageCode(() =>
-  import("@tinmo/tinmo/pages/reports/reports_edition").then((m) => m.ReportsEdition),
+  import("../pages/reports/reports_edition").then((m) => m.ReportsEdition),
 );
-const Validation = pageCode(() =>
-  import("@tinmo/tinmo/pages/validation").then((m) => m.Validation),
-);
-const Share = pageCode(() => import("@tinmo/tinmo/pages/share").then((m) => m.Share));
-const Settings = pageCode(() => import("@tinmo/tinmo/pages/settings").then((m) => m.Settings));
-const Profile = pageCode(() => import("@tinmo/tinmo/pages/profile/profile").then((m) => m.Profile));
+const Validation = pageCode(() => import("../pages/validation").then((m) => m.Validation));
+const Share = pageCode(() => import("../pages/share").then((m) => m.Share));
+const Settings = pageCode(() => import("../pages/settings").then((m) => m.Settings));
+const Profile = pageCode(() => import("../pages/profile/profile").then((m) => m.Profile));
 const MessagesPage = pageCode(() =>
-  import("@tinmo/tinmo/pages/messages/messages_page").then((m) => m.MessagesPage),
+  import("../pages/messages/messages_page").then((m) => m.MessagesPage),
 );
 const ConversationPage = pageCode(() =>
-  import("@tinmo/tinmo/pages/messages/conversation_page").then((m) => m.ConversationPage),
+  import("../pages/messages/conversation_page").then((m) => m.ConversationPage),
 );
-const RatingPage = pageCode(() =>
-  import("@tinmo/tinmo/pages/rating/rating_page").then((m) => m.RatingPage),
-);
+const RatingPage = pageCode(() => import("../pages/rating/rating_page").then((m) => m.RatingPage));
 
 export const cardPageBuilders: CardPageBuilders = {
   card: {

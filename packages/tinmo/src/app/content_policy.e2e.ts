@@ -4,7 +4,7 @@
  * file opened as a page runs nothing.
  */
 import { expect, it } from "vitest";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { takePolicyViolations } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { MOBILE } from "../testing/built_app";

@@ -1,14 +1,13 @@
 /** Tinmo's start-up hooks and push-message handlers, handed to `CustomApp` by `main`. */
-import type { PushMessage } from "@tinmo/protocol/live";
-import { initializeCloud } from "@tinmo/platform/cloud";
-import { onLinkOpened } from "@tinmo/platform/messaging/service_worker";
-import { afterFirstList } from "@tinmo/kelm/components/first_list";
-import { laterCode } from "@tinmo/kelm/components/later_code";
-import { CountriesService } from "@tinmo/kelm/services/countries";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { listRequestOfLink, requestList } from "@tinmo/tinmo/services/list_requests";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import type { PushMessage } from "@tinmo/protocol";
+import { initializeCloud } from "@tinmo/platform";
+import { onLinkOpened } from "@tinmo/platform/messaging";
+import { afterFirstList, laterCode } from "@tinmo/kelm/components";
+import { CountriesService } from "@tinmo/kelm";
+import { BackendService } from "../services/backend";
+import { GlobalService } from "../services/global";
+import { listRequestOfLink, requestList } from "../services/list_requests";
+import { MessagingService } from "../services/messaging";
 import { blockingPage, unblockedHomePage } from "./pages";
 
 const inBackground = (name: string, work: Promise<unknown>): void => {
@@ -16,8 +15,8 @@ const inBackground = (name: string, work: Promise<unknown>): void => {
 };
 
 // The advertisements are first needed at a tap: their code and the first one wait for the first card.
-const ads = laterCode(() => import("@tinmo/tinmo/services/ad"));
-const outbox = laterCode(() => import("@tinmo/tinmo/services/messages/message_outbox"));
+const ads = laterCode(() => import("../services/ad"));
+const outbox = laterCode(() => import("../services/messages/message_outbox"));
 
 let stopFollowingLinks: (() => void) | null = null;
 
@@ -30,20 +29,15 @@ const followOpenedLinks = (): void => {
     const listed = listRequestOfLink(search);
     if (listed !== null) return requestList(listed);
     if (new URLSearchParams(search).has("offre")) {
-      void import("@tinmo/tinmo/pages/open_offer").then(({ openOfferOfLink }) =>
-        openOfferOfLink(search),
-      );
+      void import("../pages/open_offer").then(({ openOfferOfLink }) => openOfferOfLink(search));
       return;
     }
-    void import("@tinmo/tinmo/pages/messages/conversation_by_id").then(
-      async ({ conversationOfLink }) => {
-        const id = conversationOfLink(search);
-        if (id === null) return;
-        const { openConversationById } =
-          await import("@tinmo/tinmo/pages/messages/open_conversation");
-        openConversationById(id);
-      },
-    );
+    void import("../pages/messages/conversation_by_id").then(async ({ conversationOfLink }) => {
+      const id = conversationOfLink(search);
+      if (id === null) return;
+      const { openConversationById } = await import("../pages/messages/open_conversation");
+      openConversationById(id);
+    });
   });
 };
 
@@ -88,7 +82,7 @@ export const handleBackgroundMessage = async (_message: PushMessage): Promise<vo
 export const handleForegroundMessage = async (message: PushMessage): Promise<void> => {
   await initializeCloud();
   if (message.data?.type === "message") {
-    const { showMessageNotice } = await import("@tinmo/tinmo/pages/messages/open_conversation");
+    const { showMessageNotice } = await import("../pages/messages/open_conversation");
     showMessageNotice(message);
   }
 };

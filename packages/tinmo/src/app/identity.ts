@@ -1,10 +1,9 @@
 /** Tinmo's identity and deployment settings, set at the very start of the entry point. */
-import type { AppConfig } from "@tinmo/platform/app_config";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { CountriesService } from "@tinmo/kelm/services/countries";
-import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
-import { setAdUnits } from "@tinmo/tinmo/services/ad_units";
-import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
+import type { AppConfig } from "@tinmo/platform";
+import { CustomApp } from "@tinmo/kelm/components";
+import { CountriesService, MakerSettings } from "@tinmo/kelm";
+import { setAdUnits } from "../services/ad_units";
+import { MediaLimits } from "../services/media_limits";
 
 export const APP_NAME = "Tinmo";
 

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { signInClients } from "@tinmo/platform/testing";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   endOfToday,

@@ -7,8 +7,8 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import type { DatabaseClient } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {

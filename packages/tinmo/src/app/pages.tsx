@@ -1,16 +1,13 @@
 /** The pages that the start-up, the root and the report monitor open. */
 import { Suspense, type ReactElement } from "react";
-import { pageCode } from "@tinmo/kelm/components/page_code";
-import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
-import { Home } from "@tinmo/tinmo/pages/home";
+import { pageCode, LoadingPoster } from "@tinmo/kelm/components";
+import { Home } from "../pages/home";
 
 // The signed-in home, which nearly every start shows, comes with the entry: one file compressed
 // together is smaller than the page and the pieces it shares with later pages apart, and its
 // first card waits for no second script. The other root pages load when first shown.
-const Blocking = pageCode(() => import("@tinmo/tinmo/pages/blocking").then((m) => m.Blocking));
-const Presentation = pageCode(() =>
-  import("@tinmo/tinmo/pages/presentation").then((m) => m.Presentation),
-);
+const Blocking = pageCode(() => import("../pages/blocking").then((m) => m.Blocking));
+const Presentation = pageCode(() => import("../pages/presentation").then((m) => m.Presentation));
 
 const loaded = (page: ReactElement): ReactElement => (
   <Suspense fallback={<LoadingPoster />}>{page}</Suspense>

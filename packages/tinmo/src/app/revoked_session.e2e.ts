@@ -3,7 +3,7 @@
  * it at once and the app leaves for the sign-in, with no reload and no action of the user.
  */
 import { expect, it } from "vitest";
-import { AUTH_PATHS, bearer } from "@tinmo/protocol/auth";
+import { AUTH_PATHS, bearer } from "@tinmo/protocol";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { MOBILE } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";

@@ -3,10 +3,9 @@
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { bearer } from "@tinmo/protocol/auth";
-import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
+import { FieldValue } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
+import { bearer, FILES_PREFIX, type StoredObject } from "@tinmo/protocol";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { assetUrl, clearAssets } from "@tinmo/kelm/assets";
+import { assetUrl, clearAssets } from "@tinmo/kelm";
 import { imageUrls, registerImages } from "./images";
 
 // Every picture that a page, dialog or poster of the app names.

@@ -1,4 +1,4 @@
-import { registerAssets } from "@tinmo/kelm/assets";
+import { registerAssets } from "@tinmo/kelm";
 
 const IMAGES_FOLDER = "./images/";
 

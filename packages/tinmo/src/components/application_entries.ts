@@ -1,4 +1,4 @@
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import type { DocumentMap } from "@tinmo/kelm";
 
 const isMap = (value: unknown): value is DocumentMap =>
   typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,9 +1,8 @@
 /** The dialog of a write that did not reach cloud (offline, a write is refused at once). */
 import { createElement } from "react";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { CONNECTION_FAILURE_TEXT, failureText } from "@tinmo/kelm/services/failure_text";
+import { isCloudError } from "@tinmo/protocol";
+import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components";
+import { showDialog, CONNECTION_FAILURE_TEXT, failureText } from "@tinmo/kelm";
 
 export const CONNECTION_ERROR_TEXT = CONNECTION_FAILURE_TEXT;
 

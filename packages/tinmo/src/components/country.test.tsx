@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type StartedTestCloud, startCloudForTest } from "@tinmo/cloud/testing";
-import { CountriesService } from "@tinmo/kelm/services/countries";
+import { CountriesService } from "@tinmo/kelm";
 import { Country } from "./country";
 
 let cloud: StartedTestCloud;

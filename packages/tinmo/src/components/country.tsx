@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { CustomText, type TextOverflow } from "@tinmo/kelm/components/custom_text";
-import { CountriesService } from "@tinmo/kelm/services/countries";
+import { CustomText, type TextOverflow } from "@tinmo/kelm/components";
+import { CountriesService } from "@tinmo/kelm";
 
 export interface CountryProps {
   /** A dialling prefix such as "+225", or "". */

@@ -1,7 +1,7 @@
 /** "Discuter": the conversation of one application, from the applicant's card or the owner's view. */
 import Chat from "@mui/icons-material/Chat";
 import Button from "@mui/material/Button";
-import type { ConversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
+import type { ConversationRef } from "../services/messages/conversation_ref";
 import { openConversation } from "./data_card/card_pages";
 
 interface DiscussButtonProps {

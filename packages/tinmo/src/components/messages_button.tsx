@@ -2,9 +2,9 @@
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
 import Forum from "@mui/icons-material/Forum";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { DataItem } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { GlobalService } from "../services/global";
 import { openMessages } from "./data_card/card_pages";
 
 const unreadOf = (mailbox: DocumentMap): number =>

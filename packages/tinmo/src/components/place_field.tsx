@@ -6,9 +6,9 @@ import { useEffect, useId, useMemo, useState } from "react";
 import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { loadPlaces, placesMatching, rememberPlace } from "@tinmo/tinmo/services/places";
+import { CustomLabel } from "@tinmo/kelm/components";
+import { KelmColors } from "@tinmo/kelm";
+import { loadPlaces, placesMatching, rememberPlace } from "../services/places";
 
 const SHOWN = 50;
 

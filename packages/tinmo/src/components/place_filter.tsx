@@ -3,7 +3,7 @@
  * commune. Its code comes with the filter, apart from the list's.
  */
 import Box from "@mui/material/Box";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
+import { CustomButton } from "@tinmo/kelm/components";
 import { PlaceField } from "./place_field";
 import { EVERYWHERE } from "./place_filter_kept";
 

@@ -1,5 +1,5 @@
 /** The place each list shows, kept on the device: "Partout" (null) or a town or commune. */
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import { GenericGlobalService } from "@tinmo/kelm";
 
 export const EVERYWHERE = "Partout";
 

@@ -4,10 +4,10 @@
  */
 import Button from "@mui/material/Button";
 import StarRate from "@mui/icons-material/StarRate";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { ratingWindowOpen } from "@tinmo/tinmo/services/ratings/rating_window";
-import { ratingIdOf, type RatingTarget } from "@tinmo/tinmo/services/ratings/rating_writes";
+import { DataItem } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { ratingWindowOpen } from "../services/ratings/rating_window";
+import { ratingIdOf, type RatingTarget } from "../services/ratings/rating_writes";
 import { openRating } from "./data_card/card_pages";
 
 interface RateButtonProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { Timestamp } from "@tinmo/platform";
 import { trustFactsOf } from "./trust_facts";
 
 const texts = (facts: Record<string, unknown>): string[] =>

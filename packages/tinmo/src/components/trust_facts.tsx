@@ -13,9 +13,8 @@ import GppBad from "@mui/icons-material/GppBad";
 import GppGood from "@mui/icons-material/GppGood";
 import ThumbUp from "@mui/icons-material/ThumbUp";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { DataItem } from "@tinmo/kelm/components";
+import { type DocumentMap, KelmColors } from "@tinmo/kelm";
 import { dateField } from "./data_card/data_card_state";
 
 const monthYear = new Intl.DateTimeFormat("fr-FR", { month: "long", year: "numeric" });

@@ -4,9 +4,9 @@
  * owner, an applicant, a report's target, the author of what others read.
  */
 import type { ReactNode } from "react";
-import { DataItem, type DataItemProps } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { deletedUser } from "@tinmo/tinmo/services/deleted_user";
+import { DataItem, type DataItemProps } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { deletedUser } from "../services/deleted_user";
 
 export type UserItemProps = Omit<DataItemProps, "collection" | "missingDocument"> & {
   builder: (user: DocumentMap) => ReactNode;

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { OperatorConversation } from "@tinmo/protocol/operator";
+import type { OperatorConversation } from "@tinmo/protocol";
 import { dateTimeText, millisOf, textOf } from "./document_fields";
 import { OfferCard, PersonLine } from "./target_view";
 

@@ -1,5 +1,5 @@
 /** Reading the fields of stored documents as the console shows them. */
-import { isWireTimestamp, type WireData, type WireValue } from "@tinmo/protocol/values";
+import { isWireTimestamp, type WireData, type WireValue } from "@tinmo/protocol";
 
 export const textOf = (value: WireValue | undefined): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";

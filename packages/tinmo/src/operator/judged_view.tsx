@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { JudgedEntry } from "@tinmo/protocol/operator";
+import type { JudgedEntry } from "@tinmo/protocol";
 import { dateTimeText } from "./document_fields";
 import type { OperatorClient } from "./operator_client";
 import { PolledStatus } from "./polled_status";

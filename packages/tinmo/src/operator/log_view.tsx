@@ -5,7 +5,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import type { LogEntry } from "@tinmo/protocol/operator";
+import type { LogEntry } from "@tinmo/protocol";
 import { dateTimeText, KIND_NAMES } from "./document_fields";
 import type { OperatorClient } from "./operator_client";
 import { errorText } from "./operator_texts";

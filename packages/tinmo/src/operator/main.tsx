@@ -1,8 +1,8 @@
 /** The operator console's entry: its own page, built apart from the app. */
-import "@tinmo/tinmo/app/parse_without_eval";
+import "../app/parse_without_eval";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
+import { KelmThemeProvider } from "@tinmo/kelm";
 import { OperatorClient } from "./operator_client";
 import { OperatorConsole } from "./operator_console";
 

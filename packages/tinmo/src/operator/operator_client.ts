@@ -1,15 +1,18 @@
 /** The console's calls to cloud: the operators' sign-in, then every call with the operator session. */
-import { requestCloud, type CloudRequest } from "@tinmo/platform/cloud_http";
-import { AUTH_PATHS, type SignInResponse, type VerifyResponse } from "@tinmo/protocol/auth";
-import { CloudError, isCloudError } from "@tinmo/protocol/errors";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { requestCloud, type CloudRequest } from "@tinmo/platform";
 import {
+  AUTH_PATHS,
+  type SignInResponse,
+  type VerifyResponse,
+  CloudError,
+  isCloudError,
+  MESSAGING_PATHS,
   OPERATOR_PATHS,
   type JudgedResponse,
   type LogResponse,
   type QueueResponse,
   type StatsResponse,
-} from "@tinmo/protocol/operator";
+} from "@tinmo/protocol";
 
 const SESSION_KEY = "tinmo_operator_session";
 

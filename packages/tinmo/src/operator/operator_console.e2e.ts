@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../scripts/testing/chromium";
 import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { FieldValue } from "@tinmo/platform";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {
   MOBILE,

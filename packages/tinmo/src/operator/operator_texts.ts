@@ -1,5 +1,5 @@
 /** The console's French texts for cloud's refusals. */
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 
 const TEXTS: { [code: string]: string } = {
   "invalid-phone-number": "Ce numéro de téléphone n'est pas valide.",

@@ -1,6 +1,5 @@
 /** This console hears of new reports about users by Web Push, once the operator allows it. */
-import { subscribeForPush } from "@tinmo/platform/messaging/web_push";
-import { registerServiceWorker } from "@tinmo/platform/service_worker";
+import { subscribeForPush, registerServiceWorker } from "@tinmo/platform/messaging";
 import type { OperatorClient } from "./operator_client";
 
 const INSTALLATION_KEY = "tinmo_operator_installation";

@@ -2,7 +2,7 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { QueueEntry } from "@tinmo/protocol/operator";
+import type { QueueEntry } from "@tinmo/protocol";
 import type { OperatorClient } from "./operator_client";
 import { PolledStatus } from "./polled_status";
 import type { ReasonRequest } from "./reason_dialog";

@@ -8,7 +8,7 @@ import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { QueueEntry } from "@tinmo/protocol/operator";
+import type { QueueEntry } from "@tinmo/protocol";
 import { ConversationView } from "./conversation_view";
 import { dateTimeText } from "./document_fields";
 import { OfferCard, PersonLine, UserView } from "./target_view";

@@ -7,7 +7,7 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import type { DayCounts } from "@tinmo/protocol/operator";
+import type { DayCounts } from "@tinmo/protocol";
 import type { OperatorClient } from "./operator_client";
 import { errorText } from "./operator_texts";
 import { usePolled } from "./use_polled";

@@ -1,13 +1,15 @@
 import Box from "@mui/material/Box";
-import { deviceOS } from "@tinmo/platform/device/os";
-import { links } from "@tinmo/platform/device/links";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
+import { deviceOS, links } from "@tinmo/platform/device";
+import {
+  BottomBar,
+  CustomApp,
+  CustomAppBar,
+  CustomButton,
+  CustomText,
+  CustomTextState,
+  Poster,
+} from "@tinmo/kelm/components";
+import { MakerSettings } from "@tinmo/kelm";
 
 /**
  * The application's page in the store of the device's platform. A computer has no store of its

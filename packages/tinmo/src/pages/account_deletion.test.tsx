@@ -4,16 +4,16 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
-import { CloudError } from "@tinmo/protocol/errors";
-import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
+import { CloudError } from "@tinmo/protocol";
+import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform";
 import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
+  cloudClients,
+  provideClients,
+  GenericBackendService,
+  GenericGlobalService,
+} from "@tinmo/kelm";
+import { CustomApp } from "@tinmo/kelm/components";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import {
   startTestCloud,
   TEST_CODES,

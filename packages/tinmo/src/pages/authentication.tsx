@@ -1,4 +1,4 @@
-import { GenericAuthenticationPage } from "@tinmo/kelm/pages/generic_authentication_page";
+import { GenericAuthenticationPage } from "@tinmo/kelm/pages";
 
 /** What the deletion's dialog says goes with the account. */
 export const ACCOUNT_DELETION_TEXT =

@@ -3,19 +3,15 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import type { MessagingClient } from "@tinmo/platform/messaging/types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { FieldValue } from "@tinmo/platform";
+import type { MessagingClient } from "@tinmo/platform/messaging";
+import { Navigator, provideClients } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { GlobalService } from "../services/global";
 import { Blocking, reportSection } from "./blocking";
 import { Home } from "./home";
 import { rulesWithoutReportLimits } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;

@@ -8,25 +8,21 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Gavel from "@mui/icons-material/Gavel";
 import Logout from "@mui/icons-material/Logout";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { DataList } from "@tinmo/kelm/components/data_list";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { Section } from "@tinmo/kelm/components/section";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import { GenericConditionsPage } from "@tinmo/kelm/pages/generic_conditions_page";
-import { GenericContactPage } from "@tinmo/kelm/pages/generic_contact_page";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { redTheme } from "@tinmo/kelm/theme/theme";
-import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import {
+  BottomBar,
+  CustomAppBar,
+  CustomButton,
+  CustomDialog,
+  CustomText,
+  DataList,
+  Poster,
+  Section,
+} from "@tinmo/kelm/components";
+import { Navigator, showDialog, KelmColors, redTheme, ThemeScope } from "@tinmo/kelm";
+import { closeKeyboard, GenericConditionsPage, GenericContactPage } from "@tinmo/kelm/pages";
+import { textField } from "../components/data_card/data_card_state";
+import { BackendService } from "../services/backend";
+import { GlobalService } from "../services/global";
 import { signOutFromDialog } from "./sign_out";
 
 /** "AUJOURD'HUI 09:05": the report's day and time, in capitals. */

@@ -4,29 +4,21 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { FieldValue } from "@tinmo/platform/field_value";
-import type { MessagingClient } from "@tinmo/platform/messaging/types";
-import { createStorage } from "@tinmo/platform/storage/client";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { decide } from "@tinmo/tinmo/components/decision_bar";
-import { applyTo, withdrawFrom } from "@tinmo/tinmo/components/data_card/data_card_application";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType } from "@tinmo/tinmo/services/data_type";
+import { isCloudError } from "@tinmo/protocol";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
+import { FieldValue, createStorage, Timestamp } from "@tinmo/platform";
+import type { MessagingClient } from "@tinmo/platform/messaging";
+import { Navigator, GenericBackendService, type DocumentMap, provideClients } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { openCardPage } from "../components/data_card/card_pages";
+import { DataCard } from "../components/data_card/data_card";
+import { decide } from "../components/decision_bar";
+import { applyTo, withdrawFrom } from "../components/data_card/data_card_application";
+import { BackendService } from "../services/backend";
+import { DataType } from "../services/data_type";
 import { applicationRows } from "./demands";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;

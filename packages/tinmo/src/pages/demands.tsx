@@ -1,18 +1,13 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { Section } from "@tinmo/kelm/components/section";
-import { TipCard } from "@tinmo/kelm/components/tip_card";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { applicationEntry } from "@tinmo/tinmo/components/application_entries";
-import { demandsRefs } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { DemandTile } from "@tinmo/tinmo/components/demand_tile";
-import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
+import { Timestamp } from "@tinmo/platform";
+import { CustomAppBar, DataItem, Poster, Section, TipCard } from "@tinmo/kelm/components";
+import { GenericBackendService, type DocumentMap } from "@tinmo/kelm";
+import { applicationEntry } from "../components/application_entries";
+import { demandsRefs } from "../components/data_card/data_card_state";
+import { DemandTile } from "../components/demand_tile";
+import { collectionOf, type DataType } from "../services/data_type";
 
 export interface DemandsProps {
   /** The offer. */

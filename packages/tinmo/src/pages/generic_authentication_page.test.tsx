@@ -2,24 +2,24 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import NodeWebSocket from "ws";
-import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
+import { getCloud, initializeCloud, resetCloud } from "@tinmo/platform";
+import {
+  cloudClients,
+  provideClients,
+  Navigator,
+  GenericBackendService,
+  GenericGlobalService,
+  GenericMessagingService,
+} from "@tinmo/kelm";
 import {
   startTestCloud,
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../server/testing";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericAuthenticationPage } from "@tinmo/kelm/pages/generic_authentication_page";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { CustomApp } from "@tinmo/kelm/components";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { GenericAuthenticationPage } from "@tinmo/kelm/pages";
 
 // The real cloud with Tinmo's rules. Its SMS gateway records the codes it would have sent.
 let cloud: TestCloud;

@@ -1,18 +1,14 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AuthorizationStatus, MessagingClient } from "@tinmo/platform/messaging/types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import type { AuthorizationStatus, MessagingClient } from "@tinmo/platform/messaging";
+import { Navigator, provideClients } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { BackendService } from "../services/backend";
+import { GlobalService } from "../services/global";
+import { MessagingService } from "../services/messaging";
 import { Home } from "./home";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;

@@ -9,15 +9,16 @@ import Box from "@mui/material/Box";
 import Category from "@mui/icons-material/Category";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
-import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
-import { afterFirstList, whenIdle } from "@tinmo/kelm/components/first_list";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { onListRequest, requestList, takeListLaunch } from "@tinmo/tinmo/services/list_requests";
-import { OFFER_KINDS } from "@tinmo/tinmo/services/schema";
-import { conversationLaunch } from "@tinmo/platform/device/launch_link";
+import {
+  DeferredCustomDialog as CustomDialog,
+  afterFirstList,
+  whenIdle,
+} from "@tinmo/kelm/components";
+import { Navigator, showDialog, KelmColors } from "@tinmo/kelm";
+import { BackendService } from "../services/backend";
+import { onListRequest, requestList, takeListLaunch } from "../services/list_requests";
+import { OFFER_KINDS } from "../services/schema";
+import { conversationLaunch } from "@tinmo/platform/device";
 import { followChosenTopics } from "./home_notifications";
 import { openConversationById } from "./messages/open_conversation";
 import { NotificationTip } from "./notification_tip";

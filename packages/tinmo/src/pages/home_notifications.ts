@@ -1,6 +1,5 @@
-import type { NotificationSettings } from "@tinmo/tinmo/services/messaging";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { type NotificationSettings, MessagingService } from "../services/messaging";
+import { GlobalService } from "../services/global";
 
 /**
  * Asks to show notifications; once allowed ("authorized" only), follows "default" and the kinds

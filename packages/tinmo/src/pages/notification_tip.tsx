@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Close from "@mui/icons-material/Close";
 import { useState } from "react";
-import { getCondition, setCondition, TipCard } from "@tinmo/kelm/components/tip_card";
+import { getCondition, setCondition, TipCard } from "@tinmo/kelm/components";
 
 /** Key of the tip's dismissal in the local store. */
 export const NOTIFICATION_TIP = "notification_permission";

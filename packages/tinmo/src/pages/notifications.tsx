@@ -10,11 +10,10 @@ import Category from "@mui/icons-material/Category";
 import Forum from "@mui/icons-material/Forum";
 import DesignServices from "@mui/icons-material/DesignServices";
 import Work from "@mui/icons-material/Work";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { TipCard } from "@tinmo/kelm/components/tip_card";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
-import type { OfferCollection } from "@tinmo/tinmo/services/schema";
+import { CustomAppBar, TipCard } from "@tinmo/kelm/components";
+import { GlobalService } from "../services/global";
+import { MessagingService } from "../services/messaging";
+import type { OfferCollection } from "../services/schema";
 import { followChosenTopics } from "./home_notifications";
 import { MyAlerts } from "./alerts/my_alerts";
 

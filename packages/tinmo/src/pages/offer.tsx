@@ -1,12 +1,9 @@
 /** One offer on its own, as a shared link opens it: its card, live, with all its actions. */
 import Box from "@mui/material/Box";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { collectionOf, type DataType } from "@tinmo/tinmo/services/data_type";
-import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
+import { CustomAppBar, DataItem, LoadingPoster, Poster } from "@tinmo/kelm/components";
+import { DataCard } from "../components/data_card/data_card";
+import { collectionOf, type DataType } from "../services/data_type";
+import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm";
 
 export interface OfferProps {
   type: DataType;

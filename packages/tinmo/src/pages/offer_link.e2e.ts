@@ -2,7 +2,7 @@
 // signed in already or after signing in.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { FieldValue } from "@tinmo/platform";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import {

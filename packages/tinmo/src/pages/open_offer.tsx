@@ -1,5 +1,5 @@
 /** Opening an offer from outside its lists: a tapped notice's link ("?offre=<collection>/<id>"). */
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { Navigator } from "@tinmo/kelm";
 import { Offer } from "./offer";
 import { parseSharedOffer } from "./shared_offer";
 

@@ -12,8 +12,8 @@ const bundled = withBrowser({
     {
       stdin: {
         contents: `export * from "./photo_bytes";
-          export { LocalFiles } from "@tinmo/platform/files/local_files";
-          export { imageCompression } from "@tinmo/platform/media/image_compression";`,
+          export { LocalFiles } from "@tinmo/platform/device";
+          export { imageCompression } from "@tinmo/platform/media";`,
         resolveDir: new URL(".", import.meta.url).pathname,
         loader: "ts",
       },
@@ -28,8 +28,8 @@ beforeAll(() => {
 });
 
 declare const photos: typeof import("./photo_bytes") &
-  typeof import("@tinmo/platform/files/local_files") &
-  typeof import("@tinmo/platform/media/image_compression");
+  typeof import("@tinmo/platform/device") &
+  typeof import("@tinmo/platform/media");
 
 /**
  * A photo-like picture (noise over a gradient) of 1600×1200 saved as `type` at `quality`, then

@@ -2,9 +2,8 @@
  * The bytes uploaded for a photo: re-encoded to JPEG (orientation applied, metadata dropped), and
  * never larger than the file they came from.
  */
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { guessContentType } from "@tinmo/platform/media/content_type";
-import { COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media/image_compression";
+import { LocalFiles } from "@tinmo/platform/device";
+import { guessContentType, COMPRESSED_PHOTO_TYPE, imageCompression } from "@tinmo/platform/media";
 
 export interface PhotoBytes {
   bytes: Uint8Array;

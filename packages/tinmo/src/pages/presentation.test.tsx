@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { links } from "@tinmo/platform/device/links";
-import { deviceOS } from "@tinmo/platform/device/os";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { MakerSettings } from "@tinmo/kelm/services/maker_settings";
+import { links, deviceOS } from "@tinmo/platform/device";
+import { CustomApp } from "@tinmo/kelm/components";
+import { Navigator, GenericGlobalService, MakerSettings } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { About } from "./about";
 import { Presentation } from "./presentation";
 

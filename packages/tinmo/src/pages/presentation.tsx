@@ -1,18 +1,20 @@
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
-import { PageController } from "@tinmo/kelm/components/page_controller";
-import { PageIndicator } from "@tinmo/kelm/components/page_indicator";
-import { PageView } from "@tinmo/kelm/components/page_view";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import {
+  BottomBar,
+  CustomAppBar,
+  CustomButton,
+  CustomText,
+  CustomTextState,
+  PageController,
+  PageIndicator,
+  PageView,
+  Poster,
+} from "@tinmo/kelm/components";
+import { Navigator, KelmColors } from "@tinmo/kelm";
+import { closeKeyboard } from "@tinmo/kelm/pages";
+import type { DataType } from "../services/data_type";
+import { GlobalService } from "../services/global";
 import { Authentication } from "./authentication";
 import { pendingSharedOffer } from "./shared_offer";
 

@@ -4,25 +4,16 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { CloudMessagingClient } from "@tinmo/platform/messaging/cloud_messaging_client";
-import type { NotificationApi } from "@tinmo/platform/messaging/notifications";
-import {
-  fakeServiceWorker,
-  grantedNotifications,
-} from "@tinmo/platform/messaging/testing/browser_fakes";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import type { DatabaseClient } from "@tinmo/platform";
+import { CloudMessagingClient, type NotificationApi } from "@tinmo/platform/messaging";
+import { fakeServiceWorker, grantedNotifications } from "@tinmo/platform/testing";
+import { GenericBackendService, Navigator, provideClients } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { SettingsButton } from "../components/settings_button";
+import { GlobalService } from "../services/global";
+import { MessagingService } from "../services/messaging";
 import { Settings } from "./settings";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;

@@ -3,8 +3,7 @@
 import sharp from "sharp";
 import { type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { FieldValue, Timestamp } from "@tinmo/platform";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import {

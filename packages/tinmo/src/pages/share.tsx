@@ -1,23 +1,22 @@
 /** Anyone draws an offer as a picture and hands it, with an invitation, to the share sheet. */
 import { useRef, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-import { getCloud } from "@tinmo/platform/cloud";
-import { captureArea } from "@tinmo/platform/device/area_capture";
-import { share, type ShareOutcome } from "@tinmo/platform/device/share";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { foldText } from "@tinmo/kelm/components/search_text";
-import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { dateField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { getCloud } from "@tinmo/platform";
+import { captureArea, share, type ShareOutcome, LocalFiles } from "@tinmo/platform/device";
+import {
+  BottomBar,
+  CustomApp,
+  CustomButton,
+  CustomText,
+  CustomTextState,
+  DataItem,
+} from "@tinmo/kelm/components";
+import { foldText } from "@tinmo/kelm/text";
+import { showSnackBar, type DocumentMap, KelmColors } from "@tinmo/kelm";
+import { closeKeyboard } from "@tinmo/kelm/pages";
+import { DataCard } from "../components/data_card/data_card";
+import { dateField } from "../components/data_card/data_card_state";
+import type { DataType, OfferCollection } from "../services/data_type";
 import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export interface ShareProps {

@@ -1,5 +1,5 @@
-import { launchLink } from "@tinmo/platform/device/launch_link";
-import { collectionOf, DATA_TYPES, type DataType } from "@tinmo/tinmo/services/data_type";
+import { launchLink } from "@tinmo/platform/device";
+import { collectionOf, DATA_TYPES, type DataType } from "../services/data_type";
 
 export interface SharedOffer {
   type: DataType;

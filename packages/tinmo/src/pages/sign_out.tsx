@@ -1,5 +1,5 @@
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { BackendService } from "@tinmo/tinmo/services/backend";
+import { Navigator } from "@tinmo/kelm";
+import { BackendService } from "../services/backend";
 import { Authentication } from "./authentication";
 
 /**

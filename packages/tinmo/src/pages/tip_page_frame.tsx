@@ -1,9 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { EditionTip } from "@tinmo/kelm/components/edition_tip";
-import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
+import { BottomBar, CustomAppBar, EditionTip } from "@tinmo/kelm/components";
+import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages";
 
 export interface TipPageFrameProps {
   title: string;

@@ -1,18 +1,11 @@
 /** The owner declares an offer done, so that nobody acts on it any more. */
 import { useState } from "react";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { Disability } from "@tinmo/kelm/components/disability";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { greenTheme } from "@tinmo/kelm/theme/theme";
-import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
-import { OFFER_UPDATES } from "@tinmo/tinmo/components/data_card/data_card_effects";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
+import { CustomButton, CustomDialog, Disability, Poster } from "@tinmo/kelm/components";
+import { useRoute, showDialog, KelmColors, greenTheme, ThemeScope } from "@tinmo/kelm";
+import { closeKeyboard } from "@tinmo/kelm/pages";
+import { OFFER_UPDATES } from "../components/data_card/data_card_effects";
+import type { DataType } from "../services/data_type";
+import { showConnectionError } from "../components/connection_error";
 import { CentredBar, TipPageFrame } from "./tip_page_frame";
 
 export interface ValidationProps {

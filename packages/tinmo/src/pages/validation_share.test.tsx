@@ -3,17 +3,13 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { CustomApp } from "@tinmo/kelm/components/custom_app";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { LocalFiles } from "@tinmo/platform/device";
+import { Timestamp } from "@tinmo/platform";
+import { CustomApp } from "@tinmo/kelm/components";
+import { GenericBackendService, Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { DataCard } from "../components/data_card/data_card";
+import { DataType, type OfferCollection } from "../services/data_type";
 import { Share } from "./share";
 import { StandInPage } from "./testing/stand_in_page";
 import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
@@ -21,7 +17,10 @@ import { Validation } from "./validation";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const capture = vi.hoisted(() => ({ area: vi.fn() }));
-vi.mock("@tinmo/platform/device/area_capture", () => ({ captureArea: capture.area }));
+vi.mock(import("@tinmo/platform/device"), async (original) => ({
+  ...(await original()),
+  captureArea: capture.area,
+}));
 
 let live: OffersCloud;
 let shown: RenderedNavigation | null = null;

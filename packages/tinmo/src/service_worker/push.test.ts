@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  OPEN_LINK_MESSAGE,
-  SUBSCRIPTION_CHANGED_MESSAGE,
-} from "@tinmo/platform/messaging/service_worker";
+import { OPEN_LINK_MESSAGE, SUBSCRIPTION_CHANGED_MESSAGE } from "@tinmo/platform/messaging";
 import { installPushHandlers, type PushWorkerScope } from "./push";
 
 type Listener = (event: never) => void;

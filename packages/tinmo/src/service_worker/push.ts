@@ -1,10 +1,7 @@
 // Push messages that arrive while the app is closed or out of sight: the system notification,
 // the tap on it, and a replaced push subscription.
-import type { PushMessage } from "@tinmo/protocol/live";
-import {
-  OPEN_LINK_MESSAGE,
-  SUBSCRIPTION_CHANGED_MESSAGE,
-} from "@tinmo/platform/messaging/service_worker";
+import type { PushMessage } from "@tinmo/protocol";
+import { OPEN_LINK_MESSAGE, SUBSCRIPTION_CHANGED_MESSAGE } from "@tinmo/platform/messaging";
 import type { ExtendableEvent } from "./worker_scope";
 
 interface PushEvent extends ExtendableEvent {

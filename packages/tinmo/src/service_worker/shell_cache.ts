@@ -1,4 +1,4 @@
-import { KEEP_LATER_FILES_MESSAGE } from "@tinmo/platform/service_worker";
+import { KEEP_LATER_FILES_MESSAGE } from "@tinmo/platform/messaging";
 import type {
   ExtendableEvent,
   ExtendableMessageEvent,

@@ -3,14 +3,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CloudAdProvider } from "@tinmo/platform/ads/cloud_ad_provider";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
+import { CloudAdProvider } from "@tinmo/platform";
+import { CustomDialog } from "@tinmo/kelm/components";
+import { Navigator, showDialog } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { startTestCloud, type TestCloud } from "../../server/testing";
 import { AdService } from "./ad";
 

@@ -5,24 +5,27 @@
  */
 import { createElement, type MouseEvent } from "react";
 import Box from "@mui/material/Box";
-import { returnFocusTo } from "@tinmo/platform/ads/ad_modal";
-import { getAdProvider } from "@tinmo/platform/ads/ads";
 import {
+  returnFocusTo,
+  getAdProvider,
   initialGateState,
   reduceGate,
   type Callback,
   type GateEffect,
   type GateEvent,
-} from "@tinmo/platform/ads/gate_machine";
-import type { AdProvider, RewardedAd } from "@tinmo/platform/ads/types";
-import { deviceOS } from "@tinmo/platform/device/os";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import type { RouteState } from "@tinmo/kelm/navigation/route_context";
-import { connectionUp } from "@tinmo/kelm/services/connection";
-import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
-import { adUnits, setAdUnits, type AdUnits } from "@tinmo/tinmo/services/ad_units";
+  type AdProvider,
+  type RewardedAd,
+} from "@tinmo/platform";
+import { deviceOS } from "@tinmo/platform/device";
+import { CustomDialog } from "@tinmo/kelm/components";
+import {
+  Navigator,
+  showDialog,
+  type RouteState,
+  connectionUp,
+  CONNECTION_FAILURE_TEXT,
+} from "@tinmo/kelm";
+import { adUnits, setAdUnits, type AdUnits } from "./ad_units";
 
 /** A page's place in the navigation, when the caller has one. */
 export type AdContext = RouteState | null;

@@ -3,7 +3,7 @@
  * the app (which shows an alert's words): case and accents are ignored, and each word of the
  * alert must begin a word of the offer's title or description ("peint" meets "Peintres").
  */
-import { foldText } from "@tinmo/kelm/components/search_text";
+import { foldText } from "@tinmo/kelm/text";
 
 /** The words of a text, folded, in order of appearance, each once. */
 export const foldedWords = (text: string): string[] => [

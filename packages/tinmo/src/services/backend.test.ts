@@ -4,12 +4,9 @@
  */
 import { act } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { type DatabaseClient, FieldValue, Timestamp } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
+import { type RouteBuilder, GenericBackendService, provideClients } from "@tinmo/kelm";
 import {
   startTestCloud,
   rulesWithoutReportLimits,
@@ -17,10 +14,9 @@ import {
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../server/testing";
-import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
+import { blockingPage, unblockedHomePage } from "../app/pages";
 import { BackendService } from "./backend";
 import { GlobalService } from "./global";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 let cloud: TestCloud;
 const clients: DatabaseClient[] = [];

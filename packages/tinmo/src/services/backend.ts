@@ -8,10 +8,13 @@ import type {
   Unsubscribe,
   WriteData,
   WriteOptions,
-} from "@tinmo/platform/database/types";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { QueryRegistry, WritableFields } from "@tinmo/kelm/services/backend_types";
-import type { RouteBuilder } from "@tinmo/kelm/navigation/route";
+} from "@tinmo/platform";
+import {
+  GenericBackendService,
+  type QueryRegistry,
+  type WritableFields,
+  type RouteBuilder,
+} from "@tinmo/kelm";
 import { GlobalService } from "./global";
 import {
   APPLICATION_FIELDS,

@@ -1,5 +1,5 @@
 /** How the app names a user whose account was deleted, wherever it shows one. */
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import type { DocumentMap } from "@tinmo/kelm";
 
 export const DELETED_USER_NAME = "Utilisateur supprimé";
 

@@ -1,4 +1,4 @@
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
+import { GenericGlobalService } from "@tinmo/kelm";
 
 /** Tinmo's local state: the generic keys plus which kinds of new offers are announced. */
 export class GlobalService extends GenericGlobalService {

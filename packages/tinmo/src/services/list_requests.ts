@@ -4,7 +4,7 @@
  * start, or handed to an open window when the notice is tapped. The home page shows that list's
  * tab and the list takes the words and the place.
  */
-import { launchParameter } from "@tinmo/platform/device/launch_link";
+import { launchParameter } from "@tinmo/platform/device";
 import type { DataType } from "./data_type";
 
 export interface ListRequest {

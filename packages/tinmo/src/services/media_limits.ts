@@ -2,7 +2,7 @@
  * The largest picture and video that file storage keeps, as cloud hands them to the app at
  * start. What an upload over them does is `media_upload`'s.
  */
-import type { AppConfig } from "@tinmo/platform/app_config";
+import type { AppConfig } from "@tinmo/platform";
 
 export const MIB = 1024 * 1024;
 

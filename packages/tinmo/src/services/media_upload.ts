@@ -2,10 +2,8 @@
  * The refusal of a file over its kind's limit, with what the user reads about it, and the upload
  * that checks the limit first.
  */
-import { loadAppConfig } from "@tinmo/platform/app_config";
-import { getCloud } from "@tinmo/platform/cloud";
-import type { StorageReference, UploadData } from "@tinmo/platform/storage/types";
-import { isCloudError } from "@tinmo/protocol/errors";
+import { loadAppConfig, getCloud, type StorageReference, type UploadData } from "@tinmo/platform";
+import { isCloudError } from "@tinmo/protocol";
 import { MediaLimits, MIB } from "./media_limits";
 
 /** A size in megabytes as French writes it: "12,4 Mo", "10 Mo". */

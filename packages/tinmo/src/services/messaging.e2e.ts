@@ -5,11 +5,10 @@
 import { randomBytes } from "node:crypto";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { MESSAGING_PATHS } from "@tinmo/protocol";
+import { type DatabaseClient, FieldValue } from "@tinmo/platform";
 import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
+import { LoopbackPushService } from "@tinmo/cloud/testing";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
 import { signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
 

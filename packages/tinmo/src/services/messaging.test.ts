@@ -2,19 +2,11 @@
 // topics, the app's sends. The browser's notification prompt and PushManager are not available
 // in the test DOM; the platform's stand-ins replace them (platform/src/messaging/testing).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { PushMessage } from "@tinmo/protocol/live";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import { CloudAuthClient } from "@tinmo/platform/auth/cloud_auth";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { CloudMessagingClient } from "@tinmo/platform/messaging/cloud_messaging_client";
-import {
-  fakeServiceWorker,
-  grantedNotifications,
-} from "@tinmo/platform/messaging/testing/browser_fakes";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { type PushMessage, MESSAGING_PATHS } from "@tinmo/protocol";
+import { CloudAuthClient, type DatabaseClient, FieldValue } from "@tinmo/platform";
+import { signInClients, fakeServiceWorker, grantedNotifications } from "@tinmo/platform/testing";
+import { CloudMessagingClient } from "@tinmo/platform/messaging";
+import { GenericGlobalService, GenericMessagingService, provideClients } from "@tinmo/kelm";
 import {
   startTestCloud,
   TEST_CODES,
@@ -22,7 +14,6 @@ import {
   type TestCloud,
 } from "../../server/testing";
 import { MessagingService } from "./messaging";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 const SERVER_KEY = "operator-server-key-0123456789";
 const NEW_OFFER = ["Nouvelle offre publiée sur Tinmo", "Dépêches-toi de venir la consulter !"];

@@ -2,11 +2,9 @@
  * Tinmo's push messaging: notification permission, topics, the home page's token registration
  * and the message handlers.
  */
-import { FieldValue } from "@tinmo/platform/field_value";
-import type { Unsubscribe } from "@tinmo/platform/database/types";
-import type { MessageHandler, NotificationSettings } from "@tinmo/platform/messaging/types";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
+import { FieldValue, type Unsubscribe } from "@tinmo/platform";
+import type { MessageHandler, NotificationSettings } from "@tinmo/platform/messaging";
+import { GenericBackendService, GenericMessagingService } from "@tinmo/kelm";
 import { OFFER_COLLECTIONS } from "./schema";
 
 export type { MessageHandler, NotificationSettings };

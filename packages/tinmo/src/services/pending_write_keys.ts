@@ -4,7 +4,7 @@
  * same write, which cloud answers as it did the first time instead of applying it twice. Once
  * answered, the next write of the same name is a new one with a key of its own.
  */
-import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
+import { newIdempotencyKey } from "@tinmo/platform";
 
 const pending = new Map<string, string>();
 

@@ -4,9 +4,9 @@
  * so that the editors and the filters have it offline too; the user's last choice comes first.
  */
 import { parsePhoneNumberFromString } from "libphonenumber-js";
-import { getCloud } from "@tinmo/platform/cloud";
+import { getCloud } from "@tinmo/platform";
 import { GlobalService } from "./global";
-import { foldText } from "@tinmo/kelm/components/search_text";
+import { foldText } from "@tinmo/kelm/text";
 
 const KEPT_PREFIX = "places.";
 const LAST_CHOICE = "places.last";

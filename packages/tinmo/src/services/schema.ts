@@ -5,7 +5,7 @@
  * first page's script: the documents' types, which cloud checks every write against, are in
  * `document_schemas.ts`. Nothing here imports the browser or the server, so that both sides can.
  */
-import type { FilterOp } from "@tinmo/protocol/query";
+import type { FilterOp } from "@tinmo/protocol";
 import type { CollectionFacts } from "./schema/collection";
 import { COLLECTION_FACTS, OFFER_KINDS } from "./schema/collections";
 

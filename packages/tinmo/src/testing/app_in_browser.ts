@@ -4,8 +4,8 @@
  * What the tests open through it closes after the file's tests.
  */
 import type { BrowserContextOptions, Page } from "playwright-core";
-import type { CloudOptions } from "@tinmo/cloud/server";
-import { type SignedInClients, signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import type { CloudOptions } from "@tinmo/cloud";
+import { type SignedInClients, signInClients } from "@tinmo/platform/testing";
 import {
   type BrowserFixture,
   type BrowserFixtureOptions,

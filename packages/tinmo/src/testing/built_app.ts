@@ -1,10 +1,8 @@
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions } from "playwright-core";
-import type { CloudOptions } from "@tinmo/cloud/server";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import type { CloudOptions } from "@tinmo/cloud";
+import { type DatabaseClient, FieldValue, Timestamp } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { startTestCloud, TEST_CODES, type TestCloud } from "../../server/testing";
 

@@ -1,15 +1,15 @@
 /** A bare live-socket client for tests: raw protocol messages, awaited one request at a time. */
 import { inflateRawSync } from "node:zlib";
 import WebSocket from "ws";
-import type { WireError } from "@tinmo/protocol/errors";
 import {
+  type WireError,
   liveSocketUrl,
   type ClientMessage,
   type ServerMessage,
   type WriteOp,
-} from "@tinmo/protocol/live";
-import type { QueryDescriptor } from "@tinmo/protocol/query";
-import type { WireDocument } from "@tinmo/protocol/values";
+  type QueryDescriptor,
+  type WireDocument,
+} from "@tinmo/protocol";
 
 type Waiter = {
   test: (message: ServerMessage) => boolean;

@@ -4,9 +4,7 @@
  * test reads its own documents through its own sequence key.
  */
 import NodeWebSocket from "ws";
-import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { createDatabaseClient } from "@tinmo/platform/database/client";
-import type { WriteData } from "@tinmo/platform/database/types";
+import { initializeCloud, resetCloud, createDatabaseClient, type WriteData } from "@tinmo/platform";
 import {
   startTestCloud,
   TEST_CODES,

@@ -1,7 +1,6 @@
 /** The writes and waits that tests of ratings share. */
-import type { WriteOp } from "@tinmo/protocol/live";
-import type { WireWriteData } from "@tinmo/protocol/values";
-import { ratingId } from "@tinmo/tinmo/services/schema";
+import type { WriteOp, WireWriteData } from "@tinmo/protocol";
+import { ratingId } from "../../../src/services/schema";
 import { now } from "../../test_writes";
 
 /** A rating of one side of a task's application by the other, as the rating page writes it. */

@@ -1,10 +1,8 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import DeleteIcon from "@mui/icons-material/Delete";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { CustomButton, CustomDialog } from "@tinmo/kelm/components";
+import { showDialog, KelmColors } from "@tinmo/kelm";
 import { CustomAsset } from "./custom_asset";
 import { VEIL } from "./video";
 

@@ -1,17 +1,19 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { cameras } from "@tinmo/platform/camera/browser_camera";
-import type { CameraController, CameraDescription, FlashMode } from "@tinmo/platform/camera/types";
-import { LocalFiles, type LocalFile } from "@tinmo/platform/files/local_files";
-import { gallery } from "@tinmo/platform/gallery/gallery";
-import { mediaStore } from "@tinmo/platform/gallery/media_store";
-import { videoPlayers } from "@tinmo/platform/media/video_player";
+  cameras,
+  type CameraController,
+  type CameraDescription,
+  type FlashMode,
+  LocalFiles,
+  type LocalFile,
+  gallery,
+  mediaStore,
+} from "@tinmo/platform/device";
+import { videoPlayers } from "@tinmo/platform/media";
 import { idleVideoPlayer } from "./testing/idle_video_player";
 import { Camera } from "./camera";
 

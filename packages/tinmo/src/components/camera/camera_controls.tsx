@@ -13,9 +13,9 @@ import PlayArrow from "@mui/icons-material/PlayArrow";
 import Replay from "@mui/icons-material/Replay";
 import Stop from "@mui/icons-material/Stop";
 import Videocam from "@mui/icons-material/Videocam";
-import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floating_action_button";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { FlashMode } from "@tinmo/platform/camera/types";
+import { CustomFloatingActionButton } from "@tinmo/kelm/components";
+import { GenericBackendService } from "@tinmo/kelm";
+import type { FlashMode } from "@tinmo/platform/device";
 import type { CameraSession } from "./camera_session";
 
 const FLASH_ICONS: { readonly [mode in FlashMode]: ReactNode } = {

@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { cameras } from "@tinmo/platform/camera/browser_camera";
-import type { CameraController, CameraDescription, FlashMode } from "@tinmo/platform/camera/types";
+import {
+  LocalFiles,
+  cameras,
+  type CameraController,
+  type CameraDescription,
+  type FlashMode,
+} from "@tinmo/platform/device";
 
 /** The flash modes in the order a tap goes through them. */
 export const FLASH_MODES: readonly FlashMode[] = ["always", "auto", "off", "torch"];

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
-import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { createStorage } from "@tinmo/platform/storage/client";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { videoThumbnail } from "@tinmo/platform/media/video_thumbnail";
+import { initializeCloud, resetCloud, createStorage } from "@tinmo/platform";
+import { LocalFiles } from "@tinmo/platform/device";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
+import { videoThumbnail } from "@tinmo/platform/media";
 import { type TestCloud, TEST_PHONE_NUMBERS, startTestCloud } from "../../../server/testing";
 import { CustomAsset } from "./custom_asset";
 
 // jsdom decodes no video: the frame grab is replaced by a fixed picture (it runs in Chromium
 // in the browser tests).
-vi.mock("@tinmo/platform/media/video_thumbnail", () => ({
+vi.mock(import("@tinmo/platform/media"), async (original) => ({
+  ...(await original()),
   videoThumbnail: vi.fn(
     async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" }),
   ),

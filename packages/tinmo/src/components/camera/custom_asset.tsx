@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { getCloud } from "@tinmo/platform/cloud";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { guessContentType } from "@tinmo/platform/media/content_type";
-import { isRemoteAddress, pictureAddress } from "@tinmo/kelm/components/dynamic_image";
+import { getCloud } from "@tinmo/platform";
+import { LocalFiles } from "@tinmo/platform/device";
+import { guessContentType } from "@tinmo/platform/media";
+import { isRemoteAddress, pictureAddress } from "@tinmo/kelm/components";
 import { firstFramePicture, VideoFrame } from "./video_frame";
 
 export type AssetFit = "fill" | "contain" | "cover" | "none" | "scale-down";

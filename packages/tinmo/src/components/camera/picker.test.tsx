@@ -1,15 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { filePicker } from "@tinmo/platform/device/file_picker";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { gallery } from "@tinmo/platform/gallery/gallery";
-import { mediaStore } from "@tinmo/platform/gallery/media_store";
+import { Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { filePicker, LocalFiles, gallery, mediaStore } from "@tinmo/platform/device";
 import { Picker } from "./picker";
 
 // The media library is the real one, on an in-memory IndexedDB. jsdom draws no pictures: the

@@ -2,13 +2,20 @@ import { useEffect, useRef, useState, type UIEvent } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import FolderIcon from "@mui/icons-material/Folder";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
-import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { filePicker } from "@tinmo/platform/device/file_picker";
-import { gallery, type GalleryMedia, type GalleryRequest } from "@tinmo/platform/gallery/gallery";
+import {
+  CustomAppBar,
+  CustomButton,
+  CustomText,
+  CustomTextState,
+  Poster,
+} from "@tinmo/kelm/components";
+import { showSnackBar } from "@tinmo/kelm";
+import {
+  filePicker,
+  gallery,
+  type GalleryMedia,
+  type GalleryRequest,
+} from "@tinmo/platform/device";
 import { PickerTile } from "./picker_tile";
 import { modeOf, openMediaPreview, type MediaMode } from "./preview";
 

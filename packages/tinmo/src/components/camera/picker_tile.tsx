@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Videocam from "@mui/icons-material/Videocam";
-import type { GalleryMedia } from "@tinmo/platform/gallery/gallery";
+import type { GalleryMedia } from "@tinmo/platform/device";
 import { VEIL } from "./video";
 
 export const THUMBNAIL_SIZE = 200;

@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { videoPlayers } from "@tinmo/platform/media/video_player";
+import { Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { LocalFiles } from "@tinmo/platform/device";
+import { videoPlayers } from "@tinmo/platform/media";
 import { idleVideoPlayer } from "./testing/idle_video_player";
 import { modeOf, Preview, type PreviewProps } from "./preview";
 
 // jsdom decodes no video: its frame grab and its player stand in (Chromium runs the real ones).
-vi.mock("@tinmo/platform/media/video_thumbnail", () => ({
+vi.mock(import("@tinmo/platform/media"), async (original) => ({
+  ...(await original()),
   videoThumbnail: vi.fn(
     async () => new Blob([new Uint8Array([0xff, 0xd8])], { type: "image/jpeg" }),
   ),

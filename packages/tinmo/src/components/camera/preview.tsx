@@ -4,18 +4,18 @@ import IconButton from "@mui/material/IconButton";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import ShareIcon from "@mui/icons-material/Share";
-import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floating_action_button";
-import { PageController } from "@tinmo/kelm/components/page_controller";
-import { PageView } from "@tinmo/kelm/components/page_view";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { guessContentType } from "@tinmo/platform/media/content_type";
+import {
+  CustomFloatingActionButton,
+  PageController,
+  PageView,
+  Poster,
+} from "@tinmo/kelm/components";
+import { Navigator, useRoute, toRem } from "@tinmo/kelm";
+import { guessContentType } from "@tinmo/platform/media";
 import { CustomAsset } from "./custom_asset";
 import { shareMedia } from "./preview_share";
 import { VEIL, Video } from "./video";
 import { ZoomableArea } from "./zoomable_area";
-import { toRem } from "@tinmo/kelm/theme/rem";
 import { modeOf, type MediaMode } from "./preview_mode";
 
 export { modeOf, type MediaMode };

@@ -1,7 +1,6 @@
-import { getCloud } from "@tinmo/platform/cloud";
-import { share } from "@tinmo/platform/device/share";
-import { LocalFiles, type LocalFile } from "@tinmo/platform/files/local_files";
-import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
+import { getCloud } from "@tinmo/platform";
+import { share, LocalFiles, type LocalFile } from "@tinmo/platform/device";
+import { isRemoteAddress } from "@tinmo/kelm/components";
 
 const extensionOf = (contentType: string): string => {
   const subtype = contentType.split("/")[1]?.split(/[;+]/)[0] ?? "";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { videoPlayers, type VideoController } from "@tinmo/platform/media/video_player";
+import { videoPlayers, type VideoController } from "@tinmo/platform/media";
 import { Video } from "./video";
 import { positionOf, progressionOf } from "./video_progression";
 

@@ -4,11 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { videoPlayers, type VideoController } from "@tinmo/platform/media/video_player";
+import { isRemoteAddress } from "@tinmo/kelm/components";
+import { GenericBackendService, toRem } from "@tinmo/kelm";
+import { videoPlayers, type VideoController } from "@tinmo/platform/media";
 import { positionOf, progressionOf } from "./video_progression";
-import { toRem } from "@tinmo/kelm/theme/rem";
 
 export interface VideoProps {
   /** A local file path or the address of a video. */

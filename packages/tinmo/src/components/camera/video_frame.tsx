@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import { videoThumbnail } from "@tinmo/platform/media/video_thumbnail";
+import { videoThumbnail } from "@tinmo/platform/media";
 
 const dataAddress = (blob: Blob): Promise<string> =>
   new Promise((resolve, reject) => {

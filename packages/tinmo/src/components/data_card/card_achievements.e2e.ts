@@ -3,8 +3,7 @@
 // on loopback, and through a proxy that holds every chunk 150 ms each way (a slow mobile network).
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DocumentReference } from "@tinmo/platform/database/types";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { type DocumentReference, FieldValue } from "@tinmo/platform";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
   delayOnly,

@@ -2,12 +2,10 @@ import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { CustomCard } from "@tinmo/kelm/components/custom_card";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { DynamicImage, isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { getCloud } from "@tinmo/platform/cloud";
-import { guessContentType } from "@tinmo/platform/media/content_type";
+import { CustomCard, CustomLabel, DynamicImage, isRemoteAddress } from "@tinmo/kelm/components";
+import { Navigator } from "@tinmo/kelm";
+import { getCloud } from "@tinmo/platform";
+import { guessContentType } from "@tinmo/platform/media";
 import { modeOf } from "../camera/preview_mode";
 import { firstFramePicture, VideoFrame } from "../camera/video_frame";
 

@@ -1,4 +1,4 @@
-import type { DocumentValue } from "@tinmo/platform/database/types";
+import type { DocumentValue } from "@tinmo/platform";
 
 /** A field shown as text: texts as they are, numbers and booleans written out; null when absent. */
 export const shownText = (value: DocumentValue | undefined): string | null => {

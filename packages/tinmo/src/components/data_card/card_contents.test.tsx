@@ -1,11 +1,8 @@
 import type { ReactNode } from "react";
 import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
-import { kelmTheme } from "@tinmo/kelm/theme/theme";
+import { Timestamp } from "@tinmo/platform";
+import { type DocumentMap, KelmColors, KelmThemeProvider, kelmTheme } from "@tinmo/kelm";
 import { JobCardContent } from "./job_card_content";
 import { ServiceCardContent } from "./service_card_content";
 import { TaskCardContent } from "./task_card_content";

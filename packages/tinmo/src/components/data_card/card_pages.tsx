@@ -6,11 +6,10 @@
 import { Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import type { DataType, OfferCollection } from "@tinmo/tinmo/services/data_type";
-import type { ConversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
-import type { RatingTarget } from "@tinmo/tinmo/services/ratings/rating_writes";
+import { type DocumentMap, Navigator } from "@tinmo/kelm";
+import type { DataType, OfferCollection } from "../../services/data_type";
+import type { ConversationRef } from "../../services/messages/conversation_ref";
+import type { RatingTarget } from "../../services/ratings/rating_writes";
 import type { CardPage } from "./data_card_actions";
 
 const PageLoading = () => (

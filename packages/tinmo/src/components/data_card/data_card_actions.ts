@@ -2,8 +2,8 @@
  * What each control of an offer card does and how its buttons read, for a given state. Pure:
  * the card carries the chosen action out (data_card_effects.ts), tests read the table.
  */
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataType } from "@tinmo/tinmo/services/data_type";
+import { KelmColors } from "@tinmo/kelm";
+import { DataType } from "../../services/data_type";
 import type { CardState } from "./data_card_state";
 
 export interface CardDialog {

@@ -4,17 +4,14 @@
  * live list brings the offer back.
  */
 import { createElement } from "react";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { AdService } from "@tinmo/tinmo/services/ad";
-import { withPendingKey } from "@tinmo/tinmo/services/pending_write_keys";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { MessagingService } from "@tinmo/tinmo/services/messaging";
+import { FieldValue } from "@tinmo/platform";
+import { CustomDialog } from "@tinmo/kelm/components";
+import { GenericBackendService, type DocumentMap, showDialog, KelmColors } from "@tinmo/kelm";
+import { AdService } from "../../services/ad";
+import { withPendingKey } from "../../services/pending_write_keys";
+import { BackendService } from "../../services/backend";
+import { GlobalService } from "../../services/global";
+import { MessagingService } from "../../services/messaging";
 import { isOffline, showConnectionError } from "../connection_error";
 import { decidedApplication } from "./data_card_actions";
 import { decisionOf, textField } from "./data_card_state";

@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Share from "@mui/icons-material/Share";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { CustomText } from "@tinmo/kelm/components";
+import { KelmColors } from "@tinmo/kelm";
 import type { CardButton } from "./data_card_actions";
 import { buttonName, shareName } from "./data_card_names";
 import type { CardState } from "./data_card_state";

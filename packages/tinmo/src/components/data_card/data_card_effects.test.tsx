@@ -1,23 +1,21 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { openPreferences } from "@tinmo/platform/preferences";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { GenericGlobalService } from "@tinmo/kelm/services/global";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
+import { FieldValue, openPreferences } from "@tinmo/platform";
 import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { AdService } from "@tinmo/tinmo/services/ad";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import type { MessagingClient } from "@tinmo/platform/messaging/types";
-import { cardPageBuilders } from "@tinmo/tinmo/app/card_pages";
+  GenericBackendService,
+  type DocumentMap,
+  GenericGlobalService,
+  Navigator,
+  provideClients,
+} from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { AdService } from "../../services/ad";
+import { BackendService } from "../../services/backend";
+import { DataType } from "../../services/data_type";
+import type { MessagingClient } from "@tinmo/platform/messaging";
+import { cardPageBuilders } from "../../app/card_pages";
 import { handCardPages } from "./card_pages";
 import { runCardAction, type EffectContext } from "./data_card_effects";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 // The backend's writes are cloud's to test; here only which one a control starts, and that the
 // card does not wait for it.

@@ -1,12 +1,11 @@
 /** Carries out what a control of an offer card was given to do (data_card_actions.ts). */
 import { createElement, type ReactNode } from "react";
-import type { WriteData } from "@tinmo/platform/database/types";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { AdService, type AdContext } from "@tinmo/tinmo/services/ad";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { collectionOf, DataType } from "@tinmo/tinmo/services/data_type";
+import type { WriteData } from "@tinmo/platform";
+import { CustomDialog } from "@tinmo/kelm/components";
+import { type DocumentMap, showDialog } from "@tinmo/kelm";
+import { AdService, type AdContext } from "../../services/ad";
+import { BackendService } from "../../services/backend";
+import { collectionOf, DataType } from "../../services/data_type";
 import { openCardPage } from "./card_pages";
 import { showConnectionError } from "../connection_error";
 import type { CardAction, CardDialog } from "./data_card_actions";

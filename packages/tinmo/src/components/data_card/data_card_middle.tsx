@@ -3,19 +3,22 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LocationOn from "@mui/icons-material/LocationOn";
 import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components/custom_text";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { formatDate, invertDateString } from "@tinmo/kelm/services/dates";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { readableBandColor } from "@tinmo/kelm/theme/readable_shades";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { placeText } from "@tinmo/tinmo/services/place_text";
+import { CustomText, CustomTextState } from "@tinmo/kelm/components";
+import {
+  type DocumentMap,
+  formatDate,
+  invertDateString,
+  KelmColors,
+  readableBandColor,
+  toRem,
+} from "@tinmo/kelm";
+import { DataType } from "../../services/data_type";
+import { placeText } from "../../services/place_text";
 import { detailsName } from "./data_card_names";
 import type { CardState } from "./data_card_state";
 import { JobCardContent } from "./job_card_content";
 import { ServiceCardContent } from "./service_card_content";
 import { TaskCardContent } from "./task_card_content";
-import { toRem } from "@tinmo/kelm/theme/rem";
 
 const CONTENTS: { readonly [type in DataType]: (document: DocumentMap) => ReactNode } = {
   [DataType.Task]: (document) => <TaskCardContent document={document} />,

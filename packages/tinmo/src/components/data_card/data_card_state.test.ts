@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataType } from "@tinmo/tinmo/services/data_type";
+import { Timestamp } from "@tinmo/platform";
+import { type DocumentMap, KelmColors } from "@tinmo/kelm";
+import { DataType } from "../../services/data_type";
 import {
   cardState,
   contentLabelColor,

@@ -2,11 +2,9 @@
  * What an offer card shows, computed afresh at every build from the offer, the viewer and the
  * current day. Pure: the card, its contents and its tests read the same rules.
  */
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import type { DocumentValue } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { collectionOf, type DataType, type OfferCollection } from "@tinmo/tinmo/services/data_type";
+import { KelmColors, type DocumentMap } from "@tinmo/kelm";
+import { type DocumentValue, Timestamp } from "@tinmo/platform";
+import { collectionOf, type DataType, type OfferCollection } from "../../services/data_type";
 import { applicationEntry } from "../application_entries";
 
 const DAY_MS = 24 * 60 * 60 * 1000;

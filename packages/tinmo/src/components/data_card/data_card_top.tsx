@@ -4,17 +4,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Edit from "@mui/icons-material/Edit";
 import Person from "@mui/icons-material/Person";
-import { CircleImage } from "@tinmo/kelm/components/circle_image";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { CircleImage, CustomButton, CustomText } from "@tinmo/kelm/components";
+import { type DocumentMap, KelmColors, toRem } from "@tinmo/kelm";
 import { Country } from "../country";
 import type { CardButton } from "./data_card_actions";
 import { profilePhotoName } from "../profile_photo_name";
 import { buttonName, editName } from "./data_card_names";
 import { textField, type CardState } from "./data_card_state";
-import { toRem } from "@tinmo/kelm/theme/rem";
 
 export const BUTTON_WIDTH = 120;
 

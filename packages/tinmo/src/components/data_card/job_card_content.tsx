@@ -1,8 +1,7 @@
 import { Fragment } from "react";
 import Box from "@mui/material/Box";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { CustomLabel, CustomText } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
 import { contentLabelColor } from "./data_card_state";
 import { shownText } from "./card_content_fields";
 

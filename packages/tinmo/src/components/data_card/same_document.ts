@@ -1,5 +1,4 @@
-import type { DocumentValue } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { type DocumentValue, Timestamp } from "@tinmo/platform";
 
 /**
  * Whether two values read from the database hold the same data. A live list hands out fresh

@@ -1,14 +1,11 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { CustomLabel, CustomText } from "@tinmo/kelm/components";
+import { type DocumentMap, KelmColors, toRem } from "@tinmo/kelm";
 import { contentLabelColor, dateField } from "./data_card_state";
 import { CardAchievements } from "./card_achievements";
 import { shownText, timeOfDay } from "./card_content_fields";
-import { toRem } from "@tinmo/kelm/theme/rem";
 
 /** The days of the week, Monday first, as the day row names them. */
 export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;

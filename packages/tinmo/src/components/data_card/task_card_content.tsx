@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import { blueGrey } from "@mui/material/colors";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { readableShade } from "@tinmo/kelm/theme/readable_shades";
+import { CustomText } from "@tinmo/kelm/components";
+import { type DocumentMap, KelmColors, readableShade } from "@tinmo/kelm";
 import { textField } from "./data_card_state";
 
 /** The blue grey of the description, in its first shade that reads on white (4.5:1). */

@@ -6,8 +6,8 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Rating from "@mui/material/Rating";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { DataItem } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
 
 export const NO_REVIEW_TEXT = "Pas encore d'avis";
 export const RECOMMENDED_TEXT = "Profil recommandé";

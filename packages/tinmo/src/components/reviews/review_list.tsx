@@ -6,14 +6,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Rating from "@mui/material/Rating";
-import { useSequence } from "@tinmo/kelm/components/sequence_binding";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { useSequence } from "@tinmo/kelm/components";
+import { GenericBackendService, type DocumentMap } from "@tinmo/kelm";
+import { GlobalService } from "../../services/global";
 import { openReviewReport } from "../data_card/card_pages";
 import { textField } from "../data_card/data_card_state";
 import { UserItem } from "../user_item";
-import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
+import { firstNameOf } from "../../services/messages/names";
 import { starsLabel } from "./star_choice";
 
 export const REVIEWS_QUERY = "reviewsOfUser";

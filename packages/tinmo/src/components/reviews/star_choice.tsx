@@ -3,7 +3,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
-import { STARS_MAX } from "@tinmo/tinmo/services/schema";
+import { STARS_MAX } from "../../services/schema";
 
 export const starsLabel = (stars: number): string =>
   `${stars} ${stars === 1 ? "étoile" : "étoiles"}`;

@@ -5,13 +5,12 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
-import { DataList } from "@tinmo/kelm/components/data_list";
-import { Section } from "@tinmo/kelm/components/section";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
-import { alertName } from "@tinmo/tinmo/services/alert_words";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { DataList, Section } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { showConnectionError } from "../../components/connection_error";
+import { alertName } from "../../services/alert_words";
+import { BackendService } from "../../services/backend";
+import { GlobalService } from "../../services/global";
 
 const KIND_NAMES: { readonly [kind: string]: string } = {
   Task: "Tâches",

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {

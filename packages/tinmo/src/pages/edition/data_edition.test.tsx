@@ -4,12 +4,12 @@ import { useState } from "react";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { CloudAdProvider } from "@tinmo/platform/ads/cloud_ad_provider";
-import { EditionStep } from "@tinmo/kelm/components/edition_step";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
-import { AdService } from "@tinmo/tinmo/services/ad";
-import { DataType } from "@tinmo/tinmo/services/data_type";
+import { CloudAdProvider } from "@tinmo/platform";
+import { EditionStep } from "@tinmo/kelm/components";
+import { Navigator } from "@tinmo/kelm";
+import type { RenderedNavigation } from "@tinmo/kelm/testing";
+import { AdService } from "../../services/ad";
+import { DataType } from "../../services/data_type";
 import { startTestCloud, type TestCloud } from "../../../server/testing";
 import {
   closeEditor,

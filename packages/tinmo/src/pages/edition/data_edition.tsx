@@ -17,28 +17,32 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import DeleteIcon from "@mui/icons-material/Delete";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { Disability } from "@tinmo/kelm/components/disability";
-import { PageController } from "@tinmo/kelm/components/page_controller";
-import { PageIndicator } from "@tinmo/kelm/components/page_indicator";
-import { PageView } from "@tinmo/kelm/components/page_view";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { failureText } from "@tinmo/kelm/services/failure_text";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { Home } from "@tinmo/tinmo/pages/home";
-import { AdService } from "@tinmo/tinmo/services/ad";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { OFFER_KINDS } from "@tinmo/tinmo/services/schema";
-import { isFileTooLarge, TOO_LARGE_TITLE } from "@tinmo/tinmo/services/media_upload";
+import {
+  BottomBar,
+  CustomAppBar,
+  CustomButton,
+  CustomDialog,
+  Disability,
+  PageController,
+  PageIndicator,
+  PageView,
+} from "@tinmo/kelm/components";
+import {
+  Navigator,
+  showDialog,
+  useRoute,
+  type DocumentMap,
+  failureText,
+  GenericMessagingService,
+  KelmColors,
+} from "@tinmo/kelm";
+import { closeKeyboard } from "@tinmo/kelm/pages";
+import { Home } from "../home";
+import { AdService } from "../../services/ad";
+import { BackendService } from "../../services/backend";
+import { DataType } from "../../services/data_type";
+import { OFFER_KINDS } from "../../services/schema";
+import { isFileTooLarge, TOO_LARGE_TITLE } from "../../services/media_upload";
 
 export interface DataEditionProps {
   title: string;

@@ -1,15 +1,17 @@
 /** The steps and fields that the offer editors have in common. */
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { EditionStep } from "@tinmo/kelm/components/edition_step";
-import type { TextController } from "@tinmo/kelm/components/text_controller";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { ExpirationDatePicker } from "@tinmo/tinmo/pages/edition/expiration_date_picker";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { PlaceField } from "@tinmo/tinmo/components/place_field";
-import { AREA_MAX, DESCRIPTION_MAX, TITLE_MAX } from "@tinmo/tinmo/services/schema";
+import type { DocumentData } from "@tinmo/platform";
+import {
+  CustomLabel,
+  CustomTextField,
+  EditionStep,
+  type TextController,
+} from "@tinmo/kelm/components";
+import { KelmColors } from "@tinmo/kelm";
+import { DataCard } from "../../components/data_card/data_card";
+import { ExpirationDatePicker } from "./expiration_date_picker";
+import type { DataType } from "../../services/data_type";
+import { PlaceField } from "../../components/place_field";
+import { AREA_MAX, DESCRIPTION_MAX, TITLE_MAX } from "../../services/schema";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { previewOf } from "./offer_edition_fields";
 

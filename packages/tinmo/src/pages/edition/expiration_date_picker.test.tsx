@@ -3,11 +3,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { KelmColors } from "@tinmo/kelm";
 import { countdownText, countdownTo, ExpirationDatePicker } from "./expiration_date_picker";
 
 const HOUR = 60 * 60 * 1000;

@@ -7,15 +7,14 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
 import TimerIcon from "@mui/icons-material/Timer";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { showDatePicker } from "@tinmo/kelm/components/date_selection_dialog";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { fontFamilies } from "@tinmo/kelm/theme/fonts";
-import { toRem } from "@tinmo/kelm/theme/rem";
-import { visuallyHidden } from "@tinmo/kelm/theme/visually_hidden";
+import {
+  CustomButton,
+  CustomText,
+  CustomTextField,
+  showDatePicker,
+  useTextController,
+} from "@tinmo/kelm/components";
+import { KelmColors, fontFamilies, toRem, visuallyHidden } from "@tinmo/kelm";
 
 export interface ExpirationDatePickerProps {
   /** The expiration already chosen. Read once, when the field is created. */

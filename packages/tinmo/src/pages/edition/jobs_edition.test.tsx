@@ -3,11 +3,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { CloudError } from "@tinmo/protocol/errors";
-import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
-import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
-import { BackendService } from "@tinmo/tinmo/services/backend";
+import { Timestamp } from "@tinmo/platform";
+import { CloudError } from "@tinmo/protocol";
+import { dayText } from "@tinmo/kelm/components";
+import type { RenderedNavigation } from "@tinmo/kelm/testing";
+import { BackendService } from "../../services/backend";
 import { JobsEdition } from "./jobs_edition";
 import {
   closeEditor,

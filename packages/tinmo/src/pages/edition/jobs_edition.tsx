@@ -1,15 +1,17 @@
 /** The page on which a user publishes a job offer, or edits one of his own. */
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { EditionStep } from "@tinmo/kelm/components/edition_step";
-import { useTextController, type TextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { PROFILES_MAX, SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
+import type { DocumentData } from "@tinmo/platform";
+import {
+  CustomLabel,
+  CustomTextField,
+  EditionStep,
+  useTextController,
+  type TextController,
+} from "@tinmo/kelm/components";
+import { type DocumentMap, KelmColors } from "@tinmo/kelm";
+import { DataType } from "../../services/data_type";
+import { PROFILES_MAX, SHORT_TEXT_MAX } from "../../services/schema";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { additionalStep, OfferEdition, useOfferFields, type OfferStep } from "./offer_edition";
 import { filled, storedText } from "./offer_edition_fields";

@@ -4,21 +4,19 @@
  * wizard that lets each step forward once complete, and the save of the offer map.
  */
 import { useState, type ReactElement } from "react";
-import type {
-  DocumentData,
-  DocumentReference,
-  WriteData,
-  WriteOptions,
-} from "@tinmo/platform/database/types";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { EditionStep } from "@tinmo/kelm/components/edition_step";
-import { useTextController, type TextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { DataEdition } from "@tinmo/tinmo/pages/edition/data_edition";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import type { DocumentData, DocumentReference, WriteData, WriteOptions } from "@tinmo/platform";
+import {
+  CustomTextField,
+  EditionStep,
+  useTextController,
+  type TextController,
+} from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { DataEdition } from "./data_edition";
+import { BackendService } from "../../services/backend";
+import { DataType } from "../../services/data_type";
+import { SHORT_TEXT_MAX } from "../../services/schema";
+import { GlobalService } from "../../services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
 import {
   BasicsStep,

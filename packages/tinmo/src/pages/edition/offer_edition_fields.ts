@@ -1,9 +1,8 @@
 /** What the offer editors share: reading a stored offer into their fields, and their checks. */
 import { useReducer, useState } from "react";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { useTextController } from "@tinmo/kelm/components";
+import { type DocumentData, Timestamp } from "@tinmo/platform";
+import type { DocumentMap } from "@tinmo/kelm";
 
 /** The text under `field` of a stored offer; "" when there is none or it is not a text. */
 export const storedText = (document: DocumentMap | undefined, field: string): string => {

@@ -6,9 +6,13 @@
  * the lost attempt made.
  */
 import { useRef } from "react";
-import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
-import type { DocumentReference, WriteData, WriteOptions } from "@tinmo/platform/database/types";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import {
+  newIdempotencyKey,
+  type DocumentReference,
+  type WriteData,
+  type WriteOptions,
+} from "@tinmo/platform";
+import type { DocumentMap } from "@tinmo/kelm";
 
 /** Writes the offer map; gives the identifier of the document written. */
 export type OfferWrite = (data: WriteData) => Promise<string>;

@@ -6,10 +6,8 @@ import ErrorIcon from "@mui/icons-material/Error";
 import HorizontalRule from "@mui/icons-material/HorizontalRule";
 import Timelapse from "@mui/icons-material/Timelapse";
 import { useTheme } from "@mui/material/styles";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { CustomButton, CustomLabel, CustomText } from "@tinmo/kelm/components";
+import { KelmColors, toRem } from "@tinmo/kelm";
 import { FieldGap } from "./edition_column";
 import { ServiceBox } from "./service_box";
 import {
@@ -20,7 +18,6 @@ import {
   type TimeOfDay,
 } from "./service_hours";
 import { showTimePicker } from "./time_selection_dialog";
-import { toRem } from "@tinmo/kelm/theme/rem";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi", "Dimanche"];
 

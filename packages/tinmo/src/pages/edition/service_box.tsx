@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
+import { KelmColors } from "@tinmo/kelm";
 
 /** The 216-high white boxes of the service editor, outlined, their content clipped. */
 export const ServiceBox = ({

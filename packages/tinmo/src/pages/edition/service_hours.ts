@@ -1,6 +1,6 @@
 /** The weekly availability of a service: days, hours of a day, and the hours they amount to. */
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { Timestamp } from "@tinmo/platform";
+import type { DocumentMap } from "@tinmo/kelm";
 
 export interface TimeOfDay {
   hour: number;

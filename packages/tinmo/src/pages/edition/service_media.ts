@@ -5,17 +5,15 @@
  * takes the new list, and only after that are the objects it no longer lists removed. Whatever
  * fails on the way, every address in "achievements" still answers.
  */
-import { getCloud } from "@tinmo/platform/cloud";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { guessContentType } from "@tinmo/platform/media/content_type";
-import { videoCompression } from "@tinmo/platform/media/video_compression";
-import type { UploadData } from "@tinmo/platform/storage/types";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { isRemoteAddress } from "@tinmo/kelm/components/dynamic_image";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
-import { MEDIA_PREFIX, mediaNumberOf } from "@tinmo/tinmo/services/schema";
-import { FileTooLargeError, putWithinLimit, megabytes } from "@tinmo/tinmo/services/media_upload";
+import { getCloud, type UploadData } from "@tinmo/platform";
+import { LocalFiles } from "@tinmo/platform/device";
+import { guessContentType, videoCompression } from "@tinmo/platform/media";
+import { isCloudError } from "@tinmo/protocol";
+import { isRemoteAddress } from "@tinmo/kelm/components";
+import { BackendService } from "../../services/backend";
+import { MediaLimits } from "../../services/media_limits";
+import { MEDIA_PREFIX, mediaNumberOf } from "../../services/schema";
+import { FileTooLargeError, putWithinLimit, megabytes } from "../../services/media_upload";
 import { photoBytes } from "../photo_bytes";
 
 /** What the saves of one page have done so far: a retry goes on from there. */

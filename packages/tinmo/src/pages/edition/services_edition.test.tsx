@@ -5,23 +5,14 @@ import "fake-indexeddb/auto";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getCloud } from "@tinmo/platform/cloud";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { gallery } from "@tinmo/platform/gallery/gallery";
-import { mediaStore } from "@tinmo/platform/gallery/media_store";
-import { imageCompression } from "@tinmo/platform/media/image_compression";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { loadAppConfig } from "@tinmo/platform/app_config";
-import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
-import {
-  FileTooLargeError,
-  isFileTooLarge,
-  putWithinLimit,
-} from "@tinmo/tinmo/services/media_upload";
-import { createStorage } from "@tinmo/platform/storage/client";
-import { unreachableAddress } from "@tinmo/platform/testing/unreachable_address";
+import { getCloud, Timestamp, loadAppConfig, createStorage } from "@tinmo/platform";
+import { LocalFiles, gallery, mediaStore } from "@tinmo/platform/device";
+import { imageCompression } from "@tinmo/platform/media";
+import type { RenderedNavigation } from "@tinmo/kelm/testing";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
+import { MediaLimits } from "../../services/media_limits";
+import { FileTooLargeError, isFileTooLarge, putWithinLimit } from "../../services/media_upload";
+import { unreachableAddress } from "@tinmo/platform/testing";
 import { tinmoFileStorage } from "../../../server/storage_rules";
 import { ServicesEdition } from "./services_edition";
 import { newMediaSave, saveMedias, photoQuality } from "./service_media";

@@ -1,19 +1,19 @@
 /** The page on which a user offers a service, or edits one of his own. */
 import { useRef, useState } from "react";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { CustomLabel } from "@tinmo/kelm/components/custom_label";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { SHORT_TEXT_MAX } from "@tinmo/tinmo/services/schema";
-import { EditionStep } from "@tinmo/kelm/components/edition_step";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { DataEdition } from "@tinmo/tinmo/pages/edition/data_edition";
-import { Preview } from "@tinmo/tinmo/components/camera/preview";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { Navigator, type DocumentMap } from "@tinmo/kelm";
+import { type DocumentData, Timestamp } from "@tinmo/platform";
+import {
+  CustomLabel,
+  CustomTextField,
+  EditionStep,
+  useTextController,
+} from "@tinmo/kelm/components";
+import { SHORT_TEXT_MAX } from "../../services/schema";
+import { DataEdition } from "./data_edition";
+import { Preview } from "../../components/camera/preview";
+import { BackendService } from "../../services/backend";
+import { DataType } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
 import { BasicsStep, PreviewStep } from "./edition_steps";
 import { filled, storedText, usePlaceInput, useRebuild } from "./offer_edition_fields";

@@ -4,15 +4,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { CloudError } from "@tinmo/protocol/errors";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { dayText } from "@tinmo/kelm/components/date_selection_dialog";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import type { RenderedNavigation } from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GenericMessagingService } from "@tinmo/kelm/services/messaging";
-import { BackendService } from "@tinmo/tinmo/services/backend";
+import { FieldValue, Timestamp } from "@tinmo/platform";
+import { CloudError } from "@tinmo/protocol";
+import { dayText } from "@tinmo/kelm/components";
+import { Navigator, GenericBackendService, GenericMessagingService } from "@tinmo/kelm";
+import type { RenderedNavigation } from "@tinmo/kelm/testing";
+import { BackendService } from "../../services/backend";
 import { TasksEdition } from "./tasks_edition";
 import {
   closeEditor,

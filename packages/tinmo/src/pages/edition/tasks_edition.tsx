@@ -1,8 +1,8 @@
 /** The page on which a user publishes a task, or edits one of his own. */
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { DataType } from "@tinmo/tinmo/services/data_type";
+import type { DocumentData } from "@tinmo/platform";
+import { useTextController } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { DataType } from "../../services/data_type";
 import { additionalStep, OfferEdition, useOfferFields } from "./offer_edition";
 import { filled, storedText } from "./offer_edition_fields";
 

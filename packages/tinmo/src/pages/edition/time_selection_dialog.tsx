@@ -1,7 +1,7 @@
 /** The time selection dialog: a time of day chosen with the device's own time input. */
 import { useState } from "react";
-import { NativeInputDialog } from "@tinmo/kelm/components/native_input_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import { NativeInputDialog } from "@tinmo/kelm/components";
+import { showDialog } from "@tinmo/kelm";
 import { timeText, type TimeOfDay } from "./service_hours";
 
 /** The time of a "HH:MM" text; null when it names none. */

@@ -3,7 +3,7 @@
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
+import { useTextController } from "@tinmo/kelm/components";
 import { fieldOf } from "./testing/edition_flow";
 import { VacanciesField, vacanciesOf, vacanciesValue } from "./vacancies_field";
 

@@ -1,8 +1,7 @@
 /** "Nombre de postes" of the job editor: a whole number of positions from 1 to 9999. */
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import type { TextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { VACANCIES_MAX } from "@tinmo/tinmo/services/schema";
+import { CustomTextField, type TextController } from "@tinmo/kelm/components";
+import type { DocumentMap } from "@tinmo/kelm";
+import { VACANCIES_MAX } from "../../services/schema";
 
 /** The number of positions typed, when it is a whole number from 1 to the most a job holds. */
 export const vacanciesValue = (text: string): number | null => {

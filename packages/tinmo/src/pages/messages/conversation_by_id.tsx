@@ -1,10 +1,7 @@
 /** A conversation named by its summary's id, as a notification's link names it. */
 import Box from "@mui/material/Box";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { LoadingPoster } from "@tinmo/kelm/components/loading_poster";
-import { Poster } from "@tinmo/kelm/components/poster";
-import { refOfSummary } from "@tinmo/tinmo/services/messages/conversation_ref";
+import { CustomAppBar, DataItem, LoadingPoster, Poster } from "@tinmo/kelm/components";
+import { refOfSummary } from "../../services/messages/conversation_ref";
 import { ConversationPage } from "./conversation_page";
 
 const Missing = () => (

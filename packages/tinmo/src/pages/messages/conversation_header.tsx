@@ -5,18 +5,16 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { collectionOf } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CustomAppBar, DataItem } from "@tinmo/kelm/components";
+import { Navigator, KelmColors } from "@tinmo/kelm";
+import { collectionOf } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
 import {
   offerOf,
   otherParty,
   type ConversationRef,
-} from "@tinmo/tinmo/services/messages/conversation_ref";
-import { DELETED_USER } from "@tinmo/tinmo/services/messages/names";
+} from "../../services/messages/conversation_ref";
+import { DELETED_USER } from "../../services/messages/names";
 import { Offer } from "../offer";
 
 const OfferBand = ({ title, onOpen }: { title: string; onOpen?: () => void }) => (

@@ -5,18 +5,18 @@
  */
 import { useEffect } from "react";
 import Box from "@mui/material/Box";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { collectionOf } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { DataItem } from "@tinmo/kelm/components";
+import { useRoute } from "@tinmo/kelm";
+import { collectionOf } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
 import {
   offerOf,
   summaryIdOf,
   type ConversationRef,
-} from "@tinmo/tinmo/services/messages/conversation_ref";
-import { CLOSED_TEXT } from "@tinmo/tinmo/services/messages/message_refusals";
-import { showConversation } from "@tinmo/tinmo/services/messages/on_screen";
-import { conversationOpen } from "@tinmo/tinmo/services/schema";
+} from "../../services/messages/conversation_ref";
+import { CLOSED_TEXT } from "../../services/messages/message_refusals";
+import { showConversation } from "../../services/messages/on_screen";
+import { conversationOpen } from "../../services/schema";
 import { ConversationHeader } from "./conversation_header";
 import { MessageComposer } from "./message_composer";
 import { MessageList } from "./message_list";

@@ -5,21 +5,18 @@ import Box from "@mui/material/Box";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import Person from "@mui/icons-material/Person";
-import { CircleImage } from "@tinmo/kelm/components/circle_image";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CircleImage, CustomText, DataItem } from "@tinmo/kelm/components";
+import { type DocumentMap, Navigator } from "@tinmo/kelm";
+import { GlobalService } from "../../services/global";
 import {
   offerOf,
   otherParty,
   refOfSummary,
   type ConversationRef,
-} from "@tinmo/tinmo/services/messages/conversation_ref";
-import { collectionOf } from "@tinmo/tinmo/services/data_type";
+} from "../../services/messages/conversation_ref";
+import { collectionOf } from "../../services/data_type";
 import { ConversationPage } from "./conversation_page";
-import { DELETED_USER, firstNameOf } from "@tinmo/tinmo/services/messages/names";
+import { DELETED_USER, firstNameOf } from "../../services/messages/names";
 
 const unreadFor = (summary: DocumentMap, uid: string): number => {
   const unread = (summary.unread as { [uid: string]: unknown } | undefined)?.[uid];

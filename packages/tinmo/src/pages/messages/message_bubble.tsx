@@ -10,12 +10,9 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import MoreVert from "@mui/icons-material/MoreVert";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { MessageOutbox, type PendingMessage } from "@tinmo/tinmo/services/messages/message_outbox";
+import { Navigator, GenericBackendService, type DocumentMap, KelmColors } from "@tinmo/kelm";
+import { Timestamp } from "@tinmo/platform";
+import { MessageOutbox, type PendingMessage } from "../../services/messages/message_outbox";
 import { ReportsEdition } from "../reports/reports_edition";
 import { useLongPress } from "./long_press";
 

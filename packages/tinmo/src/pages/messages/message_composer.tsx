@@ -4,9 +4,9 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Send from "@mui/icons-material/Send";
-import { MESSAGE_MAX } from "@tinmo/tinmo/services/schema";
-import type { ConversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
-import { MessageOutbox } from "@tinmo/tinmo/services/messages/message_outbox";
+import { MESSAGE_MAX } from "../../services/schema";
+import type { ConversationRef } from "../../services/messages/conversation_ref";
+import { MessageOutbox } from "../../services/messages/message_outbox";
 
 export const MessageComposer = ({
   conversation,

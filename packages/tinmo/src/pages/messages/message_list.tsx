@@ -8,18 +8,16 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { useSequence } from "@tinmo/kelm/components/sequence_binding";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { DataItem, useSequence } from "@tinmo/kelm/components";
+import { GenericBackendService, type DocumentMap } from "@tinmo/kelm";
+import { GlobalService } from "../../services/global";
 import {
   messagesParams,
   otherParty,
   type ConversationRef,
-} from "@tinmo/tinmo/services/messages/conversation_ref";
-import { MessageOutbox, type PendingMessage } from "@tinmo/tinmo/services/messages/message_outbox";
-import { markRead, readAtOf, unreadOf } from "@tinmo/tinmo/services/messages/reading";
+} from "../../services/messages/conversation_ref";
+import { MessageOutbox, type PendingMessage } from "../../services/messages/message_outbox";
+import { markRead, readAtOf, unreadOf } from "../../services/messages/reading";
 import { MessageBubble, PendingBubble } from "./message_bubble";
 
 const QUERY = "messagesOfConversation";

@@ -8,8 +8,8 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { signInClients } from "@tinmo/platform/testing/signed_in_clients";
+import { type DatabaseClient, FieldValue } from "@tinmo/platform";
+import { signInClients } from "@tinmo/platform/testing";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {
@@ -17,7 +17,6 @@ import {
   startLinkProxy,
   type LinkProxy,
 } from "../../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { withConversations } from "../../../server/messages/message_checks";
 import { withModeration } from "../../../server/moderation_rules";
 import { defaultReportLimits } from "../../../server/report_limits";

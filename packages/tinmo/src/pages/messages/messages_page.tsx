@@ -1,8 +1,7 @@
 /** The signed-in user's conversations, the latest message first, live and page by page. */
 import Box from "@mui/material/Box";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DataList } from "@tinmo/kelm/components/data_list";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CustomAppBar, DataList } from "@tinmo/kelm/components";
+import { GlobalService } from "../../services/global";
 import { ConversationRow } from "./conversation_row";
 
 export const EMPTY_MESSAGES_TITLE = "Aucune discussion pour l'instant !";

@@ -1,11 +1,10 @@
 /** Opening a conversation from outside its pages: a notification, its link, its snack bar. */
 import Button from "@mui/material/Button";
-import { pageCode } from "@tinmo/kelm/components/page_code";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { hideSnackBar, showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
-import type { PushMessage } from "@tinmo/protocol/live";
-import { lazyPage } from "@tinmo/tinmo/components/data_card/card_pages";
-import { isConversationShown } from "@tinmo/tinmo/services/messages/on_screen";
+import { pageCode } from "@tinmo/kelm/components";
+import { Navigator, hideSnackBar, showSnackBar } from "@tinmo/kelm";
+import type { PushMessage } from "@tinmo/protocol";
+import { lazyPage } from "../../components/data_card/card_pages";
+import { isConversationShown } from "../../services/messages/on_screen";
 
 const ConversationById = pageCode(() =>
   import("./conversation_by_id").then((m) => m.ConversationById),

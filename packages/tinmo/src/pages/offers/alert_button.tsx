@@ -4,15 +4,13 @@
  */
 import { useState } from "react";
 import Box from "@mui/material/Box";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { showSnackBar } from "@tinmo/kelm/navigation/snack_bar";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { showConnectionError } from "@tinmo/tinmo/components/connection_error";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import type { DataType } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { CustomButton, DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components";
+import { showDialog, showSnackBar } from "@tinmo/kelm";
+import { isCloudError } from "@tinmo/protocol";
+import { showConnectionError } from "../../components/connection_error";
+import { BackendService } from "../../services/backend";
+import type { DataType } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
 
 export const ALERT_CREATED_TEXT = "Alerte créée : vous serez prévenu des nouvelles offres !";
 

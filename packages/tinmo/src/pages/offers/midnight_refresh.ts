@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { nextMidnight } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { nextMidnight } from "../../components/data_card/data_card_state";
 
 /**
  * A number that grows at every local midnight, so that a page using it rebuilds and its cards

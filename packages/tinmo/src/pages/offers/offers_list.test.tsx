@@ -1,13 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { FILTER_VALUES } from "@tinmo/kelm/components/custom_dialog_filter";
+import { Timestamp } from "@tinmo/platform";
+import { Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { FILTER_VALUES } from "@tinmo/kelm/components";
 import { JOBS_LIST, SERVICES_LIST, TASKS_LIST } from "./offers_list_config";
 import { listQuery } from "./offers_list";
 import { TasksList } from "./tasks_list";

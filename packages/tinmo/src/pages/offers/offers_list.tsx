@@ -8,32 +8,32 @@ import IconButton from "@mui/material/IconButton";
 import Add from "@mui/icons-material/Add";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import FilterAlt from "@mui/icons-material/FilterAlt";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components/deferred_dialog";
-import type { FilterValue } from "@tinmo/kelm/components/custom_dialog_filter";
-import { deferred } from "@tinmo/kelm/components/deferred";
-import { CustomFloatingActionButton } from "@tinmo/kelm/components/custom_floating_action_button";
-import { DataList } from "@tinmo/kelm/components/data_list";
-import { useScrollController } from "@tinmo/kelm/components/scroll_controller";
-import { SearchBar } from "@tinmo/kelm/components/search_bar";
-import { SkipLink } from "@tinmo/kelm/components/skip_link";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import { TipCard } from "@tinmo/kelm/components/tip_card";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
-import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
-import { openCardPage } from "@tinmo/tinmo/components/data_card/card_pages";
-import { CurrentDay } from "@tinmo/tinmo/components/current_day";
-import type { PlaceFilterProps } from "@tinmo/tinmo/components/place_filter";
-import { keepPlaceFilter, keptPlaceFilter } from "@tinmo/tinmo/components/place_filter_kept";
-import { DataCard } from "@tinmo/tinmo/components/data_card/data_card";
-import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
-import { MessagesButton } from "@tinmo/tinmo/components/messages_button";
-import { SettingsButton } from "@tinmo/tinmo/components/settings_button";
-import { collectionOf } from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { onListRequest, takeListRequest } from "@tinmo/tinmo/services/list_requests";
+import {
+  CustomAppBar,
+  DeferredCustomDialog as CustomDialog,
+  type FilterValue,
+  deferred,
+  CustomFloatingActionButton,
+  DataList,
+  useScrollController,
+  SearchBar,
+  SkipLink,
+  useTextController,
+  TipCard,
+} from "@tinmo/kelm/components";
+import { showDialog, useRoute, type DocumentMap, type QueryParams } from "@tinmo/kelm";
+import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages";
+import { openCardPage } from "../../components/data_card/card_pages";
+import { CurrentDay } from "../../components/current_day";
+import type { PlaceFilterProps } from "../../components/place_filter";
+import { keepPlaceFilter, keptPlaceFilter } from "../../components/place_filter_kept";
+import { DataCard } from "../../components/data_card/data_card";
+import { ReportsButton } from "../../components/reports_button";
+import { MessagesButton } from "../../components/messages_button";
+import { SettingsButton } from "../../components/settings_button";
+import { collectionOf } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
+import { onListRequest, takeListRequest } from "../../services/list_requests";
 import { useMidnightRefresh } from "./midnight_refresh";
 import type { OffersListConfig } from "./offers_list_config";
 import { scrollToTop } from "./scroll_to_top";
@@ -66,7 +66,7 @@ export const listQuery = (
 const FilteredIcon = deferred(() => import("./filtered_icon").then((m) => m.FilteredIcon));
 // The places and their search come with the filter too.
 const PlaceFilter = deferred(() =>
-  import("@tinmo/tinmo/components/place_filter").then((m) => m.PlaceFilter),
+  import("../../components/place_filter").then((m) => m.PlaceFilter),
 );
 const AlertButton = deferred(() => import("./alert_button").then((m) => m.AlertButton));
 

@@ -1,7 +1,7 @@
 /** What tells the three offer lists apart: their words, queries, tip and editor. */
-import type { FilterValue } from "@tinmo/kelm/components/custom_dialog_filter";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import type { CardPage } from "@tinmo/tinmo/components/data_card/data_card_actions";
+import type { FilterValue } from "@tinmo/kelm/components";
+import { DataType } from "../../services/data_type";
+import type { CardPage } from "../../components/data_card/data_card_actions";
 
 export interface OffersListConfig {
   type: DataType;

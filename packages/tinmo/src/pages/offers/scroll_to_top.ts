@@ -1,4 +1,4 @@
-import type { ScrollController } from "@tinmo/kelm/components/scroll_controller";
+import type { ScrollController } from "@tinmo/kelm/components";
 
 /** Brings the list back to its top in `duration` milliseconds at a constant speed. */
 export const scrollToTop = (controller: ScrollController, duration = 500): void => {

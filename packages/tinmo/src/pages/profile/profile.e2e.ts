@@ -4,8 +4,7 @@
 import sharp from "sharp";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { createStorage } from "@tinmo/platform/storage/client";
+import { type DatabaseClient, createStorage } from "@tinmo/platform";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
 import {

@@ -7,25 +7,15 @@ import "fake-indexeddb/auto";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { SAMPLE_MEDIA } from "@tinmo/cloud/files/testing_media";
-import { getCloud } from "@tinmo/platform/cloud";
-import { contacts } from "@tinmo/platform/device/contacts";
-import { filePicker } from "@tinmo/platform/device/file_picker";
-import { links } from "@tinmo/platform/device/links";
-import { LocalFiles } from "@tinmo/platform/files/local_files";
-import { gallery } from "@tinmo/platform/gallery/gallery";
-import { imageCompression } from "@tinmo/platform/media/image_compression";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { DataType } from "@tinmo/tinmo/services/data_type";
-import { CountriesService } from "@tinmo/kelm/services/countries";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { isCloudError } from "@tinmo/protocol";
+import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
+import { getCloud } from "@tinmo/platform";
+import { contacts, filePicker, links, LocalFiles, gallery } from "@tinmo/platform/device";
+import { imageCompression } from "@tinmo/platform/media";
+import { Navigator, GenericBackendService, type DocumentMap, CountriesService } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { DataType } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
 import { Profile } from "./profile";
 import { contactNames } from "./profile_contact";
 import { compressionQuality } from "./profile_photo";

@@ -4,25 +4,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Logout from "@mui/icons-material/Logout";
 import Support from "@mui/icons-material/Support";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { DecisionBar } from "@tinmo/tinmo/components/decision_bar";
-import { DiscussButton } from "@tinmo/tinmo/components/discuss_button";
-import { applicationEntry } from "@tinmo/tinmo/components/application_entries";
-import { RateButton } from "@tinmo/tinmo/components/rate_button";
-import { UserItem } from "@tinmo/tinmo/components/user_item";
-import {
-  collectionOf,
-  DataType,
-  dataTypeOf,
-  type OfferCollection,
-} from "@tinmo/tinmo/services/data_type";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { conversationRef } from "@tinmo/tinmo/services/messages/conversation_ref";
+import { BottomBar, CustomAppBar, CustomDialog, DataItem } from "@tinmo/kelm/components";
+import { showDialog, type DocumentMap } from "@tinmo/kelm";
+import { DecisionBar } from "../../components/decision_bar";
+import { DiscussButton } from "../../components/discuss_button";
+import { applicationEntry } from "../../components/application_entries";
+import { RateButton } from "../../components/rate_button";
+import { UserItem } from "../../components/user_item";
+import { collectionOf, DataType, dataTypeOf, type OfferCollection } from "../../services/data_type";
+import { GlobalService } from "../../services/global";
+import { conversationRef } from "../../services/messages/conversation_ref";
 import { signOutFromDialog } from "../sign_out";
 import { ProfileBody } from "./profile_body";
 import { showContactDialog } from "./profile_contact";

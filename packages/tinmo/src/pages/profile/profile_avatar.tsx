@@ -4,8 +4,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Edit from "@mui/icons-material/Edit";
 import Person from "@mui/icons-material/Person";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { profilePhotoName } from "@tinmo/tinmo/components/profile_photo_name";
+import { KelmColors } from "@tinmo/kelm";
+import { profilePhotoName } from "../../components/profile_photo_name";
 import type { ProfilePhoto } from "./profile_photo";
 
 const RADIUS = 70;

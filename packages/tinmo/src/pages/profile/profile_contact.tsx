@@ -3,13 +3,10 @@ import Call from "@mui/icons-material/Call";
 import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
 import Message from "@mui/icons-material/Message";
 import Save from "@mui/icons-material/Save";
-import { contacts } from "@tinmo/platform/device/contacts";
-import { links } from "@tinmo/platform/device/links";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
+import { contacts, links } from "@tinmo/platform/device";
+import { CustomDialog } from "@tinmo/kelm/components";
+import { showDialog, useRoute, type DocumentMap } from "@tinmo/kelm";
+import { textField } from "../../components/data_card/data_card_state";
 import { ProfileRow } from "./profile_rows";
 
 /** The given name is the first word of `name`, the family name the last when there are two or more. */

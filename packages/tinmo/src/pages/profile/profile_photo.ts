@@ -4,27 +4,28 @@
  * or deleted.
  */
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { getCloud } from "@tinmo/platform/cloud";
-import { LocalFiles, type LocalFile } from "@tinmo/platform/files/local_files";
-import type { StorageReference } from "@tinmo/platform/storage/types";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { openPreview } from "@tinmo/tinmo/components/data_card/card_pages";
-import type { MediaMode } from "@tinmo/tinmo/components/camera/preview";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { MediaLimits } from "@tinmo/tinmo/services/media_limits";
+import { getCloud, type StorageReference } from "@tinmo/platform";
+import { LocalFiles, type LocalFile } from "@tinmo/platform/device";
+import { CustomDialog } from "@tinmo/kelm/components";
+import {
+  showDialog,
+  KelmColors,
+  GenericBackendService,
+  type DocumentMap,
+  failureText,
+} from "@tinmo/kelm";
+import { openPreview } from "../../components/data_card/card_pages";
+import type { MediaMode } from "../../components/camera/preview";
+import { textField } from "../../components/data_card/data_card_state";
+import { MediaLimits } from "../../services/media_limits";
 import {
   FileTooLargeError,
   isFileTooLarge,
   putWithinLimit,
   megabytes,
   TOO_LARGE_TITLE,
-} from "@tinmo/tinmo/services/media_upload";
+} from "../../services/media_upload";
 import { photoBytes } from "../photo_bytes";
-import { failureText } from "@tinmo/kelm/services/failure_text";
 
 /** Photos are read up to 10 MiB. */
 export const MAX_PHOTO_BYTES = 10_485_760;

@@ -3,24 +3,17 @@ import List from "@mui/material/List";
 import CameraAlt from "@mui/icons-material/CameraAlt";
 import Delete from "@mui/icons-material/Delete";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { pageCode } from "@tinmo/kelm/components/page_code";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showBottomSheet } from "@tinmo/kelm/navigation/overlays";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { lazyPage } from "@tinmo/tinmo/components/data_card/card_pages";
-import type { MediaMode } from "@tinmo/tinmo/components/camera/preview";
+import { CustomText, pageCode } from "@tinmo/kelm/components";
+import { Navigator, showBottomSheet, useRoute } from "@tinmo/kelm";
+import { lazyPage } from "../../components/data_card/card_pages";
+import type { MediaMode } from "../../components/camera/preview";
 import { ProfileRow } from "./profile_rows";
 
 type PathChanged = (path: string, mode: MediaMode) => Promise<void>;
 
 // The media pages load with their own code, when first opened.
-const Picker = pageCode(() =>
-  import("@tinmo/tinmo/components/camera/picker").then((m) => m.Picker),
-);
-const Camera = pageCode(() =>
-  import("@tinmo/tinmo/components/camera/camera").then((m) => m.Camera),
-);
+const Picker = pageCode(() => import("../../components/camera/picker").then((m) => m.Picker));
+const Camera = pageCode(() => import("../../components/camera/camera").then((m) => m.Camera));
 
 /** The app's gallery or its camera, for photos only; the chosen photo goes to `onPathChanged`. */
 const openSource = (source: "gallery" | "camera", onPathChanged: PathChanged): void => {

@@ -3,14 +3,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getCloud } from "@tinmo/platform/cloud";
-import { showBottomSheet } from "@tinmo/kelm/navigation/overlays";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { getCloud } from "@tinmo/platform";
+import { showBottomSheet, GenericBackendService } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { GlobalService } from "../../services/global";
 import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
 import { UserNameModal } from "./user_name_prompt";
 

@@ -1,15 +1,16 @@
 import { useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages/close_keyboard";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { NAME_MAX } from "@tinmo/tinmo/services/schema";
+import {
+  CustomButton,
+  CustomText,
+  CustomTextField,
+  useTextController,
+} from "@tinmo/kelm/components";
+import { useRoute, GenericBackendService } from "@tinmo/kelm";
+import { closeKeyboardOutsideFields } from "@tinmo/kelm/pages";
+import { GlobalService } from "../../services/global";
+import { NAME_MAX } from "../../services/schema";
 import { showConnectionError } from "../../components/connection_error";
 
 export interface UserNameModalProps {

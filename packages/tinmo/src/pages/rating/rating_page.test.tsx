@@ -3,13 +3,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ManualClock } from "@tinmo/cloud/auth/clock";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { RATING_REFUSALS } from "@tinmo/tinmo/services/schema";
+import { ManualClock } from "@tinmo/cloud";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { FieldValue } from "@tinmo/platform";
+import { RATING_REFUSALS } from "../../services/schema";
 import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
 import { RatingPage } from "./rating_page";
 

@@ -5,20 +5,22 @@
 import { useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import { firstNameOf } from "@tinmo/tinmo/services/messages/names";
-import { StarChoice } from "@tinmo/tinmo/components/reviews/star_choice";
-import { UserItem } from "@tinmo/tinmo/components/user_item";
+import {
+  CustomAppBar,
+  CustomButton,
+  CustomText,
+  CustomTextField,
+  useTextController,
+} from "@tinmo/kelm/components";
+import { firstNameOf } from "../../services/messages/names";
+import { StarChoice } from "../../components/reviews/star_choice";
+import { UserItem } from "../../components/user_item";
 import {
   ratingRefusalText,
   sendRating,
   type RatingTarget,
-} from "@tinmo/tinmo/services/ratings/rating_writes";
-import { RATING_TEXT_MAX } from "@tinmo/tinmo/services/schema";
+} from "../../services/ratings/rating_writes";
+import { RATING_TEXT_MAX } from "../../services/schema";
 
 export const thanksText = (name: string): string =>
   `Merci ! Votre note sera visible dès que ${name} aura noté, ou dans 14 jours.`;

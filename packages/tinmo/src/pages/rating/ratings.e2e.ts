@@ -6,8 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { type DatabaseClient, FieldValue } from "@tinmo/platform";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { launchChromium } from "../../../../../scripts/testing/chromium";
 import {

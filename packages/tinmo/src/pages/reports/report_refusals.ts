@@ -1,5 +1,5 @@
 /** What the report page tells an author whom cloud's report limits refuse; null for other failures. */
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 
 export const reportRefusalText = (error: unknown, aboutUser: boolean): string | null => {
   if (!isCloudError(error)) return null;

@@ -3,15 +3,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
-import { ReportsButton } from "@tinmo/tinmo/components/reports_button";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import { GenericBackendService, Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { DEMANDS_ROUTE } from "../../components/data_card/card_pages";
+import { ReportsButton } from "../../components/reports_button";
+import { GlobalService } from "../../services/global";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
 import { StandInPage } from "../testing/stand_in_page";

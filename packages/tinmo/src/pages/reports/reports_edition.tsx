@@ -1,34 +1,38 @@
 /** Writes a new report about a user or a publication, or shows one of the author's reports. */
-import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
+import { newIdempotencyKey } from "@tinmo/platform";
 import { useLayoutEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import DeleteIcon from "@mui/icons-material/Delete";
-import { BottomBar } from "@tinmo/kelm/components/bottom_bar";
-import { CustomButton } from "@tinmo/kelm/components/custom_button";
-import { CustomDialog } from "@tinmo/kelm/components/custom_dialog";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { CustomTextField } from "@tinmo/kelm/components/custom_text_field";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { Disability } from "@tinmo/kelm/components/disability";
-import { useTextController } from "@tinmo/kelm/components/text_controller";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { showDialog } from "@tinmo/kelm/navigation/overlays";
+import {
+  BottomBar,
+  CustomButton,
+  CustomDialog,
+  CustomText,
+  CustomTextField,
+  DataItem,
+  Disability,
+  useTextController,
+} from "@tinmo/kelm/components";
+import {
+  type DocumentMap,
+  Navigator,
+  showDialog,
+  useRoute,
+  KelmColors,
+  redTheme,
+  ThemeScope,
+  CONNECTION_FAILURE_TEXT,
+} from "@tinmo/kelm";
 import { reportRefusalText } from "./report_refusals";
-import { useRoute } from "@tinmo/kelm/navigation/route_context";
-import { closeKeyboard } from "@tinmo/kelm/pages/close_keyboard";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { redTheme } from "@tinmo/kelm/theme/theme";
-import { ThemeScope } from "@tinmo/kelm/theme/theme_provider";
-import { DEMANDS_ROUTE } from "@tinmo/tinmo/components/data_card/card_pages";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { deletedUser } from "@tinmo/tinmo/services/deleted_user";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { COMMENT_MAX, REPORT_TARGETS, type ReportKind } from "@tinmo/tinmo/services/schema";
+import { closeKeyboard } from "@tinmo/kelm/pages";
+import { DEMANDS_ROUTE } from "../../components/data_card/card_pages";
+import { textField } from "../../components/data_card/data_card_state";
+import { deletedUser } from "../../services/deleted_user";
+import { BackendService } from "../../services/backend";
+import { GlobalService } from "../../services/global";
+import { COMMENT_MAX, REPORT_TARGETS, type ReportKind } from "../../services/schema";
 import { CentredBar, TipPageFrame } from "../tip_page_frame";
-import { CONNECTION_FAILURE_TEXT } from "@tinmo/kelm/services/failure_text";
 
 export type ReportType = ReportKind;
 

@@ -3,11 +3,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
+import { Navigator } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { StandInPage } from "../testing/stand_in_page";
 import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";

@@ -11,18 +11,12 @@ import KeyboardArrowRight from "@mui/icons-material/KeyboardArrowRight";
 import Person from "@mui/icons-material/Person";
 import StarRate from "@mui/icons-material/StarRate";
 import Work from "@mui/icons-material/Work";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { CustomText } from "@tinmo/kelm/components/custom_text";
-import { DataItem } from "@tinmo/kelm/components/data_item";
-import { DataList } from "@tinmo/kelm/components/data_list";
-import { TipCard } from "@tinmo/kelm/components/tip_card";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { KelmColors } from "@tinmo/kelm/theme/colors";
-import { textField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { deletedUser } from "@tinmo/tinmo/services/deleted_user";
-import { GlobalService } from "@tinmo/tinmo/services/global";
-import { REPORT_TARGETS } from "@tinmo/tinmo/services/schema";
+import { CustomAppBar, CustomText, DataItem, DataList, TipCard } from "@tinmo/kelm/components";
+import { type DocumentMap, Navigator, KelmColors } from "@tinmo/kelm";
+import { textField } from "../../components/data_card/data_card_state";
+import { deletedUser } from "../../services/deleted_user";
+import { GlobalService } from "../../services/global";
+import { REPORT_TARGETS } from "../../services/schema";
 import { ReportsEdition, type ReportType } from "./reports_edition";
 
 const REPORTS_TEXT =

@@ -3,24 +3,27 @@
  * Tinmo's queries and writable fields, and a second device signed in as Bob that writes as
  * another user would.
  */
-import { initializeCloud, resetCloud } from "@tinmo/platform/cloud";
-import { createDatabaseClient, type DatabaseClient } from "@tinmo/platform/database/client";
-import type { WriteData } from "@tinmo/platform/database/types";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { NODE_SOCKET, signInClients } from "@tinmo/platform/testing/signed_in_clients";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { BackendService } from "@tinmo/tinmo/services/backend";
-import { GlobalService } from "@tinmo/tinmo/services/global";
+import {
+  initializeCloud,
+  resetCloud,
+  createDatabaseClient,
+  type DatabaseClient,
+  type WriteData,
+  FieldValue,
+} from "@tinmo/platform";
+import { NODE_SOCKET, signInClients } from "@tinmo/platform/testing";
+import { GenericBackendService, cloudClients, provideClients } from "@tinmo/kelm";
+import { BackendService } from "../../services/backend";
+import { GlobalService } from "../../services/global";
 import {
   startTestCloud,
   TEST_CODES,
   TEST_PHONE_NUMBERS,
   type TestCloud,
 } from "../../../server/testing";
-import { cloudClients, provideClients } from "@tinmo/kelm/services/clients";
-import { cardPageBuilders } from "@tinmo/tinmo/app/card_pages";
-import { blockingPage, unblockedHomePage } from "@tinmo/tinmo/app/pages";
-import { handCardPages } from "@tinmo/tinmo/components/data_card/card_pages";
+import { cardPageBuilders } from "../../app/card_pages";
+import { blockingPage, unblockedHomePage } from "../../app/pages";
+import { handCardPages } from "../../components/data_card/card_pages";
 
 export interface OtherDevice {
   readonly uid: string;

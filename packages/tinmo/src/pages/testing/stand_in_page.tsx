@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import { CustomAppBar } from "@tinmo/kelm/components/custom_app_bar";
-import { PlaceholderPage } from "@tinmo/kelm/pages/placeholder_page";
+import { CustomAppBar } from "@tinmo/kelm/components";
+import { PlaceholderPage } from "@tinmo/kelm/pages";
 
 /** A page for tests to navigate from and back to: a top bar with the way back, and its name. */
 export const StandInPage = ({ name }: { name: string }) => (

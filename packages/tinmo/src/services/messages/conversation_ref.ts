@@ -1,5 +1,5 @@
 /** One application's conversation as the app names it: the offer, its owner and the applicant. */
-import type { DocumentMap, QueryParams } from "@tinmo/kelm/services/backend_types";
+import type { DocumentMap, QueryParams } from "@tinmo/kelm";
 import { collectionOf, dataTypeOf, type DataType } from "../data_type";
 import { conversationId, isOfferCollection } from "../schema";
 

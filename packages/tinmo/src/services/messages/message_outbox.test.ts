@@ -3,8 +3,8 @@
 import "fake-indexeddb/auto";
 import { clear, createStore } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CloudError } from "@tinmo/protocol/errors";
-import type { Database } from "@tinmo/platform/database/types";
+import { CloudError } from "@tinmo/protocol";
+import type { Database } from "@tinmo/platform";
 import { GlobalService } from "../global";
 import type { ConversationRef } from "./conversation_ref";
 
@@ -48,7 +48,7 @@ const scriptedDatabase = () => {
 /** A fresh outbox module, as after a reload: it reads what the device kept. */
 const freshOutbox = async (database: Database) => {
   vi.resetModules();
-  (await import("@tinmo/kelm/services/clients")).provideClients({ database });
+  (await import("@tinmo/kelm")).provideClients({ database });
   const { GlobalService: Global } = await import("../global");
   await Global.init();
   Global.uid = "me";

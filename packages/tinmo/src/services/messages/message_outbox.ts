@@ -6,11 +6,9 @@
  * refuses stays with the reason, for its sender to try again or give up.
  */
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { newIdempotencyKey } from "@tinmo/platform/database/idempotency_key";
-import { FieldValue } from "@tinmo/platform/field_value";
-import type { Unsubscribe } from "@tinmo/platform/database/types";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
+import { isCloudError } from "@tinmo/protocol";
+import { newIdempotencyKey, FieldValue, type Unsubscribe } from "@tinmo/platform";
+import { GenericBackendService } from "@tinmo/kelm";
 import { GlobalService } from "../global";
 import { summaryIdOf, type ConversationRef } from "./conversation_ref";
 import { refusalText } from "./message_refusals";

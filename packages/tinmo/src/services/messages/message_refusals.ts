@@ -1,5 +1,5 @@
 /** What the conversation page says of a message that cloud refused. */
-import { isCloudError } from "@tinmo/protocol/errors";
+import { isCloudError } from "@tinmo/protocol";
 
 export const CLOSED_TEXT = "Cette discussion est fermée.";
 

@@ -1,5 +1,5 @@
 /** How a conversation names its people: a deleted account as the app names it everywhere. */
-export { DELETED_USER_NAME as DELETED_USER } from "@tinmo/tinmo/services/deleted_user";
+export { DELETED_USER_NAME as DELETED_USER } from "../deleted_user";
 
 /** The first word of a name; "" without one. */
 export const firstNameOf = (name: unknown): string =>

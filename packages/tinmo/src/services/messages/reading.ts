@@ -1,8 +1,6 @@
 /** What a conversation's summary says of its reading, and marking it read. */
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
+import { FieldValue, Timestamp } from "@tinmo/platform";
+import { GenericBackendService, type DocumentMap } from "@tinmo/kelm";
 
 type Entries = { [uid: string]: unknown };
 

@@ -2,9 +2,9 @@
  * Whether the viewer may still rate the other side of an application: it was accepted, and its
  * window (counted from the acceptance, the record's "updated_at") is open.
  */
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { dateField } from "@tinmo/tinmo/components/data_card/data_card_state";
-import { RATING_WINDOW_DAYS } from "@tinmo/tinmo/services/schema";
+import type { DocumentMap } from "@tinmo/kelm";
+import { dateField } from "../../components/data_card/data_card_state";
+import { RATING_WINDOW_DAYS } from "../schema";
 
 const WINDOW_MS = RATING_WINDOW_DAYS * 24 * 3600 * 1000;
 

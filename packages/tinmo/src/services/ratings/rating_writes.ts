@@ -1,8 +1,8 @@
 /** Sending a rating, and what the rating page says when cloud refuses one. */
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { isCloudError } from "@tinmo/protocol/errors";
-import { RATING_REFUSALS, ratingId, type RatingRefusal } from "@tinmo/tinmo/services/schema";
+import { GenericBackendService } from "@tinmo/kelm";
+import { FieldValue } from "@tinmo/platform";
+import { isCloudError } from "@tinmo/protocol";
+import { RATING_REFUSALS, ratingId, type RatingRefusal } from "../schema";
 
 export interface RatingTarget {
   /** "<collection>/<offer id>". */

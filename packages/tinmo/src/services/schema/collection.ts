@@ -5,7 +5,7 @@
  * facts. A new collection is one new file built with `defineCollection`, listed once in
  * `collections.ts`, and its document listed once in `documents/collections.ts`.
  */
-import type { FilterOp } from "@tinmo/protocol/query";
+import type { FilterOp } from "@tinmo/protocol";
 
 /** "created_at" and "updated_at": written with the server's time only, by whoever writes. */
 export const TIME_FIELDS = ["created_at", "updated_at"] as const;

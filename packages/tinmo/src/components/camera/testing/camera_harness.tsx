@@ -1,9 +1,7 @@
 // Bundled into a blank page by the camera's browser test: the real camera page and media library.
 import { createRoot } from "react-dom/client";
-import { NavigationRoot } from "@tinmo/kelm/navigation/navigation_root";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import { KelmThemeProvider } from "@tinmo/kelm/theme/theme_provider";
-import { gallery } from "@tinmo/platform/gallery/gallery";
+import { NavigationRoot, Navigator, KelmThemeProvider } from "@tinmo/kelm";
+import { gallery } from "@tinmo/platform/device";
 import { Camera } from "../camera";
 import { Picker } from "../picker";
 

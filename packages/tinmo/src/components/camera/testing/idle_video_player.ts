@@ -1,4 +1,4 @@
-import type { VideoController } from "@tinmo/platform/media/video_player";
+import type { VideoController } from "@tinmo/platform/media";
 
 /** A player that never finishes loading: jsdom decodes no video (Chromium plays the real one). */
 export const idleVideoPlayer = (): VideoController => ({

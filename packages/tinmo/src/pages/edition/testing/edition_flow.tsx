@@ -7,20 +7,12 @@ import type { ReactElement } from "react";
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
 import { expect } from "vitest";
-import { CloudAdProvider } from "@tinmo/platform/ads/cloud_ad_provider";
-import { getCloud } from "@tinmo/platform/cloud";
-import { CloudMessagingClient } from "@tinmo/platform/messaging/cloud_messaging_client";
-import type { DocumentData } from "@tinmo/platform/database/types";
-import { Navigator } from "@tinmo/kelm/navigation/navigator";
-import {
-  renderNavigation,
-  type RenderedNavigation,
-} from "@tinmo/kelm/navigation/testing/render_navigation";
-import type { DocumentMap } from "@tinmo/kelm/services/backend_types";
-import { GenericBackendService } from "@tinmo/kelm/services/backend";
-import { AdService } from "@tinmo/tinmo/services/ad";
+import { CloudAdProvider, getCloud, type DocumentData } from "@tinmo/platform";
+import { CloudMessagingClient } from "@tinmo/platform/messaging";
+import { Navigator, type DocumentMap, GenericBackendService, provideClients } from "@tinmo/kelm";
+import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
+import { AdService } from "../../../services/ad";
 import { startOffersCloud, type OffersCloud } from "../../testing/offers_cloud";
-import { provideClients } from "@tinmo/kelm/services/clients";
 
 type User = ReturnType<typeof userEvent.setup>;
 
