@@ -42,7 +42,7 @@ const ContractField = (props: {
 );
 
 export const JobsEdition = ({ document }: JobsEditionProps) => {
-  const fields = useOfferFields(document);
+  const fields = useOfferFields(DataType.Job, document);
   const { title, description, rebuild } = fields;
   const studyLevel = useTextController(storedText(document, "study_level"));
   const profiles = useTextController(storedText(document, "profiles"));
@@ -150,17 +150,15 @@ export const JobsEdition = ({ document }: JobsEditionProps) => {
         />
       ),
     },
-    additionalStep(
-      fields,
-      "Renseignez finalement le salaire pour ce poste ainsi que la date à partir de laquelle cette offre ne sera plus valide !",
-      { label: "Salaire", hint: "Ex : 200 000 FCFA par mois", controller: salary },
-      filled(salary.text),
-    ),
+    additionalStep(fields, {
+      text: "Renseignez finalement le salaire pour ce poste ainsi que la date à partir de laquelle cette offre ne sera plus valide !",
+      field: { label: "Salaire", hint: "Ex : 200 000 FCFA par mois", controller: salary },
+      complete: filled(salary.text),
+    }),
   ];
 
   return (
     <OfferEdition
-      type={DataType.Job}
       document={document}
       fields={fields}
       titles={{ adding: "Ajout d'une offre d'emploi", editing: "Édition de l'offre d'emploi" }}

@@ -1,10 +1,11 @@
 /**
- * The frame of the task and job editors: the fields every offer has (title, description, the
- * expiration), the basics step first and the preview last around the kind's own steps, the
- * wizard that lets each step forward once complete, and the save of the offer map.
+ * The frame of the offer editors: the fields every offer has (title, description, the place,
+ * and the expiration of the kinds whose schema has one), the basics step first and the preview
+ * last around the kind's own steps, the wizard that lets each step forward once complete, and
+ * the save of the offer map.
  */
-import { useState, type ReactElement } from "react";
-import type { DocumentData, DocumentReference, WriteData, WriteOptions } from "@tinmo/platform";
+import { useState, type ReactElement, type ReactNode } from "react";
+import type { DocumentData } from "@tinmo/platform";
 import {
   CustomTextField,
   EditionStep,
@@ -13,9 +14,8 @@ import {
 } from "@tinmo/kelm/components";
 import type { DocumentMap } from "@tinmo/kelm";
 import { DataEdition } from "./data_edition";
-import { BackendService } from "../../services/backend";
-import { DataType } from "../../services/data_type";
-import { SHORT_TEXT_MAX } from "../../services/schema";
+import type { DataType } from "../../services/data_type";
+import { OFFER_KINDS, SHORT_TEXT_MAX } from "../../services/schema";
 import { GlobalService } from "../../services/global";
 import { EditionColumn, FieldGap } from "./edition_column";
 import {
@@ -36,31 +36,21 @@ import {
 } from "./offer_edition_fields";
 import { useOfferWrite } from "./offer_save";
 
-/** The kinds of offer that expire, edited in this frame. */
-export type ExpiringOfferType = typeof DataType.Task | typeof DataType.Job;
-
-const WRITES: {
-  readonly [type in ExpiringOfferType]: {
-    create: (data: WriteData, options: WriteOptions) => Promise<DocumentReference>;
-    update: (id: string, data: WriteData) => Promise<void>;
-  };
-} = {
-  [DataType.Task]: {
-    create: (data, options) => BackendService.createTask(data, options),
-    update: (id, data) => BackendService.updateTask(id, data),
-  },
-  [DataType.Job]: {
-    create: (data, options) => BackendService.createJob(data, options),
-    update: (id, data) => BackendService.updateJob(id, data),
-  },
+/** Offers of `type` expire: their schema has an "expiration_date". */
+const expires = (type: DataType): boolean => {
+  const fields: readonly string[] = OFFER_KINDS[type].fields;
+  return fields.includes("expiration_date");
 };
 
 /** What every offer's editor holds: its own fields and the page's rebuild. */
 export interface OfferFields {
+  type: DataType;
   /** The offer was stored before (the page edits it rather than adds one). */
   editing: boolean;
   title: TextController;
   description: TextController;
+  /** The kind has an expiration, which its last step asks for. */
+  expires: boolean;
   expiration: Date | null;
   setExpiration: (expiration: Date) => void;
   /** Rebuilds the page, so that its preview and the wizard's buttons follow every change. */
@@ -70,12 +60,12 @@ export interface OfferFields {
   placed: boolean;
   /**
    * The fields every offer map has besides its texts: id (null for a new one), owner, the
-   * expiration, the place.
+   * expiration of a kind that has one, the place.
    */
   common: DocumentData;
 }
 
-export const useOfferFields = (document: DocumentMap | undefined): OfferFields => {
+export const useOfferFields = (type: DataType, document: DocumentMap | undefined): OfferFields => {
   const [editing] = useState(document !== undefined);
   const title = useTextController(storedText(document, "title"));
   const description = useTextController(storedText(document, "description"));
@@ -83,9 +73,11 @@ export const useOfferFields = (document: DocumentMap | undefined): OfferFields =
   const rebuild = useRebuild();
   const place = usePlaceInput(document, rebuild);
   return {
+    type,
     editing,
     title,
     description,
+    expires: expires(type),
     expiration,
     setExpiration,
     rebuild,
@@ -93,7 +85,7 @@ export const useOfferFields = (document: DocumentMap | undefined): OfferFields =
     placed: place.complete,
     common: {
       id: editing && document !== undefined ? document.id : null,
-      expiration_date: expirationTimestamp(expiration),
+      ...(expires(type) ? { expiration_date: expirationTimestamp(expiration) } : {}),
       user_id: GlobalService.uid,
       validated: false,
       ...place.fields(),
@@ -102,30 +94,36 @@ export const useOfferFields = (document: DocumentMap | undefined): OfferFields =
 };
 
 /**
- * "Informations additionnelles", the kind's last step: its own short text, then the expiration,
- * which the step needs open to be complete.
+ * "Informations additionnelles", the kind's last step: its own short text, then the expiration
+ * of a kind that has one (the step needs it open to be complete), then what else the kind asks.
  */
 export const additionalStep = (
   fields: OfferFields,
-  text: string,
-  field: { label: string; hint: string; controller: TextController },
-  complete: boolean,
+  step: {
+    text: string;
+    field: { label: string; hint: string; controller: TextController };
+    complete: boolean;
+    more?: ReactNode;
+  },
 ): OfferStep => ({
-  complete: complete && expirationOpen(fields.expiration),
+  complete: step.complete && (!fields.expires || expirationOpen(fields.expiration)),
   view: (
     <EditionStep
       key="additional"
       title="Informations additionnelles"
-      text={text}
+      text={step.text}
       child={
         <EditionColumn>
-          <CustomTextField {...field} maxLength={SHORT_TEXT_MAX} onChanged={fields.rebuild} />
+          <CustomTextField {...step.field} maxLength={SHORT_TEXT_MAX} onChanged={fields.rebuild} />
           <FieldGap />
-          <ExpirationField
-            expiration={fields.expiration}
-            onChanged={fields.setExpiration}
-            onExpired={fields.rebuild}
-          />
+          {fields.expires && (
+            <ExpirationField
+              expiration={fields.expiration}
+              onChanged={fields.setExpiration}
+              onExpired={fields.rebuild}
+            />
+          )}
+          {step.more}
         </EditionColumn>
       }
     />
@@ -141,7 +139,6 @@ export interface OfferStep {
 }
 
 export interface OfferEditionProps {
-  type: ExpiringOfferType;
   /** The stored offer, with its "id"; absent for a new one. */
   document?: DocumentMap;
   fields: OfferFields;
@@ -150,12 +147,16 @@ export interface OfferEditionProps {
   steps: readonly OfferStep[];
   /** The offer map that the preview shows and the save writes. */
   offer: DocumentData;
+  /** What the save writes when it is not the whole offer map. */
+  written?: DocumentData;
+  /** The rest of the save, once the offer map is written under `id`. */
+  afterWrite?: (id: string) => Promise<void>;
 }
 
 export const OfferEdition = (props: OfferEditionProps) => {
-  const { type, document, fields, steps, offer } = props;
-  const writes = WRITES[type];
-  const write = useOfferWrite(fields.editing ? document : undefined, writes.create, writes.update);
+  const { document, fields, steps, offer } = props;
+  const { type } = fields;
+  const write = useOfferWrite(type, fields.editing ? document : undefined);
 
   // Step 1 is the basics, then the kind's steps, then the preview, which needs an open offer.
   const validator = (step: number): boolean => {
@@ -163,8 +164,13 @@ export const OfferEdition = (props: OfferEditionProps) => {
       return filled(fields.title.text) && filled(fields.description.text) && fields.placed;
     }
     if (step <= steps.length + 1) return steps[step - 2].complete;
-    if (step === steps.length + 2) return expirationOpen(fields.expiration);
+    if (step === steps.length + 2) return !fields.expires || expirationOpen(fields.expiration);
     return true;
+  };
+
+  const onSave = async (): Promise<void> => {
+    const id = await write(props.written ?? offer);
+    await props.afterWrite?.(id);
   };
 
   return (
@@ -186,7 +192,7 @@ export const OfferEdition = (props: OfferEditionProps) => {
         <PreviewStep key="preview" offer={offer} type={type} />,
       ]}
       validator={validator}
-      onSave={() => write(offer)}
+      onSave={onSave}
     />
   );
 };

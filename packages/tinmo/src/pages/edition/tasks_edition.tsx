@@ -12,7 +12,7 @@ export interface TasksEditionProps {
 }
 
 export const TasksEdition = ({ document }: TasksEditionProps) => {
-  const fields = useOfferFields(document);
+  const fields = useOfferFields(DataType.Task, document);
   const { title, description } = fields;
   const reward = useTextController(storedText(document, "reward"));
 
@@ -26,7 +26,6 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
 
   return (
     <OfferEdition
-      type={DataType.Task}
       document={document}
       fields={fields}
       titles={{ adding: "Ajout d'une tâche", editing: "Édition de la tâche" }}
@@ -37,12 +36,11 @@ export const TasksEdition = ({ document }: TasksEditionProps) => {
           "Ex : J'ai besoin d'un peintre habitant dans la commune de Yopougon pour un travail de 3 jours sur un chantier de construction à Cocody.",
       }}
       steps={[
-        additionalStep(
-          fields,
-          "Renseignez la récompense qu'aura la personne qui accomplira la tâche puis la date limite de validité de l'offre !",
-          { label: "Récompense", hint: "Ex : 3 000 FCFA", controller: reward },
-          filled(reward.text),
-        ),
+        additionalStep(fields, {
+          text: "Renseignez la récompense qu'aura la personne qui accomplira la tâche puis la date limite de validité de l'offre !",
+          field: { label: "Récompense", hint: "Ex : 3 000 FCFA", controller: reward },
+          complete: filled(reward.text),
+        }),
       ]}
       offer={task}
     />
