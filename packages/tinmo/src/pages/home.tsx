@@ -20,7 +20,6 @@ import { onListRequest, requestList, takeListLaunch } from "../services/list_req
 import { OFFER_KINDS } from "../services/schema";
 import { conversationLaunch } from "@tinmo/platform/device";
 import { followChosenTopics } from "./home_notifications";
-import { openConversationById } from "./messages/open_conversation";
 import { NotificationTip } from "./notification_tip";
 import { JobsList } from "./offers/jobs_list";
 import { Offer } from "./offer";
@@ -120,7 +119,13 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     const shared = takeSharedOffer();
     if (shared) void Navigator.push(() => <Offer type={shared.type} id={shared.id} />);
     const conversation = conversationLaunch.take();
-    if (conversation !== null) openConversationById(conversation);
+    // The conversation's opening comes with its own code, apart from the first page's script.
+    if (conversation !== null) {
+      void import("./messages/open_conversation").then(
+        ({ openConversationById }) => openConversationById(conversation),
+        (error: unknown) => console.debug("home: the conversation did not open", error),
+      );
+    }
   }, []);
 
   useEffect(() => {

@@ -1,13 +1,18 @@
-import { useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { CustomCard, CustomLabel, DynamicImage, isRemoteAddress } from "@tinmo/kelm/components";
+import {
+  CustomCard,
+  CustomLabel,
+  deferred,
+  DynamicImage,
+  isRemoteAddress,
+} from "@tinmo/kelm/components";
 import { Navigator } from "@tinmo/kelm";
 import { getCloud } from "@tinmo/platform";
 import { guessContentType } from "@tinmo/platform/media";
 import { modeOf } from "../camera/preview_mode";
-import { firstFramePicture, VideoFrame } from "../camera/video_frame";
 
 const SIZE = 152;
 
@@ -42,23 +47,16 @@ const useContentTypes = (addresses: readonly string[]): KnownType[] => {
   return types;
 };
 
-/** A video of the row: its first frame, read from the address as it streams. */
-const VideoAchievement = ({ address }: { address: string }) => {
-  const [thumbnail, setThumbnail] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    firstFramePicture(address).then(
-      (picture) => {
-        if (live) setThumbnail(picture);
-      },
-      (error: unknown) => console.debug(`achievements: no first frame of "${address}"`, error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [address]);
-  return <VideoFrame thumbnail={thumbnail} width={SIZE} height={SIZE} />;
-};
+/** A video of the row, whose first frame's code loads apart from the first page's script. */
+const VideoAchievement = deferred(() =>
+  import("./card_video_achievement").then((m) => m.CardVideoAchievement),
+);
+
+const Waiting = () => (
+  <Box sx={{ display: "flex", height: "100%" }}>
+    <CircularProgress sx={{ m: "auto" }} />
+  </Box>
+);
 
 /** The room at both ends of the row (kept as boxes: a scrolling row drops end padding). */
 const RowEnd = () => <Box sx={{ flex: "0 0 12px" }} />;
@@ -110,11 +108,11 @@ export const CardAchievements = ({
                 sx={{ display: "block", width: SIZE, height: SIZE }}
               >
                 {types[index] === undefined ? (
-                  <Box sx={{ display: "flex", height: "100%" }}>
-                    <CircularProgress sx={{ m: "auto" }} />
-                  </Box>
+                  <Waiting />
                 ) : modeOf(types[index]) === "VIDEO" ? (
-                  <VideoAchievement address={address} />
+                  <Suspense fallback={<Waiting />}>
+                    <VideoAchievement address={address} size={SIZE} />
+                  </Suspense>
                 ) : (
                   <DynamicImage source={address} />
                 )}
