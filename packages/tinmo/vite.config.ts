@@ -7,6 +7,7 @@ import { precompressPlugin } from "./build/precompress_plugin.ts";
 import { emotionPrefixerPlugin } from "./build/emotion_prefixer_plugin.ts";
 import { lazyDefaultThemePlugin } from "./build/lazy_default_theme_plugin.ts";
 import { plainThemePlugin } from "./build/plain_theme_plugin.ts";
+import { firstScriptPlugin } from "./build/first_script_plugin.ts";
 
 const fromHere = (path: string): string => resolve(import.meta.dirname, path);
 
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
     plainThemePlugin(),
     lazyDefaultThemePlugin(),
     emotionPrefixerPlugin(),
+    firstScriptPlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
   ],
