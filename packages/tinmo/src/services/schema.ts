@@ -11,7 +11,7 @@ import { COLLECTION_FACTS, OFFER_KINDS } from "./schema/collections";
 
 export { APPLICATION_ENTRY_FIELDS, APPLICATION_FIELDS } from "./schema/applications";
 export { TIME_FIELDS, type CollectionFacts, type Writers } from "./schema/collection";
-export { COLLECTION_FACTS, OFFER_KINDS, type CollectionName } from "./schema/collections";
+export { OFFER_KINDS } from "./schema/collections";
 export { DESCRIPTION_MAX, SHORT_TEXT_MAX, TITLE_MAX, type OfferKind } from "./schema/offer";
 export {
   COMMENT_MAX,
