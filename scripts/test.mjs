@@ -82,6 +82,9 @@ check("format", "npx", ["prettier", "--check", "."]);
 // Each package.json lists exactly what its code imports: nothing used from another manifest, nothing
 // declared and never imported.
 check("dependencies", "npx", ["knip", "--dependencies", "--no-progress"]);
+// Every export is imported: by another package through its public entries (package.json
+// `exports`), or by a file or a test of its own package.
+check("exports", "npx", ["knip", "--exports", "--no-progress"]);
 vitest("unit", []);
 vitest("browser", ["--config", "vitest.browser.config.ts"]);
 

@@ -31,13 +31,13 @@ export interface FixtureCloud {
 }
 
 /** Given to the cloud's start: the proxy's address as its public one, the place of a restart. */
-export interface CloudPlace {
+interface CloudPlace {
   publicUrl?: string;
   dataDir?: string;
   port?: number;
 }
 
-export type NewPageOptions = Parameters<Browser["newPage"]>[0];
+type NewPageOptions = Parameters<Browser["newPage"]>[0];
 
 export interface BrowserFixtureOptions<Cloud extends FixtureCloud> {
   /** Starts the file's cloud with what the fixture puts in `place`. */

@@ -35,7 +35,7 @@ export const delayOnly = (oneWayMs: number): LinkShape => ({
 });
 
 /** Bytes of one connection through the proxy. */
-export interface ConnectionBytes {
+interface ConnectionBytes {
   /** The first line the client sent ("GET /v1/live HTTP/1.1"), "" until it sent one. */
   readonly firstLine: string;
   readonly down: number;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { APP_CONFIG_PATH } from "@tinmo/protocol";
 
 /** Any JSON-serialisable object. */
-export type JsonObject = object;
+type JsonObject = object;
 
 /** What a request came to: "http://host:port" as the client sees it. */
 export interface RequestContext {

@@ -25,7 +25,7 @@ export interface StoreSettings {
   clock?: Clock;
 }
 
-export interface CloudKeys extends AuthKeys {
+interface CloudKeys extends AuthKeys {
   vapid: VapidKeys;
 }
 

@@ -71,7 +71,7 @@ export const isTransientFault = (error: unknown): boolean => {
   return false;
 };
 
-export const UNAVAILABLE_MESSAGE = "the service is unavailable for a moment: try again shortly";
+const UNAVAILABLE_MESSAGE = "the service is unavailable for a moment: try again shortly";
 
 /** The error to answer for a failure: cloud's own as it is, a passing fault as `unavailable`. */
 export const cloudErrorOf = (

@@ -9,7 +9,7 @@ import { allow, deny, type AccessRules, type RuleVerdict } from "./documents/rul
 import type { WireData } from "@tinmo/protocol";
 import type { FileStorageSettings } from "./files/routes";
 
-export const OWNED_COLLECTIONS = ["users", "tasks", "services", "jobs", "reports", "drafts"];
+const OWNED_COLLECTIONS = ["users", "tasks", "services", "jobs", "reports", "drafts"];
 const PRIVATE = "drafts";
 
 const ownerOf = (collection: string, id: string, data: WireData | null): unknown =>

@@ -1,5 +1,5 @@
 /** Where the build puts the service worker, at the root so that it controls the whole app. */
-export const SERVICE_WORKER_URL = "/sw.js";
+const SERVICE_WORKER_URL = "/sw.js";
 
 export interface ServiceWorkerOptions {
   /** Off under the development server, which builds no worker. */

@@ -1,5 +1,5 @@
 /** Error codes shared by cloud and its clients. The app relies on these exact texts. */
-export const ErrorCodes = [
+const ErrorCodes = [
   "invalid-argument",
   "not-found",
   "already-exists",

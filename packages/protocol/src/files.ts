@@ -21,8 +21,8 @@ export const FILE_TOKEN_PARAM = "token";
 export const FILE_METADATA_PARAM = "alt";
 export const FILE_METADATA_VALUE = "json";
 
-export const MAX_PATH_SEGMENTS = 8;
-export const MAX_SEGMENT_LENGTH = 128;
+const MAX_PATH_SEGMENTS = 8;
+const MAX_SEGMENT_LENGTH = 128;
 
 const SEGMENT = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*$/;
 

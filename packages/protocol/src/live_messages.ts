@@ -17,7 +17,7 @@ const collection = z.string();
 const docId = z.string();
 const data = carried<WireWriteData>();
 
-export const writeOpSchema = z.discriminatedUnion("kind", [
+const writeOpSchema = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("add"), collection, data }),
   z.object({
     kind: z.literal("set"),
@@ -32,7 +32,7 @@ export const writeOpSchema = z.discriminatedUnion("kind", [
 export type WriteOp = z.infer<typeof writeOpSchema>;
 
 /** Names one write over its retries; cloud keeps each user's keys for 24 hours. */
-export const idempotencyKeySchema = z.string().min(1).max(64);
+const idempotencyKeySchema = z.string().min(1).max(64);
 
 const query = carried<QueryDescriptor>();
 const id = requestIdSchema;

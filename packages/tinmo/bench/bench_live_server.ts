@@ -19,7 +19,7 @@ import { MAX_LIVE_MESSAGE_BYTES } from "@tinmo/protocol";
 const NO_LIMIT = { perSecond: 1e9, burst: 1e9 };
 
 /** Signing thousands of users in is not what the benches measure. */
-export const benchSessions: SessionVerifier = {
+const benchSessions: SessionVerifier = {
   verify: async (token) =>
     token.startsWith("bench:") ? { uid: token.slice(6), sessionId: `s-${token.slice(6)}` } : null,
 };

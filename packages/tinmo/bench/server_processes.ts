@@ -20,7 +20,7 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const numberOf = (user: number): string => `+2250799${String(user).padStart(6, "0")}`;
 const CODE = "424242";
 /** Sign-ins from one address are limited (20 in 10 minutes): one server signs this many in. */
-export const MOST_USERS = 18;
+const MOST_USERS = 18;
 const OUT_OF_REACH = "1000000/1000000";
 
 export interface BenchServer {

@@ -15,7 +15,7 @@ export interface BuiltScript {
  * which load with what checks documents. zod's global settings alone stay (the entry makes it
  * parse without compiling, before any parser loads).
  */
-export const LEFT_OUT: readonly RegExp[] = [
+const LEFT_OUT: readonly RegExp[] = [
   /[\\/]node_modules[\\/]zod[\\/](?!v4[\\/]core[\\/]core\.js$)/,
   /[\\/]src[\\/]services[\\/]schema[\\/]documents[\\/]/,
   /[\\/]src[\\/]services[\\/]document_schemas\.ts$/,

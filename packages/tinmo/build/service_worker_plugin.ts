@@ -6,7 +6,7 @@ import { join, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { type BuildOutput, shellFiles, type StartSources } from "./shell_files.ts";
 
-export const SERVICE_WORKER_FILE = "sw.js";
+const SERVICE_WORKER_FILE = "sw.js";
 
 const listFiles = (folder: string): string[] => {
   try {

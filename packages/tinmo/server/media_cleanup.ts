@@ -19,7 +19,7 @@ export interface MediaCleanupOptions {
 }
 
 /** The storage path a download address of this cloud points to, or null. */
-export const storagePathOf = (address: unknown): string | null => {
+const storagePathOf = (address: unknown): string | null => {
   if (typeof address !== "string") return null;
   try {
     const { pathname } = new URL(address);

@@ -14,7 +14,7 @@ export interface SeedUser {
   photoColor: string | null;
 }
 
-export interface SeedApplication {
+interface SeedApplication {
   user: string;
   /** null while undecided. */
   accepted: boolean | null;

@@ -7,7 +7,7 @@
 import type { DocumentWrite, TransactionReader } from "../documents/engine";
 
 /** The account being deleted, and what cloud itself holds of it. */
-export interface DeletedAccount {
+interface DeletedAccount {
   uid: string;
   /** Its verified E.164 number. */
   phoneNumber: string;

@@ -26,7 +26,7 @@ const TYPES: { [extension: string]: { kind: AdKind; contentType: string } } = {
 const AD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.[A-Za-z0-9_-]{1,20})*\.([A-Za-z0-9]{2,5})$/;
 
 // Not `new URL("./house", import.meta.url)`: Vite rewrites that form into a web address in tests.
-export const HOUSE_ADS_DIR = join(fileURLToPath(import.meta.url), "..", "house");
+const HOUSE_ADS_DIR = join(fileURLToPath(import.meta.url), "..", "house");
 
 const listFolder = (folder: string): AdFile[] => {
   let names: string[];

@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from "node:crypto";
 const ALPHANUMERICS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** Uniformly random letters and digits from the system's secure random source. */
-export const randomAlphanumerics = (length: number): string => {
+const randomAlphanumerics = (length: number): string => {
   let text = "";
   for (let i = 0; i < length; i += 1) text += ALPHANUMERICS[randomInt(ALPHANUMERICS.length)];
   return text;

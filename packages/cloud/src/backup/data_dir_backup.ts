@@ -10,7 +10,7 @@ import { copyFile, cp, mkdir, readdir, readFile, rm, stat, writeFile } from "nod
 import { join } from "node:path";
 
 export const DATABASE_FILE = "cloud.db";
-export const FILES_FOLDER = "files";
+const FILES_FOLDER = "files";
 export const MANIFEST_FILE = "backup.json";
 /** Entries of the data folder that are not copied as they are. */
 const NOT_COPIED = new Set([

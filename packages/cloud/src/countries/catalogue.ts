@@ -4,7 +4,7 @@ import { getCountryCallingCode, isSupportedCountry } from "libphonenumber-js";
 import metadata from "libphonenumber-js/metadata.min.json";
 
 /** One country as the country service answers it. */
-export interface CountryInfo {
+interface CountryInfo {
   Name: string;
   /** The international dialling prefix without "+", or "" when none is known. */
   TelPref: string;
@@ -17,7 +17,7 @@ export interface CountriesAnswer {
 }
 
 /** The languages the service answers in. */
-export const COUNTRY_LANGUAGES = ["en", "fr"] as const;
+const COUNTRY_LANGUAGES = ["en", "fr"] as const;
 export type CountryLanguage = (typeof COUNTRY_LANGUAGES)[number];
 
 export const isCountryLanguage = (text: string): text is CountryLanguage =>

@@ -8,8 +8,7 @@ export interface CommitClock {
   passed(time: number): void;
 }
 
-export const wallMicros = (): number =>
-  Math.floor((performance.timeOrigin + performance.now()) * 1000);
+const wallMicros = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
 /** `now` gives microseconds of wall time; tests replace it to set the time. */
 export const monotonicClock = (now: () => number = wallMicros): CommitClock => {

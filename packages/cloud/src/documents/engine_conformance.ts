@@ -35,7 +35,7 @@ export const create = (id: string, data: { [field: string]: WireWriteValue }): D
   id,
   data,
 });
-export const set = (
+const set = (
   id: string,
   data: { [field: string]: WireWriteValue },
   merge = false,

@@ -12,7 +12,7 @@ import {
 import { canonicalText } from "./value_keys";
 
 /** The sort value of a document without a timestamp in "created_at": after every dated one. */
-export const MISSING_TIME = -(2 ** 62);
+const MISSING_TIME = -(2 ** 62);
 
 export interface SortKey {
   id: string;

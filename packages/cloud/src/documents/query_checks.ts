@@ -11,9 +11,9 @@ import { checkValue, isPlainObject } from "./value_checks";
 
 const invalid = (message: string): CloudError => new CloudError("invalid-argument", message);
 
-export const MAX_FILTERS = 8;
+const MAX_FILTERS = 8;
 /** The largest page; 0 asks for every matching document. */
-export const MAX_LIMIT = 10_000;
+const MAX_LIMIT = 10_000;
 
 const checkFilter = (filter: unknown): QueryFilter => {
   if (!isPlainObject(filter) || typeof filter.field !== "string") {

@@ -29,7 +29,7 @@ export const changedEntries = (
 };
 
 /** The value at a dotted path, or undefined. */
-export const valueAt = (data: WireData | null, path: string): WireValue | undefined => {
+const valueAt = (data: WireData | null, path: string): WireValue | undefined => {
   let value: WireValue | undefined = data ?? undefined;
   for (const segment of path.split(".")) {
     if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;

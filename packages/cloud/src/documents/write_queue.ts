@@ -16,7 +16,7 @@ export interface WriteQueueOptions {
   now?: () => number;
 }
 
-export const DEFAULT_HOLD_MS = 50;
+const DEFAULT_HOLD_MS = 50;
 
 /** The pace is counted over the last second, in tenths. */
 const SLOT_MS = 100;

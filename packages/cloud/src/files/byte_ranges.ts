@@ -4,7 +4,7 @@ import parseRange from "range-parser";
 import type { StoredRecord } from "./store";
 
 /** The bytes `start` to `end` of an object, both included. */
-export interface ByteRange {
+interface ByteRange {
   start: number;
   end: number;
 }

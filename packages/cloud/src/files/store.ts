@@ -42,7 +42,7 @@ export interface ByteRange {
 export type IncomingBytes = Uint8Array | AsyncIterable<Uint8Array>;
 
 /** The pieces of incoming bytes, counted into `counter.size` as they pass. */
-export async function* countedPieces(
+async function* countedPieces(
   bytes: IncomingBytes,
   counter: { size: number },
 ): AsyncGenerator<Uint8Array> {

@@ -3,7 +3,7 @@ import { CloudError } from "@tinmo/protocol";
 import type { Session, SessionVerifier } from "../contracts";
 
 /** The token of "Authorization: Bearer <token>", or null. */
-export const bearerToken = (request: FastifyRequest): string | null => {
+const bearerToken = (request: FastifyRequest): string | null => {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   return match ? match[1] : null;

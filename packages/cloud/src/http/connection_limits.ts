@@ -6,9 +6,9 @@ import type { Server } from "node:http";
 import type { Socket } from "node:net";
 
 /** The request's headers must have come within this. */
-export const HEADERS_TIMEOUT_MS = 15_000;
+const HEADERS_TIMEOUT_MS = 15_000;
 /** A connection on which nothing moved for this long is closed (a body that stopped coming). */
-export const IDLE_TIMEOUT_MS = 30_000;
+const IDLE_TIMEOUT_MS = 30_000;
 
 /** Open things per client address, refused past a maximum. */
 export class AddressCounter {

@@ -2,8 +2,8 @@ import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { CloudError } from "@tinmo/protocol";
 
-export const HEALTH_PATH = "/v1/health";
-export const READY_PATH = "/v1/health/ready";
+const HEALTH_PATH = "/v1/health";
+const READY_PATH = "/v1/health/ready";
 
 export interface HealthOptions {
   /** Throws unless the database takes a write. */

@@ -9,7 +9,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom
 import type { LiveObserver } from "../live/live_observer";
 import type { LiveMetrics } from "../live/hub";
 
-export const METRICS_PATH = "/metrics";
+const METRICS_PATH = "/metrics";
 
 /** Connections of the database pool, where there is one. */
 export interface PoolFigures {
@@ -19,7 +19,7 @@ export interface PoolFigures {
 }
 
 /** The write queue's figures (documents/write_queue.ts). */
-export interface WriteQueueFigures {
+interface WriteQueueFigures {
   /** Writes taken and not answered yet, from the live sockets and cloud's own routes. */
   depth: number;
   waitedMs: number;

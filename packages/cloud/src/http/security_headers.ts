@@ -34,7 +34,7 @@ const socketOrigin = (origin: string): string => origin.replace(/^http/, "ws");
  * runs. Styles may be inline: the UI toolkit inserts its style sheets at run time, and a style
  * cannot run script. Ads play in sandboxed frames of their own.
  */
-export const appContentPolicy = ({ sources = {}, publicUrl }: SecurityHeaderOptions): string => {
+const appContentPolicy = ({ sources = {}, publicUrl }: SecurityHeaderOptions): string => {
   const own = publicUrl === null ? [] : [new URL(publicUrl).origin];
   const connect = [...own, ...own.map(socketOrigin), ...originsOf(sources.connect)];
   const media = originsOf(sources.media);

@@ -6,7 +6,7 @@
 import { CloudError, MAX_LIVE_MESSAGE_BYTES, type WireDocument } from "@tinmo/protocol";
 import { isPlainObject } from "../documents/value_checks";
 
-export const PAGE_DOCS = 500;
+const PAGE_DOCS = 500;
 
 /** Room left in a message for its envelope: "t", "id" and "more". */
 const ENVELOPE_BYTES = 256;

@@ -18,7 +18,7 @@ export const memoryRateLimiters: RateLimiters = (_scope, limit, clock) =>
   new SlidingWindowLimiter(limit, clock);
 
 /** At most `max` events per key within any `windowMs`, counted in memory. */
-export class SlidingWindowLimiter implements RateLimiter {
+class SlidingWindowLimiter implements RateLimiter {
   private readonly events = new Map<string, number[]>();
 
   constructor(

@@ -3,7 +3,7 @@ import { LocalEvents, type EventBus, type EventListener } from "../events";
 import type { PostgresPool } from "./database";
 import type { PostgresNotifications } from "./notifications";
 
-export const EVENTS_CHANNEL = "cloud_events";
+const EVENTS_CHANNEL = "cloud_events";
 
 /** How long events are kept for instances whose link was down. */
 const KEEP_EVENTS_MS = 10 * 60_000;

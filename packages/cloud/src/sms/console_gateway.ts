@@ -9,7 +9,7 @@ const standardOutput: LineWriter = (line) => {
 };
 
 /** The line the developer looks for: "SMS code for +2250700000001: 123456". */
-export const consoleCodeLine = (message: SmsMessage): string =>
+const consoleCodeLine = (message: SmsMessage): string =>
   `SMS code for ${message.to}: ${message.code}`;
 
 /**

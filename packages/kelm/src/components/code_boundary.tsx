@@ -12,10 +12,10 @@ import { CustomButton } from "./custom_button";
 import { retryPageCode } from "./page_code";
 import { Poster } from "./poster";
 
-export const CODE_FAILURE_TITLE = "Erreur";
-export const RETRY_LABEL = "RÉESSAYER";
+const CODE_FAILURE_TITLE = "Erreur";
+const RETRY_LABEL = "RÉESSAYER";
 
-export const CodeFailurePoster = ({ onRetry }: { onRetry: () => void }) => (
+const CodeFailurePoster = ({ onRetry }: { onRetry: () => void }) => (
   <>
     <CustomAppBar title={CODE_FAILURE_TITLE} />
     <Box

@@ -8,7 +8,7 @@ import { visuallyHidden } from "../theme/visually_hidden";
 import { toRem } from "../theme/rem";
 
 /** Dark bars carry light system icons above them. */
-export type Brightness = "dark" | "light";
+type Brightness = "dark" | "light";
 
 export interface CustomAppBarProps {
   title?: string;
@@ -21,7 +21,7 @@ export interface CustomAppBarProps {
   brightness?: Brightness;
 }
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
 
 /** The flat top bar of a page, 56 high, its title centred. */

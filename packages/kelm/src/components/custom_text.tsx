@@ -24,12 +24,12 @@ export const CustomTextState = {
 } as const;
 export type CustomTextState = (typeof CustomTextState)[keyof typeof CustomTextState];
 
-export type TextStyle = CSSProperties;
+type TextStyle = CSSProperties;
 /** "ellipsis" keeps the text on one line, cut with "…". */
 export type TextOverflow = "clip" | "ellipsis" | "fade" | "visible";
 export type TextAlign = CSSProperties["textAlign"];
 
-export const textStateColor = (state: CustomTextState, theme: Theme): string | undefined => {
+const textStateColor = (state: CustomTextState, theme: Theme): string | undefined => {
   switch (state) {
     case CustomTextState.Default:
       return undefined;

@@ -21,7 +21,7 @@ export const dayText = (moment: Date): string =>
   `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
 /** The local day (at midnight) of a "YYYY-MM-DD" text; null when it names no day. */
-export const dayOfText = (text: string): Date | null => {
+const dayOfText = (text: string): Date | null => {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (match === null) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

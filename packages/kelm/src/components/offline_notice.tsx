@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import { GenericBackendService } from "../services/backend";
 
-export const OFFLINE_TEXT = "Hors connexion";
+const OFFLINE_TEXT = "Hors connexion";
 
 /** Whether the live connection to cloud is up; true until it is known to be down. */
 export const useOnline = (): boolean => {

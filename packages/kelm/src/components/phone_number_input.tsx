@@ -18,7 +18,7 @@ export interface PhoneNumberInputProps {
 }
 
 /** A prefix of five characters ("+1242") is drawn smaller to fit its button. */
-export const prefixFontSize = (prefix: string): number => (prefix.length === 5 ? 10 : 12);
+const prefixFontSize = (prefix: string): number => (prefix.length === 5 ? 10 : 12);
 
 /**
  * A phone number field with the dialling prefix on a button at its left end; the button opens

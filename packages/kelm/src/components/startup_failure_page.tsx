@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { toRem } from "../theme/rem";
 import { CONNECTION_FAILURE_TEXT } from "../services/failure_text";
 
-export const STARTUP_FAILURE_TEXT = CONNECTION_FAILURE_TEXT;
+const STARTUP_FAILURE_TEXT = CONNECTION_FAILURE_TEXT;
 
 /** Shown when the start-up could not reach what the first page needs; retrying starts again. */
 export const StartupFailurePage = ({ onRetry }: { onRetry: () => void }) => (

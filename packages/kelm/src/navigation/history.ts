@@ -11,7 +11,7 @@ export interface HistoryAdapter {
   listen(listener: (depth: number) => void): () => void;
 }
 
-export const createMemoryHistory = (): HistoryAdapter => ({
+const createMemoryHistory = (): HistoryAdapter => ({
   sync: () => undefined,
   listen: () => () => undefined,
 });

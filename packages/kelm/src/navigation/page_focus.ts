@@ -22,7 +22,7 @@ const isVisible = (element: HTMLElement): boolean =>
   element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
 
 /** The title of the page in `layer`, or its first field; null while none is drawn. */
-export const entryPointOf = (layer: HTMLElement): HTMLElement | null => {
+const entryPointOf = (layer: HTMLElement): HTMLElement | null => {
   for (const candidate of layer.querySelectorAll<HTMLElement>(ENTRY_POINTS)) {
     if (!isVisible(candidate) || candidate.closest("[inert], [aria-hidden=true]") !== null) {
       continue;

@@ -14,7 +14,7 @@ export interface GenericSettingsPageProps {
 }
 
 /** The recommendation sent by the share button, with the store of the device's platform. */
-export const recommendation = (): { text: string; subject: string } => ({
+const recommendation = (): { text: string; subject: string } => ({
   text: `J'ai découvert une superbe application ! Téléchargez-la gratuitement sur ${
     deviceOS.isAndroid() ? appIdentity.androidLink : appIdentity.iOSLink
   }`,

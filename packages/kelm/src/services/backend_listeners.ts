@@ -9,7 +9,7 @@ import type { Unsubscribe } from "@tinmo/platform";
 import { forgetPages } from "./backend_cache";
 
 /** How long a released key keeps its listeners, for a view that comes straight back. */
-export const RELEASE_GRACE_MS = 2000;
+const RELEASE_GRACE_MS = 2000;
 /** Released keys kept live during their grace at most; older ones are cancelled at once. */
 const MAX_LINGERING = 16;
 
@@ -48,7 +48,7 @@ export const removeListener = (key: string, index: number): void => {
 };
 
 /** Cancels the key's listeners and forgets its pages. */
-export const cancelKey = (key: string): void => {
+const cancelKey = (key: string): void => {
   const entry = byKey.get(key);
   lingering.delete(key);
   if (entry) {

@@ -28,7 +28,7 @@ const isTextEntry = (target: EventTarget | null): boolean =>
  * Whether the key shows the user works from a keyboard. Letters, digits and the Enter of a text
  * field come from a phone's on-screen keyboard too.
  */
-export const isKeyboardNavigation = (event: KeyboardEvent): boolean => {
+const isKeyboardNavigation = (event: KeyboardEvent): boolean => {
   if (NAVIGATION_KEYS.has(event.key)) return true;
   return (event.key === "Enter" || event.key === " ") && !isTextEntry(event.target);
 };

@@ -52,7 +52,7 @@ export type GateEffect<Ad, Context> =
 
 const nothing: Callback = () => undefined;
 
-export const idleCallbacks: GateCallbacks = {
+const idleCallbacks: GateCallbacks = {
   onSuccess: nothing,
   onFailure: nothing,
   onSuccessDismiss: nothing,

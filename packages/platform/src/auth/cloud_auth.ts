@@ -2,7 +2,9 @@ import {
   AUTH_PATHS,
   type AuthUser,
   type ProfileUpdate,
+  type SignInRequest,
   type SignInResponse,
+  type VerifyRequest,
   type VerifyResponse,
   CloudError,
   isCloudError,
@@ -82,7 +84,7 @@ export class CloudAuthClient implements AuthClient {
     const answer = await this.call<VerifyResponse>({
       method: "POST",
       path: AUTH_PATHS.verify,
-      body: { phoneNumber },
+      body: { phoneNumber } satisfies VerifyRequest,
     });
     return answer.verificationId;
   }
@@ -91,7 +93,7 @@ export class CloudAuthClient implements AuthClient {
     const { token, user } = await this.call<SignInResponse>({
       method: "POST",
       path: AUTH_PATHS.signIn,
-      body: { verificationId, code },
+      body: { verificationId, code } satisfies SignInRequest,
     });
     this.replaceSession({ token, user: toUser(user) });
     return toUser(user);

@@ -6,7 +6,7 @@ const RECORDING_TYPES = [
   "video/webm",
 ];
 
-export const recordingType = (): string =>
+const recordingType = (): string =>
   RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported(type)) ?? "";
 
 /** A recording of a live stream with `MediaRecorder`, whose pause and resume are its own. */

@@ -41,7 +41,7 @@ const cursorAfter = (doc: WireDocument, query: QueryDescriptor): QueryCursor => 
   return { id: doc.id, created_at: stamp };
 };
 
-export class QueryImpl implements Query {
+class QueryImpl implements Query {
   constructor(
     protected readonly channel: LiveChannel,
     protected readonly descriptor: QueryDescriptor,
@@ -166,7 +166,7 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
   }
 }
 
-export class DocumentRef implements DocumentReference {
+class DocumentRef implements DocumentReference {
   constructor(
     private readonly channel: LiveChannel,
     private readonly collection: string,

@@ -39,7 +39,7 @@ export const toWireValue = (value: DocumentValue): WireValue => {
   throw unsupported(value);
 };
 
-export const toWireWriteValue = (value: WriteValue): WireWriteValue => {
+const toWireWriteValue = (value: WriteValue): WireWriteValue => {
   if (value instanceof FieldValue) {
     const { transform } = value;
     if (transform.$op === "arrayUnion" || transform.$op === "arrayRemove") {
@@ -60,7 +60,7 @@ export const toWireWriteData = (data: WriteData): WireWriteData => {
   return toWireWriteValue(data) as WireWriteData;
 };
 
-export const fromWireValue = (value: WireValue): DocumentValue => {
+const fromWireValue = (value: WireValue): DocumentValue => {
   if (value === null || typeof value !== "object") return value;
   if (Array.isArray(value)) return value.map(fromWireValue);
   if (isWireTimestamp(value)) return Timestamp.fromWire(value);

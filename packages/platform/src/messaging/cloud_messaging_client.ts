@@ -4,6 +4,7 @@ import {
   MESSAGING_PATHS,
   devicePath,
   deviceTopicPath,
+  type DeviceRegistrationRequest,
   type DeviceRegistrationResponse,
   type LegacySendRequest,
   type VapidKeyResponse,
@@ -139,7 +140,10 @@ export class CloudMessagingClient implements MessagingClient {
       {
         method: "POST",
         path: MESSAGING_PATHS.devices,
-        body: { installationId: this.installation.installationId(), subscription },
+        body: {
+          installationId: this.installation.installationId(),
+          subscription,
+        } satisfies DeviceRegistrationRequest,
       },
       session,
     );

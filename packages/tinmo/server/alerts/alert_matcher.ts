@@ -17,7 +17,7 @@ const KIND_OF_COLLECTION = new Map<string, DataType>(
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** The alert a stored document describes, with its words as typed; null when it is not one. */
-export const alertOf = (document: StoredDocument): NoticedAlert | null => {
+const alertOf = (document: StoredDocument): NoticedAlert | null => {
   const { user_id, kind, words, city } = document.data;
   if (typeof user_id !== "string" || typeof kind !== "string" || !(kind in OFFER_KINDS)) {
     return null;

@@ -27,10 +27,10 @@ export interface NoticedAlert {
 /** Where a notice goes: the alert's user, on the devices that keep the kind's switch on. */
 export type NoticeSender = (uid: string, topic: string, message: PushMessage) => Promise<unknown>;
 
-export const LIST_LINK_PARAMETERS = { kind: "liste", words: "mots", city: "lieu" } as const;
+const LIST_LINK_PARAMETERS = { kind: "liste", words: "mots", city: "lieu" } as const;
 
 /** « Nouvelle offre pour « peintre · Yopougon » : <title> », or « 3 nouvelles offres pour … ». */
-export const alertNotice = (alert: NoticedAlert, titles: readonly string[]): PushMessage => {
+const alertNotice = (alert: NoticedAlert, titles: readonly string[]): PushMessage => {
   const name = alertName(alert.words, alert.city);
   const title =
     titles.length === 1

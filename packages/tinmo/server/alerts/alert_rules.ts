@@ -22,13 +22,13 @@ import {
 import type { QueryDescriptor } from "@tinmo/protocol";
 import { ALERTS_PER_USER } from "../../src/services/schema";
 
-export const ALERT_COLLECTIONS = ["alerts", "alert_notices"] as const;
+const ALERT_COLLECTIONS = ["alerts", "alert_notices"] as const;
 
 export const isAlertCollection = (name: string): boolean =>
   (ALERT_COLLECTIONS as readonly string[]).includes(name);
 
 /** What the app shows when a user already keeps as many alerts as allowed. */
-export const ALERT_LIMIT_TEXT = `Vous avez déjà ${ALERTS_PER_USER} alertes. Supprimez-en une pour en créer une autre.`;
+const ALERT_LIMIT_TEXT = `Vous avez déjà ${ALERTS_PER_USER} alertes. Supprimez-en une pour en créer une autre.`;
 
 export const alertQuery = (context: RuleContext, query: QueryDescriptor): RuleVerdict => {
   if (query.collection !== "alerts") return deny("alert notices are cloud's own");

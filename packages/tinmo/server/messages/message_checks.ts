@@ -21,7 +21,7 @@ const MINUTE_MICROS = 60 * 1_000_000;
 const DAY_MICROS = 24 * 60 * MINUTE_MICROS;
 
 /** What the app shows when a sender passes a limit. */
-export const limitTexts = (limits: MessageLimits) => ({
+const limitTexts = (limits: MessageLimits) => ({
   minute: `Vous avez envoyé ${limits.perMinute} messages en une minute. Patientez un instant avant d'en envoyer d'autres.`,
   day: `Vous avez envoyé ${limits.perDay} messages aujourd'hui. Vous pourrez en envoyer d'autres demain.`,
 });

@@ -9,14 +9,14 @@ import { firstNameOf } from "../../src/services/messages/names";
 import { conversationId } from "../../src/services/schema";
 import { startOfText } from "./conversation_summary";
 
-export const MESSAGES_TOPIC = "messages";
-export const NEW_MESSAGE_TITLE = "Nouveau message";
+const MESSAGES_TOPIC = "messages";
+const NEW_MESSAGE_TITLE = "Nouveau message";
 const PREVIEW_MAX = 80;
 
 /** The app's launch parameter that opens a conversation by its summary's id. */
-export const CONVERSATION_LINK_PARAMETER = "discussion";
+const CONVERSATION_LINK_PARAMETER = "discussion";
 
-export const newMessageNotice = (message: WireData, senderName: unknown): PushMessage | null => {
+const newMessageNotice = (message: WireData, senderName: unknown): PushMessage | null => {
   const { offer_ref, applicant_id, text } = message;
   if (typeof offer_ref !== "string" || typeof applicant_id !== "string") return null;
   const conversation = conversationId(offer_ref, applicant_id);

@@ -20,7 +20,7 @@ import {
 import type { QueryDescriptor, WireData, WireValue } from "@tinmo/protocol";
 import { factsOf } from "../../src/services/schema";
 
-export const MESSAGE_COLLECTIONS = ["messages", "conversations", "mailboxes"] as const;
+const MESSAGE_COLLECTIONS = ["messages", "conversations", "mailboxes"] as const;
 
 export const isMessageCollection = (name: string): boolean =>
   (MESSAGE_COLLECTIONS as readonly string[]).includes(name);

@@ -13,7 +13,7 @@ const ENTITIES: Record<string, string> = {
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 /** The app's own address of an offer: the app opens there at the offer's card. */
-export const appAddressOf = (collection: string, id: string): string =>
+const appAddressOf = (collection: string, id: string): string =>
   `/?offre=${encodeURIComponent(`${collection}/${id}`)}`;
 
 export const pageStyle = `
@@ -86,7 +86,7 @@ ${body}
 `;
 };
 
-export const descriptionOf = (offer: OfferSummary): string => {
+const descriptionOf = (offer: OfferSummary): string => {
   const from = offer.ownerCountry
     ? `${offer.ownerFirstName} (${offer.ownerCountry})`
     : offer.ownerFirstName;

@@ -16,7 +16,7 @@ import { isOfferCollection } from "../../src/services/schema";
 type Reader = Pick<DocumentEngine, "get" | "query">;
 
 /** Messages shown on each side of the reported one. */
-export const AROUND = 5;
+const AROUND = 5;
 /** The newest messages read to find those after it; a report is about a recent message. */
 const NEWEST_READ = 200;
 

@@ -3,7 +3,7 @@ import type { CloudExtension } from "@tinmo/cloud";
 import { CloudError } from "@tinmo/protocol";
 import { placesOf } from "./place_names";
 
-export const PLACES_PATH = "/v1/places/";
+const PLACES_PATH = "/v1/places/";
 const DAY_SECONDS = 24 * 60 * 60;
 
 export const placesRoutes: CloudExtension = ({ app }) => {

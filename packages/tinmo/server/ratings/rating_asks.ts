@@ -6,16 +6,16 @@ import type { CommittedChange, CloudExtension } from "@tinmo/cloud";
 import type { PushMessage, WireValue } from "@tinmo/protocol";
 import { isOfferCollection } from "../../src/services/schema";
 
-export const RATING_TOPIC = "default";
+const RATING_TOPIC = "default";
 
-export const ratingAskTitle = (title: string): string => `Comment s'est passé « ${title} » ?`;
+const ratingAskTitle = (title: string): string => `Comment s'est passé « ${title} » ?`;
 
 type WireMap = { [key: string]: WireValue };
 const asMap = (value: WireValue | undefined): WireMap =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as WireMap) : {};
 
 /** The applicants whose application the change accepted. */
-export const newlyAccepted = (change: CommittedChange): string[] => {
+const newlyAccepted = (change: CommittedChange): string[] => {
   if (!isOfferCollection(change.collection) || change.after === null) return [];
   const before = asMap(change.before?.data.demands_docs);
   const after = asMap(change.after.data.demands_docs);

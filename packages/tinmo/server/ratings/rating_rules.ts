@@ -26,7 +26,7 @@ import {
   STARS_MIN,
 } from "../../src/services/schema";
 
-export const RATING_COLLECTIONS = ["ratings", "reviews", "pending_ratings"] as const;
+const RATING_COLLECTIONS = ["ratings", "reviews", "pending_ratings"] as const;
 
 export const isRatingCollection = (name: string): boolean =>
   (RATING_COLLECTIONS as readonly string[]).includes(name);

@@ -109,7 +109,7 @@ export class ReviewPublisher {
   }
 }
 
-export const SWEEP_EVERY_MS = 60_000;
+const SWEEP_EVERY_MS = 60_000;
 
 /** The extension that publishes reviews: at once when both sides rated, else at each sweep. */
 export const reviewPublishing =

@@ -45,7 +45,7 @@ export const trustWrites =
 const gains = (move: TrustMove): boolean => Object.values(move.counts).some((by) => by > 0);
 
 /** The trust documents a write is likely to move: its writer's, and the user it names. */
-export const likelyTrustWrites = (write: DocumentWrite, writer: string | null) => {
+const likelyTrustWrites = (write: DocumentWrite, writer: string | null) => {
   const named =
     write.kind === "create" || write.kind === "set"
       ? [write.data.user_id, write.data.target_id]
@@ -90,7 +90,7 @@ export const recountTrust = async (
 };
 
 /** Counts in full the facts of every user whose document is missing or holds no counts. */
-export const backfillTrust = async (
+const backfillTrust = async (
   engine: DocumentEngine,
   users: UserDirectory,
   logger: Logger,

@@ -75,11 +75,11 @@ export const lastInit = (): void => {
 };
 
 /** Only makes sure the backend is usable when a message arrives, also in a background context. */
-export const handleBackgroundMessage = async (_message: PushMessage): Promise<void> => {
+const handleBackgroundMessage = async (_message: PushMessage): Promise<void> => {
   await initializeCloud();
 };
 
-export const handleForegroundMessage = async (message: PushMessage): Promise<void> => {
+const handleForegroundMessage = async (message: PushMessage): Promise<void> => {
   await initializeCloud();
   if (message.data?.type === "message") {
     const { showMessageNotice } = await import("../pages/messages/open_conversation");

@@ -5,9 +5,9 @@ import { CountriesService, MakerSettings } from "@tinmo/kelm";
 import { setAdUnits } from "../services/ad_units";
 import { MediaLimits } from "../services/media_limits";
 
-export const APP_NAME = "Tinmo";
+const APP_NAME = "Tinmo";
 
-export const APP_PRESENTATION =
+const APP_PRESENTATION =
   "Tinmo est une application gratuite permettant à ses utilisateurs de déléguer à d'autres personnes des tâches qu'ils n'ont tout simplement pas la capacité ou l'envie d'effectuer.";
 
 export const applyIdentity = (config: AppConfig): void => {

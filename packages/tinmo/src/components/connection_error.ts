@@ -2,9 +2,7 @@
 import { createElement } from "react";
 import { isCloudError } from "@tinmo/protocol";
 import { DeferredCustomDialog as CustomDialog } from "@tinmo/kelm/components";
-import { showDialog, CONNECTION_FAILURE_TEXT, failureText } from "@tinmo/kelm";
-
-export const CONNECTION_ERROR_TEXT = CONNECTION_FAILURE_TEXT;
+import { showDialog, failureText } from "@tinmo/kelm";
 
 /** With the failure, says what cloud refused it for when that is not the connection. */
 export const showConnectionError = (error?: unknown): void => {

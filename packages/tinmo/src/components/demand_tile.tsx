@@ -34,7 +34,7 @@ interface Status {
 }
 
 /** What the row says of an application, by whether the applicant is blocked and the decision. */
-export const applicationStatus = (blocked: boolean, accepted: unknown): Status => {
+const applicationStatus = (blocked: boolean, accepted: unknown): Status => {
   if (blocked) return { text: "Utilisateur bloqué", icon: <Warning aria-label="Bloqué" /> };
   if (accepted === true) {
     return {

@@ -2,7 +2,13 @@
 import { requestCloud, type CloudRequest } from "@tinmo/platform";
 import {
   AUTH_PATHS,
+  type DecisionRequest,
+  type DeviceRegistrationRequest,
+  type RemovalRequest,
+  type ReversalRequest,
+  type SignInRequest,
   type SignInResponse,
+  type VerifyRequest,
   type VerifyResponse,
   CloudError,
   isCloudError,
@@ -63,7 +69,7 @@ export class OperatorClient {
     const answer = await this.call<VerifyResponse>({
       method: "POST",
       path: AUTH_PATHS.verify,
-      body: { phoneNumber },
+      body: { phoneNumber } satisfies VerifyRequest,
     });
     return answer.verificationId;
   }
@@ -72,7 +78,7 @@ export class OperatorClient {
     const { token, user } = await this.call<SignInResponse>({
       method: "POST",
       path: AUTH_PATHS.operatorSignIn,
-      body: { verificationId, code },
+      body: { verificationId, code } satisfies SignInRequest,
     });
     this.current = { token, uid: user.uid, phoneNumber: user.phoneNumber };
     this.storage?.setItem(SESSION_KEY, JSON.stringify(this.current));
@@ -101,7 +107,7 @@ export class OperatorClient {
     return this.call({
       method: "POST",
       path: OPERATOR_PATHS.decision(reportId),
-      body: { valid, reason },
+      body: { valid, reason } satisfies DecisionRequest,
     });
   }
 
@@ -110,7 +116,7 @@ export class OperatorClient {
     return this.call({
       method: "POST",
       path: OPERATOR_PATHS.reversal(reportId),
-      body: { valid, reason },
+      body: { valid, reason } satisfies ReversalRequest,
     });
   }
 
@@ -118,7 +124,7 @@ export class OperatorClient {
     return this.call({
       method: "POST",
       path: OPERATOR_PATHS.removal(collection, id),
-      body: { reason },
+      body: { reason } satisfies RemovalRequest,
     });
   }
 
@@ -138,7 +144,7 @@ export class OperatorClient {
     return publicKey;
   }
 
-  registerDevice(body: unknown): Promise<{ token: string }> {
+  registerDevice(body: DeviceRegistrationRequest): Promise<{ token: string }> {
     return this.call({ method: "POST", path: OPERATOR_PATHS.devices, body });
   }
 

@@ -15,7 +15,7 @@ import { MakerSettings } from "@tinmo/kelm";
  * The application's page in the store of the device's platform. A computer has no store of its
  * own: it opens the Android one, which any browser shows.
  */
-export const storeAddress = (): string => {
+const storeAddress = (): string => {
   switch (deviceOS.current()) {
     case "ios":
       return CustomApp.iOSLink;
@@ -27,7 +27,7 @@ export const storeAddress = (): string => {
 };
 
 /** The maker's other applications, in the store of Android on Android and of iOS otherwise. */
-export const developerAddress = (): string =>
+const developerAddress = (): string =>
   deviceOS.isAndroid() ? MakerSettings.androidDeveloperUrl : MakerSettings.iosDeveloperUrl;
 
 const gap = <Box sx={{ height: 16, flexShrink: 0 }} />;

@@ -19,7 +19,7 @@ const TEXT =
   "Cette section repertorie les postulations relatives à vos offres. Vous pouvez ainsi consulter, accepter ou rejeter des candidatures !";
 
 /** The day of an application as 05/07/2021; "" while its server time is not known. */
-export const applicationDay = (entry: DocumentMap): string => {
+const applicationDay = (entry: DocumentMap): string => {
   const created = entry.created_at;
   if (!(created instanceof Timestamp)) return "";
   return GenericBackendService.invertDateString(GenericBackendService.formatDate(created.toDate()));

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { getCondition, setCondition, TipCard } from "@tinmo/kelm/components";
 
 /** Key of the tip's dismissal in the local store. */
-export const NOTIFICATION_TIP = "notification_permission";
+const NOTIFICATION_TIP = "notification_permission";
 
 /**
  * The home page's offer to allow notifications, for browsers that ask only after a tap. Its

@@ -26,7 +26,7 @@ interface NotificationChoice {
   write: (value: boolean) => void;
 }
 
-export const NOTIFICATION_CHOICES: readonly NotificationChoice[] = [
+const NOTIFICATION_CHOICES: readonly NotificationChoice[] = [
   {
     title: "Tâches",
     subtitle: "Une alerte à chaque nouvelle tâche",

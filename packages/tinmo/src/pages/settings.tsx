@@ -28,13 +28,13 @@ interface SettingsEntry {
 }
 
 /** What one's own profile is opened with: the identity the store keeps. */
-export const ownUserDocument = () => ({
+const ownUserDocument = () => ({
   name: GlobalService.displayName,
   id: GlobalService.uid,
   phone: GlobalService.phoneNumber,
 });
 
-export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
+const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   {
     title: "Profil",
     subtitle: "Gérez votre profil",

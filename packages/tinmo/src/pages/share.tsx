@@ -30,15 +30,15 @@ export interface ShareProps {
 const SHARED_FILE = "tmp.png";
 
 /** The offer's public page, which opens anywhere and leads into the app. */
-export const offerAddress = (collection: OfferCollection, id: string): string =>
+const offerAddress = (collection: OfferCollection, id: string): string =>
   `${getCloud().baseUrl}/o/${collection}/${id}`;
 
 /** The text handed on with the picture: the offer's address first, so messaging apps preview it. */
-export const invitation = (address: string): string =>
+const invitation = (address: string): string =>
   `${address}\nSi vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (${CustomApp.androidLink}) ou App Store (${CustomApp.iOSLink}) !`;
 
 /** Why an offer cannot be shared any more, or null when it can. */
-export const unshareableReason = (offer: DocumentMap, now: Date): string | null => {
+const unshareableReason = (offer: DocumentMap, now: Date): string | null => {
   const expiration = dateField(offer.expiration_date);
   const validated = offer.validated === true;
   if (!validated && (expiration === null || expiration.getTime() >= now.getTime())) return null;
@@ -48,7 +48,7 @@ export const unshareableReason = (offer: DocumentMap, now: Date): string | null 
 };
 
 /** The name of the downloaded picture, made from the offer's title: "peindre-une-cloture.png". */
-export const pictureName = (title: unknown): string => {
+const pictureName = (title: unknown): string => {
   const words = typeof title === "string" ? foldText(title).match(/[a-z0-9]+/g) : null;
   const name = (words ?? []).join("-").slice(0, 60).replace(/-+$/, "");
   return `${name === "" ? "offre-tinmo" : name}.png`;

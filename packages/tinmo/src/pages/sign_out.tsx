@@ -6,7 +6,7 @@ import { Authentication } from "./authentication";
  * Stops every listener and the report monitor, signs out, and leaves only the sign-in page:
  * nothing of the signed-in app can be reached again.
  */
-export const signOutToSignIn = async (): Promise<void> => {
+const signOutToSignIn = async (): Promise<void> => {
   BackendService.reset();
   await BackendService.signOut();
   void Navigator.replaceAll(() => <Authentication />);

@@ -41,7 +41,7 @@ export interface PushHandlerOptions {
 }
 
 /** The message a push carried: the legacy shape, or a bare text as the notification's body. */
-export const readPushMessage = (data: { text(): string } | null): PushMessage => {
+const readPushMessage = (data: { text(): string } | null): PushMessage => {
   const text = data?.text() ?? "";
   try {
     const value: unknown = JSON.parse(text);

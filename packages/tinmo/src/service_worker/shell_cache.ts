@@ -20,7 +20,7 @@ export interface ShellManifest {
 }
 
 /** The page, under the address a start loads it from. */
-export const SHELL_PAGE = "/";
+const SHELL_PAGE = "/";
 const CACHE_PREFIX = "tinmo-shell-";
 /** Where the build puts the files whose names carry a hash of their content. */
 const HASHED_PREFIX = "/assets/";
@@ -42,7 +42,7 @@ export interface RequestFacts {
   readonly url: string;
 }
 
-export const cacheName = (version: string): string => `${CACHE_PREFIX}${version}`;
+const cacheName = (version: string): string => `${CACHE_PREFIX}${version}`;
 
 export function chooseStrategy(
   request: RequestFacts,

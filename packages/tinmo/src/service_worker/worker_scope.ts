@@ -16,7 +16,7 @@ export interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
 }
 
-export interface WorkerClients {
+interface WorkerClients {
   claim(): Promise<void>;
 }
 

@@ -5,15 +5,8 @@
 import { FieldValue, type Unsubscribe } from "@tinmo/platform";
 import type { MessageHandler, NotificationSettings } from "@tinmo/platform/messaging";
 import { GenericBackendService, GenericMessagingService } from "@tinmo/kelm";
-import { OFFER_COLLECTIONS } from "./schema";
 
 export type { MessageHandler, NotificationSettings };
-
-/**
- * "default": every device allowed to notify; "tasks", "services", "jobs": new offers of that
- * kind; "messages": new messages of the user's own conversations.
- */
-export const TOPICS = ["default", ...OFFER_COLLECTIONS, "messages"] as const;
 
 let followingRefreshes: Unsubscribe | null = null;
 let foregroundHandler: Unsubscribe | null = null;

@@ -14,7 +14,7 @@ const LAST_CHOICE = "places.last";
 const DEFAULT_COUNTRY = "CI";
 
 /** The ISO code of the signed-in user's country, from the number they signed in with. */
-export const userCountry = (): string =>
+const userCountry = (): string =>
   parsePhoneNumberFromString(GlobalService.phoneNumber)?.country ?? DEFAULT_COUNTRY;
 
 const loading = new Map<string, Promise<readonly string[]>>();
@@ -60,7 +60,7 @@ const fetchPlaces = async (country: string): Promise<readonly string[]> => {
 };
 
 /** The user's last chosen place, or null. */
-export const lastPlace = (): string | null => GlobalService.getString(LAST_CHOICE);
+const lastPlace = (): string | null => GlobalService.getString(LAST_CHOICE);
 
 export const rememberPlace = (place: string): Promise<void> =>
   GlobalService.setString(LAST_CHOICE, place);

@@ -10,17 +10,16 @@ import type { CollectionFacts } from "./schema/collection";
 import { COLLECTION_FACTS, OFFER_KINDS } from "./schema/collections";
 
 export { APPLICATION_ENTRY_FIELDS, APPLICATION_FIELDS } from "./schema/applications";
-export { TIME_FIELDS, type CollectionFacts, type Writers } from "./schema/collection";
+export { TIME_FIELDS, type CollectionFacts } from "./schema/collection";
 export { OFFER_KINDS } from "./schema/collections";
-export { DESCRIPTION_MAX, SHORT_TEXT_MAX, TITLE_MAX, type OfferKind } from "./schema/offer";
+export { DESCRIPTION_MAX, SHORT_TEXT_MAX, TITLE_MAX } from "./schema/offer";
 export {
   COMMENT_MAX,
   REPORT_HIDDEN_FIELDS,
-  REPORT_KINDS,
   REPORT_TARGETS,
   type ReportKind,
 } from "./schema/reports";
-export { ACHIEVEMENTS_MAX, MEDIA_NAME, MEDIA_PREFIX, mediaNumberOf } from "./schema/services";
+export { MEDIA_NAME, MEDIA_PREFIX, mediaNumberOf } from "./schema/services";
 export { PROFILES_MAX, VACANCIES_MAX } from "./schema/jobs";
 export { NAME_MAX } from "./schema/users";
 export { MESSAGE_MAX } from "./schema/messages";
@@ -35,8 +34,8 @@ export {
   type RatingRefusal,
 } from "./schema/ratings";
 export { conversationId, conversationOpen, LAST_TEXT_MAX } from "./schema/conversations";
-export { AREA_MAX, PLACE_MAX } from "./schema/places";
-export { ALERT_WORDS_MAX, ALERTS_PER_USER } from "./schema/alerts";
+export { AREA_MAX } from "./schema/places";
+export { ALERTS_PER_USER } from "./schema/alerts";
 
 export type DataType = keyof typeof OFFER_KINDS;
 export type OfferCollection = (typeof OFFER_KINDS)[DataType]["collection"];
@@ -54,11 +53,6 @@ const BY_NAME = new Map<string, CollectionFacts>(
 
 /** The facts of a collection; undefined for a name that is none of Tinmo's. */
 export const factsOf = (collection: string): CollectionFacts | undefined => BY_NAME.get(collection);
-
-/** The collections the app reads and writes (cloud alone writes those without writers). */
-export const COLLECTIONS: readonly string[] = COLLECTION_FACTS.filter(
-  (facts) => Object.keys(facts.writers).length > 0,
-).map((facts) => facts.name);
 
 /** The collections whose new documents take identifiers that cloud makes. */
 export const CLOUD_ID_COLLECTIONS: readonly string[] = COLLECTION_FACTS.filter(

@@ -8,9 +8,9 @@ import {
 } from "@tinmo/platform/device";
 
 /** The flash modes in the order a tap goes through them. */
-export const FLASH_MODES: readonly FlashMode[] = ["always", "auto", "off", "torch"];
+const FLASH_MODES: readonly FlashMode[] = ["always", "auto", "off", "torch"];
 
-export const nextFlashMode = (mode: FlashMode): FlashMode =>
+const nextFlashMode = (mode: FlashMode): FlashMode =>
   FLASH_MODES[(FLASH_MODES.indexOf(mode) + 1) % FLASH_MODES.length];
 
 const TICK_MS = 500;

@@ -7,7 +7,7 @@ import { guessContentType } from "@tinmo/platform/media";
 import { isRemoteAddress, pictureAddress } from "@tinmo/kelm/components";
 import { firstFramePicture, VideoFrame } from "./video_frame";
 
-export type AssetFit = "fill" | "contain" | "cover" | "none" | "scale-down";
+type AssetFit = "fill" | "contain" | "cover" | "none" | "scale-down";
 
 export interface CustomAssetProps {
   /** A download address of stored media, a packaged asset path or a local file path. */

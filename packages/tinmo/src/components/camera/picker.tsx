@@ -26,7 +26,7 @@ export interface PickerProps {
   mode: string;
 }
 
-export const PAGE_SIZE = 60;
+const PAGE_SIZE = 60;
 
 /** Past this share of the grid's scroll, the next page is loaded. */
 const SCROLL_THRESHOLD = 0.33;

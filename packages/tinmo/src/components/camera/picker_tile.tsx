@@ -6,7 +6,7 @@ import Videocam from "@mui/icons-material/Videocam";
 import type { GalleryMedia } from "@tinmo/platform/device";
 import { VEIL } from "./video";
 
-export const THUMBNAIL_SIZE = 200;
+const THUMBNAIL_SIZE = 200;
 
 export interface PickerTileProps {
   media: GalleryMedia;

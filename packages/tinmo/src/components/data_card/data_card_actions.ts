@@ -74,7 +74,7 @@ const dialog = (title: string, text: string, image: string, color?: string): Car
 const FORBIDDEN = "assets/images/forbidden.svg";
 const VALIDATED_REASON = "parce que les autres ne pourraient pas interagir avec elle !";
 
-export const EDITORS: { readonly [type in DataType]: CardPage } = {
+const EDITORS: { readonly [type in DataType]: CardPage } = {
   Task: "TasksEdition",
   Service: "ServicesEdition",
   Job: "JobsEdition",

@@ -32,7 +32,7 @@ const titleHeight = (simplified: boolean, type: DataType): number => {
 };
 
 /** The title of the details section. */
-export const detailsTitle = (state: CardState, simplified: boolean, expanded: boolean): string => {
+const detailsTitle = (state: CardState, simplified: boolean, expanded: boolean): string => {
   if (simplified && state.expiration !== null) {
     return `Offre valide jusqu'au ${invertDateString(formatDate(state.expiration))}`;
   }

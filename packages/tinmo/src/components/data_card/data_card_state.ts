@@ -29,7 +29,7 @@ export const dateField = (value: DocumentValue | undefined): Date | null =>
   value instanceof Timestamp ? value.toDate() : null;
 
 /** Days left before the offer's expiry; null when it never expires. */
-export const offerDaysLeft = (document: DocumentMap, now: Date): number | null => {
+const offerDaysLeft = (document: DocumentMap, now: Date): number | null => {
   const expiration = dateField(document.expiration_date);
   return expiration === null ? null : daysLeft(expiration, now);
 };

@@ -12,7 +12,7 @@ import { profilePhotoName } from "../profile_photo_name";
 import { buttonName, editName } from "./data_card_names";
 import { textField, type CardState } from "./data_card_state";
 
-export const BUTTON_WIDTH = 120;
+const BUTTON_WIDTH = 120;
 
 export interface CardRowProps {
   leading: ReactNode;

@@ -8,7 +8,7 @@ import { CardAchievements } from "./card_achievements";
 import { shownText, timeOfDay } from "./card_content_fields";
 
 /** The days of the week, Monday first, as the day row names them. */
-export const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
+const days = ["LUN", "MAR", "MER", "JEU", "VEN", "SAM", "DIM"] as const;
 
 const workingDays = (document: DocumentMap): boolean[] => {
   const stored = Array.isArray(document.working_days) ? document.working_days : [];

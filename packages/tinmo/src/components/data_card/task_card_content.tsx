@@ -5,7 +5,7 @@ import { type DocumentMap, KelmColors, readableShade } from "@tinmo/kelm";
 import { textField } from "./data_card_state";
 
 /** The blue grey of the description, in its first shade that reads on white (4.5:1). */
-export const DESCRIPTION_COLOR = readableShade(blueGrey, KelmColors.white);
+const DESCRIPTION_COLOR = readableShade(blueGrey, KelmColors.white);
 
 /** The details of a task: its reward, then its description. */
 export const TaskCardContent = ({ document }: { document: DocumentMap }) => (

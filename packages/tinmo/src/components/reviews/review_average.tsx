@@ -9,8 +9,8 @@ import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { DataItem } from "@tinmo/kelm/components";
 import type { DocumentMap } from "@tinmo/kelm";
 
-export const NO_REVIEW_TEXT = "Pas encore d'avis";
-export const RECOMMENDED_TEXT = "Profil recommandé";
+const NO_REVIEW_TEXT = "Pas encore d'avis";
+const RECOMMENDED_TEXT = "Profil recommandé";
 
 const oneDecimal = new Intl.NumberFormat("fr-FR", {
   minimumFractionDigits: 1,

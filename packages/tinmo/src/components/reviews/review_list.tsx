@@ -15,8 +15,8 @@ import { UserItem } from "../user_item";
 import { firstNameOf } from "../../services/messages/names";
 import { starsLabel } from "./star_choice";
 
-export const REVIEWS_QUERY = "reviewsOfUser";
-export const REVIEWS_PAGE = 10;
+const REVIEWS_QUERY = "reviewsOfUser";
+const REVIEWS_PAGE = 10;
 
 const ReviewRow = ({ review }: { review: DocumentMap }) => {
   const stars = typeof review.stars === "number" ? review.stars : 0;

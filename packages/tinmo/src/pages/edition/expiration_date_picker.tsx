@@ -36,10 +36,10 @@ const dayFormat = new Intl.DateTimeFormat("fr-FR", {
 });
 
 /** "2 février 2020". */
-export const formatExpiration = (date: Date): string => dayFormat.format(date);
+const formatExpiration = (date: Date): string => dayFormat.format(date);
 
 /** The last second of the day of `day`, local time. */
-export const endOfDay = (day: Date): Date =>
+const endOfDay = (day: Date): Date =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
 
 export interface Countdown {

@@ -69,7 +69,7 @@ const mediaBytes = async (source: string): Promise<{ bytes: UploadData; type: st
 };
 
 /** What the user reads of the media at `position` when it is over its limit. */
-export const tooLargeText = (position: number, source: string, size: number, type: string) => {
+const tooLargeText = (position: number, source: string, size: number, type: string) => {
   const name = LocalFiles.get(source)?.name;
   const video = type.startsWith("video");
   return `Le média n°${position + 1}${name === undefined ? "" : ` « ${name} »`} pèse ${megabytes(size)}, alors que la limite est de ${megabytes(MediaLimits.of(type))} pour ${video ? "une vidéo" : "une photo"}. Veuillez le retirer de vos réalisations ou en choisir un plus léger !`;
@@ -79,7 +79,7 @@ export const tooLargeText = (position: number, source: string, size: number, typ
  * Uploads the media of `source`, at `position` in the page, as "services/<id>/media<number>";
  * gives its download address. A media over its limit is refused before any byte is sent.
  */
-export const addMedia = async (
+const addMedia = async (
   serviceId: string,
   position: number,
   number: number,

@@ -19,7 +19,7 @@ import { ServiceBox } from "./service_box";
 
 type PathChanged = (path: string, mode: MediaMode) => void;
 
-export const mediaCountText = (count: number): string =>
+const mediaCountText = (count: number): string =>
   count === 0
     ? "Aucun média enregistré !"
     : count === 1

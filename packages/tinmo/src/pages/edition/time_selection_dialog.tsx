@@ -5,7 +5,7 @@ import { showDialog } from "@tinmo/kelm";
 import { timeText, type TimeOfDay } from "./service_hours";
 
 /** The time of a "HH:MM" text; null when it names none. */
-export const timeOfText = (text: string): TimeOfDay | null => {
+const timeOfText = (text: string): TimeOfDay | null => {
   const match = /^(\d{2}):(\d{2})/.exec(text);
   if (match === null) return null;
   const [hour, minute] = [Number(match[1]), Number(match[2])];

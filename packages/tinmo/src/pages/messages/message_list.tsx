@@ -21,7 +21,7 @@ import { markRead, readAtOf, unreadOf } from "../../services/messages/reading";
 import { MessageBubble, PendingBubble } from "./message_bubble";
 
 const QUERY = "messagesOfConversation";
-export const MESSAGES_PAGE = 30;
+const MESSAGES_PAGE = 30;
 
 interface Day {
   day: string;

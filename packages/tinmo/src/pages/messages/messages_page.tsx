@@ -4,7 +4,7 @@ import { CustomAppBar, DataList } from "@tinmo/kelm/components";
 import { GlobalService } from "../../services/global";
 import { ConversationRow } from "./conversation_row";
 
-export const EMPTY_MESSAGES_TITLE = "Aucune discussion pour l'instant !";
+const EMPTY_MESSAGES_TITLE = "Aucune discussion pour l'instant !";
 const EMPTY_MESSAGES_TEXT =
   "Discutez avec l'auteur d'une offre à laquelle vous avez postulé, ou avec ceux qui ont postulé aux vôtres, grâce au bouton « Discuter ».";
 

@@ -12,7 +12,7 @@ import { BackendService } from "../../services/backend";
 import type { DataType } from "../../services/data_type";
 import { GlobalService } from "../../services/global";
 
-export const ALERT_CREATED_TEXT = "Alerte créée : vous serez prévenu des nouvelles offres !";
+const ALERT_CREATED_TEXT = "Alerte créée : vous serez prévenu des nouvelles offres !";
 
 /** The limit's refusal says what to do in its own words; any other failure, the usual text. */
 const showRefusal = (error: unknown): void => {

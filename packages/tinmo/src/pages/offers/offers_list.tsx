@@ -45,7 +45,7 @@ export interface OffersListProps {
   id?: string;
 }
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The query and its arguments for a filter, and a place when one is chosen. */
 export const listQuery = (

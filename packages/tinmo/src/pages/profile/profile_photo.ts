@@ -28,7 +28,7 @@ import {
 import { photoBytes } from "../photo_bytes";
 
 /** Photos are read up to 10 MiB. */
-export const MAX_PHOTO_BYTES = 10_485_760;
+const MAX_PHOTO_BYTES = 10_485_760;
 const TARGET_BYTES = 1_048_576;
 
 /** JPEG quality for a file of `length` bytes: 1 MiB divided by the length, at least 100. */

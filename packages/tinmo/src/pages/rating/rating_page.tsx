@@ -22,7 +22,7 @@ import {
 } from "../../services/ratings/rating_writes";
 import { RATING_TEXT_MAX } from "../../services/schema";
 
-export const thanksText = (name: string): string =>
+const thanksText = (name: string): string =>
   `Merci ! Votre note sera visible dès que ${name} aura noté, ou dans 14 jours.`;
 
 const RatingForm = ({ target, name }: { target: RatingTarget; name: string }) => {

@@ -35,7 +35,7 @@ const isReportType = (value: unknown): value is ReportType =>
   typeof value === "string" && value in REPORT_TARGETS;
 
 /** "En attente de traitement", "Valide" in green or "Non valide" in red. */
-export const ReportState = ({ report }: { report: DocumentMap }) => {
+const ReportState = ({ report }: { report: DocumentMap }) => {
   if (report.processed !== true) {
     return <CustomText text="En attente de traitement" overflow="ellipsis" />;
   }

@@ -25,7 +25,7 @@ import { cardPageBuilders } from "../../app/card_pages";
 import { blockingPage, unblockedHomePage } from "../../app/pages";
 import { handCardPages } from "../../components/data_card/card_pages";
 
-export interface OtherDevice {
+interface OtherDevice {
   readonly uid: string;
   readonly db: DatabaseClient;
   /** Publishes an offer as this user; gives its identifier. */

@@ -9,7 +9,7 @@ import { RATING_WINDOW_DAYS } from "../schema";
 const WINDOW_MS = RATING_WINDOW_DAYS * 24 * 3600 * 1000;
 
 /** When the owner accepted the application (its entry), or null when it is not accepted. */
-export const acceptanceOf = (application: DocumentMap | null): Date | null =>
+const acceptanceOf = (application: DocumentMap | null): Date | null =>
   application?.accepted === true ? dateField(application.updated_at) : null;
 
 export const ratingWindowOpen = (application: DocumentMap | null, now: Date): boolean => {

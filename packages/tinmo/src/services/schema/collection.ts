@@ -18,7 +18,7 @@ export const TIME_FIELDS = ["created_at", "updated_at"] as const;
  * - operator: an operator session.
  * A party that is not named writes nothing; a collection without writers is written by cloud.
  */
-export interface Writers<Field extends string = string> {
+interface Writers<Field extends string = string> {
   readonly owner?: readonly Field[];
   readonly createOnly?: readonly Field[];
   readonly others?: readonly Field[];

@@ -11,14 +11,7 @@ export const DESCRIPTION_MAX = 4000;
 export const SHORT_TEXT_MAX = 200;
 
 /** The fields of every kind of offer that its owner writes: the owner, what, and where. */
-export const OFFER_FIELDS = [
-  "user_id",
-  "title",
-  "description",
-  "validated",
-  "city",
-  "area",
-] as const;
+const OFFER_FIELDS = ["user_id", "title", "description", "validated", "city", "area"] as const;
 export type OfferField = (typeof OFFER_FIELDS)[number];
 
 export interface OfferKind<

@@ -99,7 +99,7 @@ export const pickDay = async (user: User, day: string): Promise<void> => {
   await user.click(within(dialog).getByRole("button", { name: "OK" }));
 };
 
-export const adOnScreen = (): HTMLElement | null =>
+const adOnScreen = (): HTMLElement | null =>
   document.querySelector<HTMLElement>("[data-rewarded-ad]");
 
 /** "Enregistrer", the warning's "Regarder", and the advertisement once it is on screen. */

@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 
 const pad = (value: number) => String(value).padStart(2, "0");
-export const dayText = (moment: Date) =>
+const dayText = (moment: Date) =>
   `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
 /** Chooses `place` in "Ville ou commune", typing its first letters as a user does. */
