@@ -2,8 +2,10 @@
  * The minimal server the real one is measured beside: ws and better-sqlite3 (WAL,
  * synchronous=FULL), one table with one index, and the writes that arrive together committed in
  * one transaction (one fsync). It speaks the few messages of the live socket that the bench
- * sends (hello, an "add" write, a newest-first page by owner) and checks nothing: what it costs
- * is the floor of what a durable write over a socket costs on this machine.
+ * sends (hello, an "add" write, a newest-first page by owner, read once or listened to) and
+ * checks nothing: what it costs is the floor of what a durable write over a socket, and its
+ * delivery to the sockets listening to its owner's page, cost on this machine. A listened page
+ * is kept in memory (its ids) and each commit sends its new documents, encoded once per owner.
  *
  * Run as a child: `minimal_server.ts <data folder>`; it prints "listening <port>".
  */
@@ -33,10 +35,54 @@ interface Pending {
 let pending: Pending[] = [];
 let lastTime = 0;
 
+/** The sockets listening to an owner's page, with their listener ids, and the page's ids. */
+interface OwnerPage {
+  listeners: Map<WebSocket, number>;
+  order: string[];
+}
+const pages = new Map<string, OwnerPage>();
+const PAGE_SIZE = 10;
+
+const readPage = (owner: string, limit: number) =>
+  (page.all(owner, limit) as { id: string; data: string }[]).map((row) => ({
+    id: row.id,
+    data: JSON.parse(row.data) as unknown,
+  }));
+
+const listen = (socket: WebSocket, listenerId: number, owner: string): void => {
+  let listened = pages.get(owner);
+  const docs = readPage(owner, PAGE_SIZE);
+  if (!listened) {
+    listened = { listeners: new Map(), order: docs.map((doc) => doc.id) };
+    pages.set(owner, listened);
+  }
+  listened.listeners.set(socket, listenerId);
+  const order = docs.map((doc) => doc.id);
+  socket.send(JSON.stringify({ t: "query", id: listenerId, order, upserts: docs }));
+  socket.once("close", () => listened.listeners.delete(socket));
+};
+
+/** Sends each listened owner's new documents to the sockets listening to their page. */
+const publish = (created: Map<string, { id: string; data: unknown }[]>): void => {
+  for (const [owner, docs] of created) {
+    const listened = pages.get(owner);
+    if (!listened || listened.listeners.size === 0) continue;
+    listened.order = [...docs.map((doc) => doc.id).reverse(), ...listened.order].slice(
+      0,
+      PAGE_SIZE,
+    );
+    const body = JSON.stringify({ order: listened.order, upserts: docs }).slice(1);
+    for (const [socket, listenerId] of listened.listeners) {
+      socket.send(`{"t":"query","id":${listenerId},${body}`);
+    }
+  }
+};
+
 const commitPending = (): void => {
   const batch = pending;
   pending = [];
   const ids: string[] = [];
+  const created = new Map<string, { id: string; data: unknown }[]>();
   db.transaction(() => {
     for (const write of batch) {
       const id = randomBytes(15).toString("base64url").slice(0, 20);
@@ -45,11 +91,15 @@ const commitPending = (): void => {
       const data = { ...write.data, created_at: stamp, updated_at: stamp };
       insert.run(id, write.owner, lastTime, JSON.stringify(data));
       ids.push(id);
+      const docs = created.get(write.owner) ?? [];
+      docs.push({ id, data });
+      created.set(write.owner, docs);
     }
   })();
   batch.forEach((write, i) =>
     write.socket.send(JSON.stringify({ t: "ack", id: write.requestId, docId: ids[i] })),
   );
+  publish(created);
 };
 
 interface Message {
@@ -73,9 +123,10 @@ server.on("connection", (socket) => {
       pending.push({ socket, requestId: message.id, owner: uid, data: message.op.data });
     } else if (message.t === "get" && message.query) {
       const owner = message.query.filters[0]?.value ?? "";
-      const rows = page.all(owner, message.query.limit ?? 10) as { id: string; data: string }[];
-      const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as unknown }));
+      const docs = readPage(owner, message.query.limit ?? PAGE_SIZE);
       socket.send(JSON.stringify({ t: "ack", id: message.id, docs }));
+    } else if (message.t === "listenQuery" && message.query) {
+      listen(socket, message.id, message.query.filters[0]?.value ?? "");
     }
   });
 });

@@ -3,7 +3,7 @@
  * newest-first page reads, through the live socket, in lanes that each wait for their answer
  * before sending the next request.
  */
-import type { ClientMessage } from "@tinmo/protocol";
+import type { ClientMessage, QueryDescriptor } from "@tinmo/protocol";
 import type { BenchSocket } from "../../cloud/bench/bench_socket";
 import { summarize } from "../../cloud/bench/stats";
 
@@ -34,18 +34,16 @@ export const taskCreate =
   });
 
 /** The newest-first first page of an owner's tasks, as the owner's list reads it. */
+export const ownerPageQuery = (uid: string): QueryDescriptor => ({
+  collection: "tasks",
+  filters: [{ field: "user_id", op: "==", value: uid }],
+  order: "created_at desc",
+  limit: 10,
+});
+
 export const ownerPage =
   (uid: string) =>
-  (id: number): ClientMessage => ({
-    t: "get",
-    id,
-    query: {
-      collection: "tasks",
-      filters: [{ field: "user_id", op: "==", value: uid }],
-      order: "created_at desc",
-      limit: 10,
-    },
-  });
+  (id: number): ClientMessage => ({ t: "get", id, query: ownerPageQuery(uid) });
 
 /** How long a lane waits after a refusal before its next request. */
 const RETRY_AFTER_MS = 1000;

@@ -1,10 +1,20 @@
 /**
  * `npm run bench:server -- --postgres`: the real server as two instances on one PostgreSQL
  * database (a throwaway server, fsync on), the owners' sockets split over them, beside the
- * minimal server and one real instance on SQLite, under the same loads.
+ * minimal server and one real instance on SQLite, under the same loads; then the live fan-out
+ * to 10,000 signed-in sockets over the two instances, beside the minimal server
+ * (`-- --postgres --fanout` runs that part alone).
  */
 import { startThrowawayPostgres } from "../../../scripts/testing/postgres.mjs";
 import { figure, ms } from "../../cloud/bench/stats";
+import { signInThroughStores, type SignedInUser } from "../../cloud/bench/signed_in_sessions";
+import {
+  FANOUT_DEVICES,
+  FANOUT_SESSIONS,
+  FANOUT_USERS,
+  measureFanOut,
+  type FanOutFigures,
+} from "./server_fanout";
 import { runLanes, taskCreate, type LoadFigures } from "./server_load";
 import { startMinimalServer, startRealServer, type BenchServer } from "./server_processes";
 
@@ -55,9 +65,72 @@ const line = (name: string, load: LoadFigures) => {
   );
 };
 
+/** The instances take every bench socket from the one loopback address (the bench's only). */
+const MANY_SOCKETS = { CONNECTIONS_PER_ADDRESS: String(FANOUT_USERS * FANOUT_SESSIONS) };
+
+const fanOutOnPostgres = async (databaseUrl: string): Promise<FanOutFigures> => {
+  const servers = await Promise.all([0, 1].map(() => startRealServer(databaseUrl, MANY_SOCKETS)));
+  try {
+    const users = await signInThroughStores(databaseUrl, FANOUT_USERS, FANOUT_SESSIONS);
+    return await measureFanOut(
+      servers.map((server) => server.url),
+      users,
+    );
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+};
+
+const fanOutOnMinimal = async (): Promise<FanOutFigures> => {
+  const server = await startMinimalServer();
+  try {
+    // The minimal server's sessions are the uid itself.
+    const users: SignedInUser[] = Array.from({ length: FANOUT_USERS }, (_, n) => ({
+      uid: `user${n}`,
+      tokens: Array.from({ length: FANOUT_SESSIONS }, () => `user${n}`),
+    }));
+    return await measureFanOut([server.url], users);
+  } finally {
+    await server.stop();
+  }
+};
+
+const fanOutLine = (name: string, figures: FanOutFigures) => {
+  const { fanOut, ack } = figures;
+  console.log(
+    `  ${name.padEnd(34)} p50 ${ms(fanOut.p50)}, p99 ${ms(fanOut.p99)}, max ${ms(fanOut.max)}; ack p50 ${ms(ack.p50)}; ${figures.deliveries} of ${figures.expected} deliveries; connected in ${figures.connectSeconds.toFixed(1)} s`,
+  );
+};
+
+const benchFanOut = async (databaseUrl: string): Promise<void> => {
+  console.log(
+    `\n  Live fan-out: ${FANOUT_USERS * FANOUT_DEVICES} signed-in sockets, ${FANOUT_DEVICES} devices for each of ${FANOUT_USERS} users, each following its user's newest-first page of tasks; creates at a steady rate reach the owner's ${FANOUT_DEVICES} devices.`,
+  );
+  console.log("  Each line: time from a create's sending to its arrival on a listening socket.");
+  const postgres = await fanOutOnPostgres(databaseUrl);
+  fanOutLine("real, two instances on PostgreSQL", postgres);
+  const minimal = await fanOutOnMinimal();
+  fanOutLine("minimal (SQLite, one process)", minimal);
+  const p50 = postgres.fanOut.p50 / minimal.fanOut.p50;
+  figure(
+    "fan-out p50, real two instances on PostgreSQL / minimal",
+    `${p50.toFixed(2)}×`,
+    "≤ 2×",
+    p50 <= 2,
+  );
+  const p99 = postgres.fanOut.p99 / minimal.fanOut.p99;
+  figure(
+    "fan-out p99, real two instances on PostgreSQL / minimal",
+    `${p99.toFixed(2)}×`,
+    "—",
+    true,
+  );
+};
+
 export const benchServerPostgres = async (): Promise<void> => {
   const database = await startThrowawayPostgres({ durable: true });
   try {
+    if (process.argv.includes("--fanout")) return await benchFanOut(database.url);
     const postgres = await withServers(() =>
       Promise.all([startRealServer(database.url), startRealServer(database.url)]),
     );
@@ -93,6 +166,7 @@ export const benchServerPostgres = async (): Promise<void> => {
       "≤ 250 ms",
       postgres.overload.p99 <= 250,
     );
+    await benchFanOut(database.url);
   } finally {
     await database.stop();
   }

@@ -72,9 +72,13 @@ const postJson = async <T>(url: string, body: unknown): Promise<T> => {
 
 /**
  * The server that `npm start` runs, on SQLite in a fresh DATA_DIR, or on the PostgreSQL database
- * at `databaseUrl` (several such servers are instances on one database).
+ * at `databaseUrl` (several such servers are instances on one database); `settings`, more of its
+ * environment variables.
  */
-export const startRealServer = async (databaseUrl = ""): Promise<BenchServer> => {
+export const startRealServer = async (
+  databaseUrl = "",
+  settings: NodeJS.ProcessEnv = {},
+): Promise<BenchServer> => {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-real-"));
   const numbers = Array.from({ length: MOST_USERS }, (_, n) => `${numberOf(n)}:${CODE}`);
   const child = tsxChild(here("../server/start.ts"), [], {
@@ -89,6 +93,7 @@ export const startRealServer = async (databaseUrl = ""): Promise<BenchServer> =>
     SESSION_WRITE_LIMIT: OUT_OF_REACH,
     USER_READ_LIMIT: OUT_OF_REACH,
     USER_WRITE_LIMIT: OUT_OF_REACH,
+    ...settings,
   });
   const [, url] = await untilLine(child, /Tinmo est prêt : (http:\/\/\S+)/);
   return {
