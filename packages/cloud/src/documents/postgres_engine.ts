@@ -27,14 +27,7 @@ import {
 } from "./engine";
 import { derivedWritesOf, planDerived } from "./derived_writes";
 import { alreadyHandedOut } from "./id_claims";
-import {
-  keyOf,
-  loadLocked,
-  loadIdRecords,
-  logChanges,
-  storeDocuments,
-  storeIdClaims,
-} from "./postgres_commit";
+import { keyOf, loadBatch, loadLocked, storeCommit } from "./postgres_commit";
 import { IndexPolicy, type IndexedFields } from "./index_policy";
 import { applyPostgresIndexPolicy } from "./postgres_index_policy";
 import { loadExtras, pruneExtras, storeExtras } from "./postgres_commit_extras";
@@ -319,10 +312,9 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return last;
       };
       if (steps.prepare) batch = await steps.prepare(client);
-      const current = await loadLocked(client, this.toRead(batch));
+      const { current, records } = await loadBatch(client, this.toRead(batch), batch);
       const { kept, held } = await loadExtras(client, batch, nextTime());
       const tally = new LimitTally(held);
-      const records = await loadIdRecords(client, batch);
       const originals = new Map(current);
       const outcomes: Outcome[] = batch.map((item) => {
         try {
@@ -360,13 +352,19 @@ export class PostgresDocumentEngine implements DocumentEngine {
       let seqs: number[] = [];
       if (committed.length > 0) {
         stored = await this.withDerived(client, committed, current, originals);
-        await storeDocuments(client, originals, current, stored, this.policy);
         await storeExtras(
           client,
           outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
         );
-        await storeIdClaims(client, committed);
-        seqs = await logChanges(client, stored, last);
+        const policy = this.policy;
+        seqs = await storeCommit(client, {
+          originals,
+          current,
+          stored,
+          committed,
+          policy,
+          lastTime: last,
+        });
         this.feed.expect(seqs);
       }
       await steps.alongside?.(client);
