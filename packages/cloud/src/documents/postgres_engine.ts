@@ -299,11 +299,15 @@ export class PostgresDocumentEngine implements DocumentEngine {
   ): Promise<{ outcomes: Outcome[]; sequenced: SequencedChange[] }> {
     const client = await checkOut(this.pool);
     try {
-      // One round trip: statements without parameters may go together.
-      const [, locked] = (await client.query(
+      // Statements without parameters may go together, and the pool's connections send a
+      // statement without waiting for the answer to the one before: when the batch is known,
+      // it is read right behind the lock, in the same round trip.
+      const lock = client.query(
         `BEGIN; SELECT last_time, (extract(epoch FROM clock_timestamp()) * 1000000)::int8 AS now
            FROM doc_clock FOR UPDATE`,
-      )) as unknown as [unknown, { rows: { last_time: number; now: number }[] }];
+      ) as unknown as Promise<[unknown, { rows: { last_time: number; now: number }[] }]>;
+      const loading = steps.prepare ? null : loadBatch(client, this.toRead(batch), batch);
+      const [[, locked]] = await Promise.all([lock, loading]);
       const clockRows = locked.rows;
       let last = clockRows[0].last_time;
       this.options.clock?.passed(last);
@@ -312,7 +316,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
         return last;
       };
       if (steps.prepare) batch = await steps.prepare(client);
-      const { current, records } = await loadBatch(client, this.toRead(batch), batch);
+      const { current, records } = await (loading ?? loadBatch(client, this.toRead(batch), batch));
       const { kept, held } = await loadExtras(client, batch, nextTime());
       const tally = new LimitTally(held);
       const originals = new Map(current);
@@ -350,6 +354,7 @@ export class PostgresDocumentEngine implements DocumentEngine {
       }
       let stored: PlannedWrite[] = [];
       let seqs: number[] = [];
+      let storing = Promise.resolve();
       if (committed.length > 0) {
         stored = await this.withDerived(client, committed, current, originals);
         await storeExtras(
@@ -357,19 +362,19 @@ export class PostgresDocumentEngine implements DocumentEngine {
           outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
         );
         const policy = this.policy;
-        seqs = await storeCommit(client, {
-          originals,
-          current,
-          stored,
-          committed,
-          policy,
-          lastTime: last,
+        const statement = { originals, current, stored, committed, policy, lastTime: last };
+        storing = storeCommit(client, statement).then((numbers) => {
+          seqs = numbers;
+          this.feed.expect(numbers);
         });
-        this.feed.expect(seqs);
+        if (steps.alongside) await storing;
       }
       await steps.alongside?.(client);
+      // Sent right behind the documents' statement, in the same round trip: should that one
+      // fail, the transaction is aborted and COMMIT only rolls it back.
+      const committing = client.query("COMMIT");
       try {
-        await client.query("COMMIT");
+        await Promise.all([storing, committing]);
       } catch (error) {
         this.feed.abandon(seqs);
         throw error;

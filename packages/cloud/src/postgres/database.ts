@@ -28,6 +28,9 @@ export const openPool = (url: string, options: PoolOptions = {}): PostgresPool =
     types,
     connectionTimeoutMillis: 10_000,
     application_name: "cloud",
+    // A statement goes out without waiting for the answer to the one before (a commit sends
+    // its lock and its reads together); answers still come back in order, one per statement.
+    pipeline: true,
   });
   pool.on("error", (error) => options.onError?.(error));
   return pool;
