@@ -7,6 +7,7 @@
  * The real server's users sign in over HTTP with their test numbers, as the app does.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +20,8 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 /** Test numbers of the bench's users: "+2250799" and six digits, all with the same code. */
 const numberOf = (user: number): string => `+2250799${String(user).padStart(6, "0")}`;
 const CODE = "424242";
+/** The test numbers a real server knows: users 0 to TEST_USERS - 1. */
+const TEST_USERS = 64;
 /** Sign-ins from one address are limited (20 in 10 minutes): one server signs this many in. */
 const MOST_USERS = 18;
 const OUT_OF_REACH = "1000000/1000000";
@@ -60,14 +63,47 @@ const stopChild = async (child: ChildProcess, folder: string): Promise<void> => 
   rmSync(folder, { recursive: true, force: true });
 };
 
-const postJson = async <T>(url: string, body: unknown): Promise<T> => {
-  const response = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
+/** POSTs JSON from the loopback address `from` (by default the system's choice). */
+const postJson = <T>(url: string, body: unknown, from?: string): Promise<T> =>
+  new Promise((resolve, reject) => {
+    const headers = { "content-type": "application/json" };
+    const request = httpRequest(
+      url,
+      { method: "POST", headers, localAddress: from },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => (text += chunk));
+        response.on("end", () => {
+          if (response.statusCode === 200) resolve(JSON.parse(text) as T);
+          else reject(new Error(`${url}: ${response.statusCode} ${text}`));
+        });
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
   });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+
+/**
+ * Signs the bench's user `n` (0 ≤ n < TEST_USERS) in over HTTP with its test number, as the
+ * app does, from the loopback address `from`: the server counts the codes asked for per address.
+ */
+export const signInAs = async (
+  url: string,
+  n: number,
+  from?: string,
+): Promise<{ token: string; uid: string }> => {
+  const { verificationId } = await postJson<{ verificationId: string }>(
+    url + AUTH_PATHS.verify,
+    { phoneNumber: numberOf(n) },
+    from,
+  );
+  const { token, user } = await postJson<{ token: string; user: { uid: string } }>(
+    url + AUTH_PATHS.signIn,
+    { verificationId, code: CODE },
+    from,
+  );
+  return { token, uid: user.uid };
 };
 
 /**
@@ -80,7 +116,7 @@ export const startRealServer = async (
   settings: NodeJS.ProcessEnv = {},
 ): Promise<BenchServer> => {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-real-"));
-  const numbers = Array.from({ length: MOST_USERS }, (_, n) => `${numberOf(n)}:${CODE}`);
+  const numbers = Array.from({ length: TEST_USERS }, (_, n) => `${numberOf(n)}:${CODE}`);
   const child = tsxChild(here("../server/start.ts"), [], {
     ...process.env,
     HOST: "127.0.0.1",
@@ -99,15 +135,8 @@ export const startRealServer = async (
   return {
     url,
     user: async (n) => {
-      const { verificationId } = await postJson<{ verificationId: string }>(
-        url + AUTH_PATHS.verify,
-        { phoneNumber: numberOf(n) },
-      );
-      const { token, user } = await postJson<{ token: string; user: { uid: string } }>(
-        url + AUTH_PATHS.signIn,
-        { verificationId, code: CODE },
-      );
-      return { socket: await BenchSocket.open(url, token), uid: user.uid };
+      const { token, uid } = await signInAs(url, n);
+      return { socket: await BenchSocket.open(url, token), uid };
     },
     stop: () => stopChild(child, dataDir),
   };
