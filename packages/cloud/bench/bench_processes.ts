@@ -74,18 +74,26 @@ export const answerLatencyCommands = (
   });
 };
 
-/** Every client process's latencies, once each has finished. */
-export const gatherLatencies = async (clients: readonly ChildProcess[]): Promise<number[]> => {
-  const latencies: number[] = [];
+/** What every client process hands in under `key` as it finishes (its answer to "finish"). */
+export const gatherFinished = async <T>(
+  clients: readonly ChildProcess[],
+  key: string,
+): Promise<T[]> => {
+  const all: T[] = [];
   await Promise.all(
     clients.map(async (child) => {
-      const answer = nextMessage<{ latencies?: number[] }>(child, (m) => m.latencies !== undefined);
+      type Answer = { [key: string]: T[] | undefined };
+      const answer = nextMessage<Answer>(child, (m) => m[key] !== undefined);
       child.send({ cmd: "finish" });
-      for (const latency of (await answer).latencies ?? []) latencies.push(latency);
+      for (const item of (await answer)[key] ?? []) all.push(item);
     }),
   );
-  return latencies;
+  return all;
 };
+
+/** Every client process's latencies, once each has finished. */
+export const gatherLatencies = (clients: readonly ChildProcess[]): Promise<number[]> =>
+  gatherFinished<number>(clients, "latencies");
 
 export class BenchCloud {
   private constructor(

@@ -9,7 +9,12 @@
  */
 import type { ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { atSteadyRate, nextMessage, startChild } from "../../cloud/bench/bench_processes";
+import {
+  atSteadyRate,
+  gatherFinished,
+  nextMessage,
+  startChild,
+} from "../../cloud/bench/bench_processes";
 import { BenchSocket } from "../../cloud/bench/bench_socket";
 import { summarize, wallMicros } from "../../cloud/bench/stats";
 import type { SignedInUser } from "../../cloud/bench/signed_in_sessions";
@@ -54,18 +59,6 @@ const startClients = async (urls: string[], users: SignedInUser[]): Promise<Chil
   );
 };
 
-const gatherArrivals = async (clients: ChildProcess[]): Promise<Arrival[]> => {
-  const all: Arrival[] = [];
-  await Promise.all(
-    clients.map(async (child) => {
-      const answer = nextMessage<{ arrivals?: Arrival[] }>(child, (m) => m.arrivals !== undefined);
-      child.send({ cmd: "finish" });
-      for (const arrival of (await answer).arrivals ?? []) all.push(arrival);
-    }),
-  );
-  return all;
-};
-
 /** Creates at a steady rate by the writers in turn; gives when each acknowledged one was sent. */
 const writeSteadily = async (urls: string[], users: SignedInUser[]) => {
   const writers = await Promise.all(
@@ -107,7 +100,7 @@ export const measureFanOut = async (
   for (const child of clients) child.send({ cmd: "reset" });
   const { sent, sentAt, acks } = await writeSteadily(urls, users);
   const latencies: number[] = [];
-  for (const [docId, micros] of await gatherArrivals(clients)) {
+  for (const [docId, micros] of await gatherFinished<Arrival>(clients, "arrivals")) {
     const start = sentAt.get(docId);
     if (start !== undefined) latencies.push((micros - start) / 1000);
   }
