@@ -4,11 +4,10 @@
 import "fake-indexeddb/auto";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getCloud, Timestamp, loadAppConfig, createStorage } from "@tinmo/platform";
 import { LocalFiles, gallery, mediaStore } from "@tinmo/platform/device";
 import { imageCompression } from "@tinmo/platform/media";
-import type { RenderedNavigation } from "@tinmo/kelm/testing";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { MediaLimits } from "../../services/media_limits";
 import { FileTooLargeError, isFileTooLarge, putWithinLimit } from "../../services/media_upload";
@@ -17,44 +16,23 @@ import { tinmoFileStorage } from "../../../server/storage_rules";
 import { ServicesEdition } from "./services_edition";
 import { newMediaSave, saveMedias, photoQuality } from "./service_media";
 import { availabilityOf, hoursText } from "./service_hours";
-import {
-  closeEditor,
-  goNext,
-  fill,
-  offersTitled,
-  openEditor,
-  pickPlace,
-  rightButton,
-  startEditionCloud,
-  startSaving,
-  stepIndicator,
-  storedOffer,
-  watchToEnd,
-} from "./testing/edition_flow";
-import type { OffersCloud } from "../testing/offers_cloud";
-
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
+import * as flow from "./testing/edition_flow";
+import { editionSuite } from "./testing/edition_suite";
 
 const MIB = 1024 * 1024;
 
-beforeAll(async () => {
+const suite = editionSuite(async () => {
   // Photos up to 1 MiB, so that a photo over the limit stays small enough for a test.
-  live = await startEditionCloud({
+  const live = await flow.startEditionCloud({
     files: tinmoFileStorage({ FILES_MAX_IMAGE_BYTES: String(MIB) }),
   });
   MediaLimits.apply(await loadAppConfig(live.cloud.url));
-}, 60_000);
-afterAll(() => live?.stop());
+  return live;
+});
 beforeEach(() => {
   vi.spyOn(imageCompression, "compressFile").mockImplementation(
     async (path) => new Uint8Array(await (await LocalFiles.read(path)).arrayBuffer()),
   );
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeEditor(shown);
-  shown = null;
 });
 
 /** The bytes behind stored addresses. */
@@ -72,36 +50,36 @@ const setTime = async (user: ReturnType<typeof userEvent.setup>, which: string, 
 };
 
 const toAvailability = async (user: ReturnType<typeof userEvent.setup>) => {
-  await fill(user, "Titre", "Cours de guitare");
-  await fill(user, "Description détaillée", "Débutants et confirmés.");
-  await pickPlace(user, "Yopougon");
-  await goNext(user);
+  await flow.fill(user, "Titre", "Cours de guitare");
+  await flow.fill(user, "Description détaillée", "Débutants et confirmés.");
+  await flow.pickPlace(user, "Yopougon");
+  await flow.goNext(user);
 };
 
 describe("the hours of a service", () => {
   it("counts 08:30 a day and 25:30 a week on three days; refuses a start after the end", async () => {
     const user = userEvent.setup();
-    shown = await openEditor(() => <ServicesEdition />);
+    await suite.open(() => <ServicesEdition />);
     await toAvailability(user);
     const hours = screen.getByTestId("working-hours");
     expect(hours).toHaveStyle({ opacity: "0.5" });
 
     await setTime(user, "Début", "08:30");
     await setTime(user, "Fin", "17:00");
-    expect(rightButton("SUIVANT")).toBeDisabled();
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
     for (const day of ["Lundi", "Mercredi", "Samedi"]) {
       await user.click(screen.getByRole("button", { name: day }));
     }
     expect(hours).toHaveStyle({ opacity: "1" });
     expect(within(hours).getByText("PAR JOUR").previousSibling).toHaveTextContent("08:30");
     expect(within(hours).getByText("PAR SEMAINE").previousSibling).toHaveTextContent("25:30");
-    expect(rightButton("SUIVANT")).toBeEnabled();
+    expect(flow.rightButton("SUIVANT")).toBeEnabled();
 
     await setTime(user, "Début", "18:00");
     await setTime(user, "Fin", "06:00");
     expect(screen.getByTestId("hours-box")).toHaveStyle({ borderColor: "#F44336" });
     expect(screen.getByText(/L'heure de départ est supéreure à l'heure de fin/)).toBeVisible();
-    expect(rightButton("SUIVANT")).toBeDisabled();
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
   });
 
   it.each([
@@ -130,14 +108,14 @@ describe("editing a service", () => {
       working_end_time: Timestamp.fromDate(new Date(2000, 0, 1, 12, 0)),
       achievements: [],
     };
-    shown = await openEditor(() => <ServicesEdition document={document} />);
+    await suite.open(() => <ServicesEdition document={document} />);
     expect(screen.getByRole("heading", { name: "Édition du service" })).toBeInTheDocument();
-    await goNext(user);
+    await flow.goNext(user);
     const hours = screen.getByTestId("working-hours");
     expect(within(hours).getByText("PAR JOUR").previousSibling).toHaveTextContent("03:30");
     expect(within(hours).getByText("PAR SEMAINE").previousSibling).toHaveTextContent("07:00");
     expect(screen.getByRole("button", { name: "Lundi" })).toHaveAttribute("aria-pressed", "true");
-    await goNext(user);
+    await flow.goNext(user);
     expect(screen.getByText("Aucun média enregistré !")).toBeVisible();
   });
 });
@@ -150,12 +128,12 @@ describe("the media of a service", () => {
     URL.createObjectURL = vi.fn(() => `blob:test/${Math.random()}`);
     URL.revokeObjectURL = vi.fn();
     const user = userEvent.setup();
-    shown = await openEditor(() => <ServicesEdition />);
+    await suite.open(() => <ServicesEdition />);
     await toAvailability(user);
     await user.click(screen.getByRole("button", { name: "Lundi" }));
     await setTime(user, "Début", "08:00");
     await setTime(user, "Fin", "12:00");
-    await goNext(user);
+    await flow.goNext(user);
     expect(screen.getByText("Aucun média enregistré !")).toBeVisible();
 
     for (const count of ["Un seul média chargé !", "2 médias chargés !"]) {
@@ -169,7 +147,7 @@ describe("the media of a service", () => {
   });
 
   const storedMedia = async (id: string): Promise<string[]> =>
-    ((await storedOffer("services", id))?.achievements ?? []) as string[];
+    ((await flow.storedOffer("services", id))?.achievements ?? []) as string[];
   /** Every address answers with its bytes. */
   const bytesOf = (addresses: readonly string[]) =>
     Promise.all(addresses.map((address) => getCloud().storage.refFromURL(address).getData()));
@@ -181,7 +159,7 @@ describe("the media of a service", () => {
   const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
   const [a, b, c] = [SAMPLE_MEDIA.jpeg, other, SAMPLE_MEDIA.mp4];
   const storedABC = async (title: string) => {
-    const id = await live.publish("services", { title });
+    const id = await suite.live.publish("services", { title });
     const locals = [
       await localFile("a.jpg", a, "image/jpeg"),
       await localFile("b.jpg", b, "image/jpeg"),
@@ -260,15 +238,15 @@ describe("the media of a service", () => {
     await expect(saveMedias(id, [...stored, x], save)).rejects.toBeDefined();
 
     await saveMedias(id, [...stored, x], save);
-    const objects = await live.cloud.stores.files.list(`services/${id}/`, "", 100);
+    const objects = await suite.live.cloud.stores.files.list(`services/${id}/`, "", 100);
     expect(objects).toHaveLength(stored.length + 1);
     expect(await storedMedia(id)).toHaveLength(stored.length + 1);
   });
 
   it("stores an empty list when the media added before the first save were removed", async () => {
-    const id = await live.publish("services", { title: "Jardinage" });
+    const id = await suite.live.publish("services", { title: "Jardinage" });
     await saveMedias(id, [], newMediaSave([]));
-    expect((await storedOffer("services", id))?.achievements).toEqual([]);
+    expect((await flow.storedOffer("services", id))?.achievements).toEqual([]);
   });
 
   it.each([
@@ -290,15 +268,15 @@ const userPicks = (files: File[]) =>
   });
 
 const toMedia = async (user: ReturnType<typeof userEvent.setup>, title: string) => {
-  await fill(user, "Titre", title);
-  await fill(user, "Description détaillée", "Travail soigné.");
-  await pickPlace(user, "Yopougon");
-  await goNext(user);
+  await flow.fill(user, "Titre", title);
+  await flow.fill(user, "Description détaillée", "Travail soigné.");
+  await flow.pickPlace(user, "Yopougon");
+  await flow.goNext(user);
   await user.click(screen.getByRole("button", { name: "Samedi" }));
   await setTime(user, "Début", "08:00");
   await setTime(user, "Fin", "12:00");
-  await goNext(user);
-  await fill(user, "Salaire", "8 000 FCFA");
+  await flow.goNext(user);
+  await flow.fill(user, "Salaire", "8 000 FCFA");
 };
 
 const pickFromFolder = async (user: ReturnType<typeof userEvent.setup>, count: string) => {
@@ -313,17 +291,17 @@ const pickFromFolder = async (user: ReturnType<typeof userEvent.setup>, count: s
 const removeSecondAndSaveAgain = async (user: ReturnType<typeof userEvent.setup>) => {
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-  await waitFor(() => expect(stepIndicator()).toBe("Page 3 sur 4"));
+  await waitFor(() => expect(flow.stepIndicator()).toBe("Page 3 sur 4"));
   const tiles = await screen.findAllByTestId("achievement");
   await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
   await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
   await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-  await goNext(user);
-  await user.click(rightButton("ENREGISTRER"));
+  await flow.goNext(user);
+  await user.click(flow.rightButton("ENREGISTRER"));
 };
 
 describe("a photo over the limit", () => {
-  afterEach(async () => MediaLimits.apply(await loadAppConfig(live.cloud.url)));
+  afterEach(async () => MediaLimits.apply(await loadAppConfig(suite.live.cloud.url)));
 
   it("the app is given cloud's limits", () => {
     expect([MediaLimits.image, MediaLimits.video]).toEqual([MIB, 100 * MIB]);
@@ -347,12 +325,12 @@ describe("a photo over the limit", () => {
       ]);
       const title = `Couture ${_case}`;
       const user = userEvent.setup();
-      shown = await openEditor(() => <ServicesEdition />);
+      await suite.open(() => <ServicesEdition />);
       await toMedia(user, title);
       await pickFromFolder(user, "Un seul média chargé !");
       await pickFromFolder(user, "2 médias chargés !");
-      await goNext(user);
-      await watchToEnd(user, await startSaving(user));
+      await flow.goNext(user);
+      await flow.watchToEnd(user, await flow.startSaving(user));
 
       const refusal = await screen.findByRole(
         "dialog",
@@ -368,7 +346,7 @@ describe("a photo over the limit", () => {
       await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
         timeout: 10_000,
       });
-      const [service, ...others] = await offersTitled("services", live.uid, title);
+      const [service, ...others] = await flow.offersTitled("services", suite.live.uid, title);
       expect(others).toEqual([]);
       expect(await bytesOfAll(service.achievements as string[])).toEqual([SAMPLE_MEDIA.jpeg]);
     },
@@ -376,7 +354,7 @@ describe("a photo over the limit", () => {
   );
 
   it("a connection failure is not taken for a file too large", async () => {
-    const id = await live.publish("services", { title: "Retouches" });
+    const id = await suite.live.publish("services", { title: "Retouches" });
     const unreachable = createStorage({
       baseUrl: await unreachableAddress(),
       getToken: () => "session",
@@ -402,7 +380,7 @@ describe("saving a service", () => {
       ),
     );
     const user = userEvent.setup();
-    shown = await openEditor(() => <ServicesEdition />);
+    await suite.open(() => <ServicesEdition />);
     await toMedia(user, "Jardinage");
     await pickFromFolder(user, "Un seul média chargé !");
     await pickFromFolder(user, "2 médias chargés !");
@@ -416,12 +394,12 @@ describe("saving a service", () => {
       );
     }
 
-    await goNext(user);
-    await watchToEnd(user, await startSaving(user));
+    await flow.goNext(user);
+    await flow.watchToEnd(user, await flow.startSaving(user));
     await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
       timeout: 10_000,
     });
-    const [service] = await offersTitled("services", live.uid, "Jardinage");
+    const [service] = await flow.offersTitled("services", suite.live.uid, "Jardinage");
     const stored = service.achievements as string[];
     expect(
       await Promise.all(stored.map((address) => getCloud().storage.refFromURL(address).getData())),
@@ -437,15 +415,15 @@ describe("saving a service", () => {
       new File(["pas une photo"], "mur.jpg", { type: "image/jpeg" }),
     ]);
     const user = userEvent.setup();
-    shown = await openEditor(() => <ServicesEdition />);
+    await suite.open(() => <ServicesEdition />);
     await toMedia(user, "Carrelage");
     await pickFromFolder(user, "Un seul média chargé !");
     await pickFromFolder(user, "2 médias chargés !");
-    await goNext(user);
-    await watchToEnd(user, await startSaving(user));
+    await flow.goNext(user);
+    await flow.watchToEnd(user, await flow.startSaving(user));
     const failure = await screen.findByRole("dialog", { name: "Échec" }, { timeout: 10_000 });
     await user.click(within(failure).getByRole("button", { name: "OK" }));
-    const [first] = await offersTitled("services", live.uid, "Carrelage");
+    const [first] = await flow.offersTitled("services", suite.live.uid, "Carrelage");
     expect(first).not.toHaveProperty("achievements");
 
     await removeSecondAndSaveAgain(user);
@@ -455,7 +433,7 @@ describe("saving a service", () => {
     });
     expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
 
-    const services = await offersTitled("services", live.uid, "Carrelage");
+    const services = await flow.offersTitled("services", suite.live.uid, "Carrelage");
     expect(services.map((service) => service.id)).toEqual([first.id]);
     const achievements = services[0].achievements as string[];
     expect(achievements).toHaveLength(1);
@@ -466,23 +444,23 @@ describe("saving a service", () => {
 
   it("stores a new service without media and without achievements", async () => {
     const user = userEvent.setup();
-    shown = await openEditor(() => <ServicesEdition />);
-    await fill(user, "Titre", "  Plomberie  ");
-    await fill(user, "Description détaillée", "Fuites et installations.");
-    await pickPlace(user, "Yopougon");
-    await goNext(user);
+    await suite.open(() => <ServicesEdition />);
+    await flow.fill(user, "Titre", "  Plomberie  ");
+    await flow.fill(user, "Description détaillée", "Fuites et installations.");
+    await flow.pickPlace(user, "Yopougon");
+    await flow.goNext(user);
     await user.click(screen.getByRole("button", { name: "Mardi" }));
     await setTime(user, "Début", "09:00");
     await setTime(user, "Fin", "17:00");
-    await goNext(user);
-    await fill(user, "Salaire", "10 000 FCFA");
-    await goNext(user);
-    const ad = await startSaving(user);
-    await watchToEnd(user, ad);
+    await flow.goNext(user);
+    await flow.fill(user, "Salaire", "10 000 FCFA");
+    await flow.goNext(user);
+    const ad = await flow.startSaving(user);
+    await flow.watchToEnd(user, ad);
     await waitFor(async () =>
-      expect(await offersTitled("services", live.uid, "Plomberie")).toHaveLength(1),
+      expect(await flow.offersTitled("services", suite.live.uid, "Plomberie")).toHaveLength(1),
     );
-    const [service] = await offersTitled("services", live.uid, "Plomberie");
+    const [service] = await flow.offersTitled("services", suite.live.uid, "Plomberie");
     expect(service).not.toHaveProperty("achievements");
     expect(service).not.toHaveProperty("types");
     expect(service.working_days).toEqual([false, true, false, false, false, false, false]);

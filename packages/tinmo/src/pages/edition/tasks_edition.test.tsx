@@ -3,47 +3,18 @@
 // and the deletion.
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FieldValue, Timestamp } from "@tinmo/platform";
 import { CloudError } from "@tinmo/protocol";
 import { dayText } from "@tinmo/kelm/components";
 import { Navigator, GenericBackendService, GenericMessagingService } from "@tinmo/kelm";
-import type { RenderedNavigation } from "@tinmo/kelm/testing";
 import { BackendService } from "../../services/backend";
 import { TasksEdition } from "./tasks_edition";
-import {
-  closeEditor,
-  fieldOf,
-  fill,
-  goNext,
-  offersTitled,
-  openEditor,
-  pickDay,
-  pickPlace,
-  rightButton,
-  routeKinds,
-  startEditionCloud,
-  startSaving,
-  stepIndicator,
-  storedOffer,
-  watchToEnd,
-  watchToEndOverFailure,
-} from "./testing/edition_flow";
-import type { OffersCloud } from "../testing/offers_cloud";
+import * as flow from "./testing/edition_flow";
+import { editionSuite } from "./testing/edition_suite";
 
 const DAY = 24 * 60 * 60 * 1000;
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  live = await startEditionCloud();
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeEditor(shown);
-  shown = null;
-});
+const suite = editionSuite();
 
 const tomorrow = () => new Date(Date.now() + DAY);
 const lastSecondOf = (day: Date) =>
@@ -54,11 +25,11 @@ const dialogTitled = (title: string) =>
 describe("a new task", () => {
   it("shows how much of the title and description limits is used, and cuts a longer paste", async () => {
     const user = userEvent.setup();
-    shown = await openEditor(() => <TasksEdition />);
+    await suite.open(() => <TasksEdition />);
     expect(screen.getByText("0 / 120")).toBeInTheDocument();
-    await user.click(fieldOf("Description détaillée"));
+    await user.click(flow.fieldOf("Description détaillée"));
     await user.paste("Cartons. ".repeat(1000));
-    expect(fieldOf("Description détaillée").value).toHaveLength(4000);
+    expect(flow.fieldOf("Description détaillée").value).toHaveLength(4000);
     expect(screen.getByText("4000 / 4000")).toBeInTheDocument();
   });
 
@@ -66,40 +37,40 @@ describe("a new task", () => {
     const user = userEvent.setup();
     const create = vi.spyOn(BackendService, "createTask");
     const send = vi.spyOn(GenericMessagingService.messaging, "send");
-    shown = await openEditor(() => <TasksEdition />);
+    await suite.open(() => <TasksEdition />);
 
     expect(screen.getByRole("heading", { name: "Ajout d'une tâche" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Supprimer" })).toBeNull();
-    expect(stepIndicator()).toBe("Page 1 sur 3");
+    expect(flow.stepIndicator()).toBe("Page 1 sur 3");
     expect(screen.queryByRole("button", { name: "PRÉCÉDENT" })).toBeNull();
-    expect(rightButton("SUIVANT")).toBeDisabled();
-    expect(rightButton("SUIVANT")).toHaveClass("MuiButton-text");
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
+    expect(flow.rightButton("SUIVANT")).toHaveClass("MuiButton-text");
 
-    await fill(user, "Titre", "   ");
-    await fill(user, "Description détaillée", "Une porte du salon ne ferme plus.");
-    await pickPlace(user, "Yopougon");
-    expect(rightButton("SUIVANT")).toBeDisabled();
-    await fill(user, "Titre", "  Réparer une porte  ");
-    expect(rightButton("SUIVANT")).toBeEnabled();
+    await flow.fill(user, "Titre", "   ");
+    await flow.fill(user, "Description détaillée", "Une porte du salon ne ferme plus.");
+    await flow.pickPlace(user, "Yopougon");
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
+    await flow.fill(user, "Titre", "  Réparer une porte  ");
+    expect(flow.rightButton("SUIVANT")).toBeEnabled();
 
     // "Suivant" leaves the keyboard open.
-    fieldOf("Titre").focus();
-    await goNext(user);
-    expect(document.activeElement).toBe(fieldOf("Titre"));
-    expect(stepIndicator()).toBe("Page 2 sur 3");
+    flow.fieldOf("Titre").focus();
+    await flow.goNext(user);
+    expect(document.activeElement).toBe(flow.fieldOf("Titre"));
+    expect(flow.stepIndicator()).toBe("Page 2 sur 3");
     expect(screen.getByRole("button", { name: "PRÉCÉDENT" })).toBeEnabled();
 
-    await fill(user, "Récompense", " 5 000 FCFA ");
-    expect(rightButton("SUIVANT")).toBeDisabled();
+    await flow.fill(user, "Récompense", " 5 000 FCFA ");
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
     // A tap beside the fields closes the keyboard.
     await user.click(screen.getByText("INFORMATIONS ADDITIONNELLES"));
     expect(document.activeElement).toBe(document.body);
-    await pickDay(user, dayText(tomorrow()));
-    expect(rightButton("SUIVANT")).toBeEnabled();
+    await flow.pickDay(user, dayText(tomorrow()));
+    expect(flow.rightButton("SUIVANT")).toBeEnabled();
 
-    await goNext(user);
-    expect(stepIndicator()).toBe("Page 3 sur 3");
-    expect(rightButton("ENREGISTRER")).toHaveClass("MuiButton-contained");
+    await flow.goNext(user);
+    expect(flow.stepIndicator()).toBe("Page 3 sur 3");
+    expect(flow.rightButton("ENREGISTRER")).toHaveClass("MuiButton-contained");
     const preview = await screen.findByRole("region", { name: "Réparer une porte" });
     expect(within(preview).getByText("Réparer une porte")).toBeInTheDocument();
     expect(
@@ -109,20 +80,20 @@ describe("a new task", () => {
       within(preview).getByRole("button", { name: "Postuler à « Réparer une porte »" }),
     ).toBeInTheDocument();
 
-    const ad = await startSaving(user);
+    const ad = await flow.startSaving(user);
     // Nothing is stored or announced before the reward.
     expect(create).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
-    await watchToEnd(user, ad);
+    await flow.watchToEnd(user, ad);
     await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
 
     expect(create).toHaveBeenCalledTimes(1);
-    const [stored] = await offersTitled("tasks", live.uid, "  Réparer une porte  ");
+    const [stored] = await flow.offersTitled("tasks", suite.live.uid, "  Réparer une porte  ");
     expect(stored).toMatchObject({
       title: "  Réparer une porte  ",
       description: "Une porte du salon ne ferme plus.",
       reward: " 5 000 FCFA ",
-      user_id: live.uid,
+      user_id: suite.live.uid,
       validated: false,
     });
     const fields = (
@@ -146,7 +117,7 @@ describe("a new task", () => {
     await expect(send.mock.results[0].value).resolves.toBeUndefined();
 
     // Only the home page on the tasks tab is left, under the success dialog.
-    expect(routeKinds()).toEqual(["page", "dialog"]);
+    expect(flow.routeKinds()).toEqual(["page", "dialog"]);
     const success = dialogTitled("Tâche enregistrée") as HTMLElement;
     expect(success).toHaveTextContent(
       "Vous recevrez une notification sur votre téléphone à chaque fois qu'un utilisateur postulera à l'une de vos offres !",
@@ -165,7 +136,7 @@ describe("a new task", () => {
 
   it("cannot be saved with a day that has passed: the steps close again when the date expires", async () => {
     const user = userEvent.setup();
-    const stored = await live.publish("tasks", {
+    const stored = await suite.live.publish("tasks", {
       title: "Tondre la pelouse",
       description: "Un petit jardin.",
       city: "Cocody",
@@ -173,46 +144,46 @@ describe("a new task", () => {
       // A second from now: the picker's clock sees it pass.
       expiration_date: Timestamp.fromMillis(Date.now() + 1000),
     });
-    const document = await storedOffer("tasks", stored);
-    shown = await openEditor(() => <TasksEdition document={document ?? undefined} />);
-    await goNext(user);
-    expect(rightButton("SUIVANT")).toBeEnabled();
-    await waitFor(() => expect(rightButton("SUIVANT")).toBeDisabled(), { timeout: 4000 });
+    const document = await flow.storedOffer("tasks", stored);
+    await suite.open(() => <TasksEdition document={document ?? undefined} />);
+    await flow.goNext(user);
+    expect(flow.rightButton("SUIVANT")).toBeEnabled();
+    await waitFor(() => expect(flow.rightButton("SUIVANT")).toBeDisabled(), { timeout: 4000 });
     expect(screen.getByText("DEPUIS L'EXPIRATION DE L'OFFRE")).toBeInTheDocument();
   });
   it("retried after a failed save, is published once, without a second advertisement", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const user = userEvent.setup();
-    shown = await openEditor(() => <TasksEdition />);
-    await fill(user, "Titre", "Vider un grenier");
-    await fill(user, "Description détaillée", "Des cartons.");
-    await pickPlace(user, "Yopougon");
+    await suite.open(() => <TasksEdition />);
+    await flow.fill(user, "Titre", "Vider un grenier");
+    await flow.fill(user, "Description détaillée", "Des cartons.");
+    await flow.pickPlace(user, "Yopougon");
     // The connection drops as the first save goes out.
     vi.spyOn(BackendService, "createTask").mockRejectedValueOnce(
       new CloudError("unavailable", "the connection dropped"),
     );
-    await goNext(user);
-    await fill(user, "Récompense", "4 000 FCFA");
-    await pickDay(user, dayText(tomorrow()));
-    await goNext(user);
-    await watchToEndOverFailure(user, await startSaving(user));
+    await flow.goNext(user);
+    await flow.fill(user, "Récompense", "4 000 FCFA");
+    await flow.pickDay(user, dayText(tomorrow()));
+    await flow.goNext(user);
+    await flow.watchToEndOverFailure(user, await flow.startSaving(user));
     const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
     await user.click(within(failure).getByRole("button", { name: "OK" }));
-    expect(await offersTitled("tasks", live.uid, "Vider un grenier")).toHaveLength(0);
+    expect(await flow.offersTitled("tasks", suite.live.uid, "Vider un grenier")).toHaveLength(0);
 
     for (const step of ["Page 2 sur 3", "Page 1 sur 3"]) {
       await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-      await waitFor(() => expect(stepIndicator()).toBe(step));
+      await waitFor(() => expect(flow.stepIndicator()).toBe(step));
     }
-    await fill(user, "Description détaillée", "Une trentaine de cartons.");
-    await pickPlace(user, "Yopougon");
-    await goNext(user);
-    await goNext(user);
-    await user.click(rightButton("ENREGISTRER"));
+    await flow.fill(user, "Description détaillée", "Une trentaine de cartons.");
+    await flow.pickPlace(user, "Yopougon");
+    await flow.goNext(user);
+    await flow.goNext(user);
+    await user.click(flow.rightButton("ENREGISTRER"));
     expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
     await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
     expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
-    const tasks = await offersTitled("tasks", live.uid, "Vider un grenier");
+    const tasks = await flow.offersTitled("tasks", suite.live.uid, "Vider un grenier");
     expect(tasks.map((task) => task.description)).toEqual(["Une trentaine de cartons."]);
   }, 40_000);
 });
@@ -222,7 +193,7 @@ describe("an edited task", () => {
     const user = userEvent.setup();
     const create = vi.spyOn(BackendService, "createTask");
     const yesterday = lastSecondOf(new Date(Date.now() - DAY));
-    const id = await live.publish("tasks", {
+    const id = await suite.live.publish("tasks", {
       title: "Peindre un mur",
       description: "Un mur de 10 mètres.",
       city: "Cocody",
@@ -230,13 +201,13 @@ describe("an edited task", () => {
       validated: true,
       expiration_date: Timestamp.fromDate(yesterday),
     });
-    await live.bob.db
+    await suite.live.bob.db
       .collection("tasks")
       .doc(id)
       .update({
-        demands_refs: FieldValue.arrayUnion(live.bob.uid),
-        [`demands_docs.${live.bob.uid}`]: {
-          user_id: live.bob.uid,
+        demands_refs: FieldValue.arrayUnion(suite.live.bob.uid),
+        [`demands_docs.${suite.live.bob.uid}`]: {
+          user_id: suite.live.bob.uid,
           supply_id: id,
           accepted: null,
           created_at: FieldValue.serverTimestamp(),
@@ -244,66 +215,69 @@ describe("an edited task", () => {
         },
         updated_at: FieldValue.serverTimestamp(),
       });
-    const before = (await storedOffer("tasks", id))!;
-    shown = await openEditor(() => <TasksEdition document={before} />);
+    const before = (await flow.storedOffer("tasks", id))!;
+    await suite.open(() => <TasksEdition document={before} />);
 
     expect(screen.getByRole("heading", { name: "Édition de la tâche" })).toBeInTheDocument();
-    expect(fieldOf("Titre")).toHaveValue("Peindre un mur");
-    await goNext(user);
+    expect(flow.fieldOf("Titre")).toHaveValue("Peindre un mur");
+    await flow.goNext(user);
     expect(screen.getByText("DEPUIS L'EXPIRATION DE L'OFFRE")).toBeInTheDocument();
-    expect(rightButton("SUIVANT")).toBeDisabled();
-    await pickDay(user, dayText(tomorrow()));
-    await goNext(user);
-    await watchToEnd(user, await startSaving(user));
+    expect(flow.rightButton("SUIVANT")).toBeDisabled();
+    await flow.pickDay(user, dayText(tomorrow()));
+    await flow.goNext(user);
+    await flow.watchToEnd(user, await flow.startSaving(user));
     await waitFor(() => expect(dialogTitled("Tâche enregistrée")).toBeDefined());
 
     expect(create).not.toHaveBeenCalled();
-    const after = (await storedOffer("tasks", id))!;
+    const after = (await flow.storedOffer("tasks", id))!;
     expect(after).toMatchObject({
       title: "Peindre un mur",
       validated: false,
-      demands_refs: [live.bob.uid],
+      demands_refs: [suite.live.bob.uid],
     });
-    expect(after.demands_docs).toHaveProperty(live.bob.uid);
+    expect(after.demands_docs).toHaveProperty(suite.live.bob.uid);
     expect((after.expiration_date as Timestamp).toDate()).toEqual(lastSecondOf(tomorrow()));
     expect((after.updated_at as Timestamp).toMillis()).toBeGreaterThan(
       (before.updated_at as Timestamp).toMillis(),
     );
-    expect(await offersTitled("tasks", live.uid, "Peindre un mur")).toHaveLength(1);
+    expect(await flow.offersTitled("tasks", suite.live.uid, "Peindre un mur")).toHaveLength(1);
   });
 
   it("a refused save gives the buttons back with the failure dialog; nothing is announced", async () => {
     const user = userEvent.setup();
     const send = vi.spyOn(GenericMessagingService.messaging, "send");
     // Bob's task: the rules let nobody else change its fields.
-    const id = await live.bob.publish("tasks", {
+    const id = await suite.live.bob.publish("tasks", {
       title: "Garder un chat",
       description: "Pendant une semaine.",
       city: "Cocody",
       reward: "7 000 FCFA",
       expiration_date: Timestamp.fromDate(lastSecondOf(tomorrow())),
     });
-    const document = (await storedOffer("tasks", id))!;
-    shown = await openEditor(() => <TasksEdition document={document} />);
-    await goNext(user);
-    await goNext(user);
-    await watchToEnd(user, await startSaving(user));
+    const document = (await flow.storedOffer("tasks", id))!;
+    await suite.open(() => <TasksEdition document={document} />);
+    await flow.goNext(user);
+    await flow.goNext(user);
+    await flow.watchToEnd(user, await flow.startSaving(user));
 
     const failure = await waitFor(() => dialogTitled("Échec") as HTMLElement);
     expect(failure).toHaveTextContent(
       "Oups ! Une erreur est survenue. Veuillez vérifier votre connexion internet !",
     );
-    expect(rightButton("ENREGISTRER")).toBeEnabled();
+    expect(flow.rightButton("ENREGISTRER")).toBeEnabled();
     expect(screen.getByRole("button", { name: "Supprimer", hidden: true })).toBeInTheDocument();
     expect(send).not.toHaveBeenCalled();
-    expect((await storedOffer("tasks", id))?.validated).toBe(false);
+    expect((await flow.storedOffer("tasks", id))?.validated).toBe(false);
   });
 
   it("is deleted after the confirmation, and the editor closes", async () => {
     const user = userEvent.setup();
-    const id = await live.publish("tasks", { title: "Monter un meuble", reward: "4 000 FCFA" });
-    const document = (await storedOffer("tasks", id))!;
-    shown = await openEditor(() => <TasksEdition document={document} />);
+    const id = await suite.live.publish("tasks", {
+      title: "Monter un meuble",
+      reward: "4 000 FCFA",
+    });
+    const document = (await flow.storedOffer("tasks", id))!;
+    await suite.open(() => <TasksEdition document={document} />);
     await user.click(screen.getByRole("button", { name: "Supprimer" }));
     const confirm = dialogTitled("Suppression") as HTMLElement;
     expect(confirm).toHaveTextContent(
@@ -312,14 +286,14 @@ describe("an edited task", () => {
     await user.click(within(confirm).getByRole("button", { name: "SUPPRIMER" }));
     await waitFor(() => expect(Navigator.getRoutes()).toHaveLength(1));
     expect(screen.getByRole("heading", { name: "Liste" })).toBeInTheDocument();
-    expect(await storedOffer("tasks", id)).toBeNull();
+    expect(await flow.storedOffer("tasks", id)).toBeNull();
   });
 
   it("a refused deletion shows the failure dialog and the editor stays", async () => {
     const user = userEvent.setup();
-    const id = await live.bob.publish("tasks", { title: "Arroser des plantes" });
-    const document = (await storedOffer("tasks", id))!;
-    shown = await openEditor(() => <TasksEdition document={document} />);
+    const id = await suite.live.bob.publish("tasks", { title: "Arroser des plantes" });
+    const document = (await flow.storedOffer("tasks", id))!;
+    await suite.open(() => <TasksEdition document={document} />);
     await user.click(screen.getByRole("button", { name: "Supprimer" }));
     await user.click(
       within(dialogTitled("Suppression") as HTMLElement).getByRole("button", { name: "SUPPRIMER" }),
@@ -328,6 +302,6 @@ describe("an edited task", () => {
     expect(
       screen.getByRole("heading", { name: "Édition de la tâche", hidden: true }),
     ).toBeInTheDocument();
-    expect(await storedOffer("tasks", id)).not.toBeNull();
+    expect(await flow.storedOffer("tasks", id)).not.toBeNull();
   });
 });
