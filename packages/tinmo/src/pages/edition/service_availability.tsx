@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import { CustomButton, CustomLabel, CustomText } from "@tinmo/kelm/components";
 import { KelmColors, toRem } from "@tinmo/kelm";
 import { FieldGap } from "./edition_column";
-import { ServiceBox } from "./service_box";
+import { ServiceBox, ServiceBoxBody, ServiceBoxNote } from "./service_box";
 import {
   DAY_INITIALS,
   hoursText,
@@ -138,37 +138,19 @@ export const ServiceAvailability = (props: ServiceAvailabilityProps) => {
             {timeButton(endTime, { hour: 18, minute: 0 }, props.onEndTime, "Fin")}
           </Box>
           <Divider sx={inError ? { borderColor: KelmColors.red } : undefined} />
-          <Box
-            sx={{
-              flex: 1,
-              p: "16px",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <ServiceBoxBody>
             {summary ? (
-              <>
-                {inError ? (
-                  <ErrorIcon sx={{ fontSize: 48 }} />
-                ) : (
-                  <Timelapse sx={{ fontSize: 48 }} />
-                )}
-                <Box sx={{ height: 8 }} />
-                <CustomText
-                  text={inError ? ERROR_TEXT : EXPLANATION}
-                  textAlign="center"
-                  style={{ color: KelmColors.grey }}
-                />
-              </>
+              <ServiceBoxNote
+                Icon={inError ? ErrorIcon : Timelapse}
+                text={inError ? ERROR_TEXT : EXPLANATION}
+              />
             ) : (
               <Box sx={{ display: "flex", justifyContent: "center", gap: "40px" }}>
                 <Amount hours={dHours} label="PAR JOUR" />
                 <Amount hours={wHours} label="PAR SEMAINE" />
               </Box>
             )}
-          </Box>
+          </ServiceBoxBody>
         </ServiceBox>
       </Box>
     </>

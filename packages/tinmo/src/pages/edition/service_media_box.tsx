@@ -15,7 +15,7 @@ import { Achievement } from "../../components/camera/achievement";
 import { Camera } from "../../components/camera/camera";
 import { Picker } from "../../components/camera/picker";
 import type { MediaMode } from "../../components/camera/preview";
-import { ServiceBox } from "./service_box";
+import { ServiceBox, ServiceBoxBody, ServiceBoxNote } from "./service_box";
 
 type PathChanged = (path: string, mode: MediaMode) => void;
 
@@ -123,24 +123,12 @@ export const ServiceMediaBox = (props: ServiceMediaBoxProps) => {
       </Box>
       <Divider />
       {achievements.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            p: "16px",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <ImageIcon sx={{ fontSize: 48 }} />
-          <Box sx={{ height: 8 }} />
-          <CustomText
+        <ServiceBoxBody>
+          <ServiceBoxNote
+            Icon={ImageIcon}
             text="Ce n'est pas obligatoire, mais vous pouvez ajouter des images ou des vidéos qui permettront aux autres utilisateurs de voir ce dont vous êtes capable !"
-            textAlign="center"
-            style={{ color: KelmColors.grey }}
           />
-        </Box>
+        </ServiceBoxBody>
       ) : (
         <Box
           sx={{ flex: 1, minHeight: 0, display: "flex", overflowX: "auto", px: "4px", py: "8px" }}
