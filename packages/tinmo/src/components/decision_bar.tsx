@@ -86,6 +86,22 @@ export const decide = (
 
 const BUTTON_WIDTH = 120;
 
+/** The dialogs that ask the owner to confirm a decision. */
+const ACCEPTANCE = {
+  title: "Acceptation de la demande",
+  text: "Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?",
+  image: "assets/images/acceptation.svg",
+  confirmLabel: "Accepter",
+  color: KelmColors.green,
+};
+const REJECTION = {
+  title: "Rejet de la demande",
+  text: "Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?",
+  image: "assets/images/rejection.svg",
+  confirmLabel: "Rejeter",
+  color: KelmColors.red,
+};
+
 /** The owner's irrevocable choice on one application, at the bottom of the applicant's profile. */
 export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps) => {
   const accepted = decisionOf(offer, applicantId);
@@ -114,33 +130,12 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
       />
     ));
   };
-  const accept = (): void => {
+  const confirm = (accepting: boolean): void => {
     closeKeyboard();
     void showDialog(() => (
       <CustomDialog
-        title="Acceptation de la demande"
-        text={
-          "Cette opération est irréversible !\nVoulez-vous vraiment accepter la demande de cet utilisateur ?"
-        }
-        image="assets/images/acceptation.svg"
-        confirmLabel="Accepter"
-        color={KelmColors.green}
-        onConfirm={() => decide(collection, offer, applicantId, true)}
-      />
-    ));
-  };
-  const reject = (): void => {
-    closeKeyboard();
-    void showDialog(() => (
-      <CustomDialog
-        title="Rejet de la demande"
-        text={
-          "Cette opération est irréversible !\nVoulez-vous vraiment rejeter la demande de cet utilisateur ?"
-        }
-        image="assets/images/rejection.svg"
-        confirmLabel="Rejeter"
-        color={KelmColors.red}
-        onConfirm={() => decide(collection, offer, applicantId, false)}
+        {...(accepting ? ACCEPTANCE : REJECTION)}
+        onConfirm={() => decide(collection, offer, applicantId, accepting)}
       />
     ));
   };
@@ -152,7 +147,7 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
         label="Refuser"
         color={KelmColors.red}
         width={BUTTON_WIDTH}
-        onPressed={reject}
+        onPressed={() => confirm(false)}
       />
       <IconButton aria-label="Aide" color="primary" onClick={help}>
         <Help />
@@ -162,7 +157,7 @@ export const DecisionBar = ({ collection, offer, applicantId }: DecisionBarProps
         label="Accepter"
         color={KelmColors.green}
         width={BUTTON_WIDTH}
-        onPressed={accept}
+        onPressed={() => confirm(true)}
       />
     </Box>
   );
