@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Videocam from "@mui/icons-material/Videocam";
 import type { GalleryMedia } from "@tinmo/platform/device";
 import { VEIL } from "./video";
+import { CoverPicture } from "./video_frame";
 
 const THUMBNAIL_SIZE = 200;
 
@@ -52,13 +53,7 @@ export function PickerTile({ media, onTap }: PickerTileProps) {
       onClick={() => onTap(media)}
       sx={{ position: "relative", display: "block", aspectRatio: "1", overflow: "hidden" }}
     >
-      <Box
-        component="img"
-        src={thumbnail}
-        alt=""
-        draggable={false}
-        sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-      />
+      <CoverPicture source={thumbnail} />
       {media.kind === "video" && (
         <>
           <Box sx={{ position: "absolute", inset: 0, bgcolor: VEIL }} />

@@ -17,6 +17,17 @@ const dataAddress = (blob: Blob): Promise<string> =>
 export const firstFramePicture = async (path: string): Promise<string> =>
   dataAddress(await videoThumbnail(path));
 
+/** A picture that fills its box, cut to its shape, and that says nothing to a reader. */
+export const CoverPicture = ({ source }: { source: string }) => (
+  <Box
+    component="img"
+    src={source}
+    alt=""
+    draggable={false}
+    sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+  />
+);
+
 const centred = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
 export interface VideoFrameProps {
@@ -29,15 +40,7 @@ export interface VideoFrameProps {
 /** What stands for a video that is not playing: its first frame under a play sign. */
 export const VideoFrame = ({ thumbnail, width, height }: VideoFrameProps) => (
   <Box sx={{ position: "relative", overflow: "hidden", width, height }}>
-    {thumbnail && (
-      <Box
-        component="img"
-        src={thumbnail}
-        alt=""
-        draggable={false}
-        sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-      />
-    )}
+    {thumbnail && <CoverPicture source={thumbnail} />}
     <Box sx={{ ...centred, position: "absolute", inset: 0 }}>
       <Box
         data-testid="play-sign"
