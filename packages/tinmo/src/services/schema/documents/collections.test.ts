@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { COLLECTION_FACTS, OFFER_KINDS } from "../collections";
 import { defineCollection, type CollectionFacts } from "../collection";
+import { alertsSchema } from "./alerts";
 import { SCHEMAS } from "./collections";
-import { withDocument } from "./collection_schema";
+import { documentIssues } from "./document_check";
+import { messagesSchema } from "./messages";
+import { withDocument, type CollectionSchema } from "./collection_schema";
 import { offerSchema } from "./offer";
 
 const namedFields = (facts: CollectionFacts): string[] => [
@@ -38,6 +41,25 @@ describe("the collections' documents", () => {
       ]);
     },
   );
+
+  it("take the kinds of offer from the facts: an alert's kind, a message's offer", () => {
+    const now = { $ts: 1 };
+    const alert = { user_id: "u", words: "jardin", city: null };
+    const message = { owner_id: "o", applicant_id: "a", sender_id: "a", text: "Bonjour" };
+    const issues = (schema: CollectionSchema, data: object) =>
+      documentIssues(schema, { ...data, created_at: now }).map(({ field, message }) => [
+        field,
+        message,
+      ]);
+    expect(issues(alertsSchema, { ...alert, kind: "Job" })).toEqual([]);
+    expect(issues(alertsSchema, { ...alert, kind: "jobs" }).map(([field]) => field)).toEqual([
+      "kind",
+    ]);
+    expect(issues(messagesSchema, { ...message, offer_ref: "jobs/j1" })).toEqual([]);
+    expect(issues(messagesSchema, { ...message, offer_ref: "users/u1" })).toEqual([
+      ["offer_ref", 'is not "<tasks|services|jobs>/<id>"'],
+    ]);
+  });
 
   // What the types refuse, checked by the type check of the tests.
   it("cannot lack a field the facts name, nor give an offer a field of its own more or less", () => {
