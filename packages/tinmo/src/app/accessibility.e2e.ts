@@ -1,47 +1,33 @@
 // The app without sight, without a mouse and with large text: an axe-core scan of the main pages,
 // focus after each step, page and dialog with the keyboard alone, and a card at doubled text size.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Réparer une moto";
-let cloud: TestCloud;
-let browser: Browser;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Diallo Traoré");
-  await owner.db.collection("users").doc(owner.uid).update({ country: "+225" });
-  await owner.db.collection("tasks").add({
-    title: TITLE,
-    description: "Le frein arrière ne répond plus et la chaîne saute dans les montées.",
-    reward: "7 500 FCFA",
-    user_id: owner.uid,
-    validated: false,
-    expiration_date: null,
-    demands_refs: [],
-    demands_docs: {},
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
-  owner.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Diallo Traoré");
+    await owner.db.collection("users").doc(owner.uid).update({ country: "+225" });
+    await owner.db.collection("tasks").add({
+      title: TITLE,
+      description: "Le frein arrière ne répond plus et la chaîne saute dans les montées.",
+      reward: "7 500 FCFA",
+      user_id: owner.uid,
+      validated: false,
+      expiration_date: null,
+      demands_refs: [],
+      demands_docs: {},
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+  },
 });
 
 /** What has the focus: its role-ish tag and its accessible text. */
@@ -66,17 +52,17 @@ const expectNoViolations = async (page: Page, what: string): Promise<void> => {
 
 const homeOf = async (context: BrowserContext): Promise<Page> => {
   const page = await context.newPage();
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.locator('[data-offers-list="TASKS"] article h2').first().waitFor();
   return page;
 };
 
 describe("the app for everyone", () => {
   it("walks the first pages with the keyboard, focus on each new page's title, no violation", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.getByText("Bienvenue sur Tinmo !").waitFor({ state: "visible" });
       await expectFocus(page, /^h1:Tinmo$/);
       await expectNoViolations(page, "presentation");
@@ -115,7 +101,7 @@ describe("the app for everyone", () => {
   });
 
   it("opens and closes pages and dialogs from the keyboard, focus coming back to the opener", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     try {
       const page = await homeOf(context);
       await expectFocus(page, /^h1:Tâches$/);
@@ -164,13 +150,13 @@ describe("the app for everyone", () => {
   });
 
   it("keeps every text of a card readable at double the text size", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     try {
       const page = await context.newPage();
       // The reader's own text size, as the browser's settings set it.
       const session = await context.newCDPSession(page);
       await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const card = page.locator('[data-offers-list="TASKS"] article').first();
       await card.locator("h2").waitFor();
       const problems = await card.evaluate((article) => {

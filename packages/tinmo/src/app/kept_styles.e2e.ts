@@ -2,24 +2,16 @@
  * The style rules of the pages, kept by the built app from one start to the next: the next
  * start draws the same page without compiling them again.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInContext, seedTask, startAppCloud } from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, seedTask } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    await seedTask(app.cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Tailler la haie");
+  },
 });
 
 const firstCard = (page: Page) => page.locator('[data-offers-list="TASKS"] article').first();
@@ -63,10 +55,10 @@ const settledLooks = async (page: Page) => {
 };
 
 it("draws the page of a later start from the kept rules, as the first start drew it", async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
   const page = await context.newPage();
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await firstCard(page).getByText("Bob Traoré").waitFor({ timeout: 30_000 });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("kelm.styles")?.length ?? 0))

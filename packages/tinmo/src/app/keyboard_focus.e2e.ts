@@ -1,47 +1,25 @@
 // The keyboard alone, where focus used to get lost: the rewarded advertisement as a modal, the
 // details of a card, the editor's steps, the country list and a refused phone number; and the
 // focus ring, which shows after keys and not after touches.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { signInClients } from "@tinmo/platform/testing";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  endOfToday,
-  MOBILE,
-  openTask,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { endOfToday, MOBILE, openTask } from "../testing/built_app";
 import { choosePlace } from "../pages/edition/testing/task_steps";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Repeindre un portail";
 const PHOTO = "http://127.0.0.1:1/photo.jpg";
-let cloud: TestCloud;
-let browser: Browser;
 
-beforeAll(async () => {
-  cloud = await startAppCloud({ ads: { lengthSeconds: 2 } });
-  browser = await launchChromium();
-  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
-  await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()));
-  owner.db.close();
-  const applicant = await signInClients(
-    cloud.url,
-    TEST_PHONE_NUMBERS.alice,
-    TEST_CODES[TEST_PHONE_NUMBERS.alice],
-  );
-  await writeUserDocument(applicant.db, applicant.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  await applicant.auth.updateProfile({ photoURL: PHOTO });
-  applicant.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  cloud: { ads: { lengthSeconds: 2 } },
+  seed: async () => {
+    const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
+    await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()));
+    const applicant = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    await applicant.auth.updateProfile({ photoURL: PHOTO });
+  },
 });
 
 /** What has the focus: its tag and its accessible text. */
@@ -62,7 +40,7 @@ const expectFocus = async (page: Page, expected: RegExp): Promise<void> => {
 
 /** A phone with a keyboard attached, signed in as Alice, who has a profile photo. */
 const keyboardContext = async (): Promise<BrowserContext> => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, {
     viewport: PHONE_VIEWPORT,
   });
   // The photo of the signed-in user, as cloud also knows it: applying needs one.
@@ -78,7 +56,7 @@ const keyboardContext = async (): Promise<BrowserContext> => {
 
 const openHome = async (context: BrowserContext): Promise<Page> => {
   const page = await context.newPage();
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.getByRole("region", { name: TITLE }).waitFor();
   return page;
 };
@@ -155,13 +133,13 @@ describe("focus after each step", () => {
   });
 
   it("goes to the country list's title, which Escape closes, and back to a refused number", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
     await context.addInitScript(() =>
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true })),
     );
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.getByRole("heading", { name: "Authentification" }).waitFor();
       const chooser = page.getByRole("button", { name: "+225, choisir le pays" });
       await chooser.focus();
@@ -190,7 +168,7 @@ describe("the focus ring", () => {
     });
 
   it("shows after keys, and not around a title that takes the focus after a touch", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     try {
       const page = await openHome(context);
       await page.getByRole("button", { name: "Paramètres" }).first().tap();

@@ -5,55 +5,32 @@
  * page's code is on the device, and applying says the connection is missing before any
  * advertisement.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform";
-import { signInClients } from "@tinmo/platform/testing";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, taskDocument } from "../testing/built_app";
 import { offlineNotice, taskCard } from "../testing/task_list";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
-let cloud: TestCloud;
-let browser: Browser;
 let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
 
 let ownTaskId = "";
-const PHOTO_URL = () => `${cloud.url}/favicon.svg`;
+const PHOTO_URL = () => `${app.cloud.url}/favicon.svg`;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  // Alice has a profile photo, which applying asks for.
-  const aliceClients = await signInClients(
-    cloud.url,
-    TEST_PHONE_NUMBERS.alice,
-    TEST_CODES[TEST_PHONE_NUMBERS.alice],
-  );
-  await aliceClients.auth.updateProfile({ photoURL: PHOTO_URL() });
-  alice = aliceClients;
-  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche de Bob"));
-  ownTaskId = (
-    await alice.db.collection("tasks").add(taskDocument(alice.uid, "Tâche d'Alice", true))
-  ).id;
-});
-
-afterAll(async () => {
-  alice?.db.close();
-  bob?.db.close();
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    // Alice has a profile photo, which applying asks for.
+    const aliceClients = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    await aliceClients.auth.updateProfile({ photoURL: PHOTO_URL() });
+    alice = aliceClients;
+    bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche de Bob"));
+    ownTaskId = (
+      await alice.db.collection("tasks").add(taskDocument(alice.uid, "Tâche d'Alice", true))
+    ).id;
+  },
 });
 
 /**
@@ -93,7 +70,7 @@ const keptValues = (page: Page, database: string, field: string) =>
 
 /** Alice's browser, signed in; the device's copy of her session has her photo, as after a start online. */
 const aliceWithPhoto = async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
   await context.addInitScript((photo) => {
     const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
       user: { photoURL: string | null };
@@ -108,7 +85,7 @@ it("shows the last tasks offline, refuses a write at once, and is live again onl
   const context = await aliceWithPhoto();
   const page = await context.newPage();
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await taskCard(page, "Tâche de Bob").waitFor();
     await taskCard(page, "Tâche d'Alice").waitFor();
@@ -147,7 +124,7 @@ it("offline on a page opened online: the task editor opens from the kept code, a
   const context = await aliceWithPhoto();
   const page = await context.newPage();
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await taskCard(page, "Tâche de Bob").waitFor();
     // The worker keeps every page's code once the first list has shown and the page is idle.
     await expect

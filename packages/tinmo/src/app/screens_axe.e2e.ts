@@ -1,27 +1,19 @@
 // axe-core on the screens where focus, names and contrast were mended, with a card that expires
 // today (its orange band) on the home page: no serious or critical violation on any of them.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform";
-import { signInClients } from "@tinmo/platform/testing";
-import { bearer, FILES_PREFIX, type StoredObject } from "@tinmo/protocol";
+import { describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { bearer } from "@tinmo/protocol/auth";
+import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  endOfToday,
-  MOBILE,
-  openTask,
-  signedInContext,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { endOfToday, MOBILE, openTask } from "../testing/built_app";
 import { choosePlace } from "../pages/edition/testing/task_steps";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Déboucher un évier";
-let cloud: TestCloud;
-let browser: Browser;
 let taskId: string;
 
 /** A photo as a phone takes it, stored where the app stores `path`'s, with its download address. */
@@ -31,7 +23,7 @@ const uploadPhoto = async (token: string, path: string): Promise<string> => {
   })
     .jpeg()
     .toBuffer();
-  const address = `${cloud.url}${FILES_PREFIX}${path}`;
+  const address = `${app.cloud.url}${FILES_PREFIX}${path}`;
   const response = await fetch(address, {
     method: "PUT",
     headers: { authorization: bearer(token), "content-type": "image/jpeg" },
@@ -41,40 +33,30 @@ const uploadPhoto = async (token: string, path: string): Promise<string> => {
   return `${address}?token=${stored.downloadToken ?? ""}`;
 };
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const signIn = (phone: string) => signInClients(cloud.url, phone, TEST_CODES[phone]);
-  const owner = await signIn(TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
-  taskId = (await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()))).id;
+const app = withAppInBrowser({
+  seed: async () => {
+    const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
+    taskId = (await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, endOfToday()))).id;
 
-  // Alice, with a photo, applies to it.
-  const applicant = await signIn(TEST_PHONE_NUMBERS.alice);
-  await writeUserDocument(applicant.db, applicant.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  const session = await cloud.signIn(TEST_PHONE_NUMBERS.alice);
-  const photo = await uploadPhoto(session.token, `users/${applicant.uid}`);
-  await applicant.db.collection("users").doc(applicant.uid).update({ photo });
-  await applicant.db
-    .collection("tasks")
-    .doc(taskId)
-    .update({
-      demands_refs: FieldValue.arrayUnion(applicant.uid),
-      [`demands_docs.${applicant.uid}`]: {
-        user_id: applicant.uid,
-        supply_id: taskId,
-        accepted: null,
-        created_at: FieldValue.serverTimestamp(),
-        updated_at: FieldValue.serverTimestamp(),
-      },
-    });
-  owner.db.close();
-  applicant.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+    // Alice, with a photo, applies to it.
+    const applicant = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    const session = await app.cloud.signIn(TEST_PHONE_NUMBERS.alice);
+    const photo = await uploadPhoto(session.token, `users/${applicant.uid}`);
+    await applicant.db.collection("users").doc(applicant.uid).update({ photo });
+    await applicant.db
+      .collection("tasks")
+      .doc(taskId)
+      .update({
+        demands_refs: FieldValue.arrayUnion(applicant.uid),
+        [`demands_docs.${applicant.uid}`]: {
+          user_id: applicant.uid,
+          supply_id: taskId,
+          accepted: null,
+          created_at: FieldValue.serverTimestamp(),
+          updated_at: FieldValue.serverTimestamp(),
+        },
+      });
+  },
 });
 
 const expectNoViolations = async (page: Page, screen: string): Promise<void> => {
@@ -83,10 +65,10 @@ const expectNoViolations = async (page: Page, screen: string): Promise<void> => 
 
 describe("axe on the mended screens", () => {
   it("finds nothing serious on the home page, validation, a card's details, an editor and the applications", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.bob, MOBILE);
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const card = page.getByRole("region", { name: TITLE });
       await card.waitFor();
       expect(await card.locator("[data-status-color]").getAttribute("data-status-color")).toBe(
@@ -136,13 +118,13 @@ describe("axe on the mended screens", () => {
   });
 
   it("finds nothing serious on the sign-in after a refusal, the country list and the public page", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
     await context.addInitScript(() =>
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true })),
     );
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.getByRole("textbox", { name: "Numéro de téléphone", exact: true }).fill("12");
       await page.getByRole("button", { name: "VALIDER", exact: true }).click();
       // Once its entrance has ended: axe reads the colours of a half-faded bar as they are.
@@ -156,7 +138,7 @@ describe("axe on the mended screens", () => {
       await page.getByText("Côte d'Ivoire").first().waitFor();
       await expectNoViolations(page, "country list");
 
-      await page.goto(`${cloud.url}/o/tasks/${taskId}`);
+      await page.goto(`${app.cloud.url}/o/tasks/${taskId}`);
       await page.getByRole("heading", { name: TITLE }).waitFor();
       await expectNoViolations(page, "public page");
     } finally {

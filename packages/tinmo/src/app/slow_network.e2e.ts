@@ -2,40 +2,27 @@
  * The app on a slow mobile network: every TCP connection, the socket included, goes through a
  * proxy that holds each chunk 300 ms each way.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, seedTask, startAppCloud } from "../testing/built_app";
+import { expect, it } from "vitest";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, seedTask } from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 // cloud probes each socket this often and gives one up after two silent periods; a quiet wait
 // of several periods shows that the probes and their answers cross the slow link in time.
 const HEARTBEAT_MS = 1_500;
 const QUIET_MS = 8 * HEARTBEAT_MS;
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
-
-beforeAll(async () => {
+const app = withAppInBrowser({
   // The proxy is cloud's public face, as a TLS proxy would be: cloud's addresses name it.
-  proxy = await startLinkProxy(null, delayOnly(300));
-  cloud = await startAppCloud({ publicUrl: proxy.url, heartbeatMs: HEARTBEAT_MS });
-  proxy.setTarget(cloud.port);
-  browser = await launchChromium();
-  await seedTask(cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Réparer la clôture");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+  proxy: { link: delayOnly(300), inFront: true },
+  cloud: { heartbeatMs: HEARTBEAT_MS },
+  seed: () => seedTask(app.cloud, TEST_PHONE_NUMBERS.bob, "Bob Traoré", "Réparer la clôture"),
 });
 
 it("signs in, shows the first card and keeps its socket through quiet heartbeats behind 600 ms round trips", async () => {
-  const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
+  const context = await app.browser.newContext({ ...MOBILE, locale: "fr-FR" });
   await context.addInitScript(() => {
     if (!localStorage.getItem("tinmo.preferences"))
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
@@ -48,7 +35,7 @@ it("signs in, shows the first card and keeps its socket through quiet heartbeats
     socket.on("close", () => (record.closedAt = Date.now()));
   });
   try {
-    await page.goto(proxy.url);
+    await page.goto(app.proxy.url);
     await signInThroughPage(page, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
     await button(page, "LIRE LE RÉSUMÉ").click();
     await page.getByText("CONDITION  4").waitFor({ state: "visible" });

@@ -1,42 +1,25 @@
 // The operator console against the real cloud, through a slow network: an operator signs in,
 // sees a new report about a user, judges it "Non valide", and the user's open app leaves the
 // blocking page without a reload; then the judged report, listed apart, is reversed.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const COMMENT = "Il ne s'est jamais présenté et m'insulte au téléphone.";
 const UNBLOCKED =
   "Votre compte a été débloqué avec succès. Vous pouvez maintenant l'utiliser comme vous en aviez déjà l'habitude !";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(150));
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(150) },
 });
 
 const signInToConsole = async (page: Page): Promise<void> => {
-  await page.goto(`${proxy.url}/operator`);
+  await page.goto(`${app.proxy.url}/operator`);
   await page.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.olivia);
   await page.getByRole("button", { name: "Recevoir le code" }).click();
   await page.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.olivia]);
@@ -45,8 +28,8 @@ const signInToConsole = async (page: Page): Promise<void> => {
 
 describe("the operator console", () => {
   it("refuses a number that is not an operator's", async () => {
-    const page = await browser.newPage({ ...MOBILE });
-    await page.goto(`${proxy.url}/operator`);
+    const page = await app.browser.newPage({ ...MOBILE });
+    await page.goto(`${app.proxy.url}/operator`);
     await page.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.carol);
     await page.getByRole("button", { name: "Recevoir le code" }).click();
     await page.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.carol]);
@@ -56,20 +39,18 @@ describe("the operator console", () => {
   });
 
   it('shows a new report, and "Non valide" unblocks the reported user\'s open app at once', async () => {
-    const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-    await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-    const bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-    await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    const alice = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    const bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
 
-    const operator = await browser.newPage({ ...MOBILE });
+    const operator = await app.browser.newPage({ ...MOBILE });
     await signInToConsole(operator);
     await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
 
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     // The app at cloud's own address, which its settings name; the console behind the slow network.
-    const app = await context.newPage();
-    await app.goto(cloud.url);
-    await app.waitForSelector('[data-offers-list="TASKS"]');
+    const appPage = await context.newPage();
+    await appPage.goto(app.cloud.url);
+    await appPage.waitForSelector('[data-offers-list="TASKS"]');
 
     await bob.db.collection("reports").add({
       type: "USER",
@@ -81,7 +62,7 @@ describe("the operator console", () => {
       created_at: FieldValue.serverTimestamp(),
       updated_at: FieldValue.serverTimestamp(),
     });
-    await app.getByText("Votre compte a été bloqué !").waitFor();
+    await appPage.getByText("Votre compte a été bloqué !").waitFor();
 
     const card = operator.locator("[data-report]", { hasText: COMMENT });
     await card.waitFor({ timeout: 20_000 });
@@ -98,9 +79,9 @@ describe("the operator console", () => {
 
     // The app was not reloaded: the same document now shows the home page again.
     const loads: string[] = [];
-    app.on("load", () => loads.push(app.url()));
-    await app.getByText(UNBLOCKED).waitFor({ timeout: 20_000 });
-    await app.waitForSelector('[data-offers-list="TASKS"]');
+    appPage.on("load", () => loads.push(appPage.url()));
+    await appPage.getByText(UNBLOCKED).waitFor({ timeout: 20_000 });
+    await appPage.waitForSelector('[data-offers-list="TASKS"]');
     expect(loads).toEqual([]);
 
     await operator.getByRole("tab", { name: "Journal" }).click();
@@ -130,15 +111,15 @@ describe("the operator console", () => {
   });
 
   it("lists the judged report apart and reverses it with a reason: the user is blocked again", async () => {
-    const operator = await browser.newPage({ ...MOBILE });
+    const operator = await app.browser.newPage({ ...MOBILE });
     await signInToConsole(operator);
     await operator.getByText("Aucun rapport en attente de traitement.").waitFor();
     expect(await accessibilityViolations(operator), "queue").toEqual([]);
 
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
-    const app = await context.newPage();
-    await app.goto(cloud.url);
-    await app.waitForSelector('[data-offers-list="TASKS"]');
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
+    const appPage = await context.newPage();
+    await appPage.goto(app.cloud.url);
+    await appPage.waitForSelector('[data-offers-list="TASKS"]');
 
     await operator.getByRole("tab", { name: "Jugés" }).click();
     const card = operator.locator("[data-report]", { hasText: COMMENT });
@@ -157,7 +138,7 @@ describe("the operator console", () => {
     await card.getByText("Jugé valide", { exact: true }).waitFor();
 
     // The user's open app blocks at once, as for a new valid report.
-    await app.getByText("Votre compte a été bloqué !").waitFor({ timeout: 20_000 });
+    await appPage.getByText("Votre compte a été bloqué !").waitFor({ timeout: 20_000 });
 
     await operator.getByRole("tab", { name: "Journal" }).click();
     const entry = operator.locator("[data-log] li").first();

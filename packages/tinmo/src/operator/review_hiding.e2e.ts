@@ -1,41 +1,27 @@
 // The operator console against the real cloud, through a slow network: a reported review shows
 // with its stars, text and both users; "Masquer l'avis" with a reason takes it out of the rated
 // user's average, and the operators' log records it.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInDatabase, startAppCloud, writeUserDocument } from "../testing/built_app";
+import { describe, expect, it } from "vitest";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const REVIEW = "Un escroc, fuyez ! Appelez plutôt mon cousin au 07 00 00 00 00.";
 const REASON = "Avis sans lien avec la prestation";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(150));
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(150) },
 });
 
 describe("hiding a review", () => {
   it("shows a reported review, and hides it with a reason, out of the average and logged", async () => {
-    const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-    await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-    const bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-    await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    const alice = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    const bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
     // A review as cloud publishes it: Bob's rating of Alice.
     const reviewId = "bobreviewsalice";
-    await cloud.engine.commit(
+    await app.cloud.engine.commit(
       {
         kind: "create",
         collection: "reviews",
@@ -52,7 +38,7 @@ describe("hiding a review", () => {
       },
       null,
     );
-    expect((await cloud.engine.get("trust", alice.uid))?.data.reviews_count).toBe(1);
+    expect((await app.cloud.engine.get("trust", alice.uid))?.data.reviews_count).toBe(1);
     await alice.db.collection("reports").add({
       type: "REVIEW",
       comment: "Cet avis ment.",
@@ -64,8 +50,8 @@ describe("hiding a review", () => {
       updated_at: FieldValue.serverTimestamp(),
     });
 
-    const operator = await browser.newPage({ ...MOBILE });
-    await operator.goto(`${proxy.url}/operator`);
+    const operator = await app.browser.newPage({ ...MOBILE });
+    await operator.goto(`${app.proxy.url}/operator`);
     await operator.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.olivia);
     await operator.getByRole("button", { name: "Recevoir le code" }).click();
     await operator.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.olivia]);
@@ -83,9 +69,9 @@ describe("hiding a review", () => {
     await operator.getByText("Avis masqué.").waitFor({ timeout: 15_000 });
 
     await expect
-      .poll(async () => (await cloud.engine.get("reviews", reviewId))?.data.hidden)
+      .poll(async () => (await app.cloud.engine.get("reviews", reviewId))?.data.hidden)
       .toBe(true);
-    expect((await cloud.engine.get("trust", alice.uid))?.data.reviews_count).toBe(0);
+    expect((await app.cloud.engine.get("trust", alice.uid))?.data.reviews_count).toBe(0);
     await operator.getByRole("tab", { name: "Journal" }).click();
     await operator.getByText(`Avis masqué « ${REVIEW} »`).waitFor({ timeout: 15_000 });
     await operator.getByText(`Motif : ${REASON}`).waitFor();

@@ -4,37 +4,18 @@
  * request deletes nothing, and « Supprimer » removes the account while the owner of the offer
  * Alice applied to sees her application go. The number then signs up as a new account.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { delayOnly, startLinkProxy, type LinkProxy } from "../../../../scripts/testing/link_proxy";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { delayOnly } from "../../../../scripts/testing/link_proxy";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, taskDocument, writeUserDocument } from "../testing/built_app";
 import { button, field, signInThroughPage } from "../testing/sign_in_page";
 import { ACCOUNT_DELETION_TEXT } from "./authentication";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
-let cloud: TestCloud;
-let browser: Browser;
-/** Both phones reach cloud with 300 ms round trips, their sockets included. */
-let network: LinkProxy;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  network = await startLinkProxy({ port: cloud.port }, delayOnly(150));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await network?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  // Both phones reach cloud with 300 ms round trips, their sockets included.
+  proxy: { link: delayOnly(150) },
 });
 
 const ALICE = TEST_PHONE_NUMBERS.alice;
@@ -56,11 +37,11 @@ const proveNumberToDelete = async (page: Page) => {
 };
 
 it("deletes the account once the number is proved again and the dialog confirmed", async () => {
-  const alice = await signedInDatabase(cloud, ALICE);
-  const bob = await signedInDatabase(cloud, BOB);
+  const alice = await app.database(ALICE);
+  const bob = await app.database(BOB);
   await writeUserDocument(alice.db, alice.uid, ALICE, "Alice Kouassi");
   await writeUserDocument(bob.db, bob.uid, BOB, "Bob Traoré");
-  await cloud.auth.updateProfile(
+  await app.cloud.auth.updateProfile(
     { uid: alice.uid, sessionId: "" },
     { displayName: "Alice Kouassi" },
   );
@@ -68,7 +49,7 @@ it("deletes the account once the number is proved again and the dialog confirmed
     .collection("tasks")
     .add(taskDocument(alice.uid, "Tâche d'Alice"));
   const bobsTask = await bob.db.collection("tasks").add(taskDocument(bob.uid, "Tâche de Bob"));
-  await cloud.engine.commit(
+  await app.cloud.engine.commit(
     {
       kind: "update",
       collection: "tasks",
@@ -86,15 +67,15 @@ it("deletes the account once the number is proved again and the dialog confirmed
   alice.db.close();
   bob.db.close();
 
-  const bobs = await signedInContext(browser, cloud, BOB, { ...MOBILE, locale: "fr-FR" });
-  const alices = await signedInContext(browser, cloud, ALICE, { ...MOBILE, locale: "fr-FR" });
+  const bobs = await app.signedInContext(BOB, { ...MOBILE, locale: "fr-FR" });
+  const alices = await app.signedInContext(ALICE, { ...MOBILE, locale: "fr-FR" });
   const bobsPage = await bobs.context.newPage();
   const page = await alices.context.newPage();
   try {
-    await bobsPage.goto(network.url);
+    await bobsPage.goto(app.proxy.url);
     const bobsCard = bobsPage.locator("article", { hasText: "Tâche de Bob" });
     await bobsCard.getByText("Une seule demande !").waitFor({ state: "visible" });
-    await page.goto(network.url);
+    await page.goto(app.proxy.url);
     await page.locator("article", { hasText: "Tâche d'Alice" }).waitFor({ state: "visible" });
 
     // « Annuler »: home, still signed in, nothing deleted.
@@ -104,7 +85,7 @@ it("deletes the account once the number is proved again and the dialog confirmed
     );
     await dialog.getByRole("button", { name: "ANNULER" }).click();
     await page.locator("article", { hasText: "Tâche d'Alice" }).waitFor({ state: "visible" });
-    expect(await cloud.engine.get("users", alice.uid)).not.toBeNull();
+    expect(await app.cloud.engine.get("users", alice.uid)).not.toBeNull();
 
     // The request fails on the way: the connection text, and the account stays.
     dialog = await proveNumberToDelete(page);
@@ -116,22 +97,22 @@ it("deletes the account once the number is proved again and the dialog confirmed
         exact: false,
       })
       .waitFor({ state: "visible" });
-    expect(await cloud.engine.get("users", alice.uid)).not.toBeNull();
-    expect(await cloud.engine.get("tasks", alicesTask.id)).not.toBeNull();
+    expect(await app.cloud.engine.get("users", alice.uid)).not.toBeNull();
+    expect(await app.cloud.engine.get("tasks", alicesTask.id)).not.toBeNull();
     await failure.getByRole("button", { name: "OK" }).click();
     await page.unroute("**/v1/auth/account");
 
     // « Supprimer »: gone, signed out, and Bob's card no longer counts her application.
     await dialog.getByRole("button", { name: "SUPPRIMER" }).click();
     await page.getByRole("heading", { name: "Authentification" }).waitFor({ state: "visible" });
-    await expect.poll(() => cloud.engine.get("users", alice.uid)).toBeNull();
-    expect(await cloud.engine.get("tasks", alicesTask.id)).toBeNull();
+    await expect.poll(() => app.cloud.engine.get("users", alice.uid)).toBeNull();
+    expect(await app.cloud.engine.get("tasks", alicesTask.id)).toBeNull();
     await bobsCard.getByText("Aucune demande !").waitFor({ state: "visible" });
 
     // The number signs up again as a new account: no name to find, the terms to accept.
     await signInThroughPage(page, ALICE, "Alice Nouvelle");
     await page.getByText("Oh ... Encore un détail !").waitFor({ state: "visible" });
-    const users = await cloud.engine.query({ collection: "users", filters: [], order: "id" });
+    const users = await app.cloud.engine.query({ collection: "users", filters: [], order: "id" });
     const again = users.filter((doc) => doc.data.phone === ALICE);
     expect(again.map((doc) => [doc.id === alice.uid, doc.data.name])).toEqual([
       [false, "Alice Nouvelle"],

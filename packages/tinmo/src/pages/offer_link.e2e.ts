@@ -1,52 +1,38 @@
 // A shared offer's address: the light page that opens anywhere, then the app at the offer's card,
 // signed in already or after signing in.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Réparer une moto";
-let cloud: TestCloud;
-let browser: Browser;
 let offerId: string;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Diallo");
-  const reference = await owner.db.collection("tasks").add({
-    title: TITLE,
-    description: "Le frein arrière ne répond plus.",
-    reward: "7 500 FCFA",
-    user_id: owner.uid,
-    validated: false,
-    expiration_date: null,
-    demands_refs: [],
-    demands_docs: {},
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
-  offerId = reference.id;
-  owner.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Diallo");
+    const reference = await owner.db.collection("tasks").add({
+      title: TITLE,
+      description: "Le frein arrière ne répond plus.",
+      reward: "7 500 FCFA",
+      user_id: owner.uid,
+      validated: false,
+      expiration_date: null,
+      demands_refs: [],
+      demands_docs: {},
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    offerId = reference.id;
+  },
 });
 
 /** From the light page to the app: the offer's own page with its card. */
 const openFromLightPage = async (page: Page): Promise<void> => {
-  await page.goto(`${cloud.url}/o/tasks/${offerId}`);
+  await page.goto(`${app.cloud.url}/o/tasks/${offerId}`);
   await page.getByRole("heading", { name: TITLE }).waitFor();
   expect(await page.locator("script").count()).toBe(0);
   await page.getByRole("link", { name: "Ouvrir dans Tinmo" }).click();
@@ -78,7 +64,7 @@ const signUp = async (page: Page, typed: string, phone: string, name: string): P
 
 describe("a shared offer's address", () => {
   it("opens the app of a signed-in user at the offer's card", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     try {
       const page = await context.newPage();
       await openFromLightPage(page);
@@ -91,7 +77,7 @@ describe("a shared offer's address", () => {
   });
 
   it("opens the offer after the sign-in of a user who was signed out", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
     await context.addInitScript(() => {
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
     });
@@ -107,7 +93,7 @@ describe("a shared offer's address", () => {
   });
 
   it("keeps the offer through the presentation and the sign-in of a newcomer", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
     try {
       const page = await context.newPage();
       await openFromLightPage(page);
@@ -131,10 +117,10 @@ describe("a shared offer's address", () => {
   });
 
   it("says so on the app's page when the offer no longer exists", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
     try {
       const page = await context.newPage();
-      await page.goto(`${cloud.url}/?offre=tasks%2FnoSuchOffer0000000000`);
+      await page.goto(`${app.cloud.url}/?offre=tasks%2FnoSuchOffer0000000000`);
       await page.getByText("Offre introuvable !").waitFor({ state: "visible" });
     } finally {
       await context.close();

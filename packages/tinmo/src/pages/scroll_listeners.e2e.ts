@@ -3,47 +3,28 @@
  * list and one per document shown (shared by the cards that show it), not one per card ever
  * drawn. Prints the peak.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  TEST_BUILD_DIR,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, taskDocument } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const OFFERS = 500;
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The test build: the page's listeners are counted through the app's own backend service.
-  cloud = await startAppCloud({ staticDir: TEST_BUILD_DIR });
-  browser = await launchChromium();
-  const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  alice.db.close();
-  const { uid, db } = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(db, uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  for (let first = 0; first < OFFERS; first += 50) {
-    await Promise.all(
-      Array.from({ length: 50 }, (_, index) =>
-        db.collection("tasks").add(taskDocument(uid, `Tâche ${first + index + 1}`)),
-      ),
-    );
-  }
-  db.close();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+// The test build: the page's listeners are counted through the app's own backend service.
+const app = withAppInBrowser({
+  testBuild: true,
+  seed: async () => {
+    await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    const { uid, db } = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    for (let first = 0; first < OFFERS; first += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          db.collection("tasks").add(taskDocument(uid, `Tâche ${first + index + 1}`)),
+        ),
+      );
+    }
+  },
 });
 
 const openListeners = (page: Page) =>
@@ -54,10 +35,10 @@ const titlesShown = (page: Page) =>
   page.locator('[data-offers-list="TASKS"] article h2').allTextContents();
 
 it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`, async () => {
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
   const page = await context.newPage();
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await page.locator('[data-offers-list="TASKS"] article h2').first().waitFor();
     await page.waitForFunction(() => window.tinmoTest !== undefined);
     let peak = 0;

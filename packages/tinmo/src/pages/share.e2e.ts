@@ -1,57 +1,43 @@
 // The share page on a phone-sized Chromium: the picture handed on is the whole drawn card,
 // margins included, not a card cut at the bottom; without a share sheet it is downloaded.
 import sharp from "sharp";
-import { type Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue, Timestamp } from "@tinmo/platform";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../testing/built_app";
+import { describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { MOBILE } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const TITLE = "Peindre une clôture";
-let cloud: TestCloud;
-let browser: Browser;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, PHONE);
-  await writeUserDocument(db, uid, PHONE, "Alice Kouassi");
-  await db.collection("tasks").add({
-    title: TITLE,
-    description: "Une clôture de dix mètres.",
-    reward: "5 000 FCFA",
-    user_id: uid,
-    validated: false,
-    expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
-  db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    const { uid, db } = await app.database(PHONE, "Alice Kouassi");
+    await db.collection("tasks").add({
+      title: TITLE,
+      description: "Une clôture de dix mètres.",
+      reward: "5 000 FCFA",
+      user_id: uid,
+      validated: false,
+      expiration_date: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+  },
 });
 
 describe("the share page in the browser", () => {
   it("hands on the whole simplified card with its margins", async () => {
-    const { context } = await signedInContext(browser, cloud, PHONE, {
+    const { context } = await app.signedInContext(PHONE, {
       ...MOBILE,
       acceptDownloads: true,
       permissions: ["clipboard-read", "clipboard-write"],
     });
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const card = page
         .locator('[data-offers-list="TASKS"] article')
         .filter({ has: page.locator("h2", { hasText: TITLE }) });
@@ -72,7 +58,9 @@ describe("the share page in the browser", () => {
         )
         .waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toMatch(new RegExp(`^${cloud.url}/o/tasks/\\w+\\nSi vous souhaitez réagir`));
+      expect(copied).toMatch(
+        new RegExp(`^${app.cloud.url}/o/tasks/\\w+\\nSi vous souhaitez réagir`),
+      );
       const { data, info } = await sharp(await download.path())
         .raw()
         .toBuffer({ resolveWithObject: true });

@@ -2,35 +2,20 @@
  * Signing out from the profile and in again in the same tab, as a user does it: the lists that
  * the next session shows are live again.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import {
-  MOBILE,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, taskDocument } from "../testing/built_app";
 import { button, signInThroughPage } from "../testing/sign_in_page";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
-let cloud: TestCloud;
-let browser: Browser;
 let bob: { uid: string; db: DatabaseClient };
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-});
-
-afterAll(async () => {
-  bob?.db.close();
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  },
 });
 
 /** A task of Bob's, written from his own socket. */
@@ -40,14 +25,14 @@ const taskCard = (page: Page, title: string) =>
   page.locator('[data-offers-list="TASKS"] article h2', { hasText: title });
 
 it("keeps the lists live after a sign-out from the profile and a new sign-in", async () => {
-  const context = await browser.newContext({ ...MOBILE, locale: "fr-FR" });
+  const context = await app.browser.newContext({ ...MOBILE, locale: "fr-FR" });
   await context.addInitScript(() => {
     if (!localStorage.getItem("tinmo.preferences"))
       localStorage.setItem("tinmo.preferences", JSON.stringify({ welcomed: true }));
   });
   const page = await context.newPage();
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await signInThroughPage(page, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
     await button(page, "LIRE LE RÉSUMÉ").click();
     await page.getByText("CONDITION  4").waitFor({ state: "visible" });

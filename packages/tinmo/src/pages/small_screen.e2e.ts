@@ -1,13 +1,14 @@
 // The tasks list on phones 320 and 360 px wide, with a card made of the longest texts of the sample
 // data: nothing sticks out, no word is cut in two, a text that does not fit ends with "…", and
 // the floating button covers nothing of the last card once the list is scrolled to its end.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FieldValue, Timestamp } from "@tinmo/platform";
-import { launchChromium } from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { Timestamp } from "@tinmo/platform/timestamp";
 import { SEED_TASKS, SEED_USERS } from "../../server/seed_data";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { MOBILE, signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { MOBILE, signedInDatabase } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const longest = (texts: readonly string[]): string =>
   texts.reduce((long, text) => (text.length > long.length ? text : long), "");
@@ -25,9 +26,6 @@ const LONG_TITLE = Array.from({ length: 700 }, (_, index) => `mot${index}`)
   .slice(0, 120)
   .trim();
 
-let cloud: TestCloud;
-let browser: Browser;
-
 const publish = (
   db: Awaited<ReturnType<typeof signedInDatabase>>["db"],
   uid: string,
@@ -44,27 +42,21 @@ const publish = (
     updated_at: FieldValue.serverTimestamp(),
   });
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, OWNER);
-  // The owner lives in the country of the longest seeded name ("Côte d'Ivoire").
-  await db.collection("users").doc(uid).set({
-    name: NAME,
-    phone: OWNER,
-    country: "+225",
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
-  // Published first, so that it is the last card of the list.
-  await publish(db, uid, TITLE);
-  await publish(db, uid, LONG_TITLE);
-  db.close();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    const { uid, db } = await app.database(OWNER);
+    // The owner lives in the country of the longest seeded name ("Côte d'Ivoire").
+    await db.collection("users").doc(uid).set({
+      name: NAME,
+      phone: OWNER,
+      country: "+225",
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    // Published first, so that it is the last card of the list.
+    await publish(db, uid, TITLE);
+    await publish(db, uid, LONG_TITLE);
+  },
 });
 
 /** What is wrong with the drawing of one card, in words; empty when nothing is. */
@@ -105,13 +97,13 @@ describe("a card on a small screen", () => {
   it.each([320, 360])(
     "%s px wide: no broken word, nothing out of the card, an ellipsis where a text is cut",
     async (width) => {
-      const { context } = await signedInContext(browser, cloud, VIEWER, {
+      const { context } = await app.signedInContext(VIEWER, {
         ...MOBILE,
         viewport: { width, height: 640 },
       });
       try {
         const page = await context.newPage();
-        await page.goto(cloud.url);
+        await page.goto(app.cloud.url);
         const cards = page.locator('[data-offers-list="TASKS"] article');
         await cards.filter({ hasText: TITLE }).getByText(NAME).waitFor();
         await cards.filter({ hasText: TITLE }).getByText("Côte d'Ivoire").waitFor();

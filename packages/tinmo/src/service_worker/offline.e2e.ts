@@ -1,31 +1,20 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { BUILT_APP_DIR, signedInContext, startAppCloud } from "../testing/built_app";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { BUILT_APP_DIR } from "../testing/built_app";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const PHONE = { width: 320, height: 640 };
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const app = withAppInBrowser();
 
 /** Opens the app and waits until the worker controls the page and holds the shell. */
 async function openControlled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.evaluate(async () => {
     // The app registers the worker at start; registering again is harmless and makes this test
     // independent of the start-up code.
@@ -51,11 +40,11 @@ const downloadedDuring = async (run: () => Promise<void>): Promise<string[]> => 
     response.on("finish", () => {
       if (response.statusCode === 200) sent.push((request.url ?? "").split("?")[0]);
     });
-  cloud.app.server.on("request", onRequest);
+  app.cloud.app.server.on("request", onRequest);
   try {
     await run();
   } finally {
-    cloud.app.server.off("request", onRequest);
+    app.cloud.app.server.off("request", onRequest);
   }
   return sent;
 };
@@ -81,7 +70,7 @@ const shellState = async (page: Page) => {
 
 describe("the app offline", () => {
   it("opens from the cached shell once visited, on any app address", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await app.browser.newContext({ viewport: PHONE });
     try {
       const page = await openControlled(context);
       const online = await shellState(page);
@@ -93,7 +82,7 @@ describe("the app offline", () => {
         // A picture still on its way when the test moves to the next address is aborted by the
         // browser, not refused by the worker.
         if (request.failure()?.errorText === "net::ERR_ABORTED") return;
-        if (url.origin === new URL(cloud.url).origin && !url.pathname.startsWith("/v1")) {
+        if (url.origin === new URL(app.cloud.url).origin && !url.pathname.startsWith("/v1")) {
           failedShellFiles.push(url.pathname);
         }
       });
@@ -102,7 +91,7 @@ describe("the app offline", () => {
       await page.reload();
       expect(await shellState(page)).toEqual(online);
 
-      await page.goto(`${cloud.url}/some/page/of/the/app`);
+      await page.goto(`${app.cloud.url}/some/page/of/the/app`);
       expect(await shellState(page)).toEqual(online);
       expect(failedShellFiles).toEqual([]);
     } finally {
@@ -111,7 +100,7 @@ describe("the app offline", () => {
   });
 
   it("never answers the services from the cache", async () => {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     try {
       const page = await openControlled(context);
       const online = await page.evaluate(() =>
@@ -134,7 +123,7 @@ describe("the app offline", () => {
 
 describe("the worker's copy of the app", () => {
   it("is kept without downloading a file twice, and leaves later pages' code for their first use", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await app.browser.newContext({ viewport: PHONE });
     try {
       let kept: string[] = [];
       const downloaded = await downloadedDuring(async () => {
@@ -159,11 +148,11 @@ describe("the worker's copy of the app", () => {
   });
 
   it("takes the other pictures and the install icons once the first list has shown, each once, and shows them offline", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice);
     try {
       const page = await context.newPage();
       const downloaded = await downloadedDuring(async () => {
-        await page.goto(cloud.url);
+        await page.goto(app.cloud.url);
         await page.waitForSelector('[data-offers-list="TASKS"]');
         await expect
           .poll(async () => laterKept(await keptFiles(page)).length, { timeout: 20_000 })
@@ -215,10 +204,10 @@ const settingsShown = (page: Page) =>
 
 describe("every page's code", () => {
   it("is kept once the first list has shown, but the video library's, and every page opens offline", async () => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice);
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.waitForSelector('[data-offers-list="TASKS"]');
       const { onDemand, others } = builtScripts();
       expect(onDemand).toHaveLength(1);
@@ -248,12 +237,12 @@ describe("every page's code", () => {
 
   it("that could not load shows the page's error poster, and the page comes by itself once online", async () => {
     // No worker: the settings' code is not on the device when the network goes.
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, {
       serviceWorkers: "block",
     });
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.waitForSelector('[data-offers-list="TASKS"]');
       await context.setOffline(true);
       await settingsButton(page).click();
@@ -276,12 +265,12 @@ describe("every page's code", () => {
 
 describe("installation", () => {
   it("links a manifest whose icons are served", async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     try {
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const href = await page.getAttribute('link[rel="manifest"]', "href");
       expect(href).toBe("/manifest.webmanifest");
-      const manifest = (await (await fetch(`${cloud.url}${href}`)).json()) as {
+      const manifest = (await (await fetch(`${app.cloud.url}${href}`)).json()) as {
         name: string;
         start_url: string;
         display: string;
@@ -291,7 +280,7 @@ describe("installation", () => {
       expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(["any", "any", "maskable"]);
       const appleIcon = await page.getAttribute('link[rel="apple-touch-icon"]', "href");
       for (const src of [...manifest.icons.map((icon) => icon.src), appleIcon ?? ""]) {
-        const response = await fetch(`${cloud.url}${src}`);
+        const response = await fetch(`${app.cloud.url}${src}`);
         expect(response.status, src).toBe(200);
         expect(response.headers.get("content-type"), src).toBe("image/png");
       }

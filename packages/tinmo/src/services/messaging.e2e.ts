@@ -3,40 +3,32 @@
 // goes to a push service on loopback that decrypts it, and the DevTools protocol's push delivery
 // hands that message to the app's service worker, as the browser's push service would.
 import { randomBytes } from "node:crypto";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MESSAGING_PATHS } from "@tinmo/protocol";
-import { type DatabaseClient, FieldValue } from "@tinmo/platform";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { LoopbackPushService } from "@tinmo/cloud/testing";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { signedInContext, signedInDatabase, startAppCloud } from "../testing/built_app";
+import { afterAll, describe, expect, it } from "vitest";
+import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const SERVER_KEY = "operator-server-key-0123456789";
 
-let cloud: TestCloud;
-let browser: Browser;
 const pushService = new LoopbackPushService();
-const closing: DatabaseClient[] = [];
 
-beforeAll(async () => {
-  await pushService.start();
-  cloud = await startAppCloud({
-    messaging: { serverKey: SERVER_KEY, allowHttpPushEndpoints: true },
-  });
-  browser = await launchChromium();
+const app = withAppInBrowser({
+  cloud: { messaging: { serverKey: SERVER_KEY, allowHttpPushEndpoints: true } },
+  seed: async () => {
+    await pushService.start();
+  },
 });
 
 afterAll(async () => {
-  closing.forEach((db) => db.close());
-  await browser?.close();
-  cloud?.app.server.closeAllConnections();
-  await cloud?.stop();
+  app.cloud.app.server.closeAllConnections();
   await pushService.stop();
 });
 
 const operatorSend = (request: unknown) =>
-  fetch(`${cloud.url}${MESSAGING_PATHS.operatorSend}`, {
+  fetch(`${app.cloud.url}${MESSAGING_PATHS.operatorSend}`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: `key=${SERVER_KEY}` },
     body: JSON.stringify(request),
@@ -44,8 +36,7 @@ const operatorSend = (request: unknown) =>
 
 /** A signed-in database client of the test itself, closed after the tests. */
 const testDatabase = async (phone: string) => {
-  const signedIn = await signedInDatabase(cloud, phone);
-  closing.push(signedIn.db);
+  const signedIn = await app.database(phone);
   return signedIn;
 };
 
@@ -59,19 +50,21 @@ const notificationsShown = () =>
 
 describe("push messaging in the browser", () => {
   it("shows the system notification for a push that reaches the app's service worker", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
-      await context.grantPermissions(["notifications"], { origin: cloud.url });
+      await context.grantPermissions(["notifications"], { origin: app.cloud.url });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const registered = new Promise<string>((resolve) => {
         cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-          const ours = registrations.find((r) => r.scopeURL.startsWith(cloud.url) && !r.isDeleted);
+          const ours = registrations.find(
+            (r) => r.scopeURL.startsWith(app.cloud.url) && !r.isDeleted,
+          );
           if (ours) resolve(ours.registrationId);
         });
       });
       await cdp.send("ServiceWorker.enable");
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.evaluate(async () => {
         await navigator.serviceWorker.register("/sw.js", { scope: "/" });
         await navigator.serviceWorker.ready;
@@ -79,8 +72,8 @@ describe("push messaging in the browser", () => {
       const registrationId = await registered;
 
       // What cloud sends a closed app: a device of this user with no socket open.
-      const { token: session } = await cloud.signIn(TEST_PHONE_NUMBERS.bob);
-      const device = await fetch(`${cloud.url}${MESSAGING_PATHS.devices}`, {
+      const { token: session } = await app.cloud.signIn(TEST_PHONE_NUMBERS.bob);
+      const device = await fetch(`${app.cloud.url}${MESSAGING_PATHS.devices}`, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${session}` },
         body: JSON.stringify({
@@ -96,7 +89,7 @@ describe("push messaging in the browser", () => {
       const [received] = await pushService.waitFor(1);
 
       await cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: new URL(cloud.url).origin,
+        origin: new URL(app.cloud.url).origin,
         registrationId,
         data: received.text,
       });
@@ -115,15 +108,15 @@ describe("push messaging in the browser", () => {
       created_at: FieldValue.serverTimestamp(),
       updated_at: FieldValue.serverTimestamp(),
     });
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice);
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice);
     try {
-      await context.grantPermissions(["notifications"], { origin: cloud.url });
+      await context.grantPermissions(["notifications"], { origin: app.cloud.url });
       const page = await context.newPage();
       const frames: string[] = [];
       page.on("websocket", (socket) => {
         socket.on("framereceived", (frame) => frames.push(String(frame.payload)));
       });
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
 
       // The start-up registered this device's token in the user's document.
       let deviceToken: unknown;

@@ -1,30 +1,17 @@
 // Another user watches a service's video from its card: the first frame under a play sign, then
 // the preview, which streams the video from its address by byte ranges, plays it and seeks in it;
 // on loopback, and through a proxy that holds every chunk 150 ms each way (a slow mobile network).
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DocumentReference, FieldValue } from "@tinmo/platform";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import {
-  delayOnly,
-  startLinkProxy,
-  type LinkProxy,
-} from "../../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { describe, expect, it } from "vitest";
+import type { DocumentReference } from "@tinmo/platform/database/types";
+import { FieldValue } from "@tinmo/platform/field_value";
+import { delayOnly } from "../../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, signedInDatabase } from "../../testing/built_app";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const OWNER = TEST_PHONE_NUMBERS.alice;
 const VIEWER = TEST_PHONE_NUMBERS.bob;
 const TITLE = "Carrelage et faïence";
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
 /** The stored video's address, at cloud's own port. */
 let address = "";
 let owner: Awaited<ReturnType<typeof signedInDatabase>> | undefined;
@@ -36,9 +23,9 @@ let service: DocumentReference;
  */
 const recordAndUpload = async (serviceId: string, token: string): Promise<string> => {
   // A tool of the test on cloud's origin, not the app: cloud's policy for its services is not its own.
-  const page = await browser.newPage({ bypassCSP: true });
+  const page = await app.browser.newPage({ bypassCSP: true });
   try {
-    await page.goto(`${cloud.url}/v1/health`);
+    await page.goto(`${app.cloud.url}/v1/health`);
     const downloadToken = await page.evaluate(
       async ({ serviceId, token }) => {
         const canvas = document.createElement("canvas");
@@ -71,55 +58,45 @@ const recordAndUpload = async (serviceId: string, token: string): Promise<string
       },
       { serviceId, token },
     );
-    return `${cloud.url}/v1/files/services/${serviceId}/media1?token=${downloadToken}`;
+    return `${app.cloud.url}/v1/files/services/${serviceId}/media1?token=${downloadToken}`;
   } finally {
     await page.close();
   }
 };
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  owner = await signedInDatabase(cloud, OWNER);
-  await writeUserDocument(owner.db, owner.uid, OWNER, "Alice Kouassi");
-  const viewer = await signedInDatabase(cloud, VIEWER);
-  await writeUserDocument(viewer.db, viewer.uid, VIEWER, "Bakary Traoré");
-  viewer.db.close();
-  service = await owner.db.collection("services").add({
-    title: TITLE,
-    description: "Pose de carreaux au sol et au mur.",
-    salary: "3 000 FCFA le m²",
-    user_id: owner.uid,
-    validated: false,
-    achievements: [],
-    created_at: FieldValue.serverTimestamp(),
-    updated_at: FieldValue.serverTimestamp(),
-  });
-  const { token } = await cloud.signIn(OWNER);
-  address = await recordAndUpload(service.id, token);
-  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(150));
-}, 60_000);
-
-afterAll(async () => {
-  owner?.db.close();
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(150) },
+  seed: async () => {
+    owner = await app.database(OWNER, "Alice Kouassi");
+    await app.database(VIEWER, "Bakary Traoré");
+    service = await owner.db.collection("services").add({
+      title: TITLE,
+      description: "Pose de carreaux au sol et au mur.",
+      salary: "3 000 FCFA le m²",
+      user_id: owner.uid,
+      validated: false,
+      achievements: [],
+      created_at: FieldValue.serverTimestamp(),
+      updated_at: FieldValue.serverTimestamp(),
+    });
+    const { token } = await app.cloud.signIn(OWNER);
+    address = await recordAndUpload(service.id, token);
+  },
 });
 
 describe("a service's video on another user's card", () => {
   it.each([
-    ["on loopback", () => cloud.url],
-    ["behind 300 ms round trips", () => proxy.url],
+    ["on loopback", () => app.cloud.url],
+    ["behind 300 ms round trips", () => app.proxy.url],
   ])(
     "shows its first frame, plays from the address and seeks %s",
     { timeout: 90_000 },
     async (_network, base) => {
       const origin = base();
       // The stored address is at the app's origin, as a deployment gives it.
-      const shown = address.replace(cloud.url, origin);
+      const shown = address.replace(app.cloud.url, origin);
       await service.update({ achievements: [shown] });
-      const { context } = await signedInContext(browser, cloud, VIEWER, MOBILE);
+      const { context } = await app.signedInContext(VIEWER, MOBILE);
       try {
         const page = await context.newPage();
         const parts: number[] = [];

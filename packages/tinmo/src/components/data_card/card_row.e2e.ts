@@ -1,46 +1,29 @@
 // The card's bottom row on the narrow phones of our users, 360 to 390 pixels wide: its two texts
 // stay whole (they may wrap) beside the share control and the button.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  openTask,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { describe, expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, openTask } from "../../testing/built_app";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const TITLE = "Garder un chien le week-end";
-let cloud: TestCloud;
-let browser: Browser;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const owner = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(owner.db, owner.uid, TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
-  // No application and no expiry: the two longest texts of the row.
-  await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, null));
-  owner.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Traoré");
+    // No application and no expiry: the two longest texts of the row.
+    await owner.db.collection("tasks").add(openTask(owner.uid, TITLE, null));
+  },
 });
 
 describe("the card's bottom row", () => {
   it.each([360, 375, 390])("keeps its texts whole at %i pixels", async (width) => {
-    const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, {
+    const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, {
       ...MOBILE,
       viewport: { width, height: 800 },
     });
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const card = page.getByRole("region", { name: TITLE });
       const share = card.getByRole("button", { name: `Partager « ${TITLE} »` });
       await share.waitFor();

@@ -4,50 +4,33 @@
  * user's matching task bringing the alert's notice to the open app, and the notice's link
  * opening the list with those words and that place.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, taskDocument } from "../../testing/built_app";
 import { fillTaskSteps } from "../edition/testing/task_steps";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
-let cloud: TestCloud;
-let browser: Browser;
 let bob: { uid: string; db: DatabaseClient };
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  await bob.db
-    .collection("tasks")
-    .add({ ...taskDocument(bob.uid, "Peindre une clôture"), city: "Cocody", area: "Angré" });
-});
-
-afterAll(async () => {
-  bob?.db.close();
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    await bob.db
+      .collection("tasks")
+      .add({ ...taskDocument(bob.uid, "Peindre une clôture"), city: "Cocody", area: "Angré" });
+  },
 });
 
 const tasks = (page: Page) => page.locator('[data-offers-list="TASKS"]');
 const card = (page: Page, title: string) => tasks(page).getByRole("region", { name: title });
 
 it("publishes in a place, filters by it, alerts on it and opens the alert's list", async () => {
-  const alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+  const alice = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
   alice.db.close();
-  const { context } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.alice, MOBILE);
-  await context.grantPermissions(["notifications"], { origin: cloud.url });
+  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
+  await context.grantPermissions(["notifications"], { origin: app.cloud.url });
   const page = await context.newPage();
   const pushes: { notification?: { title?: string }; data?: { link?: string } }[] = [];
   page.on("websocket", (socket) =>
@@ -57,7 +40,7 @@ it("publishes in a place, filters by it, alerts on it and opens the alert's list
     }),
   );
   try {
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await card(page, "Peindre une clôture").waitFor({ timeout: 30_000 });
     await expect
       .poll(() => card(page, "Peindre une clôture").locator("[data-place]").textContent())
@@ -88,7 +71,7 @@ it("publishes in a place, filters by it, alerts on it and opens the alert's list
     await tasks(page).getByRole("textbox", { name: "Rechercher une tâche" }).fill("peindre");
     await tasks(page).getByRole("button", { name: "Créer une alerte" }).click();
     await page.getByText("Alerte créée : vous serez prévenu des nouvelles offres !").waitFor();
-    const stored = await cloud.engine.query({ collection: "alerts", filters: [], order: "id" });
+    const stored = await app.cloud.engine.query({ collection: "alerts", filters: [], order: "id" });
     expect(stored.map((alert) => alert.data)).toMatchObject([
       { kind: "Task", words: "peindre", city: "Yopougon" },
     ]);
@@ -109,7 +92,7 @@ it("publishes in a place, filters by it, alerts on it and opens the alert's list
     // The notice's link, tapped with the app closed, opens the tasks searched and filtered.
     await page.close();
     const opened = await context.newPage();
-    await opened.goto(`${cloud.url}${notice?.data?.link ?? ""}`);
+    await opened.goto(`${app.cloud.url}${notice?.data?.link ?? ""}`);
     await card(opened, "Peindre une façade").waitFor({ timeout: 30_000 });
     await expect
       .poll(() => tasks(opened).getByRole("textbox", { name: "Rechercher une tâche" }).inputValue())

@@ -4,60 +4,39 @@
  * sends the same write under the same idempotency key, and cloud answers it with the task the
  * first attempt made: the user has one task, not two.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import {
-  delayOnly,
-  startLinkProxy,
-  type LinkProxy,
-} from "../../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { expect, it } from "vitest";
+import { delayOnly } from "../../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, writeUserDocument } from "../../testing/built_app";
 import { fillTaskSteps } from "./testing/task_steps";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const TITLE = "Réparer une porte de garage";
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
 let uid: string;
 
-beforeAll(async () => {
-  proxy = await startLinkProxy(null, delayOnly(150));
-  cloud = await startAppCloud({ ads: { lengthSeconds: 1 }, publicUrl: proxy.url });
-  proxy.setTarget(cloud.port);
-  browser = await launchChromium();
-  const signedIn = await signedInDatabase(cloud, PHONE);
-  uid = signedIn.uid;
-  await writeUserDocument(signedIn.db, uid, PHONE, "Alice Kouassi");
-  signedIn.db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  cloud: { ads: { lengthSeconds: 1 } },
+  proxy: { link: delayOnly(150), inFront: true },
+  seed: async () => {
+    const signedIn = await app.database(PHONE);
+    uid = signedIn.uid;
+    await writeUserDocument(signedIn.db, uid, PHONE, "Alice Kouassi");
+  },
 });
 
 const storedTasks = () =>
-  cloud.engine.query({
+  app.cloud.engine.query({
     collection: "tasks",
     filters: [{ field: "user_id", op: "==", value: uid }],
     order: "id",
   });
 
 it("saves one task when the answer to the save is lost and ENREGISTRER is tapped again", async () => {
-  const { context } = await signedInContext(browser, cloud, PHONE, MOBILE);
+  const { context } = await app.signedInContext(PHONE, MOBILE);
   // The moment the task is committed, the network hangs: its answer, 150 ms away, never comes.
-  const stopFollowing = cloud.engine.onCommitted((change) => {
-    if (change.collection === "tasks" && change.after && change.writer === uid) proxy.stall();
+  const stopFollowing = app.cloud.engine.onCommitted((change) => {
+    if (change.collection === "tasks" && change.after && change.writer === uid) app.proxy.stall();
   });
   try {
     const page = await context.newPage();
@@ -67,7 +46,7 @@ it("saves one task when the answer to the save is lost and ENREGISTRER is tapped
       const index = framesBySocket.push(0) - 1;
       socket.on("framereceived", () => (framesBySocket[index] += 1));
     });
-    await page.goto(proxy.url);
+    await page.goto(app.proxy.url);
     await fillTaskSteps(page, TITLE);
     await page.getByRole("button", { name: "ENREGISTRER" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "REGARDER" }).click();

@@ -2,24 +2,16 @@
 // the same name stay two pictures; one over cloud's limit is named with its size and the limit;
 // once it is removed, the same save goes on without a second advertisement.
 import sharp from "sharp";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { tinmoFileStorage } from "../../../server/storage_rules";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE } from "../../testing/built_app";
 import { choosePlace } from "./testing/task_steps";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 const LIMIT = 300_000;
-let cloud: TestCloud;
-let browser: Browser;
 
 /** A photo-like JPEG: noise, which compresses badly, as a phone's photo of a wall does. */
 const photo = (width: number, height: number): Promise<Buffer> =>
@@ -29,20 +21,14 @@ const photo = (width: number, height: number): Promise<Buffer> =>
     .jpeg({ quality: 90 })
     .toBuffer();
 
-beforeAll(async () => {
-  cloud = await startAppCloud({
+const app = withAppInBrowser({
+  cloud: {
     ads: { lengthSeconds: 1 },
     files: tinmoFileStorage({ FILES_MAX_IMAGE_BYTES: String(LIMIT) }),
-  });
-  browser = await launchChromium();
-  const { uid, db } = await signedInDatabase(cloud, PHONE);
-  await writeUserDocument(db, uid, PHONE, "Alice Kouassi");
-  db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+  },
+  seed: async () => {
+    await app.database(PHONE, "Alice Kouassi");
+  },
 });
 
 /**
@@ -78,10 +64,10 @@ describe("the service editor in the browser", () => {
     const small = await photo(160, 120);
     const large = await photo(1200, 900);
     expect(large.length).toBeGreaterThan(LIMIT);
-    const { uid, context } = await signedInContext(browser, cloud, PHONE, MOBILE);
+    const { uid, context } = await app.signedInContext(PHONE, MOBILE);
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.getByRole("button", { name: "Services" }).click();
       await page
         .locator('[data-offers-list="SERVICES"]')
@@ -134,7 +120,7 @@ describe("the service editor in the browser", () => {
       await saved.waitFor({ timeout: 15_000 });
       expect(await page.getByRole("button", { name: "REGARDER" }).count()).toBe(0);
 
-      const { db } = await signedInDatabase(cloud, PHONE);
+      const { db } = await app.database(PHONE);
       try {
         const services = await db.collection("services").where("user_id", "==", uid).get();
         expect(services.docs).toHaveLength(1);

@@ -1,46 +1,31 @@
 // A task written through the editor on a phone-sized Chromium: the steps, the date field, the
 // rewarded advertisement of cloud (1 second), then the new card on top of the tasks.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { describe, expect, it } from "vitest";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE } from "../../testing/built_app";
 import { choosePlace } from "./testing/task_steps";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
-let cloud: TestCloud;
-let browser: Browser;
 
 const pad = (value: number) => String(value).padStart(2, "0");
 const dayText = (moment: Date) =>
   `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
-beforeAll(async () => {
-  cloud = await startAppCloud({ ads: { lengthSeconds: 1 } });
-  browser = await launchChromium();
-  // The user's own document, as the sign-in writes it, so that the cards can draw.
-  const { uid, db } = await signedInDatabase(cloud, PHONE);
-  await writeUserDocument(db, uid, PHONE, "Alice Kouassi");
-  db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  cloud: { ads: { lengthSeconds: 1 } },
+  seed: async () => {
+    // The user's own document, as the sign-in writes it, so that the cards can draw.
+    await app.database(PHONE, "Alice Kouassi");
+  },
 });
 
 describe("the task editor in the browser", () => {
   it("publishes a task after the advertisement; it shows on top of the tasks", async () => {
-    const { context } = await signedInContext(browser, cloud, PHONE, MOBILE);
+    const { context } = await app.signedInContext(PHONE, MOBILE);
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       const tasks = page.locator('[data-offers-list="TASKS"]');
       await tasks.getByRole("button", { name: "Ajouter" }).click();
       await page.getByRole("heading", { name: "Ajout d'une tâche" }).waitFor();

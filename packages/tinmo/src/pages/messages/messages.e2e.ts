@@ -6,30 +6,19 @@
  * arrive once, the conversation closes after a rejection, and a reported message shows in the
  * operator console with the conversation around it.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseClient, FieldValue } from "@tinmo/platform";
-import { signInClients } from "@tinmo/platform/testing";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import {
-  delayOnly,
-  startLinkProxy,
-  type LinkProxy,
-} from "../../../../../scripts/testing/link_proxy";
+import { delayOnly } from "../../../../../scripts/testing/link_proxy";
+import { FieldValue } from "@tinmo/platform/field_value";
 import { withConversations } from "../../../server/messages/message_checks";
 import { withModeration } from "../../../server/moderation_rules";
 import { defaultReportLimits } from "../../../server/report_limits";
 import { tinmoRules } from "../../../server/rules";
-import { TEST_CODES, TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, taskDocument, writeUserDocument } from "../../testing/built_app";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const TASK = "Peindre le portail";
 const FIRST = "Bonjour, je peux passer samedi matin.";
@@ -37,9 +26,6 @@ const ANSWER = "Parfait, à samedi ! Mon numéro : 07 00 00 00 01, https://tinmo
 const OFFLINE = "Écrit hors connexion";
 const LOST = "Réponse perdue en route";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
 let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
 let taskId = "";
@@ -48,59 +34,39 @@ let bobContext: BrowserContext;
 let alicePage: Page;
 let bobPage: Page;
 
-beforeAll(async () => {
+const app = withAppInBrowser({
   // The sending limits have their own tests: here Alice writes a long conversation at once.
-  cloud = await startAppCloud({
+  cloud: {
     ads: { lengthSeconds: 1 },
     rules: withConversations(withModeration(tinmoRules, defaultReportLimits), {
       perMinute: 100,
       perDay: 1000,
     }),
-  });
-  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(100));
-  browser = await launchChromium();
-  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  taskId = (await alice.db.collection("tasks").add(taskDocument(alice.uid, TASK))).id;
-  // Bob has a profile photo, which applying asks for.
-  const bobClients = await signInClients(
-    cloud.url,
-    TEST_PHONE_NUMBERS.bob,
-    TEST_CODES[TEST_PHONE_NUMBERS.bob],
-  );
-  const photo = `${proxy.url}/favicon.svg`;
-  await bobClients.auth.updateProfile({ photoURL: photo });
-  bob = bobClients;
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+  },
+  proxy: { link: delayOnly(100) },
+  seed: async () => {
+    alice = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    taskId = (await alice.db.collection("tasks").add(taskDocument(alice.uid, TASK))).id;
+    // Bob has a profile photo, which applying asks for.
+    const photo = `${app.proxy.url}/favicon.svg`;
+    const bobClients = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    await bobClients.auth.updateProfile({ photoURL: photo });
+    bob = bobClients;
 
-  ({ context: aliceContext } = await signedInContext(
-    browser,
-    cloud,
-    TEST_PHONE_NUMBERS.alice,
-    MOBILE,
-  ));
-  ({ context: bobContext } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE));
-  await bobContext.addInitScript((photo) => {
-    const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
-      user: { photoURL: string | null };
-    };
-    session.user.photoURL = photo;
-    localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
-  }, photo);
-  // Alice's device hears the notices of new messages; Bob's does not ask.
-  await aliceContext.grantPermissions(["notifications"], { origin: cloud.url });
-  alicePage = await aliceContext.newPage();
-  bobPage = await bobContext.newPage();
-});
-
-afterAll(async () => {
-  await aliceContext?.close();
-  await bobContext?.close();
-  alice?.db.close();
-  bob?.db.close();
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+    ({ context: aliceContext } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE));
+    ({ context: bobContext } = await app.signedInContext(TEST_PHONE_NUMBERS.bob, MOBILE));
+    await bobContext.addInitScript((photo) => {
+      const session = JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as {
+        user: { photoURL: string | null };
+      };
+      session.user.photoURL = photo;
+      localStorage.setItem("tinmo.auth.session", JSON.stringify(session));
+    }, photo);
+    // Alice's device hears the notices of new messages; Bob's does not ask.
+    await aliceContext.grantPermissions(["notifications"], { origin: app.cloud.url });
+    alicePage = await aliceContext.newPage();
+    bobPage = await bobContext.newPage();
+  },
 });
 
 const taskCard = (page: Page) =>
@@ -130,7 +96,7 @@ const storedWith = async (text: string): Promise<number> => {
 
 describe("messages between an owner and an applicant", () => {
   it("applies, opens the conversation with Discuter, and carries messages live both ways", async () => {
-    await alicePage.goto(cloud.url);
+    await alicePage.goto(app.cloud.url);
     await alicePage.getByRole("button", { name: "Messages" }).click();
     await alicePage.getByText("Aucune discussion pour l'instant !").waitFor();
     await alicePage.getByRole("button", { name: "Retour" }).click();
@@ -139,7 +105,7 @@ describe("messages between an owner and an applicant", () => {
       typeof (await alice.db.collection("users").doc(alice.uid).get()).get("token");
     await expect.poll(token, { timeout: 20_000 }).toBe("string");
 
-    await bobPage.goto(proxy.url);
+    await bobPage.goto(app.proxy.url);
     await taskCard(bobPage).getByRole("button", { name: "POSTULER" }).click();
     await bobPage.getByRole("dialog").getByRole("button", { name: "Regarder" }).click();
     await bobPage
@@ -191,7 +157,7 @@ describe("messages between an owner and an applicant", () => {
 
   it("sends a message written offline once the network is back, and a message whose answer was lost once", async () => {
     await bobContext.setOffline(true);
-    proxy.cut();
+    app.proxy.cut();
     await send(bobPage, OFFLINE);
     await bubble(bobPage, OFFLINE)
       .getByText(/· En attente$/)
@@ -210,15 +176,15 @@ describe("messages between an owner and an applicant", () => {
     await alicePage.getByRole("button", { name: "Retour" }).click();
 
     // The answer takes 600 ms to come back: cloud has stored the message when the link drops.
-    proxy.setLink(delayOnly(600));
+    app.proxy.setLink(delayOnly(600));
     await send(bobPage, LOST);
     await expect.poll(() => storedWith(LOST), { timeout: 15_000 }).toBe(1);
     await bobContext.setOffline(true);
-    proxy.cut();
+    app.proxy.cut();
     await bubble(bobPage, LOST)
       .getByText(/· En attente$/)
       .waitFor();
-    proxy.setLink(delayOnly(100));
+    app.proxy.setLink(delayOnly(100));
     await bobContext.setOffline(false);
     await bubble(bobPage, LOST)
       .getByText(/· Envoyé$/)
@@ -228,7 +194,7 @@ describe("messages between an owner and an applicant", () => {
   });
 
   it("shows the newest 30 messages, and 30 more on asking", async () => {
-    const carol = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.carol);
+    const carol = await app.database(TEST_PHONE_NUMBERS.carol);
     try {
       await writeUserDocument(carol.db, carol.uid, TEST_PHONE_NUMBERS.carol, "Carole Yao");
       await carol.db
@@ -300,9 +266,9 @@ describe("messages between an owner and an applicant", () => {
     await bobPage.getByRole("dialog").getByRole("button", { name: "Signaler" }).click();
     await bubble(bobPage, ANSWER).waitFor();
 
-    const console = await browser.newPage({ ...MOBILE });
+    const console = await app.browser.newPage({ ...MOBILE });
     try {
-      await console.goto(`${cloud.url}/operator`);
+      await console.goto(`${app.cloud.url}/operator`);
       await console.getByLabel("Numéro de téléphone").fill(TEST_PHONE_NUMBERS.olivia);
       await console.getByRole("button", { name: "Recevoir le code" }).click();
       await console.getByLabel("Code").fill(TEST_CODES[TEST_PHONE_NUMBERS.olivia]);

@@ -2,45 +2,29 @@
 // folder button, the preview's confirmation, JPEG compression in a real canvas, the upload, and
 // the photo address in the user's document and the account.
 import sharp from "sharp";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseClient, createStorage } from "@tinmo/platform";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { describe, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { createStorage } from "@tinmo/platform/storage/client";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE } from "../../testing/built_app";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
 
-let cloud: TestCloud;
-let browser: Browser;
 let db: DatabaseClient;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  browser = await launchChromium();
-  const signedIn = await signedInDatabase(cloud, PHONE);
-  db = signedIn.db;
-  await writeUserDocument(db, signedIn.uid, PHONE, "Alice Kouassi");
-});
-
-afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await cloud?.stop();
+const app = withAppInBrowser({
+  seed: async () => {
+    ({ db } = await app.database(PHONE, "Alice Kouassi"));
+  },
 });
 
 describe("the profile photo in the app", () => {
   it("is picked, confirmed, compressed to JPEG, stored and addressed everywhere", async () => {
-    const { token, uid, context } = await signedInContext(browser, cloud, PHONE, MOBILE);
+    const { token, uid, context } = await app.signedInContext(PHONE, MOBILE);
     const page = await context.newPage();
     try {
-      await page.goto(cloud.url);
+      await page.goto(app.cloud.url);
       await page.getByRole("button", { name: "Paramètres" }).first().click();
       await page.getByText("Profil", { exact: true }).first().click();
       await page.getByRole("heading", { name: "Profil" }).waitFor();
@@ -63,7 +47,7 @@ describe("the profile photo in the app", () => {
 
       const photo = (await db.collection("users").doc(uid).get()).data()?.photo;
       expect(typeof photo).toBe("string");
-      const storage = createStorage({ baseUrl: cloud.url, getToken: () => token });
+      const storage = createStorage({ baseUrl: app.cloud.url, getToken: () => token });
       const stored = storage.ref(`users/${uid}`);
       // The type the compressed bytes are, not the one the chosen file's name suggests.
       expect((await stored.getMetadata()).contentType).toBe("image/jpeg");

@@ -4,31 +4,18 @@
  * application on "Candidature" and rates him; the rating stays hidden until Bob rates back from the
  * task's card; then each review, with the average, shows live on the other's profile.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseClient, FieldValue } from "@tinmo/platform";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
-import { launchChromium } from "../../../../../scripts/testing/chromium";
-import {
-  delayOnly,
-  startLinkProxy,
-  type LinkProxy,
-} from "../../../../../scripts/testing/link_proxy";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../../server/testing";
-import {
-  MOBILE,
-  signedInContext,
-  signedInDatabase,
-  startAppCloud,
-  taskDocument,
-  writeUserDocument,
-} from "../../testing/built_app";
+import { delayOnly } from "../../../../../scripts/testing/link_proxy";
+import { TEST_PHONE_NUMBERS } from "../../../server/testing";
+import { MOBILE, taskDocument } from "../../testing/built_app";
+import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const TASK = "Réparer la clôture";
 
-let cloud: TestCloud;
-let proxy: LinkProxy;
-let browser: Browser;
 let alice: { uid: string; db: DatabaseClient };
 let bob: { uid: string; db: DatabaseClient };
 let aliceContext: BrowserContext;
@@ -36,52 +23,35 @@ let bobContext: BrowserContext;
 let alicePage: Page;
 let bobPage: Page;
 
-beforeAll(async () => {
-  cloud = await startAppCloud();
-  proxy = await startLinkProxy({ port: cloud.port }, delayOnly(300));
-  browser = await launchChromium();
-  alice = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.alice);
-  bob = await signedInDatabase(cloud, TEST_PHONE_NUMBERS.bob);
-  await writeUserDocument(alice.db, alice.uid, TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
-  await writeUserDocument(bob.db, bob.uid, TEST_PHONE_NUMBERS.bob, "Bob Traoré");
-  const taskId = (
-    await alice.db
+const app = withAppInBrowser({
+  proxy: { link: delayOnly(300) },
+  seed: async () => {
+    alice = await app.database(TEST_PHONE_NUMBERS.alice, "Alice Kouassi");
+    bob = await app.database(TEST_PHONE_NUMBERS.bob, "Bob Traoré");
+    const taskId = (
+      await alice.db
+        .collection("tasks")
+        .add({ ...taskDocument(alice.uid, TASK), demands_refs: [], demands_docs: {} })
+    ).id;
+    await bob.db
       .collection("tasks")
-      .add({ ...taskDocument(alice.uid, TASK), demands_refs: [], demands_docs: {} })
-  ).id;
-  await bob.db
-    .collection("tasks")
-    .doc(taskId)
-    .update({
-      demands_refs: FieldValue.arrayUnion(bob.uid),
-      [`demands_docs.${bob.uid}`]: {
-        user_id: bob.uid,
-        supply_id: taskId,
-        accepted: null,
-        created_at: FieldValue.serverTimestamp(),
+      .doc(taskId)
+      .update({
+        demands_refs: FieldValue.arrayUnion(bob.uid),
+        [`demands_docs.${bob.uid}`]: {
+          user_id: bob.uid,
+          supply_id: taskId,
+          accepted: null,
+          created_at: FieldValue.serverTimestamp(),
+          updated_at: FieldValue.serverTimestamp(),
+        },
         updated_at: FieldValue.serverTimestamp(),
-      },
-      updated_at: FieldValue.serverTimestamp(),
-    });
-  ({ context: aliceContext } = await signedInContext(
-    browser,
-    cloud,
-    TEST_PHONE_NUMBERS.alice,
-    MOBILE,
-  ));
-  ({ context: bobContext } = await signedInContext(browser, cloud, TEST_PHONE_NUMBERS.bob, MOBILE));
-  alicePage = await aliceContext.newPage();
-  bobPage = await bobContext.newPage();
-});
-
-afterAll(async () => {
-  await aliceContext?.close();
-  await bobContext?.close();
-  alice?.db.close();
-  bob?.db.close();
-  await browser?.close();
-  await proxy?.close();
-  await cloud?.stop();
+      });
+    ({ context: aliceContext } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE));
+    ({ context: bobContext } = await app.signedInContext(TEST_PHONE_NUMBERS.bob, MOBILE));
+    alicePage = await aliceContext.newPage();
+    bobPage = await bobContext.newPage();
+  },
 });
 
 const taskCard = (page: Page) =>
@@ -102,7 +72,7 @@ const rate = async (page: Page, name: string, stars: string, text: string) => {
 
 describe("ratings after an accepted application", () => {
   it("accepts, rates both ways, and shows each review with the average on both profiles live", async () => {
-    await alicePage.goto(cloud.url);
+    await alicePage.goto(app.cloud.url);
     await taskCard(alicePage).getByRole("button", { name: "Consulter" }).click();
     const row = alicePage.locator(`[data-applicant="${bob.uid}"]`);
     await row.getByText("Pas encore d'avis").waitFor();
@@ -126,7 +96,7 @@ describe("ratings after an accepted application", () => {
       .getByRole("button", { name: "Noter Bob Traoré" })
       .waitFor({ state: "detached" });
 
-    await bobPage.goto(proxy.url);
+    await bobPage.goto(app.proxy.url);
     await taskCard(bobPage)
       .getByRole("button", { name: /^Noter/ })
       .click();
@@ -151,7 +121,7 @@ describe("ratings after an accepted application", () => {
     await bobsOwn.getByText("(1 avis)").waitFor();
     await bobsOwn.getByText("Ponctuel et soigneux.").waitFor();
 
-    await alicePage.goto(cloud.url);
+    await alicePage.goto(app.cloud.url);
     const alicesOwn = await ownProfile(alicePage);
     await alicesOwn.getByText("5,0").waitFor({ timeout: 15_000 });
     await alicesOwn.getByText("Paiement rapide, merci.").waitFor();
