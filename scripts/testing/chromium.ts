@@ -102,14 +102,13 @@ export const bundleForPage = async (options: BuildOptions): Promise<string> => {
   return built.outputFiles[0].text;
 };
 
-/** A React harness page: JSX, styles and pictures left out, React's production build. */
-export const bundleReactHarness = (entryPoint: string): Promise<string> =>
-  bundleForPage({
-    entryPoints: [entryPoint],
-    jsx: "automatic",
-    loader: { ".css": "empty", ".svg": "empty", ".png": "empty" },
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
+/** The bundle of a React harness page: JSX, styles and pictures left out, React's production build. */
+export const reactHarness = (entryPoint: string): BuildOptions => ({
+  entryPoints: [entryPoint],
+  jsx: "automatic",
+  loader: { ".css": "empty", ".svg": "empty", ".png": "empty" },
+  define: { "process.env.NODE_ENV": '"production"' },
+});
 
 /**
  * A new page at `address` that has run the `scripts`, in order. A harness of the test rather
@@ -133,18 +132,9 @@ export interface LocalPage {
   close(): Promise<void>;
 }
 
-/** Serves `html` at every address of a local origin, and the `scripts` at their own paths. */
-export const serveLocalPage = async (
-  html: string,
-  scripts: { [path: string]: string } = {},
-): Promise<LocalPage> => {
-  const server = createServer((request, response) => {
-    const path = request.url ?? "/";
-    if (Object.hasOwn(scripts, path)) {
-      response.writeHead(200, { "content-type": "text/javascript" });
-      response.end(scripts[path]);
-      return;
-    }
+/** Serves `html` at every address of a local origin. */
+export const serveLocalPage = async (html: string): Promise<LocalPage> => {
+  const server = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(html);
   });

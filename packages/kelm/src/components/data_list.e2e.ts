@@ -1,36 +1,24 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  startTestCloud,
-  TEST_CODES,
-  TEST_PHONE_NUMBERS,
-  type TestCloud,
-} from "@tinmo/cloud/testing";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { describe, expect, it } from "vitest";
+import { startTestCloud, TEST_CODES, TEST_PHONE_NUMBERS } from "@tinmo/cloud/testing";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { EAGER_ROWS } from "./row_mount";
 
 const FIXTURE = join(import.meta.dirname, "../../e2e/fixture");
 
-let outDir: string;
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
+const fixture = withBrowser({
   // A page of its own, so that this test does not depend on the state of the whole app.
-  outDir = await mkdtemp(join(tmpdir(), "kelm-list-page-"));
-  await build({ configFile: join(FIXTURE, "vite.config.ts"), build: { outDir } });
-  cloud = await startTestCloud({ staticDir: outDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  cloud: async () => {
+    const outDir = await mkdtemp(join(tmpdir(), "kelm-list-page-"));
+    fixture.onTeardown(() => rm(outDir, { recursive: true, force: true }));
+    await build({ configFile: join(FIXTURE, "vite.config.ts"), build: { outDir } });
+    return startTestCloud({ staticDir: outDir });
+  },
 });
 
 const rows = (page: Page) => page.locator("[data-testid=row]");
@@ -40,12 +28,12 @@ const listScroll = (page: Page) =>
 
 describe("DataList in Chromium", () => {
   it("mounts only the rows near the screen, loads pages as it scrolls, searches, and keeps both across a pushed page and the back action", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await fixture.browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       const page = await context.newPage();
       const phone = TEST_PHONE_NUMBERS.alice;
       const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "45" });
-      await page.goto(`${cloud.url}/?${query.toString()}`);
+      await page.goto(`${fixture.cloud.url}/?${query.toString()}`);
       await expect
         .poll(() => rows(page).first().textContent(), { timeout: 30_000 })
         .toBe("Tâche 45 — pâtissier");
@@ -70,11 +58,10 @@ describe("DataList in Chromium", () => {
         .poll(
           async () => {
             const previous = scrolled;
-            await page.waitForTimeout(200);
             scrolled = await listScroll(page);
             return scrolled === previous;
           },
-          { timeout: 10_000 },
+          { interval: 200, timeout: 10_000 },
         )
         .toBe(true);
       expect(scrolled).toBeGreaterThan(44 * 80 - PHONE_VIEWPORT.height);
@@ -106,7 +93,7 @@ describe("DataList in Chromium", () => {
   });
 
   it("draws its first rows with the list and the others one at a time, in order, without a scroll", async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await fixture.browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       const page = await context.newPage();
       // How many rows were drawn at each change of the page, from its very first one.
@@ -120,7 +107,7 @@ describe("DataList in Chromium", () => {
       });
       const phone = TEST_PHONE_NUMBERS.bob;
       const query = new URLSearchParams({ phone, code: TEST_CODES[phone], seed: "10" });
-      await page.goto(`${cloud.url}/?${query.toString()}`);
+      await page.goto(`${fixture.cloud.url}/?${query.toString()}`);
 
       await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(10);
       const counts = await page.evaluate(

@@ -1,40 +1,25 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  bundleReactHarness,
-  launchChromium,
-  type LocalPage,
-  openPageWithScripts,
-  serveLocalPage,
-} from "../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { withBrowser } from "../../../../scripts/testing/browser_fixture";
+import { reactHarness } from "../../../../scripts/testing/chromium";
 import { alpha } from "@mui/material/styles";
 import { KelmColors } from "../theme/colors";
 import { readableFillColor, readableTextColor } from "../theme/readable_shades";
 import { kelmTheme } from "../theme/theme";
 
 // The kit's layout and history in a real browser, on a blank page of a local origin.
-let server: LocalPage;
-let bundle: string;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  server = await serveLocalPage(
+const harness = withBrowser({
+  localPage:
     '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
-  );
-  bundle = await bundleReactHarness(new URL("./testing/kit_harness.tsx", import.meta.url).pathname);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  bundles: [reactHarness(new URL("./testing/kit_harness.tsx", import.meta.url).pathname)],
+  // Each test opens its own page.
+  bundledPage: false,
 });
 
 beforeEach(async () => {
-  page = await openPageWithScripts(browser, server.origin, [bundle], {
-    viewport: { width: 320, height: 640 },
-  });
+  page = await harness.openBundledPage({ viewport: { width: 320, height: 640 } });
   await page.evaluate(() => window.kit.start());
   await page.getByRole("heading", { name: "Accueil" }).waitFor();
 });

@@ -45,13 +45,18 @@ const looks = (page: Page) =>
 
 /** How they look once the page has drawn what comes after the first card (icons, tips). */
 const settledLooks = async (page: Page) => {
-  let last = await looks(page);
-  for (;;) {
-    await page.waitForTimeout(500);
-    const now = await looks(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
+  let last: string[] | null = null;
+  await expect
+    .poll(
+      async () => {
+        const previous = JSON.stringify(last);
+        last = await looks(page);
+        return JSON.stringify(last) === previous;
+      },
+      { interval: 500, timeout: 30_000 },
+    )
+    .toBe(true);
+  return last;
 };
 
 it("draws the page of a later start from the kept rules, as the first start drew it", async () => {

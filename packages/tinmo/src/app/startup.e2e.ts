@@ -2,32 +2,14 @@
  * The start-up in Chromium with the built app: the first page and the lifecycle record, also when
  * cloud is out of reach after a first visit (the service worker then serves the app itself).
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import type { TestCloud } from "../../server/testing";
-import { startAppCloud } from "../testing/built_app";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { withAppInBrowser } from "../testing/app_in_browser";
 
 const PREFERENCES = "tinmo.preferences";
 
-let dataDir: string;
-let cloud: TestCloud | null = null;
-let browser: Browser;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "tinmo-startup-"));
-  cloud = await startAppCloud({ dataDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const app = withAppInBrowser();
 
 const storedState = (page: Page) =>
   page.evaluate((key) => {
@@ -39,9 +21,9 @@ const presentationShown = (page: Page, timeout?: number) =>
   page.getByText("Bienvenue sur Tinmo !").first().waitFor({ state: "visible", timeout });
 
 it("opens on the presentation, records RESUMED, and still starts with cloud gone", async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  await page.goto(cloud!.url);
+  await page.goto(app.cloud.url);
   await presentationShown(page);
   await page.waitForFunction((key) => localStorage.getItem(key)?.includes("RESUMED"), PREFERENCES);
   expect(await storedState(page)).toBe("RESUMED");
@@ -62,8 +44,7 @@ it("opens on the presentation, records RESUMED, and still starts with cloud gone
     const user = { uid: "gone", phoneNumber: "+2250700000001", displayName: null, photoURL: null };
     localStorage.setItem("tinmo.auth.session", JSON.stringify({ token: "unchecked", user }));
   }, PREFERENCES);
-  await cloud!.close();
-  cloud = null;
+  await app.stopCloud();
   await page.reload();
   // The slowest steps give up after their time limits; the home page comes within them.
   await page

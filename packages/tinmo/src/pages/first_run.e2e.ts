@@ -1,40 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { TEST_PHONE_NUMBERS, type TestCloud } from "../../server/testing";
-import { startAppCloud } from "../testing/built_app";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
+import { TEST_PHONE_NUMBERS } from "../../server/testing";
+import { withAppInBrowser } from "../testing/app_in_browser";
 import { button, signInThroughPage } from "../testing/sign_in_page";
 
 // A test number of cloud's settings: it signs in with a fixed code and is sent no SMS.
 const NUMBER = TEST_PHONE_NUMBERS.alice;
 
-let dataDir: string;
-let port = 0;
-let cloud: TestCloud | null = null;
-let browser: Browser;
+const app = withAppInBrowser();
 let context: BrowserContext;
 
-/** Starts cloud on the data folder of the test, on the same port each time (same origin). */
-const startCloud = async (): Promise<TestCloud> => {
-  const started = await startAppCloud({ dataDir, port });
-  port = started.port;
-  return started;
-};
-
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "tinmo-first-run-"));
-  cloud = await startCloud();
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: "fr-FR" });
 });
 
 /** The page built by the home page builder (its stand-in until the home page is built). */
@@ -48,7 +26,7 @@ const expectHome = async (page: Page): Promise<void> => {
 describe("the first run of the app", () => {
   it("walks from the presentation through the sign-in and the terms to the home page", async () => {
     const page = await context.newPage();
-    await page.goto(cloud!.url);
+    await page.goto(app.cloud.url);
 
     await page.getByText("Bienvenue sur Tinmo !").waitFor({ state: "visible" });
     await button(page, "SUIVANT").click();
@@ -66,15 +44,16 @@ describe("the first run of the app", () => {
     // The system back action finds nothing of the first run behind the home page: it stays
     // there, or leaves the app.
     await page.goBack().catch(() => undefined);
-    if (page.url().startsWith(cloud!.url)) await expectHome(page);
+    if (page.url().startsWith(app.cloud.url)) await expectHome(page);
     await page.close();
   });
 
   it("opens on the home page at once when started again with the same data", async () => {
-    await cloud!.close();
-    cloud = await startCloud();
+    // Started again on the same data folder and port: the same origin.
+    await app.stopCloud();
+    await app.restartCloud();
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(app.cloud.url);
     await expectHome(page);
     expect(await page.getByText("Bienvenue sur Tinmo !").count()).toBe(0);
     await page.close();
@@ -85,12 +64,12 @@ describe("the first run of the app", () => {
     // forget the user and the two flags of the sign-in on this device. Done from a page of the
     // same origin that is not the app, so that the app cannot write its own copy over it.
     const outside = await context.newPage();
-    await outside.goto(`${cloud!.url}/v1/health`);
+    await outside.goto(`${app.cloud.url}/v1/health`);
     // That page's policy lets it reach nothing: cloud is told from here.
     const { token } = await outside.evaluate(
       () => JSON.parse(localStorage.getItem("tinmo.auth.session") ?? "{}") as { token?: string },
     );
-    const answer = await fetch(`${cloud!.url}/v1/auth/sign-out`, {
+    const answer = await fetch(`${app.cloud.url}/v1/auth/sign-out`, {
       method: "POST",
       headers: { authorization: `Bearer ${token ?? ""}` },
     });
@@ -113,7 +92,7 @@ describe("the first run of the app", () => {
     await outside.close();
 
     const page = await context.newPage();
-    await page.goto(cloud!.url);
+    await page.goto(app.cloud.url);
     await signInThroughPage(page, NUMBER, "Zelo Marvane", { known: true });
     await expectHome(page);
     const stored = await page.evaluate(

@@ -48,7 +48,12 @@ it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`
       await page
         .locator('[data-offers-list="TASKS"] [data-list-viewport]')
         .evaluate((element) => element.scrollBy(0, 1500));
-      await page.waitForTimeout(50);
+      // The rows scrolled to, drawn once their page has come.
+      await expect
+        .poll(async () => (await titlesShown(page)).some((title) => !seen.has(title)), {
+          timeout: 30_000,
+        })
+        .toBe(true);
       for (const title of await titlesShown(page)) seen.add(title);
       peak = Math.max(peak, await openListeners(page));
     }

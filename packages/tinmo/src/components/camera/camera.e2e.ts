@@ -1,35 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  bundleReactHarness,
-  launchChromium,
-  type LocalPage,
-  serveLocalPage,
-} from "../../../../../scripts/testing/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { withBrowser } from "../../../../../scripts/testing/browser_fixture";
+import { reactHarness } from "../../../../../scripts/testing/chromium";
 
 // The camera page on Chromium's fake camera and microphone, on a blank page of a local origin
 // (a secure one for the browser: 127.0.0.1).
-let server: LocalPage;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  const bundle = await bundleReactHarness(
-    new URL("./testing/camera_harness.tsx", import.meta.url).pathname,
-  );
-  server = await serveLocalPage(
-    '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><script src="/harness.js"></script></body></html>',
-    { "/harness.js": bundle },
-  );
-  browser = await launchChromium({ fakeMedia: true });
-  page = await browser.newPage({ viewport: { width: 360, height: 720 } });
-  await page.goto(`${server.origin}/`);
-  await page.evaluate(() => window.cameraHarness.start());
+const harness = withBrowser({
+  fakeMedia: true,
+  localPage:
+    '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"></body></html>',
+  bundles: [reactHarness(new URL("./testing/camera_harness.tsx", import.meta.url).pathname)],
+  bundledPage: { viewport: { width: 360, height: 720 } },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  page = harness.page;
+  await page.evaluate(() => window.cameraHarness.start());
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -57,11 +45,12 @@ describe("Camera in Chromium", () => {
 
     await button("Caméra").click();
     await button("Filmer").click();
-    await page.getByTestId("recording-time").waitFor();
-    await page.waitForTimeout(1_200);
+    // A second of video before the pause, and another after it.
+    const recordingTime = page.getByTestId("recording-time");
+    await expect.poll(() => recordingTime.textContent(), { timeout: 5_000 }).toBe("00:01");
     await button("Pause").click();
     await button("Reprendre").click();
-    await page.waitForTimeout(600);
+    await expect.poll(() => recordingTime.textContent(), { timeout: 5_000 }).toBe("00:02");
     await button("Arrêter").click();
     await page.getByRole("heading", { name: "Aperçu" }).waitFor();
     // The recorder's file plays: its duration is known once the player has read it.
