@@ -2,11 +2,10 @@
 // focus after each step, page and dialog with the keyboard alone, and a card at doubled text size.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE } from "../testing/built_app";
+import { MOBILE, openTask } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Réparer une moto";
@@ -16,16 +15,9 @@ const app = withAppInBrowser({
     const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Diallo Traoré");
     await owner.db.collection("users").doc(owner.uid).update({ country: "+225" });
     await owner.db.collection("tasks").add({
-      title: TITLE,
+      ...openTask(owner.uid, TITLE, null),
       description: "Le frein arrière ne répond plus et la chaîne saute dans les montées.",
       reward: "7 500 FCFA",
-      user_id: owner.uid,
-      validated: false,
-      expiration_date: null,
-      demands_refs: [],
-      demands_docs: {},
-      created_at: FieldValue.serverTimestamp(),
-      updated_at: FieldValue.serverTimestamp(),
     });
   },
 });

@@ -3,13 +3,12 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { bearer } from "@tinmo/protocol/auth";
 import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { endOfToday, MOBILE, openTask } from "../testing/built_app";
+import { endOfToday, MOBILE, openTask, applicationUpdate } from "../testing/built_app";
 import { choosePlace } from "../pages/edition/testing/task_steps";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
@@ -46,16 +45,7 @@ const app = withAppInBrowser({
     await applicant.db
       .collection("tasks")
       .doc(taskId)
-      .update({
-        demands_refs: FieldValue.arrayUnion(applicant.uid),
-        [`demands_docs.${applicant.uid}`]: {
-          user_id: applicant.uid,
-          supply_id: taskId,
-          accepted: null,
-          created_at: FieldValue.serverTimestamp(),
-          updated_at: FieldValue.serverTimestamp(),
-        },
-      });
+      .update(applicationUpdate(applicant.uid, taskId));
   },
 });
 

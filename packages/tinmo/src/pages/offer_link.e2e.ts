@@ -2,10 +2,9 @@
 // signed in already or after signing in.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE } from "../testing/built_app";
+import { MOBILE, openTask } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const TITLE = "Réparer une moto";
@@ -15,16 +14,9 @@ const app = withAppInBrowser({
   seed: async () => {
     const owner = await app.database(TEST_PHONE_NUMBERS.bob, "Bakary Diallo");
     const reference = await owner.db.collection("tasks").add({
-      title: TITLE,
+      ...openTask(owner.uid, TITLE, null),
       description: "Le frein arrière ne répond plus.",
       reward: "7 500 FCFA",
-      user_id: owner.uid,
-      validated: false,
-      expiration_date: null,
-      demands_refs: [],
-      demands_docs: {},
-      created_at: FieldValue.serverTimestamp(),
-      updated_at: FieldValue.serverTimestamp(),
     });
     offerId = reference.id;
   },

@@ -85,6 +85,19 @@ export const openTask = (uid: string, title: string, expiration: Date | null) =>
   demands_docs: {},
 });
 
+/** `uid`'s application to the offer `offerId`, as the card's button writes it. */
+export const applicationUpdate = (uid: string, offerId: string) => ({
+  demands_refs: FieldValue.arrayUnion(uid),
+  [`demands_docs.${uid}`]: {
+    user_id: uid,
+    supply_id: offerId,
+    accepted: null,
+    created_at: FieldValue.serverTimestamp(),
+    updated_at: FieldValue.serverTimestamp(),
+  },
+  updated_at: FieldValue.serverTimestamp(),
+});
+
 /** The last minute of today: a task expiring then is on its orange band all day. */
 export const endOfToday = (): Date => {
   const day = new Date();

@@ -17,7 +17,12 @@ import { withModeration } from "../../../server/moderation_rules";
 import { defaultReportLimits } from "../../../server/report_limits";
 import { tinmoRules } from "../../../server/rules";
 import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../../server/testing";
-import { MOBILE, taskDocument, writeUserDocument } from "../../testing/built_app";
+import {
+  MOBILE,
+  taskDocument,
+  writeUserDocument,
+  applicationUpdate,
+} from "../../testing/built_app";
 import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const TASK = "Peindre le portail";
@@ -197,19 +202,7 @@ describe("messages between an owner and an applicant", () => {
     const carol = await app.database(TEST_PHONE_NUMBERS.carol);
     try {
       await writeUserDocument(carol.db, carol.uid, TEST_PHONE_NUMBERS.carol, "Carole Yao");
-      await carol.db
-        .collection("tasks")
-        .doc(taskId)
-        .update({
-          demands_refs: FieldValue.arrayUnion(carol.uid),
-          [`demands_docs.${carol.uid}`]: {
-            user_id: carol.uid,
-            supply_id: taskId,
-            accepted: null,
-            created_at: FieldValue.serverTimestamp(),
-            updated_at: FieldValue.serverTimestamp(),
-          },
-        });
+      await carol.db.collection("tasks").doc(taskId).update(applicationUpdate(carol.uid, taskId));
       for (let n = 1; n <= 35; n += 1) {
         await alice.db.collection("messages").add({
           offer_ref: `tasks/${taskId}`,

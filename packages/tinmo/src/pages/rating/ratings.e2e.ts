@@ -7,11 +7,10 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { delayOnly } from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
-import { MOBILE, taskDocument } from "../../testing/built_app";
+import { MOBILE, taskDocument, applicationUpdate } from "../../testing/built_app";
 import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const TASK = "Réparer la clôture";
@@ -33,20 +32,7 @@ const app = withAppInBrowser({
         .collection("tasks")
         .add({ ...taskDocument(alice.uid, TASK), demands_refs: [], demands_docs: {} })
     ).id;
-    await bob.db
-      .collection("tasks")
-      .doc(taskId)
-      .update({
-        demands_refs: FieldValue.arrayUnion(bob.uid),
-        [`demands_docs.${bob.uid}`]: {
-          user_id: bob.uid,
-          supply_id: taskId,
-          accepted: null,
-          created_at: FieldValue.serverTimestamp(),
-          updated_at: FieldValue.serverTimestamp(),
-        },
-        updated_at: FieldValue.serverTimestamp(),
-      });
+    await bob.db.collection("tasks").doc(taskId).update(applicationUpdate(bob.uid, taskId));
     ({ context: aliceContext } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE));
     ({ context: bobContext } = await app.signedInContext(TEST_PHONE_NUMBERS.bob, MOBILE));
     alicePage = await aliceContext.newPage();
