@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { MOBILE, taskDocument } from "../testing/built_app";
 import { offlineNotice, taskCard } from "../testing/task_list";

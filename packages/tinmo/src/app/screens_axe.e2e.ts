@@ -3,8 +3,7 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { bearer } from "@tinmo/protocol/auth";
-import { FILES_PREFIX, type StoredObject } from "@tinmo/protocol/files";
+import { bearer, FILES_PREFIX, type StoredObject } from "@tinmo/protocol";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accessibilityViolations } from "../../../../scripts/testing/axe";
 import { delayOnly } from "../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { FieldValue } from "@tinmo/platform";
 import { TEST_CODES, TEST_PHONE_NUMBERS } from "../../server/testing";
 import { MOBILE } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";

@@ -2,8 +2,7 @@
 // margins included, not a card cut at the bottom; without a share sheet it is downloaded.
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { FieldValue, Timestamp } from "@tinmo/platform";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
 import { MOBILE } from "../testing/built_app";

@@ -3,8 +3,7 @@
 // the floating button covers nothing of the last card once the list is scrolled to its end.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "@tinmo/platform/field_value";
-import { Timestamp } from "@tinmo/platform/timestamp";
+import { FieldValue, Timestamp } from "@tinmo/platform";
 import { SEED_TASKS, SEED_USERS } from "../../server/seed_data";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { MOBILE, signedInDatabase } from "../testing/built_app";

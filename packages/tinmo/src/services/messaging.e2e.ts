@@ -4,10 +4,10 @@
 // hands that message to the app's service worker, as the browser's push service would.
 import { randomBytes } from "node:crypto";
 import { afterAll, describe, expect, it } from "vitest";
-import { MESSAGING_PATHS } from "@tinmo/protocol/messaging";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { MESSAGING_PATHS } from "@tinmo/protocol";
+import { FieldValue } from "@tinmo/platform";
 import { PHONE_VIEWPORT } from "../../../../scripts/testing/chromium";
-import { LoopbackPushService } from "@tinmo/cloud/messaging/testing/push_endpoint";
+import { LoopbackPushService } from "@tinmo/cloud/testing";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
 import { withAppInBrowser } from "../testing/app_in_browser";
 

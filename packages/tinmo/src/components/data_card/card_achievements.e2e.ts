@@ -2,8 +2,7 @@
 // the preview, which streams the video from its address by byte ranges, plays it and seeks in it;
 // on loopback, and through a proxy that holds every chunk 150 ms each way (a slow mobile network).
 import { describe, expect, it } from "vitest";
-import type { DocumentReference } from "@tinmo/platform/database/types";
-import { FieldValue } from "@tinmo/platform/field_value";
+import { type DocumentReference, FieldValue } from "@tinmo/platform";
 import { delayOnly } from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
 import { MOBILE, signedInDatabase } from "../../testing/built_app";

@@ -8,10 +8,9 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
+import { type DatabaseClient, FieldValue } from "@tinmo/platform";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { delayOnly } from "../../../../../scripts/testing/link_proxy";
-import { FieldValue } from "@tinmo/platform/field_value";
 import { withConversations } from "../../../server/messages/message_checks";
 import { withModeration } from "../../../server/moderation_rules";
 import { defaultReportLimits } from "../../../server/report_limits";

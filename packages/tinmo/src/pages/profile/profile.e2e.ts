@@ -3,8 +3,7 @@
 // the photo address in the user's document and the account.
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
-import { createStorage } from "@tinmo/platform/storage/client";
+import { type DatabaseClient, createStorage } from "@tinmo/platform";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
 import { MOBILE } from "../../testing/built_app";
 import { withAppInBrowser } from "../../testing/app_in_browser";

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DatabaseClient } from "@tinmo/platform/database/client";
+import type { DatabaseClient } from "@tinmo/platform";
 import { accessibilityViolations } from "../../../../../scripts/testing/axe";
 import { delayOnly } from "../../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
