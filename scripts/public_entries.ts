@@ -67,6 +67,7 @@ interface Edit {
 }
 
 const problems: string[] = [];
+const warnings: string[] = [];
 
 const rewriteSpecifier = (file: string, specifier: string): string | null => {
   const match = /^@tinmo\/([a-z]+)\/(.+)$/.exec(specifier);
@@ -125,6 +126,19 @@ const moduleSpecifiers = (source: ts.SourceFile): ts.StringLiteral[] => {
   };
   visit(source);
   return found;
+};
+
+/** `vi.mock("…")` or `vi.mock(import("…"))`: the mock replaces the whole module it names. */
+const isMockCall = (literal: ts.StringLiteral): boolean => {
+  let call: ts.Node = literal.parent;
+  if (ts.isCallExpression(call) && call.expression.kind === ts.SyntaxKind.ImportKeyword) {
+    call = call.parent;
+  }
+  return (
+    ts.isCallExpression(call) &&
+    ts.isPropertyAccessExpression(call.expression) &&
+    /^(mock|doMock)$/.test(call.expression.name.text)
+  );
 };
 
 /** One import of named bindings per module: `import { a } …; import type { B } …` → `import { a, type B } …`. */
@@ -186,8 +200,13 @@ for (const file of tracked) {
   const edits: Edit[] = [];
   for (const literal of moduleSpecifiers(source)) {
     const next = rewriteSpecifier(file, literal.text);
-    if (next)
-      edits.push({ start: literal.getStart(source), end: literal.getEnd(), text: `"${next}"` });
+    if (!next) continue;
+    edits.push({ start: literal.getStart(source), end: literal.getEnd(), text: `"${next}"` });
+    if (next.startsWith("@tinmo/") && isMockCall(literal)) {
+      warnings.push(
+        `${relative(ROOT, file)}: the mock of ${literal.text} now replaces all of ${next}: keep its other exports (importOriginal)`,
+      );
+    }
   }
   if (edits.length === 0) continue;
   const rewritten = applyEdits(original, edits);
@@ -206,5 +225,6 @@ if (changed.length > 0 && !check) {
     stdio: "inherit",
   });
 }
+for (const warning of warnings) console.warn(warning);
 for (const problem of problems) console.error(problem);
 process.exit(problems.length > 0 ? 1 : 0);
