@@ -21,7 +21,7 @@ export interface SignedInUser {
 }
 
 /** The phone number of the bench's user `n`. */
-export const benchNumber = (n: number): string => `+2250798${String(n).padStart(6, "0")}`;
+const benchNumber = (n: number): string => `+2250798${String(n).padStart(6, "0")}`;
 
 const AT_ONCE = 50;
 
