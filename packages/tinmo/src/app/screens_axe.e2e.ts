@@ -71,7 +71,8 @@ describe("axe on the mended screens", () => {
       await page.getByRole("button", { name: "Retour" }).click();
       await card.waitFor();
       await card.getByRole("button", { name: `Afficher les détails de « ${TITLE} »` }).click();
-      await card.getByRole("group", { name: `Détails de « ${TITLE} »` }).waitFor();
+      const details = card.getByRole("group", { name: `Détails de « ${TITLE} »` });
+      await details.getByText(/^Récompense :/).waitFor();
       await expectNoViolations(page, "a card's details");
 
       await card.getByRole("button", { name: `Consulter les demandes de « ${TITLE} »` }).click();

@@ -388,7 +388,8 @@ describe("DataCard details", () => {
     );
     expect(screen.queryByText("Récompense : 2 000 FCFA")).toBeNull();
     await user.click(screen.getByRole("button", { name: detailsName("Peindre", false) }));
-    expect(screen.getByText("Récompense : 2 000 FCFA")).toBeInTheDocument();
+    // The details' code loads at their first opening.
+    expect(await screen.findByText("Récompense : 2 000 FCFA")).toBeInTheDocument();
     // The details just opened take the focus.
     expect(document.activeElement).toBe(
       screen.getByRole("group", { name: "Détails de « Peindre »" }),

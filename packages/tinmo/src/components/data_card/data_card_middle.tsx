@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import LocationOn from "@mui/icons-material/LocationOn";
 import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
-import { CustomText, CustomTextState } from "@tinmo/kelm/components";
+import { CustomText, CustomTextState, deferred } from "@tinmo/kelm/components";
 import {
   type DocumentMap,
   formatDate,
@@ -16,15 +17,15 @@ import { DataType } from "../../services/data_type";
 import { placeText } from "../../services/place_text";
 import { detailsName } from "./data_card_names";
 import type { CardState } from "./data_card_state";
-import { JobCardContent } from "./job_card_content";
-import { ServiceCardContent } from "./service_card_content";
-import { TaskCardContent } from "./task_card_content";
 
-const CONTENTS: { readonly [type in DataType]: (document: DocumentMap) => ReactNode } = {
-  [DataType.Task]: (document) => <TaskCardContent document={document} />,
-  [DataType.Service]: (document) => <ServiceCardContent document={document} />,
-  [DataType.Job]: (document) => <JobCardContent document={document} />,
-};
+/** The details show after a tap: their code loads apart from the first page's script. */
+const CardDetails = deferred(() => import("./card_details").then((m) => m.CardDetails));
+
+const DetailsWaiting = () => (
+  <Box sx={{ display: "flex", justifyContent: "center", p: "16px" }}>
+    <CircularProgress aria-label="Chargement" />
+  </Box>
+);
 
 const titleHeight = (simplified: boolean, type: DataType): number => {
   if (!simplified) return 138;
@@ -175,7 +176,9 @@ export const CardMiddle = (props: CardMiddleProps) => {
               tabIndex={-1}
               sx={{ bgcolor: KelmColors.white, alignSelf: "stretch", outlineOffset: "-3px" }}
             >
-              {CONTENTS[type](document)}
+              <Suspense fallback={<DetailsWaiting />}>
+                <CardDetails type={type} document={document} />
+              </Suspense>
             </Box>
           )}
         </>
