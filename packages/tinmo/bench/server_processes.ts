@@ -22,13 +22,11 @@ const numberOf = (user: number): string => `+2250799${String(user).padStart(6, "
 const CODE = "424242";
 /** The test numbers a real server knows: users 0 to TEST_USERS - 1. */
 const TEST_USERS = 64;
-/** Sign-ins from one address are limited (20 in 10 minutes): one server signs this many in. */
-const MOST_USERS = 18;
 const OUT_OF_REACH = "1000000/1000000";
 
 export interface BenchServer {
   readonly url: string;
-  /** A signed-in socket for the bench's user `n` (0 ≤ n < MOST_USERS), and its uid. */
+  /** A signed-in socket for the bench's user `n` (0 ≤ n < TEST_USERS), and its uid. */
   user(n: number): Promise<{ socket: BenchSocket; uid: string }>;
   stop(): Promise<void>;
 }
