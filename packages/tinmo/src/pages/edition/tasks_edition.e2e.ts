@@ -3,14 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
 import { MOBILE } from "../../testing/built_app";
-import { choosePlace } from "./testing/task_steps";
+import { choosePlace, pickExpiration } from "./testing/task_steps";
 import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
-
-const pad = (value: number) => String(value).padStart(2, "0");
-const dayText = (moment: Date) =>
-  `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
 const app = withAppInBrowser({
   cloud: { ads: { lengthSeconds: 1 } },
@@ -38,11 +34,7 @@ describe("the task editor in the browser", () => {
       await next.click();
       await page.getByLabel("RÉCOMPENSE").fill("6 000 FCFA");
       expect(await next.isDisabled()).toBe(true);
-      await page.getByRole("button", { name: "Choisir la date limite" }).click();
-      const picker = page.getByRole("dialog");
-      await picker.getByLabel("Date").fill(dayText(new Date(Date.now() + 3 * 86_400_000)));
-      await picker.getByRole("button", { name: "OK" }).click();
-      await page.locator("[data-countdown]").waitFor();
+      await pickExpiration(page, new Date(Date.now() + 3 * 86_400_000));
       await next.click();
       await page.getByRole("region", { name: "Réparer une porte de garage" }).waitFor();
 

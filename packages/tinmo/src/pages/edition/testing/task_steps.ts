@@ -11,6 +11,15 @@ export const choosePlace = async (page: Page, place: string): Promise<void> => {
   await page.getByRole("option", { name: place, exact: true }).click();
 };
 
+/** Picks the day of `moment` in "Date limite de validité", then waits for its countdown. */
+export const pickExpiration = async (page: Page, moment: Date): Promise<void> => {
+  await page.getByRole("button", { name: "Choisir la date limite" }).click();
+  const picker = page.getByRole("dialog");
+  await picker.getByLabel("Date").fill(dayText(moment));
+  await picker.getByRole("button", { name: "OK" }).click();
+  await page.locator("[data-countdown]").waitFor();
+};
+
 /** Opens the editor from the tasks' list and fills its three steps. */
 export const fillTaskSteps = async (page: Page, title: string): Promise<void> => {
   const tasks = page.locator('[data-offers-list="TASKS"]');
@@ -22,11 +31,7 @@ export const fillTaskSteps = async (page: Page, title: string): Promise<void> =>
   await choosePlace(page, "Yopougon");
   await next.click();
   await page.getByLabel("RÉCOMPENSE").fill("6 000 FCFA");
-  await page.getByRole("button", { name: "Choisir la date limite" }).click();
-  const picker = page.getByRole("dialog");
-  await picker.getByLabel("Date").fill(dayText(new Date(Date.now() + 3 * 86_400_000)));
-  await picker.getByRole("button", { name: "OK" }).click();
-  await page.locator("[data-countdown]").waitFor();
+  await pickExpiration(page, new Date(Date.now() + 3 * 86_400_000));
   await next.click();
   await page.getByRole("region", { name: title }).waitFor();
 };
