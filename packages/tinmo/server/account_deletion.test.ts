@@ -1,6 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type AccountDocuments,
   RECENT_SIGN_IN_MS,
@@ -96,15 +96,15 @@ describe.each(engines)("deleting an account on $name", ({ postgres }) => {
   const deleteAccount = (who: Person) => call(who, "DELETE", AUTH_PATHS.account);
 
   /** Polls until `check` passes; gives its last value. */
-  const eventually = async <T>(read: () => Promise<T>, check: (value: T) => boolean) => {
-    let value = await read();
-    for (let i = 0; i < 100 && !check(value); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      value = await read();
-    }
-    expect(check(value)).toBe(true);
-    return value;
-  };
+  const eventually = <T>(read: () => Promise<T>, check: (value: T) => boolean) =>
+    vi.waitFor(
+      async () => {
+        const value = await read();
+        expect(check(value)).toBe(true);
+        return value;
+      },
+      { timeout: 3_000, interval: 30 },
+    );
 
   /** A user with a profile, a photo, a device subscribed to a topic, a service with media and a task. */
   const member = async (phone: string, name: string) => {

@@ -1,5 +1,5 @@
 import pino from "pino";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { WireData } from "@tinmo/protocol";
 import { storedDocumentsCheck } from "./stored_documents_check";
 import { startTestCloud, type TestCloud } from "./testing";
@@ -31,9 +31,7 @@ it("counts the stored documents that break the schema per collection in one line
   const lines: LogLine[] = [];
   const logger = pino({ level: "info" }, { write: (line) => void lines.push(JSON.parse(line)) });
   const stop = storedDocumentsCheck({ engine: cloud.engine, logger });
-  for (let tries = 0; lines.length === 0 && tries < 200; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await vi.waitFor(() => expect(lines).not.toHaveLength(0), { timeout: 5_000, interval: 25 });
   stop();
   expect(lines).toHaveLength(1);
   expect(lines[0].broken).toEqual({ tasks: 2, users: 1 });

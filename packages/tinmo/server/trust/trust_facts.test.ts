@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TestSocket } from "@tinmo/cloud/testing";
 import type { WireData } from "@tinmo/protocol";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
@@ -34,15 +34,15 @@ describe("trust facts", () => {
     reader: Person,
     uid: string,
     expected: (facts: WireData) => boolean,
-  ): Promise<WireData> => {
-    let last: WireData | null = null;
-    for (let attempt = 0; attempt < 100; attempt += 1) {
-      last = (await reader.socket.getDoc("trust", uid))?.data ?? null;
-      if (last && expected(last)) return last;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`trust facts of ${uid} never came: ${JSON.stringify(last)}`);
-  };
+  ): Promise<WireData> =>
+    vi.waitFor(
+      async () => {
+        const facts = (await reader.socket.getDoc("trust", uid))?.data ?? null;
+        if (facts && expected(facts)) return facts;
+        throw new Error(`trust facts of ${uid} never came: ${JSON.stringify(facts)}`);
+      },
+      { timeout: 5_000, interval: 50 },
+    );
 
   beforeAll(async () => {
     cloud = await startTestCloud();

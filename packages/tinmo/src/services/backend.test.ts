@@ -2,7 +2,7 @@
  * Tinmo's backend against the real cloud: what the writable fields let through, the report
  * monitor's blocking and unblocking, and sign-out.
  */
-import { act } from "@testing-library/react";
+import { waitFor as waitForDom } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseClient, FieldValue, Timestamp } from "@tinmo/platform";
 import { signInClients } from "@tinmo/platform/testing";
@@ -34,13 +34,13 @@ const actAs = (user: User): void => {
   provideClients({ database: user.db, auth: user.auth });
 };
 
-const waitFor = async (test: () => boolean, what: string): Promise<void> => {
-  for (let tries = 0; tries < 200; tries += 1) {
-    if (test()) return;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-  }
-  throw new Error(`never became true: ${what}`);
-};
+const waitFor = (test: () => boolean, what: string): Promise<void> =>
+  waitForDom(
+    () => {
+      if (!test()) throw new Error(`never became true: ${what}`);
+    },
+    { timeout: 5_000, interval: 25 },
+  );
 
 /** A page's place in the navigation that records which pages replaced the stack. */
 const recordingNavigation = () => {

@@ -1,4 +1,5 @@
 /** The writes and waits that tests of ratings share. */
+import { vi } from "vitest";
 import type { WriteOp, WireWriteData } from "@tinmo/protocol";
 import { ratingId } from "../../../src/services/schema";
 import { now } from "../../test_writes";
@@ -26,11 +27,12 @@ export const ratingOp = (
 });
 
 /** Reads again every 10 ms until `done` holds, for at most 5 seconds. */
-export const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
-  for (let i = 0; i < 500; i += 1) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error("never came");
-};
+export const until = <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> =>
+  vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!done(value)) throw new Error("never came");
+      return value;
+    },
+    { timeout: 5_000, interval: 10 },
+  );
