@@ -98,7 +98,15 @@ export const launchPersistentChromium = (
 
 /** One script for a page's script tag: the bundle of `options`' entry, as an IIFE, in memory. */
 export const bundleForPage = async (options: BuildOptions): Promise<string> => {
-  const built = await build({ bundle: true, format: "iife", ...options, write: false });
+  // The packages' `sideEffects` declarations are for the app's build: esbuild, trusting them,
+  // drops the start of modules it wraps lazily (a class then stays undefined in the bundle).
+  const built = await build({
+    bundle: true,
+    format: "iife",
+    ignoreAnnotations: true,
+    ...options,
+    write: false,
+  });
   return built.outputFiles[0].text;
 };
 
