@@ -7,14 +7,12 @@ import { expect, it } from "vitest";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { takePolicyViolations } from "../../../../scripts/testing/chromium";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const app = withAppInBrowser();
 
 it("runs the signed-in app without a violation, and refuses script it did not ship", async () => {
-  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
-  const page = await context.newPage();
+  const { context, page } = await app.signedInPage(TEST_PHONE_NUMBERS.alice);
   await page.goto(app.cloud.url);
   await page.locator('nav:has-text("Tâches")').first().waitFor({ state: "visible" });
   expect(takePolicyViolations(app.browser)).toEqual([]);

@@ -6,7 +6,7 @@
 import { expect, it } from "vitest";
 import { delayOnly } from "../../../../scripts/testing/link_proxy";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE, taskDocument } from "../testing/built_app";
+import { taskDocument } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 import { offlineNotice, taskCard } from "../testing/task_list";
 
@@ -22,8 +22,7 @@ const app = withAppInBrowser({
 });
 
 it("notices a hung socket within 10 s, says so, connects again and shows what came meanwhile", async () => {
-  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
-  const page = await context.newPage();
+  const { context, page } = await app.signedInPage(TEST_PHONE_NUMBERS.alice);
   const bob = app.person(BOB);
   try {
     const sockets: number[] = [];

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE, seedTask } from "../testing/built_app";
+import { seedTask } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const app = withAppInBrowser({
@@ -60,8 +60,7 @@ const settledLooks = async (page: Page) => {
 };
 
 it("draws the page of a later start from the kept rules, as the first start drew it", async () => {
-  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
-  const page = await context.newPage();
+  const { context, page } = await app.signedInPage(TEST_PHONE_NUMBERS.alice);
   try {
     await page.goto(app.cloud.url);
     await firstCard(page).getByText("Bob Traoré").waitFor({ timeout: 30_000 });

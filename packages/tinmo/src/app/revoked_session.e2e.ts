@@ -5,14 +5,12 @@
 import { expect, it } from "vitest";
 import { AUTH_PATHS, bearer } from "@tinmo/protocol";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const app = withAppInBrowser();
 
 it("leaves for the sign-in as soon as the session is revoked elsewhere", async () => {
-  const { token, context } = await app.signedInContext(TEST_PHONE_NUMBERS.carol, MOBILE);
-  const page = await context.newPage();
+  const { token, context, page } = await app.signedInPage(TEST_PHONE_NUMBERS.carol);
   await page.goto(app.cloud.url);
   await page.locator('nav:has-text("Tâches")').first().waitFor({ state: "visible" });
 

@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE, TEST_BUILD_DIR } from "../testing/built_app";
+import { TEST_BUILD_DIR } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const RUNS = 20;
@@ -25,8 +25,7 @@ interface Device {
 
 /** A phone-sized browser signed in as `phone`, past the first-run pages, on the home page. */
 const openSignedIn = async (phone: string): Promise<Device> => {
-  const { uid, context } = await app.signedInContext(phone, MOBILE);
-  const page = await context.newPage();
+  const { uid, context, page } = await app.signedInPage(phone);
   const scripts: string[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() === "script") scripts.push(response.url());

@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { MOBILE, taskDocument } from "../testing/built_app";
+import { taskDocument } from "../testing/built_app";
 import { withAppInBrowser } from "../testing/app_in_browser";
 
 const OFFERS = 500;
@@ -35,8 +35,7 @@ const titlesShown = (page: Page) =>
   page.locator('[data-offers-list="TASKS"] article h2').allTextContents();
 
 it(`holds a bounded number of listeners while scrolling through ${OFFERS} tasks`, async () => {
-  const { context } = await app.signedInContext(TEST_PHONE_NUMBERS.alice, MOBILE);
-  const page = await context.newPage();
+  const { context, page } = await app.signedInPage(TEST_PHONE_NUMBERS.alice);
   try {
     await page.goto(app.cloud.url);
     await page.locator('[data-offers-list="TASKS"] article h2').first().waitFor();

@@ -5,7 +5,6 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { type DatabaseClient, createStorage } from "@tinmo/platform";
 import { TEST_PHONE_NUMBERS } from "../../../server/testing";
-import { MOBILE } from "../../testing/built_app";
 import { withAppInBrowser } from "../../testing/app_in_browser";
 
 const PHONE = TEST_PHONE_NUMBERS.alice;
@@ -20,8 +19,7 @@ const app = withAppInBrowser({
 
 describe("the profile photo in the app", () => {
   it("is picked, confirmed, compressed to JPEG, stored and addressed everywhere", async () => {
-    const { token, uid, context } = await app.signedInContext(PHONE, MOBILE);
-    const page = await context.newPage();
+    const { token, uid, context, page } = await app.signedInPage(PHONE);
     try {
       await page.goto(app.cloud.url);
       await page.getByRole("button", { name: "Paramètres" }).first().click();
