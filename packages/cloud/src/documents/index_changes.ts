@@ -1,6 +1,7 @@
 /**
  * The field-index rows a write adds and removes. Rows carry the document's "created_at" sort
- * value, so a document whose creation time moved has all its rows replaced. Only the fields
+ * value (a removed row, the one it was stored with), so a document whose creation time moved
+ * has all its rows replaced. Only the fields
  * that the policy indexes get rows.
  */
 import type { WireData } from "@tinmo/protocol";
@@ -25,11 +26,14 @@ export const indexChanges = (
   const old = before ? indexEntries(before, indexedFor) : [];
   const next = after ? indexEntries(after, indexedFor) : [];
   const created = after ? createdTime(after) : 0;
-  const moved = !before || !after || createdTime(before) !== created;
+  const createdBefore = before ? createdTime(before) : 0;
+  const moved = !before || !after || createdBefore !== created;
   const oldTexts = new Set(old.map(entryText));
   const nextTexts = new Set(next.map(entryText));
   const removed = moved ? old : old.filter((e) => !nextTexts.has(entryText(e)));
   const added = moved ? next : next.filter((e) => !oldTexts.has(entryText(e)));
-  const row = (entry: IndexEntry): IndexRow => ({ ...entry, collection, id, created });
-  return { added: added.map(row), removed: removed.map(row) };
+  const row =
+    (time: number) =>
+    (entry: IndexEntry): IndexRow => ({ ...entry, collection, id, created: time });
+  return { added: added.map(row(created)), removed: removed.map(row(createdBefore)) };
 };

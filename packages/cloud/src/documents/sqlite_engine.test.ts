@@ -43,12 +43,6 @@ describe("SQLite document engine", () => {
         startAfter: cursor,
       },
       {
-        collection: "tasks",
-        filters: [{ field: "demands_refs", op: "array-contains", value: "u" }],
-        order: "id",
-        limit: 10,
-      },
-      {
         collection: "reports",
         filters: [
           { field: "valid", op: "==", value: true },
@@ -63,6 +57,18 @@ describe("SQLite document engine", () => {
       expect(plan.join("\n"), JSON.stringify(query)).not.toMatch(/^SCAN|USE TEMP B-TREE/m);
       expect(plan.join("\n")).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
     }
+    // The field index is kept in time order only (a second one by identifier would cost every
+    // write a page): a filtered page in identifier order sorts the filter's matches.
+    const byId = engine.explain({
+      collection: "tasks",
+      filters: [{ field: "demands_refs", op: "array-contains", value: "u" }],
+      order: "id",
+      limit: 10,
+    });
+    expect(byId.join("\n")).not.toMatch(/^SCAN/m);
+    expect(byId[0]).toMatch(
+      /^SEARCH f USING PRIMARY KEY \(collection=\? AND field=\? AND value=\?\)/,
+    );
   });
 
   it("commits the other writes of a batch when storing one of them fails", async () => {

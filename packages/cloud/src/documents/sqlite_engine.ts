@@ -44,7 +44,8 @@ const PRUNE_EVERY_MICROS = 60 * 1_000_000;
 const prepareStatements = (db: SqliteDatabase) => ({
   get: db.prepare("SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?"),
   upsert: db.prepare(
-    `INSERT INTO doc_documents (collection, id, created, version, data) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO doc_documents (collection, id, created, version, data, claimed)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE
        SET created = excluded.created, version = excluded.version, data = excluded.data`,
   ),
@@ -53,12 +54,17 @@ const prepareStatements = (db: SqliteDatabase) => ({
     "INSERT OR IGNORE INTO doc_fields (collection, field, value, id, created) VALUES (?, ?, ?, ?, ?)",
   ),
   removeEntry: db.prepare(
-    "DELETE FROM doc_fields WHERE collection = ? AND field = ? AND value = ? AND id = ?",
+    "DELETE FROM doc_fields WHERE collection = ? AND field = ? AND value = ? AND created = ? AND id = ?",
   ),
   idRecord: db.prepare("SELECT holder, used FROM doc_ids WHERE collection = ? AND id = ?"),
-  useId: db.prepare(
-    `INSERT INTO doc_ids (collection, id, holder, used) VALUES (?, ?, ?, 1)
-       ON CONFLICT (collection, id) DO UPDATE SET used = 1`,
+  /** A handed-out identifier that a document now holds leaves the record. */
+  forgetId: db.prepare("DELETE FROM doc_ids WHERE collection = ? AND id = ?"),
+  /** A deleted document that claimed its identifier leaves it recorded as used. */
+  retireId: db.prepare(
+    `INSERT INTO doc_ids (collection, id, holder, used)
+       SELECT collection, id, NULL, 1 FROM doc_documents
+        WHERE collection = ? AND id = ? AND claimed = 1
+       ON CONFLICT (collection, id) DO UPDATE SET holder = NULL, used = 1`,
   ),
   handOutId: db.prepare(
     `INSERT INTO doc_ids (collection, id, holder, used)
@@ -346,13 +352,13 @@ export class SqliteDocumentEngine implements DocumentEngine {
     { change, text, claimed }: PlannedWrite,
   ): void {
     const { collection, id, time } = change;
-    if (claimed) this.sql.useId.run(collection, id, claimed.holder);
+    if (claimed?.holder) this.sql.forgetId.run(collection, id);
     if (writer !== null && options.idempotencyKey !== undefined) {
       this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
     }
     if (options.limits) this.extras.take(options.limits, change);
     this.extras.release(change);
-    this.storeDocument({ change, text });
+    this.storeDocument({ change, text }, claimed ? 1 : 0);
   }
 
   /** Stores the documents that follow from a change, each as the transaction sees it. */
@@ -368,13 +374,15 @@ export class SqliteDocumentEngine implements DocumentEngine {
     );
   }
 
-  private storeDocument({ change, text }: PlannedWrite): void {
+  /** `claimed` is 1 when a new document claims its identifier (kept through its updates). */
+  private storeDocument({ change, text }: PlannedWrite, claimed: 0 | 1 = 0): void {
     const { collection, id, before, after, time } = change;
     if (after) {
       const created = createdTime(after.data);
-      this.sql.upsert.run(collection, id, created, time, text);
+      this.sql.upsert.run(collection, id, created, time, text, claimed);
       this.reindex(collection, id, before, after.data);
     } else if (before) {
+      this.sql.retireId.run(collection, id);
       this.sql.remove.run(collection, id);
       this.reindex(collection, id, before, null);
     }
@@ -399,7 +407,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
       after,
       this.policy,
     );
-    for (const row of removed) this.sql.removeEntry.run(collection, row.field, row.value, id);
+    for (const row of removed)
+      this.sql.removeEntry.run(collection, row.field, row.value, row.created, id);
     for (const row of added)
       this.sql.addEntry.run(collection, row.field, row.value, id, row.created);
   }

@@ -77,7 +77,7 @@ export class SqliteQueryPlanner {
     for (const other of others) {
       where +=
         " AND EXISTS (SELECT 1 FROM doc_fields g WHERE g.collection = f.collection" +
-        " AND g.field = ? AND g.value = ? AND g.id = f.id)";
+        " AND g.field = ? AND g.value = ? AND g.created = f.created AND g.id = f.id)";
       parameters.push(other.field, other.value);
     }
     const orderBy = newest ? "f.created DESC, f.id DESC" : "f.id";

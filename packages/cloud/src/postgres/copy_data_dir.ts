@@ -48,9 +48,10 @@ const copyRows = async (
   table: string,
   columns: readonly string[],
   convert: (row: Row) => unknown[] = (row) => columns.map((column) => row[column]),
+  from = `SELECT ${columns.join(", ")} FROM ${table}`,
 ): Promise<number> => {
   if (!hasTable(db, table)) return 0;
-  const select = db.prepare(`SELECT ${columns.join(", ")} FROM ${table}`);
+  const select = db.prepare(from);
   let count = 0;
   let batch: unknown[][] = [];
   const flush = async () => {
@@ -102,12 +103,20 @@ export const copyDataDir = async (dataDir: string, url: string): Promise<CopyCou
         "data",
       ]);
       await copyRows(db, client, "doc_fields", ["collection", "field", "value", "id", "created"]);
-      await copyRows(db, client, "doc_ids", ["collection", "id", "holder", "used"], (row) => [
-        row.collection,
-        row.id,
-        row.holder,
-        bool("used")(row),
-      ]);
+      // PostgreSQL records every identifier cloud made; SQLite, those that no document holds,
+      // and the documents that claimed theirs say so.
+      const claimedDocuments = hasColumn(db, "doc_documents", "claimed")
+        ? `UNION ALL SELECT collection, id, NULL, 1 FROM doc_documents d WHERE claimed = 1
+             AND NOT EXISTS (SELECT 1 FROM doc_ids i WHERE i.collection = d.collection AND i.id = d.id)`
+        : "";
+      await copyRows(
+        db,
+        client,
+        "doc_ids",
+        ["collection", "id", "holder", "used"],
+        (row) => [row.collection, row.id, row.holder, bool("used")(row)],
+        `SELECT collection, id, holder, used FROM doc_ids ${claimedDocuments}`,
+      );
       if (hasTable(db, "doc_meta")) {
         const last = db.prepare("SELECT value FROM doc_meta WHERE key = 'last_time'").get() as
           { value: number } | undefined;
