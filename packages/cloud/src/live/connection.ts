@@ -3,6 +3,7 @@
  * (first or later) drops every listener, since they were allowed for the previous session;
  * messages that arrive while its token is being checked wait for it.
  */
+import type { Duplex } from "node:stream";
 import { constants, deflateRawSync } from "node:zlib";
 import type WebSocket from "ws";
 import type { RawData } from "ws";
@@ -82,7 +83,27 @@ export class LiveConnection {
     private readonly host: ConnectionHost,
     /** The client asked for its larger messages compressed, each on its own. */
     private readonly compress = false,
+    /** The connection under the socket, whose writes are held until the end of a tick. */
+    private readonly stream: Duplex | null = null,
   ) {}
+
+  private corked = false;
+
+  /**
+   * The messages sent in one tick (the answers of one commit, say) leave in one write to the
+   * network instead of one each: the connection is corked at the first and uncorked once the
+   * tick's work is done.
+   */
+  private holdWritesForThisTick(): void {
+    if (this.corked || this.stream === null) return;
+    const stream = this.stream;
+    this.corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      stream.uncork();
+    });
+  }
 
   receive(data: RawData, isBinary: boolean): void {
     let message: ClientMessage;
@@ -131,6 +152,7 @@ export class LiveConnection {
     }
     // Each message is compressed alone: no compressor stays with the socket between messages,
     // and a small one (an ack, a pong, one changed document) goes as it is.
+    this.holdWritesForThisTick();
     if (this.compress && compressible(text)) {
       this.socket.send(deflateRawSync(text, COMPRESSION), { binary: true });
       return;

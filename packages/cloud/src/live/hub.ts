@@ -2,6 +2,7 @@
  * The live hub: every client's one socket with its session, the requests that arrive on it,
  * push messages to open apps, and the committed writes that the listeners follow.
  */
+import type { Duplex } from "node:stream";
 import type WebSocket from "ws";
 import {
   type PushMessage,
@@ -133,9 +134,15 @@ export class LiveHub implements ConnectionHost {
     this.heartbeatTimer.unref();
   }
 
-  /** Takes over a client's socket; `compress`: it asked for its larger messages compressed. */
-  accept(socket: WebSocket, { compress = false }: { compress?: boolean } = {}): LiveConnection {
-    const connection = new LiveConnection(socket, this, compress);
+  /**
+   * Takes over a client's socket; `compress`: it asked for its larger messages compressed;
+   * `stream`: the connection under the socket (the upgraded request's), to group its writes.
+   */
+  accept(
+    socket: WebSocket,
+    { compress = false, stream = null }: { compress?: boolean; stream?: Duplex | null } = {},
+  ): LiveConnection {
+    const connection = new LiveConnection(socket, this, compress, stream);
     this.connections.add(connection);
     this.heartbeat.add(connection);
     socket.on("message", (data, isBinary) => {

@@ -30,7 +30,7 @@ export const liveRoutes = async (
       }
       socket.once("close", () => perAddress.release(address));
       const compress = request.query[LIVE_COMPRESSION.parameter] === LIVE_COMPRESSION.format;
-      options.hub.accept(socket, { compress });
+      options.hub.accept(socket, { compress, stream: request.raw.socket });
     },
   );
 };

@@ -32,6 +32,8 @@ const keyOf = (alert: Alert): string =>
 export class AlertIndex {
   private readonly byKey = new Map<string, Map<string, Alert>>();
   private readonly byId = new Map<string, Alert>();
+  /** The longest key filed, so that an offer's word is looked up by its starts up to it. */
+  private longestKey = 0;
 
   get size(): number {
     return this.byId.size;
@@ -44,6 +46,7 @@ export class AlertIndex {
     let filed = this.byKey.get(key);
     if (filed === undefined) this.byKey.set(key, (filed = new Map<string, Alert>()));
     filed.set(alert.id, alert);
+    this.longestKey = Math.max(this.longestKey, key.length);
   }
 
   remove(id: string): void {
@@ -59,17 +62,20 @@ export class AlertIndex {
   clear(): void {
     this.byKey.clear();
     this.byId.clear();
+    this.longestKey = 0;
   }
 
   /** The alerts of other users that the offer matches: kind, every word, and place if any. */
   matches(offer: IndexedOffer): Alert[] {
+    if (this.byId.size === 0) return [];
     const words = foldedWords(`${offer.title} ${offer.description}`);
     const candidates = new Map<string, Alert>();
     const look = (key: string) => {
       for (const alert of this.byKey.get(key)?.values() ?? []) candidates.set(alert.id, alert);
     };
     for (const word of words) {
-      for (let end = 1; end <= word.length; end += 1) look(word.slice(0, end));
+      const longest = Math.min(word.length, this.longestKey);
+      for (let end = 1; end <= longest; end += 1) look(word.slice(0, end));
     }
     if (offer.city !== null) look(`@${offer.city}`);
     return [...candidates.values()].filter(
