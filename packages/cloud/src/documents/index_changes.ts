@@ -22,6 +22,7 @@ export const indexChanges = (
   after: WireData | null,
   policy: IndexPolicy,
 ): { added: IndexRow[]; removed: IndexRow[] } => {
+  if (policy.indexesNothing(collection)) return { added: [], removed: [] };
   const indexedFor = policy.indexedFor(collection);
   const old = before ? indexEntries(before, indexedFor) : [];
   const next = after ? indexEntries(after, indexedFor) : [];

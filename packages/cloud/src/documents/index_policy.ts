@@ -31,6 +31,11 @@ export class IndexPolicy {
     return only ? (field) => only.get(field) ?? null : this.every;
   }
 
+  /** Whether the collection's documents get no index rows at all. */
+  indexesNothing(collection: string): boolean {
+    return this.fields.get(collection)?.size === 0;
+  }
+
   /** Throws invalid-argument for a filter that has no index. */
   checkQuery(query: QueryDescriptor): void {
     const indexedFor = this.indexedFor(query.collection);

@@ -112,4 +112,41 @@ describe("SQLite document engine", () => {
     );
     expect(later.time).toBeGreaterThan(written.time);
   });
+
+  it("stores a batch's derived documents once, each write of the batch seeing the last", async () => {
+    const file = join(folder, "held.db");
+    const engine = new SqliteDocumentEngine(openSqlite(file));
+    engine.derive((change) =>
+      change.collection === "tasks" && change.before === null && change.after
+        ? [
+            {
+              collection: "counts",
+              id: change.after.data.user_id as string,
+              next: (current) => ({ tasks: Number(current?.tasks ?? 0) + 1 }),
+            },
+          ]
+        : [],
+    );
+    const create = (id: string, user_id: string) =>
+      engine.commit({ kind: "create", collection: "tasks", id, data: { user_id } }, "w");
+    const seen: number[] = [];
+    engine.onCommitted((change) => {
+      if (change.id === "ana") seen.push(Number(change.after?.data.tasks));
+    });
+    // One batch: a write of the derived document itself comes between two that derive it.
+    await Promise.all([
+      create("a", "ana"),
+      engine.commit(
+        { kind: "set", collection: "counts", id: "ana", data: { tasks: 100 }, merge: true },
+        "w",
+      ),
+      create("b", "ana"),
+      create("c", "ana"),
+    ]);
+    expect(seen).toEqual([1, 100, 101, 102]);
+    await engine.close();
+    const reopened = new SqliteDocumentEngine(openSqlite(file));
+    expect((await reopened.get("counts", "ana"))?.data).toEqual({ tasks: 102 });
+    await reopened.close();
+  });
 });

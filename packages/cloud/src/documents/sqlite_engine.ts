@@ -80,6 +80,14 @@ const prepareStatements = (db: SqliteDatabase) => ({
 
 const MOST_PER_COMMIT = 256;
 
+interface HeldDocument {
+  /** The version in the database, under the held one. */
+  stored: StoredDocument | null;
+  last: PlannedWrite;
+}
+
+const keyOf = (collection: string, id: string): string => `${collection}/${id}`;
+
 export interface SqliteEngineOptions {
   clock?: CommitClock;
   /** The fields queries filter on, by collection (see index_policy.ts); by default, all. */
@@ -103,6 +111,12 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly extras: SqliteCommitExtras;
   private prunedAt = -Infinity;
+  /**
+   * While a batch is stored, the last version of each derived document it changed, written
+   * once before COMMIT: the trust counts of one owner's sixteen creates are one row write, not
+   * sixteen. Reads inside the batch see these versions.
+   */
+  private held: Map<string, HeldDocument> | null = null;
   private readonly logError: (error: unknown) => void;
 
   constructor(
@@ -271,6 +285,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     )[] = [];
     try {
       this.db.exec("BEGIN IMMEDIATE");
+      this.held = new Map();
       let lastTime: number | null = null;
       for (const item of batch) {
         let planned: PlannedWrite & { repeat: boolean };
@@ -292,8 +307,11 @@ export class SqliteDocumentEngine implements DocumentEngine {
         this.sql.saveTime.run(lastTime);
         this.pruneNow(lastTime);
       }
+      this.storeHeld();
+      this.held = null;
       this.db.exec("COMMIT");
     } catch (error) {
+      this.held = null;
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
       if (batch.length > 1) {
         for (const item of batch) this.commitBatch([item]);
@@ -337,11 +355,11 @@ export class SqliteDocumentEngine implements DocumentEngine {
     const key = options.idempotencyKey;
     const kept = writer !== null && key !== undefined ? this.extras.kept(writer, key, time) : null;
     if (kept) return { change: repeatOf(write, writer, kept, time), text: "", repeat: true };
-    const row = this.sql.get.get(write.collection, write.id) as DocumentRow | undefined;
+    const before = this.read(write.collection, write.id);
     const record = this.sql.idRecord.get(write.collection, write.id) as
       { holder: string | null; used: number } | undefined;
     const ids = record ? { holder: record.holder, used: record.used === 1 } : null;
-    const planned = planWrite(item, row ? toDocument(row) : null, time, ids);
+    const planned = planWrite(item, before, time, ids);
     if (options.limits)
       new LimitTally(this.extras.held(options.limits, time)).check(options.limits);
     return { ...planned, repeat: false };
@@ -352,6 +370,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
     { change, text, claimed }: PlannedWrite,
   ): void {
     const { collection, id, time } = change;
+    // A write on a held derived document comes after it: the held version is stored first.
+    this.storeHeld(keyOf(collection, id));
     if (claimed?.holder) this.sql.forgetId.run(collection, id);
     if (writer !== null && options.idempotencyKey !== undefined) {
       this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
@@ -365,13 +385,42 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private storeDerived(source: CommittedChange): CommittedChange[] {
     const writes = derivedWritesOf(this.derivers, source);
     if (writes.length === 0) return [];
-    const read = (collection: string, id: string) => {
-      const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
-      return row ? toDocument(row) : null;
-    };
-    return planDerived(writes, source, read, (planned) => this.storeDocument(planned)).map(
+    const read = (collection: string, id: string) => this.read(collection, id);
+    return planDerived(writes, source, read, (planned) => this.storeOrHold(planned)).map(
       (planned) => planned.change,
     );
+  }
+
+  /** A document as this transaction sees it, a derived version held for the batch included. */
+  private read(collection: string, id: string): StoredDocument | null {
+    const held = this.held?.get(keyOf(collection, id));
+    if (held) return held.last.change.after;
+    const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  private storeOrHold(planned: PlannedWrite): void {
+    if (!this.held) {
+      this.storeDocument(planned);
+      return;
+    }
+    const { collection, id, before } = planned.change;
+    const key = keyOf(collection, id);
+    const stored = this.held.get(key)?.stored ?? before;
+    this.held.set(key, { stored, last: planned });
+  }
+
+  /** Writes the held derived versions (all of them, or the one at `key`). */
+  private storeHeld(key?: string): void {
+    if (!this.held) return;
+    const keys = key === undefined ? [...this.held.keys()] : [key];
+    for (const each of keys) {
+      const held = this.held.get(each);
+      if (!held) continue;
+      this.held.delete(each);
+      const { change, text } = held.last;
+      this.storeDocument({ change: { ...change, before: held.stored }, text });
+    }
   }
 
   /** `claimed` is 1 when a new document claims its identifier (kept through its updates). */
