@@ -128,9 +128,12 @@ export class DocumentService {
     idempotencyKey?: string,
   ): Promise<string> {
     const context = this.context(caller);
-    this.checkCollection(op.collection);
-    const write = this.withClaim(parseWrite(op, this.newId), op.kind, context.caller.uid);
-    return this.writeQueue.run(() => this.commit(context, write, idempotencyKey));
+    // Refused before any other work when cloud is busy: refusals then cost next to nothing.
+    return this.writeQueue.run(() => {
+      this.checkCollection(op.collection);
+      const write = this.withClaim(parseWrite(op, this.newId), op.kind, context.caller.uid);
+      return this.commit(context, write, idempotencyKey);
+    });
   }
 
   private async commit(

@@ -29,10 +29,14 @@ export const indexChanges = (
   const created = after ? createdTime(after) : 0;
   const createdBefore = before ? createdTime(before) : 0;
   const moved = !before || !after || createdBefore !== created;
-  const oldTexts = new Set(old.map(entryText));
-  const nextTexts = new Set(next.map(entryText));
-  const removed = moved ? old : old.filter((e) => !nextTexts.has(entryText(e)));
-  const added = moved ? next : next.filter((e) => !oldTexts.has(entryText(e)));
+  let removed = old;
+  let added = next;
+  if (!moved) {
+    const oldTexts = new Set(old.map(entryText));
+    const nextTexts = new Set(next.map(entryText));
+    removed = old.filter((e) => !nextTexts.has(entryText(e)));
+    added = next.filter((e) => !oldTexts.has(entryText(e)));
+  }
   const row =
     (time: number) =>
     (entry: IndexEntry): IndexRow => ({ ...entry, collection, id, created: time });

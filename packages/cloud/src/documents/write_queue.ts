@@ -22,6 +22,20 @@ const DEFAULT_HOLD_MS = 50;
 const SLOT_MS = 100;
 const SLOTS = 10;
 
+/**
+ * The refusal, made without a stack trace: a flood of writes is refused by the thousand, and
+ * the trace would cost more than the rest of the refusal.
+ */
+const busy = (): CloudError => {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new CloudError("unavailable", "cloud is busy: try again in a moment");
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+};
+
 export class WriteQueue {
   /** In the order they were taken; a Set keeps it as writes end in any order. */
   private readonly held = new Set<{ since: number }>();
@@ -70,7 +84,7 @@ export class WriteQueue {
     const deep = this.held.size >= this.least;
     if ((deep && this.waitedMs > this.holdMs) || this.held.size >= this.capacity) {
       this.refusedCount += 1;
-      throw new CloudError("unavailable", "cloud is busy: try again in a moment");
+      throw busy();
     }
     const entry = { since: this.now() };
     this.held.add(entry);
