@@ -17,6 +17,14 @@ import { startTestCloud, type TestCloud } from "./testing";
 const PLACEHOLDER = "http://seed.invalid";
 const ROOT = join(import.meta.dirname, "../../..");
 
+const claimedOffer = {
+  kind: "create" as const,
+  collection: "tasks",
+  id: "claimedOffer00000001",
+  data: { title: "Une offre" },
+  claim: { handedTo: null },
+};
+
 const me = (cloud: TestCloud, token: string) =>
   fetch(`${cloud.url}${AUTH_PATHS.me}`, { headers: { authorization: `Bearer ${token}` } });
 
@@ -37,6 +45,8 @@ describe.runIf(postgresAvailable)("moving a data folder up to PostgreSQL", () =>
     const embedded = await startTestCloud({ dataDir, testNumbers: new Map([[phone, code]]) });
     try {
       ({ token } = await embedded.signIn(phone));
+      // An offer whose identifier cloud made: the folder records it on the document only.
+      await embedded.engine.commit(claimedOffer, null);
       const users = await embedded.engine.query({ collection: "users", filters: [], order: "id" });
       photo = users.map((user) => user.data.photo as string).find(Boolean) as string;
       documents = embedded.db?.prepare("SELECT count(*) AS n FROM doc_documents").get();
@@ -66,7 +76,15 @@ describe.runIf(postgresAvailable)("moving a data folder up to PostgreSQL", () =>
       filters: [],
       order: "created_at desc",
     });
-    expect(tasks).toHaveLength(summary.tasks);
+    expect(tasks).toHaveLength(summary.tasks + 1);
+    // Its identifier stays used on PostgreSQL: it does not come back after a delete.
+    await onPostgres.engine.commit(
+      { kind: "delete", collection: "tasks", id: claimedOffer.id },
+      null,
+    );
+    await expect(onPostgres.engine.commit(claimedOffer, null)).rejects.toMatchObject({
+      code: "already-exists",
+    });
     const picture = await fetch(photo.replace(PLACEHOLDER, onPostgres.url));
     expect(picture.status).toBe(200);
     expect(picture.headers.get("content-type")).toBe("image/png");
