@@ -34,6 +34,7 @@ import {
 import { createdTime } from "./ordering";
 import { keptWriteOf, repeatOf } from "./repeated_writes";
 import { SqliteCommitExtras } from "./sqlite_commit_extras";
+import { upgradeDocumentLayout } from "./sqlite_layout";
 import { createDocumentTables } from "./sqlite_schema";
 import { SqliteQueryPlanner } from "./sqlite_query";
 import { LimitTally } from "./write_limits";
@@ -123,6 +124,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     private readonly db: SqliteDatabase,
     options: SqliteEngineOptions = {},
   ) {
+    upgradeDocumentLayout(db);
     createDocumentTables(db);
     this.policy = new IndexPolicy(options.indexed);
     applySqliteIndexPolicy(db, this.policy);

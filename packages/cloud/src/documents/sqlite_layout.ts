@@ -6,6 +6,7 @@
  *   - the field index is keyed by value and creation time, without its index by identifier.
  */
 import type { SqliteDatabase } from "../sqlite";
+import { fieldTable } from "./sqlite_schema";
 
 const hasTable = (db: SqliteDatabase, name: string): boolean =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
@@ -30,14 +31,7 @@ const FOLD_IDENTIFIERS = `
 `;
 
 const REKEY_FIELDS = `
-  CREATE TABLE doc_fields_rekeyed (
-    collection TEXT NOT NULL,
-    field TEXT NOT NULL,
-    value TEXT NOT NULL,
-    id TEXT NOT NULL,
-    created INTEGER NOT NULL,
-    PRIMARY KEY (collection, field, value, created, id)
-  ) WITHOUT ROWID;
+  ${fieldTable("doc_fields_rekeyed")};
   INSERT INTO doc_fields_rekeyed (collection, field, value, id, created)
     SELECT collection, field, value, id, created FROM doc_fields;
   DROP TABLE doc_fields;

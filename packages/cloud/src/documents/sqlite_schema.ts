@@ -1,5 +1,4 @@
 import type { SqliteDatabase } from "../sqlite";
-import { upgradeDocumentLayout } from "./sqlite_layout";
 
 /**
  * Documents, and one row per indexed top-level field value (and per array element) so that
@@ -17,8 +16,18 @@ import { upgradeDocumentLayout } from "./sqlite_layout";
  * document since deleted. A document that claimed its identifier says so ("claimed"), and its
  * deletion leaves the identifier in "doc_ids" as used.
  */
+/** The field index's table, under `name`. */
+export const fieldTable = (name: string): string => `
+  CREATE TABLE IF NOT EXISTS ${name} (
+    collection TEXT NOT NULL,
+    field TEXT NOT NULL,
+    value TEXT NOT NULL,
+    id TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (collection, field, value, created, id)
+  ) WITHOUT ROWID`;
+
 export const createDocumentTables = (db: SqliteDatabase): void => {
-  upgradeDocumentLayout(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS doc_documents (
       collection TEXT NOT NULL,
@@ -31,14 +40,7 @@ export const createDocumentTables = (db: SqliteDatabase): void => {
     );
     CREATE INDEX IF NOT EXISTS doc_documents_by_created
       ON doc_documents (collection, created, id);
-    CREATE TABLE IF NOT EXISTS doc_fields (
-      collection TEXT NOT NULL,
-      field TEXT NOT NULL,
-      value TEXT NOT NULL,
-      id TEXT NOT NULL,
-      created INTEGER NOT NULL,
-      PRIMARY KEY (collection, field, value, created, id)
-    ) WITHOUT ROWID;
+    ${fieldTable("doc_fields")};
     CREATE TABLE IF NOT EXISTS doc_ids (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
