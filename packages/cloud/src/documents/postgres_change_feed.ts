@@ -1,10 +1,14 @@
 /**
  * Committed writes of every instance, in commit order. Each commit appends its changes to
- * doc_changes and NOTIFYs the sequence number of its last one: a notification carries no
- * document, only how far to read. Each instance reads the log from where it stopped, so a
- * notification lost while its connection was down costs nothing but a later read; on
- * reconnection the instance also asks its live queries to read their pages again.
+ * doc_changes and NOTIFYs the numbers of its changes, with the changes themselves when they
+ * are small: the instance that made the commit, and the log's position its readers are at,
+ * then tell whether the notification can be emitted as it is or the log must be read. The log
+ * stays the reference: each instance reads it from where it stopped whenever a notification
+ * could have been missed (at start, after its connection was down, behind its own commits),
+ * so a notification lost costs nothing but a later read; on reconnection the instance also
+ * asks its live queries to read their pages again.
  */
+import { randomBytes } from "node:crypto";
 import type { PostgresPool } from "../postgres/database";
 import type { PostgresNotifications } from "../postgres/notifications";
 import type { CommittedChange, StoredDocument } from "./engine";
@@ -12,8 +16,8 @@ import type { WireData } from "@tinmo/protocol";
 
 export const CHANGES_CHANNEL = "doc_changes";
 
-interface ChangeRow {
-  seq: number;
+/** A change as the log keeps it, without its number. */
+export interface LoggedChange {
   collection: string;
   id: string;
   time: number;
@@ -22,6 +26,38 @@ interface ChangeRow {
   before_data: string | null;
   after_data: string | null;
 }
+
+interface ChangeRow extends LoggedChange {
+  seq: number;
+}
+
+/** A notification carries its changes only below this many bytes (PostgreSQL's limit is 8000). */
+const CARRIED_BYTES = 7000;
+
+/**
+ * What a commit of instance `origin` notifies: "<origin> <seq>,<seq>…", then a line with the
+ * changes in that order when they fit. Gives the JSON of the changes, or "" when they do not.
+ */
+export const carriedChanges = (changes: LoggedChange[]): string => {
+  const text = JSON.stringify(changes);
+  return Buffer.byteLength(text) <= CARRIED_BYTES ? text : "";
+};
+
+interface Notice {
+  origin: string;
+  seqs: number[];
+  changes: LoggedChange[] | null;
+}
+
+const readNotice = (payload: string): Notice | null => {
+  const [head, text] = payload.split("\n", 2);
+  const [origin, numbers] = head.split(" ", 2);
+  if (numbers === undefined) return null;
+  const seqs = numbers.split(",").map(Number);
+  if (seqs.length === 0 || !seqs.every(Number.isSafeInteger)) return null;
+  const changes = text ? (JSON.parse(text) as LoggedChange[]) : null;
+  return { origin, seqs, changes: changes?.length === seqs.length ? changes : null };
+};
 
 export interface SequencedChange {
   seq: number;
@@ -39,7 +75,7 @@ export interface ChangeFeedOptions {
 
 const PAGE = 500;
 
-const toChange = (row: ChangeRow): CommittedChange => {
+const toChange = (row: LoggedChange): CommittedChange => {
   const document = (version: number, text: string): StoredDocument => ({
     id: row.id,
     version,
@@ -57,9 +93,13 @@ const toChange = (row: ChangeRow): CommittedChange => {
 };
 
 export class PostgresChangeFeed {
+  /** This instance, as its commits' notifications name it. */
+  readonly origin = randomBytes(6).toString("base64url");
   private last = 0;
   /** The highest change announced by a notification. */
   private announced = 0;
+  /** Whether every commit since `last` will be notified: false until a read of the log. */
+  private caughtUp = false;
   /** Changes of this instance's commit in flight: the commit emits them itself. */
   private readonly own = new Set<number>();
   /** Reads and emissions, one after the other, so that changes go out in order. */
@@ -75,11 +115,13 @@ export class PostgresChangeFeed {
     this.last = rows[0].seq;
     await this.options.notifications.listen(CHANGES_CHANNEL, {
       message: (payload) => {
-        const seq = Number(payload);
-        if (Number.isFinite(seq))
-          void this.enqueue(() => this.readUpTo(seq)).catch(() => undefined);
+        const notice = readNotice(payload);
+        // This instance's commits emit their own changes.
+        if (!notice || notice.origin === this.origin) return;
+        void this.enqueue(() => this.received(notice)).catch(() => undefined);
       },
       reconnected: () => {
+        this.caughtUp = false;
         void this.enqueue(() => this.readUpTo(null))
           .catch(() => undefined)
           .then(() => this.options.resync());
@@ -92,9 +134,13 @@ export class PostgresChangeFeed {
     for (const seq of seqs) this.own.add(seq);
   }
 
-  /** The commit of expected changes failed: they never existed. */
+  /**
+   * The commit of expected changes failed, or its answer was lost: they are read from the log
+   * should they exist after all.
+   */
   abandon(seqs: readonly number[]): void {
     for (const seq of seqs) this.own.delete(seq);
+    if (seqs.length > 0) void this.enqueue(() => this.readUpTo(null)).catch(() => undefined);
   }
 
   /** The changes of a commit of this instance: emitted after any earlier ones of others. */
@@ -125,6 +171,22 @@ export class PostgresChangeFeed {
     return run;
   }
 
+  /**
+   * Another instance's commit: emitted as notified when nothing may have gone by unseen before
+   * it (and no commit of this instance is in flight, whose changes the log read stops at).
+   */
+  private async received({ seqs, changes }: Notice): Promise<void> {
+    const upTo = seqs[seqs.length - 1];
+    this.announced = Math.max(this.announced, upTo);
+    if (!changes || !this.caughtUp || this.own.size > 0 || seqs[0] <= this.last) {
+      return this.readUpTo(upTo);
+    }
+    changes.forEach((change, i) => {
+      this.last = seqs[i];
+      this.options.emit(toChange(change));
+    });
+  }
+
   private async readUpTo(upTo: number | null): Promise<void> {
     for (;;) {
       if (upTo !== null && this.last >= upTo) return;
@@ -140,7 +202,10 @@ export class PostgresChangeFeed {
         this.last = row.seq;
         this.options.emit(toChange(row));
       }
-      if (rows.length < PAGE) return;
+      if (rows.length < PAGE) {
+        this.caughtUp = true;
+        return;
+      }
     }
   }
 }

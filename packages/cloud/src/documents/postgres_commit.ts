@@ -7,7 +7,7 @@ import type { StoredDocument } from "./engine";
 import { indexChanges, type IndexRow } from "./index_changes";
 import type { IndexPolicy } from "./index_policy";
 import { createdTime } from "./ordering";
-import { CHANGES_CHANNEL } from "./postgres_change_feed";
+import { carriedChanges, CHANGES_CHANNEL, type LoggedChange } from "./postgres_change_feed";
 import type { IdRecord } from "./id_claims";
 import { toDocument, type DocumentRow, type PendingWrite, type PlannedWrite } from "./plan_write";
 
@@ -130,12 +130,15 @@ export interface CommitStatement {
   policy: IndexPolicy;
   /** The commit clock's new time. */
   lastTime: number;
+  /** The instance committing, as its notification names it. */
+  origin: string;
 }
 
 /**
  * Stores a commit in one statement: each written document's last version with its index rows,
  * the identifiers its writes claimed marked used, its changes appended to the log read by every
- * instance, the commit clock moved and the other instances notified. Gives the changes' numbers.
+ * instance, the commit clock moved and the other instances notified (see the change feed for
+ * what a notification carries). Gives the changes' numbers.
  */
 export const storeCommit = async (client: PostgresClient, commit: CommitStatement) => {
   const { upserts, removals, added, removed } = rowsOf(
@@ -145,7 +148,15 @@ export const storeCommit = async (client: PostgresClient, commit: CommitStatemen
     commit.policy,
   );
   const claimed = commit.committed.filter((planned) => planned.claimed);
-  const changes = commit.stored.map((o) => o.change);
+  const changes: LoggedChange[] = commit.stored.map(({ change, text }) => ({
+    collection: change.collection,
+    id: change.id,
+    time: change.time,
+    writer: change.writer,
+    before_version: change.before?.version ?? null,
+    before_data: change.before ? JSON.stringify(change.before.data) : null,
+    after_data: change.after ? text : null,
+  }));
   const { rows } = await client.query<{ seqs: number[] }>({
     name: "doc_store_commit",
     text: `WITH upserted AS (
@@ -174,7 +185,9 @@ export const storeCommit = async (client: PostgresClient, commit: CommitStatemen
                SELECT * FROM unnest($20::text[], $21::text[], $22::int8[], $23::text[], $24::int8[], $25::text[], $26::text[])
              RETURNING seq),
            clock AS (UPDATE doc_clock SET last_time = $27)
-           SELECT array_agg(seq ORDER BY seq) AS seqs, pg_notify($28, max(seq)::text) AS notified
+           SELECT array_agg(seq ORDER BY seq) AS seqs,
+                  pg_notify($28, $29 || ' ' || array_to_string(array_agg(seq ORDER BY seq), ',')
+                    || CASE WHEN $30 = '' THEN '' ELSE E'\n' || $30 END) AS notified
              FROM logged`,
     values: [
       upserts.map((u) => u.collection),
@@ -200,11 +213,13 @@ export const storeCommit = async (client: PostgresClient, commit: CommitStatemen
       changes.map((c) => c.id),
       changes.map((c) => c.time),
       changes.map((c) => c.writer),
-      changes.map((c) => c.before?.version ?? null),
-      changes.map((c) => (c.before ? JSON.stringify(c.before.data) : null)),
-      commit.stored.map((o) => (o.change.after ? o.text : null)),
+      changes.map((c) => c.before_version),
+      changes.map((c) => c.before_data),
+      changes.map((c) => c.after_data),
       commit.lastTime,
       CHANGES_CHANNEL,
+      commit.origin,
+      carriedChanges(changes),
     ],
   });
   return rows[0].seqs.map(Number);

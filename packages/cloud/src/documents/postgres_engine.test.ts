@@ -128,6 +128,35 @@ describe.runIf(postgresAvailable)("PostgreSQL", () => {
       await Promise.all([a.close(), b.close()]);
     });
 
+    it("hands a commit to the other instances whether its notification can carry it or not, and to its own once, as its own", async () => {
+      const on = await newDatabase();
+      const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);
+      const seenByA: CommittedChange[] = [];
+      const seenByB: CommittedChange[] = [];
+      a.onCommitted((change) => seenByA.push(change));
+      b.onCommitted((change) => seenByB.push(change));
+      const large = "é".repeat(5000);
+      const writes = [
+        { id: "small", data: { title: "court" } },
+        { id: "large", data: { title: large } },
+        ...Array.from({ length: 30 }, (_, n) => ({ id: `batch${n}`, data: { title: `${n}` } })),
+      ];
+      await a.commit({ kind: "create", collection: "tasks", ...writes[0] }, "u1");
+      await a.commit({ kind: "create", collection: "tasks", ...writes[1] }, "u1");
+      await Promise.all(
+        writes.slice(2).map((w) => a.commit({ kind: "create", collection: "tasks", ...w }, "u1")),
+      );
+      await b.commit({ kind: "create", collection: "tasks", id: "fromB", data: {} }, "u2");
+      const ids = [...writes.map((w) => w.id), "fromB"];
+      await expect.poll(() => seenByB.map((c) => c.id)).toEqual(ids);
+      await expect.poll(() => seenByA.map((c) => c.id)).toEqual(ids);
+      expect(seenByB.find((c) => c.id === "large")?.after?.data.title).toBe(large);
+      expect(seenByB.map((c) => c.local)).toEqual([...writes.map(() => false), true]);
+      expect(seenByA.map((c) => c.local)).toEqual([...writes.map(() => true), false]);
+      expect(seenByB.filter((c) => c.id === "small")[0].writer).toBe("u1");
+      await Promise.all([a.close(), b.close()]);
+    });
+
     it("catches up with missed commits and asks for a fresh read after losing notifications", async () => {
       const on = await newDatabase();
       const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);

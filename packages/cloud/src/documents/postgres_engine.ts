@@ -362,7 +362,8 @@ export class PostgresDocumentEngine implements DocumentEngine {
           outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok && !o.repeat),
         );
         const policy = this.policy;
-        const statement = { originals, current, stored, committed, policy, lastTime: last };
+        const { origin } = this.feed;
+        const statement = { originals, current, stored, committed, policy, lastTime: last, origin };
         storing = storeCommit(client, statement).then((numbers) => {
           seqs = numbers;
           this.feed.expect(numbers);
