@@ -145,6 +145,13 @@ export interface DocumentEngine {
   /** Runs a descriptor that was checked with query_checks.ts. */
   query(query: QueryDescriptor): Promise<StoredDocument[]>;
   /**
+   * The same, with the commit time the documents reflect: every change committed at or before
+   * `asOf` is in them, none after. An engine whose changes reach onCommitted some time after
+   * their commit (those of other instances) gives it, so that a live page can take the creates
+   * committed after its read without reading again.
+   */
+  queryAsOf?(query: QueryDescriptor): Promise<{ documents: StoredDocument[]; asOf: number }>;
+  /**
    * Applies one write in one transaction. The guard runs inside that transaction, on the
    * current version of the document. Rejects with a CloudError; a refused or failed write
    * changes nothing. A repeated write (see CommitOptions) answers a change with neither version.

@@ -157,6 +157,29 @@ describe.runIf(postgresAvailable)("PostgreSQL", () => {
       await Promise.all([a.close(), b.close()]);
     });
 
+    it("tells the commit time a page reflects, with the page as the query gives it", async () => {
+      const engine = await openEngine(await newDatabase());
+      const page: QueryDescriptor = {
+        collection: "tasks",
+        filters: [{ field: "user_id", op: "==", value: "u1" }],
+        order: "created_at desc",
+        limit: 3,
+      };
+      expect((await engine.queryAsOf(page)).documents).toEqual([]);
+      let last = 0;
+      for (let n = 0; n < 5; n += 1) {
+        const data = { user_id: "u1", created_at: { $ts: 1000 + n } };
+        last = (
+          await engine.commit({ kind: "create", collection: "tasks", id: `t${n}`, data }, "u1")
+        ).time;
+      }
+      const { documents, asOf } = await engine.queryAsOf(page);
+      expect(asOf).toBe(last);
+      expect(documents).toEqual(await engine.query(page));
+      expect(documents.map((d) => d.id)).toEqual(["t4", "t3", "t2"]);
+      await engine.close();
+    });
+
     it("catches up with missed commits and asks for a fresh read after losing notifications", async () => {
       const on = await newDatabase();
       const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);

@@ -133,6 +133,22 @@ export class PostgresDocumentEngine implements DocumentEngine {
     return rows.map(toDocument);
   }
 
+  /** The commit clock is read in the page's own statement, so in the same snapshot. */
+  async queryAsOf(query: QueryDescriptor): Promise<{ documents: StoredDocument[]; asOf: number }> {
+    this.policy.checkQuery(query);
+    const { text, values } = await this.planner.plan(query);
+    const { rows } = await this.pool.query<DocumentRow & { as_of: number | null }>(
+      `SELECT NULL AS id, NULL::int8 AS version, NULL AS data, last_time AS as_of, 0::int8 AS n
+         FROM doc_clock
+       UNION ALL
+       SELECT p.id, p.version, p.data, NULL, row_number() OVER () FROM (${text}) p
+       ORDER BY n`,
+      values,
+    );
+    const [clock, ...page] = rows;
+    return { documents: page.map(toDocument), asOf: Number(clock.as_of) };
+  }
+
   /** The plan PostgreSQL follows for a query, one line per step. */
   explain(query: QueryDescriptor): Promise<string[]> {
     return this.planner.explain(query);

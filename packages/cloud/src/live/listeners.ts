@@ -163,9 +163,10 @@ export class LiveListeners {
   }
 
   private evaluateQuery(live: LiveQuery<QuerySubscription>): Promise<void> {
-    const read = (query: typeof live.query) => {
+    const read = async (query: typeof live.query) => {
       this.counts.queryEvaluations += 1;
-      return this.engine.query(query);
+      if (this.engine.queryAsOf) return this.engine.queryAsOf(query);
+      return { documents: await this.engine.query(query), asOf: null };
     };
     return live
       .evaluate(read, (page) => (this.counts.messagesSent += publishPage(this.service, live, page)))
@@ -225,7 +226,12 @@ export class LiveListeners {
   committed(change: CommittedChange): Promise<void> {
     const reads: Promise<void>[] = [];
     for (const live of this.queryIndex.candidates(change)) {
-      if (live.mayBeAffected(change)) reads.push(this.evaluateQuery(live));
+      if (!live.mayBeAffected(change)) continue;
+      // A listener that has just joined needs the whole page, which only a read gives.
+      const joining = [...live.listeners].some((subscription) => subscription.needsAll);
+      const placed = joining ? null : live.place(change);
+      if (placed) this.counts.messagesSent += publishPage(this.service, live, placed);
+      else reads.push(this.evaluateQuery(live));
     }
     const document = this.documents.get(`${change.collection}/${change.id}`);
     if (document) reads.push(this.evaluateDocument(document));

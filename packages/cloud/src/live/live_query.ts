@@ -16,7 +16,10 @@ import {
 
 /** A fresh read of the page, with what changed since the previous one. */
 export interface PageRead {
-  documents: StoredDocument[];
+  /** The page's documents in order, by id. */
+  order: string[];
+  /** The page's documents, or null when only the changes are known (a create placed). */
+  documents: StoredDocument[] | null;
   /** Documents new to the page or with a new version (all of them on the first read). */
   upserts: StoredDocument[];
   /** Whether the order or a document differs from the previous read. */
@@ -36,6 +39,8 @@ export class LiveQuery<Listener> {
   private versions = new Map<string, number>();
   private running = false;
   private again = false;
+  /** The commit time the page reflects, when the engine tells it (see DocumentEngine.queryAsOf). */
+  private asOf: number | null = null;
 
   constructor(
     readonly key: string,
@@ -70,7 +75,7 @@ export class LiveQuery<Listener> {
    * read is running ask for one more read after it.
    */
   async evaluate(
-    read: (query: QueryDescriptor) => Promise<StoredDocument[]>,
+    read: (query: QueryDescriptor) => Promise<{ documents: StoredDocument[]; asOf: number | null }>,
     publish: (page: PageRead) => void,
   ): Promise<void> {
     if (this.running) {
@@ -81,11 +86,39 @@ export class LiveQuery<Listener> {
     try {
       do {
         this.again = false;
-        publish(this.replace(await read(this.query)));
+        // Until a read succeeds, what the page reflects is unknown.
+        this.asOf = null;
+        const { documents, asOf } = await read(this.query);
+        this.asOf = asOf;
+        publish(this.replace(documents));
       } while (this.again);
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * Places a create that the page can take (mayBeAffected) on the page without reading it again,
+   * and gives the page's new state; null when it must be read instead: the write is not a
+   * create, a read is running, or the page's read may already hold the write or a later change
+   * of it (it was committed before the read, whose commit time the engine did not tell).
+   */
+  place(change: CommittedChange): PageRead | null {
+    const { after } = change;
+    if (this.running || this.asOf === null || change.time <= this.asOf) return null;
+    if (change.before !== null || after === null || this.versions.has(after.id)) return null;
+    const order = this.query.order;
+    const entry = { ...sortKeyOf(after.id, after.data), version: after.version };
+    const at = this.page.findIndex((other) => compareKeys(order, entry, other) < 0);
+    this.page.splice(at < 0 ? this.page.length : at, 0, entry);
+    this.versions.set(after.id, after.version);
+    const limit = this.query.limit ?? 0;
+    if (limit > 0 && this.page.length > limit) {
+      const dropped = this.page.pop();
+      if (dropped) this.versions.delete(dropped.id);
+    }
+    const ids = this.page.map((other) => other.id);
+    return { order: ids, documents: null, upserts: [after], changed: true };
   }
 
   private replace(documents: StoredDocument[]): PageRead {
@@ -96,6 +129,6 @@ export class LiveQuery<Listener> {
       documents.some((doc, i) => doc.id !== this.page[i].id);
     this.page = documents.map((doc) => ({ ...sortKeyOf(doc.id, doc.data), version: doc.version }));
     this.versions = new Map(documents.map((doc) => [doc.id, doc.version]));
-    return { documents, upserts, changed };
+    return { order: documents.map((doc) => doc.id), documents, upserts, changed };
   }
 }

@@ -35,13 +35,14 @@ export const publishPage = (
   read: PageRead,
 ): number => {
   const { collection } = live.query;
-  const order = read.documents.map((doc) => doc.id);
+  const { order } = read;
   const encoded = new Map<string, string>();
   let sent = 0;
   for (const subscription of live.listeners) {
     if (!subscription.needsAll && !read.changed) continue;
     const session = subscription.connection.session as Session;
     const documents = subscription.needsAll ? read.documents : read.upserts;
+    if (!documents) throw new Error("a page known by its changes only was sent whole");
     const whole = subscription.needsAll;
     subscription.needsAll = false;
     // Listeners that are hidden the same fields of the same documents share one encoding.
