@@ -35,8 +35,6 @@ const START_SOURCES = {
     "../kelm/src/components/row_window.tsx",
     // What the offer cards' controls do, which their first tap loads.
     "src/components/data_card/data_card_effects.ts",
-    // A card's details, which a tap opens.
-    "src/components/data_card/card_details.tsx",
     // The messaging client, which the start-up's push token step loads behind the first page.
     "../platform/src/messaging/browser_messaging.ts",
   ].map(fromHere),
