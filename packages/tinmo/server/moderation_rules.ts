@@ -134,6 +134,35 @@ const changesShownIdentity = (write: DocumentWrite): boolean => {
 const BLOCKED = deny("this account is blocked by a valid report", "blocked");
 
 /** Tinmo's rules with the checks that read the caller's standing and reports. */
+
+/** The access rules' own verdict on a change (the checks prepared below come on top of it). */
+const ruleCheck =
+  (rules: AccessRules, context: RuleContext): WriteCheck =>
+  (change) =>
+    rules.canWrite(context, change);
+
+/**
+ * A write's check once its caller's standing (and, for a report, the caller's report facts) is
+ * read: the rules' verdict, then a caller blocked meanwhile or before is refused.
+ */
+const unblockedCheck =
+  (
+    base: WriteCheck,
+    standing: BlockedUsers,
+    uid: string,
+    blockedBefore: boolean,
+    facts: ReportFacts | null,
+    limits: ReportLimits,
+  ): WriteCheck =>
+  (change) => {
+    const verdict = base(change);
+    if (!verdict.allow) return verdict;
+    // Known again now unless a report about the caller committed meanwhile.
+    if (standing.knownNow(uid) ?? blockedBefore) return BLOCKED;
+    if (facts === null || change.before !== null) return allow;
+    return newReport(facts, limits, change);
+  };
+
 export const withModeration = (rules: AccessRules, limits: ReportLimits): AccessRules => {
   // One per store: the same rules may guard several clouds (tests).
   const standings = new WeakMap<RuleReader, BlockedUsers>();
@@ -155,7 +184,7 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     write: DocumentWrite,
     reader: RuleReader,
   ): Promise<WriteCheck | PreparedCheck> {
-    const base: WriteCheck = (change) => rules.canWrite(context, change);
+    const base = ruleCheck(rules, context);
     const uid = context.caller.uid;
     const isOffer = isOfferCollection(write.collection);
     const isMessage = write.collection === "messages";
@@ -173,18 +202,14 @@ export const withModeration = (rules: AccessRules, limits: ReportLimits): Access
     }
     if (write.collection === "reports" && write.kind === "update") return base;
     const standing = standingsOf(reader);
+    if (isOffer || isMessage) {
+      return unblockedCheck(base, standing, uid, await standing.isBlocked(uid), null, limits);
+    }
     const [blockedBefore, facts] = await Promise.all([
       standing.isBlocked(uid),
-      isOffer || isMessage ? Promise.resolve(null) : reportFacts(reader, uid, write, limits),
+      reportFacts(reader, uid, write, limits),
     ]);
-    const check: WriteCheck = (change) => {
-      const verdict = base(change);
-      if (!verdict.allow) return verdict;
-      // Known again now unless a report about the caller committed meanwhile.
-      if (standing.knownNow(uid) ?? blockedBefore) return BLOCKED;
-      if (facts === null || change.before !== null) return allow;
-      return newReport(facts, limits, change);
-    };
-    return facts === null ? check : { check, limits: reportLimits(uid, write, limits) };
+    const check = unblockedCheck(base, standing, uid, blockedBefore, facts, limits);
+    return { check, limits: reportLimits(uid, write, limits) };
   }
 };

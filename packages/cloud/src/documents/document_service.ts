@@ -11,7 +11,7 @@ import {
 } from "@tinmo/protocol";
 import type { Session, UserDirectory } from "../contracts";
 import { newDocumentId } from "./document_ids";
-import type { DocumentEngine, DocumentWrite, StoredDocument, WriteGuard } from "./engine";
+import type { DocumentEngine, DocumentWrite, StoredDocument } from "./engine";
 import { checkDocumentId } from "./field_names";
 import { checkQuery } from "./query_checks";
 import type { AccessRules, RuleContext, RuleVerdict } from "./rules";
@@ -144,14 +144,26 @@ export class DocumentService {
     const { rules } = this;
     const uid = context.caller.uid;
     if (!rules.prepareWrite) {
-      const guard: WriteGuard = (change) => refuse(this.rules.canWrite(context, change));
-      return (await this.engine.commit(write, uid, guard, { idempotencyKey })).id;
+      return (
+        await this.engine.commit(
+          write,
+          uid,
+          (change) => refuse(this.rules.canWrite(context, change)),
+          {
+            idempotencyKey,
+          },
+        )
+      ).id;
     }
     const prepared = await rules.prepareWrite(context, write, this.engine);
     const { check, limits } =
       typeof prepared === "function" ? { check: prepared, limits: undefined } : prepared;
-    const guard: WriteGuard = (change) => refuse(check(change));
-    return (await this.engine.commit(write, uid, guard, { idempotencyKey, limits })).id;
+    return (
+      await this.engine.commit(write, uid, (change) => refuse(check(change)), {
+        idempotencyKey,
+        limits,
+      })
+    ).id;
   }
 
   /**

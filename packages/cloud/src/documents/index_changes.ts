@@ -37,8 +37,15 @@ export const indexChanges = (
     removed = old.filter((e) => !nextTexts.has(entryText(e)));
     added = next.filter((e) => !oldTexts.has(entryText(e)));
   }
-  const row =
-    (time: number) =>
-    (entry: IndexEntry): IndexRow => ({ ...entry, collection, id, created: time });
-  return { added: added.map(row(created)), removed: removed.map(row(createdBefore)) };
+  return {
+    added: added.map((entry) => rowOf(entry, collection, id, created)),
+    removed: removed.map((entry) => rowOf(entry, collection, id, createdBefore)),
+  };
 };
+
+const rowOf = (entry: IndexEntry, collection: string, id: string, created: number): IndexRow => ({
+  ...entry,
+  collection,
+  id,
+  created,
+});

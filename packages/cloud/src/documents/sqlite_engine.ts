@@ -387,10 +387,12 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private storeDerived(source: CommittedChange): CommittedChange[] {
     const writes = derivedWritesOf(this.derivers, source);
     if (writes.length === 0) return [];
-    const read = (collection: string, id: string) => this.read(collection, id);
-    return planDerived(writes, source, read, (planned) => this.storeOrHold(planned)).map(
-      (planned) => planned.change,
-    );
+    return planDerived(
+      writes,
+      source,
+      (collection, id) => this.read(collection, id),
+      (planned) => this.storeOrHold(planned),
+    ).map((planned) => planned.change);
   }
 
   /** A document as this transaction sees it, a derived version held for the batch included. */

@@ -71,6 +71,13 @@ const removeFrom = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
   if (set?.size === 0) map.delete(key);
 };
 
+/** Sends what a request's promise gives as its ack, or its error. */
+const answerWith = (connection: LiveConnection, id: number, promise: Promise<AckFields>) =>
+  promise.then(
+    (fields) => connection.send({ t: "ack", id, ...fields }),
+    (error: unknown) => connection.sendError(id, error),
+  );
+
 export class LiveHub implements ConnectionHost {
   readonly service: DocumentService;
   readonly engine: DocumentEngine;
@@ -256,11 +263,6 @@ export class LiveHub implements ConnectionHost {
       connection.sendError(message.id, tooMany());
       return;
     }
-    const answer = (promise: Promise<AckFields>) =>
-      promise.then(
-        (fields) => connection.send({ t: "ack", id: message.id, ...fields }),
-        (error: unknown) => connection.sendError(message.id, error),
-      );
     switch (message.t) {
       case "listenQuery":
         return this.listeners.listenQuery(connection, message.id, message.query);
@@ -278,19 +280,14 @@ export class LiveHub implements ConnectionHost {
       case "write": {
         const start = performance.now();
         this.writesInFlight += 1;
-        const settled = (outcome: "ack" | "error") => {
-          this.observer.writeAnswered?.(secondsSince(start), outcome);
-          this.writesInFlight -= 1;
-          if (this.writesInFlight === 0) this.writesAnswered?.();
-        };
         service.write(session, message.op, message.idempotencyKey).then(
           (docId) => {
             connection.send({ t: "ack", id: message.id, docId });
-            settled("ack");
+            this.writeSettled(start, "ack");
           },
           (error: unknown) => {
             connection.sendError(message.id, error);
-            settled("error");
+            this.writeSettled(start, "error");
           },
         );
         return;
@@ -308,14 +305,26 @@ export class LiveHub implements ConnectionHost {
         return;
       }
       case "getDoc":
-        void answer(
+        void answerWith(
+          connection,
+          message.id,
           service.get(session, message.collection, message.docId).then((doc) => ({ doc })),
         );
         return;
       case "newId":
-        void answer(service.handOutId(session, message.collection).then((docId) => ({ docId })));
+        void answerWith(
+          connection,
+          message.id,
+          service.handOutId(session, message.collection).then((docId) => ({ docId })),
+        );
         return;
     }
+  }
+
+  private writeSettled(start: number, outcome: "ack" | "error"): void {
+    this.observer.writeAnswered?.(secondsSince(start), outcome);
+    this.writesInFlight -= 1;
+    if (this.writesInFlight === 0) this.writesAnswered?.();
   }
 
   answered(connection: LiveConnection, bytes: number): void {
