@@ -31,8 +31,9 @@ const valueAt = (data: WireValue, path: readonly (string | number)[]): WireValue
 export const typedFields = (schema: CollectionSchema, change: ProposedChange): RuleVerdict => {
   const { before, after } = change;
   if (after === null) return allow;
-  const changed = (issue: FieldIssue) =>
-    before === null || !sameValue(valueAt(before, issue.path), valueAt(after, issue.path));
-  const issues = documentIssues(schema, after).filter(changed);
+  const issues = documentIssues(schema, after).filter(
+    (issue: FieldIssue) =>
+      before === null || !sameValue(valueAt(before, issue.path), valueAt(after, issue.path)),
+  );
   return issues.length === 0 ? allow : deny(issues.map(issueText).join("; "), "invalid-argument");
 };

@@ -134,6 +134,10 @@ const updateAt = (
   else container[last] = resolved;
 };
 
+const doneWith =
+  (resolver: Resolver) =>
+  (after: WireData | null): AppliedWrite => ({ after, serverTimePaths: resolver.serverTimePaths });
+
 /** The document after `write`, given the one before (null when there is none). */
 export const applyWrite = (
   before: WireData | null,
@@ -141,10 +145,7 @@ export const applyWrite = (
   time: number,
 ): AppliedWrite => {
   const resolver = new Resolver(time);
-  const done = (after: WireData | null): AppliedWrite => ({
-    after,
-    serverTimePaths: resolver.serverTimePaths,
-  });
+  const done = doneWith(resolver);
   switch (write.kind) {
     case "delete":
       return done(null);

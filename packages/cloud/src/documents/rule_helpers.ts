@@ -21,12 +21,13 @@ export const changedEntries = (
   before: WireValue | undefined,
   after: WireValue | undefined,
 ): string[] => {
-  const asMap = (value: WireValue | undefined): { [key: string]: WireValue } =>
-    typeof value === "object" && value !== null && !Array.isArray(value) && !("$ts" in value)
-      ? value
-      : {};
-  return changedFields(asMap(before), asMap(after));
+  return changedFields(entriesOf(before), entriesOf(after));
 };
+
+const entriesOf = (value: WireValue | undefined): { [key: string]: WireValue } =>
+  typeof value === "object" && value !== null && !Array.isArray(value) && !("$ts" in value)
+    ? value
+    : {};
 
 /** The value at a dotted path, or undefined. */
 const valueAt = (data: WireData | null, path: string): WireValue | undefined => {

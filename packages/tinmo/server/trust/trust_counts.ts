@@ -64,29 +64,38 @@ export const isShownReview = (review: WireData | null): review is WireData =>
   typeof review.stars === "number" &&
   typeof review.rated_id === "string";
 
+const moveIn = (moves: Map<string, TrustMove>, uid: string): TrustMove => {
+  let move = moves.get(uid);
+  if (!move) moves.set(uid, (move = { counts: zero() }));
+  return move;
+};
+
+/** Moves a user's count by `by`; an absent or empty user is no one's. */
+const countIn = (
+  moves: Map<string, TrustMove>,
+  uid: WireValue | undefined,
+  field: keyof TrustCounts,
+  by: number,
+): void => {
+  if (typeof uid === "string" && uid !== "") moveIn(moves, uid).counts[field] += by;
+};
+
 /** The moves a change makes, by user; users it does not concern are left out. */
 export const trustMoves = (change: ChangedDocument): Map<string, TrustMove> => {
   const moves = new Map<string, TrustMove>();
-  const moveOf = (uid: string): TrustMove => {
-    let move = moves.get(uid);
-    if (!move) moves.set(uid, (move = { counts: zero() }));
-    return move;
-  };
-  const count = (uid: WireValue | undefined, field: keyof TrustCounts, by: number): void => {
-    if (typeof uid === "string" && uid !== "") moveOf(uid).counts[field] += by;
-  };
   const { collection, before, after } = change;
   if (collection === "users") {
     const since = (doc: WireData | null) => doc?.created_at ?? null;
     if (!before || !after || JSON.stringify(since(before)) !== JSON.stringify(since(after))) {
-      moveOf(change.id).memberSince = since(after);
+      moveIn(moves, change.id).memberSince = since(after);
     }
   }
   if (isOfferCollection(collection)) {
-    count(before?.user_id, "offers_published", -1);
-    count(after?.user_id, "offers_published", 1);
+    countIn(moves, before?.user_id, "offers_published", -1);
+    countIn(moves, after?.user_id, "offers_published", 1);
     for (const uid of new Set([...applicantsOf(before), ...applicantsOf(after)])) {
-      count(
+      countIn(
+        moves,
         uid,
         "applications_accepted",
         Number(acceptedFor(after, uid)) - Number(acceptedFor(before, uid)),
@@ -94,17 +103,17 @@ export const trustMoves = (change: ChangedDocument): Map<string, TrustMove> => {
     }
   }
   if (collection === "reports") {
-    if (isValidUserReport(before)) count(before.target_id, "valid_reports", -1);
-    if (isValidUserReport(after)) count(after.target_id, "valid_reports", 1);
+    if (isValidUserReport(before)) countIn(moves, before.target_id, "valid_reports", -1);
+    if (isValidUserReport(after)) countIn(moves, after.target_id, "valid_reports", 1);
   }
   if (collection === "reviews") {
     if (isShownReview(before)) {
-      count(before.rated_id, "reviews_count", -1);
-      count(before.rated_id, "reviews_stars", -(before.stars as number));
+      countIn(moves, before.rated_id, "reviews_count", -1);
+      countIn(moves, before.rated_id, "reviews_stars", -(before.stars as number));
     }
     if (isShownReview(after)) {
-      count(after.rated_id, "reviews_count", 1);
-      count(after.rated_id, "reviews_stars", after.stars as number);
+      countIn(moves, after.rated_id, "reviews_count", 1);
+      countIn(moves, after.rated_id, "reviews_stars", after.stars as number);
     }
   }
   for (const [uid, move] of moves) {

@@ -28,19 +28,21 @@ export const trustWrites =
       before: change.before?.data ?? null,
       after: change.after?.data ?? null,
     });
-    const arrives = (uid: string) =>
-      change.collection === "users" && change.id === uid && change.after !== null;
     return [...moves].map(([uid, move]) => ({
       collection: TRUST_COLLECTION,
       id: uid,
       // Only a deleted account's facts can lose what they never counted (its facts went with
       // it, then its offers and the rest): they are not made again for it.
       next: (current: WireData | null) =>
-        current === null && !gains(move) && !arrives(uid)
+        current === null && !gains(move) && !arrives(change, uid)
           ? null
           : movedFacts(current, move, users.phoneNumberOf(uid) !== null),
     }));
   };
+
+/** The user's own document came with the change. */
+const arrives = (change: CommittedChange, uid: string): boolean =>
+  change.collection === "users" && change.id === uid && change.after !== null;
 
 const gains = (move: TrustMove): boolean => Object.values(move.counts).some((by) => by > 0);
 
