@@ -2,44 +2,39 @@
 // it runs, and its deletion or invalidation by moderation unblocks it.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FieldValue } from "@tinmo/platform";
 import type { MessagingClient } from "@tinmo/platform/messaging";
 import { Navigator, provideClients } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { GlobalService } from "../services/global";
 import { Blocking, reportSection } from "./blocking";
 import { Home } from "./home";
 import { rulesWithoutReportLimits } from "../../server/testing";
-import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { startOffersCloud } from "./testing/offers_cloud";
+import { offersSuite } from "./testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  // One author files here more reports than a day allows.
-  live = await startOffersCloud({ rules: rulesWithoutReportLimits });
-  // The browser's notification prompt cannot run here: the home page is refused notifications.
-  provideClients({
-    messaging: {
-      requestPermission: async () => ({ authorizationStatus: "denied" }),
-    } as unknown as MessagingClient,
-  });
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  start: async () => {
+    // One author files here more reports than a day allows.
+    const live = await startOffersCloud({ rules: rulesWithoutReportLimits });
+    // The browser's notification prompt cannot run here: the home page is refused notifications.
+    provideClients({
+      messaging: {
+        requestPermission: async () => ({ authorizationStatus: "denied" }),
+      } as unknown as MessagingClient,
+    });
+    return live;
+  },
 });
 
 /** Bob reports this device's user; gives the report's identifier. */
 const bobReportsAlice = async (comment: string): Promise<string> =>
   (
-    await live.bob.db.collection("reports").add({
+    await suite.live.bob.db.collection("reports").add({
       type: "USER",
       comment,
-      target_id: live.uid,
-      user_id: live.bob.uid,
+      target_id: suite.live.uid,
+      user_id: suite.live.bob.uid,
       valid: true,
       processed: false,
       created_at: FieldValue.serverTimestamp(),
@@ -49,7 +44,7 @@ const bobReportsAlice = async (comment: string): Promise<string> =>
 
 /** Moderation, outside the application: judges a report. */
 const judge = (id: string, valid: boolean) =>
-  live.cloud.engine.commit(
+  suite.live.cloud.engine.commit(
     {
       kind: "update",
       collection: "reports",
@@ -78,7 +73,7 @@ describe("reportSection", () => {
 
 describe("blocking while the app runs", () => {
   it("a valid report brings the blocking page, moderation's invalidation of the last one the home page with its message", async () => {
-    shown = renderNavigation(() => <Home />);
+    suite.show(() => <Home />);
     await awayFromMinuteEnd();
     const first = await bobReportsAlice("Des propos injurieux dans ses offres.");
     const second = await bobReportsAlice("Une offre mensongère.");
@@ -94,7 +89,7 @@ describe("blocking while the app runs", () => {
     expect(within(card).getAllByText(/^À \d\d:\d\d$/)).toHaveLength(1);
     expect(GlobalService.blocked).toBe(true);
 
-    await live.bob.db.collection("reports").doc(second).delete();
+    await suite.live.bob.db.collection("reports").doc(second).delete();
     await waitFor(() => expect(within(card).queryByText("Une offre mensongère.")).toBeNull());
     expect(screen.getByText("Compte bloqué")).toBeInTheDocument();
 
@@ -106,9 +101,9 @@ describe("blocking while the app runs", () => {
 
   it("deleting the last report while the blocking page shows brings the home page with the message", async () => {
     const report = await bobReportsAlice("Arnaque.");
-    shown = renderNavigation(() => <Blocking />);
+    suite.show(() => <Blocking />);
     expect(await screen.findByText("Arnaque.", {}, TIMEOUT)).toBeInTheDocument();
-    await live.bob.db.collection("reports").doc(report).delete();
+    await suite.live.bob.db.collection("reports").doc(report).delete();
     expect(await screen.findByText("Félicitations", {}, TIMEOUT)).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -122,7 +117,7 @@ describe("the blocking page's ways out", () => {
   it("opens the red contact page and the terms; signs out to the sign-in page, the reports staying", async () => {
     const user = userEvent.setup();
     const report = await bobReportsAlice("Comportement violent.");
-    shown = renderNavigation(() => <Blocking />);
+    suite.show(() => <Blocking />);
     expect(await screen.findByText("Comportement violent.", {}, TIMEOUT)).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "CONTACTER MUREL" }));
@@ -146,6 +141,6 @@ describe("the blocking page's ways out", () => {
     expect(Navigator.getRoutes()).toHaveLength(1);
     expect(GlobalService.authenticated).toBe(false);
     expect(GlobalService.blocked).toBe(false);
-    expect((await live.bob.db.collection("reports").doc(report).get()).exists).toBe(true);
+    expect((await suite.live.bob.db.collection("reports").doc(report).get()).exists).toBe(true);
   });
 });

@@ -3,13 +3,12 @@
 // is only recorded (cloud's acceptance of it is tested with the messaging service).
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { isCloudError } from "@tinmo/protocol";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { FieldValue, createStorage, Timestamp } from "@tinmo/platform";
 import type { MessagingClient } from "@tinmo/platform/messaging";
 import { Navigator, GenericBackendService, type DocumentMap, provideClients } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { openCardPage } from "../components/data_card/card_pages";
 import { DataCard } from "../components/data_card/data_card";
 import { decide } from "../components/decision_bar";
@@ -18,42 +17,30 @@ import { BackendService } from "../services/backend";
 import { DataType } from "../services/data_type";
 import { applicationRows } from "./demands";
 import { TEST_PHONE_NUMBERS } from "../../server/testing";
-import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { offersSuite } from "./testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  live = await startOffersCloud();
-}, 60_000);
-
-afterAll(() => live?.stop());
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  restoreMocks: true,
 });
 
 const show = (page: () => React.ReactNode) => {
-  shown = renderNavigation(page);
-  return shown;
+  return suite.show(page);
 };
 
 /** The offer as cloud stores it, read by Bob's device. */
 const stored = async (collection: string, id: string): Promise<DocumentMap> => {
-  const snapshot = await live.bob.db.collection(collection).doc(id).get();
+  const snapshot = await suite.live.bob.db.collection(collection).doc(id).get();
   return { id, ...snapshot.data() };
 };
 
 const bobAppliesTo = (collection: string, id: string) =>
-  live.bob.db
+  suite.live.bob.db
     .collection(collection)
     .doc(id)
     .update({
-      demands_refs: FieldValue.arrayUnion(live.bob.uid),
-      [`demands_docs.${live.bob.uid}`]: {
-        user_id: live.bob.uid,
+      demands_refs: FieldValue.arrayUnion(suite.live.bob.uid),
+      [`demands_docs.${suite.live.bob.uid}`]: {
+        user_id: suite.live.bob.uid,
         supply_id: id,
         accepted: null,
         created_at: FieldValue.serverTimestamp(),
@@ -87,16 +74,16 @@ describe("applying and withdrawing", () => {
     const send = vi.fn<MessagingClient["send"]>().mockResolvedValue(undefined);
     provideClients({ messaging: { send } as unknown as MessagingClient });
     show(() => <p>Accueil</p>);
-    const id = await live.bob.publish("tasks", { title: "Réparer un vélo" });
+    const id = await suite.live.bob.publish("tasks", { title: "Réparer un vélo" });
     const offer = await stored("tasks", id);
     // Bob's document has neither "token" nor "tokens": the notice goes to the empty address.
-    const owner = { id: live.bob.uid, name: "Bob Traoré" };
+    const owner = { id: suite.live.bob.uid, name: "Bob Traoré" };
 
     await act(() => applyTo("tasks", offer, owner));
     const applied = await stored("tasks", id);
-    expect(applied.demands_refs).toEqual([live.uid]);
-    const entry = (applied.demands_docs as DocumentMap)[live.uid] as DocumentMap;
-    expect(entry).toMatchObject({ user_id: live.uid, supply_id: id, accepted: null });
+    expect(applied.demands_refs).toEqual([suite.live.uid]);
+    const entry = (applied.demands_docs as DocumentMap)[suite.live.uid] as DocumentMap;
+    expect(entry).toMatchObject({ user_id: suite.live.uid, supply_id: id, accepted: null });
     expect(entry.created_at).toBeInstanceOf(Timestamp);
     expect(entry.updated_at).toBeInstanceOf(Timestamp);
     expect(send).toHaveBeenCalledWith(
@@ -111,7 +98,7 @@ describe("applying and withdrawing", () => {
     // A second application is refused by cloud: nothing changes and nothing is shown.
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await act(() => applyTo("tasks", applied, owner));
-    expect((await stored("tasks", id)).demands_refs).toEqual([live.uid]);
+    expect((await stored("tasks", id)).demands_refs).toEqual([suite.live.uid]);
     expect(screen.queryByText("Succès")).not.toBeInTheDocument();
     expect(send).toHaveBeenCalledTimes(1);
 
@@ -124,7 +111,7 @@ describe("applying and withdrawing", () => {
   });
 
   it("the owner's card counts the application", async () => {
-    const id = await live.publish("tasks", { title: "Tondre la pelouse" });
+    const id = await suite.live.publish("tasks", { title: "Tondre la pelouse" });
     await bobAppliesTo("tasks", id);
     const offer = await stored("tasks", id);
     show(() => <DataCard document={offer} type={DataType.Task} />);
@@ -134,12 +121,12 @@ describe("applying and withdrawing", () => {
 
 describe("a decision is final", () => {
   const decideAsBob = (collection: string, id: string, accepted: boolean) =>
-    live.bob.db
+    suite.live.bob.db
       .collection(collection)
       .doc(id)
       .update({
-        [`demands_docs.${live.uid}.accepted`]: accepted,
-        [`demands_docs.${live.uid}.updated_at`]: FieldValue.serverTimestamp(),
+        [`demands_docs.${suite.live.uid}.accepted`]: accepted,
+        [`demands_docs.${suite.live.uid}.updated_at`]: FieldValue.serverTimestamp(),
         updated_at: FieldValue.serverTimestamp(),
       });
 
@@ -150,8 +137,8 @@ describe("a decision is final", () => {
     "decided %s, the applicant's card reads %s, cannot withdraw nor apply again",
     async (accepted, label, word) => {
       vi.spyOn(console, "debug").mockImplementation(() => undefined);
-      const id = await live.bob.publish("jobs", { title: `Livreur ${label}` });
-      await live.applyTo("jobs", id);
+      const id = await suite.live.bob.publish("jobs", { title: `Livreur ${label}` });
+      await suite.live.applyTo("jobs", id);
       const pending = await stored("jobs", id);
       await decideAsBob("jobs", id, accepted);
       const decided = await stored("jobs", id);
@@ -175,8 +162,8 @@ describe("a decision is final", () => {
       ).toBeInTheDocument();
       await act(() => applyTo("jobs", pending, null));
       const after = await stored("jobs", id);
-      expect(after.demands_refs).toEqual([live.uid]);
-      expect(((after.demands_docs as DocumentMap)[live.uid] as DocumentMap).accepted).toBe(
+      expect(after.demands_refs).toEqual([suite.live.uid]);
+      expect(((after.demands_docs as DocumentMap)[suite.live.uid] as DocumentMap).accepted).toBe(
         accepted,
       );
       expect(screen.queryByText("Succès")).not.toBeInTheDocument();
@@ -185,18 +172,18 @@ describe("a decision is final", () => {
 
   it("the owner deciding on an application its author withdrew is told so", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    const id = await live.publish("tasks", { title: "Laver la voiture" });
+    const id = await suite.live.publish("tasks", { title: "Laver la voiture" });
     await bobAppliesTo("tasks", id);
     const withApplication = await stored("tasks", id);
     await openDemands("tasks", id, DataType.Task);
     await userEvent.click(await screen.findByText("Bob Traoré", undefined, { timeout: 10_000 }));
     await screen.findByRole("heading", { name: "Candidature" });
-    await live.bob.db
+    await suite.live.bob.db
       .collection("tasks")
       .doc(id)
       .update({
-        demands_refs: FieldValue.arrayRemove(live.bob.uid),
-        [`demands_docs.${live.bob.uid}`]: FieldValue.delete(),
+        demands_refs: FieldValue.arrayRemove(suite.live.bob.uid),
+        [`demands_docs.${suite.live.bob.uid}`]: FieldValue.delete(),
         updated_at: FieldValue.serverTimestamp(),
       });
 
@@ -207,7 +194,7 @@ describe("a decision is final", () => {
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
 
     // From a copy older than the withdrawal, cloud refuses the write and the owner is told too.
-    act(() => decide("tasks", withApplication, live.bob.uid, false));
+    act(() => decide("tasks", withApplication, suite.live.bob.uid, false));
     expect(
       await screen.findByText("Cette candidature a été retirée !", undefined, { timeout: 10_000 }),
     ).toBeInTheDocument();
@@ -217,7 +204,7 @@ describe("a decision is final", () => {
 
 describe("the applications page", () => {
   it("shows the poster while the offer has no application", async () => {
-    const id = await live.publish("jobs", { title: "Caissière" });
+    const id = await suite.live.publish("jobs", { title: "Caissière" });
     await openDemands("jobs", id, DataType.Job);
     expect(await screen.findByText("Aucune demande trouvée !")).toBeInTheDocument();
     expect(document.querySelector('img[src$="demands.svg"]')).toBeInTheDocument();
@@ -247,7 +234,7 @@ describe("the applications page", () => {
   ])(
     "lists the application; $button on the applicant's profile is final",
     async ({ button, confirm, question, confirmLabel, accepted, message, row }) => {
-      const id = await live.publish("services", { title: `Cours de maths ${button}` });
+      const id = await suite.live.publish("services", { title: `Cours de maths ${button}` });
       await bobAppliesTo("services", id);
       await openDemands("services", id, DataType.Service);
 
@@ -271,7 +258,7 @@ describe("the applications page", () => {
       expect(screen.queryByRole("button", { name: "ACCEPTER" })).not.toBeInTheDocument();
       expect(screen.queryByRole("button", { name: "REFUSER" })).not.toBeInTheDocument();
       const entry = ((await stored("services", id)).demands_docs as DocumentMap)[
-        live.bob.uid
+        suite.live.bob.uid
       ] as DocumentMap;
       expect(entry.accepted).toBe(accepted);
 
@@ -280,7 +267,7 @@ describe("the applications page", () => {
       expect(decided.closest("[data-applicant]")).toBe(tile);
 
       // The decision stands: neither the owner nor the applicant can change it.
-      const path = `demands_docs.${live.bob.uid}`;
+      const path = `demands_docs.${suite.live.bob.uid}`;
       expect(
         await codeOf(
           GenericBackendService.firestore
@@ -294,7 +281,7 @@ describe("the applications page", () => {
       ).toBe("permission-denied");
       expect(
         await codeOf(
-          live.bob.db
+          suite.live.bob.db
             .collection("services")
             .doc(id)
             .update({
@@ -307,7 +294,7 @@ describe("the applications page", () => {
   );
 
   it("explains the decision in the help dialog, and an applicant cannot decide on his own application", async () => {
-    const id = await live.publish("tasks", { title: "Monter un meuble" });
+    const id = await suite.live.publish("tasks", { title: "Monter un meuble" });
     await bobAppliesTo("tasks", id);
     await openDemands("tasks", id, DataType.Task);
     await userEvent.click(await screen.findByText("Bob Traoré", undefined, { timeout: 10_000 }));
@@ -318,10 +305,10 @@ describe("the applications page", () => {
         "Vous avez la possibilité de refuser ou d'accepter la candidature de cet utilisateur. Mais votre décision sera irrévocable !",
       ),
     ).toBeInTheDocument();
-    const path = `demands_docs.${live.bob.uid}`;
+    const path = `demands_docs.${suite.live.bob.uid}`;
     expect(
       await codeOf(
-        live.bob.db
+        suite.live.bob.db
           .collection("tasks")
           .doc(id)
           .update({
@@ -333,15 +320,15 @@ describe("the applications page", () => {
   });
 
   it("draws the applicant's downloaded photo, which opens full screen without opening the row", async () => {
-    const { token } = await live.cloud.signIn(TEST_PHONE_NUMBERS.bob);
-    const storage = createStorage({ baseUrl: live.cloud.url, getToken: () => token });
-    const ref = storage.ref(`users/${live.bob.uid}`);
+    const { token } = await suite.live.cloud.signIn(TEST_PHONE_NUMBERS.bob);
+    const storage = createStorage({ baseUrl: suite.live.cloud.url, getToken: () => token });
+    const ref = storage.ref(`users/${suite.live.bob.uid}`);
     await ref.put(SAMPLE_MEDIA.jpeg, { contentType: "image/jpeg" });
-    await live.bob.db
+    await suite.live.bob.db
       .collection("users")
-      .doc(live.bob.uid)
+      .doc(suite.live.bob.uid)
       .update({ photo: await ref.getDownloadURL() });
-    const id = await live.publish("jobs", { title: "Livreur à moto" });
+    const id = await suite.live.publish("jobs", { title: "Livreur à moto" });
     await bobAppliesTo("jobs", id);
     await openDemands("jobs", id, DataType.Job);
 
@@ -354,18 +341,18 @@ describe("the applications page", () => {
     await userEvent.click(avatar);
     expect(await screen.findByRole("heading", { name: "Aperçu" })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Candidature" })).not.toBeInTheDocument();
-    await live.bob.db.collection("users").doc(live.bob.uid).update({ photo: "" });
+    await suite.live.bob.db.collection("users").doc(suite.live.bob.uid).update({ photo: "" });
   });
 
   // Last: the report blocks Bob for the rest of this file.
   it("greys out a reported applicant, whose row cannot be opened", async () => {
-    const id = await live.publish("tasks", { title: "Repeindre une chambre" });
+    const id = await suite.live.publish("tasks", { title: "Repeindre une chambre" });
     await bobAppliesTo("tasks", id);
     await BackendService.createReport({
       type: "USER",
       comment: "Propos insultants",
-      target_id: live.bob.uid,
-      user_id: live.uid,
+      target_id: suite.live.bob.uid,
+      user_id: suite.live.uid,
       valid: true,
       processed: false,
     });

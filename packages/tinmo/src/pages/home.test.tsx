@@ -1,26 +1,25 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthorizationStatus, MessagingClient } from "@tinmo/platform/messaging";
 import { Navigator, provideClients } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { BackendService } from "../services/backend";
 import { GlobalService } from "../services/global";
 import { MessagingService } from "../services/messaging";
 import { Home } from "./home";
-import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { startOffersCloud } from "./testing/offers_cloud";
+import { offersSuite } from "./testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  live = await startOffersCloud();
-  await live.bob.publish("jobs", { title: "Serveur de restaurant", salary: "80 000 FCFA" });
-  await live.bob.publish("jobs", { title: "Chauffeur livreur", salary: "120 000 FCFA" });
-  await live.bob.publish("tasks", { title: "Nettoyer une cour", reward: "3 000 FCFA" });
-}, 60_000);
-
-afterAll(() => live?.stop());
+const suite = offersSuite({
+  start: async () => {
+    const live = await startOffersCloud();
+    await live.bob.publish("jobs", { title: "Serveur de restaurant", salary: "80 000 FCFA" });
+    await live.bob.publish("jobs", { title: "Chauffeur livreur", salary: "120 000 FCFA" });
+    await live.bob.publish("tasks", { title: "Nettoyer une cour", reward: "3 000 FCFA" });
+    return live;
+  },
+  restoreMocks: true,
+});
 
 /** The browser's push service cannot run here: the device's side of messaging is recorded. */
 const fakeMessaging = (status: AuthorizationStatus) => {
@@ -40,16 +39,12 @@ beforeEach(() => {
   GlobalService.jobsNotifications = true;
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
+afterEach(() => {
   MessagingService.stopFollowingRefreshes();
-  await shown?.teardown();
-  shown = null;
 });
 
 const showHome = (props: { index?: number; unblocked?: boolean } = {}) => {
-  shown = renderNavigation(() => <Home {...props} />);
-  return shown;
+  suite.show(() => <Home {...props} />);
 };
 
 const tabOf = (heroTag: string) =>
@@ -126,15 +121,14 @@ describe("Home's notification tip", () => {
   it("stays while the prompt was closed unanswered, and its cross puts it away for good", async () => {
     const user = userEvent.setup();
     const messaging = fakeMessaging("notDetermined");
-    const first = showHome();
+    showHome();
     await user.click(await screen.findByRole("button", { name: "ACTIVER" }));
     await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalledTimes(2));
     expect(screen.getByText(TIP)).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Fermer" }));
     expect(screen.queryByText(TIP)).toBeNull();
-    await first.teardown();
-    shown = null;
+    await suite.takeDown();
     showHome();
     await waitFor(() => expect(messaging.requestPermission).toHaveBeenCalledTimes(3));
     await act(async () => undefined);

@@ -3,57 +3,53 @@
 // the test DOM; the platform's stand-ins replace them (platform/src/messaging/testing).
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DatabaseClient } from "@tinmo/platform";
 import { CloudMessagingClient, type NotificationApi } from "@tinmo/platform/messaging";
 import { fakeServiceWorker, grantedNotifications } from "@tinmo/platform/testing";
 import { GenericBackendService, Navigator, provideClients } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { SettingsButton } from "../components/settings_button";
 import { GlobalService } from "../services/global";
 import { MessagingService } from "../services/messaging";
 import { Settings } from "./settings";
-import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { startOffersCloud } from "./testing/offers_cloud";
+import { offersSuite } from "./testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
 /** "PUT jobs 204": each topic request this device made, and cloud's answer. */
 const topicRequests: string[] = [];
 let messagingClient: (notifications: NotificationApi) => CloudMessagingClient;
 
-beforeAll(async () => {
-  live = await startOffersCloud();
-  const auth = GenericBackendService.auth;
-  const worker = fakeServiceWorker();
-  const recording: typeof fetch = async (input, init) => {
-    const response = await fetch(input, init);
-    const topic = /\/topics\/([^/]+)$/.exec(
-      new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url)
-        .pathname,
-    );
-    if (topic) topicRequests.push(`${init?.method} ${topic[1]} ${response.status}`);
-    return response;
-  };
-  messagingClient = (notifications) =>
-    new CloudMessagingClient({
-      baseUrl: live.cloud.url,
-      getSessionToken: () => auth.getToken(),
-      onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
-      onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
-      serviceWorker: async () => worker.registration,
-      notifications,
-      storage: null,
-      fetch: recording,
-      isVisible: () => true,
-    });
-  // A device that allowed notifications when the home page asked.
-  provideClients({ messaging: messagingClient(grantedNotifications()) });
-  await MessagingService.messaging.requestPermission();
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  start: async () => {
+    const live = await startOffersCloud();
+    const auth = GenericBackendService.auth;
+    const worker = fakeServiceWorker();
+    const recording: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const topic = /\/topics\/([^/]+)$/.exec(
+        new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url)
+          .pathname,
+      );
+      if (topic) topicRequests.push(`${init?.method} ${topic[1]} ${response.status}`);
+      return response;
+    };
+    messagingClient = (notifications) =>
+      new CloudMessagingClient({
+        baseUrl: live.cloud.url,
+        getSessionToken: () => auth.getToken(),
+        onSessionTokenChanged: (listener) => auth.onTokenChanged(listener),
+        onPush: (listener) => (GenericBackendService.firestore as DatabaseClient).onPush(listener),
+        serviceWorker: async () => worker.registration,
+        notifications,
+        storage: null,
+        fetch: recording,
+        isVisible: () => true,
+      });
+    // A device that allowed notifications when the home page asked.
+    provideClients({ messaging: messagingClient(grantedNotifications()) });
+    await MessagingService.messaging.requestPermission();
+    return live;
+  },
 });
 
 const ENTRIES = [
@@ -67,7 +63,7 @@ const ENTRIES = [
 ];
 
 const openSettings = () => {
-  shown = renderNavigation(() => <Settings />);
+  suite.show(() => <Settings />);
 };
 const entry = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
 const switchOf = (title: string) => screen.getByRole("switch", { name: title });
@@ -75,7 +71,7 @@ const settled = () => waitFor(() => expect(topicRequests.length).toBeGreaterThan
 
 describe("Settings", () => {
   it("opens from the gear button of the lists", async () => {
-    shown = renderNavigation(() => <SettingsButton />);
+    suite.show(() => <SettingsButton />);
     await userEvent.setup().click(screen.getByRole("button", { name: "Paramètres" }));
     expect(await screen.findByText("Suppression du compte")).toBeInTheDocument();
   });
@@ -124,7 +120,7 @@ describe("Settings", () => {
     await screen.findByText("Etape 1/3");
     const userDocument = await GenericBackendService.firestore
       .collection("users")
-      .doc(live.uid)
+      .doc(suite.live.uid)
       .get();
     expect(userDocument.exists).toBe(true);
     expect(GlobalService.authenticated).toBe(true);

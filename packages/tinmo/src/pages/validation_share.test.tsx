@@ -2,17 +2,16 @@
 // picture and the phone's share sheet do not exist in the test DOM: both are stood in for.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalFiles } from "@tinmo/platform/device";
 import { Timestamp } from "@tinmo/platform";
 import { CustomApp } from "@tinmo/kelm/components";
 import { GenericBackendService, Navigator } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { DataCard } from "../components/data_card/data_card";
 import { DataType, type OfferCollection } from "../services/data_type";
 import { Share } from "./share";
 import { StandInPage } from "./testing/stand_in_page";
-import { startOffersCloud, type OffersCloud } from "./testing/offers_cloud";
+import { offersSuite } from "./testing/offers_suite";
 import { Validation } from "./validation";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -22,21 +21,13 @@ vi.mock(import("@tinmo/platform/device"), async (original) => ({
   captureArea: capture.area,
 }));
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  live = await startOffersCloud();
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
+const suite = offersSuite();
+afterEach(() => {
   vi.unstubAllGlobals();
-  await shown?.teardown();
-  shown = null;
 });
 
 const over = (page: () => React.ReactNode) => {
-  shown = renderNavigation(() => <StandInPage name="Liste" />);
+  suite.show(() => <StandInPage name="Liste" />);
   act(() => void Navigator.push(page));
 };
 
@@ -46,7 +37,7 @@ const readOffer = async (collection: string, id: string) =>
 describe("Validation", () => {
   it("validates the offer after the warning and closes", async () => {
     const user = userEvent.setup();
-    const id = await live.publish("tasks", { title: "Tondre la pelouse" });
+    const id = await suite.live.publish("tasks", { title: "Tondre la pelouse" });
     over(() => <Validation type={DataType.Task} id={id} />);
     expect(screen.getByText("Avez-vous terminé ?")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "VALIDER" }));
@@ -93,7 +84,7 @@ describe("Share", () => {
       "Cette offre a déjà expiré.",
     ],
   ])("offers no sharing for an offer %s", async (_case, fields, reason) => {
-    const id = await live.bob.publish("tasks", { title: "Offre fermée", ...fields });
+    const id = await suite.live.bob.publish("tasks", { title: "Offre fermée", ...fields });
     openShare("tasks", DataType.Task, id);
     expect(
       await screen.findByText(
@@ -118,7 +109,7 @@ describe("Share", () => {
         expect(LocalFiles.documentsDirectory().file("tmp.png")?.type).toBe("image/png");
       },
     });
-    const id = await live.bob.publish("tasks", {
+    const id = await suite.live.bob.publish("tasks", {
       title: "Livrer des colis",
       reward: "5 000 FCFA",
       expiration_date: inDays(5),
@@ -141,7 +132,7 @@ describe("Share", () => {
     ]);
     // The offer's public address first, which messaging apps turn into a preview.
     expect(shared[0].text).toBe(
-      `${live.cloud.url}/o/tasks/${id}\nSi vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (https://store.example/android/tinmo) ou App Store (https://store.example/ios/tinmo) !`,
+      `${suite.live.cloud.url}/o/tasks/${id}\nSi vous souhaitez réagir à cette publication, retrouvez-la en téléchargeant l'application Tinmo sur Play Store (https://store.example/android/tinmo) ou App Store (https://store.example/ios/tinmo) !`,
     );
     await waitFor(() => expect(LocalFiles.documentsDirectory().file("tmp.png")).toBeNull());
   });
@@ -151,7 +142,7 @@ describe("Share", () => {
     capture.area.mockRejectedValue(new Error("no canvas"));
     const share = vi.fn();
     vi.stubGlobal("navigator", { ...navigator, canShare: () => true, share });
-    const id = await live.bob.publish("services", { title: "Cours de guitare" });
+    const id = await suite.live.bob.publish("services", { title: "Cours de guitare" });
     openShare("services", DataType.Service, id);
     expect(await screen.findByText("Cours de guitare")).toBeInTheDocument();
     expect(screen.queryByText(/^offre valide jusqu'au /i)).toBeNull();
@@ -166,8 +157,8 @@ describe("Share", () => {
 describe("from the offer card", () => {
   it("opens the report about another's offer, and the validation and share pages of one's own", async () => {
     const user = userEvent.setup();
-    const bobs = await live.bob.publish("jobs", { title: "Gardien de nuit" });
-    const mine = await live.publish("jobs", {
+    const bobs = await suite.live.bob.publish("jobs", { title: "Gardien de nuit" });
+    const mine = await suite.live.publish("jobs", {
       title: "Aide comptable",
       expiration_date: inDays(4),
     });
@@ -181,8 +172,7 @@ describe("from the offer card", () => {
     await user.click(await screen.findByRole("button", { name: "Signaler « Gardien de nuit »" }));
     expect(await screen.findByText("Ajout d'un rapport")).toBeInTheDocument();
     expect(await screen.findByDisplayValue("Gardien de nuit")).toBeInTheDocument();
-    await shown?.teardown();
-    shown = null;
+    await suite.takeDown();
 
     over(() => own);
     await user.click(await screen.findByRole("button", { name: /^Valider « / }));

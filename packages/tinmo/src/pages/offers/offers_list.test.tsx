@@ -1,37 +1,32 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@tinmo/platform";
 import { Navigator } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { FILTER_VALUES } from "@tinmo/kelm/components";
 import { JOBS_LIST, SERVICES_LIST, TASKS_LIST } from "./offers_list_config";
 import { listQuery } from "./offers_list";
 import { TasksList } from "./tasks_list";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { startOffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
+const suite = offersSuite({
+  start: async () => {
+    const live = await startOffersCloud();
+    await live.bob.publish("tasks", { title: "Peindre un portail", reward: "15 000 FCFA" });
+    const moving = await live.bob.publish("tasks", { title: "Aide au déménagement" });
+    await live.publish("tasks", { title: "Garder un chien", reward: "5 000 FCFA" });
+    await live.applyTo("tasks", moving);
+    return live;
+  },
+});
 
-beforeAll(async () => {
-  live = await startOffersCloud();
-  await live.bob.publish("tasks", { title: "Peindre un portail", reward: "15 000 FCFA" });
-  const moving = await live.bob.publish("tasks", { title: "Aide au déménagement" });
-  await live.publish("tasks", { title: "Garder un chien", reward: "5 000 FCFA" });
-  await live.applyTo("tasks", moving);
-}, 60_000);
-
-afterAll(() => live?.stop());
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await shown?.teardown();
-  shown = null;
 });
 
 const show = (page: () => React.ReactNode) => {
-  shown = renderNavigation(page);
-  return shown;
+  return suite.show(page);
 };
 
 /** Titles of the cards that the list shows (rows hidden by a search are left out). */
@@ -130,7 +125,7 @@ describe("TasksList opened from a profile", () => {
   it("lists that user's tasks, with a way back and a report button, without tip, add button or end card", async () => {
     const user = userEvent.setup();
     show(() => <p>Profil</p>);
-    act(() => void Navigator.push(() => <TasksList internal id={live.bob.uid} />));
+    act(() => void Navigator.push(() => <TasksList internal id={suite.live.bob.uid} />));
     await waitForTitles(["Aide au déménagement", "Peindre un portail"]);
     expect(screen.queryByText(TASKS_LIST.tipText)).toBeNull();
     expect(screen.queryByText("Waouh !")).toBeNull();
@@ -151,7 +146,7 @@ describe("the midnight refresh", () => {
       shouldAdvanceTime: true,
       now: new Date(2030, 0, 10, 23, 59, 0),
     });
-    await live.publish("tasks", {
+    await suite.live.publish("tasks", {
       title: "Livrer un colis",
       expiration_date: Timestamp.fromDate(new Date(2030, 0, 12, 9, 0)),
     });

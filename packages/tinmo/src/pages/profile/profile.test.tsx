@@ -6,31 +6,31 @@
 import "fake-indexeddb/auto";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { isCloudError } from "@tinmo/protocol";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
 import { getCloud } from "@tinmo/platform";
 import { contacts, filePicker, links, LocalFiles, gallery } from "@tinmo/platform/device";
 import { imageCompression } from "@tinmo/platform/media";
 import { Navigator, GenericBackendService, type DocumentMap, CountriesService } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { DataType } from "../../services/data_type";
 import { GlobalService } from "../../services/global";
 import { Profile } from "./profile";
 import { contactNames } from "./profile_contact";
 import { compressionQuality } from "./profile_photo";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { startOffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
 let addresses = 0;
 
-beforeAll(async () => {
-  live = await startOffersCloud();
-  CountriesService.baseUrl = live.cloud.url;
-}, 60_000);
-
-afterAll(() => live?.stop());
+const suite = offersSuite({
+  start: async () => {
+    const live = await startOffersCloud();
+    CountriesService.baseUrl = live.cloud.url;
+    return live;
+  },
+  restoreMocks: true,
+});
 
 beforeEach(() => {
   vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
@@ -38,25 +38,18 @@ beforeEach(() => {
   URL.revokeObjectURL = () => undefined;
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await shown?.teardown();
-  shown = null;
-});
-
 const show = (page: () => React.ReactNode) => {
-  shown = renderNavigation(page);
-  return shown;
+  return suite.show(page);
 };
 
 const aliceDocument = async (): Promise<DocumentMap> => {
-  const snapshot = await live.bob.db.collection("users").doc(live.uid).get();
-  return { id: live.uid, ...snapshot.data() };
+  const snapshot = await suite.live.bob.db.collection("users").doc(suite.live.uid).get();
+  return { id: suite.live.uid, ...snapshot.data() };
 };
 
 const storedType = async (): Promise<string> => {
   try {
-    return (await getCloud().storage.ref(`users/${live.uid}`).getMetadata()).contentType;
+    return (await getCloud().storage.ref(`users/${suite.live.uid}`).getMetadata()).contentType;
   } catch (error) {
     if (isCloudError(error)) return error.code;
     throw error;
@@ -106,7 +99,7 @@ describe("own profile", () => {
       await screen.findByText("Alice Yao", undefined, { timeout: 10_000 }),
     ).toBeInTheDocument();
     expect(GlobalService.displayName).toBe("Alice Yao");
-    await GenericBackendService.updateUser(live.uid, { name: "Alice Kouassi" });
+    await GenericBackendService.updateUser(suite.live.uid, { name: "Alice Kouassi" });
   });
 
   it("uploads a chosen picture, then deletes it: storage, document and account agree", async () => {
@@ -182,26 +175,26 @@ describe("own profile", () => {
 
   it("reads the stored photo once, with the first document", async () => {
     await getCloud()
-      .storage.ref(`users/${live.uid}`)
+      .storage.ref(`users/${suite.live.uid}`)
       .put(SAMPLE_MEDIA.jpeg, { contentType: "image/jpeg" });
-    const address = await getCloud().storage.ref(`users/${live.uid}`).getDownloadURL();
-    await GenericBackendService.updateUser(live.uid, { photo: address });
+    const address = await getCloud().storage.ref(`users/${suite.live.uid}`).getDownloadURL();
+    await GenericBackendService.updateUser(suite.live.uid, { photo: address });
     const getData = vi.spyOn(Object.getPrototypeOf(getCloud().storage.ref("users")), "getData");
     ownProfile();
     expect(
       await screen.findByRole("button", { name: "Modifier la photo" }, { timeout: 10_000 }),
     ).toBeInTheDocument();
-    await GenericBackendService.updateUser(live.uid, { country: "+225" });
+    await GenericBackendService.updateUser(suite.live.uid, { country: "+225" });
     await waitFor(async () => expect((await aliceDocument()).country).toBe("+225"));
     expect(getData).toHaveBeenCalledTimes(1);
-    await GenericBackendService.updateUser(live.uid, { photo: "" });
+    await GenericBackendService.updateUser(suite.live.uid, { photo: "" });
   });
 });
 
 describe("another user's profile", () => {
   it("is titled Candidature and reaches the user by message, call or a new contact", async () => {
-    const id = await live.publish("tasks", { title: "Arroser le jardin" });
-    const bob = { id: live.bob.uid, name: "Bob Traoré", phone: "+2250700000002" };
+    const id = await suite.live.publish("tasks", { title: "Arroser le jardin" });
+    const bob = { id: suite.live.bob.uid, name: "Bob Traoré", phone: "+2250700000002" };
     const open = vi.spyOn(links, "open").mockReturnValue(true);
     const form = vi.spyOn(contacts, "openNewContactForm").mockImplementation(() => undefined);
     show(() => <Profile userDocument={bob} supplyId={id} type={DataType.Task} />);

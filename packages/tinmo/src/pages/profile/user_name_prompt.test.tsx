@@ -2,32 +2,20 @@
 // the local store, for Alice signed in on this device.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { getCloud } from "@tinmo/platform";
 import { showBottomSheet, GenericBackendService } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { GlobalService } from "../../services/global";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 import { UserNameModal } from "./user_name_prompt";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
-
-beforeAll(async () => {
-  live = await startOffersCloud();
-}, 60_000);
-
-afterAll(() => live?.stop());
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  restoreMocks: true,
 });
 
 /** Opens the prompt in a sheet; resolves when the sheet closes. */
 const prompt = (currentName: string): Promise<unknown> => {
-  shown = renderNavigation(() => <p>Accueil</p>);
+  suite.show(() => <p>Accueil</p>);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = showBottomSheet(() => <UserNameModal currentName={currentName} />);
@@ -40,7 +28,7 @@ const save = () => screen.getByRole("button", { name: "ENREGISTRER" });
 const sheetOpen = () => document.querySelector('[data-route-layer="sheet"]') !== null;
 
 const storedName = async (): Promise<unknown> =>
-  (await live.bob.db.collection("users").doc(live.uid).get()).data()?.name;
+  (await suite.live.bob.db.collection("users").doc(suite.live.uid).get()).data()?.name;
 
 const watchWrites = () => ({
   account: vi.spyOn(getCloud().auth, "updateProfile"),

@@ -2,51 +2,46 @@
 // window runs on a clock the test moves; cloud's refusals show as the page's French texts.
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ManualClock } from "@tinmo/cloud";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { FieldValue } from "@tinmo/platform";
 import { RATING_REFUSALS } from "../../services/schema";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { startOffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 import { RatingPage } from "./rating_page";
 
 const DAY_MS = 24 * 3600 * 1000;
 const clock = new ManualClock(Date.now());
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
 
-beforeAll(async () => {
-  live = await startOffersCloud({ clock });
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  start: () => startOffersCloud({ clock }),
 });
 
 /** A task of Bob's that Alice applied to, accepted by Bob unless told otherwise. */
 const taskOfBob = async (accepted: boolean): Promise<string> => {
-  const id = await live.bob.publish("tasks", {
+  const id = await suite.live.bob.publish("tasks", {
     title: "Peindre un portail",
     demands_refs: [],
     demands_docs: {},
   });
-  await live.applyTo("tasks", id);
+  await suite.live.applyTo("tasks", id);
   if (accepted) {
-    await live.bob.db
+    await suite.live.bob.db
       .collection("tasks")
       .doc(id)
       .update({
-        [`demands_docs.${live.uid}.accepted`]: true,
-        [`demands_docs.${live.uid}.updated_at`]: FieldValue.serverTimestamp(),
+        [`demands_docs.${suite.live.uid}.accepted`]: true,
+        [`demands_docs.${suite.live.uid}.updated_at`]: FieldValue.serverTimestamp(),
       });
   }
   return id;
 };
 
 const rateBob = async (task: string, stars: string, text = "") => {
-  shown = renderNavigation(() => (
-    <RatingPage target={{ offerRef: `tasks/${task}`, raterId: live.uid, ratedId: live.bob.uid }} />
+  suite.show(() => (
+    <RatingPage
+      target={{ offerRef: `tasks/${task}`, raterId: suite.live.uid, ratedId: suite.live.bob.uid }}
+    />
   ));
   expect(await screen.findByRole("heading", { name: "Noter Bob" })).toBeInTheDocument();
   const send = screen.getByRole("button", { name: "Envoyer la note" });
@@ -71,7 +66,7 @@ describe("the rating page", () => {
         "Merci ! Votre note sera visible dès que Bob aura noté, ou dans 14 jours.",
       ),
     ).toBeInTheDocument();
-    await shown?.teardown();
+    await suite.takeDown();
     await rateBob(task, "1 étoile");
     expect(await screen.findByText(RATING_REFUSALS["already-rated"])).toBeInTheDocument();
   });
@@ -79,7 +74,7 @@ describe("the rating page", () => {
   it("shows cloud's refusal of an undecided application and of a closed window", async () => {
     await rateBob(await taskOfBob(false), "5 étoiles");
     expect(await screen.findByText(RATING_REFUSALS["rating-not-allowed"])).toBeInTheDocument();
-    await shown?.teardown();
+    await suite.takeDown();
     const late = await taskOfBob(true);
     clock.advance(15 * DAY_MS);
     await rateBob(late, "5 étoiles");

@@ -2,9 +2,8 @@
 // deleting it, and the author's list with the states moderation gives.
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GenericBackendService, Navigator } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { DEMANDS_ROUTE } from "../../components/data_card/card_pages";
 import { ReportsButton } from "../../components/reports_button";
 import { GlobalService } from "../../services/global";
@@ -12,26 +11,23 @@ import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { ReportsList } from "./reports_list";
 import { StandInPage } from "../testing/stand_in_page";
 import { rulesWithoutReportLimits } from "../../../server/testing";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { startOffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
 let bobsTask: string;
 let gone: string;
 let service: string;
 
-beforeAll(async () => {
-  // One author files here more reports than a day allows.
-  live = await startOffersCloud({ rules: rulesWithoutReportLimits });
-  // Published before the reports below: a reported user publishes nothing more.
-  bobsTask = await live.bob.publish("tasks", { title: "Repeindre un portail" });
-  gone = await live.bob.publish("jobs", { title: "Offre retirée" });
-  service = await live.bob.publish("services", { title: "Coiffure à domicile" });
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  start: async () => {
+    // One author files here more reports than a day allows.
+    const live = await startOffersCloud({ rules: rulesWithoutReportLimits });
+    // Published before the reports below: a reported user publishes nothing more.
+    bobsTask = await live.bob.publish("tasks", { title: "Repeindre un portail" });
+    gone = await live.bob.publish("jobs", { title: "Offre retirée" });
+    service = await live.bob.publish("services", { title: "Coiffure à domicile" });
+    return live;
+  },
 });
 
 const SIGNALER = { name: "SIGNALER" };
@@ -40,14 +36,14 @@ const myReports = async () =>
   (
     await GenericBackendService.firestore
       .collection("reports")
-      .where("user_id", "==", live.uid)
+      .where("user_id", "==", suite.live.uid)
       .get()
   ).docs.map((doc) => GenericBackendService.simplifyDocument(doc));
 
 /** The edition opened over `below`, as the card or a list opens it. */
 const openEdition = (props: ReportsEditionProps, below: string[] = ["Liste"]) => {
   const [first, ...others] = below;
-  shown = renderNavigation(() => <StandInPage name={first} />);
+  suite.show(() => <StandInPage name={first} />);
   act(() => {
     for (const name of others) {
       void Navigator.push(() => <StandInPage name={name} />, {
@@ -94,7 +90,7 @@ describe("writing a report", () => {
       type: "TASK",
       comment: "Offre trompeuse",
       target_id: bobsTask,
-      user_id: live.uid,
+      user_id: suite.live.uid,
       valid: true,
       processed: false,
     });
@@ -102,7 +98,7 @@ describe("writing a report", () => {
 
   it("about a user from an applicant's profile returns to the applications page", async () => {
     const user = userEvent.setup();
-    openEdition({ type: "USER", targetId: live.bob.uid }, ["Accueil", "Demands", "Profile"]);
+    openEdition({ type: "USER", targetId: suite.live.bob.uid }, ["Accueil", "Demands", "Profile"]);
     expect(await screen.findByDisplayValue("Bob Traoré")).toBeInTheDocument();
     expect(screen.getByLabelText("UTILISATEUR CONCERNÉ")).toBeInTheDocument();
     await user.type(commentField(), "Il ne s'est jamais présenté.");
@@ -116,7 +112,7 @@ describe("writing a report", () => {
     const user = userEvent.setup();
     const uid = GlobalService.uid;
     // A report in another user's name is refused by the cloud's rules.
-    GlobalService.uid = live.bob.uid;
+    GlobalService.uid = suite.live.bob.uid;
     try {
       openEdition({ type: "TASK", targetId: bobsTask });
       await user.type(commentField(), "Refusé");
@@ -135,7 +131,7 @@ describe("writing a report", () => {
 describe("the reports button of a user's lists", () => {
   it("opens a new report about that user", async () => {
     const user = userEvent.setup();
-    shown = renderNavigation(() => <ReportsButton id={live.bob.uid} />);
+    suite.show(() => <ReportsButton id={suite.live.bob.uid} />);
     await user.click(screen.getByRole("button", { name: "Signaler cet utilisateur" }));
     expect(await screen.findByText("Ajout d'un rapport")).toBeInTheDocument();
     expect(await screen.findByDisplayValue("Bob Traoré")).toBeInTheDocument();
@@ -149,13 +145,13 @@ describe("consulting a report", () => {
     const { id } = await GenericBackendService.createDocument("reports", {
       type: "USER",
       comment: "Insultes",
-      target_id: live.bob.uid,
-      user_id: live.uid,
+      target_id: suite.live.bob.uid,
+      user_id: suite.live.uid,
       valid: true,
       processed: false,
     });
     const [report] = (await myReports()).filter((r) => r.id === id);
-    openEdition({ type: "USER", targetId: live.bob.uid, report });
+    openEdition({ type: "USER", targetId: suite.live.bob.uid, report });
     expect(screen.getByText("Consultation du rapport")).toBeInTheDocument();
     expect(commentField()).toHaveValue("Insultes");
     expect(commentField()).toHaveAttribute("readonly");
@@ -188,18 +184,18 @@ describe("the list of one's reports", () => {
           type,
           comment,
           target_id: targetId,
-          user_id: live.uid,
+          user_id: suite.live.uid,
           valid: true,
           processed: false,
         })
       ).id;
     await write("JOB", gone, "Emploi fictif");
     const judged = await write("SERVICE", service, "Prix abusifs");
-    const upheld = await write("USER", live.bob.uid, "Faux profil");
-    await live.bob.db.collection("jobs").doc(gone).delete();
+    const upheld = await write("USER", suite.live.bob.uid, "Faux profil");
+    await suite.live.bob.db.collection("jobs").doc(gone).delete();
     // Moderation, outside the application, judges two of them.
     const judge = (id: string, valid: boolean) =>
-      live.cloud.engine.commit(
+      suite.live.cloud.engine.commit(
         {
           kind: "update",
           collection: "reports",
@@ -214,7 +210,7 @@ describe("the list of one's reports", () => {
     await judge(judged, false);
     await judge(upheld, true);
 
-    shown = renderNavigation(() => <ReportsList />);
+    suite.show(() => <ReportsList />);
     expect(await screen.findByText("Coiffure à domicile")).toBeInTheDocument();
     // Small texts in the darker shades of red and green, which can be read.
     expect(screen.getByText("Non valide")).toHaveStyle({ color: "#C62828" });
@@ -234,7 +230,7 @@ describe("a report about an account since deleted", () => {
   it("names its target « Utilisateur supprimé » in the list and in the report", async () => {
     const user = userEvent.setup();
     const now = { $op: "serverTime" } as const;
-    await live.cloud.engine.commit(
+    await suite.live.cloud.engine.commit(
       {
         kind: "create",
         collection: "reports",
@@ -243,7 +239,7 @@ describe("a report about an account since deleted", () => {
           type: "USER",
           comment: "Arnaque",
           target_id: "AccountDeleted000000",
-          user_id: live.uid,
+          user_id: suite.live.uid,
           valid: true,
           processed: false,
           created_at: now,
@@ -252,7 +248,7 @@ describe("a report about an account since deleted", () => {
       },
       null,
     );
-    shown = renderNavigation(() => <ReportsList />);
+    suite.show(() => <ReportsList />);
     await user.click(await screen.findByText("Utilisateur supprimé"));
     expect(await screen.findByText("Consultation du rapport")).toBeInTheDocument();
     expect(commentField()).toHaveValue("Arnaque");

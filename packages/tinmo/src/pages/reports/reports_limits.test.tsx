@@ -2,33 +2,29 @@
 // three in 24 hours (the default settings), each refusal told in French.
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Navigator } from "@tinmo/kelm";
-import { renderNavigation, type RenderedNavigation } from "@tinmo/kelm/testing";
 import { ReportsEdition, type ReportsEditionProps } from "./reports_edition";
 import { StandInPage } from "../testing/stand_in_page";
-import { startOffersCloud, type OffersCloud } from "../testing/offers_cloud";
+import { startOffersCloud } from "../testing/offers_cloud";
+import { offersSuite } from "../testing/offers_suite";
 
-let live: OffersCloud;
-let shown: RenderedNavigation | null = null;
 const offers: { [kind: string]: string } = {};
 
-beforeAll(async () => {
-  live = await startOffersCloud();
-  offers.TASK = await live.bob.publish("tasks", { title: "Repeindre un portail" });
-  offers.SERVICE = await live.bob.publish("services", { title: "Coiffure à domicile" });
-  offers.JOB = await live.bob.publish("jobs", { title: "Vendeur" });
-}, 60_000);
-afterAll(() => live?.stop());
-afterEach(async () => {
-  await shown?.teardown();
-  shown = null;
+const suite = offersSuite({
+  start: async () => {
+    const live = await startOffersCloud();
+    offers.TASK = await live.bob.publish("tasks", { title: "Repeindre un portail" });
+    offers.SERVICE = await live.bob.publish("services", { title: "Coiffure à domicile" });
+    offers.JOB = await live.bob.publish("jobs", { title: "Vendeur" });
+    return live;
+  },
 });
 
 /** Writes a report through the page; gives whether the page closed (the report was saved). */
 const report = async (props: ReportsEditionProps): Promise<boolean> => {
   const user = userEvent.setup();
-  shown = renderNavigation(() => <StandInPage name="Liste" />);
+  suite.show(() => <StandInPage name="Liste" />);
   act(() => void Navigator.push(() => <ReportsEdition {...props} />));
   await user.type(screen.getByLabelText("RAISONS DE LA CRÉATION DU RAPPORT"), "Arnaque");
   await user.click(screen.getByRole("button", { name: "SIGNALER" }));
@@ -52,7 +48,7 @@ describe("report limits on the report page", () => {
     "says that a publication was already reported, and keeps the form",
     async () => {
       expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(true);
-      await shown?.teardown();
+      await suite.takeDown();
 
       expect(await report({ type: "TASK", targetId: offers.TASK })).toBe(false);
       expect(
@@ -70,11 +66,11 @@ describe("report limits on the report page", () => {
     "says that the day's reports are used up after the third",
     async () => {
       expect(await report({ type: "SERVICE", targetId: offers.SERVICE })).toBe(true);
-      await shown?.teardown();
+      await suite.takeDown();
       expect(await report({ type: "JOB", targetId: offers.JOB })).toBe(true);
-      await shown?.teardown();
+      await suite.takeDown();
 
-      expect(await report({ type: "USER", targetId: live.bob.uid })).toBe(false);
+      expect(await report({ type: "USER", targetId: suite.live.bob.uid })).toBe(false);
       expect(
         screen.getByText(
           "Vous avez atteint le nombre maximal de rapports autorisés en 24 heures. Veuillez réessayer plus tard !",

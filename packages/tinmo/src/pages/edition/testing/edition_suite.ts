@@ -3,9 +3,9 @@
  * and after each test the mocks restored and the editor the test opened closed.
  */
 import type { ReactElement } from "react";
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import type { RenderedNavigation } from "@tinmo/kelm/testing";
 import type { OffersCloud } from "../../testing/offers_cloud";
+import { offersSuite } from "../../testing/offers_suite";
 import { closeEditor, openEditor, startEditionCloud } from "./edition_flow";
 
 export interface EditionSuite {
@@ -19,25 +19,11 @@ export interface EditionSuite {
 export const editionSuite = (
   start: () => Promise<OffersCloud> = () => startEditionCloud(),
 ): EditionSuite => {
-  let live: OffersCloud | undefined;
-  let shown: RenderedNavigation | null = null;
-  beforeAll(async () => {
-    live = await start();
-  }, 60_000);
-  afterAll(() => live?.stop());
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await closeEditor(shown);
-    shown = null;
-  });
+  const suite = offersSuite({ start, restoreMocks: true, close: closeEditor });
   return {
     get live() {
-      if (live === undefined) throw new Error("The editor tests' cloud has not started.");
-      return live;
+      return suite.live;
     },
-    open: async (editor) => {
-      shown = await openEditor(editor);
-      return shown;
-    },
+    open: async (editor) => suite.keep(await openEditor(editor)),
   };
 };
