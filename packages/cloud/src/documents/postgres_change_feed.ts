@@ -49,13 +49,21 @@ interface Notice {
   changes: LoggedChange[] | null;
 }
 
+/** A notification's numbers and changes; null when it does not read as one. */
 const readNotice = (payload: string): Notice | null => {
+  // An instance of the previous version notifies the number of its last change only.
+  if (/^\d+$/.test(payload)) return { origin: "", seqs: [Number(payload)], changes: null };
   const [head, text] = payload.split("\n", 2);
   const [origin, numbers] = head.split(" ", 2);
   if (numbers === undefined) return null;
   const seqs = numbers.split(",").map(Number);
-  if (seqs.length === 0 || !seqs.every(Number.isSafeInteger)) return null;
-  const changes = text ? (JSON.parse(text) as LoggedChange[]) : null;
+  if (!seqs.every(Number.isSafeInteger)) return null;
+  let changes: LoggedChange[] | null = null;
+  try {
+    changes = text ? (JSON.parse(text) as LoggedChange[]) : null;
+  } catch {
+    return null;
+  }
   return { origin, seqs, changes: changes?.length === seqs.length ? changes : null };
 };
 
@@ -117,8 +125,10 @@ export class PostgresChangeFeed {
       message: (payload) => {
         const notice = readNotice(payload);
         // This instance's commits emit their own changes.
-        if (!notice || notice.origin === this.origin) return;
-        void this.enqueue(() => this.received(notice)).catch(() => undefined);
+        if (notice?.origin === this.origin) return;
+        // A notification that does not read says a commit happened all the same.
+        const work = notice ? () => this.received(notice) : () => this.readUpTo(null);
+        void this.enqueue(work).catch(() => undefined);
       },
       reconnected: () => {
         this.caughtUp = false;

@@ -157,6 +157,31 @@ describe.runIf(postgresAvailable)("PostgreSQL", () => {
       await Promise.all([a.close(), b.close()]);
     });
 
+    it("reads the log for a commit notified by an instance of the previous version, or in a form it cannot read", async () => {
+      const on = await newDatabase();
+      const [a, b] = await Promise.all([openEngine(on), openEngine(on)]);
+      const seen: string[] = [];
+      b.onCommitted((change) => seen.push(change.id));
+      await a.commit({ kind: "create", collection: "tasks", id: "first", data: {} }, "u1");
+      await expect.poll(() => seen).toEqual(["first"]);
+      // What the previous version commits: its change in the log, and its number alone notified.
+      const logged = (id: string) =>
+        on.pool.query<{ seq: number }>(
+          `INSERT INTO doc_changes (collection, id, time, writer, before_version, before_data, after_data)
+             SELECT 'tasks', $1, last_time + 1, 'u9', NULL, NULL, '{}' FROM doc_clock RETURNING seq`,
+          [id],
+        );
+      const older = (await logged("older")).rows[0].seq;
+      await on.pool.query("SELECT pg_notify('doc_changes', $1)", [String(older)]);
+      await expect.poll(() => seen).toEqual(["first", "older"]);
+      await logged("garbled");
+      await on.pool.query("SELECT pg_notify('doc_changes', 'x 1,2\n[{')");
+      await expect.poll(() => seen).toEqual(["first", "older", "garbled"]);
+      await a.commit({ kind: "create", collection: "tasks", id: "after", data: {} }, "u1");
+      await expect.poll(() => seen).toEqual(["first", "older", "garbled", "after"]);
+      await Promise.all([a.close(), b.close()]);
+    });
+
     it("tells the commit time a page reflects, with the page as the query gives it", async () => {
       const engine = await openEngine(await newDatabase());
       const page: QueryDescriptor = {
