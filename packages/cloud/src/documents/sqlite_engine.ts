@@ -34,6 +34,7 @@ import {
 import { createdTime } from "./ordering";
 import { keptWriteOf, repeatOf } from "./repeated_writes";
 import { SqliteCommitExtras } from "./sqlite_commit_extras";
+import { HeldDocuments } from "./sqlite_held_documents";
 import { upgradeDocumentLayout } from "./sqlite_layout";
 import { createDocumentTables } from "./sqlite_schema";
 import { SqliteQueryPlanner } from "./sqlite_query";
@@ -81,14 +82,6 @@ const prepareStatements = (db: SqliteDatabase) => ({
 
 const MOST_PER_COMMIT = 256;
 
-interface HeldDocument {
-  /** The version in the database, under the held one. */
-  stored: StoredDocument | null;
-  last: PlannedWrite;
-}
-
-const keyOf = (collection: string, id: string): string => `${collection}/${id}`;
-
 export interface SqliteEngineOptions {
   clock?: CommitClock;
   /** The fields queries filter on, by collection (see index_policy.ts); by default, all. */
@@ -112,12 +105,8 @@ export class SqliteDocumentEngine implements DocumentEngine {
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly extras: SqliteCommitExtras;
   private prunedAt = -Infinity;
-  /**
-   * While a batch is stored, the last version of each derived document it changed, written
-   * once before COMMIT: the trust counts of one owner's sixteen creates are one row write, not
-   * sixteen. Reads inside the batch see these versions.
-   */
-  private held: Map<string, HeldDocument> | null = null;
+  /** While a batch is stored, its derived documents' last versions (see HeldDocuments). */
+  private held: HeldDocuments | null = null;
   private readonly logError: (error: unknown) => void;
 
   constructor(
@@ -287,7 +276,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     )[] = [];
     try {
       this.db.exec("BEGIN IMMEDIATE");
-      this.held = new Map();
+      this.held = new HeldDocuments((planned) => this.storeDocument(planned));
       let lastTime: number | null = null;
       for (const item of batch) {
         let planned: PlannedWrite & { repeat: boolean };
@@ -309,7 +298,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
         this.sql.saveTime.run(lastTime);
         this.pruneNow(lastTime);
       }
-      this.storeHeld();
+      this.held.releaseAll();
       this.held = null;
       this.db.exec("COMMIT");
     } catch (error) {
@@ -372,8 +361,7 @@ export class SqliteDocumentEngine implements DocumentEngine {
     { change, text, claimed }: PlannedWrite,
   ): void {
     const { collection, id, time } = change;
-    // A write on a held derived document comes after it: the held version is stored first.
-    this.storeHeld(keyOf(collection, id));
+    this.held?.release(collection, id);
     if (claimed?.holder) this.sql.forgetId.run(collection, id);
     if (writer !== null && options.idempotencyKey !== undefined) {
       this.extras.keep(writer, options.idempotencyKey, keptWriteOf(write), time);
@@ -397,34 +385,15 @@ export class SqliteDocumentEngine implements DocumentEngine {
 
   /** A document as this transaction sees it, a derived version held for the batch included. */
   private read(collection: string, id: string): StoredDocument | null {
-    const held = this.held?.get(keyOf(collection, id));
-    if (held) return held.last.change.after;
+    const held = this.held?.version(collection, id);
+    if (held !== undefined) return held;
     const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
     return row ? toDocument(row) : null;
   }
 
   private storeOrHold(planned: PlannedWrite): void {
-    if (!this.held) {
-      this.storeDocument(planned);
-      return;
-    }
-    const { collection, id, before } = planned.change;
-    const key = keyOf(collection, id);
-    const stored = this.held.get(key)?.stored ?? before;
-    this.held.set(key, { stored, last: planned });
-  }
-
-  /** Writes the held derived versions (all of them, or the one at `key`). */
-  private storeHeld(key?: string): void {
-    if (!this.held) return;
-    const keys = key === undefined ? [...this.held.keys()] : [key];
-    for (const each of keys) {
-      const held = this.held.get(each);
-      if (!held) continue;
-      this.held.delete(each);
-      const { change, text } = held.last;
-      this.storeDocument({ change: { ...change, before: held.stored }, text });
-    }
+    if (this.held) this.held.hold(planned);
+    else this.storeDocument(planned);
   }
 
   /** `claimed` is 1 when a new document claims its identifier (kept through its updates). */

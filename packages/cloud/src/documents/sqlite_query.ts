@@ -1,7 +1,9 @@
 /**
  * Query descriptors as SQL over the document and field tables. A filtered query walks the
  * field index of its most selective filter in the query's order and checks the other filters
- * by primary-key lookups, so that a page costs a few index reads, never a collection scan.
+ * by primary-key lookups, so that a page costs a few index reads, never a collection scan. The
+ * field index is kept newest first only (an index by identifier as well would cost every write
+ * a page of its own): a filtered query in identifier order sorts its driving filter's matches.
  */
 import type { QueryDescriptor } from "@tinmo/protocol";
 import type Database from "better-sqlite3";
