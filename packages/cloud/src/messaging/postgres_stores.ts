@@ -127,17 +127,66 @@ export class PostgresDeviceStore implements DeviceStore {
 /** Saves kept per user, newest last; more than this many are never needed. */
 const SAVES_KEPT = 20;
 
+interface PendingSave {
+  uid: string;
+  at: number;
+  horizon: number;
+  settle: (error: Error | null) => void;
+}
+
+/**
+ * The saves are recorded in one statement for all those of a tick (a commit's writes are told
+ * together), one statement at a time, rather than one statement per write.
+ */
 export class PostgresOfferSaveStore implements OfferSaveStore {
+  private pending: PendingSave[] = [];
+  private writing: Promise<void> = Promise.resolve();
+
   constructor(private readonly pool: PostgresPool) {}
 
-  async record(uid: string, at: number, horizon: number): Promise<void> {
-    await this.pool.query(
-      `WITH added AS (INSERT INTO messaging_offer_saves (uid, saved_at) VALUES ($1, $2))
-       DELETE FROM messaging_offer_saves WHERE uid = $1 AND (saved_at < $3 OR ctid IN (
-         SELECT ctid FROM messaging_offer_saves WHERE uid = $1
-          ORDER BY saved_at DESC OFFSET ${SAVES_KEPT - 1}))`,
-      [uid, at, horizon],
-    );
+  record(uid: string, at: number, horizon: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) {
+        setImmediate(() => {
+          this.writing = this.writing.then(() => this.writePending());
+        });
+      }
+      this.pending.push({
+        uid,
+        at,
+        horizon,
+        settle: (error) => (error === null ? resolve() : reject(error)),
+      });
+    });
+  }
+
+  private async writePending(): Promise<void> {
+    const saves = this.pending;
+    this.pending = [];
+    try {
+      // The deletion does not see the rows the same statement adds: it keeps the user's
+      // newest SAVES_KEPT - 1 before them.
+      await this.pool.query(
+        `WITH added AS (
+           INSERT INTO messaging_offer_saves (uid, saved_at)
+             SELECT * FROM unnest($1::text[], $2::int8[]))
+         DELETE FROM messaging_offer_saves s
+          USING (SELECT uid, max(horizon) AS horizon FROM unnest($1::text[], $3::int8[])
+                   AS w (uid, horizon) GROUP BY uid) w
+          WHERE s.uid = w.uid AND (s.saved_at < w.horizon OR s.ctid IN (
+            SELECT ctid FROM messaging_offer_saves WHERE uid = w.uid
+             ORDER BY saved_at DESC OFFSET ${SAVES_KEPT - 1}))`,
+        [
+          saves.map((save) => save.uid),
+          saves.map((save) => save.at),
+          saves.map((save) => save.horizon),
+        ],
+      );
+      for (const save of saves) save.settle(null);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const save of saves) save.settle(failure);
+    }
   }
 
   async claim(uid: string, since: number): Promise<boolean> {
