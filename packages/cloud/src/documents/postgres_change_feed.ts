@@ -39,6 +39,12 @@ const CARRIED_BYTES = 7000;
  * changes in that order when they fit. Gives the JSON of the changes, or "" when they do not.
  */
 export const carriedChanges = (changes: LoggedChange[]): string => {
+  // Most of a large commit's bytes are its documents: it is not encoded to be dropped.
+  let documentBytes = 0;
+  for (const change of changes) {
+    documentBytes += (change.before_data?.length ?? 0) + (change.after_data?.length ?? 0);
+  }
+  if (documentBytes > CARRIED_BYTES) return "";
   const text = JSON.stringify(changes);
   return Buffer.byteLength(text) <= CARRIED_BYTES ? text : "";
 };
