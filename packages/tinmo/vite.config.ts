@@ -8,6 +8,7 @@ import { emotionPrefixerPlugin } from "./build/emotion_prefixer_plugin.ts";
 import { lazyDefaultThemePlugin } from "./build/lazy_default_theme_plugin.ts";
 import { plainThemePlugin } from "./build/plain_theme_plugin.ts";
 import { firstScriptPlugin } from "./build/first_script_plugin.ts";
+import { lazyTouchRipplePlugin } from "./build/lazy_touch_ripple_plugin.ts";
 
 const fromHere = (path: string): string => resolve(import.meta.dirname, path);
 
@@ -35,6 +36,8 @@ const START_SOURCES = {
     "../kelm/src/components/row_window.tsx",
     // What the offer cards' controls do, which their first tap loads.
     "src/components/data_card/data_card_effects.ts",
+    // The buttons' touch ripple, which loads once the first list has shown.
+    "../../node_modules/@mui/material/ButtonBase/TouchRipple.mjs",
     // The messaging client, which the start-up's push token step loads behind the first page.
     "../platform/src/messaging/browser_messaging.ts",
   ].map(fromHere),
@@ -88,6 +91,7 @@ export default defineConfig(({ mode }) => ({
     plainThemePlugin(),
     lazyDefaultThemePlugin(),
     emotionPrefixerPlugin(),
+    lazyTouchRipplePlugin(),
     firstScriptPlugin(),
     precompressPlugin(),
     ...(mode === TEST_MODE ? [testEntryPlugin()] : []),
