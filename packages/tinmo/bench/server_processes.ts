@@ -26,6 +26,8 @@ const OUT_OF_REACH = "1000000/1000000";
 
 export interface BenchServer {
   readonly url: string;
+  /** The server's SQLite database file; null on PostgreSQL. */
+  readonly database: string | null;
   /** A signed-in socket for the bench's user `n` (0 ≤ n < TEST_USERS), and its uid. */
   user(n: number): Promise<{ socket: BenchSocket; uid: string }>;
   stop(): Promise<void>;
@@ -132,6 +134,7 @@ export const startRealServer = async (
   const [, url] = await untilLine(child, /Tinmo est prêt : (http:\/\/\S+)/);
   return {
     url,
+    database: databaseUrl ? null : join(dataDir, "cloud.db"),
     user: async (n) => {
       const { token, uid } = await signInAs(url, n);
       return { socket: await BenchSocket.open(url, token), uid };
@@ -148,6 +151,7 @@ export const startMinimalServer = async (): Promise<BenchServer> => {
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    database: join(dataDir, "minimal.db"),
     user: async (n) => {
       const uid = `user${n}`;
       return { socket: await BenchSocket.open(url, uid), uid };

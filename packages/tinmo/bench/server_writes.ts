@@ -14,6 +14,7 @@ import {
   type LaneLoad,
   type LoadFigures,
 } from "./server_load";
+import { logBytesPerWrite } from "./log_bytes";
 import { startMinimalServer, startRealServer, type BenchServer } from "./server_processes";
 
 const OWNERS = 16;
@@ -28,6 +29,8 @@ const OWNER_PACE = DEFAULT_REQUEST_LIMITS.sessionWrites.perSecond;
 
 interface ServerFigures {
   many: LoadFigures;
+  /** Write-ahead log bytes per acknowledged create under the same load (log_bytes.ts). */
+  logPerCreate: number | null;
   overload: LoadFigures;
   one: LoadFigures;
   ownerSmall: LoadFigures;
@@ -47,12 +50,10 @@ const measure = async (server: BenchServer): Promise<ServerFigures> => {
   const large = await server.user(OWNERS);
   const other = await server.user(OWNERS + 1);
   try {
-    const many = await runLanes(
-      owners.flatMap(({ socket, uid }) =>
-        Array.from({ length: IN_FLIGHT }, () => creates(socket, uid)),
-      ),
-      SECONDS,
+    const manyLanes = owners.flatMap(({ socket, uid }) =>
+      Array.from({ length: IN_FLIGHT }, () => creates(socket, uid)),
     );
+    const many = await runLanes(manyLanes, SECONDS);
     const overload = await runLanes(
       owners.flatMap(({ socket, uid }) =>
         Array.from({ length: OVERLOAD_IN_FLIGHT }, () => creates(socket, uid)),
@@ -83,7 +84,21 @@ const measure = async (server: BenchServer): Promise<ServerFigures> => {
       [{ socket: other.socket, request: () => ownerPage(large.uid) }],
       SECONDS,
     );
-    return { many, overload, one, ownerSmall, ownerLarge, otherAlone, otherBeside, page };
+    // Last: the log grows without bound while it is held, and is checkpointed after.
+    const logPerCreate = server.database
+      ? await logBytesPerWrite(server.database, () => runLanes(manyLanes, 1))
+      : null;
+    return {
+      many,
+      logPerCreate,
+      overload,
+      one,
+      ownerSmall,
+      ownerLarge,
+      otherAlone,
+      otherBeside,
+      page,
+    };
   } finally {
     for (const { socket } of [...owners, large, other]) socket.close();
   }
@@ -138,6 +153,12 @@ export const benchServerWrites = async (): Promise<void> => {
     minimal.otherBeside,
   );
   line("another user reads the large owner's page of 10", real.page, minimal.page);
+  const bytes = (value: number | null) =>
+    value === null ? "—" : `${(value / 1024).toFixed(1)} KB`;
+  console.log(
+    `  ${"log bytes per create, 16 × 16 (pages written to the WAL)".padEnd(50)} real ${bytes(real.logPerCreate).padStart(8)}` +
+      `   | minimal ${bytes(minimal.logPerCreate).padStart(8)}`,
+  );
   console.log("  Ratios (real server against the minimal one, or against itself):");
   const manyRatio = real.many.perSecond / minimal.many.perSecond;
   ratio("16 × 16 creates, real/minimal writes per second", manyRatio, "≥ 0.5×", manyRatio >= 0.5);
