@@ -61,7 +61,8 @@ export const planWrite = (
   let text = "";
   if (after) {
     text = JSON.stringify(after);
-    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+    // UTF-8 takes at most three bytes for each UTF-16 unit: most documents need no count.
+    if (text.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
       throw new CloudError("invalid-argument", "a document may not exceed 1 MiB");
     }
   }

@@ -27,7 +27,11 @@ const problemOf = (error: z.ZodError): string => {
 };
 
 export const parseClientMessage = (text: string): ClientMessage => {
-  if (Buffer.byteLength(text) > MAX_LIVE_MESSAGE_BYTES) {
+  // UTF-8 takes at most three bytes for each UTF-16 unit: most messages need no count.
+  if (
+    text.length * 3 > MAX_LIVE_MESSAGE_BYTES &&
+    Buffer.byteLength(text) > MAX_LIVE_MESSAGE_BYTES
+  ) {
     throw new MessageError("the message is larger than 1 MiB", null);
   }
   let message: unknown;
