@@ -38,6 +38,8 @@ const START_SOURCES = {
     "src/components/data_card/data_card_effects.ts",
     // The buttons' touch ripple, which loads once the first list has shown.
     "../../node_modules/@mui/material/ButtonBase/TouchRipple.mjs",
+    // The messages button's badge, which loads once the first list has shown.
+    "../../node_modules/@mui/material/Badge/index.mjs",
     // The messaging client, which the start-up's push token step loads behind the first page.
     "../platform/src/messaging/browser_messaging.ts",
   ].map(fromHere),
