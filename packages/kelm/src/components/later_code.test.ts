@@ -39,6 +39,20 @@ describe("work after the first list", () => {
     expect(work).toHaveBeenCalledOnce();
   });
 
+  it("waits on a start without a list while the user is at work on the page", async () => {
+    const { first } = await freshStart();
+    const work = vi.fn();
+    void first.afterFirstList(work);
+    for (const input of [new PointerEvent("pointerdown"), new KeyboardEvent("keydown")]) {
+      await vi.advanceTimersByTimeAsync(first.FIRST_LIST_WAIT_MS - 100);
+      window.dispatchEvent(input);
+    }
+    await vi.advanceTimersByTimeAsync(first.FIRST_LIST_WAIT_MS - 100);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
   it("loads later code once, at its first use or after the first list, whichever comes first", async () => {
     const { first, later } = await freshStart();
     const module = { name: "effects" };
