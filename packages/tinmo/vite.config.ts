@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
@@ -19,13 +19,24 @@ const fromHere = (path: string): string => resolve(import.meta.dirname, path);
  * pictures those pages show before a tap or without a network. The other pictures and the
  * install icons are kept after the first list has shown.
  */
+const START_PAGES = [
+  "src/pages/presentation.tsx",
+  "src/pages/blocking.tsx",
+  "../kelm/src/pages/generic_authentication_page.tsx",
+  "../kelm/src/pages/generic_conditions_page.tsx",
+];
+
+/** The scripts of the pages a start may show before any tap, by their file's name. */
+const START_PAGE_SCRIPT = new RegExp(
+  `^assets/(${START_PAGES.map((page) => basename(page, ".tsx")).join("|")})-[\\w-]+\\.js$`,
+);
+
 const START_SOURCES = {
   modules: [
     "src/pages/home.tsx",
-    "src/pages/presentation.tsx",
-    "src/pages/blocking.tsx",
-    "../kelm/src/pages/generic_authentication_page.tsx",
-    "../kelm/src/pages/generic_conditions_page.tsx",
+    ...START_PAGES,
+    // The home page's offer to allow notifications, which shows before any tap.
+    "src/pages/notification_tip.tsx",
     "../kelm/src/navigation/overlay_layer.tsx",
     "../kelm/src/navigation/snack_bar_view.tsx",
     "../kelm/src/components/custom_dialog.tsx",
@@ -104,7 +115,14 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     // Browsers preload modules themselves (Safari from 17); an older one loads a later page's
     // modules when it imports them, without the polyfill's code in every start.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A page's script loads the scripts it imports as it starts. Only the pages a start may
+      // show before any tap have them fetched beside it: the list of the others' would weigh on
+      // the first page's script, and the worker keeps them once the first list has shown.
+      resolveDependencies: (file, dependencies) =>
+        START_PAGE_SCRIPT.test(file) ? dependencies : [],
+    },
     rolldownOptions: {
       treeshake: {
         // The emotion runtime imports this package for a helper the app never calls; it has no

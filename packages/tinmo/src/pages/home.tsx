@@ -2,7 +2,7 @@
  * The page of a signed-in user: the tasks, services and jobs, one tab each. The three lists stay
  * mounted and laid out, so that a tab comes back as it was left (scroll, pages, search).
  */
-import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -12,6 +12,7 @@ import Work from "@mui/icons-material/Work";
 import {
   DeferredCustomDialog as CustomDialog,
   afterFirstList,
+  deferred,
   whenIdle,
 } from "@tinmo/kelm/components";
 import { Navigator, showDialog, KelmColors } from "@tinmo/kelm";
@@ -20,7 +21,6 @@ import { onListRequest, requestList, takeListLaunch } from "../services/list_req
 import { OFFER_KINDS } from "../services/schema";
 import { conversationLaunch } from "@tinmo/platform/device";
 import { followChosenTopics } from "./home_notifications";
-import { NotificationTip } from "./notification_tip";
 import { JobsList } from "./offers/jobs_list";
 import { Offer } from "./offer";
 import { takeSharedOffer } from "./shared_offer";
@@ -33,6 +33,9 @@ export interface HomeProps {
   /** Greets a user whose account was just unblocked, after the first frame. */
   unblocked?: boolean;
 }
+
+// Shown once the browser has told it waits for a tap, after the first card: its code comes apart.
+const NotificationTip = deferred(() => import("./notification_tip").then((m) => m.NotificationTip));
 
 const TABS = [
   { label: "Tâches", icon: <Category /> },
@@ -137,11 +140,13 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       {askByTap && (
-        <NotificationTip
-          onPressed={() =>
-            void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"))
-          }
-        />
+        <Suspense fallback={null}>
+          <NotificationTip
+            onPressed={() =>
+              void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"))
+            }
+          />
+        </Suspense>
       )}
       <Box
         sx={{
