@@ -35,7 +35,9 @@ const START_SOURCES = {
   modules: [
     "src/pages/home.tsx",
     ...START_PAGES,
-    // The home page's offer to allow notifications, which shows before any tap.
+    // The offer a shared link opens over the home page, and the home page's offer to allow
+    // notifications, which show before any tap.
+    "src/pages/offer.tsx",
     "src/pages/notification_tip.tsx",
     "../kelm/src/navigation/overlay_layer.tsx",
     "../kelm/src/navigation/snack_bar_view.tsx",

@@ -13,16 +13,17 @@ import {
   DeferredCustomDialog as CustomDialog,
   afterFirstList,
   deferred,
+  pageCode,
   whenIdle,
 } from "@tinmo/kelm/components";
 import { Navigator, showDialog, KelmColors } from "@tinmo/kelm";
 import { BackendService } from "../services/backend";
+import { lazyPage } from "../components/data_card/card_pages";
 import { onListRequest, requestList, takeListLaunch } from "../services/list_requests";
 import { OFFER_KINDS } from "../services/schema";
 import { conversationLaunch } from "@tinmo/platform/device";
 import { followChosenTopics } from "./home_notifications";
 import { JobsList } from "./offers/jobs_list";
-import { Offer } from "./offer";
 import { takeSharedOffer } from "./shared_offer";
 import { ServicesList } from "./offers/services_list";
 import { TasksList } from "./offers/tasks_list";
@@ -33,6 +34,9 @@ export interface HomeProps {
   /** Greets a user whose account was just unblocked, after the first frame. */
   unblocked?: boolean;
 }
+
+// The offer a shared link names, over the home page.
+const Offer = pageCode(() => import("./offer").then((m) => m.Offer));
 
 // Shown once the browser has told it waits for a tap, after the first card: its code comes apart.
 const NotificationTip = deferred(() => import("./notification_tip").then((m) => m.NotificationTip));
@@ -120,7 +124,7 @@ export const Home = ({ index = 0, unblocked = false }: HomeProps) => {
     BackendService.monitorUserReports({ replaceAll: Navigator.replaceAll }, "HOME");
     void followChosenTopics().then((status) => setAskByTap(status === "notDetermined"));
     const shared = takeSharedOffer();
-    if (shared) void Navigator.push(() => <Offer type={shared.type} id={shared.id} />);
+    if (shared) void Navigator.push(() => lazyPage(<Offer type={shared.type} id={shared.id} />));
     const conversation = conversationLaunch.take();
     // The conversation's opening comes with its own code, apart from the first page's script.
     if (conversation !== null) {
