@@ -35,7 +35,9 @@ const UnreadBadge = ({ unread, children }: { unread: number; children: ReactNode
       shown = false;
     };
   }, [unread]);
-  const Badge = badgeCode.current?.default;
+  // A count of 0 draws the plain root even once the badge's code is there, so that a start
+  // with the code kept draws the same page as the first one did.
+  const Badge = unread === 0 ? undefined : badgeCode.current?.default;
   return Badge === undefined ? (
     <span style={BADGE_ROOT} data-unread={unread}>
       {children}
