@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
-import { loadDeferred } from "@tinmo/kelm/components";
+import { loadDeferred } from "@tinmo/kelm/later_code";
 
 // Pages here talk to a real cloud, and the suite runs many files at once: give page moves the
 // time a busy machine needs before calling them missing.
