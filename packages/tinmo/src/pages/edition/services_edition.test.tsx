@@ -2,52 +2,23 @@
 // and what a save stores. jsdom draws no pictures: the photo compressor stands in (it runs in
 // Chromium) and gives the file's own bytes.
 import "fake-indexeddb/auto";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getCloud, Timestamp, loadAppConfig, createStorage } from "@tinmo/platform";
+import { describe, expect, it, vi } from "vitest";
+import { getCloud, Timestamp } from "@tinmo/platform";
 import { LocalFiles, gallery, mediaStore } from "@tinmo/platform/device";
 import { imageCompression } from "@tinmo/platform/media";
 import { SAMPLE_MEDIA } from "@tinmo/cloud/testing";
-import { MediaLimits } from "../../services/media_limits";
-import { FileTooLargeError, isFileTooLarge, putWithinLimit } from "../../services/media_upload";
-import { unreachableAddress } from "@tinmo/platform/testing";
-import { tinmoFileStorage } from "../../../server/storage_rules";
 import { ServicesEdition } from "./services_edition";
 import { newMediaSave, saveMedias, photoQuality } from "./service_media";
 import { availabilityOf, hoursText } from "./service_hours";
 import * as flow from "./testing/edition_flow";
-import { editionSuite } from "./testing/edition_suite";
+import { servicesSuite, setTime } from "./testing/services_suite";
 
-const MIB = 1024 * 1024;
-
-const suite = editionSuite(async () => {
-  // Photos up to 1 MiB, so that a photo over the limit stays small enough for a test.
-  const live = await flow.startEditionCloud({
-    files: tinmoFileStorage({ FILES_MAX_IMAGE_BYTES: String(MIB) }),
-  });
-  MediaLimits.apply(await loadAppConfig(live.cloud.url));
-  return live;
-});
-beforeEach(() => {
-  vi.spyOn(imageCompression, "compressFile").mockImplementation(
-    async (path) => new Uint8Array(await (await LocalFiles.read(path)).arrayBuffer()),
-  );
-});
-
-/** The bytes behind stored addresses. */
-const bytesOfAll = (addresses: readonly string[]) =>
-  Promise.all(addresses.map((address) => getCloud().storage.refFromURL(address).getData()));
+const suite = servicesSuite();
 
 const localFile = async (name: string, bytes: Uint8Array, type: string) =>
   (await LocalFiles.temporaryDirectory().write(name, bytes, type)).path;
-
-const setTime = async (user: ReturnType<typeof userEvent.setup>, which: string, time: string) => {
-  await user.click(within(screen.getByRole("group", { name: which })).getByRole("button"));
-  const dialog = screen.getByRole("dialog");
-  fireEvent.change(within(dialog).getByLabelText("Heure"), { target: { value: time } });
-  await user.click(within(dialog).getByRole("button", { name: "OK" }));
-};
 
 const toAvailability = async (user: ReturnType<typeof userEvent.setup>) => {
   await flow.fill(user, "Titre", "Cours de guitare");
@@ -255,214 +226,5 @@ describe("the media of a service", () => {
     [1_000, 1_048],
   ])("a photo of %i bytes is given the quality %i", (size, quality) => {
     expect(photoQuality(size)).toBe(quality);
-  });
-});
-
-/** The user's choices in the phone's own picker, which cannot open here. */
-const userPicks = (files: File[]) =>
-  vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
-    this: HTMLInputElement,
-  ) {
-    Object.defineProperty(this, "files", { value: [files.shift()] });
-    this.dispatchEvent(new Event("change"));
-  });
-
-const toMedia = async (user: ReturnType<typeof userEvent.setup>, title: string) => {
-  await flow.fill(user, "Titre", title);
-  await flow.fill(user, "Description détaillée", "Travail soigné.");
-  await flow.pickPlace(user, "Yopougon");
-  await flow.goNext(user);
-  await user.click(screen.getByRole("button", { name: "Samedi" }));
-  await setTime(user, "Début", "08:00");
-  await setTime(user, "Fin", "12:00");
-  await flow.goNext(user);
-  await flow.fill(user, "Salaire", "8 000 FCFA");
-};
-
-const pickFromFolder = async (user: ReturnType<typeof userEvent.setup>, count: string) => {
-  await user.click(screen.getByRole("button", { name: "Ajouter un média" }));
-  await user.click(screen.getByRole("button", { name: /Galerie/ }));
-  await user.click(await screen.findByRole("button", { name: "Dossier" }));
-  await user.click(await screen.findByRole("button", { name: "Valider" }));
-  await waitFor(() => expect(screen.getByText(count)).toBeVisible());
-};
-
-/** The failure closed, back on the media: the second one is removed and the save run again. */
-const removeSecondAndSaveAgain = async (user: ReturnType<typeof userEvent.setup>) => {
-  await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-  await user.click(screen.getByRole("button", { name: "PRÉCÉDENT" }));
-  await waitFor(() => expect(flow.stepIndicator()).toBe("Page 3 sur 4"));
-  const tiles = await screen.findAllByTestId("achievement");
-  await user.click(await within(tiles[1]).findByRole("button", { name: "Supprimer" }));
-  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "SUPPRIMER" }));
-  await waitFor(() => expect(screen.getByText("Un seul média chargé !")).toBeVisible());
-  await flow.goNext(user);
-  await user.click(flow.rightButton("ENREGISTRER"));
-};
-
-describe("a photo over the limit", () => {
-  afterEach(async () => MediaLimits.apply(await loadAppConfig(suite.live.cloud.url)));
-
-  it("the app is given cloud's limits", () => {
-    expect([MediaLimits.image, MediaLimits.video]).toEqual([MIB, 100 * MIB]);
-  });
-
-  it.each([
-    ["checked before it is sent", "robe.jpg", () => undefined],
-    // The app started with a higher limit than cloud keeps now: cloud's refusal says the same.
-    ["refused by cloud", "chemise.jpg", () => (MediaLimits.image = 100 * MIB)],
-  ])(
-    "is named with its size and the limit when %s, and the service is saved once it is removed",
-    async (_case, name, setLimit) => {
-      vi.spyOn(console, "debug").mockImplementation(() => undefined);
-      vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
-      setLimit();
-      const large = new Uint8Array(1.5 * MIB);
-      large.set(SAMPLE_MEDIA.jpeg);
-      userPicks([
-        new File([SAMPLE_MEDIA.jpeg as BlobPart], "petite.jpg", { type: "image/jpeg" }),
-        new File([large], name, { type: "image/jpeg" }),
-      ]);
-      const title = `Couture ${_case}`;
-      const user = userEvent.setup();
-      await suite.open(() => <ServicesEdition />);
-      await toMedia(user, title);
-      await pickFromFolder(user, "Un seul média chargé !");
-      await pickFromFolder(user, "2 médias chargés !");
-      await flow.goNext(user);
-      await flow.watchToEnd(user, await flow.startSaving(user));
-
-      const refusal = await screen.findByRole(
-        "dialog",
-        { name: "Fichier trop volumineux" },
-        { timeout: 10_000 },
-      );
-      expect(refusal).toHaveTextContent(
-        `Le média n°2 « ${name} » pèse 1,5 Mo, alors que la limite est de 1 Mo pour une photo. Veuillez le retirer de vos réalisations ou en choisir un plus léger !`,
-      );
-      expect(refusal).not.toHaveTextContent("connexion internet");
-      await user.click(within(refusal).getByRole("button", { name: "OK" }));
-      await removeSecondAndSaveAgain(user);
-      await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
-        timeout: 10_000,
-      });
-      const [service, ...others] = await flow.offersTitled("services", suite.live.uid, title);
-      expect(others).toEqual([]);
-      expect(await bytesOfAll(service.achievements as string[])).toEqual([SAMPLE_MEDIA.jpeg]);
-    },
-    60_000,
-  );
-
-  it("a connection failure is not taken for a file too large", async () => {
-    const id = await suite.live.publish("services", { title: "Retouches" });
-    const unreachable = createStorage({
-      baseUrl: await unreachableAddress(),
-      getToken: () => "session",
-    });
-    const failure = putWithinLimit(
-      unreachable.ref(`services/${id}/media1`),
-      SAMPLE_MEDIA.jpeg,
-      "image/jpeg",
-      () => new FileTooLargeError("trop lourd"),
-    );
-    await expect(failure).rejects.toMatchObject({ code: "unavailable" });
-    await expect(failure).rejects.not.toSatisfy(isFileTooLarge);
-  });
-});
-
-describe("saving a service", () => {
-  it("keeps two picked photos of the same name apart: both tiles show, both are stored", async () => {
-    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
-    const other = SAMPLE_MEDIA.jpeg.map((byte, index) => (index === 20 ? 7 : byte));
-    userPicks(
-      [SAMPLE_MEDIA.jpeg, other].map(
-        (bytes) => new File([bytes as BlobPart], "image.jpg", { type: "image/jpeg" }),
-      ),
-    );
-    const user = userEvent.setup();
-    await suite.open(() => <ServicesEdition />);
-    await toMedia(user, "Jardinage");
-    await pickFromFolder(user, "Un seul média chargé !");
-    await pickFromFolder(user, "2 médias chargés !");
-    const sources = screen
-      .getAllByTestId("achievement")
-      .map((tile) => tile.querySelector("img")?.getAttribute("src") ?? "");
-    expect(new Set(sources).size).toBe(2);
-    for (const [index, source] of sources.entries()) {
-      expect(new Uint8Array(await (await LocalFiles.read(source)).arrayBuffer())).toEqual(
-        [SAMPLE_MEDIA.jpeg, other][index],
-      );
-    }
-
-    await flow.goNext(user);
-    await flow.watchToEnd(user, await flow.startSaving(user));
-    await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
-      timeout: 10_000,
-    });
-    const [service] = await flow.offersTitled("services", suite.live.uid, "Jardinage");
-    const stored = service.achievements as string[];
-    expect(
-      await Promise.all(stored.map((address) => getCloud().storage.refFromURL(address).getData())),
-    ).toEqual([SAMPLE_MEDIA.jpeg, other]);
-  }, 60_000);
-
-  it("retried after a refused media, completes the same service without another advertisement", async () => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    vi.spyOn(gallery, "squarePicture").mockResolvedValue(new Blob(["thumbnail"]));
-    userPicks([
-      new File([SAMPLE_MEDIA.jpeg as BlobPart], "sol.jpg", { type: "image/jpeg" }),
-      // Cloud refuses these bytes: they are not the photo they claim to be.
-      new File(["pas une photo"], "mur.jpg", { type: "image/jpeg" }),
-    ]);
-    const user = userEvent.setup();
-    await suite.open(() => <ServicesEdition />);
-    await toMedia(user, "Carrelage");
-    await pickFromFolder(user, "Un seul média chargé !");
-    await pickFromFolder(user, "2 médias chargés !");
-    await flow.goNext(user);
-    await flow.watchToEnd(user, await flow.startSaving(user));
-    const failure = await screen.findByRole("dialog", { name: "Échec" }, { timeout: 10_000 });
-    await user.click(within(failure).getByRole("button", { name: "OK" }));
-    const [first] = await flow.offersTitled("services", suite.live.uid, "Carrelage");
-    expect(first).not.toHaveProperty("achievements");
-
-    await removeSecondAndSaveAgain(user);
-    expect(screen.queryByRole("button", { name: "REGARDER" })).not.toBeInTheDocument();
-    await waitFor(() => expect(screen.getByText("Service enregistré")).toBeInTheDocument(), {
-      timeout: 10_000,
-    });
-    expect(document.querySelector("[data-rewarded-ad]")).toBeNull();
-
-    const services = await flow.offersTitled("services", suite.live.uid, "Carrelage");
-    expect(services.map((service) => service.id)).toEqual([first.id]);
-    const achievements = services[0].achievements as string[];
-    expect(achievements).toHaveLength(1);
-    expect(await getCloud().storage.refFromURL(achievements[0]).getData()).toEqual(
-      SAMPLE_MEDIA.jpeg,
-    );
-  }, 60_000);
-
-  it("stores a new service without media and without achievements", async () => {
-    const user = userEvent.setup();
-    await suite.open(() => <ServicesEdition />);
-    await flow.fill(user, "Titre", "  Plomberie  ");
-    await flow.fill(user, "Description détaillée", "Fuites et installations.");
-    await flow.pickPlace(user, "Yopougon");
-    await flow.goNext(user);
-    await user.click(screen.getByRole("button", { name: "Mardi" }));
-    await setTime(user, "Début", "09:00");
-    await setTime(user, "Fin", "17:00");
-    await flow.goNext(user);
-    await flow.fill(user, "Salaire", "10 000 FCFA");
-    await flow.goNext(user);
-    const ad = await flow.startSaving(user);
-    await flow.watchToEnd(user, ad);
-    await waitFor(async () =>
-      expect(await flow.offersTitled("services", suite.live.uid, "Plomberie")).toHaveLength(1),
-    );
-    const [service] = await flow.offersTitled("services", suite.live.uid, "Plomberie");
-    expect(service).not.toHaveProperty("achievements");
-    expect(service).not.toHaveProperty("types");
-    expect(service.working_days).toEqual([false, true, false, false, false, false, false]);
   });
 });
