@@ -10,7 +10,8 @@ import {
 } from "@tinmo/protocol";
 import { TestSocket } from "@tinmo/cloud/testing";
 import { conversationId } from "../../src/services/schema";
-import { applicationFields, now } from "../test_writes";
+import { now } from "../test_writes";
+import { apply } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 
 interface User {
@@ -79,12 +80,7 @@ describe("the notice of a new message", () => {
       collection: "tasks",
       data: { title: "Portail", user_id: alice.uid, demands_refs: [], demands_docs: {} },
     })) as string;
-    await bob.socket.write({
-      kind: "update",
-      collection: "tasks",
-      id: task,
-      data: applicationFields(bob.uid, task),
-    });
+    await apply(bob, task);
   });
   afterAll(async () => {
     await Promise.all([alice.socket.close(), bob.socket.close()]);

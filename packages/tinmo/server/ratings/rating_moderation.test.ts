@@ -15,7 +15,8 @@ import {
   type LogResponse,
 } from "@tinmo/protocol";
 import { ratingId } from "../../src/services/schema";
-import { applicationFields, now, reportOp } from "../test_writes";
+import { reportOp } from "../test_writes";
+import { apply, decide } from "../testing/people";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
 import { ratingOp, until } from "./testing/rating_ops";
 import { countTrustFacts } from "../trust/trust_facts";
@@ -78,12 +79,7 @@ describe("asking for ratings, and moderating reviews", () => {
       collection: "tasks",
       data: { title: TITLE, user_id: alice.uid, demands_refs: [], demands_docs: {} },
     })) as string;
-    await bob.socket.write({
-      kind: "update",
-      collection: "tasks",
-      id: task,
-      data: applicationFields(bob.uid, task),
-    });
+    await apply(bob, task);
   });
   afterAll(async () => {
     await Promise.all([alice, bob, carol, olivia].map((who) => who.socket.close()));
@@ -94,15 +90,7 @@ describe("asking for ratings, and moderating reviews", () => {
     await Promise.all([device(alice), device(bob), device(carol)]);
     const toAlice = alice.socket.next((m) => m.t === "push");
     const toBob = bob.socket.next((m) => m.t === "push");
-    await alice.socket.write({
-      kind: "update",
-      collection: "tasks",
-      id: task,
-      data: {
-        [`demands_docs.${bob.uid}.accepted`]: true,
-        [`demands_docs.${bob.uid}.updated_at`]: now,
-      },
-    });
+    await decide(alice, task, bob, true);
     for (const arrival of [toAlice, toBob]) {
       const push = ((await arrival) as Extract<ServerMessage, { t: "push" }>).message;
       expect(push.notification?.title).toBe(`Comment s'est passé « ${TITLE} » ?`);

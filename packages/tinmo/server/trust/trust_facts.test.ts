@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TestSocket } from "@tinmo/cloud/testing";
 import type { WireData } from "@tinmo/protocol";
+import { now } from "../test_writes";
 import { startTestCloud, TEST_PHONE_NUMBERS, type TestCloud } from "../testing";
+import { decide } from "../testing/people";
 
-const now = { $op: "serverTime" } as const;
 const stamps = { created_at: now, updated_at: now };
 
 interface Person {
@@ -94,15 +95,7 @@ describe("trust facts", () => {
         },
       },
     });
-    await alice.socket.write({
-      kind: "update",
-      collection: "tasks",
-      id: task,
-      data: {
-        [`demands_docs.${bob.uid}.accepted`]: true,
-        [`demands_docs.${bob.uid}.updated_at`]: now,
-      },
-    });
+    await decide(alice, task, bob, true);
     expect(await factsOf(alice, bob.uid, (f) => f.applications_accepted === 1)).toMatchObject({
       applications_accepted: 1,
       reported: false,
