@@ -86,8 +86,6 @@ export default tseslint.config(
     files: ["packages/tinmo/src/services/**", "packages/tinmo/src/components/**"],
     rules: forbid(
       "@tinmo/cloud*",
-      "@tinmo/tinmo/pages/*",
-      "@tinmo/tinmo/app/*",
       "../pages/*",
       "../../pages/*",
       "../app/*",
