@@ -84,13 +84,7 @@ export default tseslint.config(
   // they never import a page.
   {
     files: ["packages/tinmo/src/services/**", "packages/tinmo/src/components/**"],
-    rules: forbid(
-      "@tinmo/cloud*",
-      "../pages/*",
-      "../../pages/*",
-      "../app/*",
-      "../../app/*",
-    ),
+    rules: forbid("@tinmo/cloud*", "../pages/*", "../../pages/*", "../app/*", "../../app/*"),
   },
   {
     files: ["packages/cloud/**"],
